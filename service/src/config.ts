@@ -1,0 +1,47 @@
+import path from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the embedded SQLite database. */
+  dataDir: string;
+  /** postgres://… switches the store to PostgreSQL. */
+  databaseUrl: string | undefined;
+  /** Built client served at `/`; absent means a plain placeholder page. */
+  clientDir: string | undefined;
+  /** Public origin of the service, used to build invitation links; defaults to the request's own. */
+  publicUrl: string | undefined;
+  googleClientId: string | undefined;
+  googleJwksUrl: string;
+  tokenTtlDays: number;
+  invitationTtlDays: number;
+  /** scrypt cost; lowered only by tests. */
+  scryptN: number;
+  rateLimit: { max: number; windowMs: number };
+  logLevel: string;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n)) throw new Error(`Expected an integer setting, got "${value}"`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    clientDir: env.CLIENT_DIR || undefined,
+    publicUrl: env.PUBLIC_URL || undefined,
+    googleClientId: env.GOOGLE_CLIENT_ID || undefined,
+    googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
+    tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30),
+    invitationTtlDays: int(env.INVITATION_TTL_DAYS, 7),
+    scryptN: int(env.SCRYPT_N, 2 ** 17),
+    rateLimit: { max: int(env.RATE_LIMIT_MAX, 10), windowMs: int(env.RATE_LIMIT_WINDOW_MS, 60_000) },
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}
