@@ -1,0 +1,52 @@
+import { test as base, expect } from '@playwright/test';
+
+import { type RunningService, startService } from './service.js';
+
+interface WorkerFixtures {
+  service: RunningService;
+}
+
+interface TestFixtures {
+  serviceLog: void;
+}
+
+/**
+ * `test` with a fresh service per worker: `baseURL` points at it, so `page.goto('/')` and
+ * `request.get('/api/...')` reach it. Tests in one worker share its database; make your own
+ * accounts and organizations (see api.ts) instead of counting on an empty one.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
+    async ({}, use) => {
+      const service = await startService();
+      try {
+        await use(service);
+      } finally {
+        await service.stop();
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+
+  baseURL: async ({ service }, use) => {
+    await use(service.baseURL);
+  },
+
+  // A failed test carries what the service printed while it ran.
+  serviceLog: [
+    async ({ service }, use, testInfo) => {
+      const from = service.log().length;
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('service.log', {
+          body: service.log().slice(from),
+          contentType: 'text/plain',
+        });
+      }
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

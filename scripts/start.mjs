@@ -1,0 +1,121 @@
+// `npm start`: builds what is out of date, then runs one service with the built client.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { npm, ROOT, seconds, signalNumber, tsc } from './run.mjs';
+
+const APP = path.join(ROOT, 'app');
+const APP_DIST = path.join(APP, 'dist');
+const SERVER = path.join(ROOT, 'service/dist/server.js');
+// Everything under app/ that changes the built client.
+const APP_IGNORED = new Set(['node_modules', 'dist', 'dev-dist', 'coverage', 'test-results']);
+
+function newestMtime(entry) {
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const name of readdirSync(entry)) {
+    if (APP_IGNORED.has(name)) continue;
+    newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  }
+  return newest;
+}
+
+function clientIsStale() {
+  const built = path.join(APP_DIST, 'index.html');
+  if (!existsSync(built)) return true;
+  return newestMtime(APP) > statSync(built).mtimeMs;
+}
+
+async function step(title, action) {
+  console.log(`\n> ${title}`);
+  const startedAt = performance.now();
+  const code = await action();
+  if (code !== 0) {
+    console.error(`\n${title} failed (exit code ${code}).`);
+    process.exit(code);
+  }
+  console.log(`  done in ${seconds(startedAt)}`);
+}
+
+if (!existsSync(path.join(ROOT, 'node_modules'))) {
+  console.error(
+    'The dependencies are not installed yet. Run `npm install` first, then `npm start`.',
+  );
+  process.exit(1);
+}
+
+const hasClient = existsSync(path.join(APP, 'index.html'));
+if (!hasClient) {
+  console.log(
+    'No client sources yet (app/index.html is missing): the service serves a plain page at /.',
+  );
+} else if (clientIsStale()) {
+  await step('Building the client (app/dist)', () => npm(['run', 'build', '-w', 'app']));
+} else {
+  console.log('The client in app/dist is up to date.');
+}
+await step('Building the service (service/dist)', () => tsc(['-p', 'service/tsconfig.build.json']));
+
+const env = { ...process.env };
+if (!env.CLIENT_DIR && hasClient) env.CLIENT_DIR = APP_DIST;
+const port = env.PORT || '8080';
+const host = env.HOST || '127.0.0.1';
+
+// Own process group, so a Ctrl-C reaches the service once (through the forwarding below), not
+// once from the terminal and again from us: its graceful stop must not be cut short.
+const server = spawn(process.execPath, [SERVER], {
+  cwd: ROOT,
+  env,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  detached: process.platform !== 'win32',
+});
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.kill(signal);
+  });
+}
+// Should this script die on an error, take the service with it.
+process.on('exit', () => {
+  if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+});
+
+server.once('error', (err) => {
+  console.error(`Could not start the service: ${err.message}`);
+  process.exit(1);
+});
+server.once('exit', (code, signal) => {
+  process.exit(code ?? 128 + signalNumber(signal));
+});
+
+void announceWhenReady();
+
+async function announceWhenReady() {
+  // A wildcard address is reachable through loopback.
+  const probeHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const hostPart = (h) => (h.includes(':') ? `[${h}]` : h);
+  const shown = host === '127.0.0.1' || host === 'localhost' ? 'localhost' : hostPart(host);
+  const health = `http://${hostPart(probeHost)}:${port}/api/health`;
+  const startedAt = performance.now();
+  while (server.exitCode === null && !stopping && performance.now() - startedAt < 120_000) {
+    try {
+      const reply = await fetch(health, { signal: AbortSignal.timeout(2000) });
+      if (reply.ok) {
+        const client = env.CLIENT_DIR ? 'the client at /' : 'a plain page at / (no client built)';
+        console.log(
+          `\nKestrava is running on http://${shown}:${port}/: ${client}, the API under /api.`,
+        );
+        console.log('Press Ctrl-C to stop.');
+        return;
+      }
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
