@@ -7,6 +7,8 @@ export interface Config {
   dataDir: string;
   /** postgres://… switches the store to PostgreSQL. */
   databaseUrl: string | undefined;
+  /** PostgreSQL schema to use (default: the connection's own search path). */
+  databaseSchema: string | undefined;
   /** Built client served at `/`; absent means a plain placeholder page. */
   clientDir: string | undefined;
   /** Public origin of the service, used to build invitation links; defaults to the request's own. */
@@ -19,6 +21,8 @@ export interface Config {
   scryptN: number;
   rateLimit: { max: number; windowMs: number };
   logLevel: string;
+  /** Behind a load balancer: take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -34,6 +38,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
     clientDir: env.CLIENT_DIR || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
     googleClientId: env.GOOGLE_CLIENT_ID || undefined,
@@ -41,7 +46,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30),
     invitationTtlDays: int(env.INVITATION_TTL_DAYS, 7),
     scryptN: int(env.SCRYPT_N, 2 ** 17),
-    rateLimit: { max: int(env.RATE_LIMIT_MAX, 10), windowMs: int(env.RATE_LIMIT_WINDOW_MS, 60_000) },
+    rateLimit: {
+      max: int(env.RATE_LIMIT_MAX, 10),
+      windowMs: int(env.RATE_LIMIT_WINDOW_MS, 60_000),
+    },
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: env.TRUST_PROXY === 'true',
   };
 }

@@ -1,0 +1,283 @@
+import { type CryptoKey, exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { createServer, type Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { loadConfig } from '../config.js';
+import { hashToken } from '../plugins/access.js';
+import { call, signUp, startService, type TestService } from '../test/harness.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+
+describe('accounts', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startService();
+  });
+  afterAll(() => svc.close());
+
+  it('signs up, signs in with any letter case, and the token opens the service', async () => {
+    const up = await call(svc, 'POST', '/api/accounts/sign-up', {
+      body: {
+        firstName: 'Meera',
+        lastName: 'Iyer',
+        email: '  Meera@Example.COM ',
+        password: 'longenough',
+      },
+    });
+    expect(up.status).toBe(200);
+    expect(up.body).toEqual({
+      userId: expect.any(Number),
+      firstName: 'Meera',
+      lastName: 'Iyer',
+      email: 'meera@example.com',
+      accessToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+
+    const signedIn = await call(svc, 'POST', '/api/accounts/sign-in', {
+      body: { email: 'MEERA@example.com', password: 'longenough' },
+    });
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.userId).toBe(up.body.userId);
+    expect(signedIn.body.accessToken).not.toBe(up.body.accessToken);
+
+    const list = await call(svc, 'GET', '/api/organizations', { token: signedIn.body.accessToken });
+    expect(list).toEqual({
+      status: 200,
+      body: { code: 0, message: expect.any(String), organizations: [] },
+    });
+  });
+
+  it.each([
+    [
+      'a short password',
+      { firstName: 'A', lastName: 'B', email: 'short@example.com', password: 'seven77' },
+      /at least 8 characters/,
+    ],
+    [
+      'a missing key',
+      { firstName: 'A', email: 'x@example.com', password: 'longenough' },
+      /lastName|last name/i,
+    ],
+    [
+      'a wrong type',
+      { firstName: 'A', lastName: 'B', email: 42, password: 'longenough' },
+      /"email" must be a text/,
+    ],
+    ['no e-mail', { firstName: 'A', lastName: 'B', email: ' ', password: 'longenough' }, /e-mail/],
+  ])('refuses sign-up with %s', async (_name, body, message) => {
+    const reply = await call(svc, 'POST', '/api/accounts/sign-up', { body });
+    if (reply.status === 200) return expect.fail(`accepted ${JSON.stringify(body)}`);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({
+      code: expect.any(Number),
+      message: expect.stringMatching(message),
+    });
+  });
+
+  it('refuses a used e-mail whatever its case', async () => {
+    await signUp(svc, { email: 'taken@example.com' });
+    const reply = await call(svc, 'POST', '/api/accounts/sign-up', {
+      body: { firstName: 'X', lastName: 'Y', email: 'Taken@Example.com', password: 'longenough' },
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(/already exists/);
+  });
+
+  it('answers a wrong password and an unknown e-mail alike', async () => {
+    await signUp(svc, { email: 'known@example.com', password: 'the-password' });
+    const wrong = await call(svc, 'POST', '/api/accounts/sign-in', {
+      body: { email: 'known@example.com', password: 'not-the-password' },
+    });
+    const unknown = await call(svc, 'POST', '/api/accounts/sign-in', {
+      body: { email: 'nobody@example.com', password: 'the-password' },
+    });
+    expect(wrong.status).toBe(400);
+    expect(unknown).toEqual(wrong);
+  });
+
+  it('rejects missing, unknown and revoked tokens with 401', async () => {
+    const user = await signUp(svc);
+    expect((await call(svc, 'GET', '/api/organizations')).status).toBe(401);
+    expect((await call(svc, 'GET', '/api/organizations', { token: 'made-up' })).status).toBe(401);
+    const out = await call(svc, 'POST', '/api/accounts/sign-out', { token: user.token, body: {} });
+    expect(out.status).toBe(200);
+    expect((await call(svc, 'GET', '/api/organizations', { token: user.token })).status).toBe(401);
+  });
+
+  it('stores only a hash of each token and of each password', async () => {
+    const user = await signUp(svc, { password: 'plain-password-1' });
+    const { openStore } = await import('../db/database.js');
+    const store = openStore({
+      dataDir: svc.config.dataDir,
+      databaseUrl: svc.config.databaseUrl,
+      schema: svc.config.databaseSchema,
+    });
+    try {
+      const row = await store.db
+        .selectFrom('access_tokens')
+        .select('token_hash')
+        .where('user_id', '=', user.userId)
+        .executeTakeFirstOrThrow();
+      expect(row.token_hash).toBe(hashToken(user.token));
+      const account = await store.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', user.userId)
+        .executeTakeFirstOrThrow();
+      expect(account.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
+      expect(account.password_hash).not.toContain('plain-password-1');
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('expires tokens after their lifetime', async () => {
+    let now = new Date('2026-01-01T00:00:00Z');
+    const timed = await startService({ now: () => now, config: { tokenTtlDays: 1 } });
+    try {
+      const user = await signUp(timed);
+      expect((await call(timed, 'GET', '/api/organizations', { token: user.token })).status).toBe(
+        200,
+      );
+      now = new Date('2026-01-02T00:00:01Z');
+      expect((await call(timed, 'GET', '/api/organizations', { token: user.token })).status).toBe(
+        401,
+      );
+    } finally {
+      await timed.close();
+    }
+  });
+
+  it('rate limits sign-in per e-mail and answers 400 with a message', async () => {
+    const limited = await startService({ config: { rateLimit: { max: 3, windowMs: 60_000 } } });
+    try {
+      const attempt = () =>
+        call(limited, 'POST', '/api/accounts/sign-in', {
+          body: { email: 'victim@example.com', password: 'guess-guess' },
+        });
+      for (let i = 0; i < 3; i++) expect((await attempt()).body.message).toMatch(/not correct/);
+      const refused = await attempt();
+      expect(refused.status).toBe(400);
+      expect(refused.body.message).toMatch(/Too many attempts/);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('passwords', () => {
+  it('uses the strong scrypt cost by default and verifies only the right password', async () => {
+    expect(loadConfig({}).scryptN).toBe(2 ** 17);
+    const stored = await hashPassword('s3cret-pass', 2 ** 17);
+    expect(stored.startsWith('scrypt$131072$8$1$')).toBe(true);
+    expect(await verifyPassword('s3cret-pass', stored)).toBe(true);
+    expect(await verifyPassword('s3cret-pasS', stored)).toBe(false);
+  });
+});
+
+describe('Google sign-in', () => {
+  let svc: TestService;
+  let keys: Server;
+  let privateKey: CryptoKey;
+  const clientId = 'kestrava-test.apps.example';
+
+  beforeAll(async () => {
+    const pair = await generateKeyPair('RS256');
+    privateKey = pair.privateKey as CryptoKey;
+    const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+    keys = createServer((_req, res) => {
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ keys: [jwk] }));
+    });
+    await new Promise<void>((resolve) => keys.listen(0, '127.0.0.1', resolve));
+    const address = keys.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    svc = await startService({
+      config: { googleClientId: clientId, googleJwksUrl: `http://127.0.0.1:${port}/certs` },
+    });
+  });
+  afterAll(async () => {
+    await svc.close();
+    keys.close();
+  });
+
+  const idToken = (
+    claims: Record<string, unknown>,
+    audience = clientId,
+    issuer = 'https://accounts.google.com',
+  ) =>
+    new SignJWT({ email_verified: true, given_name: 'Ravi', family_name: 'Kumar', ...claims })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setIssuer(issuer)
+      .setAudience(audience)
+      .setSubject(String(claims.sub ?? 'google-1'))
+      .setIssuedAt()
+      .setExpirationTime((claims.exp as number | undefined) ?? '10m')
+      .sign(privateKey);
+
+  it('signs up and then signs in with a verified Google token', async () => {
+    const token = await idToken({ sub: 'g-100', email: 'Ravi@Example.com' });
+    const up = await call(svc, 'POST', '/api/accounts/sign-up', { body: { idToken: token } });
+    expect(up.status).toBe(200);
+    expect(up.body).toMatchObject({
+      firstName: 'Ravi',
+      lastName: 'Kumar',
+      email: 'ravi@example.com',
+    });
+    const again = await call(svc, 'POST', '/api/accounts/sign-in', { body: { idToken: token } });
+    expect(again.status).toBe(200);
+    expect(again.body.userId).toBe(up.body.userId);
+  });
+
+  it.each([
+    [
+      'another audience',
+      { sub: 'g-2', email: 'a2@example.com' },
+      'someone-else',
+      'accounts.google.com',
+    ],
+    ['another issuer', { sub: 'g-3', email: 'a3@example.com' }, clientId, 'https://evil.example'],
+    [
+      'an unverified e-mail',
+      { sub: 'g-4', email: 'a4@example.com', email_verified: false },
+      clientId,
+      'accounts.google.com',
+    ],
+    [
+      'an expired token',
+      { sub: 'g-5', email: 'a5@example.com', exp: Math.floor(Date.now() / 1000) - 60 },
+      clientId,
+      'accounts.google.com',
+    ],
+  ])('refuses %s', async (_name, claims, audience, issuer) => {
+    const token = await idToken(claims, audience, issuer);
+    const reply = await call(svc, 'POST', '/api/accounts/sign-up', { body: { idToken: token } });
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(/could not be verified/);
+  });
+
+  it('refuses a token that was not signed by the key set', async () => {
+    const other = await generateKeyPair('RS256');
+    const forged = await new SignJWT({ email: 'f@example.com', email_verified: true })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setIssuer('accounts.google.com')
+      .setAudience(clientId)
+      .setSubject('g-forged')
+      .setExpirationTime('10m')
+      .sign(other.privateKey);
+    const reply = await call(svc, 'POST', '/api/accounts/sign-in', { body: { idToken: forged } });
+    expect(reply.status).toBe(400);
+  });
+
+  it('says so when Google sign-in is not set up', async () => {
+    const plain = await startService();
+    try {
+      const reply = await call(plain, 'POST', '/api/accounts/sign-in', {
+        body: { idToken: 'x.y.z' },
+      });
+      expect(reply.status).toBe(400);
+      expect(reply.body.message).toMatch(/Google sign-in is not set up/);
+    } finally {
+      await plain.close();
+    }
+  });
+});

@@ -1,0 +1,142 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import qs from 'qs';
+
+import { accountRoutes } from './accounts/accounts.routes.js';
+import { analyticsRoutes } from './analytics/analytics.routes.js';
+import { type Config } from './config.js';
+import { type AppContext } from './context.js';
+import { openStore, type Store } from './db/database.js';
+import { migrate } from './db/migrate.js';
+import { AppError, Errors } from './errors.js';
+import { lookupRoutes } from './lookups/lookups.routes.js';
+import { invitationLinkRoute, invitationRoutes } from './members/invitations.routes.js';
+import { memberRoutes } from './members/members.routes.js';
+import { organizationRoutes } from './organizations/organizations.routes.js';
+import { registerAccess } from './plugins/access.js';
+import { describeValidation, registerValidation } from './plugins/validation.js';
+
+export interface BuildOptions {
+  /** An open store; otherwise one is opened from the settings and closed with the app. */
+  store?: Store;
+  now?: () => Date;
+  /** Where the log goes (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const store =
+    options.store ??
+    openStore({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      schema: config.databaseSchema,
+    });
+  await migrate(store);
+  const ctx: AppContext = { store, config, now: options.now ?? (() => new Date()) };
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Tokens, passwords and digests never reach the log.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0] }),
+      },
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    routerOptions: {
+      querystringParser: (text: string) => qs.parse(text, { depth: 5, arrayLimit: 100 }),
+    },
+  });
+  if (!options.store) app.addHook('onClose', () => store.close());
+
+  registerValidation(app);
+  registerAccess(app, ctx);
+
+  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.status(error.status).send({ code: error.code, message: error.message });
+    }
+    if (error.validation) {
+      return reply
+        .status(400)
+        .send({
+          code: 1000,
+          message: describeValidation(error.validation, error.validationContext),
+        });
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      // Malformed JSON, wrong content type, body too large, ...
+      return reply.status(400).send({ code: 1000, message: plainClientError(error) });
+    }
+    request.log.error(error, 'unexpected failure');
+    const unexpected = Errors.unexpected();
+    return reply.status(500).send({ code: unexpected.code, message: unexpected.message });
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health', { config: { access: { auth: 'public' } } }, async () => ({
+        status: 'ok',
+      }));
+      await api.register(accountRoutes(ctx));
+      await api.register(lookupRoutes(ctx));
+      await api.register(organizationRoutes(ctx));
+      await api.register(memberRoutes(ctx));
+      await api.register(invitationRoutes(ctx));
+      await api.register(analyticsRoutes(ctx));
+    },
+    { prefix: '/api' },
+  );
+
+  await registerClient(app, config);
+  await app.register(invitationLinkRoute(ctx));
+  return app;
+}
+
+function plainClientError(error: FastifyError): string {
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Please send the body as JSON.';
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The request is too large.';
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request body is empty.';
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
+    return 'The request body is not valid JSON.';
+  return 'The request is not valid.';
+}
+
+/** The built client at `/`; every page address that is not a file gets its index page. */
+async function registerClient(app: FastifyInstance, config: Config): Promise<void> {
+  const dir = config.clientDir ? path.resolve(config.clientDir) : undefined;
+  const index = dir && existsSync(path.join(dir, 'index.html')) ? dir : undefined;
+  if (index) {
+    await app.register(fastifyStatic, { root: index, wildcard: false, index: 'index.html' });
+  }
+  const page = () =>
+    index
+      ? readFileSync(path.join(index, 'index.html'), 'utf8')
+      : '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kestrava</title></head><body><h1>Kestrava</h1><p>The lending service is running. The client has not been built.</p></body></html>';
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '';
+    if (request.method === 'GET' && !url.startsWith('/api/')) {
+      return reply.type('text/html; charset=utf-8').send(page());
+    }
+    const error = Errors.unknownRoute(request.method, url);
+    return reply.status(404).send({ code: error.code, message: error.message });
+  });
+  app.decorate('clientPage', page);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    clientPage(): string;
+  }
+}

@@ -1,0 +1,25 @@
+import { type Migration, type MigrationProvider, Migrator } from 'kysely';
+
+import { type Store } from './database.js';
+import { core } from './migrations/0001_core.js';
+import { type DialectMigration } from './migrations/helpers.js';
+
+/** In order; a name, once shipped, never changes. */
+const MIGRATIONS: ReadonlyArray<[string, DialectMigration]> = [['0001_core', core]];
+
+export async function migrate(store: Store): Promise<void> {
+  const provider: MigrationProvider = {
+    getMigrations: async () =>
+      Object.fromEntries(
+        MIGRATIONS.map(([name, m]): [string, Migration] => [
+          name,
+          { up: (db) => m.up(db, store.dialect) },
+        ]),
+      ),
+  };
+  const { error, results } = await new Migrator({ db: store.db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,73 @@
+/**
+ * Every refusal the service gives, in one place. A refusal travels as HTTP 400 with
+ * `{ code, message }`; 401 and 403 keep their own meaning for the client.
+ */
+export class AppError extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 500,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AppError';
+  }
+}
+
+function refusal(code: number, message: string) {
+  return (detail?: string) => new AppError(400, code, detail ?? message);
+}
+
+export const Errors = {
+  // 1000s: requests and input
+  invalidInput: refusal(1000, 'The request is not valid.'),
+  unknownRoute: (method: string, url: string) =>
+    new AppError(404, 1001, `There is no ${method} ${url.split('?')[0]}.`),
+  tooManyAttempts: refusal(1002, 'Too many attempts. Please wait a minute and try again.'),
+  duplicateRequest: refusal(
+    1003,
+    'This request was already sent with different details. Please start again.',
+  ),
+  // 1100s: accounts
+  emailTaken: refusal(1100, 'An account with this e-mail already exists. Please sign in.'),
+  passwordTooShort: refusal(1101, 'The password must have at least 8 characters.'),
+  wrongCredentials: refusal(1102, 'The e-mail or the password is not correct.'),
+  googleNotConfigured: refusal(1103, 'Google sign-in is not set up on this service.'),
+  googleTokenInvalid: refusal(1104, 'The Google sign-in could not be verified. Please try again.'),
+  googleAccountUnknown: refusal(
+    1105,
+    'There is no account for this Google account yet. Please sign up first.',
+  ),
+  lastAdministrator: refusal(
+    1106,
+    'You are the only administrator of an organization that has other members. Make another member an administrator first.',
+  ),
+  // 1200s: organizations, members, roles, invitations
+  organizationNotFound: refusal(1200, 'Organization not found.'),
+  countryUnknown: refusal(1201, 'Please choose a country from the list.'),
+  currencyUnknown: refusal(1202, 'Please choose a currency from the list.'),
+  timezoneUnknown: refusal(1203, 'Please choose a time zone from the list.'),
+  memberNotFound: refusal(1210, 'User not found.'),
+  roleNotFound: refusal(1211, 'Please choose a role from the list.'),
+  alreadyMember: refusal(1212, 'This e-mail already belongs to a member of the organization.'),
+  ownerProtected: refusal(
+    1213,
+    'The owner of the organization cannot be removed or changed to another role.',
+  ),
+  lastAdministratorProtected: refusal(
+    1214,
+    'The organization needs at least one administrator. Make another member an administrator first.',
+  ),
+  emailUnchangeable: refusal(1215, 'The e-mail of a member cannot be changed.'),
+  invitationUnknown: refusal(1220, 'This invitation link is not valid.'),
+  invitationUsed: refusal(1221, 'This invitation has already been used.'),
+  invitationExpired: refusal(1222, 'This invitation has expired. Please ask for a new one.'),
+  invitationOtherEmail: refusal(
+    1223,
+    'This invitation was sent to another e-mail address. Please sign in with that address.',
+  ),
+  // auth failures keep their status: the client shows its own text for them
+  unauthenticated: () => new AppError(401, 401, 'Please sign in again.'),
+  forbidden: () => new AppError(403, 403, 'You are not authorised to perform this operation.'),
+  unexpected: () =>
+    new AppError(500, 500, 'Something went wrong on our side. Please try again later.'),
+} as const;

@@ -1,0 +1,30 @@
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { type AppContext } from '../context.js';
+import { getCountries, getCountryDetails, getCurrencies, getTimezones } from './lookups.data.js';
+
+export function lookupRoutes(_ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    const signedIn = { config: { access: { auth: 'user' as const } } };
+    app.get('/meta/countries', signedIn, async () => ({
+      code: 0,
+      message: 'Countries',
+      countries: getCountries(),
+    }));
+    app.get('/meta/currencies', signedIn, async () => ({
+      code: 0,
+      message: 'Currencies',
+      currencies: getCurrencies(),
+    }));
+    app.get('/meta/timezones', signedIn, async () => ({
+      code: 0,
+      message: 'Time zones',
+      timezones: getTimezones(),
+    }));
+    app.get('/meta/countryspecificdetails', signedIn, async () => ({
+      code: 0,
+      message: 'Country details',
+      details: getCountryDetails(),
+    }));
+  };
+}

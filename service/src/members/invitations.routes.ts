@@ -1,0 +1,47 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+
+import { type AppContext } from '../context.js';
+import { userOf } from '../plugins/access.js';
+import { invitationDetails, joinOrganization } from './invitations.service.js';
+
+const DigestQuery = Type.Object({ digest: Type.String({ maxLength: 200 }) });
+
+export function invitationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.post(
+      '/join',
+      {
+        schema: { querystring: DigestQuery, body: Type.Optional(Type.Object({})) },
+        config: { access: { auth: 'user' } },
+      },
+      async (request) => {
+        await joinOrganization(ctx, request.query.digest, userOf(request));
+        return { code: 0, message: 'You have joined the organization' };
+      },
+    );
+  };
+}
+
+/**
+ * The invitation link lives at the site's root, so opening it in a browser loads the
+ * client; the client then asks the same address for JSON.
+ */
+export function invitationLinkRoute(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get(
+      '/invitation',
+      { schema: { querystring: DigestQuery }, config: { access: { auth: 'optional' } } },
+      async (request, reply) => {
+        const accept = request.headers.accept ?? '';
+        if (!accept.includes('application/json') && accept.includes('text/html')) {
+          return reply.type('text/html; charset=utf-8').send(app.clientPage());
+        }
+        return {
+          code: 0,
+          message: 'Invitation',
+          details: await invitationDetails(ctx, request.query.digest, request.user),
+        };
+      },
+    );
+  };
+}

@@ -1,0 +1,87 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyRequest } from 'fastify';
+
+import { type AppContext } from '../context.js';
+import { scopeOf, userOf } from '../plugins/access.js';
+import {
+  addMember,
+  editMember,
+  getMember,
+  getMembers,
+  getRoles,
+  removeMember,
+} from './members.service.js';
+
+const MemberBody = Type.Object({
+  username: Type.String({ maxLength: 150 }),
+  email: Type.String({ maxLength: 254 }),
+  roleId: Type.Integer({ minimum: 1 }),
+});
+
+const UserParams = Type.Object({ userId: Type.Integer({ minimum: 1, maximum: 2 ** 52 }) });
+
+const admin = { config: { access: { auth: 'org' as const, permission: 'admin' as const } } };
+const anyMember = { config: { access: { auth: 'org' as const, permission: null } } };
+
+export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  // Invitation links point at this service as the caller reached it, unless a public address is set.
+  const origin = (request: FastifyRequest) =>
+    ctx.config.publicUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`;
+
+  return async (app) => {
+    app.get('/meta', anyMember, async (request) => {
+      const scope = scopeOf(request);
+      return {
+        code: 0,
+        message: 'Meta',
+        meta: { permissions: [...scope.permissions], features: [] as string[] },
+      };
+    });
+
+    app.get('/roles', anyMember, async (request) => ({
+      code: 0,
+      message: 'Roles',
+      roles: await getRoles(ctx, scopeOf(request)),
+    }));
+
+    app.get('/users', admin, async (request) => ({
+      code: 0,
+      message: 'Users',
+      users: await getMembers(ctx, scopeOf(request)),
+    }));
+
+    app.get('/users/:userId', { ...admin, schema: { params: UserParams } }, async (request) => ({
+      code: 0,
+      message: 'User',
+      user: await getMember(ctx, scopeOf(request), request.params.userId, origin(request)),
+    }));
+
+    app.post('/users', { ...admin, schema: { body: MemberBody } }, async (request) => ({
+      code: 0,
+      message: 'User invited',
+      user: await addMember(ctx, scopeOf(request), userOf(request), request.body, origin(request)),
+    }));
+
+    app.put(
+      '/users/:userId',
+      { ...admin, schema: { params: UserParams, body: MemberBody } },
+      async (request) => ({
+        code: 0,
+        message: 'User updated',
+        user: await editMember(
+          ctx,
+          scopeOf(request),
+          userOf(request),
+          request.params.userId,
+          request.body,
+          origin(request),
+        ),
+      }),
+    );
+
+    app.delete('/users/:userId', { ...admin, schema: { params: UserParams } }, async (request) => {
+      await removeMember(ctx, scopeOf(request), request.params.userId);
+      return { code: 0, message: 'User removed' };
+    });
+  };
+}

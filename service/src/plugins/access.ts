@@ -1,0 +1,151 @@
+import { createHash } from 'node:crypto';
+
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { type AppContext } from '../context.js';
+import { Errors } from '../errors.js';
+import { hasPermission, parsePermissions, type Permission } from './permissions.js';
+
+/**
+ * What a route needs before it runs. Every route declares one; a route without it
+ * refuses to register, so nothing is left open by omission.
+ */
+export type Access =
+  | { auth: 'public' }
+  /** Works signed in or not; the caller is known when a valid token comes along. */
+  | { auth: 'optional' }
+  | { auth: 'user' }
+  /** An active member of `organization_id` holding the permission (null: any member). */
+  | { auth: 'org'; permission: Permission | null };
+
+export interface SignedInUser {
+  userId: number;
+  firstName: string;
+  lastName: string;
+  email: string;
+  tokenId: number;
+}
+
+export interface OrgScope {
+  organizationId: number;
+  memberId: number;
+  memberName: string;
+  isOwner: boolean;
+  permissions: ReadonlySet<string>;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+  interface FastifyRequest {
+    user: SignedInUser | null;
+    scope: OrgScope | null;
+  }
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+export async function findUserByToken(
+  ctx: AppContext,
+  token: string,
+): Promise<SignedInUser | null> {
+  const row = await ctx.store.db
+    .selectFrom('access_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.id as tokenId', 'u.id as userId', 'u.first_name', 'u.last_name', 'u.email'])
+    .where('t.token_hash', '=', hashToken(token))
+    .where('t.expires_at', '>', ctx.now().toISOString())
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    userId: row.userId,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    email: row.email,
+    tokenId: row.tokenId,
+  };
+}
+
+/** The active membership of a user in an organization, with its permissions. */
+export async function findScope(
+  ctx: AppContext,
+  userId: number,
+  organizationId: number,
+): Promise<OrgScope | null> {
+  const row = await ctx.store.db
+    .selectFrom('members as m')
+    .innerJoin('roles as r', 'r.id', 'm.role_id')
+    .select(['m.id', 'm.username', 'm.is_owner', 'r.permissions'])
+    .where('m.organization_id', '=', organizationId)
+    .where('m.user_id', '=', userId)
+    .where('m.status', '=', 'active')
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    organizationId,
+    memberId: row.id,
+    memberName: row.username,
+    isOwner: row.is_owner === 1,
+    permissions: new Set(parsePermissions(row.permissions)),
+  };
+}
+
+function organizationIdOf(request: FastifyRequest): number | null {
+  const raw = (request.query as Record<string, unknown> | undefined)?.organization_id;
+  const text = Array.isArray(raw) ? raw[raw.length - 1] : raw;
+  if (typeof text !== 'string' || !/^[1-9][0-9]{0,15}$/.test(text)) return null;
+  return Number(text);
+}
+
+export function registerAccess(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('user', null);
+  app.decorateRequest('scope', null);
+
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.access && !route.url.startsWith('/*') && route.url !== '*') {
+      throw new Error(`Route ${route.method} ${route.url} declares no access`);
+    }
+  });
+
+  app.addHook('onRequest', async (request) => {
+    const access = request.routeOptions.config.access;
+    if (!access || access.auth === 'public') return;
+    const token = bearer(request);
+    const user = token ? await findUserByToken(ctx, token) : null;
+    if (access.auth === 'optional') {
+      request.user = user;
+      return;
+    }
+    if (!user) throw Errors.unauthenticated();
+    request.user = user;
+    if (access.auth === 'user') return;
+
+    const organizationId = organizationIdOf(request);
+    if (organizationId === null) throw Errors.forbidden();
+    const scope = await findScope(ctx, user.userId, organizationId);
+    if (!scope || !hasPermission(scope.permissions, access.permission)) throw Errors.forbidden();
+    request.scope = scope;
+  });
+}
+
+/** The signed-in user of a route declared `user` or `org`. */
+export function userOf(request: FastifyRequest): SignedInUser {
+  if (!request.user) throw Errors.unauthenticated();
+  return request.user;
+}
+
+/** The organization scope of a route declared `org`. */
+export function scopeOf(request: FastifyRequest): OrgScope {
+  if (!request.scope) throw Errors.forbidden();
+  return request.scope;
+}

@@ -1,0 +1,27 @@
+/** Permission names as the client knows them; `admin` passes every check. */
+export const PERMISSIONS = [
+  'admin',
+  'dashboard_view',
+  'collection_view',
+  'payment_view',
+  'payment_create',
+  'loan_view',
+  'loan_create',
+  'loan_edit',
+  'loan_delete',
+  'contact_view',
+  'contact_create',
+  'contact_edit',
+  'contact_delete',
+] as const;
+
+export type Permission = (typeof PERMISSIONS)[number];
+
+export function hasPermission(granted: ReadonlySet<string>, needed: Permission | null): boolean {
+  if (needed === null) return true;
+  return granted.has('admin') || granted.has(needed);
+}
+
+export function parsePermissions(text: string): string[] {
+  return text.split(',').filter((p) => p !== '');
+}

@@ -1,0 +1,199 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+import { type FastifyInstance } from 'fastify';
+import pg from 'pg';
+
+import { buildApp } from '../app.js';
+import { type Config, loadConfig } from '../config.js';
+
+/** Set to a postgres:// URL to run the same tests on PostgreSQL. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const DIALECT = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+export interface TestService {
+  url: string;
+  app: FastifyInstance;
+  config: Config;
+  /** Stops the process side only; the data stays for `restart`. */
+  stop(): Promise<void>;
+  /** A new service on the same data. */
+  restart(): Promise<TestService>;
+  /** Stops and throws the data away. */
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  config?: Partial<Config>;
+  now?: () => Date;
+  logStream?: NodeJS.WritableStream;
+}
+
+async function createSchema(): Promise<string> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  await client.query(`create schema ${schema}`);
+  await client.end();
+  return schema;
+}
+
+async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  await client.query(`drop schema ${schema} cascade`);
+  await client.end();
+}
+
+/** A real service on a loopback port with a database of its own. */
+export async function startService(options: StartOptions = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrava-test-'));
+  const schema = TEST_DATABASE_URL ? await createSchema() : undefined;
+  const config: Config = {
+    ...loadConfig({}),
+    dataDir,
+    databaseUrl: TEST_DATABASE_URL,
+    databaseSchema: schema,
+    host: '127.0.0.1',
+    port: 0,
+    logLevel: 'silent',
+    scryptN: 2 ** 10,
+    rateLimit: { max: 1000, windowMs: 60_000 },
+    ...options.config,
+  };
+  const cleanup = async () => {
+    rmSync(config.dataDir, { recursive: true, force: true });
+    if (config.databaseSchema) await dropSchema(config.databaseSchema);
+  };
+  return launch(config, options, cleanup);
+}
+
+async function launch(
+  config: Config,
+  options: StartOptions,
+  cleanup: () => Promise<void>,
+): Promise<TestService> {
+  const { now, logStream } = options;
+  const app = await buildApp(config, {
+    ...(now ? { now } : {}),
+    ...(logStream ? { logStream } : {}),
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const url = `http://127.0.0.1:${address.port}`;
+  return {
+    url,
+    app,
+    config,
+    stop: () => app.close(),
+    restart: async () => {
+      await app.close();
+      return launch(config, options, cleanup);
+    },
+    close: async () => {
+      await app.close();
+      await cleanup();
+    },
+  };
+}
+
+export interface Reply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+}
+
+export interface CallOptions {
+  token?: string | undefined;
+  org?: number | undefined;
+  body?: unknown;
+  query?: Record<string, string | number>;
+  headers?: Record<string, string>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
+/** One HTTP call the way the phone client makes it. */
+export async function call(
+  service: { url: string },
+  method: string,
+  pathAndQuery: string,
+  options: CallOptions = {},
+): Promise<Reply<Json>> {
+  const url = new URL(pathAndQuery, service.url);
+  if (options.org !== undefined) url.searchParams.set('organization_id', String(options.org));
+  for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, String(v));
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  }
+  const response = await fetch(url, { method, headers, body });
+  const text = await response.text();
+  let parsed: Json = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // kept as text: pages and plain failures
+  }
+  return { status: response.status, body: parsed };
+}
+
+let counter = 0;
+
+export interface TestUser {
+  userId: number;
+  email: string;
+  token: string;
+  firstName: string;
+  lastName: string;
+}
+
+export async function signUp(
+  service: { url: string },
+  overrides: Partial<{ firstName: string; lastName: string; email: string; password: string }> = {},
+): Promise<TestUser> {
+  counter += 1;
+  const body = {
+    firstName: 'Asha',
+    lastName: 'Rao',
+    email: `user${counter}-${randomBytes(3).toString('hex')}@example.com`,
+    password: 'correct horse battery',
+    ...overrides,
+  };
+  const reply = await call(service, 'POST', '/api/accounts/sign-up', { body });
+  if (reply.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
+  return {
+    userId: reply.body.userId,
+    email: reply.body.email,
+    token: reply.body.accessToken,
+    firstName: reply.body.firstName,
+    lastName: reply.body.lastName,
+  };
+}
+
+export const ORG_BODY = {
+  companyName: 'Rao Finance',
+  country: 'IN',
+  currency: 'INR',
+  timezone: 'Asia/Kolkata',
+  address: { street1: '12 MG Road', street2: '', city: 'Bengaluru', state: 'Karnataka' },
+};
+
+export async function createOrganization(
+  service: { url: string },
+  user: TestUser,
+  overrides: Partial<typeof ORG_BODY> = {},
+): Promise<number> {
+  const reply = await call(service, 'POST', '/api/organizations', {
+    token: user.token,
+    body: { ...ORG_BODY, ...overrides },
+  });
+  if (reply.status !== 200) throw new Error(`organization failed: ${JSON.stringify(reply.body)}`);
+  return reply.body.organization.organizationId;
+}
