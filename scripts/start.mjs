@@ -1,6 +1,6 @@
 // `npm start`: builds what is out of date, then runs one service with the built client.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { npm, ROOT, seconds, signalNumber, tsc } from './run.mjs';
@@ -22,9 +22,29 @@ function newestMtime(entry) {
   return newest;
 }
 
+// The VITE_* settings are baked into the build, so a change to them needs a new one too.
+const BUILD_SETTINGS_FILE = path.join(ROOT, 'node_modules/.cache/kestrava/client-settings.json');
+const buildSettings = JSON.stringify(
+  Object.fromEntries(
+    Object.entries(process.env)
+      .filter(([key]) => key.startsWith('VITE_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  ),
+);
+
+function readBuildSettings() {
+  try {
+    return readFileSync(BUILD_SETTINGS_FILE, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
 function clientIsStale() {
   const built = path.join(APP_DIST, 'index.html');
   if (!existsSync(built)) return true;
+  // A build made elsewhere (npm test, npm run build) is taken to have no VITE_* settings.
+  if ((readBuildSettings() ?? '{}') !== buildSettings) return true;
   return newestMtime(APP) > statSync(built).mtimeMs;
 }
 
@@ -53,6 +73,8 @@ if (!hasClient) {
   );
 } else if (clientIsStale()) {
   await step('Building the client (app/dist)', () => npm(['run', 'build', '-w', 'app']));
+  mkdirSync(path.dirname(BUILD_SETTINGS_FILE), { recursive: true });
+  writeFileSync(BUILD_SETTINGS_FILE, buildSettings);
 } else {
   console.log('The client in app/dist is up to date.');
 }
