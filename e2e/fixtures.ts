@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+
 import { test as base, expect } from '@playwright/test';
 
 import { type RunningService, startService } from './service.js';
@@ -39,10 +41,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const from = service.log().length;
       await use();
       if (testInfo.status !== testInfo.expectedStatus) {
-        await testInfo.attach('service.log', {
-          body: service.log().slice(from),
-          contentType: 'text/plain',
-        });
+        // A file, since the list reporter cuts long attached text.
+        const file = testInfo.outputPath('service.log');
+        await writeFile(file, service.log().slice(from));
+        await testInfo.attach('service.log', { path: file, contentType: 'text/plain' });
       }
     },
     { auto: true },

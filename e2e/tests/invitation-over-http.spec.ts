@@ -1,0 +1,72 @@
+import { bearer, expectJson, signUp, signUpWithOrganization, uniqueEmail } from '../api.js';
+import { expect, test } from '../fixtures.js';
+
+// The whole way from a new account to a second member, against the built service process.
+test('a member is invited and joins through the link', async ({ request, page, baseURL }) => {
+  const { user: owner, organization } = await signUpWithOrganization(request);
+  const scope = `organization_id=${organization.organizationId}`;
+  const asOwner = { headers: bearer(owner.accessToken) };
+
+  const listed = await expectJson(
+    'GET /api/organizations',
+    await request.get('/api/organizations', asOwner),
+  );
+  expect(listed.organizations).toEqual([
+    expect.objectContaining({ organizationId: organization.organizationId }),
+  ]);
+
+  const { roles } = (await expectJson(
+    'GET /api/roles',
+    await request.get(`/api/roles?${scope}`, asOwner),
+  )) as { roles: { roleId: number; displayName: string }[] };
+  const role = roles.find((r) => !/admin/i.test(r.displayName)) ?? roles[0];
+  expect(role).toBeDefined();
+
+  const email = uniqueEmail('collector');
+  const { user: invited } = (await expectJson(
+    'POST /api/users',
+    await request.post(`/api/users?${scope}`, {
+      ...asOwner,
+      data: { username: 'Ravi Kumar', email, roleId: role?.roleId },
+    }),
+  )) as { user: { invitationLink: string } };
+  const link = new URL(invited.invitationLink);
+  expect(link.origin).toBe(baseURL);
+  const digest = link.searchParams.get('digest') ?? '';
+  expect(digest).not.toBe('');
+
+  // Opened in a browser, the link loads a page (the client, once built) rather than JSON.
+  const opened = await page.goto(link.href);
+  expect(opened?.status()).toBe(200);
+  expect(opened?.headers()['content-type']).toMatch(/^text\/html/);
+
+  const askedAnonymously = await expectJson(
+    'GET invitation link',
+    await request.get(link.href, { headers: { Accept: 'application/json' } }),
+  );
+  expect(askedAnonymously.details).toMatchObject({ action: 'SIGN_UP' });
+
+  const member = await signUp(request, { email, firstName: 'Ravi', lastName: 'Kumar' });
+  const asMember = { headers: { ...bearer(member.accessToken), Accept: 'application/json' } };
+  const askedSignedIn = await expectJson(
+    'GET invitation link',
+    await request.get(link.href, asMember),
+  );
+  expect(askedSignedIn.details).toMatchObject({ action: 'ACCEPT' });
+
+  // The body is an empty JSON object, as the client sends it.
+  const joinUrl = `/api/join?digest=${encodeURIComponent(digest)}`;
+  await expectJson('POST /api/join', await request.post(joinUrl, { ...asMember, data: {} }));
+  const memberOrgs = await expectJson(
+    'GET /api/organizations',
+    await request.get('/api/organizations', asMember),
+  );
+  expect(memberOrgs.organizations).toEqual([
+    expect.objectContaining({ organizationId: organization.organizationId }),
+  ]);
+
+  // The link is single-use: a second join is a readable refusal, not a crash.
+  const again = await request.post(joinUrl, { ...asMember, data: {} });
+  expect(again.status()).toBe(400);
+  expect(await again.json()).toEqual({ code: expect.any(Number), message: expect.any(String) });
+});
