@@ -1,5 +1,6 @@
 import { findUserByEmail } from '../accounts/accounts.repository.js';
 import { type AppContext } from '../context.js';
+import { type Db, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { type SignedInUser } from '../plugins/access.js';
 import { findInvitationByDigest } from './members.repository.js';
@@ -17,15 +18,15 @@ export interface InvitationDetails {
 export function formatExpiry(expiresAt: Date, now: Date): string {
   const hours = Math.floor((expiresAt.getTime() - now.getTime()) / 3_600_000);
   if (hours >= 24) {
-    const days = Math.floor(hours / 24);
+    const days = Math.round(hours / 24);
     return days === 1 ? '1 day' : `${days} days`;
   }
   if (hours >= 1) return hours === 1 ? '1 hour' : `${hours} hours`;
   return 'less than an hour';
 }
 
-async function usableInvitation(ctx: AppContext, digest: string) {
-  const invitation = digest ? await findInvitationByDigest(ctx.store.db, digest) : undefined;
+async function usableInvitation(ctx: AppContext, db: Db | Tx, digest: string) {
+  const invitation = digest ? await findInvitationByDigest(db, digest) : undefined;
   if (!invitation) throw Errors.invitationUnknown();
   if (invitation.used_at || invitation.member_status === 'active') throw Errors.invitationUsed();
   if (invitation.expires_at <= ctx.now().toISOString()) throw Errors.invitationExpired();
@@ -37,7 +38,7 @@ export async function invitationDetails(
   digest: string,
   caller: SignedInUser | null,
 ): Promise<InvitationDetails> {
-  const invitation = await usableInvitation(ctx, digest);
+  const invitation = await usableInvitation(ctx, ctx.store.db, digest);
   let action: InvitationDetails['action'];
   if (caller && caller.email === invitation.invited_email) action = 'ACCEPT';
   else if (await findUserByEmail(ctx.store.db, invitation.invited_email)) action = 'LOG_IN';
@@ -59,7 +60,7 @@ export async function joinOrganization(
   user: SignedInUser,
 ): Promise<void> {
   await ctx.store.db.transaction().execute(async (trx) => {
-    const invitation = await usableInvitation(ctx, digest);
+    const invitation = await usableInvitation(ctx, trx, digest);
     if (invitation.invited_email !== user.email) throw Errors.invitationOtherEmail();
     const now = ctx.now().toISOString();
     // Only the first of two racing joins finds the invitation unused.
