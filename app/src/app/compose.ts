@@ -1,0 +1,57 @@
+import { Registry } from '../common/composition/registry';
+import { AppState } from '../common/generic_bloc/app_state';
+import { ContactsRepository } from '../repositories/contacts_repository';
+import { DashboardRepository } from '../repositories/dashboard_repository';
+import { InternalUserRepository } from '../repositories/internal_user_repository';
+import { LoanRepository } from '../repositories/loan_repository';
+import { OrganizationRepository } from '../repositories/organization_repository';
+import { PaymentRepository } from '../repositories/payment_repository';
+import { ReminderRepository } from '../repositories/reminder_repository';
+import { RoleRepository } from '../repositories/role_repository';
+import { UserRepository } from '../repositories/user_repository';
+import { APIService } from '../services/api_service';
+import { MemoryService } from '../services/memory_service';
+import { type PlatformAdapters, PlatformServices } from '../services/platform';
+import { Logger } from '../utils/logger';
+import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
+import { CurrentOrganizationBloc } from '../xscreens/organizations/bloc/current_organization_bloc';
+import { OrganizationListBloc } from '../xscreens/organizations/list/bloc/organization_bloc';
+import { PermissionBloc } from '../xscreens/permissions/bloc/permission_bloc';
+import { RootBloc } from '../xscreens/root/bloc/root_bloc';
+
+/**
+ * Every process-wide object, made once: services and repositories now, the
+ * long-lived containers at their first lookup.
+ */
+export function compose(platform: PlatformAdapters): Registry {
+  const apiService = new APIService(platform.fetch);
+  Logger.setSink(platform.analytics);
+  const memoryService = new MemoryService(platform.preferences, platform.secure);
+
+  const internalUserRepository = new InternalUserRepository(apiService, memoryService);
+  const organizationRepository = new OrganizationRepository(apiService, memoryService);
+  const registry = new Registry()
+    .provide(InternalUserRepository, internalUserRepository)
+    .provide(ContactsRepository, new ContactsRepository(apiService))
+    .provide(APIService, apiService)
+    .provide(LoanRepository, new LoanRepository(apiService))
+    .provide(OrganizationRepository, organizationRepository)
+    .provide(PaymentRepository, new PaymentRepository(apiService))
+    .provide(RoleRepository, new RoleRepository(apiService))
+    .provide(UserRepository, new UserRepository(apiService))
+    .provide(DashboardRepository, new DashboardRepository(apiService))
+    .provide(ReminderRepository, new ReminderRepository(apiService))
+    .provide(PlatformServices, new PlatformServices(platform.google));
+
+  registry
+    .provideLazy(CurrentOrganizationBloc, () => new CurrentOrganizationBloc(organizationRepository))
+    .provideLazy(
+      AuthBloc,
+      () => new AuthBloc(internalUserRepository, organizationRepository, platform.google),
+    )
+    .provideLazy(RootBloc, () => new RootBloc())
+    .provideLazy(OrganizationListBloc, () => new OrganizationListBloc(organizationRepository))
+    .provideLazy(PermissionBloc, () => new PermissionBloc())
+    .provideLazy(AppState, () => new AppState(apiService));
+  return registry;
+}

@@ -1,0 +1,134 @@
+import {
+  Box,
+  ButtonBase,
+  CssBaseline,
+  GlobalStyles,
+  ThemeProvider,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+
+import { OnErrorListener } from '../common/error/on_error_listener';
+import { RegistryProvider } from '../common/composition/provider';
+import { type Registry } from '../common/composition/registry';
+import { BrowserHistory } from '../common/navigation/browser_history';
+import { Navigator } from '../common/navigation/navigator';
+import {
+  FrameProvider,
+  NavigatorProvider,
+  NavigatorView,
+} from '../common/navigation/navigator_view';
+import { SectionLineDivider } from '../common/widgets/section';
+import { Screens } from '../helper/screens';
+import { MyTheme, redAccent } from '../helper/theme';
+import { type IncomingLinks } from '../services/platform';
+
+/** The bottom sheet every failure message opens. */
+export function ErrorSheet({ message, close }: { message: string; close: () => void }) {
+  return (
+    <Box role="alertdialog" aria-label={message} sx={{ pb: 1 }}>
+      <Typography sx={{ fontSize: 14, p: 2, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {message}
+      </Typography>
+      <SectionLineDivider margin={0} />
+      <ButtonBase onClick={close} sx={{ width: '100%', py: 1.5, color: redAccent, fontSize: 15 }}>
+        Cancel
+      </ButtonBase>
+    </Box>
+  );
+}
+
+export interface MyAppProps {
+  registry: Registry;
+  incomingLinks?: IncomingLinks;
+  /** Off in tests: no slide, and the browser history is left alone. */
+  transitionMs?: number;
+  useBrowserHistory?: boolean;
+}
+
+const keyframes = {
+  '@keyframes kestrava-slide-in': {
+    from: { transform: 'translateX(100%)' },
+    to: { transform: 'translateX(0)' },
+  },
+  '@keyframes kestrava-slide-out': {
+    from: { transform: 'translateX(0)' },
+    to: { transform: 'translateX(100%)' },
+  },
+  'html, body, #root': { height: '100%' },
+  body: { overscrollBehavior: 'none' },
+};
+
+/** The application frame: theme, the phone-width column, the navigator and the error sheets. */
+export function MyApp({
+  registry,
+  incomingLinks,
+  transitionMs = 250,
+  useBrowserHistory = true,
+}: MyAppProps) {
+  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  const [history] = useState(() => (useBrowserHistory ? new BrowserHistory() : undefined));
+  const [navigator] = useState(() => {
+    const created = new Navigator({
+      generateRoute: Screens.onGenerateRoute,
+      transitionMs,
+      exit: () => history?.leave(),
+    });
+    created.pushNamed('/');
+    return created;
+  });
+
+  useEffect(() => history?.attach(navigator), [history, navigator]);
+
+  useEffect(
+    () =>
+      OnErrorListener.instance.subscribe((message) => {
+        void navigator.showSheet((close) => <ErrorSheet message={message} close={close} />);
+      }),
+    [navigator],
+  );
+
+  useEffect(
+    () =>
+      incomingLinks?.subscribe((link) => {
+        if (Screens.knows('/invitation')) navigator.pushNamed('/invitation', { uri: link });
+      }),
+    [incomingLinks, navigator],
+  );
+
+  return (
+    <ThemeProvider theme={MyTheme.lightTheme}>
+      <CssBaseline />
+      <GlobalStyles styles={keyframes} />
+      <RegistryProvider registry={registry}>
+        <NavigatorProvider navigator={navigator}>
+          <Box
+            sx={{
+              height: '100dvh',
+              bgcolor: { xs: '#FFFFFF', sm: '#E8ECEF' },
+              display: 'flex',
+              justifyContent: 'center',
+            }}
+          >
+            <Box
+              ref={setFrame}
+              sx={{
+                position: 'relative',
+                width: '100%',
+                maxWidth: { sm: 480 },
+                height: '100%',
+                overflow: 'hidden',
+                bgcolor: '#FFFFFF',
+                // Fixed overlays (sheets, the drawer) stay inside the column.
+                transform: 'translateZ(0)',
+                boxShadow: { sm: '0 0 24px rgba(0,0,0,0.12)' },
+              }}
+            >
+              <FrameProvider frame={frame}>{frame && <NavigatorView />}</FrameProvider>
+            </Box>
+          </Box>
+        </NavigatorProvider>
+      </RegistryProvider>
+    </ThemeProvider>
+  );
+}

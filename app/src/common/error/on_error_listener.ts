@@ -1,0 +1,30 @@
+import { AppException } from './app_exception';
+
+type Subscriber = (message: string) => void;
+
+/** Carries failure messages to the one subscriber that shows them in sheets. */
+export class OnErrorListener {
+  private static shared: OnErrorListener | undefined;
+  private readonly subscribers = new Set<Subscriber>();
+
+  static get instance(): OnErrorListener {
+    OnErrorListener.shared ??= new OnErrorListener();
+    return OnErrorListener.shared;
+  }
+
+  /** Only an AppException has a message meant for the user; anything else is dropped. */
+  publishError(error: unknown): void {
+    if (error instanceof AppException) this.publish(error.message);
+  }
+
+  publish(message: string): void {
+    for (const subscriber of [...this.subscribers]) subscriber(message);
+  }
+
+  subscribe(subscriber: Subscriber): () => void {
+    this.subscribers.add(subscriber);
+    return () => {
+      this.subscribers.delete(subscriber);
+    };
+  }
+}

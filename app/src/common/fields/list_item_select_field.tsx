@@ -1,0 +1,144 @@
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, ButtonBase, InputBase, List, ListItemButton, Typography } from '@mui/material';
+import { Fragment, useMemo, useState } from 'react';
+
+import { brandGreen, grey } from '../../helper/theme';
+import { type AutoCompleteSelectable } from '../../models/auto_complete_selectable';
+import { type AppFormGroup } from '../../packages/forms/app_form_group';
+import { useControl, useForm } from '../../packages/forms/react';
+import { useNavigator } from '../navigation/navigator_view';
+import { SectionLineDivider } from '../widgets/section';
+
+export interface ListItemSelectBottomSheetProps {
+  form: AppFormGroup;
+  name: string;
+  items: readonly AutoCompleteSelectable[];
+  close: () => void;
+  title?: string;
+}
+
+/** Picks one item; the search filters labels by a case-blind "contains". */
+export function ListItemSelectBottomSheet({
+  form,
+  name,
+  items,
+  close,
+  title,
+}: ListItemSelectBottomSheetProps) {
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => {
+    const needle = search.toLowerCase();
+    return needle === ''
+      ? items
+      : items.filter((item) => item.selectLabel.toLowerCase().includes(needle));
+  }, [items, search]);
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '80dvh', maxHeight: '100%' }}
+      role="dialog"
+      aria-label={title ?? 'Select'}
+    >
+      <Box
+        sx={{
+          m: 1.5,
+          px: 1.5,
+          py: 0.5,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          bgcolor: grey[100],
+          borderRadius: '10px',
+        }}
+      >
+        <SearchIcon aria-hidden sx={{ color: grey[600] }} />
+        <InputBase
+          autoFocus
+          fullWidth
+          placeholder="Search"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          inputProps={{ 'aria-label': 'Search', type: 'search' }}
+        />
+      </Box>
+      <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+        {shown.map((item, index) => (
+          <Fragment key={`${item.selectValue}-${index}`}>
+            {index > 0 && <SectionLineDivider margin={0} />}
+            <ListItemButton
+              onClick={() => {
+                close();
+                form.setValue(name, item.selectValue);
+              }}
+            >
+              <Typography sx={{ fontSize: 15 }}>{item.selectLabel}</Typography>
+            </ListItemButton>
+          </Fragment>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+export interface AutoCompleteSelectableFieldProps {
+  label: string;
+  name: string;
+  items: readonly AutoCompleteSelectable[];
+  enabled?: boolean;
+}
+
+/** A form row showing the picked item's label; tapping it opens the pick sheet. */
+export function AutoCompleteSelectableField({
+  label,
+  name,
+  items,
+  enabled = true,
+}: AutoCompleteSelectableFieldProps) {
+  const form = useForm();
+  const navigator = useNavigator();
+  const { value } = useControl(form.formControl(name));
+  const selected = items.find((item) => item.selectValue === value);
+  return (
+    <ButtonBase
+      aria-label={`${label}${selected ? `: ${selected.selectLabel}` : ''}`}
+      aria-disabled={!enabled}
+      disableRipple={!enabled}
+      onClick={() => {
+        if (!enabled) return;
+        void navigator.showSheet((close) => (
+          <ListItemSelectBottomSheet
+            form={form}
+            name={name}
+            items={items}
+            close={close}
+            title={label}
+          />
+        ));
+      }}
+      sx={{
+        width: '100%',
+        minHeight: 44,
+        px: 1,
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 2,
+        cursor: enabled ? 'pointer' : 'default',
+      }}
+    >
+      <Typography sx={{ color: '#000000', fontSize: 14, flexShrink: 0 }}>{label}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+        <Typography
+          sx={{
+            color: enabled ? brandGreen : grey[600],
+            fontSize: 14,
+            textAlign: 'right',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {selected?.selectLabel ?? ''}
+        </Typography>
+        {enabled && <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 12, color: brandGreen }} />}
+      </Box>
+    </ButtonBase>
+  );
+}

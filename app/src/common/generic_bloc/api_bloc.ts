@@ -1,0 +1,33 @@
+import { type APIService, type JsonObject } from '../../services/api_service';
+import { type Emitter } from '../bloc/bloc';
+import {
+  LoadedState,
+  LoadingState,
+  type LoadSingleStateEvent,
+  type SingleState,
+  SingleStateBloc,
+} from '../detail_bloc';
+import { Request } from '../request/request';
+
+/** Loads one service address into one record. */
+export class APIBloc<T> extends SingleStateBloc<T> {
+  constructor(
+    readonly url: URL,
+    readonly parser: (reply: JsonObject) => T,
+    readonly apiService: APIService,
+  ) {
+    super();
+  }
+
+  protected async onInit(
+    event: LoadSingleStateEvent,
+    emit: Emitter<SingleState<T>>,
+  ): Promise<void> {
+    emit(new LoadingState());
+    const reply = await new Request(this.apiService)
+      .setBaseUrl(this.url)
+      .addQueryParams(event.query)
+      .GET();
+    emit(new LoadedState(this.parser(reply)));
+  }
+}

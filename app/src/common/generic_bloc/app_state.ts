@@ -1,0 +1,34 @@
+import { Meta } from '../../models/meta';
+import { readObject } from '../../models/json';
+import { Urls } from '../../helper/urls';
+import { type APIService } from '../../services/api_service';
+import { type Emitter } from '../bloc/bloc';
+import {
+  LoadedState,
+  LoadingState,
+  type LoadSingleStateEvent,
+  type SingleState,
+  SingleStateBloc,
+} from '../detail_bloc';
+import { Request } from '../request/request';
+
+/** The service's meta record for the current organization: permissions and features. */
+export class AppState extends SingleStateBloc<Meta> {
+  constructor(readonly apiService: APIService) {
+    super();
+  }
+
+  // Loading again hides what the previous organization allowed until the new record is in.
+  protected async onInit(
+    _event: LoadSingleStateEvent,
+    emit: Emitter<SingleState<Meta>>,
+  ): Promise<void> {
+    emit(new LoadingState());
+    const reply = await new Request(this.apiService).setBaseUrl(Urls.metaAPI).GET();
+    emit(new LoadedState(Meta.fromJson(readObject(reply, 'meta'))));
+  }
+}
+
+export function loadedMeta(state: SingleState<Meta>): Meta | undefined {
+  return state instanceof LoadedState ? (state.data as Meta) : undefined;
+}

@@ -1,0 +1,162 @@
+import { Box, Drawer } from '@mui/material';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+
+import { type BackHandler, type Navigator, type PageEntry } from './navigator';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+interface PageScope {
+  key: number;
+  isCurrent: boolean;
+}
+
+const PageContext = createContext<PageScope | null>(null);
+
+/** The element fixed overlays (sheets, drawers) render into: the phone-width frame. */
+const FrameContext = createContext<HTMLElement | null>(null);
+
+export function NavigatorProvider({
+  navigator,
+  children,
+}: {
+  navigator: Navigator;
+  children: ReactNode;
+}) {
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
+export function FrameProvider({
+  frame,
+  children,
+}: {
+  frame: HTMLElement | null;
+  children: ReactNode;
+}) {
+  return <FrameContext.Provider value={frame}>{children}</FrameContext.Provider>;
+}
+
+export function useFrame(): HTMLElement | null {
+  return useContext(FrameContext);
+}
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('No navigator above this component');
+  return navigator;
+}
+
+/** The page this component is on; undefined outside any page (sheets, tests). */
+export function usePage(): PageScope | undefined {
+  return useContext(PageContext) ?? undefined;
+}
+
+/** Whether this component's page is the one the user sees on top. */
+export function useIsCurrentPage(): boolean {
+  return usePage()?.isCurrent ?? true;
+}
+
+/** Takes over the system back action while the component's page is on top. */
+export function useBackHandler(handler: BackHandler): void {
+  const navigator = useNavigator();
+  const page = usePage();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!page) return;
+    return navigator.addBackHandler(page.key, () => latest.current());
+  }, [navigator, page?.key]); // eslint-disable-line react-hooks/exhaustive-deps -- only the key matters
+}
+
+function PageHost({
+  entry,
+  covered,
+  isCurrent,
+  duration,
+}: {
+  entry: PageEntry;
+  covered: boolean;
+  isCurrent: boolean;
+  duration: number;
+}) {
+  const scope = useRef<PageScope>({ key: entry.key, isCurrent });
+  if (scope.current.isCurrent !== isCurrent) scope.current = { key: entry.key, isCurrent };
+  const animation =
+    entry.state === 'entering'
+      ? `kestrava-slide-in ${duration}ms ease-out`
+      : entry.state === 'leaving'
+        ? `kestrava-slide-out ${duration}ms ease-in forwards`
+        : undefined;
+  return (
+    <Box
+      data-page={entry.route.settings.name ?? 'page'}
+      aria-hidden={covered || entry.state === 'leaving' ? true : undefined}
+      inert={covered || entry.state === 'leaving' ? true : undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'background.default',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        visibility: covered ? 'hidden' : 'visible',
+        animation,
+        boxShadow: entry.state === 'shown' ? undefined : '-4px 0 12px rgba(0,0,0,0.08)',
+      }}
+    >
+      <PageContext.Provider value={scope.current}>{entry.route.build()}</PageContext.Provider>
+    </Box>
+  );
+}
+
+/** Draws the page stack and the sheets open over it. */
+export function NavigatorView() {
+  const navigator = useNavigator();
+  const frame = useFrame();
+  const { pages, sheets } = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+    navigator.getSnapshot,
+  );
+  const active = pages.filter((page) => page.state !== 'leaving');
+  const topKey = active.at(-1)?.key;
+  return (
+    <>
+      {pages.map((entry, index) => {
+        const covered = pages.slice(index + 1).some((above) => above.state === 'shown');
+        return (
+          <PageHost
+            key={entry.key}
+            entry={entry}
+            covered={covered}
+            isCurrent={entry.key === topKey}
+            duration={navigator.transitionMs}
+          />
+        );
+      })}
+      {sheets.map((sheet) => (
+        <Drawer
+          key={sheet.key}
+          anchor="bottom"
+          open={sheet.open}
+          onClose={() => navigator.closeSheet(sheet.key)}
+          container={frame}
+          transitionDuration={navigator.transitionMs}
+          slotProps={{
+            paper: { sx: { borderTopLeftRadius: 10, borderTopRightRadius: 10, maxHeight: '90%' } },
+          }}
+        >
+          {sheet.build(() => navigator.closeSheet(sheet.key))}
+        </Drawer>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,80 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+
+import { brandGreen, redAccent } from '../../helper/theme';
+import { useNavigator } from '../navigation/navigator_view';
+import { type Navigator } from '../navigation/navigator';
+import { SectionLineButton, SectionLineDivider } from './section';
+
+export interface ConfirmableBottomSheetProps {
+  message: string;
+  actionText: string;
+  /** Runs on the action; the sheet stays open unless the action closes it. */
+  onAction: (close: () => void) => void;
+  close: () => void;
+}
+
+/** A question with one action and "Cancel". */
+export function ConfirmableBottomSheet({
+  message,
+  actionText,
+  onAction,
+  close,
+}: ConfirmableBottomSheetProps) {
+  return (
+    <Box sx={{ pb: 1 }} role="dialog" aria-label={message}>
+      <Typography sx={{ fontSize: 14, p: 2 }}>{message}</Typography>
+      <SectionLineDivider margin={0} />
+      <ButtonBase
+        onClick={() => onAction(close)}
+        sx={{ width: '100%', py: 1.5, color: brandGreen, fontSize: 15 }}
+      >
+        {actionText}
+      </ButtonBase>
+      <SectionLineDivider margin={0} />
+      <ButtonBase onClick={close} sx={{ width: '100%', py: 1.5, color: redAccent, fontSize: 15 }}>
+        Cancel
+      </ButtonBase>
+    </Box>
+  );
+}
+
+export function showConfirmableBottomSheet(
+  navigator: Navigator,
+  message: string,
+  actionText: string,
+  onAction: (close: () => void) => void,
+): Promise<void> {
+  return navigator.showSheet((close) => (
+    <ConfirmableBottomSheet
+      message={message}
+      actionText={actionText}
+      onAction={onAction}
+      close={close}
+    />
+  ));
+}
+
+export interface ConfirmableLineButtonProps {
+  text: string;
+  message: string;
+  onAction: (close: () => void) => void;
+  color?: string;
+}
+
+/** A line button that asks first. */
+export function ConfirmableLineButton({
+  text,
+  message,
+  onAction,
+  color,
+}: ConfirmableLineButtonProps) {
+  const navigator = useNavigator();
+  return (
+    <SectionLineButton
+      text={text}
+      color={color}
+      showArrow
+      onClick={() => void showConfirmableBottomSheet(navigator, message, text, onAction)}
+    />
+  );
+}

@@ -1,0 +1,128 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Avatar, Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+
+import { brandGreen, grey } from '../../helper/theme';
+import { useNavigator, usePage } from '../navigation/navigator_view';
+
+/** Goes back one screen; shows nothing when there is none to go back to. */
+export function AppBackButton({ color = '#FFFFFF' }: { color?: string }) {
+  const navigator = useNavigator();
+  const page = usePage();
+  const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const active = snapshot.pages.filter((entry) => entry.state !== 'leaving');
+  const index = active.findIndex((entry) => entry.key === page?.key);
+  if (index <= 0) return null;
+  return (
+    <IconButton
+      aria-label="Back"
+      onClick={() => navigator.pop(page?.key)}
+      sx={{ color: `${color} !important` }}
+    >
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
+
+function initial(name: string): string {
+  return name.trim().charAt(0).toUpperCase();
+}
+
+/** The initials of a person in a circle. */
+export function UserAvatar({
+  firstName,
+  lastName,
+  inverted = false,
+}: {
+  firstName: string;
+  lastName: string;
+  inverted?: boolean;
+}) {
+  return (
+    <Avatar
+      sx={{
+        width: 60,
+        height: 60,
+        fontSize: 20,
+        fontWeight: 700,
+        bgcolor: inverted ? brandGreen : '#FFFFFF',
+        color: inverted ? '#FFFFFF' : brandGreen,
+      }}
+    >
+      {initial(firstName) + initial(lastName)}
+    </Avatar>
+  );
+}
+
+export function CenteredProgress({ label = 'Loading' }: { label?: string }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: 120,
+      }}
+    >
+      <CircularProgress aria-label={label} />
+    </Box>
+  );
+}
+
+/** A failed load: its message and a way to try again. */
+export function RetryView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        minHeight: 160,
+      }}
+    >
+      <Typography sx={{ color: grey[600], fontSize: 15, textAlign: 'center' }}>
+        {message}
+      </Typography>
+      <Button variant="outlined" onClick={onRetry} sx={{ px: 3, py: 0.75, borderRadius: '8px' }}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
+/** The full-width green button at the foot of a screen. */
+export function BottomActionButton({
+  text,
+  onClick,
+  disabled,
+}: {
+  text: string;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={onClick}
+      disabled={disabled}
+      sx={{
+        m: 1,
+        height: 50,
+        borderRadius: '8px',
+        fontWeight: 700,
+        color: '#FFFFFF',
+        fontSize: 16,
+        width: 'calc(100% - 16px)',
+        flexShrink: 0,
+      }}
+    >
+      {text}
+    </Button>
+  );
+}

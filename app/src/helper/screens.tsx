@@ -1,0 +1,138 @@
+import { type ReactNode } from 'react';
+
+import { Scope } from '../common/composition/provider';
+import {
+  type RouteArguments,
+  type RouteSettings,
+  type RouteWrapper,
+} from '../common/navigation/navigator';
+import { Organization } from '../models/organization';
+import { InternalUserRepository } from '../repositories/internal_user_repository';
+import { OrganizationRepository } from '../repositories/organization_repository';
+import { PlatformServices } from '../services/platform';
+import { Logger } from '../utils/logger';
+import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
+import { AccountView } from '../xscreens/auth/ui/account_view';
+import { AuthScreen } from '../xscreens/auth/ui/auth_screen';
+import { OrganizationBloc } from '../xscreens/organizations/bloc/organization_bloc';
+import { OrganizationFormBloc } from '../xscreens/organizations/form/bloc/organization_form_bloc';
+import {
+  OrgaizationEditFormView,
+  OrganizationCreateView,
+} from '../xscreens/organizations/form/ui/organization_create_view';
+import { OrganizationDetailView } from '../xscreens/organizations/ui/organization_detail_view';
+import { OrganizationView } from '../xscreens/organizations/ui/organization_view';
+import { RootView } from '../xscreens/root/ui/root_view';
+
+export type RouteBuilder = (args: RouteArguments) => ReactNode;
+
+// A missing or mistyped argument is the caller's mistake: the route cannot be built.
+function argument<T>(
+  args: RouteArguments,
+  key: string,
+  check: (value: unknown) => value is T,
+  expected: string,
+): T {
+  const value = args[key];
+  if (!check(value)) throw new Error(`The route needs "${key}" as ${expected}`);
+  return value;
+}
+
+const isInteger = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+const isOrganization = (value: unknown): value is Organization => value instanceof Organization;
+
+/** Every named route; later features add theirs. */
+export const routeTable = new Map<string, RouteBuilder>([
+  ['/root', () => <RootView />],
+  ['/login', () => <AuthScreen />],
+  [
+    '/account_view',
+    () => (
+      <Scope
+        setup={(scope) =>
+          scope.provideLazy(
+            AuthBloc,
+            (registry) =>
+              new AuthBloc(
+                registry.get(InternalUserRepository),
+                registry.get(OrganizationRepository),
+                registry.get(PlatformServices).google,
+              ),
+          )
+        }
+      >
+        <AccountView />
+      </Scope>
+    ),
+  ],
+  ['/organization_list', () => <OrganizationView />],
+  [
+    '/organization_create',
+    () => (
+      <Scope
+        setup={(scope) =>
+          scope.provideLazy(
+            OrganizationFormBloc,
+            (registry) => new OrganizationFormBloc(registry.get(OrganizationRepository)),
+          )
+        }
+      >
+        <OrganizationCreateView />
+      </Scope>
+    ),
+  ],
+  [
+    '/organization_update',
+    (args) => {
+      const organization = argument(args, 'organization', isOrganization, 'an Organization');
+      return (
+        <Scope
+          setup={(scope) =>
+            scope.provideLazy(
+              OrganizationFormBloc,
+              (registry) => new OrganizationFormBloc(registry.get(OrganizationRepository)),
+            )
+          }
+        >
+          <OrgaizationEditFormView organization={organization} />
+        </Scope>
+      );
+    },
+  ],
+  [
+    '/organization_details',
+    (args) => {
+      const orgId = argument(args, 'org_id', isInteger, 'an integer');
+      return (
+        <Scope
+          setup={(scope) =>
+            scope.provideLazy(
+              OrganizationBloc,
+              (registry) => new OrganizationBloc(registry.get(OrganizationRepository)),
+            )
+          }
+        >
+          <OrganizationDetailView orgId={orgId} />
+        </Scope>
+      );
+    },
+  ],
+]);
+
+export const Screens = {
+  /** Logs the route, builds its screen with its own containers; any unknown name is the first screen. */
+  onGenerateRoute(settings: RouteSettings): RouteWrapper {
+    const name = settings.name ?? '';
+    if (name !== '' && name !== '/') Logger.logEvent(`route_${name}`);
+    const builder = routeTable.get(name);
+    const args = settings.arguments ?? {};
+    // Built once, when the route opens, so argument mistakes surface at once.
+    const page = builder ? builder(args) : <AuthScreen />;
+    return { settings, build: () => page };
+  },
+
+  knows(name: string): boolean {
+    return routeTable.has(name);
+  },
+};

@@ -1,0 +1,52 @@
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
+
+import { createRoot } from 'react-dom/client';
+
+import { compose } from './app/compose';
+import { MyApp } from './app/my_app';
+import { settings } from './helper/settings';
+import { CollectorSink } from './services/analytics';
+import { GoogleIdentitySignIn, UnconfiguredGoogleSignIn } from './services/google_sign_in';
+import { LocationIncomingLinks } from './services/incoming_links';
+import {
+  IndexedDbSecureStore,
+  LocalStoragePreferenceStore,
+  MemorySecureStore,
+} from './services/stores';
+
+function start(): void {
+  const theme = document.querySelector('meta[name="theme-color"]');
+  theme?.setAttribute('content', '#22B378');
+  const secure = IndexedDbSecureStore.isAvailable()
+    ? new IndexedDbSecureStore()
+    : new MemorySecureStore();
+  if (!IndexedDbSecureStore.isAvailable())
+    console.warn('No secure storage here: the session lasts until the page closes.');
+  const registry = compose({
+    preferences: new LocalStoragePreferenceStore(),
+    secure,
+    google: settings.googleClientId
+      ? new GoogleIdentitySignIn(settings.googleClientId)
+      : new UnconfiguredGoogleSignIn(),
+    analytics: new CollectorSink(),
+  });
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root');
+  createRoot(container).render(
+    <MyApp registry={registry} incomingLinks={new LocationIncomingLinks()} />,
+  );
+  registerServiceWorker();
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  window.addEventListener('load', () => {
+    void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  });
+}
+
+start();

@@ -1,0 +1,6 @@
+import { type APIService } from '../services/api_service';
+
+/** Its service calls come with the screens that use them. */
+export class ContactsRepository {
+  constructor(readonly apiService: APIService) {}
+}

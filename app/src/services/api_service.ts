@@ -1,0 +1,154 @@
+import {
+  AppException,
+  communicationFailureMessage,
+  notAuthorisedMessage,
+} from '../common/error/app_exception';
+import { encodeQuery } from '../helper/query_encoding';
+
+export type JsonObject = Record<string, unknown>;
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A request on its way out, as the interceptors see it. */
+export interface OutgoingRequest {
+  method: HttpMethod;
+  url: URL;
+  query: JsonObject;
+  headers: Record<string, string>;
+  body?: JsonObject;
+}
+
+export interface RequestInterceptor {
+  onRequest(request: OutgoingRequest): void;
+}
+
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Thrown for replies that carry no message for the user; never shown as such. */
+export class UnreadableReplyError extends Error {
+  override name = 'UnreadableReplyError';
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** All traffic to the service: JSON in and out, every failure an AppException. */
+export class APIService {
+  private interceptors: RequestInterceptor[] = [];
+
+  constructor(
+    private readonly fetchFn: FetchFn = (input, init) => fetch(input, init),
+    private readonly timeoutMs = 30_000,
+  ) {}
+
+  addInterceptor(interceptor: RequestInterceptor): void {
+    this.interceptors = [...this.interceptors, interceptor];
+  }
+
+  clearInterceptors(): void {
+    this.interceptors = [];
+  }
+
+  get interceptorCount(): number {
+    return this.interceptors.length;
+  }
+
+  get(url: URL, queryParameters: JsonObject = {}): Promise<JsonObject> {
+    return this.send('GET', url, queryParameters);
+  }
+
+  post(url: URL, body: JsonObject = {}, queryParameters: JsonObject = {}): Promise<JsonObject> {
+    return this.send('POST', url, queryParameters, body);
+  }
+
+  put(url: URL, body: JsonObject = {}, queryParameters: JsonObject = {}): Promise<JsonObject> {
+    return this.send('PUT', url, queryParameters, body);
+  }
+
+  delete(url: URL): Promise<JsonObject> {
+    return this.send('DELETE', url, {});
+  }
+
+  /**
+   * The interceptors run synchronously here, so a request keeps the headers of
+   * the moment it was made even if a sign-out clears them right after.
+   */
+  send(
+    method: HttpMethod,
+    url: URL,
+    queryParameters: JsonObject,
+    body?: JsonObject,
+  ): Promise<JsonObject> {
+    const request: OutgoingRequest = {
+      method,
+      url: new URL(url.href),
+      query: { ...queryParameters },
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    };
+    for (const interceptor of this.interceptors) interceptor.onRequest(request);
+    const encoded = encodeQuery(request.query);
+    const target = encoded
+      ? `${request.url.href}${request.url.search ? '&' : '?'}${encoded}`
+      : request.url.href;
+    return this.transmit(target, request);
+  }
+
+  private async transmit(target: string, request: OutgoingRequest): Promise<JsonObject> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    let response: Response;
+    try {
+      response = await this.fetchFn(target, {
+        method: request.method,
+        headers: request.headers,
+        body:
+          request.method === 'POST' || request.method === 'PUT'
+            ? JSON.stringify(request.body ?? {})
+            : undefined,
+        signal: controller.signal,
+      });
+    } catch {
+      clearTimeout(timer);
+      throw new AppException(401, communicationFailureMessage);
+    }
+    try {
+      return await this.handleResponse(response);
+    } catch (error) {
+      if (error instanceof AppException || error instanceof UnreadableReplyError) throw error;
+      // The body stream failed or timed out half-way.
+      throw new AppException(401, communicationFailureMessage);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async handleResponse(response: Response): Promise<JsonObject> {
+    if (response.status >= 200 && response.status <= 299) {
+      const body = await readJson(response);
+      if (!isJsonObject(body)) throw new UnreadableReplyError('The reply is not a JSON object');
+      return body;
+    }
+    if (response.status === 400 || response.status === 500) {
+      const body = await readJson(response);
+      if (isJsonObject(body) && Number.isInteger(body.code) && typeof body.message === 'string') {
+        throw new AppException(body.code as number, body.message);
+      }
+      throw new UnreadableReplyError(`A ${response.status} reply without code and message`);
+    }
+    if (response.status === 401 || response.status === 403) {
+      throw new AppException(response.status, notAuthorisedMessage);
+    }
+    throw new AppException(401, communicationFailureMessage);
+  }
+}

@@ -1,0 +1,24 @@
+import { type AnalyticsSink } from './analytics';
+import { type FetchFn } from './api_service';
+import { type GoogleSignIn } from './google_sign_in';
+import { type PreferenceStore, type SecureStore } from './stores';
+
+/** What the browser gives the client; tests pass doubles. */
+export interface PlatformAdapters {
+  fetch?: FetchFn;
+  preferences: PreferenceStore;
+  secure: SecureStore;
+  google: GoogleSignIn;
+  analytics: AnalyticsSink;
+  /** The links the page was opened with, or that arrive later. */
+  incomingLinks?: IncomingLinks;
+}
+
+export interface IncomingLinks {
+  subscribe(listener: (link: URL) => void): () => void;
+}
+
+/** The platform pieces screens may need, looked up like the repositories. */
+export class PlatformServices {
+  constructor(readonly google: GoogleSignIn) {}
+}

@@ -1,0 +1,52 @@
+import { useEffect, useRef } from 'react';
+
+type Subscriber = (name: string) => void;
+
+/** Tells open screens that data they show has changed. */
+export class OnRefreshListener {
+  private static shared: OnRefreshListener | undefined;
+  private readonly subscribers = new Set<Subscriber>();
+
+  static get instance(): OnRefreshListener {
+    OnRefreshListener.shared ??= new OnRefreshListener();
+    return OnRefreshListener.shared;
+  }
+
+  /** Delivered just after the call returns, to those subscribed at this moment. */
+  publish(name: string): void {
+    const receivers = [...this.subscribers];
+    queueMicrotask(() => {
+      for (const receiver of receivers) {
+        if (this.subscribers.has(receiver)) receiver(name);
+      }
+    });
+  }
+
+  subscribe(subscriber: Subscriber): () => void {
+    this.subscribers.add(subscriber);
+    return () => {
+      this.subscribers.delete(subscriber);
+    };
+  }
+}
+
+/**
+ * A screen's subscription to the refresh bus, for as long as it is shown:
+ * `onRefresh(matched)` runs for every published name.
+ */
+export function useOnRefresh(
+  names: readonly string[],
+  onRefresh: (matched: boolean, name: string) => void,
+): void {
+  const latest = useRef({ names, onRefresh });
+  useEffect(() => {
+    latest.current = { names, onRefresh };
+  });
+  useEffect(
+    () =>
+      OnRefreshListener.instance.subscribe((name) => {
+        latest.current.onRefresh(latest.current.names.includes(name), name);
+      }),
+    [],
+  );
+}

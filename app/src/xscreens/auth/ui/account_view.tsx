@@ -1,0 +1,69 @@
+import { Box } from '@mui/material';
+import { useEffect } from 'react';
+
+import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { useNavigator } from '../../../common/navigation/navigator_view';
+import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
+import {
+  SectionLineButton,
+  SectionLineDivider,
+  SectionLineView,
+} from '../../../common/widgets/section';
+import { AppBackButton, CenteredProgress } from '../../../common/widgets/widgets';
+import { redAccent } from '../../../helper/theme';
+import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { AuthBloc } from '../bloc/auth_bloc';
+import { AuthenticateEvent, CloseAccountEvent, LogOutEvent } from '../bloc/auth_event';
+import { AuthenticatedState, UnAthenticatedState } from '../bloc/auth_state';
+
+/** The signed-in user, closing the account and signing out. */
+export function AccountView() {
+  const auth = useLookup(AuthBloc);
+  const navigator = useNavigator();
+  const state = useBlocState(auth);
+  useEffect(() => {
+    void auth.add(new AuthenticateEvent());
+  }, [auth]);
+  useBlocListener(auth, (next) => {
+    if (next instanceof UnAthenticatedState) navigator.clearAndPushNamed('/login');
+  });
+  return (
+    <ScreenFrame bar={<TitleBar title="My Account" leading={<AppBackButton />} />}>
+      {state instanceof AuthenticatedState ? (
+        <Box sx={{ py: 1 }}>
+          <SectionLineView label="First Name" value={state.user.firstName} />
+          <SectionLineDivider />
+          {state.user.lastName !== '' && (
+            <>
+              <SectionLineView label="Last Name" value={state.user.lastName} />
+              <SectionLineDivider />
+            </>
+          )}
+          <SectionLineView label="Email" value={state.user.email} />
+          <SectionLineDivider />
+          <SectionLineView label="User ID" value={String(state.user.userId)} />
+          <SectionLineDivider />
+          <ConfirmableLineButton
+            text="Close Account"
+            color={redAccent}
+            message="You are performing a sensitive account. Please confirm your action."
+            onAction={(close) => {
+              close();
+              void auth.add(new CloseAccountEvent());
+            }}
+          />
+          <SectionLineDivider />
+          <SectionLineButton
+            text="Sign Out"
+            color={redAccent}
+            onClick={() => void auth.add(new LogOutEvent())}
+          />
+          <SectionLineDivider />
+        </Box>
+      ) : (
+        <CenteredProgress />
+      )}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+
+import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { CenteredProgress } from '../../../common/widgets/widgets';
+import { OnboardingBloc, OnBoardingPageUpdatedState } from '../../onboarding/bloc/onboarding_bloc';
+import { OnboardingView } from '../../onboarding/ui/onboarding_view';
+import {
+  CurrentOrganizationBloc,
+  ResetCurrentOrganizationEvent,
+} from '../../organizations/bloc/current_organization_bloc';
+import {
+  ClearOrganizationsEvent,
+  OrganizationListBloc,
+} from '../../organizations/list/bloc/organization_bloc';
+import { CurrentOrganizationView } from '../../organizations/ui/current_organization_view';
+import { AuthBloc } from '../bloc/auth_bloc';
+import { AuthenticateEvent } from '../bloc/auth_event';
+import { AuthenticatedState, AuthenticatingState, UnAthenticatedState } from '../bloc/auth_state';
+
+/** The first screen of every start: the tour, or the organization choice once signed in. */
+export function AuthScreen() {
+  const auth = useLookup(AuthBloc);
+  const organizations = useLookup(OrganizationListBloc);
+  const current = useLookup(CurrentOrganizationBloc);
+  const [onboarding] = useState(() => new OnboardingBloc());
+  const [page, setPage] = useState(0);
+  // What the container held before this screen asked may belong to a session that just ended.
+  const [checked, setChecked] = useState(false);
+  useEffect(() => {
+    void auth.add(new AuthenticateEvent()).then(() => setChecked(true));
+  }, [auth]);
+  useEffect(() => () => onboarding.close(), [onboarding]);
+  useBlocListener(onboarding, (state) => {
+    if (state instanceof OnBoardingPageUpdatedState) setPage(state.page);
+  });
+  // The tour stays in place while a sign-in from it runs.
+  const state = useBlocState(auth, (_shown, next) => !(next instanceof AuthenticatingState));
+  const signedOut = checked && state instanceof UnAthenticatedState;
+  useEffect(() => {
+    if (!signedOut) return;
+    // Nothing of the previous user's organizations may show for the next one.
+    void organizations.add(new ClearOrganizationsEvent());
+    void current.add(new ResetCurrentOrganizationEvent());
+  }, [signedOut, organizations, current]);
+  if (!checked) return <CenteredProgress />;
+  if (state instanceof UnAthenticatedState)
+    return <OnboardingView bloc={onboarding} initialPage={page} />;
+  if (state instanceof AuthenticatedState) return <CurrentOrganizationView />;
+  return <CenteredProgress />;
+}

@@ -1,0 +1,161 @@
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+
+import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
+import { AppBackButton } from '../../../common/widgets/widgets';
+import { grey } from '../../../helper/theme';
+import { type AppFormGroup } from '../../../packages/forms/app_form_group';
+import { AppForm, ReactiveTextField } from '../../../packages/forms/react';
+import { type QueryBuilder } from '../../../reports/report_query_builder';
+import { AuthBloc } from '../bloc/auth_bloc';
+import { AuthenticatedState, AuthenticatingState } from '../bloc/auth_state';
+import { GoogleAuthButton } from './google_auth_button';
+
+export function PasswordField({ autoComplete = 'current-password' }: { autoComplete?: string }) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <ReactiveTextField
+      name="password"
+      label="Password"
+      type={hidden ? 'password' : 'text'}
+      autoComplete={autoComplete}
+      slotProps={{
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={hidden ? 'Show password' : 'Hide password'}
+                edge="end"
+                onClick={() => setHidden(!hidden)}
+              >
+                {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+interface CredentialsPageProps {
+  title: string;
+  form: AppFormGroup;
+  params: QueryBuilder;
+  actionText: string;
+  googleText: string;
+  onSubmit: () => void;
+  onGoogle: () => void;
+  children: ReactNode;
+}
+
+/** The frame of the sign-in and sign-up screens, and how they leave once signed in. */
+export function CredentialsPage({
+  title,
+  form,
+  params,
+  actionText,
+  googleText,
+  onSubmit,
+  onGoogle,
+  children,
+}: CredentialsPageProps) {
+  const auth = useLookup(AuthBloc);
+  const navigator = useNavigator();
+  const page = usePage();
+  const isCurrent = useIsCurrentPage();
+  const state = useBlocState(auth);
+  useEffect(() => () => form.dispose(), [form]);
+  useBlocListener(auth, (next) => {
+    if (!(next instanceof AuthenticatedState) || !isCurrent) return;
+    const uri = params.getParam<string>('uri');
+    if (params.getParam<string>('email') !== undefined && uri !== undefined)
+      navigator.replaceNamed('/invitation', { uri: new URL(uri) }, page?.key);
+    else navigator.pop(page?.key);
+  });
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+      onClick={(event) => {
+        // A tap outside a field puts the keyboard away.
+        if (
+          !(event.target instanceof HTMLInputElement) &&
+          document.activeElement instanceof HTMLInputElement
+        )
+          document.activeElement.blur();
+      }}
+    >
+      <Box sx={{ p: 0.5, minHeight: 48 }}>
+        <AppBackButton color={grey[900]} />
+      </Box>
+      {state instanceof AuthenticatingState ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+          <CircularProgress size={28} aria-label="Signing in" />
+        </Box>
+      ) : (
+        <AppForm form={form}>
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              onSubmit();
+            }}
+            sx={{ px: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
+          >
+            <Typography
+              component="h1"
+              sx={{ color: grey[900], fontSize: 25, fontWeight: 500, mb: 1 }}
+            >
+              {title}
+            </Typography>
+            {children}
+            <Button
+              type="submit"
+              variant="contained"
+              disableElevation
+              sx={{
+                height: 48,
+                borderRadius: '6px',
+                color: '#FFFFFF',
+                fontWeight: 700,
+                fontSize: 16,
+              }}
+            >
+              {actionText}
+            </Button>
+            <Box
+              sx={{
+                mt: 3,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 1.5,
+              }}
+            >
+              <Typography sx={{ color: grey[600], fontSize: 14 }}>{googleText}</Typography>
+              <GoogleAuthButton label={`${googleText} Google`} onClick={onGoogle} />
+            </Box>
+          </Box>
+        </AppForm>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,58 @@
+import { useState } from 'react';
+
+import { useLookup } from '../../../common/composition/provider';
+import { SignUpFormGroup } from '../../../forms/signup_form';
+import { FormErrorWidget, ReactiveTextField } from '../../../packages/forms/react';
+import { QueryBuilder } from '../../../reports/report_query_builder';
+import { AuthBloc } from '../bloc/auth_bloc';
+import { AccountSignUpEvent, GoogleSignUpEvent } from '../bloc/auth_event';
+import { CredentialsPage, PasswordField } from './credentials_form';
+
+export function SignUpView({ params = new QueryBuilder() }: { params?: QueryBuilder }) {
+  const auth = useLookup(AuthBloc);
+  const [form] = useState(() => {
+    const group = new SignUpFormGroup();
+    const invited = params.getParam<string>('email');
+    // An invitation makes the account for the invited address only.
+    if (invited !== undefined) {
+      group.setValue('email', invited);
+      group.formControl('email').setDisabled(true);
+    }
+    return group;
+  });
+  return (
+    <CredentialsPage
+      title="Create your Kestrava account"
+      form={form}
+      params={params}
+      actionText="Sign Up"
+      googleText="Sign Up using"
+      onSubmit={() => {
+        if (form.isValid()) void auth.add(new AccountSignUpEvent(form.getJson()));
+      }}
+      onGoogle={() => void auth.add(new GoogleSignUpEvent())}
+    >
+      <FormErrorWidget margin="0" />
+      <ReactiveTextField
+        name="firstName"
+        label="First Name"
+        autoComplete="given-name"
+        autoCapitalize="words"
+      />
+      <ReactiveTextField
+        name="lastName"
+        label="Last Name"
+        autoComplete="family-name"
+        autoCapitalize="words"
+      />
+      <ReactiveTextField
+        name="email"
+        label="Email"
+        type="email"
+        autoComplete="email"
+        inputMode="email"
+      />
+      <PasswordField autoComplete="new-password" />
+    </CredentialsPage>
+  );
+}

@@ -1,0 +1,82 @@
+import { Bloc } from '../../../common/bloc/bloc';
+import { type Equatable } from '../../../common/bloc/equality';
+import { OnErrorListener } from '../../../common/error/on_error_listener';
+import { type Organization } from '../../../models/organization';
+import { type OrganizationRepository } from '../../../repositories/organization_repository';
+
+export class LoadDefaulOrganizationEvent {}
+
+export class LoadCurrentOrganizationEvent {
+  constructor(readonly organizationId: number) {}
+}
+
+/** Back to nothing known, when the user signs out. */
+export class ResetCurrentOrganizationEvent {}
+
+export class CurrentOrganizationInitial {}
+
+export class DefaultOrgNotExistsState {}
+
+/** Equal when the organization is the same one. */
+export class CurrentOrganizationLoadedState implements Equatable {
+  constructor(readonly organization: Organization) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CurrentOrganizationLoadedState &&
+      other.organization.organizationId === this.organization.organizationId
+    );
+  }
+}
+
+export type CurrentOrganizationState =
+  CurrentOrganizationInitial | DefaultOrgNotExistsState | CurrentOrganizationLoadedState;
+
+type CurrentOrganizationEvent =
+  LoadDefaulOrganizationEvent | LoadCurrentOrganizationEvent | ResetCurrentOrganizationEvent;
+
+/** The organization the whole client works in. */
+export class CurrentOrganizationBloc extends Bloc<
+  CurrentOrganizationEvent,
+  CurrentOrganizationState
+> {
+  private latestSwitch = 0;
+
+  constructor(private readonly repository: OrganizationRepository) {
+    super(new CurrentOrganizationInitial());
+    this.on(LoadDefaulOrganizationEvent, async () => {
+      const organizationId = this.repository.getLastVisitedOrg();
+      if (organizationId === undefined) {
+        this.emit(new DefaultOrgNotExistsState());
+        return;
+      }
+      await this.add(new LoadCurrentOrganizationEvent(organizationId));
+    });
+    this.on(ResetCurrentOrganizationEvent, (_event, emit) => {
+      this.latestSwitch += 1;
+      emit(new CurrentOrganizationInitial());
+    });
+    this.on(LoadCurrentOrganizationEvent, async (event, emit) => {
+      // Overlapping switches end on the one chosen last.
+      const switchNumber = ++this.latestSwitch;
+      emit(new CurrentOrganizationInitial());
+      this.repository.addInterceptor(event.organizationId);
+      void this.repository.setLastVisitedOrg(event.organizationId).catch(() => undefined);
+      try {
+        const organization = await this.repository.getOrganization(event.organizationId);
+        if (switchNumber === this.latestSwitch)
+          emit(new CurrentOrganizationLoadedState(organization));
+      } catch (error) {
+        if (switchNumber !== this.latestSwitch) return;
+        // Forget it, or every later start would hang on the same failure.
+        OnErrorListener.instance.publishError(error);
+        await this.repository.removeLastVisitedOrg().catch(() => undefined);
+        emit(new DefaultOrgNotExistsState());
+      }
+    });
+  }
+}
+
+export function currentOrganization(state: CurrentOrganizationState): Organization | undefined {
+  return state instanceof CurrentOrganizationLoadedState ? state.organization : undefined;
+}

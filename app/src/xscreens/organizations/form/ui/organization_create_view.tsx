@@ -1,0 +1,162 @@
+import { ButtonBase } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+
+import { useBlocListener, useBlocState } from '../../../../common/bloc/react';
+import { useLookup } from '../../../../common/composition/provider';
+import {
+  useIsCurrentPage,
+  useNavigator,
+  usePage,
+} from '../../../../common/navigation/navigator_view';
+import { AppBackButton, CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
+import { OrganizationFormGroup } from '../../../../forms/organization_form';
+import { type Organization } from '../../../../models/organization';
+import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
+import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import {
+  CurrentOrganizationBloc,
+  CurrentOrganizationLoadedState,
+  LoadCurrentOrganizationEvent,
+} from '../../bloc/current_organization_bloc';
+import {
+  CreateOrganizationEvent,
+  LoanOrganizationFormEvent,
+  OrganizationCreatedState,
+  OrganizationFormBloc,
+  OrganizationFormLoadedState,
+  OrganizationFormLoadFailedState,
+  OrganizationUpdatedState,
+  UpdateOrganizationEvent,
+} from '../bloc/organization_form_bloc';
+import { OrgaizationCreateEditFormView } from './organization_form_view';
+
+function SaveAction({ onSave, disabled }: { onSave: () => void; disabled: boolean }) {
+  return (
+    <ButtonBase
+      onClick={onSave}
+      disabled={disabled}
+      sx={{ color: '#FFFFFF', fontSize: 16, px: 1.5, height: 40, opacity: disabled ? 0.6 : 1 }}
+    >
+      Save
+    </ButtonBase>
+  );
+}
+
+function FormBody({ bloc, form }: { bloc: OrganizationFormBloc; form: OrganizationFormGroup }) {
+  const state = useBlocState(bloc);
+  if (state instanceof OrganizationFormLoadedState) {
+    return (
+      <OrgaizationCreateEditFormView
+        form={form}
+        countries={state.countries}
+        currencies={state.currencies}
+        timezones={state.timezones}
+      />
+    );
+  }
+  if (state instanceof OrganizationFormLoadFailedState)
+    return (
+      <RetryView
+        message={state.message}
+        onRetry={() => void bloc.add(new LoanOrganizationFormEvent())}
+      />
+    );
+  return <CenteredProgress />;
+}
+
+function useOrganizationForm(
+  bloc: OrganizationFormBloc,
+  onLoaded: (state: OrganizationFormLoadedState, form: OrganizationFormGroup) => void,
+) {
+  const [form] = useState(() => new OrganizationFormGroup());
+  useEffect(() => {
+    void bloc.add(new LoanOrganizationFormEvent());
+  }, [bloc]);
+  useEffect(() => () => form.dispose(), [form]);
+  useBlocListener(bloc, (next) => {
+    if (next instanceof OrganizationFormLoadedState) {
+      form.setAdditionalDetails(
+        next.countries,
+        next.currencies,
+        next.timezones,
+        next.countryDetails,
+      );
+      onLoaded(next, form);
+    }
+  });
+  // Save is ignored until the form is there and while a save runs.
+  const ready = useBlocState(bloc) instanceof OrganizationFormLoadedState;
+  return { form, ready };
+}
+
+export function OrganizationCreateView() {
+  const bloc = useLookup(OrganizationFormBloc);
+  const current = useLookup(CurrentOrganizationBloc);
+  const navigator = useNavigator();
+  const isCurrent = useIsCurrentPage();
+  const { form, ready } = useOrganizationForm(bloc, () => undefined);
+  const awaitingCurrent = useRef(false);
+  useBlocListener(bloc, (next) => {
+    if (next instanceof OrganizationCreatedState) {
+      awaitingCurrent.current = true;
+      void current.add(new LoadCurrentOrganizationEvent(next.organization.organizationId));
+    }
+  });
+  useBlocListener(current, (next) => {
+    if (next instanceof CurrentOrganizationLoadedState && awaitingCurrent.current && isCurrent)
+      navigator.clearAndPushNamed('/root');
+  });
+  const save = () => {
+    if (ready && form.isValid()) void bloc.add(new CreateOrganizationEvent(form.getJson()));
+  };
+  return (
+    <ScreenFrame
+      bar={
+        <TitleBar
+          title="New Organisation"
+          leading={<AppBackButton />}
+          actions={<SaveAction onSave={save} disabled={!ready} />}
+        />
+      }
+    >
+      <FormBody bloc={bloc} form={form} />
+    </ScreenFrame>
+  );
+}
+
+export function OrgaizationEditFormView({ organization }: { organization: Organization }) {
+  const bloc = useLookup(OrganizationFormBloc);
+  const navigator = useNavigator();
+  const page = usePage();
+  // Every loaded state puts the stored values back, also after a failed save.
+  const { form, ready } = useOrganizationForm(bloc, (_state, group) => {
+    group.setValue('companyName', organization.name);
+    group.setValue('country', organization.country);
+    group.setValue('currency', organization.currencyCode);
+    group.setValue('timezone', organization.timezone);
+    group.setValue('address', organization.address.toJson());
+  });
+  useBlocListener(bloc, (next) => {
+    if (next instanceof OrganizationUpdatedState) {
+      OnRefreshListener.instance.publish('organization_edit');
+      navigator.pop(page?.key);
+    }
+  });
+  const save = () => {
+    if (ready && form.isValid())
+      void bloc.add(new UpdateOrganizationEvent(form.getJson(), organization.organizationId));
+  };
+  return (
+    <ScreenFrame
+      bar={
+        <TitleBar
+          title="Edit Organisation"
+          leading={<AppBackButton />}
+          actions={<SaveAction onSave={save} disabled={!ready} />}
+        />
+      }
+    >
+      <FormBody bloc={bloc} form={form} />
+    </ScreenFrame>
+  );
+}

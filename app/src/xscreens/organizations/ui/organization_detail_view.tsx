@@ -1,0 +1,75 @@
+import EditIcon from '@mui/icons-material/Edit';
+import { Box, IconButton } from '@mui/material';
+import { useEffect } from 'react';
+
+import { useBlocState } from '../../../common/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { useNavigator } from '../../../common/navigation/navigator_view';
+import { SectionLineDivider, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
+import { Permissions } from '../../permissions/permission';
+import { PermissionView } from '../../permissions/ui/permission_view';
+import { AdressDetailsView, hasAddress } from '../../widgets/address_details_view';
+import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import {
+  LoadOrganizationEvent,
+  OrganizationBloc,
+  OrganizationLoadedState,
+  OrganizationLoadFailedState,
+} from '../bloc/organization_bloc';
+
+export function OrganizationDetailView({ orgId }: { orgId: number }) {
+  const bloc = useLookup(OrganizationBloc);
+  const navigator = useNavigator();
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    void bloc.add(new LoadOrganizationEvent(orgId));
+  }, [bloc, orgId]);
+  useOnRefresh(['organization_edit'], (matched) => {
+    if (matched) void bloc.add(new LoadOrganizationEvent(orgId));
+  });
+  const actions =
+    state instanceof OrganizationLoadedState ? (
+      <PermissionView permissions={[Permissions.admin]}>
+        <IconButton
+          aria-label="Edit"
+          onClick={() =>
+            navigator.pushNamed('/organization_update', { organization: state.organization })
+          }
+          sx={{ color: '#FFFFFF !important' }}
+        >
+          <EditIcon />
+        </IconButton>
+      </PermissionView>
+    ) : undefined;
+  return (
+    <ScreenFrame
+      bar={<TitleBar title="Organisation" leading={<AppBackButton />} actions={actions} />}
+    >
+      {state instanceof OrganizationLoadedState ? (
+        <Box sx={{ py: 1 }}>
+          <SectionLineView label="Organization Name" value={state.organization.name} wrap />
+          <SectionLineDivider />
+          <SectionLineView label="Country" value={state.organization.countryFormatted} />
+          <SectionTitle title="ADDITIONAL DETAILS" />
+          <SectionLineView label="Currency" value={state.organization.currencyCode} />
+          <SectionLineDivider />
+          <SectionLineView label="Timezone" value={state.organization.timezoneFormatted} wrap />
+          {hasAddress(state.organization.address) ? (
+            <AdressDetailsView address={state.organization.address} />
+          ) : (
+            <SectionLineDivider />
+          )}
+        </Box>
+      ) : state instanceof OrganizationLoadFailedState ? (
+        <RetryView
+          message={state.message}
+          onRetry={() => void bloc.add(new LoadOrganizationEvent(orgId))}
+        />
+      ) : (
+        <CenteredProgress />
+      )}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,78 @@
+import BusinessIcon from '@mui/icons-material/Business';
+import { Box, ButtonBase, Typography } from '@mui/material';
+
+import { brandGreen, grey } from '../../../helper/theme';
+import { type OrganizationListItem } from '../../../models/organizations';
+
+/** An organization as a list entry, or compact in the drawer's switcher. */
+export function OrganizationListItemView({
+  organization,
+  compact = false,
+  onClick,
+}: {
+  organization: OrganizationListItem;
+  compact?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        px: compact ? 2 : 1.5,
+        py: compact ? 1 : 1.5,
+        display: 'flex',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        textAlign: 'left',
+      }}
+    >
+      <Box
+        sx={{
+          p: compact ? 0.5 : 1,
+          border: `1px solid ${grey[200]}`,
+          borderRadius: '10px',
+          display: 'flex',
+        }}
+      >
+        <BusinessIcon aria-hidden sx={{ color: grey[500], fontSize: compact ? 18 : 24 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
+        >
+          <Typography
+            sx={{
+              color: '#000000',
+              fontWeight: 600,
+              fontSize: compact ? 13 : 15,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {organization.name}
+          </Typography>
+          {!compact && (
+            <Box
+              component="span"
+              sx={{
+                flexShrink: 0,
+                px: 1,
+                py: 0.25,
+                borderRadius: '10px',
+                bgcolor: grey[100],
+                color: brandGreen,
+                fontWeight: 600,
+                fontSize: 11,
+              }}
+            >
+              Go to Organisation
+            </Box>
+          )}
+        </Box>
+        <Typography
+          sx={{ color: grey[400], fontSize: compact ? 12 : 13, mt: compact ? '2px' : 0.25 }}
+        >{`Organisation ID: ${organization.organizationId}`}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,80 @@
+import { Box } from '@mui/material';
+import { useEffect, useState } from 'react';
+
+import { useBlocListener } from '../../../common/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { LoadSingleStateEvent } from '../../../common/detail_bloc';
+import { AppState } from '../../../common/generic_bloc/app_state';
+import {
+  useBackHandler,
+  useIsCurrentPage,
+  useNavigator,
+} from '../../../common/navigation/navigator_view';
+import { showConfirmableBottomSheet } from '../../../common/widgets/confirmable';
+import { ContactListView } from '../../contacts/ui/contact_list_view';
+import { DashboardView } from '../../dashboard/ui/dashboard_view';
+import { LoanListView } from '../../loans/ui/loan_list_view';
+import {
+  CurrentOrganizationBloc,
+  DefaultOrgNotExistsState,
+} from '../../organizations/bloc/current_organization_bloc';
+import { SettingsView } from '../../settings/ui/settings_view';
+import { RootBloc, RootEvent } from '../bloc/root_bloc';
+import { RootNavigationBar } from './root_navigation_bar';
+
+const tabViews = [DashboardView, ContactListView, LoanListView, SettingsView] as const;
+
+/** The shell: four tab screens alive together, one shown. */
+export function RootView() {
+  const root = useLookup(RootBloc);
+  const appState = useLookup(AppState);
+  const current = useLookup(CurrentOrganizationBloc);
+  const navigator = useNavigator();
+  const isCurrent = useIsCurrentPage();
+  const [index, setIndex] = useState(0);
+  useEffect(() => {
+    void root.add(new RootEvent(0));
+    void appState.add(new LoadSingleStateEvent());
+  }, [root, appState]);
+  useBlocListener(root, (state) => setIndex(state.index));
+  // A failed switch of organization leads back to the list.
+  useBlocListener(current, (state) => {
+    if (state instanceof DefaultOrgNotExistsState && isCurrent)
+      navigator.clearAndPushNamed('/organization_list');
+  });
+  useBackHandler(() => {
+    void showConfirmableBottomSheet(
+      navigator,
+      'Do you wish to close the application?',
+      'Close',
+      (close) => {
+        close();
+        navigator.exit();
+      },
+    );
+  });
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {tabViews.map((View, tab) => (
+          <Box
+            key={tab}
+            role="tabpanel"
+            aria-hidden={tab !== index}
+            inert={tab !== index ? true : undefined}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              visibility: tab === index ? 'visible' : 'hidden',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <View />
+          </Box>
+        ))}
+      </Box>
+      {index !== 0 && <RootNavigationBar />}
+    </Box>
+  );
+}

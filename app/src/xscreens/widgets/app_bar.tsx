@@ -1,0 +1,84 @@
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { type ReactNode } from 'react';
+
+/** The green bar with a centred white title, a leading and a trailing slot. */
+export function TitleBar({
+  title,
+  leading,
+  actions,
+  centred = true,
+}: {
+  title: string;
+  leading?: ReactNode;
+  actions?: ReactNode;
+  centred?: boolean;
+}) {
+  return (
+    <AppBar>
+      <Toolbar sx={{ position: 'relative' }}>
+        <Box sx={{ minWidth: 48, display: 'flex', alignItems: 'center', zIndex: 1 }}>{leading}</Box>
+        <Typography
+          component="h1"
+          sx={{
+            fontSize: 18,
+            fontWeight: 600,
+            color: '#FFFFFF',
+            ...(centred
+              ? {
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  textAlign: 'center',
+                  pointerEvents: 'none',
+                  px: 8,
+                }
+              : { flex: 1 }),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </Typography>
+        <Box
+          sx={{
+            ml: 'auto',
+            minWidth: 48,
+            display: 'flex',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            gap: 0.5,
+            zIndex: 1,
+            pr: 0.5,
+          }}
+        >
+          {actions}
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** A screen: its bar, then a body that scrolls. */
+export function ScreenFrame({
+  bar,
+  children,
+  footer,
+}: {
+  bar: ReactNode;
+  children: ReactNode;
+  footer?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {bar}
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {children}
+      </Box>
+      {footer}
+    </Box>
+  );
+}
