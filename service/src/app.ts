@@ -8,6 +8,7 @@ import qs from 'qs';
 import { accountRoutes } from './accounts/accounts.routes.js';
 import { analyticsRoutes } from './analytics/analytics.routes.js';
 import { type Config } from './config.js';
+import { contactRoutes } from './contacts/contacts.routes.js';
 import { type AppContext } from './context.js';
 import { openStore, type Store } from './db/database.js';
 import { migrate } from './db/migrate.js';
@@ -67,12 +68,10 @@ export async function buildApp(
       return reply.status(error.status).send({ code: error.code, message: error.message });
     }
     if (error.validation) {
-      return reply
-        .status(400)
-        .send({
-          code: 1000,
-          message: describeValidation(error.validation, error.validationContext),
-        });
+      return reply.status(400).send({
+        code: 1000,
+        message: describeValidation(error.validation, error.validationContext),
+      });
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       // Malformed JSON, wrong content type, body too large, ...
@@ -94,6 +93,7 @@ export async function buildApp(
       await api.register(memberRoutes(ctx));
       await api.register(invitationRoutes(ctx));
       await api.register(analyticsRoutes(ctx));
+      await api.register(contactRoutes(ctx));
     },
     { prefix: '/api' },
   );

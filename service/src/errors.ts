@@ -65,6 +65,19 @@ export const Errors = {
     1223,
     'This invitation was sent to another e-mail address. Please sign in with that address.',
   ),
+  // 1300s: idempotent changes
+  idempotencyKeyReused: refusal(
+    1300,
+    'This Idempotency-Key was already used for a different request. Please send the change with a new key.',
+  ),
+  idempotencyKeyInvalid: refusal(1301, 'The Idempotency-Key must be 1 to 255 visible characters.'),
+  // 2200s: contacts
+  contactNotFound: refusal(2200, 'Contact not found.'),
+  contactNameEmpty: refusal(2201, 'Name cannot be empty'),
+  contactHasLoans: refusal(
+    2202,
+    'This contact still has loans, so it cannot be deleted. Delete the loans first, or mark the contact as inactive.',
+  ),
   // auth failures keep their status: the client shows its own text for them
   unauthenticated: () => new AppError(401, 401, 'Please sign in again.'),
   forbidden: () => new AppError(403, 403, 'You are not authorised to perform this operation.'),

@@ -7,12 +7,24 @@ import pg from 'pg';
 
 import { type AccountTables } from '../accounts/accounts.table.js';
 import { type AnalyticsTables } from '../analytics/analytics.table.js';
+import { type ContactTables } from '../contacts/contacts.table.js';
+import { type IdempotencyTables } from '../idempotency/idempotency.table.js';
+import { type LoanTables } from '../loans/loans.table.js';
 import { type MemberTables } from '../members/members.table.js';
 import { type OrganizationTables } from '../organizations/organizations.table.js';
+import { type PaymentTables } from '../payments/payments.table.js';
 
 /** The one description of every table; each resource declares its own. */
 export interface Database
-  extends AccountTables, OrganizationTables, MemberTables, AnalyticsTables {}
+  extends
+    AccountTables,
+    OrganizationTables,
+    MemberTables,
+    AnalyticsTables,
+    ContactTables,
+    LoanTables,
+    PaymentTables,
+    IdempotencyTables {}
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -72,6 +84,12 @@ function quoteIdent(name: string): string {
 
 /** Tables that hold an organization's data, children first, for deleting an organization. */
 export const ORGANIZATION_TABLES: ReadonlyArray<keyof Database & string> = [
+  'idempotency_keys',
+  'loan_payments',
+  'loan_skips',
+  'loan_schedules',
+  'loans',
+  'contacts',
   'invitations',
   'members',
   'roles',

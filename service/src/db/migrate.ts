@@ -2,10 +2,14 @@ import { type Migration, type MigrationProvider, Migrator } from 'kysely';
 
 import { type Store } from './database.js';
 import { core } from './migrations/0001_core.js';
+import { lending } from './migrations/0002_lending.js';
 import { type DialectMigration } from './migrations/helpers.js';
 
 /** In order; a name, once shipped, never changes. */
-const MIGRATIONS: ReadonlyArray<[string, DialectMigration]> = [['0001_core', core]];
+const MIGRATIONS: ReadonlyArray<[string, DialectMigration]> = [
+  ['0001_core', core],
+  ['0002_lending', lending],
+];
 
 export async function migrate(store: Store): Promise<void> {
   const provider: MigrationProvider = {

@@ -197,3 +197,58 @@ export async function createOrganization(
   if (reply.status !== 200) throw new Error(`organization failed: ${JSON.stringify(reply.body)}`);
   return reply.body.organization.organizationId;
 }
+
+/** A new account that joins `org` through an invitation with the named role ("Viewer", …). */
+export async function joinAs(
+  service: { url: string },
+  admin: TestUser,
+  org: number,
+  roleName: string,
+): Promise<TestUser> {
+  const roles = await call(service, 'GET', '/api/roles', { token: admin.token, org });
+  const role = (roles.body.roles as Array<{ roleId: number; displayName: string }>).find(
+    (r) => r.displayName === roleName,
+  );
+  if (!role) throw new Error(`no role ${roleName}`);
+  counter += 1;
+  const email = `member${counter}-${randomBytes(3).toString('hex')}@example.com`;
+  const invited = await call(service, 'POST', '/api/users', {
+    token: admin.token,
+    org,
+    body: { username: `${roleName} ${counter}`, email, roleId: role.roleId },
+  });
+  if (invited.status !== 200) throw new Error(`invite failed: ${JSON.stringify(invited.body)}`);
+  const digest = new URL(invited.body.user.invitationLink as string).searchParams.get('digest');
+  const member = await signUp(service, { email });
+  const joined = await call(service, 'POST', '/api/join', {
+    token: member.token,
+    query: { digest: digest ?? '' },
+    body: {},
+  });
+  if (joined.status !== 200) throw new Error(`join failed: ${JSON.stringify(joined.body)}`);
+  return member;
+}
+
+export const CONTACT_BODY = {
+  firstName: 'Ravi',
+  lastName: 'Kumar',
+  email: 'ravi@example.com',
+  phoneNumber: '+919876543210',
+  address: { street1: '4 Temple Street', street2: '', city: 'Mysuru', state: 'Karnataka' },
+};
+
+/** A contact in `org`; answers its id. */
+export async function createContact(
+  service: { url: string },
+  user: TestUser,
+  org: number,
+  overrides: Partial<typeof CONTACT_BODY> = {},
+): Promise<number> {
+  const reply = await call(service, 'POST', '/api/contacts', {
+    token: user.token,
+    org,
+    body: { ...CONTACT_BODY, ...overrides },
+  });
+  if (reply.status !== 200) throw new Error(`contact failed: ${JSON.stringify(reply.body)}`);
+  return reply.body.contact.contactId;
+}

@@ -1,0 +1,145 @@
+import { sql } from 'kysely';
+
+import { type Db, type Tx } from '../db/database.js';
+import { type Page } from '../loans/listing.js';
+import { type ContactTable } from './contacts.table.js';
+
+export type ContactRow = Omit<ContactTable, 'id'> & { id: number };
+
+export type ContactFields = Pick<
+  ContactTable,
+  | 'first_name'
+  | 'last_name'
+  | 'sort_name'
+  | 'email'
+  | 'phone_number'
+  | 'street1'
+  | 'street2'
+  | 'city'
+  | 'state'
+>;
+
+/** Statuses whose loans count towards what is owed; a draft is not a loan yet. */
+export const OWING_STATUSES = ['active', 'settled', 'badLoan'] as const;
+
+export function findContact(
+  db: Db | Tx,
+  organizationId: number,
+  id: number,
+): Promise<ContactRow | undefined> {
+  return db
+    .selectFrom('contacts')
+    .selectAll()
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function insertContact(db: Tx, values: Omit<ContactTable, 'id'>): Promise<number> {
+  const row = await db
+    .insertInto('contacts')
+    .values(values)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateContact(
+  db: Tx,
+  organizationId: number,
+  id: number,
+  values: Partial<Omit<ContactTable, 'id' | 'organization_id'>>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('contacts')
+    .set(values)
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function deleteContact(db: Tx, organizationId: number, id: number): Promise<void> {
+  await db
+    .deleteFrom('contacts')
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function hasLoans(db: Db | Tx, organizationId: number, contactId: number) {
+  const row = await db
+    .selectFrom('loans')
+    .select('id')
+    .where('organization_id', '=', organizationId)
+    .where('contact_id', '=', contactId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A page of contacts in name order; `pattern` is an escaped LIKE pattern. */
+export function listContacts(
+  db: Db | Tx,
+  organizationId: number,
+  pattern: string | null,
+  page: Page,
+) {
+  let query = db.selectFrom('contacts').selectAll().where('organization_id', '=', organizationId);
+  if (pattern) query = query.where(sql<boolean>`sort_name like ${pattern} escape '\\'`);
+  return query.orderBy('sort_name').orderBy('id').limit(page.limit).offset(page.offset).execute();
+}
+
+export interface BalanceSums {
+  contact_id: number;
+  given_or_taken: string;
+  principal: number;
+  interest: number;
+  total: number;
+}
+
+/** What is owed either way for the given contacts, summed in SQL from stored figures. */
+export async function balanceSums(
+  db: Db | Tx,
+  organizationId: number,
+  contactIds: readonly number[],
+): Promise<BalanceSums[]> {
+  if (contactIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('loans')
+    .select((eb) => [
+      'contact_id',
+      'given_or_taken',
+      eb.fn.coalesce(eb.fn.sum<number>('balance_amount'), eb.lit(0)).as('principal'),
+      eb.fn.coalesce(eb.fn.sum<number>('balance_interest_amount'), eb.lit(0)).as('interest'),
+      eb.fn.coalesce(eb.fn.sum<number>('total_balance_amount'), eb.lit(0)).as('total'),
+    ])
+    .where('organization_id', '=', organizationId)
+    .where('contact_id', 'in', contactIds)
+    .where('status', 'in', OWING_STATUSES)
+    .groupBy(['contact_id', 'given_or_taken'])
+    .execute();
+  // PostgreSQL sums bigint into numeric, which arrives as text.
+  return rows.map((r) => ({
+    contact_id: r.contact_id,
+    given_or_taken: r.given_or_taken,
+    principal: Number(r.principal),
+    interest: Number(r.interest),
+    total: Number(r.total),
+  }));
+}
+
+/** Contacts for a picker: id and names only, in name order. */
+export function autocompleteContacts(
+  db: Db | Tx,
+  organizationId: number,
+  pattern: string | null,
+  page: Page,
+) {
+  let query = db
+    .selectFrom('contacts')
+    .select(['id', 'first_name', 'last_name'])
+    .where('organization_id', '=', organizationId);
+  if (pattern) query = query.where(sql<boolean>`sort_name like ${pattern} escape '\\'`);
+  return query.orderBy('sort_name').orderBy('id').limit(page.limit).offset(page.offset).execute();
+}

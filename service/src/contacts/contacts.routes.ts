@@ -1,0 +1,115 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+
+import { type AppContext } from '../context.js';
+import { runChange } from '../idempotency/idempotency.js';
+import { ListQuery } from '../loans/listing.js';
+import { type Permission } from '../plugins/permissions.js';
+import { scopeOf } from '../plugins/access.js';
+import {
+  createContact,
+  editContact,
+  getAutocomplete,
+  getContact,
+  getContacts,
+  removeContact,
+  setContactStatus,
+} from './contacts.service.js';
+
+const Text = (maxLength: number) => Type.String({ maxLength });
+
+const ContactBody = Type.Object({
+  firstName: Text(100),
+  lastName: Text(100),
+  email: Text(254),
+  phoneNumber: Text(30),
+  address: Type.Object({
+    street1: Text(200),
+    street2: Text(200),
+    city: Text(100),
+    state: Text(100),
+  }),
+});
+
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 52 }) });
+
+const needs = (permission: Permission) => ({
+  config: { access: { auth: 'org' as const, permission } },
+});
+
+export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get(
+      '/contacts',
+      { ...needs('contact_view'), schema: { querystring: Type.Object(ListQuery) } },
+      async (request) => ({
+        code: 0,
+        message: 'Contacts',
+        ...(await getContacts(ctx, scopeOf(request), request.query)),
+      }),
+    );
+
+    app.get(
+      '/contacts/autocomplete',
+      { ...needs('contact_view'), schema: { querystring: Type.Object(ListQuery) } },
+      async (request) => ({
+        code: 0,
+        message: 'Contacts',
+        ...(await getAutocomplete(ctx, scopeOf(request), request.query)),
+      }),
+    );
+
+    app.get(
+      '/contacts/:id',
+      { ...needs('contact_view'), schema: { params: IdParams } },
+      async (request) => ({
+        code: 0,
+        message: 'Contact',
+        contact: await getContact(ctx, scopeOf(request), request.params.id),
+      }),
+    );
+
+    app.post(
+      '/contacts',
+      { ...needs('contact_create'), schema: { body: ContactBody } },
+      async (request, reply) =>
+        runChange(ctx, request, reply, async (trx) => ({
+          code: 0,
+          message: 'Contact created',
+          contact: await createContact(ctx, trx, scopeOf(request), request.body),
+        })),
+    );
+
+    app.put(
+      '/contacts/:id',
+      { ...needs('contact_edit'), schema: { params: IdParams, body: ContactBody } },
+      async (request) => ({
+        code: 0,
+        message: 'Contact updated',
+        contact: await editContact(ctx, scopeOf(request), request.params.id, request.body),
+      }),
+    );
+
+    app.delete(
+      '/contacts/:id',
+      { ...needs('contact_delete'), schema: { params: IdParams } },
+      async (request) => {
+        await removeContact(ctx, scopeOf(request), request.params.id);
+        return { code: 0, message: 'Contact deleted' };
+      },
+    );
+
+    for (const status of ['active', 'inactive'] as const) {
+      app.post(
+        `/contacts/:id/${status}`,
+        { ...needs('contact_edit'), schema: { params: IdParams } },
+        async (request) => {
+          await setContactStatus(ctx, scopeOf(request), request.params.id, status);
+          return {
+            code: 0,
+            message: status === 'active' ? 'Contact marked active' : 'Contact marked inactive',
+          };
+        },
+      );
+    }
+  };
+}

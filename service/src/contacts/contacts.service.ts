@@ -1,0 +1,311 @@
+import { type AppContext } from '../context.js';
+import { type Db, type Tx } from '../db/database.js';
+import { Errors } from '../errors.js';
+import { formatMoney, orgTerms, type OrgTerms, toMajor, wireDateOf } from '../loans/display.js';
+import { containsPattern, type ListParams, paged, pageOf } from '../loans/listing.js';
+import { type OrgScope } from '../plugins/access.js';
+import {
+  autocompleteContacts,
+  balanceSums,
+  type BalanceSums,
+  type ContactFields,
+  type ContactRow,
+  deleteContact,
+  findContact,
+  hasLoans,
+  insertContact,
+  listContacts,
+  updateContact,
+} from './contacts.repository.js';
+
+export interface ContactBody {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phoneNumber: string;
+  address: { street1: string; street2: string; city: string; state: string };
+}
+
+export interface AddressRecord {
+  street1: string;
+  street2: string;
+  city: string;
+  state: string;
+}
+
+export interface ContactRecord {
+  contactId: number;
+  firstName: string;
+  lastName: string;
+  contactName: string;
+  status: string;
+  statusFormatted: string;
+  email: string;
+  phoneNumber: string;
+  createdDate: string;
+  createdBy: string;
+  lastModifiedBy: string;
+  address: AddressRecord;
+  principalPayableBalance: number;
+  interestPayableBalance: number;
+  principalReceivableBalance: number;
+  interestReceivableBalance: number;
+  principalPayableBalanceFormatted: string;
+  interestPayableBalanceFormatted: string;
+  principalReceivableBalanceFormatted: string;
+  interestReceivableBalanceFormatted: string;
+}
+
+export interface ContactListItem {
+  contactId: number;
+  firstName: string;
+  lastName: string;
+  nameFormatted: string;
+  status: string;
+  email: string;
+  phoneNumber: string;
+  createdDate: string;
+  totalPayableBalance: number;
+  totalReceivableBalance: number;
+  totalPayableBalanceFormatted: string;
+  totalReceivableBalanceFormatted: string;
+}
+
+export interface ContactAutoCompleteItem {
+  contactId: number;
+  firstName: string;
+  lastName: string;
+  nameFormatted: string;
+}
+
+const STATUS_LABELS: Record<string, string> = { active: 'Active', inactive: 'Inactive' };
+
+/** "First Last", or the first name alone. */
+export function contactNameOf(row: { first_name: string; last_name: string }): string {
+  return row.last_name ? `${row.first_name} ${row.last_name}` : row.first_name;
+}
+
+function fieldsOf(body: ContactBody): ContactFields {
+  const first = body.firstName.trim();
+  if (!first) throw Errors.contactNameEmpty();
+  const last = body.lastName.trim();
+  return {
+    first_name: first,
+    last_name: last,
+    sort_name: contactNameOf({ first_name: first, last_name: last }).toLowerCase(),
+    email: body.email.trim(),
+    phone_number: body.phoneNumber.trim(),
+    street1: body.address.street1.trim(),
+    street2: body.address.street2.trim(),
+    city: body.address.city.trim(),
+    state: body.address.state.trim(),
+  };
+}
+
+function sumsFor(sums: readonly BalanceSums[], contactId: number, side: 'given' | 'taken') {
+  return (
+    sums.find((s) => s.contact_id === contactId && s.given_or_taken === side) ?? {
+      principal: 0,
+      interest: 0,
+      total: 0,
+    }
+  );
+}
+
+function toContactRecord(
+  row: ContactRow,
+  sums: readonly BalanceSums[],
+  terms: OrgTerms,
+): ContactRecord {
+  const receivable = sumsFor(sums, row.id, 'given');
+  const payable = sumsFor(sums, row.id, 'taken');
+  return {
+    contactId: row.id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    contactName: contactNameOf(row),
+    status: row.status,
+    statusFormatted: STATUS_LABELS[row.status] ?? row.status,
+    email: row.email,
+    phoneNumber: row.phone_number,
+    createdDate: wireDateOf(row.created_at, terms.timezone),
+    createdBy: row.created_by,
+    lastModifiedBy: row.last_modified_by,
+    address: { street1: row.street1, street2: row.street2, city: row.city, state: row.state },
+    principalPayableBalance: toMajor(payable.principal, terms),
+    interestPayableBalance: toMajor(payable.interest, terms),
+    principalReceivableBalance: toMajor(receivable.principal, terms),
+    interestReceivableBalance: toMajor(receivable.interest, terms),
+    principalPayableBalanceFormatted: formatMoney(payable.principal, terms),
+    interestPayableBalanceFormatted: formatMoney(payable.interest, terms),
+    principalReceivableBalanceFormatted: formatMoney(receivable.principal, terms),
+    interestReceivableBalanceFormatted: formatMoney(receivable.interest, terms),
+  };
+}
+
+/** Hook for bringing interest loans up to today before balances are read. */
+export type RefreshLoansOfContact = (trx: Tx, terms: OrgTerms, contactId: number) => Promise<void>;
+
+let refreshLoansOfContact: RefreshLoansOfContact = async () => {};
+
+/** The loans module registers how stale interest figures are brought up to date. */
+export function setContactLoanRefresher(refresher: RefreshLoansOfContact): void {
+  refreshLoansOfContact = refresher;
+}
+
+export async function readContact(
+  ctx: AppContext,
+  db: Db | Tx,
+  organizationId: number,
+  id: number,
+): Promise<ContactRecord> {
+  const terms = await orgTerms(ctx, db, organizationId);
+  const row = await findContact(db, organizationId, id);
+  if (!row) throw Errors.contactNotFound();
+  return toContactRecord(row, await balanceSums(db, organizationId, [id]), terms);
+}
+
+export async function getContact(
+  ctx: AppContext,
+  scope: OrgScope,
+  id: number,
+): Promise<ContactRecord> {
+  return ctx.store.db.transaction().execute(async (trx) => {
+    const terms = await orgTerms(ctx, trx, scope.organizationId);
+    if (!(await findContact(trx, scope.organizationId, id))) throw Errors.contactNotFound();
+    await refreshLoansOfContact(trx, terms, id);
+    return readContact(ctx, trx, scope.organizationId, id);
+  });
+}
+
+export async function getContacts(ctx: AppContext, scope: OrgScope, params: ListParams) {
+  const db = ctx.store.db;
+  const terms = await orgTerms(ctx, db, scope.organizationId);
+  const page = pageOf(params);
+  const rows = await listContacts(
+    db,
+    scope.organizationId,
+    containsPattern(params.search_text),
+    page,
+  );
+  const { items, pageContext } = paged(rows, page);
+  const sums = await balanceSums(
+    db,
+    scope.organizationId,
+    items.map((r) => r.id),
+  );
+  const contacts = items.map((row): ContactListItem => {
+    const receivable = sumsFor(sums, row.id, 'given').total;
+    const payable = sumsFor(sums, row.id, 'taken').total;
+    return {
+      contactId: row.id,
+      firstName: row.first_name,
+      lastName: row.last_name,
+      nameFormatted: contactNameOf(row),
+      status: row.status,
+      email: row.email,
+      phoneNumber: row.phone_number,
+      createdDate: wireDateOf(row.created_at, terms.timezone),
+      totalPayableBalance: toMajor(payable, terms),
+      totalReceivableBalance: toMajor(receivable, terms),
+      totalPayableBalanceFormatted: formatMoney(payable, terms),
+      totalReceivableBalanceFormatted: formatMoney(receivable, terms),
+    };
+  });
+  return { contacts, pageContext };
+}
+
+/** Pickers page too, but show more at once: a long list is narrowed by searching. */
+const AUTOCOMPLETE_PER_PAGE = 50;
+
+export async function getAutocomplete(ctx: AppContext, scope: OrgScope, params: ListParams) {
+  const page = pageOf(params, AUTOCOMPLETE_PER_PAGE);
+  const rows = await autocompleteContacts(
+    ctx.store.db,
+    scope.organizationId,
+    containsPattern(params.search_text),
+    page,
+  );
+  const { items, pageContext } = paged(rows, page);
+  return {
+    contacts: items.map((row): ContactAutoCompleteItem => ({
+      contactId: row.id,
+      firstName: row.first_name,
+      lastName: row.last_name,
+      nameFormatted: contactNameOf(row),
+    })),
+    pageContext,
+  };
+}
+
+export async function createContact(
+  ctx: AppContext,
+  trx: Tx,
+  scope: OrgScope,
+  body: ContactBody,
+): Promise<ContactRecord> {
+  const at = ctx.now().toISOString();
+  const id = await insertContact(trx, {
+    organization_id: scope.organizationId,
+    ...fieldsOf(body),
+    status: 'active',
+    created_by: scope.memberName,
+    last_modified_by: scope.memberName,
+    created_at: at,
+    updated_at: at,
+  });
+  return readContact(ctx, trx, scope.organizationId, id);
+}
+
+export async function editContact(
+  ctx: AppContext,
+  scope: OrgScope,
+  id: number,
+  body: ContactBody,
+): Promise<ContactRecord> {
+  const fields = fieldsOf(body);
+  return ctx.store.db.transaction().execute(async (trx) => {
+    const found = await updateContact(trx, scope.organizationId, id, {
+      ...fields,
+      last_modified_by: scope.memberName,
+      updated_at: ctx.now().toISOString(),
+    });
+    if (!found) throw Errors.contactNotFound();
+    return readContact(ctx, trx, scope.organizationId, id);
+  });
+}
+
+export async function setContactStatus(
+  ctx: AppContext,
+  scope: OrgScope,
+  id: number,
+  status: 'active' | 'inactive',
+): Promise<void> {
+  await ctx.store.db.transaction().execute(async (trx) => {
+    const found = await updateContact(trx, scope.organizationId, id, {
+      status,
+      last_modified_by: scope.memberName,
+      updated_at: ctx.now().toISOString(),
+    });
+    if (!found) throw Errors.contactNotFound();
+  });
+}
+
+function isForeignKeyViolation(error: unknown): boolean {
+  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+export async function removeContact(ctx: AppContext, scope: OrgScope, id: number): Promise<void> {
+  try {
+    await ctx.store.db.transaction().execute(async (trx) => {
+      if (!(await findContact(trx, scope.organizationId, id))) throw Errors.contactNotFound();
+      if (await hasLoans(trx, scope.organizationId, id)) throw Errors.contactHasLoans();
+      await deleteContact(trx, scope.organizationId, id);
+    });
+  } catch (error) {
+    // A loan saved for the contact at the same moment: the key keeps it, we say why.
+    if (isForeignKeyViolation(error)) throw Errors.contactHasLoans();
+    throw error;
+  }
+}

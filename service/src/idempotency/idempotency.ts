@@ -1,0 +1,122 @@
+import { createHash } from 'node:crypto';
+
+import { type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { type AppContext } from '../context.js';
+import { type Tx } from '../db/database.js';
+import { Errors } from '../errors.js';
+import { scopeOf } from '../plugins/access.js';
+
+/** How long a key is remembered: long enough for any retry of a lost reply. */
+const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+const HEADER = 'idempotency-key';
+
+/** Recursively sorted keys, so the same body always hashes alike. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([k, v]) => [k, canonical(v)]),
+    );
+  }
+  return value;
+}
+
+function fingerprint(request: FastifyRequest): { route: string; bodyHash: string } {
+  const query = { ...((request.query as Record<string, unknown> | undefined) ?? {}) };
+  delete query.organization_id;
+  const route = `${request.method} ${request.url.split('?')[0] ?? ''}`;
+  const bodyHash = createHash('sha256')
+    .update(JSON.stringify(canonical({ body: request.body ?? null, query })))
+    .digest('hex');
+  return { route, bodyHash };
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const code = (error as { code?: unknown }).code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+function keyOf(request: FastifyRequest): string | null {
+  const raw = request.headers[HEADER];
+  if (raw === undefined) return null;
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (!key || key.length > 255 || !/^[\x21-\x7e]+$/.test(key)) throw Errors.idempotencyKeyInvalid();
+  return key;
+}
+
+/**
+ * Runs a change in one transaction. With an Idempotency-Key the reply is stored in
+ * that same transaction, and a repeat of the key gets the stored reply instead of a
+ * second change; the key with another request is refused.
+ */
+export async function runChange<T extends object>(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  work: (trx: Tx) => Promise<T>,
+): Promise<T> {
+  const key = keyOf(request);
+  if (key === null) return ctx.store.db.transaction().execute(work);
+
+  const scope = scopeOf(request);
+  const { route, bodyHash } = fingerprint(request);
+  const where = {
+    organization_id: scope.organizationId,
+    member_id: scope.memberId,
+    key,
+  };
+  const replay = (row: { route: string; body_hash: string; reply: string }): T => {
+    if (row.route !== route || row.body_hash !== bodyHash) throw Errors.idempotencyKeyReused();
+    reply.header('idempotent-replayed', 'true');
+    return JSON.parse(row.reply) as T;
+  };
+  const find = (db: Tx | AppContext['store']['db']) =>
+    db
+      .selectFrom('idempotency_keys')
+      .select(['route', 'body_hash', 'reply'])
+      .where('organization_id', '=', where.organization_id)
+      .where('member_id', '=', where.member_id)
+      .where('key', '=', key)
+      .executeTakeFirst();
+
+  try {
+    return await ctx.store.db.transaction().execute(async (trx) => {
+      const now = ctx.now();
+      await trx
+        .deleteFrom('idempotency_keys')
+        .where('organization_id', '=', where.organization_id)
+        .where('member_id', '=', where.member_id)
+        .where('created_at', '<', new Date(now.getTime() - KEEP_MS).toISOString())
+        .execute();
+      const stored = await find(trx);
+      if (stored) return replay(stored);
+      // Claimed first: a concurrent twin waits on this row and then replays.
+      await trx
+        .insertInto('idempotency_keys')
+        .values({ ...where, route, body_hash: bodyHash, reply: '', created_at: now.toISOString() })
+        .execute();
+      const result = await work(trx);
+      await trx
+        .updateTable('idempotency_keys')
+        .set({ reply: JSON.stringify(result) })
+        .where('organization_id', '=', where.organization_id)
+        .where('member_id', '=', where.member_id)
+        .where('key', '=', key)
+        .execute();
+      return result;
+    });
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const stored = await find(ctx.store.db);
+    if (!stored || stored.reply === '') throw error;
+    return replay(stored);
+  }
+}
