@@ -1,6 +1,7 @@
 // `npm start`: builds what is out of date, then runs one service with the built client.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import path from 'node:path';
 
 import { npm, ROOT, seconds, signalNumber, tsc } from './run.mjs';
@@ -84,6 +85,16 @@ const env = { ...process.env };
 if (!env.CLIENT_DIR && hasClient) env.CLIENT_DIR = APP_DIST;
 const port = env.PORT || '8080';
 const host = env.HOST || '127.0.0.1';
+// A wildcard address is reachable through loopback.
+const probeHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+
+// Otherwise the readiness check below would be answered by whatever holds the port.
+if (await isListening(probeHost, Number(port))) {
+  console.error(
+    `\nPort ${port} is already in use on ${host}. Stop what runs there, or choose another: PORT=8081 npm start`,
+  );
+  process.exit(1);
+}
 
 // Own process group, so a Ctrl-C reaches the service once (through the forwarding below), not
 // once from the terminal and again from us: its graceful stop must not be cut short.
@@ -95,13 +106,22 @@ const server = spawn(process.execPath, [SERVER], {
 });
 
 let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    server.kill(signal);
-  });
+function stopServer(signal) {
+  if (stopping) return;
+  stopping = true;
+  server.kill(signal);
 }
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopServer(signal));
+// `npm start` runs us through a shell that dies on SIGTERM without passing it on: when our parent
+// is gone, stop as if told to.
+const parent = process.ppid;
+setInterval(() => {
+  try {
+    process.kill(parent, 0);
+  } catch (err) {
+    if (err.code === 'ESRCH') stopServer('SIGTERM');
+  }
+}, 1000).unref();
 // Should this script die on an error, take the service with it.
 process.on('exit', () => {
   if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
@@ -117,9 +137,23 @@ server.once('exit', (code, signal) => {
 
 void announceWhenReady();
 
+function isListening(probe, portNumber) {
+  return new Promise((resolve) => {
+    const socket = connect({ host: probe, port: portNumber });
+    socket.setTimeout(1000);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('timeout', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 async function announceWhenReady() {
-  // A wildcard address is reachable through loopback.
-  const probeHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const hostPart = (h) => (h.includes(':') ? `[${h}]` : h);
   const shown = host === '127.0.0.1' || host === 'localhost' ? 'localhost' : hostPart(host);
   const health = `http://${hostPart(probeHost)}:${port}/api/health`;
