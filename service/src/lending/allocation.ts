@@ -1,0 +1,225 @@
+import { type CalendarDate } from './dates.js';
+import {
+  type AppliedPayment,
+  type RecordedPayment,
+  type RecordedSkip,
+  type ScheduleAllocation,
+  type ScheduleKind,
+} from './evaluation.js';
+import { money } from './money.js';
+import { type CollectionPattern, nextPatternDate } from './pattern.js';
+import { ADVANCE_SCHEDULE_ID, type FlatPlan } from './schedule.js';
+
+/** A schedule while events are applied to it; amounts in minor units. */
+export interface WorkSchedule {
+  readonly payScheduleId: number;
+  readonly kind: ScheduleKind;
+  readonly date: CalendarDate;
+  readonly periodStart: CalendarDate | null;
+  principalDue: number;
+  interestDue: number;
+  principalCollected: number;
+  interestCollected: number;
+  principalMoved: number;
+  interestMoved: number;
+  skipped: boolean;
+  reason: string;
+  readonly addedFrom: number[];
+  readonly clonedFrom: number | null;
+}
+
+export function workSchedule(
+  fields: Pick<WorkSchedule, 'payScheduleId' | 'kind' | 'date'> &
+    Partial<Pick<WorkSchedule, 'periodStart' | 'principalDue' | 'interestDue' | 'clonedFrom'>>,
+): WorkSchedule {
+  return {
+    periodStart: null,
+    principalDue: 0,
+    interestDue: 0,
+    clonedFrom: null,
+    ...fields,
+    principalCollected: 0,
+    interestCollected: 0,
+    principalMoved: 0,
+    interestMoved: 0,
+    skipped: false,
+    reason: '',
+    addedFrom: [],
+  };
+}
+
+export function principalLeft(s: WorkSchedule): number {
+  return s.principalDue - s.principalCollected - s.principalMoved;
+}
+
+export function interestLeft(s: WorkSchedule): number {
+  return s.interestDue - s.interestCollected - s.interestMoved;
+}
+
+export function amountLeft(s: WorkSchedule): number {
+  return principalLeft(s) + interestLeft(s);
+}
+
+/** Date order, then id: the order of the schedule list and of "oldest first". */
+export function byDateThenId(a: WorkSchedule, b: WorkSchedule): number {
+  if (a.date !== b.date) return a.date < b.date ? -1 : 1;
+  return a.payScheduleId - b.payScheduleId;
+}
+
+/**
+ * The schedules of a flat loan with its payments and skips applied in recorded order.
+ * A payment pays the named schedule first, then the open schedules oldest first; within
+ * a schedule the interest part before the principal part.
+ */
+export class FlatLedger {
+  readonly schedules: WorkSchedule[];
+
+  constructor(
+    plan: FlatPlan,
+    private readonly pattern: CollectionPattern | null,
+  ) {
+    this.schedules = plan.instalments.map((planned) =>
+      workSchedule({
+        payScheduleId: planned.payScheduleId,
+        kind: 'instalment',
+        date: planned.date,
+        principalDue: planned.principal,
+        interestDue: planned.interest,
+      }),
+    );
+    if (plan.advance) {
+      // Upfront interest: taken when the money was given, so it is collected by the terms.
+      const advance = workSchedule({
+        payScheduleId: ADVANCE_SCHEDULE_ID,
+        kind: 'advance',
+        date: plan.advance.date,
+        interestDue: plan.advance.interest,
+      });
+      advance.interestCollected = advance.interestDue;
+      this.schedules.unshift(advance);
+    }
+  }
+
+  pay(payment: RecordedPayment, eventIndex: number): AppliedPayment {
+    let left = payment.amount + payment.interestAmount;
+    const open = this.schedules.filter((s) => !s.skipped && amountLeft(s) > 0).sort(byDateThenId);
+    const named = open.findIndex((s) => s.payScheduleId === payment.payScheduleId);
+    if (named > 0) open.unshift(...open.splice(named, 1));
+    const allocations: ScheduleAllocation[] = [];
+    let principal = 0;
+    let interest = 0;
+    for (const s of open) {
+      if (left === 0) break;
+      const toInterest = Math.min(left, interestLeft(s));
+      const toPrincipal = Math.min(left - toInterest, principalLeft(s));
+      s.interestCollected += toInterest;
+      s.principalCollected += toPrincipal;
+      left -= toInterest + toPrincipal;
+      principal += toPrincipal;
+      interest += toInterest;
+      allocations.push({
+        payScheduleId: s.payScheduleId,
+        principal: money(toPrincipal),
+        interest: money(toInterest),
+      });
+    }
+    return {
+      eventIndex,
+      id: payment.id,
+      date: payment.date,
+      principal: money(principal),
+      interest: money(interest),
+      total: money(payment.amount + payment.interestAmount),
+      allocations,
+      unapplied: money(left),
+    };
+  }
+
+  /** Why the skip cannot be applied now, or null. */
+  skipProblem(skip: RecordedSkip): string | null {
+    if (!this.pattern) return 'Only EMI instalments can be skipped.';
+    const s = this.schedules.find((x) => x.payScheduleId === skip.payScheduleId);
+    if (!s) return `Pay schedule ${skip.payScheduleId} was not found on this loan.`;
+    if (s.kind === 'advance') return 'The upfront interest schedule cannot be skipped.';
+    if (s.skipped) return `Pay schedule ${s.payScheduleId} is already skipped.`;
+    if (amountLeft(s) === 0) return `Pay schedule ${s.payScheduleId} is already collected.`;
+    if (!skip.cloneSchedule && !this.nextAfter(s)) {
+      return 'There is no later schedule to collect this amount with. Choose "Add a new schedule" instead.';
+    }
+    return null;
+  }
+
+  /** Applies a skip that `skipProblem` accepted. */
+  skip(skip: RecordedSkip): void {
+    const s = this.schedules.find((x) => x.payScheduleId === skip.payScheduleId);
+    if (!s || !this.pattern) return;
+    const principal = principalLeft(s);
+    const interest = interestLeft(s);
+    s.skipped = true;
+    s.reason = skip.reason;
+    s.principalMoved += principal;
+    s.interestMoved += interest;
+    if (skip.cloneSchedule) {
+      const last = this.schedules
+        .filter((x) => x.kind !== 'advance')
+        .reduce((a, b) => (byDateThenId(a, b) >= 0 ? a : b));
+      const clone = workSchedule({
+        payScheduleId: Math.max(...this.schedules.map((x) => x.payScheduleId)) + 1,
+        kind: 'instalment',
+        date: nextPatternDate(last.date, this.pattern),
+        principalDue: principal,
+        interestDue: interest,
+        clonedFrom: s.payScheduleId,
+      });
+      this.schedules.push(clone);
+      return;
+    }
+    const next = this.nextAfter(s);
+    if (!next) return;
+    next.principalDue += principal;
+    next.interestDue += interest;
+    next.addedFrom.push(s.payScheduleId);
+  }
+
+  private nextAfter(s: WorkSchedule): WorkSchedule | undefined {
+    return this.schedules
+      .filter((x) => x.kind !== 'advance' && !x.skipped && byDateThenId(x, s) > 0)
+      .sort(byDateThenId)[0];
+  }
+}
+
+/**
+ * Interest paid on an interest loan is pooled and laid over the schedules oldest first
+ * (the due periods, then the advance schedule); what is left is credit. Each payment's
+ * share is the stretch of the pool its money covers, in recorded order.
+ */
+export function poolInterest(
+  schedules: readonly WorkSchedule[],
+  payments: readonly { readonly interest: number }[],
+): { credit: number; shares: ScheduleAllocation[][] } {
+  const paid = payments.reduce((sum, p) => sum + p.interest, 0);
+  let left = paid;
+  const slots: { id: number; from: number; to: number }[] = [];
+  let at = 0;
+  for (const s of schedules) {
+    const take = Math.min(left, s.interestDue);
+    s.interestCollected = take;
+    left -= take;
+    slots.push({ id: s.payScheduleId, from: at, to: at + s.interestDue });
+    at += s.interestDue;
+  }
+  let start = 0;
+  const shares = payments.map((p) => {
+    const end = start + p.interest;
+    const share: ScheduleAllocation[] = [];
+    for (const slot of slots) {
+      const overlap = Math.min(end, slot.to) - Math.max(start, slot.from);
+      if (overlap > 0) {
+        share.push({ payScheduleId: slot.id, principal: money(0), interest: money(overlap) });
+      }
+    }
+    start = end;
+    return share;
+  });
+  return { credit: left, shares };
+}

@@ -1,0 +1,89 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
+import {
+  addDays,
+  addMonths,
+  addYears,
+  calendarDate,
+  dayNumber,
+  daysBetween,
+  formatWireDate,
+  fromDayNumber,
+  parseIsoDate,
+  parseWireDate,
+  todayIn,
+  weekday,
+} from './dates.js';
+import { d } from './test-fixtures.js';
+
+describe('calendar dates', () => {
+  it('D1, D2: reads "dd/MM/yyyy" strictly', () => {
+    expect(parseWireDate('29/02/2024')).toBe('2024-02-29');
+    for (const text of [
+      '31/02/2024',
+      '29/02/2023',
+      '1/2/2024',
+      '2024-02-01',
+      '00/01/2024',
+      '01/13/2024',
+      '01/01/0000',
+      ' 01/01/2024',
+    ]) {
+      expect(parseWireDate(text)).toBeNull();
+    }
+    expect(formatWireDate(d('05/03/2024'))).toBe('05/03/2024');
+    expect(parseIsoDate('2024-02-30')).toBeNull();
+  });
+
+  it.each([
+    ['D3', addMonths(d('31/01/2024'), 1), '29/02/2024'],
+    ['D4', addYears(d('29/02/2024'), 1), '28/02/2025'],
+    ['D7', addDays(d('09/03/2024'), 1), '10/03/2024'],
+    ['month past year end', addMonths(d('30/11/2024'), 3), '28/02/2025'],
+    ['back a month', addMonths(d('31/03/2024'), -1), '29/02/2024'],
+  ])('%s', (_example, date, expected) => {
+    expect(formatWireDate(date)).toBe(expected);
+  });
+
+  it('D8: counts calendar days', () => {
+    expect(daysBetween(d('01/02/2024'), d('01/03/2024'))).toBe(29);
+    expect(daysBetween(d('01/01/2024'), d('01/01/2025'))).toBe(366);
+  });
+
+  it('numbers weekdays from Sunday', () => {
+    expect(weekday(d('07/01/2024'))).toBe(0);
+    expect(weekday(d('10/01/2024'))).toBe(3);
+    expect(weekday(d('01/01/1970'))).toBe(4);
+    expect(weekday(d('29/02/1600'))).toBe(2);
+  });
+
+  it('D5, D6: today is the local date of the time zone at the given instant', () => {
+    const instant = Date.parse('2024-01-31T20:00:00Z');
+    expect(formatWireDate(todayIn('Asia/Kolkata', instant))).toBe('01/02/2024');
+    expect(formatWireDate(todayIn('America/New_York', instant))).toBe('31/01/2024');
+    expect(formatWireDate(todayIn('UTC', new Date('2024-03-10T07:30:00Z')))).toBe('10/03/2024');
+  });
+
+  it('agrees with the UTC calendar for every day', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -700_000, max: 2_900_000 }), (n) => {
+        const date = fromDayNumber(n);
+        expect(dayNumber(date)).toBe(n);
+        const utc = new Date(0);
+        utc.setUTCFullYear(
+          Number(date.slice(0, 4)),
+          Number(date.slice(5, 7)) - 1,
+          Number(date.slice(8, 10)),
+        );
+        expect(Math.round(utc.getTime() / 86_400_000)).toBe(n);
+        expect(weekday(date)).toBe(utc.getUTCDay());
+      }),
+    );
+  });
+
+  it('refuses dates that do not exist', () => {
+    expect(() => calendarDate(2023, 2, 29)).toThrow(RangeError);
+    expect(() => calendarDate(10000, 1, 1)).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,222 @@
+import Big from 'big.js';
+
+import { type CalendarDate, formatWireDate } from './dates.js';
+import { type LoanFigures, type ScheduleCounts } from './evaluation.js';
+import { type Currency, type Money, toDecimalText, toMajorUnits } from './money.js';
+import { type Rate, rateToNumber } from './rate.js';
+import { ADVANCE_SCHEDULE_ID } from './schedule.js';
+import { scheduleCounts } from './status.js';
+import {
+  type CollectionType,
+  type LoanStatus,
+  type LoanType,
+  type PaidOrReceived,
+  type ScheduleStatus,
+} from './types.js';
+
+/** The client speaks English (United States) only. */
+export const DISPLAY_LOCALE = 'en-US';
+
+/**
+ * A formatter of amounts in `currency` ("₹1,500.00"), fed the exact decimal text so no
+ * binary rounding shows. Make one per request: building a number format is not free.
+ */
+export function moneyFormatter(
+  currency: Currency,
+  locale: string = DISPLAY_LOCALE,
+): (amount: Money) => string {
+  const format = new Intl.NumberFormat(locale, {
+    style: 'currency',
+    currency: currency.code,
+    minimumFractionDigits: currency.digits,
+    maximumFractionDigits: currency.digits,
+  });
+  // Intl reads a decimal text exactly, so no binary rounding can show.
+  return (amount) => format.format(toDecimalText(amount, currency));
+}
+
+export function formatMoney(amount: Money, currency: Currency, locale?: string): string {
+  return moneyFormatter(currency, locale)(amount);
+}
+
+/** The rate as typed, without trailing zeros, then "%": "2%", "2.5%". */
+export function formatRate(rate: Rate): string {
+  return `${new Big(rate).toFixed()}%`;
+}
+
+export function formatDate(date: CalendarDate): string {
+  return formatWireDate(date);
+}
+
+export const LOAN_TYPE_LABELS: Readonly<Record<LoanType, string>> = {
+  one_time_payment: 'One time Payment',
+  emi: 'EMI Payment',
+  simple_interest: 'Simple Interest',
+  compound_interest: 'Compound Interest',
+};
+
+export const LOAN_STATUS_LABELS: Readonly<Record<LoanStatus, string>> = {
+  active: 'Active',
+  settled: 'Settled',
+  draft: 'Draft',
+  badLoan: 'Bad Loan',
+};
+
+export const SCHEDULE_STATUS_LABELS: Readonly<Record<ScheduleStatus, string>> = {
+  yet_to_collect: 'Yet to collect',
+  partially_collected: 'Partially Collected',
+  collected: 'Collected',
+  skipped: 'Skipped',
+};
+
+export const PAID_OR_RECEIVED_LABELS: Readonly<Record<PaidOrReceived, string>> = {
+  paid: 'Paid',
+  received: 'Received',
+};
+
+export function collectionTypeLabel(type: CollectionType): string {
+  return type.charAt(0).toUpperCase() + type.slice(1);
+}
+
+export const LOAN_REFERENCE_PREFIX = 'LOAN';
+export const PAYMENT_REFERENCE_PREFIX = 'PAY';
+
+/** "LOAN-00001": the prefix, a dash and the number with at least five digits. */
+export function referenceNumber(prefix: string, sequence: number): string {
+  if (!Number.isSafeInteger(sequence) || sequence < 1) {
+    throw new RangeError(`A reference number counts from 1, got ${sequence}`);
+  }
+  return `${prefix}-${String(sequence).padStart(5, '0')}`;
+}
+
+/** What a pay schedule record is made from: an evaluated schedule or a stored row. */
+export interface PayScheduleFields {
+  readonly payScheduleId: number;
+  readonly scheduleDate: CalendarDate;
+  readonly scheduleAmount: Money;
+  readonly balanceScheduleAmount: Money;
+  readonly skipped: boolean;
+  readonly collect: boolean;
+  readonly status: ScheduleStatus;
+}
+
+/** The pay schedule record the client reads, every key present, in its order. */
+export interface PayScheduleRecord {
+  payScheduleId: number;
+  scheduleAmount: number;
+  balanceScheduleAmount: number;
+  skipped: boolean;
+  collect: boolean;
+  scheduleDate: string;
+  scheduleAmountFormatted: string;
+  balanceScheduleFormatted: string;
+  status: ScheduleStatus;
+  statusFormatted: string;
+  balanceScheduleAmountFormatted: string;
+}
+
+export function payScheduleRecord(
+  schedule: PayScheduleFields,
+  currency: Currency,
+  format: (amount: Money) => string = moneyFormatter(currency),
+): PayScheduleRecord {
+  const balance = format(schedule.balanceScheduleAmount);
+  return {
+    payScheduleId: schedule.payScheduleId,
+    scheduleAmount: toMajorUnits(schedule.scheduleAmount, currency),
+    balanceScheduleAmount: toMajorUnits(schedule.balanceScheduleAmount, currency),
+    skipped: schedule.skipped,
+    collect: schedule.collect,
+    scheduleDate: formatWireDate(schedule.scheduleDate),
+    scheduleAmountFormatted: format(schedule.scheduleAmount),
+    balanceScheduleFormatted: balance,
+    status: schedule.status,
+    statusFormatted: SCHEDULE_STATUS_LABELS[schedule.status],
+    balanceScheduleAmountFormatted: balance,
+  };
+}
+
+export interface PayScheduleDetailsRecord extends ScheduleCounts {
+  schedules: PayScheduleRecord[];
+}
+
+/**
+ * The loan's `paySchedule` block. The counts are of the schedules sent, so they agree
+ * with the list with or without the advance schedule.
+ */
+export function payScheduleDetails(
+  schedules: readonly PayScheduleFields[],
+  currency: Currency,
+  options: { readonly includeAdvancePaySchedule: boolean },
+): PayScheduleDetailsRecord {
+  const sent = options.includeAdvancePaySchedule
+    ? schedules
+    : schedules.filter((s) => s.payScheduleId !== ADVANCE_SCHEDULE_ID);
+  const format = moneyFormatter(currency);
+  return {
+    ...scheduleCounts(sent),
+    schedules: sent.map((s) => payScheduleRecord(s, currency, format)),
+  };
+}
+
+/** The figure keys of the loan record with their display texts. */
+export interface LoanFiguresRecord {
+  loanAmount: number;
+  interestRate: number;
+  interestAmount: number;
+  totalAmount: number;
+  amountPaid: number;
+  balanceAmount: number;
+  balanceInterestAmount: number;
+  totalBalanceAmount: number;
+  status: LoanStatus;
+  loanTypeFormatted: string;
+  loanAmountFormatted: string;
+  interestAmountFormatted: string;
+  totalAmountFormatted: string;
+  amountPaidFormatted: string;
+  balanceAmountFormatted: string;
+  interestRateFormatted: string;
+  totalBalanceAmountFormatted: string;
+  balanceInterestAmountFormatted: string;
+  statusFormatted: string;
+}
+
+export function loanFiguresRecord(
+  figures: Pick<
+    LoanFigures,
+    | 'loanAmount'
+    | 'interestAmount'
+    | 'totalAmount'
+    | 'amountPaid'
+    | 'balanceAmount'
+    | 'balanceInterestAmount'
+    | 'totalBalanceAmount'
+  >,
+  loan: { readonly loanType: LoanType; readonly interestRate: Rate; readonly status: LoanStatus },
+  currency: Currency,
+): LoanFiguresRecord {
+  const format = moneyFormatter(currency);
+  const number = (amount: Money): number => toMajorUnits(amount, currency);
+  return {
+    loanAmount: number(figures.loanAmount),
+    interestRate: rateToNumber(loan.interestRate),
+    interestAmount: number(figures.interestAmount),
+    totalAmount: number(figures.totalAmount),
+    amountPaid: number(figures.amountPaid),
+    balanceAmount: number(figures.balanceAmount),
+    balanceInterestAmount: number(figures.balanceInterestAmount),
+    totalBalanceAmount: number(figures.totalBalanceAmount),
+    status: loan.status,
+    loanTypeFormatted: LOAN_TYPE_LABELS[loan.loanType],
+    loanAmountFormatted: format(figures.loanAmount),
+    interestAmountFormatted: format(figures.interestAmount),
+    totalAmountFormatted: format(figures.totalAmount),
+    amountPaidFormatted: format(figures.amountPaid),
+    balanceAmountFormatted: format(figures.balanceAmount),
+    interestRateFormatted: formatRate(loan.interestRate),
+    totalBalanceAmountFormatted: format(figures.totalBalanceAmount),
+    balanceInterestAmountFormatted: format(figures.balanceInterestAmount),
+    statusFormatted: LOAN_STATUS_LABELS[loan.status],
+  };
+}

@@ -1,0 +1,181 @@
+/**
+ * The lending engine: pure arithmetic of loans, no I/O. The service stores a loan's
+ * terms, mark and events (payments and skips); after every change it calls
+ * `evaluateLoan` (or `recordPayment` / `recordSkip`, which check first) in the same
+ * transaction and stores the figures and schedules it returns. The formulas and their
+ * worked examples are in docs/lending-model.md.
+ */
+
+export {
+  COLLECTION_TYPES,
+  FLAT_LOAN_TYPES,
+  GIVEN_OR_TAKEN,
+  INTEREST_LOAN_TYPES,
+  INTEREST_PERIODS,
+  isFlatLoanType,
+  isOneOf,
+  LOAN_DAYS,
+  LOAN_MARKS,
+  LOAN_STATUSES,
+  LOAN_TYPES,
+  paidOrReceived,
+  SCHEDULE_STATUSES,
+  type CollectionType,
+  type FlatLoanType,
+  type GivenOrTaken,
+  type InterestLoanType,
+  type InterestPeriod,
+  type LoanDay,
+  type LoanMark,
+  type LoanStatus,
+  type LoanType,
+  type PaidOrReceived,
+  type ScheduleStatus,
+} from './types.js';
+
+export { fail, ok, type LendingError, type LendingErrorCode, type Result } from './result.js';
+
+export {
+  addMoney,
+  currencyFor,
+  divideDown,
+  divideRounded,
+  maxMoney,
+  minMoney,
+  money,
+  subMoney,
+  sumMoney,
+  toDecimalText,
+  toMajorUnits,
+  toMinorUnits,
+  ZERO,
+  type Currency,
+  type Money,
+} from './money.js';
+
+export { isZeroRate, percentOf, rateToNumber, toRate, type Rate } from './rate.js';
+
+export {
+  addDays,
+  addMonths,
+  addYears,
+  calendarDate,
+  compareDates,
+  dateParts,
+  daysBetween,
+  daysInMonth,
+  formatWireDate,
+  isBefore,
+  isValidTimeZone,
+  maxDate,
+  minDate,
+  parseIsoDate,
+  parseWireDate,
+  todayIn,
+  weekday,
+  type CalendarDate,
+  type DateParts,
+} from './dates.js';
+
+export {
+  isDayPattern,
+  nextPatternDate,
+  offeredStartDates,
+  patternDates,
+  type CollectionPattern,
+  type DayPattern,
+  type MonthDayPattern,
+} from './pattern.js';
+
+export {
+  checkCollectionDays,
+  checkDayOfMonth,
+  checkInstallment,
+  checkNotBeforeGivenDate,
+  MAX_INSTALLMENTS,
+  MAX_LOAN_AMOUNT,
+  MAX_RATE,
+  moneyTermsChanged,
+  readLoanMark,
+  validateLoanTerms,
+  type EmiTerms,
+  type FlatTerms,
+  type InterestTerms,
+  type LoanTerms,
+  type LoanTermsBody,
+  type OneTimeTerms,
+} from './terms.js';
+
+export {
+  ADVANCE_SCHEDULE_ID,
+  FIRST_REGULAR_SCHEDULE_ID,
+  interestParts,
+  planFlatLoan,
+  splitEvenly,
+  type FlatPlan,
+  type PlannedSchedule,
+} from './schedule.js';
+
+export {
+  accrueInterest,
+  periodBoundary,
+  type InterestAccrual,
+  type InterestMovement,
+  type InterestPeriodResult,
+  type RunningPeriod,
+} from './interest.js';
+
+export { isLive, isOverdue, loanStatus, scheduleCounts, scheduleStatus } from './status.js';
+
+export {
+  type AppliedPayment,
+  type ContactBalances,
+  type EvaluatedSchedule,
+  type EventAnomaly,
+  type LoanEvaluation,
+  type LoanEvent,
+  type LoanFigures,
+  type LoanRecord,
+  type PaymentLimits,
+  type RecordedPayment,
+  type RecordedSkip,
+  type ScheduleAllocation,
+  type ScheduleCounts,
+  type ScheduleKind,
+} from './evaluation.js';
+
+export {
+  evaluateLoan,
+  MAX_REASON_LENGTH,
+  readPaymentBody,
+  readSkipBody,
+  recordPayment,
+  recordSkip,
+  type NewPayment,
+  type NewSkip,
+  type PaymentBodyValues,
+  type RecordedPaymentResult,
+} from './loan.js';
+
+export {
+  collectionTypeLabel,
+  DISPLAY_LOCALE,
+  formatDate,
+  formatMoney,
+  formatRate,
+  LOAN_REFERENCE_PREFIX,
+  LOAN_STATUS_LABELS,
+  LOAN_TYPE_LABELS,
+  loanFiguresRecord,
+  moneyFormatter,
+  PAID_OR_RECEIVED_LABELS,
+  PAYMENT_REFERENCE_PREFIX,
+  payScheduleDetails,
+  payScheduleRecord,
+  referenceNumber,
+  SCHEDULE_STATUS_LABELS,
+  type LoanFiguresRecord,
+  type PayScheduleDetailsRecord,
+  type PayScheduleFields,
+  type PayScheduleRecord,
+} from './format.js';
