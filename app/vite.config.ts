@@ -40,7 +40,7 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/api': { target: serviceOrigin, changeOrigin: false } },
   },
-  preview: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1', proxy: { '/api': { target: serviceOrigin, changeOrigin: false } } },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 900 },
   test: {
     environment: 'jsdom',

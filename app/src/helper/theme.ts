@@ -64,7 +64,14 @@ export const MyTheme = {
         },
       },
       MuiTextField: { defaultProps: { size: 'small', fullWidth: true, variant: 'outlined' } },
-      MuiInputLabel: { styleOverrides: { root: { color: grey[900], fontSize: 14 } } },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: grey[900], fontSize: 14 },
+          sizeSmall: {
+            '&:not(.MuiInputLabel-shrink)': { transform: 'translate(10px, 13px) scale(1)' },
+          },
+        },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {

@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 
@@ -87,6 +88,9 @@ function PageHost({
   isCurrent: boolean;
   duration: number;
 }) {
+  // Only the top page takes input, also while the one above it still slides in.
+  const inactive = !isCurrent;
+  const [element, setElement] = useState<HTMLElement | null>(null);
   const scope = useRef<PageScope>({ key: entry.key, isCurrent });
   if (scope.current.isCurrent !== isCurrent) scope.current = { key: entry.key, isCurrent };
   const animation =
@@ -97,12 +101,16 @@ function PageHost({
         : undefined;
   return (
     <Box
+      ref={setElement}
       data-page={entry.route.settings.name ?? 'page'}
-      aria-hidden={covered || entry.state === 'leaving' ? true : undefined}
-      inert={covered || entry.state === 'leaving' ? true : undefined}
+      aria-hidden={inactive ? true : undefined}
+      inert={inactive ? true : undefined}
       sx={{
         position: 'absolute',
         inset: 0,
+        // A page's own overlays (the drawer) stay under the pages above it.
+        zIndex: 0,
+        isolation: 'isolate',
         bgcolor: 'background.default',
         overflow: 'hidden',
         display: 'flex',
@@ -112,7 +120,9 @@ function PageHost({
         boxShadow: entry.state === 'shown' ? undefined : '-4px 0 12px rgba(0,0,0,0.08)',
       }}
     >
-      <PageContext.Provider value={scope.current}>{entry.route.build()}</PageContext.Provider>
+      <FrameContext.Provider value={element}>
+        <PageContext.Provider value={scope.current}>{entry.route.build()}</PageContext.Provider>
+      </FrameContext.Provider>
     </Box>
   );
 }

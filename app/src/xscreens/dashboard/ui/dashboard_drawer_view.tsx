@@ -31,7 +31,7 @@ import { OrganizationListItemView } from '../../organizations/ui/organization_li
  * way to the account and the organization list. Mounted only while open, so it
  * reacts only while shown.
  */
-export function DashboardDrawer() {
+export function DashboardDrawer({ onClose }: { onClose: () => void }) {
   const auth = useLookup(AuthBloc);
   const current = useLookup(CurrentOrganizationBloc);
   const list = useLookup(OrganizationListBloc);
@@ -113,11 +113,20 @@ export function DashboardDrawer() {
         </Box>
       )}
       <SectionTitle title="MORE" />
-      <SectionLineButton text="My Account" onClick={() => navigator.pushNamed('/account_view')} />
+      <SectionLineButton
+        text="My Account"
+        onClick={() => {
+          onClose();
+          navigator.pushNamed('/account_view');
+        }}
+      />
       <SectionLineDivider />
       <SectionLineButton
         text="Manage Organisations"
-        onClick={() => navigator.replaceNamed('/organization_list')}
+        onClick={() => {
+          onClose();
+          navigator.replaceNamed('/organization_list');
+        }}
       />
       <Box sx={{ mt: 'auto', height: 6, bgcolor: 'primary.main', flexShrink: 0 }} />
     </Box>

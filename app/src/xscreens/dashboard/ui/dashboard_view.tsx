@@ -39,7 +39,7 @@ export function DashboardView() {
         slotProps={{ paper: { sx: { width: '80%', maxWidth: 320 } } }}
         ModalProps={{ keepMounted: false }}
       >
-        {open && <DashboardDrawer />}
+        {open && <DashboardDrawer onClose={() => setOpen(false)} />}
       </Drawer>
     </>
   );
