@@ -1,0 +1,148 @@
+import {
+  AppException,
+  communicationFailureMessage,
+  notAuthorisedMessage,
+} from '../common/error/app_exception';
+import { Request } from '../common/request/request';
+import { AuthInterceptor, OrganizationInterceptor } from '../helper/interceptors';
+import { Urls } from '../helper/urls';
+import { FakeFetch } from '../test/fake_fetch';
+import { APIService, UnreadableReplyError } from './api_service';
+
+function setUp() {
+  const network = new FakeFetch();
+  const api = new APIService(network.fetch, 50);
+  return { network, api };
+}
+
+describe('APIService interceptors', () => {
+  it('sends neither token nor organization before sign-in', async () => {
+    const { network, api } = setUp();
+    await api.get(Urls.organizationAPI);
+    expect(network.last().headers.Authorization).toBeUndefined();
+    expect(network.last().url.searchParams.has('organization_id')).toBe(false);
+    expect(network.last().headers['Content-Type']).toBe('application/json');
+  });
+
+  it('sends the organization made current last, once, after switches', async () => {
+    const { network, api } = setUp();
+    api.addInterceptor(new AuthInterceptor('t1'));
+    api.addInterceptor(new OrganizationInterceptor(5));
+    api.addInterceptor(new OrganizationInterceptor(9));
+    await api.get(Urls.metaAPI, { page: 1 });
+    expect(network.last().url.searchParams.getAll('organization_id')).toEqual(['9']);
+    expect(network.last().headers.Authorization).toBe('Bearer t1');
+  });
+
+  it('sends nothing of the session after the interceptors are cleared', async () => {
+    const { network, api } = setUp();
+    for (const token of ['a', 'b']) api.addInterceptor(new AuthInterceptor(token));
+    api.addInterceptor(new OrganizationInterceptor(3));
+    api.clearInterceptors();
+    await api.post(Urls.signInAPI, { email: 'e' });
+    expect(network.last().headers.Authorization).toBeUndefined();
+    expect(network.last().url.search).toBe('');
+  });
+
+  it('gives the bearer token to the service origin only', async () => {
+    const { network, api } = setUp();
+    api.addInterceptor(new AuthInterceptor('secret'));
+    await api.get(new URL('https://elsewhere.example.com/x'));
+    expect(network.last().headers.Authorization).toBeUndefined();
+  });
+
+  it('keeps the headers of the moment a request was made', async () => {
+    const { network, api } = setUp();
+    api.addInterceptor(new AuthInterceptor('leaving'));
+    const sent = api.post(Urls.signOutAPI);
+    api.clearInterceptors();
+    await sent;
+    expect(network.last().headers.Authorization).toBe('Bearer leaving');
+  });
+});
+
+describe('Request', () => {
+  it('appends segments, keeping an existing query part after them', async () => {
+    const { network, api } = setUp();
+    api.addInterceptor(new OrganizationInterceptor(4));
+    await new Request(api)
+      .setBaseUrl(Urls.smsTemplatesListAPI)
+      .append(12)
+      .append('badloan')
+      .addQueryParams({ page: 2 })
+      .GET();
+    const url = network.last().url;
+    expect(url.pathname).toBe('/api/templates/12/badloan');
+    expect(url.search).toBe('?filter_by=template_type.sms&page=2&organization_id=4');
+  });
+
+  it('sends none of its own query parameters with DELETE, but the organization still', async () => {
+    const { network, api } = setUp();
+    api.addInterceptor(new OrganizationInterceptor(8));
+    await new Request(api).setBaseUrl(Urls.usersAPI).append(3).addQueryParams({ page: 1 }).DELETE();
+    expect(network.last().method).toBe('DELETE');
+    expect(network.last().url.search).toBe('?organization_id=8');
+    expect(network.last().body).toBeUndefined();
+  });
+
+  it('sends an untouched body as {}', async () => {
+    const { network, api } = setUp();
+    await new Request(api).setBaseUrl(Urls.closeAccountAPI).POST();
+    expect(network.last().body).toEqual({});
+  });
+});
+
+describe('failure mapping', () => {
+  const respond = (status: number, body: unknown) => () =>
+    Promise.resolve(
+      new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }),
+    );
+
+  it.each([
+    [400, { code: 1001, message: 'Email is taken' }, new AppException(1001, 'Email is taken')],
+    [500, { code: 9, message: 'Oops' }, new AppException(9, 'Oops')],
+    [401, { code: 1, message: 'ignored' }, new AppException(401, notAuthorisedMessage)],
+    [403, {}, new AppException(403, notAuthorisedMessage)],
+    [404, { code: 1, message: 'not found' }, new AppException(401, communicationFailureMessage)],
+    [422, {}, new AppException(401, communicationFailureMessage)],
+    [502, 'Bad gateway', new AppException(401, communicationFailureMessage)],
+  ])('status %i ends as the right AppException', async (status, body, expected) => {
+    const { network, api } = setUp();
+    network.on('GET /meta', respond(status, body));
+    const failure = await api.get(Urls.metaAPI).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppException);
+    expect(failure).toMatchObject({ code: expected.code, message: expected.message });
+  });
+
+  it.each([
+    ['a 400 without an integer code', 400, { code: '12', message: 'x' }],
+    ['a 500 that is not JSON', 500, '<html>'],
+    ['a success that is not an object', 200, [1, 2]],
+  ])('%s is a generic failure, not a message', async (_case, status, body) => {
+    const { network, api } = setUp();
+    network.on('GET /meta', respond(status, body));
+    await expect(api.get(Urls.metaAPI)).rejects.toBeInstanceOf(UnreadableReplyError);
+  });
+
+  it('maps no connection and a time-out to the connection message', async () => {
+    const { network, api } = setUp();
+    network.on('GET /meta', () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(api.get(Urls.metaAPI)).rejects.toMatchObject({
+      code: 401,
+      message: communicationFailureMessage,
+    });
+    const slow = new APIService(
+      (_input, init) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          );
+        }),
+      10,
+    );
+    await expect(slow.get(Urls.metaAPI)).rejects.toMatchObject({
+      code: 401,
+      message: communicationFailureMessage,
+    });
+  });
+});
