@@ -13,10 +13,12 @@ import { type AppContext } from './context.js';
 import { openStore, type Store } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { AppError, Errors } from './errors.js';
+import { loanRoutes } from './loans/loans.routes.js';
 import { lookupRoutes } from './lookups/lookups.routes.js';
 import { invitationLinkRoute, invitationRoutes } from './members/invitations.routes.js';
 import { memberRoutes } from './members/members.routes.js';
 import { organizationRoutes } from './organizations/organizations.routes.js';
+import { paymentRoutes } from './payments/payments.routes.js';
 import { registerAccess } from './plugins/access.js';
 import { describeValidation, registerValidation } from './plugins/validation.js';
 
@@ -94,6 +96,8 @@ export async function buildApp(
       await api.register(invitationRoutes(ctx));
       await api.register(analyticsRoutes(ctx));
       await api.register(contactRoutes(ctx));
+      await api.register(loanRoutes(ctx));
+      await api.register(paymentRoutes(ctx));
     },
     { prefix: '/api' },
   );

@@ -71,6 +71,19 @@ export const Errors = {
     'This Idempotency-Key was already used for a different request. Please send the change with a new key.',
   ),
   idempotencyKeyInvalid: refusal(1301, 'The Idempotency-Key must be 1 to 255 visible characters.'),
+  // 2000s: loans
+  loanNotFound: refusal(2000, 'Loan not found.'),
+  loanTermsInvalid: refusal(2001, 'The loan details are not valid.'),
+  loanStatusChange: refusal(2002, 'The loan cannot be changed to this status.'),
+  editDeletesPayments: refusal(2006, 'Editing loan will delete payments applied to the loan.'),
+  // 2100s: payments and skips
+  paymentNotFound: refusal(2100, 'Payment not found.'),
+  loanNotPayable: refusal(2101, 'This loan cannot take payments.'),
+  paymentAmountInvalid: refusal(2102, 'The amount is not valid.'),
+  paymentAboveBalance: refusal(2103, 'The amount is more than is owed on the loan.'),
+  paymentDateInvalid: refusal(2104, 'The payment date is not valid.'),
+  payScheduleNotFound: refusal(2105, 'Pay schedule not found.'),
+  skipRefused: refusal(2106, 'This instalment cannot be skipped.'),
   // 2200s: contacts
   contactNotFound: refusal(2200, 'Contact not found.'),
   contactNameEmpty: refusal(2201, 'Name cannot be empty'),

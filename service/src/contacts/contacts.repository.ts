@@ -20,7 +20,7 @@ export type ContactFields = Pick<
 >;
 
 /** Statuses whose loans count towards what is owed; a draft is not a loan yet. */
-export const OWING_STATUSES = ['active', 'settled', 'badLoan'] as const;
+const OWING_STATUSES = ['active', 'settled', 'badLoan'] as const;
 
 export function findContact(
   db: Db | Tx,
@@ -110,9 +110,8 @@ export async function balanceSums(
     .select((eb) => [
       'contact_id',
       'given_or_taken',
-      eb.fn.coalesce(eb.fn.sum<number>('balance_amount'), eb.lit(0)).as('principal'),
-      eb.fn.coalesce(eb.fn.sum<number>('balance_interest_amount'), eb.lit(0)).as('interest'),
-      eb.fn.coalesce(eb.fn.sum<number>('total_balance_amount'), eb.lit(0)).as('total'),
+      eb.fn.coalesce(eb.fn.sum<number>('principal_balance'), eb.lit(0)).as('principal'),
+      eb.fn.coalesce(eb.fn.sum<number>('interest_balance'), eb.lit(0)).as('interest'),
     ])
     .where('organization_id', '=', organizationId)
     .where('contact_id', 'in', contactIds)
@@ -125,7 +124,7 @@ export async function balanceSums(
     given_or_taken: r.given_or_taken,
     principal: Number(r.principal),
     interest: Number(r.interest),
-    total: Number(r.total),
+    total: Number(r.principal) + Number(r.interest),
   }));
 }
 

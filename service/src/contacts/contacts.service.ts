@@ -1,9 +1,11 @@
 import { type AppContext } from '../context.js';
 import { type Db, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
-import { formatMoney, orgTerms, type OrgTerms, toMajor, wireDateOf } from '../loans/display.js';
+import { orgTerms, type OrgTerms, wireDateOf } from '../loans/display.js';
+import { refreshStaleLoans } from '../loans/loans.service.js';
 import { containsPattern, type ListParams, paged, pageOf } from '../loans/listing.js';
 import { type OrgScope } from '../plugins/access.js';
+import { contactNameOf } from './contact-name.js';
 import {
   autocompleteContacts,
   balanceSums,
@@ -80,11 +82,6 @@ export interface ContactAutoCompleteItem {
 
 const STATUS_LABELS: Record<string, string> = { active: 'Active', inactive: 'Inactive' };
 
-/** "First Last", or the first name alone. */
-export function contactNameOf(row: { first_name: string; last_name: string }): string {
-  return row.last_name ? `${row.first_name} ${row.last_name}` : row.first_name;
-}
-
 function fieldsOf(body: ContactBody): ContactFields {
   const first = body.firstName.trim();
   if (!first) throw Errors.contactNameEmpty();
@@ -132,25 +129,15 @@ function toContactRecord(
     createdBy: row.created_by,
     lastModifiedBy: row.last_modified_by,
     address: { street1: row.street1, street2: row.street2, city: row.city, state: row.state },
-    principalPayableBalance: toMajor(payable.principal, terms),
-    interestPayableBalance: toMajor(payable.interest, terms),
-    principalReceivableBalance: toMajor(receivable.principal, terms),
-    interestReceivableBalance: toMajor(receivable.interest, terms),
-    principalPayableBalanceFormatted: formatMoney(payable.principal, terms),
-    interestPayableBalanceFormatted: formatMoney(payable.interest, terms),
-    principalReceivableBalanceFormatted: formatMoney(receivable.principal, terms),
-    interestReceivableBalanceFormatted: formatMoney(receivable.interest, terms),
+    principalPayableBalance: terms.number(payable.principal),
+    interestPayableBalance: terms.number(payable.interest),
+    principalReceivableBalance: terms.number(receivable.principal),
+    interestReceivableBalance: terms.number(receivable.interest),
+    principalPayableBalanceFormatted: terms.format(payable.principal),
+    interestPayableBalanceFormatted: terms.format(payable.interest),
+    principalReceivableBalanceFormatted: terms.format(receivable.principal),
+    interestReceivableBalanceFormatted: terms.format(receivable.interest),
   };
-}
-
-/** Hook for bringing interest loans up to today before balances are read. */
-export type RefreshLoansOfContact = (trx: Tx, terms: OrgTerms, contactId: number) => Promise<void>;
-
-let refreshLoansOfContact: RefreshLoansOfContact = async () => {};
-
-/** The loans module registers how stale interest figures are brought up to date. */
-export function setContactLoanRefresher(refresher: RefreshLoansOfContact): void {
-  refreshLoansOfContact = refresher;
 }
 
 export async function readContact(
@@ -173,46 +160,46 @@ export async function getContact(
   return ctx.store.db.transaction().execute(async (trx) => {
     const terms = await orgTerms(ctx, trx, scope.organizationId);
     if (!(await findContact(trx, scope.organizationId, id))) throw Errors.contactNotFound();
-    await refreshLoansOfContact(trx, terms, id);
+    await refreshStaleLoans(ctx, trx, terms, { contactIds: [id] });
     return readContact(ctx, trx, scope.organizationId, id);
   });
 }
 
 export async function getContacts(ctx: AppContext, scope: OrgScope, params: ListParams) {
-  const db = ctx.store.db;
-  const terms = await orgTerms(ctx, db, scope.organizationId);
   const page = pageOf(params);
-  const rows = await listContacts(
-    db,
-    scope.organizationId,
-    containsPattern(params.search_text),
-    page,
-  );
-  const { items, pageContext } = paged(rows, page);
-  const sums = await balanceSums(
-    db,
-    scope.organizationId,
-    items.map((r) => r.id),
-  );
-  const contacts = items.map((row): ContactListItem => {
-    const receivable = sumsFor(sums, row.id, 'given').total;
-    const payable = sumsFor(sums, row.id, 'taken').total;
-    return {
-      contactId: row.id,
-      firstName: row.first_name,
-      lastName: row.last_name,
-      nameFormatted: contactNameOf(row),
-      status: row.status,
-      email: row.email,
-      phoneNumber: row.phone_number,
-      createdDate: wireDateOf(row.created_at, terms.timezone),
-      totalPayableBalance: toMajor(payable, terms),
-      totalReceivableBalance: toMajor(receivable, terms),
-      totalPayableBalanceFormatted: formatMoney(payable, terms),
-      totalReceivableBalanceFormatted: formatMoney(receivable, terms),
-    };
+  return ctx.store.db.transaction().execute(async (trx) => {
+    const terms = await orgTerms(ctx, trx, scope.organizationId);
+    const rows = await listContacts(
+      trx,
+      scope.organizationId,
+      containsPattern(params.search_text),
+      page,
+    );
+    const { items, pageContext } = paged(rows, page);
+    const ids = items.map((r) => r.id);
+    // Interest accrues daily: the page's totals are brought up to today first.
+    await refreshStaleLoans(ctx, trx, terms, { contactIds: ids });
+    const sums = await balanceSums(trx, scope.organizationId, ids);
+    const contacts = items.map((row): ContactListItem => {
+      const receivable = sumsFor(sums, row.id, 'given').total;
+      const payable = sumsFor(sums, row.id, 'taken').total;
+      return {
+        contactId: row.id,
+        firstName: row.first_name,
+        lastName: row.last_name,
+        nameFormatted: contactNameOf(row),
+        status: row.status,
+        email: row.email,
+        phoneNumber: row.phone_number,
+        createdDate: wireDateOf(row.created_at, terms.timezone),
+        totalPayableBalance: terms.number(payable),
+        totalReceivableBalance: terms.number(receivable),
+        totalPayableBalanceFormatted: terms.format(payable),
+        totalReceivableBalanceFormatted: terms.format(receivable),
+      };
+    });
+    return { contacts, pageContext };
   });
-  return { contacts, pageContext };
 }
 
 /** Pickers page too, but show more at once: a long list is narrowed by searching. */

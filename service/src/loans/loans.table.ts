@@ -11,7 +11,9 @@ export interface LoanTable {
   reference_number: string;
   loan_type: string;
   given_or_taken: string;
-  /** 'draft' | 'active' | 'settled' | 'badLoan' */
+  /** What the user chose: 'active' | 'draft' | 'badLoan'. */
+  mark: string;
+  /** Derived from the mark and what is owed: 'draft' | 'active' | 'settled' | 'badLoan'. */
   status: string;
   loan_amount: number;
   /** Percent as a decimal text, never a float. */
@@ -34,8 +36,15 @@ export interface LoanTable {
   balance_amount: number;
   balance_interest_amount: number;
   total_balance_amount: number;
-  /** The organization's date the figures were computed for; interest loans go stale. */
-  evaluated_on: string;
+  /** What is owed, split into principal and interest: the contact's balances add these. */
+  principal_balance: number;
+  interest_balance: number;
+  principal_paid: number;
+  interest_paid: number;
+  /** From this date on the stored figures may be out of date (interest accrues); null: never. */
+  refresh_on: string | null;
+  /** Payments and skips recorded so far: the next one's place in the loan's history. */
+  event_count: number;
   created_by: string;
   last_modified_by: string;
   created_at: string;
@@ -50,6 +59,8 @@ export interface LoanScheduleTable {
   /** 1 is the advance schedule; regular ones count from 2. */
   pay_schedule_id: number;
   position: number;
+  /** 'advance' | 'instalment' | 'interest' */
+  kind: string;
   schedule_date: string;
   schedule_amount: number;
   balance_amount: number;
@@ -66,6 +77,8 @@ export interface LoanSkipTable {
   id: Generated<number>;
   organization_id: number;
   loan_id: number;
+  /** Place among the loan's payments and skips, which are replayed in this order. */
+  event_seq: number;
   pay_schedule_id: number;
   clone_schedule: number;
   reason: string;

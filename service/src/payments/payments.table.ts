@@ -6,6 +6,8 @@ export interface LoanPaymentTable {
   loan_id: number;
   contact_id: number;
   reference_number: string;
+  /** Place among the loan's payments and skips, which are replayed in this order. */
+  event_seq: number;
   /** Principal part, minor units. */
   amount: number;
   /** Interest part, minor units. */

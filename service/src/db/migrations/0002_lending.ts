@@ -37,6 +37,7 @@ export const lending: DialectMigration = {
       .addColumn('reference_number', 'text', notNull)
       .addColumn('loan_type', 'text', notNull)
       .addColumn('given_or_taken', 'text', notNull)
+      .addColumn('mark', 'text', notNull)
       .addColumn('status', 'text', notNull)
       .addColumn('loan_amount', money, notNull)
       .addColumn('interest_rate', 'text', notNull)
@@ -56,7 +57,12 @@ export const lending: DialectMigration = {
       .addColumn('balance_amount', money, notNull)
       .addColumn('balance_interest_amount', money, notNull)
       .addColumn('total_balance_amount', money, notNull)
-      .addColumn('evaluated_on', 'text', notNull)
+      .addColumn('principal_balance', money, notNull)
+      .addColumn('interest_balance', money, notNull)
+      .addColumn('principal_paid', money, notNull)
+      .addColumn('interest_paid', money, notNull)
+      .addColumn('refresh_on', 'text')
+      .addColumn('event_count', 'integer', notNull)
       .addColumn('created_by', 'text', notNull)
       .addColumn('last_modified_by', 'text', notNull)
       .addColumn('created_at', 'text', notNull)
@@ -68,6 +74,7 @@ export const lending: DialectMigration = {
       ['loans_org_contact', ['organization_id', 'contact_id', 'id']],
       ['loans_org_pinned', ['organization_id', 'is_pinned', 'id']],
       ['loans_org_status', ['organization_id', 'status', 'given_or_taken']],
+      ['loans_org_refresh', ['organization_id', 'refresh_on']],
     ] as const) {
       await db.schema
         .createIndex(name)
@@ -83,6 +90,7 @@ export const lending: DialectMigration = {
       )
       .addColumn('pay_schedule_id', 'integer', notNull)
       .addColumn('position', 'integer', notNull)
+      .addColumn('kind', 'text', notNull)
       .addColumn('schedule_date', 'text', notNull)
       .addColumn('schedule_amount', money, notNull)
       .addColumn('balance_amount', money, notNull)
@@ -104,6 +112,7 @@ export const lending: DialectMigration = {
       .addColumn('loan_id', 'integer', (c) =>
         c.notNull().references('loans.id').onDelete('cascade'),
       )
+      .addColumn('event_seq', 'integer', notNull)
       .addColumn('pay_schedule_id', 'integer', notNull)
       .addColumn('clone_schedule', 'integer', notNull)
       .addColumn('reason', 'text', notNull)
@@ -120,6 +129,7 @@ export const lending: DialectMigration = {
       )
       .addColumn('contact_id', 'integer', (c) => c.notNull().references('contacts.id'))
       .addColumn('reference_number', 'text', notNull)
+      .addColumn('event_seq', 'integer', notNull)
       .addColumn('amount', money, notNull)
       .addColumn('interest_amount', money, notNull)
       .addColumn('total_amount_paid', money, notNull)
@@ -132,10 +142,9 @@ export const lending: DialectMigration = {
       .addUniqueConstraint('loan_payments_org_reference', ['organization_id', 'reference_number'])
       .execute();
     for (const [name, columns] of [
-      ['loan_payments_org_id', ['organization_id', 'id']],
-      ['loan_payments_org_loan', ['organization_id', 'loan_id', 'id']],
-      ['loan_payments_org_contact', ['organization_id', 'contact_id', 'id']],
-      ['loan_payments_org_date', ['organization_id', 'payment_date']],
+      ['loan_payments_org_date', ['organization_id', 'payment_date', 'id']],
+      ['loan_payments_org_loan', ['organization_id', 'loan_id', 'payment_date', 'id']],
+      ['loan_payments_org_contact', ['organization_id', 'contact_id', 'payment_date', 'id']],
     ] as const) {
       await db.schema
         .createIndex(name)

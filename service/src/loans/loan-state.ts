@@ -1,0 +1,302 @@
+import { type Tx } from '../db/database.js';
+import { Errors } from '../errors.js';
+import {
+  type CalendarDate,
+  type CollectionPattern,
+  evaluateLoan,
+  isOneOf,
+  LOAN_DAYS,
+  LOAN_MARKS,
+  type LendingErrorCode,
+  type LoanEvaluation,
+  type LoanEvent,
+  type LoanMark,
+  type LoanRecord,
+  type LoanTerms,
+  money,
+  parseIsoDate,
+  type Result,
+  toRate,
+} from '../lending/index.js';
+import {
+  listLoanPayments,
+  type PaymentRow,
+  updatePaymentSplit,
+} from '../payments/payments.repository.js';
+import { type AppError } from '../errors.js';
+import { type OrgTerms } from './display.js';
+import {
+  findLoan,
+  listSkips,
+  type LoanValues,
+  type LoanWithContact,
+  replaceSchedules,
+  type SkipRow,
+  updateLoan,
+} from './loans.repository.js';
+
+const REFUSALS: Record<LendingErrorCode, (message: string) => AppError> = {
+  invalid_terms: Errors.loanTermsInvalid,
+  loan_not_payable: Errors.loanNotPayable,
+  invalid_amount: Errors.paymentAmountInvalid,
+  amount_above_balance: Errors.paymentAboveBalance,
+  invalid_payment_date: Errors.paymentDateInvalid,
+  schedule_not_found: Errors.payScheduleNotFound,
+  skip_not_allowed: Errors.skipRefused,
+};
+
+/** The engine's value, or its refusal as a 400 with the engine's own sentence. */
+export function unwrap<T>(result: Result<T>): T {
+  if (result.ok) return result.value;
+  throw REFUSALS[result.error.code](result.error.message);
+}
+
+function storedDate(text: string): CalendarDate {
+  const date = parseIsoDate(text);
+  if (!date) throw new Error(`A stored date is not a date: ${text}`);
+  return date;
+}
+
+/** The terms a stored loan was made with. */
+export function termsOfRow(row: LoanValues): LoanTerms {
+  const rate = toRate(row.interest_rate);
+  if (rate === null) throw new Error(`A stored rate is not a decimal: ${row.interest_rate}`);
+  const common = {
+    givenOrTaken: row.given_or_taken === 'taken' ? ('taken' as const) : ('given' as const),
+    loanAmount: money(row.loan_amount),
+    interestRate: rate,
+    givenDate: storedDate(row.given_date),
+  };
+  switch (row.loan_type) {
+    case 'one_time_payment':
+      return { loanType: 'one_time_payment', ...common, dueDate: storedDate(row.due_date ?? '') };
+    case 'emi': {
+      const type = row.collection_type;
+      let pattern: CollectionPattern;
+      if (type === 'daily' || type === 'weekly') {
+        const days: unknown = JSON.parse(row.collection_days);
+        const list = Array.isArray(days) ? days : [];
+        pattern = {
+          collectionType: type,
+          collectionDays: LOAN_DAYS.filter((day) => list.includes(day)),
+        };
+      } else {
+        pattern = {
+          collectionType: type === 'yearly' ? 'yearly' : 'monthly',
+          collectionDate: row.collection_date ?? 1,
+        };
+      }
+      return {
+        loanType: 'emi',
+        ...common,
+        interestStartDate: storedDate(row.interest_start_date ?? ''),
+        installment: row.installment ?? 1,
+        pattern,
+        upfrontCollected: row.upfront_collected === 1,
+      };
+    }
+    case 'simple_interest':
+    case 'compound_interest':
+      return {
+        loanType: row.loan_type,
+        ...common,
+        interestStartDate: storedDate(row.interest_start_date ?? ''),
+        collectionType: row.collection_type === 'yearly' ? 'yearly' : 'monthly',
+        dueDate: row.due_date ? storedDate(row.due_date) : null,
+      };
+    default:
+      throw new Error(`A stored loan type is unknown: ${row.loan_type}`);
+  }
+}
+
+export type TermColumns = Pick<
+  LoanValues,
+  | 'loan_type'
+  | 'given_or_taken'
+  | 'loan_amount'
+  | 'interest_rate'
+  | 'given_date'
+  | 'due_date'
+  | 'interest_start_date'
+  | 'collection_type'
+  | 'collection_days'
+  | 'collection_date'
+  | 'installment'
+  | 'upfront_collected'
+>;
+
+export function columnsOfTerms(terms: LoanTerms): TermColumns {
+  const base = {
+    loan_type: terms.loanType,
+    given_or_taken: terms.givenOrTaken,
+    loan_amount: terms.loanAmount,
+    interest_rate: terms.interestRate,
+    given_date: terms.givenDate,
+    due_date: null,
+    interest_start_date: null,
+    collection_type: '',
+    collection_days: '[]',
+    collection_date: null,
+    installment: null,
+    upfront_collected: 0,
+  };
+  switch (terms.loanType) {
+    case 'one_time_payment':
+      return { ...base, due_date: terms.dueDate };
+    case 'emi':
+      return {
+        ...base,
+        interest_start_date: terms.interestStartDate,
+        collection_type: terms.pattern.collectionType,
+        collection_days:
+          'collectionDays' in terms.pattern ? JSON.stringify(terms.pattern.collectionDays) : '[]',
+        collection_date: 'collectionDate' in terms.pattern ? terms.pattern.collectionDate : null,
+        installment: terms.installment,
+        upfront_collected: terms.upfrontCollected ? 1 : 0,
+      };
+    default:
+      return {
+        ...base,
+        due_date: terms.dueDate,
+        interest_start_date: terms.interestStartDate,
+        collection_type: terms.collectionType,
+      };
+  }
+}
+
+export function markOf(row: { mark: string }): LoanMark {
+  return isOneOf(LOAN_MARKS, row.mark) ? row.mark : 'active';
+}
+
+/** A loan as the engine sees it, with the rows it came from. */
+export interface LoanState {
+  row: LoanWithContact;
+  payments: PaymentRow[];
+  skips: SkipRow[];
+  record: LoanRecord;
+}
+
+/** Payments and skips merged in the order they were recorded. */
+function eventsOf(payments: readonly PaymentRow[], skips: readonly SkipRow[]): LoanEvent[] {
+  const dated: Array<[number, LoanEvent]> = [
+    ...payments.map((p): [number, LoanEvent] => [
+      p.event_seq,
+      {
+        kind: 'payment',
+        id: p.id,
+        date: storedDate(p.payment_date),
+        amount: money(p.amount),
+        interestAmount: money(p.interest_amount),
+        payScheduleId: p.pay_schedule_id,
+        advance: p.is_advance === 1,
+      },
+    ]),
+    ...skips.map((s): [number, LoanEvent] => [
+      s.event_seq,
+      {
+        kind: 'skip',
+        id: s.id,
+        payScheduleId: s.pay_schedule_id,
+        cloneSchedule: s.clone_schedule === 1,
+        reason: s.reason,
+      },
+    ]),
+  ];
+  return dated.sort((a, b) => a[0] - b[0]).map(([, event]) => event);
+}
+
+/**
+ * Loads a loan of the organization with its history; `lock` holds its row for the rest
+ * of the transaction (PostgreSQL), so two changes to one loan never interleave.
+ */
+export async function loadLoan(
+  trx: Tx,
+  organizationId: number,
+  id: number,
+  lock: boolean,
+): Promise<LoanState> {
+  const row = await findLoan(trx, organizationId, id, lock);
+  if (!row) throw Errors.loanNotFound();
+  const payments = await listLoanPayments(trx, organizationId, id);
+  const skips = await listSkips(trx, organizationId, id);
+  return {
+    row,
+    payments,
+    skips,
+    record: { terms: termsOfRow(row), mark: markOf(row), events: eventsOf(payments, skips) },
+  };
+}
+
+/** The columns of a loan that hold its last evaluation. */
+export function figureColumns(evaluation: LoanEvaluation) {
+  const f = evaluation.figures;
+  return {
+    status: evaluation.status,
+    interest_amount: f.interestAmount,
+    total_amount: f.totalAmount,
+    amount_paid: f.amountPaid,
+    balance_amount: f.balanceAmount,
+    balance_interest_amount: f.balanceInterestAmount,
+    total_balance_amount: f.totalBalanceAmount,
+    principal_balance: f.principalBalance,
+    interest_balance: f.interestBalance,
+    principal_paid: f.principalPaid,
+    interest_paid: f.interestPaid,
+    refresh_on: evaluation.refreshOn,
+  };
+}
+
+/**
+ * Stores what an evaluation says: the loan's figures, its schedules, and the split of
+ * every payment, so stored rows always agree with each other.
+ */
+export async function storeEvaluation(
+  trx: Tx,
+  terms: OrgTerms,
+  loanId: number,
+  evaluation: LoanEvaluation,
+  payments: readonly PaymentRow[],
+): Promise<void> {
+  const organizationId = terms.organizationId;
+  await updateLoan(trx, organizationId, loanId, figureColumns(evaluation));
+  await replaceSchedules(
+    trx,
+    organizationId,
+    loanId,
+    evaluation.schedules.map((s, position) => ({
+      organization_id: organizationId,
+      loan_id: loanId,
+      pay_schedule_id: s.payScheduleId,
+      position,
+      kind: s.kind,
+      schedule_date: s.scheduleDate,
+      schedule_amount: s.scheduleAmount,
+      balance_amount: s.balanceScheduleAmount,
+      principal_amount: s.principalAmount,
+      interest_amount: s.interestAmount,
+      status: s.status,
+      skipped: s.skipped ? 1 : 0,
+      collect: s.collect ? 1 : 0,
+    })),
+  );
+  for (const applied of evaluation.payments) {
+    const stored = payments.find((p) => p.id === applied.id);
+    if (
+      stored &&
+      (stored.amount !== applied.principal || stored.interest_amount !== applied.interest)
+    ) {
+      await updatePaymentSplit(trx, organizationId, stored.id, applied.principal, applied.interest);
+    }
+  }
+}
+
+/** Evaluates the loan as it stands today and stores the result. */
+export async function reevaluate(
+  trx: Tx,
+  terms: OrgTerms,
+  state: Pick<LoanState, 'record' | 'payments'> & { row: { id: number } },
+): Promise<LoanEvaluation> {
+  const evaluation = evaluateLoan(state.record, terms.today);
+  await storeEvaluation(trx, terms, state.row.id, evaluation, state.payments);
+  return evaluation;
+}

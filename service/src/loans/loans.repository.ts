@@ -1,0 +1,201 @@
+import { type Insertable, sql } from 'kysely';
+
+import { type Db, type Tx } from '../db/database.js';
+import { nextSequence } from '../organizations/organizations.repository.js';
+import { type Page } from './listing.js';
+import { type LoanScheduleTable, type LoanSkipTable, type LoanTable } from './loans.table.js';
+
+export type LoanRow = Omit<LoanTable, 'id'> & { id: number };
+export type LoanValues = Omit<LoanTable, 'id'>;
+export type ScheduleValues = Omit<Insertable<LoanScheduleTable>, 'id'>;
+export type SkipRow = Omit<LoanSkipTable, 'id'> & { id: number };
+
+export interface LoanWithContact extends LoanRow {
+  first_name: string;
+  last_name: string;
+}
+
+const withContact = (db: Db | Tx) =>
+  db
+    .selectFrom('loans as l')
+    .innerJoin('contacts as c', 'c.id', 'l.contact_id')
+    .selectAll('l')
+    .select(['c.first_name', 'c.last_name']);
+
+/**
+ * One loan of the organization. With `lock` (PostgreSQL) the row stays locked until the
+ * transaction ends, so changes to one loan run one after the other.
+ */
+export async function findLoan(
+  db: Db | Tx,
+  organizationId: number,
+  id: number,
+  lock = false,
+): Promise<LoanWithContact | undefined> {
+  let query = withContact(db)
+    .where('l.organization_id', '=', organizationId)
+    .where('l.id', '=', id);
+  // PostgreSQL refuses FOR UPDATE on the nullable side of a join; this join is inner, but
+  // naming the table keeps the contact row free for others.
+  if (lock) query = query.forUpdate('l');
+  return query.executeTakeFirst();
+}
+
+export async function insertLoan(db: Tx, values: LoanValues): Promise<number> {
+  const row = await db.insertInto('loans').values(values).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateLoan(
+  db: Tx,
+  organizationId: number,
+  id: number,
+  values: Partial<Omit<LoanValues, 'organization_id'>>,
+): Promise<void> {
+  await db
+    .updateTable('loans')
+    .set(values)
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function deleteLoan(db: Tx, organizationId: number, id: number): Promise<void> {
+  await deleteEvents(db, organizationId, id);
+  await db
+    .deleteFrom('loan_schedules')
+    .where('organization_id', '=', organizationId)
+    .where('loan_id', '=', id)
+    .execute();
+  await db
+    .deleteFrom('loans')
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', id)
+    .execute();
+}
+
+export function listSchedules(db: Db | Tx, organizationId: number, loanId: number) {
+  return db
+    .selectFrom('loan_schedules')
+    .selectAll()
+    .where('organization_id', '=', organizationId)
+    .where('loan_id', '=', loanId)
+    .orderBy('position')
+    .execute();
+}
+
+// Keeps each insert well below SQLite's limit on bound values.
+const CHUNK = 200;
+
+export async function replaceSchedules(
+  db: Tx,
+  organizationId: number,
+  loanId: number,
+  rows: readonly ScheduleValues[],
+): Promise<void> {
+  await db
+    .deleteFrom('loan_schedules')
+    .where('organization_id', '=', organizationId)
+    .where('loan_id', '=', loanId)
+    .execute();
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    await db
+      .insertInto('loan_schedules')
+      .values(rows.slice(i, i + CHUNK))
+      .execute();
+  }
+}
+
+export function listSkips(db: Db | Tx, organizationId: number, loanId: number) {
+  return db
+    .selectFrom('loan_skips')
+    .selectAll()
+    .where('organization_id', '=', organizationId)
+    .where('loan_id', '=', loanId)
+    .orderBy('event_seq')
+    .execute();
+}
+
+export async function insertSkip(db: Tx, values: Omit<SkipRow, 'id'>): Promise<void> {
+  await db.insertInto('loan_skips').values(values).execute();
+}
+
+/** Removes a loan's payments and skips (a draft has none; changed terms void them). */
+export async function deleteEvents(db: Tx, organizationId: number, loanId: number): Promise<void> {
+  for (const table of ['loan_payments', 'loan_skips'] as const) {
+    await db
+      .deleteFrom(table)
+      .where('organization_id', '=', organizationId)
+      .where('loan_id', '=', loanId)
+      .execute();
+  }
+}
+
+export interface LoanFilter {
+  contactId?: number | undefined;
+  /** Escaped LIKE pattern on the reference number. */
+  pattern: string | null;
+  pinned?: boolean | undefined;
+}
+
+/** A page of loans, newest first. */
+export function listLoans(db: Db | Tx, organizationId: number, filter: LoanFilter, page: Page) {
+  let query = db
+    .selectFrom('loans as l')
+    .innerJoin('contacts as c', 'c.id', 'l.contact_id')
+    .select([
+      'l.id',
+      'l.loan_amount',
+      'l.reference_number',
+      'l.interest_rate',
+      'l.status',
+      'l.contact_id',
+      'c.first_name',
+      'c.last_name',
+    ])
+    .where('l.organization_id', '=', organizationId);
+  if (filter.contactId !== undefined) query = query.where('l.contact_id', '=', filter.contactId);
+  if (filter.pinned !== undefined) query = query.where('l.is_pinned', '=', filter.pinned ? 1 : 0);
+  if (filter.pattern) {
+    query = query.where(sql<boolean>`lower(l.reference_number) like ${filter.pattern} escape '\\'`);
+  }
+  return query.orderBy('l.id', 'desc').limit(page.limit).offset(page.offset).execute();
+}
+
+/** Loans whose stored figures are due for a fresh evaluation. */
+export async function staleLoanIds(
+  db: Db | Tx,
+  organizationId: number,
+  today: string,
+  scope: { contactIds?: readonly number[]; loanIds?: readonly number[] },
+  limit: number,
+): Promise<number[]> {
+  let query = db
+    .selectFrom('loans')
+    .select('id')
+    .where('organization_id', '=', organizationId)
+    .where('refresh_on', '<=', today);
+  if (scope.contactIds) {
+    if (scope.contactIds.length === 0) return [];
+    query = query.where('contact_id', 'in', scope.contactIds);
+  }
+  if (scope.loanIds) {
+    if (scope.loanIds.length === 0) return [];
+    query = query.where('id', 'in', scope.loanIds);
+  }
+  const rows = await query.orderBy('id').limit(limit).execute();
+  return rows.map((r) => r.id);
+}
+
+/**
+ * The next reference number of a kind. The counter row is made first if missing, so two
+ * first loans saved at once both find it instead of both trying to create it.
+ */
+export async function nextNumber(db: Tx, organizationId: number, name: string): Promise<number> {
+  await db
+    .insertInto('sequences')
+    .values({ organization_id: organizationId, name, value: 0 })
+    .onConflict((oc) => oc.columns(['organization_id', 'name']).doNothing())
+    .execute();
+  return nextSequence(db, organizationId, name);
+}
