@@ -1,0 +1,145 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+
+import { OnErrorListener } from '../common/error/on_error_listener';
+import { Screens } from '../helper/screens';
+import { lastAccessedOrgKey } from '../repositories/organization_repository';
+import { MemorySink } from '../services/analytics';
+import { UnconfiguredGoogleSignIn } from '../services/google_sign_in';
+import { userStorageKey } from '../services/memory_service';
+import { MemoryPreferenceStore, MemorySecureStore } from '../services/stores';
+import { FakeFetch, sampleOrganization, sampleUser } from '../test/fake_fetch';
+import { compose } from './compose';
+import { MyApp } from './my_app';
+
+function start({ user, lastOrg }: { user?: object; lastOrg?: number } = {}) {
+  const network = new FakeFetch()
+    .on('GET /meta', {
+      body: { code: 0, message: 'ok', meta: { permissions: ['admin'], features: [] } },
+    })
+    .on('GET /organizations', {
+      body: {
+        code: 0,
+        message: 'ok',
+        organizations: [{ name: 'Org 5', organizationId: 5, action: '' }],
+      },
+    })
+    .on('GET /organizations/5', { body: { organization: sampleOrganization(5, 'Verma Finance') } })
+    .on('GET /organizations/9', { body: { organization: sampleOrganization(9, 'Marsh Capital') } });
+  const secure = new MemorySecureStore();
+  const preferences = new MemoryPreferenceStore();
+  if (user) secure.values.set(userStorageKey, JSON.stringify(user));
+  if (lastOrg !== undefined) preferences.values.set(lastAccessedOrgKey, lastOrg);
+  const sink = new MemorySink();
+  const registry = compose({
+    fetch: network.fetch,
+    secure,
+    preferences,
+    google: new UnconfiguredGoogleSignIn(),
+    analytics: sink,
+  });
+  render(<MyApp registry={registry} transitionMs={0} useBrowserHistory={false} />);
+  return { network, secure, preferences, sink };
+}
+
+describe('start-up', () => {
+  it('first start: page 0 of the tour with its panel, and no request', async () => {
+    const { network } = start();
+    expect(await screen.findByText('Manage Borrowers and Parties')).toBeVisible();
+    expect(screen.getByRole('tab', { name: 'Page 1' })).toHaveAttribute('aria-selected', 'true');
+    expect(network.sent).toEqual([]);
+  });
+
+  it('SKIP goes to the last page with the sign-up panel; Sign In opens and back returns there', async () => {
+    start();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'SKIP' }));
+    expect(screen.getByText('Already have an account?')).toBeVisible();
+    expect(screen.queryByRole('tab')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByText('Email cannot be empty')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Already have an account?')).toBeVisible();
+  });
+
+  it('stored user without an organization: the list, with the token and no organization_id', async () => {
+    const { network } = start({ user: sampleUser });
+    expect(await screen.findByText('Choose Organisation')).toBeVisible();
+    const list = network.apiRequests.find(
+      (request) => request.url.pathname === '/api/organizations',
+    );
+    expect(list?.headers.Authorization).toBe('Bearer token-asha');
+    expect(list?.url.searchParams.has('organization_id')).toBe(false);
+  });
+
+  it('stored user and organization: the shell on the dashboard, every request with both', async () => {
+    const { network } = start({ user: sampleUser, lastOrg: 5 });
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await screen.findAllByText('Verma Finance');
+    for (const request of network.apiRequests) {
+      expect(request.headers.Authorization).toBe('Bearer token-asha');
+      expect(request.url.searchParams.get('organization_id')).toBe('5');
+    }
+    expect(network.apiRequests.map((request) => request.url.pathname)).toEqual(
+      expect.arrayContaining(['/api/organizations/5', '/api/meta']),
+    );
+  });
+
+  it('shows the settings business card and switches organization from the drawer', async () => {
+    const { network } = start({ user: sampleUser, lastOrg: 9 });
+    const user = userEvent.setup();
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await user.click(screen.getAllByRole('button', { name: 'Settings' })[0] as HTMLElement);
+    expect(await screen.findByText('Marsh Capital')).toBeVisible();
+    await user.click(screen.getAllByRole('button', { name: 'Dashboard' })[0] as HTMLElement);
+    await user.click(screen.getByRole('button', { name: 'Open menu' }));
+    const drawer = await screen.findByRole('navigation', { name: 'Drawer' });
+    expect(within(drawer).getByText('Asha Verma')).toBeVisible();
+    await user.click(await within(drawer).findByText('Org 5'));
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(network.last().url.searchParams.get('organization_id')).toBe('5');
+  });
+
+  it('stacks one sheet per error message, each closed by its own Cancel', async () => {
+    start();
+    await screen.findByText('Manage Borrowers and Parties');
+    act(() => {
+      OnErrorListener.instance.publish('First failure');
+      OnErrorListener.instance.publish('Second failure');
+    });
+    expect(await screen.findByText('First failure')).toBeInTheDocument();
+    expect(screen.getByText('Second failure')).toBeInTheDocument();
+    const user = userEvent.setup();
+    await user.click(
+      within(screen.getByRole('alertdialog', { name: 'Second failure' })).getByRole('button', {
+        name: 'Cancel',
+      }),
+    );
+    expect(screen.queryByText('Second failure')).toBeNull();
+    expect(screen.getByText('First failure')).toBeInTheDocument();
+  });
+});
+
+describe('route table', () => {
+  it('logs opened routes except "/" and answers unknown names with the first screen', () => {
+    const sink = new MemorySink();
+    compose({
+      secure: new MemorySecureStore(),
+      preferences: new MemoryPreferenceStore(),
+      google: new UnconfiguredGoogleSignIn(),
+      analytics: sink,
+    });
+    Screens.onGenerateRoute({ name: '/' });
+    Screens.onGenerateRoute({ name: '/no_such_screen' });
+    Screens.onGenerateRoute({ name: '/organization_list' });
+    expect(sink.events.map((event) => event.name)).toEqual([
+      'route__no_such_screen',
+      'route__organization_list',
+    ]);
+    expect(() =>
+      Screens.onGenerateRoute({ name: '/organization_details', arguments: { org_id: '5' } }),
+    ).toThrow(/org_id/);
+  });
+});
