@@ -98,18 +98,23 @@ export class FlatLedger {
       advance.interestCollected = advance.interestDue;
       this.schedules.unshift(advance);
     }
+    // Instalments follow each other and clones go after the last, so this order holds.
+    this.schedules.sort(byDateThenId);
   }
 
   pay(payment: RecordedPayment, eventIndex: number): AppliedPayment {
     let left = payment.amount + payment.interestAmount;
-    const open = this.schedules.filter((s) => !s.skipped && amountLeft(s) > 0).sort(byDateThenId);
-    const named = open.findIndex((s) => s.payScheduleId === payment.payScheduleId);
-    if (named > 0) open.unshift(...open.splice(named, 1));
+    // The list is kept in date order, so oldest first is list order.
+    const named = this.schedules.find(
+      (s) => s.payScheduleId === payment.payScheduleId && !s.skipped && amountLeft(s) > 0,
+    );
+    const open = named ? [named, ...this.schedules.filter((s) => s !== named)] : this.schedules;
     const allocations: ScheduleAllocation[] = [];
     let principal = 0;
     let interest = 0;
     for (const s of open) {
       if (left === 0) break;
+      if (s.skipped || amountLeft(s) === 0) continue;
       const toInterest = Math.min(left, interestLeft(s));
       const toPrincipal = Math.min(left - toInterest, principalLeft(s));
       s.interestCollected += toInterest;
@@ -160,9 +165,7 @@ export class FlatLedger {
     s.principalMoved += principal;
     s.interestMoved += interest;
     if (skip.cloneSchedule) {
-      const last = this.schedules
-        .filter((x) => x.kind !== 'advance')
-        .reduce((a, b) => (byDateThenId(a, b) >= 0 ? a : b));
+      const last = this.schedules[this.schedules.length - 1] ?? s;
       const clone = workSchedule({
         payScheduleId: Math.max(...this.schedules.map((x) => x.payScheduleId)) + 1,
         kind: 'instalment',
@@ -182,9 +185,8 @@ export class FlatLedger {
   }
 
   private nextAfter(s: WorkSchedule): WorkSchedule | undefined {
-    return this.schedules
-      .filter((x) => x.kind !== 'advance' && !x.skipped && byDateThenId(x, s) > 0)
-      .sort(byDateThenId)[0];
+    const at = this.schedules.indexOf(s);
+    return this.schedules.slice(at + 1).find((x) => x.kind !== 'advance' && !x.skipped);
   }
 }
 

@@ -64,46 +64,67 @@ function periodIndexOn(start: CalendarDate, period: InterestPeriod, day: Calenda
 }
 
 /**
- * The outstanding principal and the unpaid interest of ended periods, day by day. The
- * movements are sorted by date; a movement counts from its own date.
+ * The outstanding principal and the interest paid, day by day. A movement counts from its
+ * own date; running totals make each look-up a binary search.
  */
 class Ledger {
-  private readonly movements: readonly InterestMovement[];
+  private readonly dates: CalendarDate[] = [];
+  private readonly principalRepaid: number[] = [];
+  private readonly interestPaid: number[] = [];
 
   constructor(
     private readonly loanAmount: Money,
     movements: readonly InterestMovement[],
   ) {
-    this.movements = [...movements].sort((x, y) =>
-      x.date < y.date ? -1 : x.date > y.date ? 1 : 0,
-    );
+    const sorted = [...movements].sort((x, y) => (x.date < y.date ? -1 : x.date > y.date ? 1 : 0));
+    let principal = 0;
+    let interest = 0;
+    for (const m of sorted) {
+      principal += m.principal;
+      interest += m.interest;
+      if (this.dates[this.dates.length - 1] === m.date) {
+        this.principalRepaid[this.principalRepaid.length - 1] = principal;
+        this.interestPaid[this.interestPaid.length - 1] = interest;
+      } else {
+        this.dates.push(m.date);
+        this.principalRepaid.push(principal);
+        this.interestPaid.push(interest);
+      }
+    }
+  }
+
+  /** How many movement dates are on or before `day`. */
+  private countBy(day: CalendarDate): number {
+    let low = 0;
+    let high = this.dates.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if ((this.dates[mid] as CalendarDate) <= day) low = mid + 1;
+      else high = mid;
+    }
+    return low;
   }
 
   /** Dates strictly between `from` and `to` on which the base may change. */
   changesWithin(from: CalendarDate, to: CalendarDate): CalendarDate[] {
-    const dates: CalendarDate[] = [];
-    for (const m of this.movements) {
-      if (m.date > from && m.date < to && dates[dates.length - 1] !== m.date) dates.push(m.date);
+    const first = this.countBy(from);
+    const changes: CalendarDate[] = [];
+    for (let i = first; i < this.dates.length; i += 1) {
+      const date = this.dates[i] as CalendarDate;
+      if (date >= to) break;
+      changes.push(date);
     }
-    return dates;
+    return changes;
   }
 
   principalOn(day: CalendarDate): number {
-    let principal: number = this.loanAmount;
-    for (const m of this.movements) {
-      if (m.date > day) break;
-      principal -= m.principal;
-    }
-    return Math.max(0, principal);
+    const n = this.countBy(day);
+    return Math.max(0, this.loanAmount - (n === 0 ? 0 : (this.principalRepaid[n - 1] ?? 0)));
   }
 
   interestPaidBy(day: CalendarDate): number {
-    let paid = 0;
-    for (const m of this.movements) {
-      if (m.date > day) break;
-      paid += m.interest;
-    }
-    return paid;
+    const n = this.countBy(day);
+    return n === 0 ? 0 : (this.interestPaid[n - 1] ?? 0);
   }
 }
 
