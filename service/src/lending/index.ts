@@ -1,9 +1,21 @@
 /**
- * The lending engine: pure arithmetic of loans, no I/O. The service stores a loan's
- * terms, mark and events (payments and skips); after every change it calls
- * `evaluateLoan` (or `recordPayment` / `recordSkip`, which check first) in the same
- * transaction and stores the figures and schedules it returns. The formulas and their
- * worked examples are in docs/lending-model.md.
+ * The lending engine: pure arithmetic of loans, no I/O, no clock. The formulas, rounding,
+ * date rules and worked examples are in docs/lending-model.md.
+ *
+ * How the service uses it, each step in one transaction:
+ * - create or edit: `validateLoanTerms(body, currency)` gives `LoanTerms` (or a refusal
+ *   with its message); `readLoanMark(body.status)` the mark. An edit of a loan that has
+ *   events needs confirmation when `moneyTermsChanged(old, new)`; confirmed, the events go.
+ * - pay: `readPaymentBody(body, currency)`, then `recordPayment(loan, payment, today,
+ *   currency)`: a refusal naming the limit, or the new evaluation and the payment's split.
+ * - skip: `readSkipBody(body)`, then `recordSkip(loan, skip, today)`.
+ * - anything else (mark draft / bad / active, a day passing): `evaluateLoan(loan, today)`.
+ * - store the evaluation's `figures`, `schedules`, `status`, `contactBalances` and
+ *   `refreshOn`; evaluate again once `refreshOn` ≤ today.
+ * - replies: `loanFiguresRecord`, `payScheduleDetails`, `moneyFormatter`, `formatRate`,
+ *   `formatWireDate` and the label tables make every `...Formatted` text.
+ * "Today" is `todayIn(organization.timezone, now)`; amounts are `Money` (integer minor
+ * units of `currencyFor(organization.currency)`), dates `CalendarDate` ("yyyy-MM-dd").
  */
 
 export {
