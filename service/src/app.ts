@@ -121,7 +121,7 @@ async function registerClient(app: FastifyInstance, config: Config): Promise<voi
   const dir = config.clientDir ? path.resolve(config.clientDir) : undefined;
   const index = dir && existsSync(path.join(dir, 'index.html')) ? dir : undefined;
   if (index) {
-    await app.register(fastifyStatic, { root: index, wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, { root: index, index: 'index.html' });
   }
   const page = () =>
     index

@@ -73,23 +73,15 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.post(
-      '/accounts/sign-out',
-      { schema: { body: Type.Optional(Type.Object({})) }, config: { access: { auth: 'user' } } },
-      async (request) => {
-        await signOut(ctx, userOf(request));
-        return { code: 0, message: 'Signed out' };
-      },
-    );
+    app.post('/accounts/sign-out', { config: { access: { auth: 'user' } } }, async (request) => {
+      await signOut(ctx, userOf(request));
+      return { code: 0, message: 'Signed out' };
+    });
 
-    app.post(
-      '/accounts/close',
-      { schema: { body: Type.Optional(Type.Object({})) }, config: { access: { auth: 'user' } } },
-      async (request) => {
-        limit(request.ip, undefined);
-        await closeAccount(ctx, userOf(request));
-        return { code: 0, message: 'Your account has been closed' };
-      },
-    );
+    app.post('/accounts/close', { config: { access: { auth: 'user' } } }, async (request) => {
+      limit(request.ip, undefined);
+      await closeAccount(ctx, userOf(request));
+      return { code: 0, message: 'Your account has been closed' };
+    });
   };
 }

@@ -33,6 +33,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Store {
   db: Db;
   dialect: DialectName;
+  /** The PostgreSQL schema worked in, when one was chosen. */
+  schema?: string | undefined;
   close(): Promise<void>;
 }
 
@@ -74,7 +76,7 @@ function openPostgres(url: string, schema: string | undefined): Store {
     } as pg.CustomTypesConfig,
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', schema, close: () => db.destroy() };
 }
 
 function quoteIdent(name: string): string {

@@ -1,4 +1,4 @@
-import { type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
 import { type Store } from './database.js';
 import { core } from './migrations/0001_core.js';
@@ -21,7 +21,18 @@ export async function migrate(store: Store): Promise<void> {
         ]),
       ),
   };
-  const { error, results } = await new Migrator({ db: store.db, provider }).migrateToLatest();
+  // Kysely otherwise takes a migration table in any schema of the database for its own,
+  // so services sharing one PostgreSQL database in separate schemas would skip theirs.
+  const migrationTableSchema =
+    store.dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(store.db)).rows[0]
+          ?.schema
+      : undefined;
+  const { error, results } = await new Migrator({
+    db: store.db,
+    provider,
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error });

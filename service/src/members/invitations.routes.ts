@@ -11,7 +11,7 @@ export function invitationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/join',
       {
-        schema: { querystring: DigestQuery, body: Type.Optional(Type.Object({})) },
+        schema: { querystring: DigestQuery },
         config: { access: { auth: 'user' } },
       },
       async (request) => {

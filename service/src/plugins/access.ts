@@ -112,9 +112,12 @@ export function registerAccess(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('scope', null);
 
   app.addHook('onRoute', (route) => {
-    if (!route.config?.access && !route.url.startsWith('/*') && route.url !== '*') {
-      throw new Error(`Route ${route.method} ${route.url} declares no access`);
+    if (route.config?.access) return;
+    // Pages and files of the client are public; every API route must say what it needs.
+    if (route.url.startsWith('/api')) {
+      throw new Error(`Route ${String(route.method)} ${route.url} declares no access`);
     }
+    route.config = { ...route.config, access: { auth: 'public' } };
   });
 
   app.addHook('onRequest', async (request) => {
