@@ -252,3 +252,82 @@ export async function createContact(
   if (reply.status !== 200) throw new Error(`contact failed: ${JSON.stringify(reply.body)}`);
   return reply.body.contact.contactId;
 }
+
+/** Loan bodies as the two loan forms send them, one per kind; contactId is filled in. */
+export const LOAN_BODIES = {
+  one_time_payment: {
+    status: 'active',
+    loanType: 'one_time_payment',
+    givenOrTaken: 'given',
+    loanAmount: 10000,
+    interestRate: 2,
+    givenDate: '01/01/2024',
+    dueDate: '31/01/2024',
+    isPinnedLoan: false,
+    description: '',
+  },
+  emi: {
+    status: 'active',
+    loanType: 'emi',
+    givenOrTaken: 'given',
+    loanAmount: 10000,
+    interestRate: 2,
+    givenDate: '10/01/2024',
+    isPinnedLoan: false,
+    installment: 3,
+    collectionType: 'monthly',
+    upfrontCollected: false,
+    collectionDate: 15,
+    description: '',
+    interestStartDate: '15/02/2024',
+  },
+  simple_interest: {
+    contactName: '',
+    status: 'active',
+    loanType: 'simple_interest',
+    givenOrTaken: 'given',
+    loanAmount: 10000,
+    interestRate: 2,
+    givenDate: '01/01/2024',
+    dueDate: '',
+    isPinnedLoan: false,
+    description: '',
+    collectionType: 'monthly',
+    interestStartDate: '01/01/2024',
+  },
+} as const;
+
+/** A loan in `org` for `contactId`; answers the loan record. */
+export async function createLoan(
+  service: { url: string },
+  user: TestUser,
+  org: number,
+  contactId: number,
+  body: Record<string, unknown> = LOAN_BODIES.one_time_payment,
+): Promise<Json> {
+  const reply = await call(service, 'POST', '/api/loans', {
+    token: user.token,
+    org,
+    body: { ...body, contactId },
+  });
+  if (reply.status !== 200) throw new Error(`loan failed: ${JSON.stringify(reply.body)}`);
+  return reply.body.loan;
+}
+
+/** A collect body as the collect screen sends it for a partial payment. */
+export function paymentBody(
+  loanId: number,
+  amount: number,
+  paymentDate: string,
+  interestAmount = 0,
+) {
+  return {
+    loanId,
+    amount,
+    payInFull: false,
+    paymentDate,
+    paymentType: 'partial_payment',
+    paymentOptionIndex: 0,
+    interestAmount,
+  };
+}
