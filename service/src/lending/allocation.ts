@@ -7,6 +7,7 @@ import {
   type ScheduleKind,
 } from './evaluation.js';
 import { money } from './money.js';
+import { type LendingError } from './result.js';
 import { type CollectionPattern, nextPatternDate } from './pattern.js';
 import { ADVANCE_SCHEDULE_ID, type FlatPlan } from './schedule.js';
 
@@ -141,15 +142,23 @@ export class FlatLedger {
   }
 
   /** Why the skip cannot be applied now, or null. */
-  skipProblem(skip: RecordedSkip): string | null {
-    if (!this.pattern) return 'Only EMI instalments can be skipped.';
+  skipProblem(skip: RecordedSkip): LendingError | null {
+    const refuse = (message: string): LendingError => ({ code: 'skip_not_allowed', message });
+    if (!this.pattern) return refuse('Only EMI instalments can be skipped.');
     const s = this.schedules.find((x) => x.payScheduleId === skip.payScheduleId);
-    if (!s) return `Pay schedule ${skip.payScheduleId} was not found on this loan.`;
-    if (s.kind === 'advance') return 'The upfront interest schedule cannot be skipped.';
-    if (s.skipped) return `Pay schedule ${s.payScheduleId} is already skipped.`;
-    if (amountLeft(s) === 0) return `Pay schedule ${s.payScheduleId} is already collected.`;
+    if (!s) {
+      return {
+        code: 'schedule_not_found',
+        message: `Pay schedule ${skip.payScheduleId} was not found on this loan.`,
+      };
+    }
+    if (s.kind === 'advance') return refuse('The upfront interest schedule cannot be skipped.');
+    if (s.skipped) return refuse(`Pay schedule ${s.payScheduleId} is already skipped.`);
+    if (amountLeft(s) === 0) return refuse(`Pay schedule ${s.payScheduleId} is already collected.`);
     if (!skip.cloneSchedule && !this.nextAfter(s)) {
-      return 'There is no later schedule to collect this amount with. Choose "Add a new schedule" instead.';
+      return refuse(
+        'There is no later schedule to collect this amount with. Choose "Add a new schedule" instead.',
+      );
     }
     return null;
   }

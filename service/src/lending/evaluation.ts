@@ -1,5 +1,6 @@
 import { type CalendarDate } from './dates.js';
 import { type Money } from './money.js';
+import { type LendingErrorCode } from './result.js';
 import { type LoanTerms } from './terms.js';
 import { type LoanMark, type LoanStatus, type ScheduleStatus } from './types.js';
 
@@ -152,6 +153,7 @@ export interface PaymentLimits {
 /** A recorded event that could not be applied (never produced by the record checks). */
 export interface EventAnomaly {
   readonly eventIndex: number;
+  readonly code: LendingErrorCode;
   readonly message: string;
 }
 

@@ -269,29 +269,36 @@ describe('skips', () => {
       'S3: the last schedule with nowhere to go',
       [],
       { payScheduleId: 4, cloneSchedule: false },
+      'skip_not_allowed',
       'There is no later schedule to collect this amount with. Choose "Add a new schedule" instead.',
     ],
     [
       'an unknown schedule',
       [],
       { payScheduleId: 9, cloneSchedule: true },
+      'schedule_not_found',
       'Pay schedule 9 was not found on this loan.',
     ],
     [
       'a skipped schedule',
       [skip(2, true)],
       { payScheduleId: 2, cloneSchedule: true },
+      'skip_not_allowed',
       'Pay schedule 2 is already skipped.',
     ],
     [
       'a collected schedule',
       [payment('01/02/2024', 3400)],
       { payScheduleId: 2, cloneSchedule: true },
+      'skip_not_allowed',
       'Pay schedule 2 is already collected.',
     ],
-  ])('refuses %s', (_name, events, input, message) => {
+  ])('refuses %s', (_name, events, input, code, message) => {
     const record = loan(EMI_MONTHLY, events);
-    expect(refusal(recordSkip(record, { ...input, reason: '' }, today))).toBe(message);
+    expect(recordSkip(record, { ...input, reason: '' }, today)).toEqual({
+      ok: false,
+      error: { code, message },
+    });
   });
 
   it('refuses skips on other loans and on loans that are not active', () => {
@@ -319,31 +326,39 @@ describe('payment refusals name the limit', () => {
     [
       'above the balance',
       newPayment('10/01/2024', 10200.01),
+      'amount_above_balance',
       'Amount cannot be more than the balance of ₹10,200.00.',
     ],
-    ['zero', newPayment('10/01/2024', 0), 'Amount must be more than zero.'],
+    ['zero', newPayment('10/01/2024', 0), 'invalid_amount', 'Amount must be more than zero.'],
     [
       'negative',
       { ...newPayment('10/01/2024', 0), amount: money(-100) },
+      'invalid_amount',
       'Amount cannot be negative.',
     ],
     [
       'before the given date',
       newPayment('31/12/2023', 100),
+      'invalid_payment_date',
       "Payment date cannot be before the loan's given date 01/01/2024.",
     ],
     [
       'after today',
       newPayment('11/01/2024', 100),
+      'invalid_payment_date',
       'Payment date cannot be after today (10/01/2024).',
     ],
     [
       'for an unknown schedule',
       newPayment('10/01/2024', 100, 7),
+      'schedule_not_found',
       'Pay schedule 7 was not found on this loan.',
     ],
-  ])('%s', (_name, input, message) => {
-    expect(refusal(recordPayment(record, input, today, INR))).toBe(message);
+  ])('%s', (_name, input, code, message) => {
+    expect(recordPayment(record, input, today, INR)).toEqual({
+      ok: false,
+      error: { code, message },
+    });
   });
 
   it('on a draft loan', () => {

@@ -25,7 +25,7 @@ import {
 import { accrueInterest } from './interest.js';
 import { type Currency, type Money, money, toMinorUnits, ZERO } from './money.js';
 import { moneyFormatter } from './format.js';
-import { fail, ok, type Result } from './result.js';
+import { fail, type LendingErrorCode, ok, type Result } from './result.js';
 import { ADVANCE_SCHEDULE_ID, FIRST_REGULAR_SCHEDULE_ID, planFlatLoan } from './schedule.js';
 import { isLive, isOverdue, loanStatus, scheduleCounts, scheduleStatus } from './status.js';
 import { type FlatTerms, type InterestTerms } from './terms.js';
@@ -64,12 +64,16 @@ function evaluateFlat(terms: FlatTerms, events: readonly LoanEvent[]): Core {
       const applied = ledger.pay(event, eventIndex);
       payments.push(applied);
       if (applied.unapplied > 0) {
-        anomalies.push({ eventIndex, message: 'The payment is more than was owed on the loan.' });
+        anomalies.push({
+          eventIndex,
+          code: 'amount_above_balance',
+          message: 'The payment is more than was owed on the loan.',
+        });
       }
       return;
     }
     const problem = ledger.skipProblem(event);
-    if (problem) anomalies.push({ eventIndex, message: problem });
+    if (problem) anomalies.push({ eventIndex, ...problem });
     else ledger.skip(event);
   });
   const schedules = ledger.schedules;
@@ -107,7 +111,13 @@ function evaluateInterestLoan(
   const recorded: { payment: RecordedPayment; eventIndex: number }[] = [];
   events.forEach((event, eventIndex) => {
     if (event.kind === 'payment') recorded.push({ payment: event, eventIndex });
-    else anomalies.push({ eventIndex, message: 'Only EMI instalments can be skipped.' });
+    else {
+      anomalies.push({
+        eventIndex,
+        code: 'skip_not_allowed',
+        message: 'Only EMI instalments can be skipped.',
+      });
+    }
   });
   const movements = recorded.map(({ payment }) => ({
     date: payment.date,
@@ -331,7 +341,7 @@ export interface RecordedPaymentResult {
   readonly payment: AppliedPayment;
 }
 
-function refuse<T>(code: Parameters<typeof fail>[0], message: string): Result<T> {
+function refuse<T>(code: LendingErrorCode, message: string): Result<T> {
   return fail(code, message);
 }
 
