@@ -57,6 +57,8 @@ const keyframes = {
   },
   'html, body, #root': { height: '100%' },
   body: { overscrollBehavior: 'none' },
+  // Plain buttons take the theme's Inter too.
+  'button, input, textarea, select': { fontFamily: 'inherit' },
 };
 
 /** The application frame: theme, the phone-width column, the navigator and the error sheets. */
