@@ -73,7 +73,7 @@ export function paymentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         schema: {
           body: PaymentBody,
           querystring: Type.Object({
-            paymentType: Type.Optional(Type.Literal('advance')),
+            paymentType: Type.Optional(Type.Enum(['advance'])),
             payScheduleId: Type.Optional(Id),
           }),
         },
