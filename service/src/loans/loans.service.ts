@@ -385,6 +385,9 @@ export async function getLoans(ctx: AppContext, scope: OrgScope, params: LoanLis
 export async function createLoan(ctx: AppContext, trx: Tx, scope: OrgScope, body: LoanBody) {
   const terms = await orgTerms(ctx, trx, scope.organizationId);
   const choice = await readBody(trx, terms, body);
+  if (choice.mark === 'badLoan') {
+    throw Errors.loanStatusChange('A new loan can be saved as active or as a draft.');
+  }
   const evaluation = evaluateLoan(
     { terms: choice.terms, mark: choice.mark, events: [] },
     terms.today,
@@ -444,6 +447,10 @@ export async function editLoan(
     const terms = await orgTerms(ctx, trx, scope.organizationId);
     const state = await loadLoan(trx, scope.organizationId, id, lockRows(ctx));
     const choice = await readBody(trx, terms, body);
+    // The edit form sends the status it loaded; becoming bad goes through its own action.
+    if (choice.mark === 'badLoan' && state.record.mark !== 'badLoan') {
+      throw Errors.loanStatusChange('Use "Mark as bad loan" to mark a loan as a bad loan.');
+    }
     const voids =
       hasEvents(state) &&
       (moneyTermsChanged(state.record.terms, choice.terms) ||

@@ -225,6 +225,11 @@ describe('loans', () => {
       { interestType: 'flat' },
       'The field "interestType" is not known here.',
     ],
+    [
+      'the bad-loan status',
+      { status: 'badLoan' },
+      'A new loan can be saved as active or as a draft.',
+    ],
   ])('refuses a one-time body with %s', async (_name, change, message) => {
     const reply = await call(svc, 'POST', '/api/loans', {
       ...as(),
