@@ -1,9 +1,9 @@
-import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 
 import { type Store } from './database.js';
 import { core } from './migrations/0001_core.js';
 import { lending } from './migrations/0002_lending.js';
-import { type DialectMigration } from './migrations/helpers.js';
+import { type DialectMigration, type MigrationDb } from './migrations/helpers.js';
 
 /** In order; a name, once shipped, never changes. */
 const MIGRATIONS: ReadonlyArray<[string, DialectMigration]> = [
@@ -11,30 +11,33 @@ const MIGRATIONS: ReadonlyArray<[string, DialectMigration]> = [
   ['0002_lending', lending],
 ];
 
-export async function migrate(store: Store): Promise<void> {
-  const provider: MigrationProvider = {
-    getMigrations: async () =>
-      Object.fromEntries(
-        MIGRATIONS.map(([name, m]): [string, Migration] => [
-          name,
-          { up: (db) => m.up(db, store.dialect) },
-        ]),
-      ),
-  };
-  // Kysely otherwise takes a migration table in any schema of the database for its own,
-  // so services sharing one PostgreSQL database in separate schemas would skip theirs.
-  const migrationTableSchema =
-    store.dialect === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(store.db)).rows[0]
-          ?.schema
-      : undefined;
-  const { error, results } = await new Migrator({
-    db: store.db,
-    provider,
-    ...(migrationTableSchema ? { migrationTableSchema } : {}),
-  }).migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error });
-  }
+/**
+ * Applies what is missing, all in one transaction. Our own small runner: the library's
+ * looks at the tables of every schema, which fails while another schema is being dropped.
+ */
+export async function migrate(store: Store, now: Date = new Date()): Promise<void> {
+  await store.db.transaction().execute(async (trx) => {
+    const db = trx as unknown as MigrationDb;
+    // Several instances may start at once; the first applies, the others wait and see it done.
+    if (store.dialect === 'postgres') await sql`select pg_advisory_xact_lock(7310251)`.execute(db);
+    await db.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+    const rows: Array<{ name: string }> = await db
+      .selectFrom('schema_migrations')
+      .select('name')
+      .execute();
+    const applied = new Set(rows.map((r) => r.name));
+    for (const [name, migration] of MIGRATIONS) {
+      if (applied.has(name)) continue;
+      await migration.up(db, store.dialect);
+      await db
+        .insertInto('schema_migrations')
+        .values({ name, applied_at: now.toISOString() })
+        .execute();
+    }
+  });
 }
