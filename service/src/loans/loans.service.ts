@@ -74,51 +74,27 @@ export type LoanBody = {
   interestStartDate?: string;
 };
 
+const COMMON_KEYS = [
+  'contactId',
+  'status',
+  'loanType',
+  'givenOrTaken',
+  'loanAmount',
+  'interestRate',
+  'givenDate',
+  'isPinnedLoan',
+  'description',
+] as const satisfies readonly (keyof LoanBody)[];
+
+const INTEREST_KEYS = [...COMMON_KEYS, 'dueDate', 'collectionType', 'interestStartDate'] as const;
+
 /** The keys each loan form always sends ("" when empty); a missing one is a broken body. */
-const KEYS_BY_TYPE: Record<string, readonly (keyof LoanBody)[]> = {
-  one_time_payment: [
-    'contactId',
-    'status',
-    'loanType',
-    'givenOrTaken',
-    'loanAmount',
-    'interestRate',
-    'givenDate',
-    'dueDate',
-    'isPinnedLoan',
-    'description',
-  ],
-  emi: [
-    'contactId',
-    'status',
-    'loanType',
-    'givenOrTaken',
-    'loanAmount',
-    'interestRate',
-    'givenDate',
-    'isPinnedLoan',
-    'installment',
-    'collectionType',
-    'upfrontCollected',
-    'description',
-    'interestStartDate',
-  ],
-  simple_interest: [
-    'contactId',
-    'status',
-    'loanType',
-    'givenOrTaken',
-    'loanAmount',
-    'interestRate',
-    'givenDate',
-    'dueDate',
-    'isPinnedLoan',
-    'description',
-    'collectionType',
-    'interestStartDate',
-  ],
+const KEYS_BY_TYPE: Readonly<Record<string, readonly (keyof LoanBody)[]>> = {
+  one_time_payment: [...COMMON_KEYS, 'dueDate'],
+  emi: [...COMMON_KEYS, 'installment', 'collectionType', 'upfrontCollected', 'interestStartDate'],
+  simple_interest: INTEREST_KEYS,
+  compound_interest: INTEREST_KEYS,
 };
-KEYS_BY_TYPE.compound_interest = KEYS_BY_TYPE.simple_interest ?? [];
 
 function requireKeys(body: LoanBody): void {
   const keys = KEYS_BY_TYPE[body.loanType ?? ''];
