@@ -1,5 +1,5 @@
 import { type Db, type Tx } from '../db/database.js';
-import { type Permission } from '../plugins/permissions.js';
+import { type Permission, PERMISSIONS } from '../plugins/permissions.js';
 
 interface DefaultRole {
   key: string;
@@ -22,20 +22,7 @@ export const DEFAULT_ROLES: readonly DefaultRole[] = [
     displayName: 'Manager',
     description:
       'Creates, edits and deletes loans and contacts, collects payments and sees the dashboard, collections and reports. Cannot manage the organization or its members.',
-    permissions: [
-      'dashboard_view',
-      'collection_view',
-      'payment_view',
-      'payment_create',
-      'loan_view',
-      'loan_create',
-      'loan_edit',
-      'loan_delete',
-      'contact_view',
-      'contact_create',
-      'contact_edit',
-      'contact_delete',
-    ],
+    permissions: PERMISSIONS.filter((p) => p !== 'admin'),
   },
   {
     key: 'collector',
