@@ -1,0 +1,113 @@
+import { grey } from '../helper/theme';
+import { type JsonObject } from '../services/api_service';
+import { readDouble, readInt, readText } from './json';
+import { type FieldsOf, readFields, RecordOf, writeFields } from './loan_fields';
+
+/** The direction of a payment as the user sees it. */
+export class PaidOrReceived {
+  private constructor(
+    readonly key: string,
+    readonly color: string,
+  ) {}
+
+  static readonly paid = new PaidOrReceived('paid', '#2196F3');
+  static readonly received = new PaidOrReceived('received', '#4CAF50');
+
+  static readonly values: readonly PaidOrReceived[] = [
+    PaidOrReceived.paid,
+    PaidOrReceived.received,
+  ];
+
+  static getStatus(key: string): PaidOrReceived | undefined {
+    return PaidOrReceived.values.find((member) => member.key === key);
+  }
+
+  /** An unknown direction is grey, never a failure. */
+  static colorOf(key: string): string {
+    return PaidOrReceived.getStatus(key)?.color ?? grey[500];
+  }
+}
+
+/** The colours of schedule states and payment directions in the documents. */
+export class PDFStatus {
+  private constructor(
+    readonly name: string,
+    readonly key: string,
+    readonly color: string,
+  ) {}
+
+  static readonly yetToCollect = new PDFStatus('yetToCollect', 'yet_to_collect', '#9E9E9E');
+  static readonly partiallyCollected = new PDFStatus(
+    'partiallyCollected',
+    'partially_collected',
+    '#2196F3',
+  );
+  static readonly collected = new PDFStatus('collected', 'collected', '#22B378');
+  static readonly paid = new PDFStatus('paid', 'paid', '#2196F3');
+  static readonly received = new PDFStatus('received', 'received', '#4CAF50');
+  static readonly skipped = new PDFStatus('skipped', 'skipped', '#FF5252');
+
+  static readonly values: readonly PDFStatus[] = [
+    PDFStatus.yetToCollect,
+    PDFStatus.partiallyCollected,
+    PDFStatus.collected,
+    PDFStatus.paid,
+    PDFStatus.received,
+    PDFStatus.skipped,
+  ];
+
+  static getStatus(key: string): PDFStatus | undefined {
+    return PDFStatus.values.find((member) => member.key === key);
+  }
+
+  static colorOf(key: string): string {
+    return PDFStatus.getStatus(key)?.color ?? grey[500];
+  }
+}
+
+/** What part of a loan a payment option pays; never on the wire. */
+export const PaymentType = {
+  principal: 'principal',
+  interest: 'interest',
+  advance_interest: 'advance_interest',
+} as const;
+
+export type PaymentTypeName = (typeof PaymentType)[keyof typeof PaymentType];
+
+/** One choice offered for an entered amount. */
+export class PaymentOptions {
+  constructor(
+    readonly paymentType: PaymentTypeName,
+    readonly message: string,
+    readonly amount: number,
+  ) {}
+}
+
+const loanPaymentTable = {
+  loanPaymentId: readInt,
+  referenceNumber: readText,
+  loanId: readInt,
+  contactId: readInt,
+  amount: readDouble,
+  interestAmount: readDouble,
+  totalAmountPaid: readDouble,
+  paidOrReceived: readText,
+  contactNameFormatted: readText,
+  loanReferenceNumber: readText,
+  amountFormatted: readText,
+  interestAmountFormatted: readText,
+  totalAmountPaidFormatted: readText,
+  paidOrReceivedFormatted: readText,
+  paymentDate: readText,
+};
+
+/** One payment in full: its principal and interest parts as the service split them. */
+export class LoanPayment extends RecordOf<FieldsOf<typeof loanPaymentTable>>() {
+  static fromJson(map: JsonObject): LoanPayment {
+    return new LoanPayment(readFields(loanPaymentTable, map));
+  }
+
+  toJson(): JsonObject {
+    return writeFields(loanPaymentTable, this);
+  }
+}
