@@ -7,6 +7,7 @@ import qs from 'qs';
 
 import { accountRoutes } from './accounts/accounts.routes.js';
 import { analyticsRoutes } from './analytics/analytics.routes.js';
+import { collectionRoutes } from './collections/collections.routes.js';
 import { type Config } from './config.js';
 import { contactRoutes } from './contacts/contacts.routes.js';
 import { type AppContext } from './context.js';
@@ -21,6 +22,7 @@ import { organizationRoutes } from './organizations/organizations.routes.js';
 import { paymentRoutes } from './payments/payments.routes.js';
 import { registerAccess } from './plugins/access.js';
 import { describeValidation, registerValidation } from './plugins/validation.js';
+import { reportRoutes } from './reports/reports.routes.js';
 
 export interface BuildOptions {
   /** An open store; otherwise one is opened from the settings and closed with the app. */
@@ -98,6 +100,8 @@ export async function buildApp(
       await api.register(contactRoutes(ctx));
       await api.register(loanRoutes(ctx));
       await api.register(paymentRoutes(ctx));
+      await api.register(collectionRoutes(ctx));
+      await api.register(reportRoutes(ctx));
     },
     { prefix: '/api' },
   );

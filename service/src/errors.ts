@@ -91,6 +91,14 @@ export const Errors = {
     2202,
     'This contact still has loans, so it cannot be deleted. Delete the loans first, or mark the contact as inactive.',
   ),
+  // 2300s: collections
+  collectionFilterInvalid: refusal(
+    2300,
+    'This list of collections takes filter_by=status.overdue.',
+  ),
+  // 2400s: reports
+  reportFilterInvalid: refusal(2400, 'The filter is not valid for this report.'),
+  dateRangeInvalid: refusal(2401, 'The date range is not valid.'),
   // auth failures keep their status: the client shows its own text for them
   unauthenticated: () => new AppError(401, 401, 'Please sign in again.'),
   forbidden: () => new AppError(403, 403, 'You are not authorised to perform this operation.'),

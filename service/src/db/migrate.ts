@@ -3,12 +3,14 @@ import { sql } from 'kysely';
 import { type Store } from './database.js';
 import { core } from './migrations/0001_core.js';
 import { lending } from './migrations/0002_lending.js';
+import { collections } from './migrations/0003_collections.js';
 import { type DialectMigration, type MigrationDb } from './migrations/helpers.js';
 
 /** In order; a name, once shipped, never changes. */
 const MIGRATIONS: ReadonlyArray<[string, DialectMigration]> = [
   ['0001_core', core],
   ['0002_lending', lending],
+  ['0003_collections', collections],
 ];
 
 /**

@@ -191,3 +191,4 @@ export {
   type PayScheduleFields,
   type PayScheduleRecord,
 } from './format.js';
+export * from './ranges.js';

@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import { buildApp } from '../app.js';
 import { type Config, loadConfig } from '../config.js';
+import { openStore } from '../db/database.js';
 
 /** Set to a postgres:// URL to run the same tests on PostgreSQL. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
@@ -330,4 +331,31 @@ export function paymentBody(
     paymentOptionIndex: 0,
     interestAmount,
   };
+}
+
+/**
+ * Gives a role of `org` exactly these permissions, straight in the database (no endpoint
+ * edits roles), so a test can meet a member who lacks one.
+ */
+export async function setRolePermissions(
+  service: TestService,
+  org: number,
+  roleName: string,
+  permissions: readonly string[],
+): Promise<void> {
+  const store = openStore({
+    dataDir: service.config.dataDir,
+    databaseUrl: service.config.databaseUrl,
+    schema: service.config.databaseSchema,
+  });
+  try {
+    await store.db
+      .updateTable('roles')
+      .set({ permissions: permissions.join(',') })
+      .where('organization_id', '=', org)
+      .where('display_name', '=', roleName)
+      .execute();
+  } finally {
+    await store.close();
+  }
 }

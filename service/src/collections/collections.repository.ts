@@ -1,0 +1,130 @@
+import { type ExpressionBuilder, sql } from 'kysely';
+
+import { type Database, type Db, type Tx } from '../db/database.js';
+
+/** What a collection list shows of a loan; bad loans and drafts are not collected. */
+export const COLLECTING_STATUSES = ['active'] as const;
+/** Loans whose past collections are listed: a loan's last collection settles it. */
+export const COLLECTED_STATUSES = ['active', 'settled', 'badLoan'] as const;
+
+type ScheduleScope = ExpressionBuilder<
+  Database & { s: Database['loan_schedules']; l: Database['loans'] },
+  's' | 'l'
+>;
+
+/**
+ * Overdue: an open schedule dated before today on an active loan. The advance schedule
+ * is interest offered for a period not yet ended, so it is never late.
+ */
+function isOverdue(eb: ScheduleScope, today: string) {
+  return eb.and([
+    eb('s.collect', '=', 1),
+    eb('s.kind', '<>', 'advance'),
+    eb('s.schedule_date', '<', today),
+    eb('l.status', 'in', COLLECTING_STATUSES),
+  ]);
+}
+
+function schedulesOf(db: Db | Tx, organizationId: number) {
+  return db
+    .selectFrom('loan_schedules as s')
+    .innerJoin('loans as l', (join) =>
+      join.onRef('l.id', '=', 's.loan_id').onRef('l.organization_id', '=', 's.organization_id'),
+    )
+    .where('s.organization_id', '=', organizationId);
+}
+
+/** Which schedules a collection list holds; dates are stored "yyyy-MM-dd", bounds included. */
+export type CollectionSelection =
+  | { kind: 'overdue'; today: string }
+  | { kind: 'pending'; from: string; to: string }
+  | { kind: 'collected'; from: string; to: string };
+
+function selected(eb: ScheduleScope, selection: CollectionSelection) {
+  switch (selection.kind) {
+    case 'overdue':
+      return isOverdue(eb, selection.today);
+    case 'pending':
+      return eb.and([
+        eb('s.collect', '=', 1),
+        eb('s.schedule_date', '>=', selection.from),
+        eb('s.schedule_date', '<=', selection.to),
+        eb('l.status', 'in', COLLECTING_STATUSES),
+      ]);
+    case 'collected':
+      return eb.and([
+        eb('s.status', 'in', ['collected', 'skipped']),
+        // An interest period that came to nothing was never due.
+        eb('s.schedule_amount', '>', 0),
+        eb('s.schedule_date', '>=', selection.from),
+        eb('s.schedule_date', '<=', selection.to),
+        eb('l.status', 'in', COLLECTED_STATUSES),
+      ]);
+  }
+}
+
+export interface CollectionFilter {
+  /** Escaped LIKE pattern on the contact's lower-cased name. */
+  pattern: string | null;
+  /** Rows to skip and to take; all rows when absent. */
+  window?: { offset: number; limit: number } | undefined;
+}
+
+/** Collection rows in due order (oldest first), each with its loan, contact and skip reason. */
+export function listCollections(
+  db: Db | Tx,
+  organizationId: number,
+  selection: CollectionSelection,
+  filter: CollectionFilter,
+) {
+  let query = schedulesOf(db, organizationId)
+    .innerJoin('contacts as c', 'c.id', 'l.contact_id')
+    .where((eb) => selected(eb, selection))
+    .select((eb) => [
+      's.loan_id',
+      's.pay_schedule_id',
+      's.schedule_date',
+      's.schedule_amount',
+      's.balance_amount',
+      's.skipped',
+      'l.contact_id',
+      'l.reference_number',
+      'l.loan_type',
+      'c.first_name',
+      'c.last_name',
+      eb
+        .selectFrom('loan_skips as k')
+        .select('k.reason')
+        .whereRef('k.loan_id', '=', 's.loan_id')
+        .whereRef('k.pay_schedule_id', '=', 's.pay_schedule_id')
+        .orderBy('k.event_seq', 'desc')
+        .limit(1)
+        .as('reason'),
+    ]);
+  if (filter.pattern) {
+    query = query.where(sql<boolean>`c.sort_name like ${filter.pattern} escape '\\'`);
+  }
+  query = query.orderBy('s.schedule_date').orderBy('s.loan_id').orderBy('s.pay_schedule_id');
+  if (filter.window) query = query.limit(filter.window.limit).offset(filter.window.offset);
+  return query.execute();
+}
+
+export type CollectionRow = Awaited<ReturnType<typeof listCollections>>[number];
+
+/** The balances of the overdue schedules, per side. */
+export async function overdueSums(
+  db: Db | Tx,
+  organizationId: number,
+  today: string,
+): Promise<Map<string, number>> {
+  const rows = await schedulesOf(db, organizationId)
+    .where((eb) => isOverdue(eb, today))
+    .select((eb) => [
+      'l.given_or_taken',
+      eb.fn.coalesce(eb.fn.sum<number>('s.balance_amount'), eb.lit(0)).as('total'),
+    ])
+    .groupBy('l.given_or_taken')
+    .execute();
+  // PostgreSQL sums bigint into numeric, which arrives as text.
+  return new Map(rows.map((r) => [r.given_or_taken, Number(r.total)]));
+}

@@ -1,0 +1,120 @@
+import { contactNameOf } from '../contacts/contact-name.js';
+import { type AppContext } from '../context.js';
+import { type Db, type Tx } from '../db/database.js';
+import { type AppError, Errors } from '../errors.js';
+import {
+  formatWireDate,
+  isOneOf,
+  LOAN_TYPE_LABELS,
+  LOAN_TYPES,
+  parseIsoDate,
+} from '../lending/index.js';
+import { orgTerms, type OrgTerms } from '../loans/display.js';
+import {
+  containsPattern,
+  type ListParams,
+  type PageContext,
+  paged,
+  pageOf,
+} from '../loans/listing.js';
+import { type OrgScope } from '../plugins/access.js';
+import {
+  type CollectionRow,
+  type CollectionSelection,
+  listCollections,
+} from './collections.repository.js';
+import { filterValue, parseFilters } from './filters.js';
+import { refreshOrganizationLoans } from './fresh-figures.js';
+
+/** One scheduled payment of one loan, as both collection lists send it. */
+export interface CollectionListItem {
+  loanId: number;
+  payScheduleId: number;
+  contactId: number;
+  contactName: string;
+  referenceNumber: string;
+  loanType: string;
+  loanAmount: number;
+  balanceLoanAmount: number;
+  skipped: boolean;
+  reason: string;
+  scheduledDate: string;
+  loanAmountFormatted: string;
+  balanceLoanAmountFormatted: string;
+  loanTypeFormatted: string;
+}
+
+function wireDate(iso: string): string {
+  const date = parseIsoDate(iso);
+  if (!date) throw new Error(`A stored date is not a date: ${iso}`);
+  return formatWireDate(date);
+}
+
+export function collectionItem(row: CollectionRow, terms: OrgTerms): CollectionListItem {
+  const skipped = row.skipped === 1;
+  return {
+    loanId: row.loan_id,
+    payScheduleId: row.pay_schedule_id,
+    contactId: row.contact_id,
+    contactName: contactNameOf(row),
+    referenceNumber: row.reference_number,
+    loanType: row.loan_type,
+    loanAmount: terms.number(row.schedule_amount),
+    balanceLoanAmount: terms.number(row.balance_amount),
+    skipped,
+    reason: skipped ? (row.reason ?? '') : '',
+    scheduledDate: wireDate(row.schedule_date),
+    loanAmountFormatted: terms.format(row.schedule_amount),
+    balanceLoanAmountFormatted: terms.format(row.balance_amount),
+    loanTypeFormatted: isOneOf(LOAN_TYPES, row.loan_type)
+      ? LOAN_TYPE_LABELS[row.loan_type]
+      : row.loan_type,
+  };
+}
+
+/** Column rules have no meaning on these lists; refused rather than ignored. */
+export function refuseRules(params: ListParams, refuse: (message: string) => AppError): void {
+  const column = params.rule?.columns[0];
+  if (column) throw refuse(`The rule "${column.field}" is not available here.`);
+}
+
+/**
+ * The items of a collection list with their paging block. Without `page` and `perPage`
+ * the list is whole (the collection screens show one reply).
+ */
+export async function collectionPage(
+  db: Db | Tx,
+  terms: OrgTerms,
+  selection: CollectionSelection,
+  params: ListParams,
+): Promise<{ items: CollectionListItem[]; pageContext: PageContext }> {
+  const pattern = containsPattern(params.search_text);
+  const whole = params.page === undefined && params.perPage === undefined;
+  const page = pageOf(params);
+  const rows = await listCollections(db, terms.organizationId, selection, {
+    pattern,
+    window: whole ? undefined : { offset: page.offset, limit: page.limit },
+  });
+  const { items, pageContext } = whole
+    ? paged(rows, { ...page, perPage: rows.length })
+    : paged(rows, page);
+  return { items: items.map((row) => collectionItem(row, terms)), pageContext };
+}
+
+export async function getOverdueCollections(ctx: AppContext, scope: OrgScope, params: ListParams) {
+  const refuse = Errors.collectionFilterInvalid;
+  filterValue(parseFilters(params.filter_by, ['status'], refuse), 'status', ['overdue'], refuse);
+  refuseRules(params, refuse);
+  await refreshOrganizationLoans(ctx, scope.organizationId);
+  const terms = await orgTerms(ctx, ctx.store.db, scope.organizationId);
+  const { items, pageContext } = await collectionPage(
+    ctx.store.db,
+    terms,
+    { kind: 'overdue', today: terms.today },
+    params,
+  );
+  return {
+    paymentCollections: items,
+    pageContext: { ...pageContext, viewName: 'Overdue Collections' },
+  };
+}
