@@ -2,10 +2,13 @@ import { type ExpressionBuilder, sql } from 'kysely';
 
 import { type Database, type Db, type Tx } from '../db/database.js';
 
-/** What a collection list shows of a loan; bad loans and drafts are not collected. */
-export const COLLECTING_STATUSES = ['active'] as const;
-/** Loans whose past collections are listed: a loan's last collection settles it. */
-export const COLLECTED_STATUSES = ['active', 'settled', 'badLoan'] as const;
+/** Loans whose open schedules are listed: a bad loan is written off, a draft not a loan yet. */
+const COLLECTING_STATUSES = ['active'] as const;
+/**
+ * Loans whose collected and skipped schedules are listed: a loan's last collection settles
+ * it, and money taken on a bad loan was still collected.
+ */
+const COLLECTED_STATUSES = ['active', 'settled', 'badLoan'] as const;
 
 type ScheduleScope = ExpressionBuilder<
   Database & { s: Database['loan_schedules']; l: Database['loans'] },
