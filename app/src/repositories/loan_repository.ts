@@ -1,6 +1,61 @@
-import { type APIService } from '../services/api_service';
+import { Request } from '../common/request/request';
+import { Urls } from '../helper/urls';
+import { readObject } from '../models/json';
+import { Loan } from '../models/loan';
+import { LoanListResponse } from '../models/loans';
+import { type APIService, type JsonObject } from '../services/api_service';
 
-/** Its service calls come with the screens that use them. */
+/** Every loan operation is one request on the loan endpoint. */
 export class LoanRepository {
   constructor(readonly apiService: APIService) {}
+
+  private request(): Request {
+    return new Request(this.apiService).setBaseUrl(Urls.loansAPI);
+  }
+
+  async getLoans(query: JsonObject): Promise<LoanListResponse> {
+    return LoanListResponse.fromJson(await this.request().addQueryParams(query).GET());
+  }
+
+  async getLoan(loanId: number): Promise<Loan> {
+    const reply = await this.request()
+      .append(loanId)
+      .addQueryParams({ includeAdvancePaySchedule: true })
+      .GET();
+    return Loan.fromJson(readObject(reply, 'loan'));
+  }
+
+  async createLoan(body: JsonObject): Promise<Loan> {
+    const reply = await this.request().setBody(body).POST();
+    return Loan.fromJson(readObject(reply, 'loan'));
+  }
+
+  async updateLoan(loanId: number, body: JsonObject, canDeletePayments: boolean): Promise<Loan> {
+    const reply = await this.request()
+      .append(loanId)
+      .addQueryParams({ canDeletePayments })
+      .setBody(body)
+      .PUT();
+    return Loan.fromJson(readObject(reply, 'loan'));
+  }
+
+  async deleteLoan(loanId: number): Promise<void> {
+    await this.request().append(loanId).DELETE();
+  }
+
+  async markLoanAsBad(loanId: number): Promise<void> {
+    await this.mark(loanId, 'badloan');
+  }
+
+  async markLoanAsDraft(loanId: number): Promise<void> {
+    await this.mark(loanId, 'draft');
+  }
+
+  async markLoanAsActive(loanId: number): Promise<void> {
+    await this.mark(loanId, 'active');
+  }
+
+  private async mark(loanId: number, status: string): Promise<void> {
+    await this.request().append(loanId).append(status).setBody({}).POST();
+  }
 }

@@ -1,0 +1,89 @@
+import { Bloc } from '../../../common/bloc/bloc';
+import { failureMessage } from '../../../common/error/app_exception';
+import { OnErrorListener } from '../../../common/error/on_error_listener';
+import { type Loan } from '../../../models/loan';
+import { type LoanRepository } from '../../../repositories/loan_repository';
+import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
+
+export abstract class LoanEvent {
+  constructor(readonly loanId: number) {}
+}
+
+export class GetLoanDetails extends LoanEvent {}
+export class DeleteLoanEvent extends LoanEvent {}
+export class MarkLoanAsActiveEvent extends LoanEvent {}
+export class MarkLoanAsDraftEvent extends LoanEvent {}
+export class MarkLoanAsBadLoanEvent extends LoanEvent {}
+
+export abstract class LoanState {}
+
+export class LoanInitial extends LoanState {}
+export class LoanLoadingState extends LoanState {}
+
+export class LoanDetailState extends LoanState {
+  constructor(readonly loan: Loan) {
+    super();
+  }
+}
+
+export class LoanDeletedState extends LoanState {}
+
+/** The loan could not be fetched: its message and the loan to ask for again. */
+export class LoanLoadFailedState extends LoanState {
+  constructor(
+    readonly message: string,
+    readonly loanId: number,
+  ) {
+    super();
+  }
+}
+
+/** One loan on display: fetch it, change its status, delete it. */
+export class LoanBloc extends Bloc<LoanEvent, LoanState> {
+  constructor(private readonly repository: LoanRepository) {
+    super(new LoanInitial());
+    this.on(GetLoanDetails, async (event, emit) => {
+      emit(new LoanLoadingState());
+      try {
+        emit(new LoanDetailState(await this.repository.getLoan(event.loanId)));
+      } catch (error) {
+        OnErrorListener.instance.publishError(error);
+        emit(new LoanLoadFailedState(failureMessage(error), event.loanId));
+      }
+    });
+    this.on(MarkLoanAsBadLoanEvent, (event) =>
+      this.changeStatus(event.loanId, () => this.repository.markLoanAsBad(event.loanId)),
+    );
+    this.on(MarkLoanAsDraftEvent, (event) =>
+      this.changeStatus(event.loanId, () => this.repository.markLoanAsDraft(event.loanId)),
+    );
+    this.on(MarkLoanAsActiveEvent, (event) =>
+      this.changeStatus(event.loanId, () => this.repository.markLoanAsActive(event.loanId)),
+    );
+    this.on(DeleteLoanEvent, async (event, emit) => {
+      emit(new LoanLoadingState());
+      try {
+        await this.repository.deleteLoan(event.loanId);
+        emit(new LoanDeletedState());
+      } catch (error) {
+        OnErrorListener.instance.publishError(error);
+        // The loan is still there: show it again rather than a spinner.
+        await this.add(new GetLoanDetails(event.loanId));
+      }
+    });
+  }
+
+  private async changeStatus(loanId: number, change: () => Promise<void>): Promise<void> {
+    this.emit(new LoanLoadingState());
+    try {
+      await change();
+    } catch (error) {
+      OnErrorListener.instance.publishError(error);
+      await this.add(new GetLoanDetails(loanId));
+      return;
+    }
+    const reload = this.add(new GetLoanDetails(loanId));
+    OnRefreshListener.instance.publish('loan_edit');
+    await reload;
+  }
+}

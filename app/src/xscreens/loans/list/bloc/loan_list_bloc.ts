@@ -1,0 +1,63 @@
+import { Bloc } from '../../../../common/bloc/bloc';
+import { failureMessage } from '../../../../common/error/app_exception';
+import { OnErrorListener } from '../../../../common/error/on_error_listener';
+import { type LoanListItem } from '../../../../models/loans';
+import { type PageContext } from '../../../../models/page_context';
+import { type LoanRepository } from '../../../../repositories/loan_repository';
+import { type JsonObject } from '../../../../services/api_service';
+
+export abstract class LoanListEvent {}
+
+export class LoadLoansEvent extends LoanListEvent {
+  constructor(readonly query: JsonObject) {
+    super();
+  }
+}
+
+export class RefreshLoansEvent extends LoanListEvent {}
+
+export abstract class LoanListState {}
+
+export class LoanListInitial extends LoanListState {}
+export class LoansLoadingState extends LoanListState {}
+
+export class LoansLoadedState extends LoanListState {
+  constructor(
+    readonly loans: readonly LoanListItem[],
+    readonly pageContext: PageContext,
+    /** The query this page answers, so a list can tell a stale answer. */
+    readonly query: JsonObject = {},
+  ) {
+    super();
+  }
+}
+
+export class LoansRefreshedState extends LoanListState {}
+
+/** A page could not be loaded; the list offers to try that page again. */
+export class LoansLoadFailedState extends LoanListState {
+  constructor(
+    readonly message: string,
+    readonly query: JsonObject = {},
+  ) {
+    super();
+  }
+}
+
+/** Pages of the loan list. */
+export class LoanListBloc extends Bloc<LoanListEvent, LoanListState> {
+  constructor(private readonly repository: LoanRepository) {
+    super(new LoanListInitial());
+    this.on(LoadLoansEvent, async (event, emit) => {
+      emit(new LoansLoadingState());
+      try {
+        const reply = await this.repository.getLoans(event.query);
+        emit(new LoansLoadedState(reply.loans, reply.pageContext, event.query));
+      } catch (error) {
+        OnErrorListener.instance.publishError(error);
+        emit(new LoansLoadFailedState(failureMessage(error), event.query));
+      }
+    });
+    this.on(RefreshLoansEvent, (_event, emit) => emit(new LoansRefreshedState()));
+  }
+}
