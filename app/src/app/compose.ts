@@ -14,6 +14,9 @@ import { MemoryService } from '../services/memory_service';
 import { type PlatformAdapters, PlatformServices } from '../services/platform';
 import { Logger } from '../utils/logger';
 import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
+import { ContactAutoComplete } from '../xscreens/contacts/bloc/contact_auto_complete';
+import { ContactBloc } from '../xscreens/contacts/bloc/contact_bloc';
+import { ContactListBloc } from '../xscreens/contacts/list/bloc/contact_list_bloc';
 import { CurrentOrganizationBloc } from '../xscreens/organizations/bloc/current_organization_bloc';
 import { OrganizationListBloc } from '../xscreens/organizations/list/bloc/organization_bloc';
 import { PermissionBloc } from '../xscreens/permissions/bloc/permission_bloc';
@@ -30,9 +33,10 @@ export function compose(platform: PlatformAdapters): Registry {
 
   const internalUserRepository = new InternalUserRepository(apiService, memoryService);
   const organizationRepository = new OrganizationRepository(apiService, memoryService);
+  const contactsRepository = new ContactsRepository(apiService);
   const registry = new Registry()
     .provide(InternalUserRepository, internalUserRepository)
-    .provide(ContactsRepository, new ContactsRepository(apiService))
+    .provide(ContactsRepository, contactsRepository)
     .provide(APIService, apiService)
     .provide(LoanRepository, new LoanRepository(apiService))
     .provide(OrganizationRepository, organizationRepository)
@@ -52,6 +56,9 @@ export function compose(platform: PlatformAdapters): Registry {
     .provideLazy(RootBloc, () => new RootBloc())
     .provideLazy(OrganizationListBloc, () => new OrganizationListBloc(organizationRepository))
     .provideLazy(PermissionBloc, () => new PermissionBloc())
-    .provideLazy(AppState, () => new AppState(apiService));
+    .provideLazy(AppState, () => new AppState(apiService))
+    .provideLazy(ContactListBloc, () => new ContactListBloc(contactsRepository))
+    .provideLazy(ContactBloc, () => new ContactBloc(contactsRepository))
+    .provideLazy(ContactAutoComplete, () => new ContactAutoComplete());
   return registry;
 }

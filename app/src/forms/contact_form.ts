@@ -1,4 +1,5 @@
-import { AppFormGroup, FormControl } from '../packages/forms/app_form_group';
+import { AppFormGroup, FormControl, type ValidationMap } from '../packages/forms/app_form_group';
+import { Required } from '../packages/forms/utils/common_validators';
 
 /** The postal address inside the contact and organization forms; nothing in it is validated. */
 export class AddressFormGroup extends AppFormGroup {
@@ -9,5 +10,22 @@ export class AddressFormGroup extends AppFormGroup {
       city: new FormControl<string>(),
       state: new FormControl<string>(),
     });
+  }
+}
+
+/** A new or edited contact; only the first name is required. */
+export class ContactFormGroup extends AppFormGroup {
+  constructor() {
+    super({
+      firstName: new FormControl<string>(),
+      lastName: new FormControl<string>(),
+      email: new FormControl<string>(),
+      phoneNumber: new FormControl<string>(),
+      address: new AddressFormGroup(),
+    });
+  }
+
+  override getValidationMap(): ValidationMap {
+    return new Map([['firstName', new Map([[Required.validator, 'Name cannot be empty']])]]);
   }
 }

@@ -7,6 +7,7 @@ import {
   type RouteWrapper,
 } from '../common/navigation/navigator';
 import { Organization } from '../models/organization';
+import { ContactsRepository } from '../repositories/contacts_repository';
 import { InternalUserRepository } from '../repositories/internal_user_repository';
 import { OrganizationRepository } from '../repositories/organization_repository';
 import { PlatformServices } from '../services/platform';
@@ -14,6 +15,12 @@ import { Logger } from '../utils/logger';
 import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
 import { AccountView } from '../xscreens/auth/ui/account_view';
 import { AuthScreen } from '../xscreens/auth/ui/auth_screen';
+import { ContactFormBloc } from '../xscreens/contacts/form/bloc/contact_form_bloc';
+import {
+  ContactCreateView,
+  ContactEditView,
+} from '../xscreens/contacts/form/ui/contact_create_view';
+import { ContactDetailView } from '../xscreens/contacts/ui/contact_detail';
 import { OrganizationBloc } from '../xscreens/organizations/bloc/organization_bloc';
 import { OrganizationFormBloc } from '../xscreens/organizations/form/bloc/organization_form_bloc';
 import {
@@ -41,6 +48,21 @@ function argument<T>(
 const isInteger = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value);
 const isOrganization = (value: unknown): value is Organization => value instanceof Organization;
+
+function ContactFormScope({ children }: { children: ReactNode }) {
+  return (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          ContactFormBloc,
+          (registry) => new ContactFormBloc(registry.get(ContactsRepository)),
+        )
+      }
+    >
+      {children}
+    </Scope>
+  );
+}
 
 /** Every named route; later features add theirs. */
 export const routeTable = new Map<string, RouteBuilder>([
@@ -117,6 +139,32 @@ export const routeTable = new Map<string, RouteBuilder>([
         </Scope>
       );
     },
+  ],
+  // The two contact form names are crossed: "update" creates, "create" edits.
+  [
+    '/contact_update',
+    () => (
+      <ContactFormScope>
+        <ContactCreateView />
+      </ContactFormScope>
+    ),
+  ],
+  [
+    '/contact_create',
+    (args) => {
+      const contactId = argument(args, 'contactId', isInteger, 'an integer');
+      return (
+        <ContactFormScope>
+          <ContactEditView contactId={contactId} />
+        </ContactFormScope>
+      );
+    },
+  ],
+  [
+    '/contact_details',
+    (args) => (
+      <ContactDetailView contactId={argument(args, 'contactId', isInteger, 'an integer')} />
+    ),
   ],
 ]);
 

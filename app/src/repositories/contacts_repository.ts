@@ -1,6 +1,66 @@
-import { type APIService } from '../services/api_service';
+import { Request } from '../common/request/request';
+import { Urls } from '../helper/urls';
+import {
+  ContactAutoCompleteResponse,
+  type ContactAutoCompleteItem,
+} from '../models/contact_autocomplete';
+import { Contact, ContactListResponse } from '../models/contacts';
+import { readObject } from '../models/json';
+import { type APIService, type JsonObject } from '../services/api_service';
 
-/** Its service calls come with the screens that use them. */
+/** The only way to the service's contacts. */
 export class ContactsRepository {
   constructor(readonly apiService: APIService) {}
+
+  private request(url: URL): Request {
+    return new Request(this.apiService).setBaseUrl(url);
+  }
+
+  private contact(contactId: number): Request {
+    return this.request(Urls.contactsAPI).append(contactId);
+  }
+
+  async getContacts(query: JsonObject): Promise<ContactListResponse> {
+    return ContactListResponse.fromJson(
+      await this.request(Urls.contactsAPI).addQueryParams(query).GET(),
+    );
+  }
+
+  async getContact(contactId: number): Promise<Contact> {
+    return Contact.fromJson(readObject(await this.contact(contactId).GET(), 'contact'));
+  }
+
+  async createContact(body: JsonObject): Promise<Contact> {
+    return Contact.fromJson(
+      readObject(await this.request(Urls.contactsAPI).setBody(body).POST(), 'contact'),
+    );
+  }
+
+  async updateContact(body: JsonObject, contactId: number): Promise<Contact> {
+    return Contact.fromJson(
+      readObject(await this.contact(contactId).setBody(body).PUT(), 'contact'),
+    );
+  }
+
+  async deleteContact(contactId: number): Promise<void> {
+    await this.contact(contactId).DELETE();
+  }
+
+  async markAsActive(contactId: number): Promise<void> {
+    await this.contact(contactId).append('active').setBody({}).POST();
+  }
+
+  async markAsInactive(contactId: number): Promise<void> {
+    await this.contact(contactId).append('inactive').setBody({}).POST();
+  }
+
+  /** An empty text is sent too: it asks for every contact. */
+  async getContactsForAutoComplete(
+    searchText: string,
+  ): Promise<readonly ContactAutoCompleteItem[]> {
+    const reply = await this.request(Urls.contactsAutoCompleteAPI)
+      .addQueryParams({ search_text: searchText })
+      .GET();
+    return ContactAutoCompleteResponse.fromJson(reply).contacts;
+  }
 }

@@ -1,0 +1,125 @@
+import { Bloc, type Emitter } from '../../../common/bloc/bloc';
+import { failureMessage } from '../../../common/error/app_exception';
+import { OnErrorListener } from '../../../common/error/on_error_listener';
+import { type ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
+import { type Contact } from '../../../models/contacts';
+import { type ContactsRepository } from '../../../repositories/contacts_repository';
+import { Logger } from '../../../utils/logger';
+
+export class GetContactDetails {
+  constructor(readonly contactId: number) {}
+}
+
+export class MarkContactAsActiveEvent {}
+
+export class MarkContactAsInactiveEvent {}
+
+export class DeleteContactEvent {}
+
+export class LoadContactsAutoCompleteEvent {
+  constructor(readonly searchText: string) {}
+}
+
+type ContactEvent =
+  | GetContactDetails
+  | MarkContactAsActiveEvent
+  | MarkContactAsInactiveEvent
+  | DeleteContactEvent
+  | LoadContactsAutoCompleteEvent;
+
+export class ContactLoadingState {}
+
+export class ContactDetailState {
+  constructor(readonly contact: Contact) {}
+}
+
+export class ContactDeletedState {}
+
+export class ContactsAutoCompleteLoadedState {
+  constructor(readonly contacts: readonly ContactAutoCompleteItem[]) {}
+}
+
+/** A load failed; `retry` is the event that tries it again. */
+export class ContactLoadFailedState {
+  constructor(
+    readonly message: string,
+    readonly retry: GetContactDetails | LoadContactsAutoCompleteEvent,
+  ) {}
+}
+
+export type ContactState =
+  | ContactLoadingState
+  | ContactDetailState
+  | ContactDeletedState
+  | ContactsAutoCompleteLoadedState
+  | ContactLoadFailedState;
+
+/** One contact's details, its status changes and deletion, and the contact search of pickers. */
+export class ContactBloc extends Bloc<ContactEvent, ContactState> {
+  /** The contact of the last successful load. */
+  contact: Contact | undefined;
+
+  constructor(private readonly repository: ContactsRepository) {
+    super(new ContactLoadingState());
+    this.on(GetContactDetails, async (event, emit) => {
+      emit(new ContactLoadingState());
+      try {
+        this.contact = await this.repository.getContact(event.contactId);
+        emit(new ContactDetailState(this.contact));
+      } catch (error) {
+        OnErrorListener.instance.publishError(error);
+        emit(new ContactLoadFailedState(failureMessage(error), event));
+      }
+    });
+    this.on(MarkContactAsActiveEvent, (_event, emit) =>
+      this.changeStatus(emit, (contactId) => this.repository.markAsActive(contactId)),
+    );
+    this.on(MarkContactAsInactiveEvent, (_event, emit) =>
+      this.changeStatus(emit, (contactId) => this.repository.markAsInactive(contactId)),
+    );
+    this.on(DeleteContactEvent, async (_event, emit) => {
+      const contactId = this.contact?.contactId;
+      // Only a loaded contact can be deleted; the screens never ask before.
+      if (contactId === undefined) return;
+      emit(new ContactLoadingState());
+      try {
+        await this.repository.deleteContact(contactId);
+        emit(new ContactDeletedState());
+      } catch (error) {
+        Logger.logFailure('deleteContact', error);
+        OnErrorListener.instance.publishError(error);
+        // The contact is still there: show it again instead of a spinner.
+        await this.add(new GetContactDetails(contactId));
+      }
+    });
+    this.on(LoadContactsAutoCompleteEvent, async (event, emit) => {
+      emit(new ContactLoadingState());
+      try {
+        emit(
+          new ContactsAutoCompleteLoadedState(
+            await this.repository.getContactsForAutoComplete(event.searchText),
+          ),
+        );
+      } catch (error) {
+        OnErrorListener.instance.publishError(error);
+        emit(new ContactLoadFailedState(failureMessage(error), event));
+      }
+    });
+  }
+
+  /** Either way the contact is fetched again, so the screen shows its status as it now stands. */
+  private async changeStatus(
+    emit: Emitter<ContactState>,
+    call: (contactId: number) => Promise<void>,
+  ): Promise<void> {
+    const contactId = this.contact?.contactId;
+    if (contactId === undefined) return;
+    emit(new ContactLoadingState());
+    try {
+      await call(contactId);
+    } catch (error) {
+      OnErrorListener.instance.publishError(error);
+    }
+    await this.add(new GetContactDetails(contactId));
+  }
+}

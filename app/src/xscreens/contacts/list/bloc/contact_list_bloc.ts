@@ -1,0 +1,64 @@
+import { Bloc } from '../../../../common/bloc/bloc';
+import { failureMessage } from '../../../../common/error/app_exception';
+import { OnErrorListener } from '../../../../common/error/on_error_listener';
+import { type ContactListItem } from '../../../../models/contacts';
+import { type PageContext } from '../../../../models/page_context';
+import { type ContactsRepository } from '../../../../repositories/contacts_repository';
+import { type JsonObject } from '../../../../services/api_service';
+
+export class LoadContactsEvent {
+  constructor(readonly query: JsonObject) {}
+}
+
+export class RefreshContactsEvent {}
+
+export class ContactListInitial {}
+
+export class ContactsLoadingState {}
+
+/** One page; `query` is the one that asked for it, so a screen takes only its own answers. */
+export class ContactsLoadedState {
+  constructor(
+    readonly contacts: readonly ContactListItem[],
+    readonly pageContext: PageContext,
+    readonly query: JsonObject = {},
+  ) {}
+}
+
+/** A page could not be loaded; the list offers to try again. */
+export class ContactsLoadFailedState {
+  constructor(
+    readonly message: string,
+    readonly query: JsonObject = {},
+  ) {}
+}
+
+export class ContactsRefreshedState {}
+
+export type ContactListState =
+  | ContactListInitial
+  | ContactsLoadingState
+  | ContactsLoadedState
+  | ContactsLoadFailedState
+  | ContactsRefreshedState;
+
+/** The paged, searchable contact list. */
+export class ContactListBloc extends Bloc<
+  LoadContactsEvent | RefreshContactsEvent,
+  ContactListState
+> {
+  constructor(private readonly repository: ContactsRepository) {
+    super(new ContactListInitial());
+    this.on(LoadContactsEvent, async (event, emit) => {
+      emit(new ContactsLoadingState());
+      try {
+        const reply = await this.repository.getContacts(event.query);
+        emit(new ContactsLoadedState(reply.contacts, reply.pageContext, event.query));
+      } catch (error) {
+        OnErrorListener.instance.publishError(error);
+        emit(new ContactsLoadFailedState(failureMessage(error), event.query));
+      }
+    });
+    this.on(RefreshContactsEvent, (_event, emit) => emit(new ContactsRefreshedState()));
+  }
+}

@@ -1,0 +1,154 @@
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, InputBase, List, ListItemButton, Typography } from '@mui/material';
+import { Fragment, useEffect, useState } from 'react';
+
+import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { useNavigator } from '../../../common/navigation/navigator_view';
+import {
+  SectionLineButton,
+  SectionLineDivider,
+  SectionTitle,
+} from '../../../common/widgets/section';
+import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { grey } from '../../../helper/theme';
+import { type ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
+import { useForm, useFormChanges } from '../../../packages/forms/react';
+import { ContactsRepository } from '../../../repositories/contacts_repository';
+import { ContactAutoComplete } from '../bloc/contact_auto_complete';
+import {
+  ContactBloc,
+  ContactLoadFailedState,
+  ContactLoadingState,
+  ContactsAutoCompleteLoadedState,
+  LoadContactsAutoCompleteEvent,
+} from '../bloc/contact_bloc';
+import { noContactsText } from './contact_list_view';
+
+export function ContactAutoCompleteItemView({
+  item,
+  onClick,
+}: {
+  item: ContactAutoCompleteItem;
+  onClick: () => void;
+}) {
+  return (
+    <ListItemButton onClick={onClick} sx={{ py: 1.25 }}>
+      <Typography sx={{ color: '#000000', fontSize: 16 }}>{item.nameFormatted}</Typography>
+    </ListItemButton>
+  );
+}
+
+/** The contact search of a loan form; the list changes only when a search is submitted. */
+export function ContactSelectBottomSheet({ close }: { close: () => void }) {
+  const repository = useLookup(ContactsRepository);
+  const autoComplete = useLookup(ContactAutoComplete);
+  const [bloc] = useState(() => new ContactBloc(repository));
+  const [text, setText] = useState('');
+  const state = useBlocState(
+    bloc,
+    (_shown, next) =>
+      next instanceof ContactsAutoCompleteLoadedState ||
+      next instanceof ContactLoadingState ||
+      next instanceof ContactLoadFailedState,
+  );
+  useEffect(() => {
+    void bloc.add(new LoadContactsAutoCompleteEvent(''));
+    return () => bloc.close();
+  }, [bloc]);
+  return (
+    <Box
+      role="dialog"
+      aria-label="Choose a contact"
+      sx={{ display: 'flex', flexDirection: 'column', height: '80dvh', maxHeight: '100%' }}
+    >
+      <Box
+        component="form"
+        role="search"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void bloc.add(new LoadContactsAutoCompleteEvent(text));
+        }}
+        sx={{
+          m: 1.5,
+          px: 1.5,
+          py: 0.5,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          bgcolor: grey[100],
+          borderRadius: '10px',
+        }}
+      >
+        <SearchIcon aria-hidden sx={{ color: grey[600] }} />
+        <InputBase
+          fullWidth
+          placeholder="Search"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          inputProps={{ 'aria-label': 'Search', type: 'search', enterKeyHint: 'search' }}
+        />
+      </Box>
+      {state instanceof ContactsAutoCompleteLoadedState ? (
+        state.contacts.length === 0 ? (
+          <Box
+            sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+          >
+            <Typography sx={{ color: grey[500], fontSize: 16, textAlign: 'center' }}>
+              {noContactsText}
+            </Typography>
+          </Box>
+        ) : (
+          <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+            {state.contacts.map((item, index) => (
+              <Fragment key={item.contactId}>
+                {index > 0 && <SectionLineDivider margin={0} />}
+                <ContactAutoCompleteItemView
+                  item={item}
+                  onClick={() => {
+                    autoComplete.emit(item);
+                    close();
+                  }}
+                />
+              </Fragment>
+            ))}
+          </List>
+        )
+      ) : state instanceof ContactLoadFailedState ? (
+        <RetryView message={state.message} onRetry={() => void bloc.add(state.retry)} />
+      ) : (
+        <CenteredProgress />
+      )}
+    </Box>
+  );
+}
+
+/** The contact of a loan form: shows the one picked and opens the picker sheet. */
+export function ContactChooseView() {
+  const form = useForm();
+  const autoComplete = useLookup(ContactAutoComplete);
+  const navigator = useNavigator();
+  const picked = useBlocState(autoComplete);
+  useFormChanges(form);
+  useBlocListener(autoComplete, (item) => {
+    if (!item) return;
+    if (form.controlNames.includes('contactId')) form.setValue('contactId', item.contactId);
+    if (form.controlNames.includes('contactName')) form.setValue('contactName', item.nameFormatted);
+  });
+  const formName = form.controlNames.includes('contactName') ? form.getValue('contactName') : '';
+  const text =
+    picked?.nameFormatted ??
+    (typeof formName === 'string' && formName !== '' ? formName : 'Contact Name');
+  return (
+    <>
+      <SectionTitle title="CONTACT DETAILS" />
+      <SectionLineButton
+        text={text}
+        showArrow
+        onClick={() =>
+          void navigator.showSheet((close) => <ContactSelectBottomSheet close={close} />)
+        }
+      />
+    </>
+  );
+}

@@ -1,0 +1,175 @@
+import EditIcon from '@mui/icons-material/Edit';
+import { Box, IconButton, Typography } from '@mui/material';
+import { useEffect } from 'react';
+
+import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { useNavigator, usePage } from '../../../common/navigation/navigator_view';
+import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
+import { SectionLineDivider, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { brandGreen, grey, redAccent } from '../../../helper/theme';
+import { type Contact } from '../../../models/contacts';
+import { Status } from '../../../models/status';
+import { Permissions } from '../../permissions/permission';
+import { PermissionView } from '../../permissions/ui/permission_view';
+import { AdressDetailsView, hasAddress } from '../../widgets/address_details_view';
+import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import {
+  ContactBloc,
+  ContactDeletedState,
+  ContactDetailState,
+  ContactLoadFailedState,
+  DeleteContactEvent,
+  GetContactDetails,
+  MarkContactAsActiveEvent,
+  MarkContactAsInactiveEvent,
+} from '../bloc/contact_bloc';
+import { ContactListBloc, RefreshContactsEvent } from '../list/bloc/contact_list_bloc';
+
+/** What the contact owes and is owed, principal and interest apart. */
+export function ContactBalanceView({ contact }: { contact: Contact }) {
+  return (
+    <>
+      <SectionTitle title="RECEIVABLE DETAILS" />
+      <SectionLineView
+        label="Principal balance"
+        value={contact.principalReceivableBalanceFormatted}
+      />
+      <SectionLineDivider />
+      <SectionLineView
+        label="Interest balance"
+        value={contact.interestReceivableBalanceFormatted}
+      />
+      <SectionTitle title="PAYABLE DETAILS" />
+      <SectionLineView label="Principal balance" value={contact.principalPayableBalanceFormatted} />
+      <SectionLineDivider />
+      <SectionLineView label="Interest balance" value={contact.interestPayableBalanceFormatted} />
+    </>
+  );
+}
+
+function OptionalLine({ label, value }: { label: string; value: string }) {
+  if (value === '') return null;
+  return (
+    <>
+      <SectionLineView label={label} value={value} wrap />
+      <SectionLineDivider />
+    </>
+  );
+}
+
+function ContactDetailBody({ bloc, contact }: { bloc: ContactBloc; contact: Contact }) {
+  const inactive = contact.getStatus() === Status.inactive;
+  return (
+    <Box sx={{ py: 1 }}>
+      <SectionLineView
+        label="Status"
+        trailing={
+          <Typography
+            sx={{ color: contact.getStatus()?.color ?? grey[500], fontSize: 14, fontWeight: 600 }}
+          >
+            {contact.statusFormatted}
+          </Typography>
+        }
+      />
+      <SectionTitle title="PRIMARY DETAILS" />
+      <SectionLineView label="First Name" value={contact.firstName} wrap />
+      <SectionLineDivider />
+      <OptionalLine label="Last Name" value={contact.lastName} />
+      <OptionalLine label="Email" value={contact.email} />
+      <OptionalLine label="Phone" value={contact.phoneNumber} />
+      <PermissionView permissions={[Permissions.contact_edit]}>
+        <ConfirmableLineButton
+          text={`Mark as ${inactive ? 'Active' : 'Inactive'}`}
+          color={inactive ? brandGreen : redAccent}
+          message={`Do you wish to mark the contact as ${inactive ? 'Active' : 'Inactive'}?`}
+          onAction={(close) => {
+            close();
+            void bloc.add(
+              inactive ? new MarkContactAsActiveEvent() : new MarkContactAsInactiveEvent(),
+            );
+          }}
+        />
+      </PermissionView>
+      <PermissionView permissions={[Permissions.contact_delete]}>
+        <ConfirmableLineButton
+          text="Delete"
+          color={redAccent}
+          message="Do you wish to delete the contact?"
+          onAction={(close) => {
+            close();
+            void bloc.add(new DeleteContactEvent());
+          }}
+        />
+      </PermissionView>
+      {contact.createdBy !== '' && (
+        <>
+          <SectionLineDivider />
+          <SectionLineView label="Created By" value={contact.createdBy} wrap />
+        </>
+      )}
+      <ContactBalanceView contact={contact} />
+      {hasAddress(contact.address) ? (
+        <AdressDetailsView address={contact.address} />
+      ) : (
+        <SectionLineDivider />
+      )}
+    </Box>
+  );
+}
+
+/** One contact: status, details, actions, balances and address. */
+export function ContactDetailView({ contactId }: { contactId: number }) {
+  const bloc = useLookup(ContactBloc);
+  const list = useLookup(ContactListBloc);
+  const navigator = useNavigator();
+  const page = usePage();
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    void bloc.add(new GetContactDetails(contactId));
+  }, [bloc, contactId]);
+  useBlocListener(bloc, (next) => {
+    if (next instanceof ContactDeletedState) {
+      void list.add(new RefreshContactsEvent());
+      navigator.pop(page?.key);
+    }
+  });
+  // The container is shared: another contact it still holds is not this one.
+  const contact =
+    state instanceof ContactDetailState && state.contact.contactId === contactId
+      ? state.contact
+      : undefined;
+  return (
+    <ScreenFrame
+      bar={
+        <TitleBar
+          title="Contact"
+          leading={<AppBackButton />}
+          actions={
+            <PermissionView permissions={[Permissions.contact_edit]}>
+              <IconButton
+                aria-label="Edit"
+                onClick={() => navigator.pushNamed('/contact_create', { contactId })}
+                sx={{ color: '#FFFFFF !important' }}
+              >
+                <EditIcon />
+              </IconButton>
+            </PermissionView>
+          }
+        />
+      }
+    >
+      {contact ? (
+        <ContactDetailBody bloc={bloc} contact={contact} />
+      ) : state instanceof ContactLoadFailedState ? (
+        <RetryView
+          message={state.message}
+          onRetry={() => void bloc.add(new GetContactDetails(contactId))}
+        />
+      ) : (
+        <CenteredProgress />
+      )}
+    </ScreenFrame>
+  );
+}
