@@ -17,6 +17,8 @@ import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
 import { ContactAutoComplete } from '../xscreens/contacts/bloc/contact_auto_complete';
 import { ContactBloc } from '../xscreens/contacts/bloc/contact_bloc';
 import { ContactListBloc } from '../xscreens/contacts/list/bloc/contact_list_bloc';
+import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';
+import { LoanListBloc } from '../xscreens/loans/list/bloc/loan_list_bloc';
 import { CurrentOrganizationBloc } from '../xscreens/organizations/bloc/current_organization_bloc';
 import { OrganizationListBloc } from '../xscreens/organizations/list/bloc/organization_bloc';
 import { PermissionBloc } from '../xscreens/permissions/bloc/permission_bloc';
@@ -34,11 +36,12 @@ export function compose(platform: PlatformAdapters): Registry {
   const internalUserRepository = new InternalUserRepository(apiService, memoryService);
   const organizationRepository = new OrganizationRepository(apiService, memoryService);
   const contactsRepository = new ContactsRepository(apiService);
+  const loanRepository = new LoanRepository(apiService);
   const registry = new Registry()
     .provide(InternalUserRepository, internalUserRepository)
     .provide(ContactsRepository, contactsRepository)
     .provide(APIService, apiService)
-    .provide(LoanRepository, new LoanRepository(apiService))
+    .provide(LoanRepository, loanRepository)
     .provide(OrganizationRepository, organizationRepository)
     .provide(PaymentRepository, new PaymentRepository(apiService))
     .provide(RoleRepository, new RoleRepository(apiService))
@@ -54,6 +57,8 @@ export function compose(platform: PlatformAdapters): Registry {
       () => new AuthBloc(internalUserRepository, organizationRepository, platform.google),
     )
     .provideLazy(RootBloc, () => new RootBloc())
+    .provideLazy(LoanBloc, () => new LoanBloc(loanRepository))
+    .provideLazy(LoanListBloc, () => new LoanListBloc(loanRepository))
     .provideLazy(OrganizationListBloc, () => new OrganizationListBloc(organizationRepository))
     .provideLazy(PermissionBloc, () => new PermissionBloc())
     .provideLazy(AppState, () => new AppState(apiService))

@@ -6,9 +6,11 @@ import {
   type RouteSettings,
   type RouteWrapper,
 } from '../common/navigation/navigator';
+import { Loan, LoanType } from '../models/loan';
 import { Organization } from '../models/organization';
 import { ContactsRepository } from '../repositories/contacts_repository';
 import { InternalUserRepository } from '../repositories/internal_user_repository';
+import { LoanRepository } from '../repositories/loan_repository';
 import { OrganizationRepository } from '../repositories/organization_repository';
 import { PlatformServices } from '../services/platform';
 import { Logger } from '../utils/logger';
@@ -21,6 +23,10 @@ import {
   ContactEditView,
 } from '../xscreens/contacts/form/ui/contact_create_view';
 import { ContactDetailView } from '../xscreens/contacts/ui/contact_detail';
+import { LoanFormBloc } from '../xscreens/loans/form/bloc/loan_form_bloc';
+import { LoanCreateView } from '../xscreens/loans/form/ui/loan_create_view';
+import { LoanDetailView } from '../xscreens/loans/ui/loan_detail_view';
+import { CollectionDetailView, InterestBreakDownView } from '../xscreens/loans/ui/schedule_views';
 import { OrganizationBloc } from '../xscreens/organizations/bloc/organization_bloc';
 import { OrganizationFormBloc } from '../xscreens/organizations/form/bloc/organization_form_bloc';
 import {
@@ -48,6 +54,8 @@ function argument<T>(
 const isInteger = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value);
 const isOrganization = (value: unknown): value is Organization => value instanceof Organization;
+const isLoanType = (value: unknown): value is LoanType => value instanceof LoanType;
+const isLoan = (value: unknown): value is Loan => value instanceof Loan;
 
 function ContactFormScope({ children }: { children: ReactNode }) {
   return (
@@ -139,6 +147,36 @@ export const routeTable = new Map<string, RouteBuilder>([
         </Scope>
       );
     },
+  ],
+  [
+    '/loan_create_update',
+    (args) => {
+      const loanType = argument(args, 'loanType', isLoanType, 'a LoanType');
+      return (
+        <Scope
+          setup={(scope) =>
+            scope.provideLazy(
+              LoanFormBloc,
+              (registry) => new LoanFormBloc(registry.get(LoanRepository)),
+            )
+          }
+        >
+          <LoanCreateView loanType={loanType} />
+        </Scope>
+      );
+    },
+  ],
+  [
+    '/loan_details',
+    (args) => <LoanDetailView loanId={argument(args, 'loanId', isInteger, 'an integer')} />,
+  ],
+  [
+    '/schedule_details',
+    (args) => <CollectionDetailView loan={argument(args, 'loan', isLoan, 'a Loan')} />,
+  ],
+  [
+    '/interest_breakdown',
+    (args) => <InterestBreakDownView loan={argument(args, 'loan', isLoan, 'a Loan')} />,
   ],
   // The two contact form names are crossed: "update" creates, "create" edits.
   [

@@ -1,9 +1,192 @@
-import { AppBackButton } from '../../../common/widgets/widgets';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import AddIcon from '@mui/icons-material/Add';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
 
-/** The loans tab; its list comes with the loan screens. */
-export function LoanListView() {
+import { useBlocListener } from '../../../common/bloc/react';
+import { Scope, useLookup } from '../../../common/composition/provider';
+import { SearchTextField } from '../../../common/fields/fields';
+import { useNavigator } from '../../../common/navigation/navigator_view';
+import { AppBackButton } from '../../../common/widgets/widgets';
+import { grey } from '../../../helper/theme';
+import { type LoanListItem } from '../../../models/loans';
+import { Status } from '../../../models/status';
+import { PagedListView } from '../../../packages/views/custom_list_view_builder';
+import { PagedListController } from '../../../packages/views/paged_list';
+import { LoanRepository } from '../../../repositories/loan_repository';
+import { QueryBuilder } from '../../../reports/report_query_builder';
+import { type JsonObject } from '../../../services/api_service';
+import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
+import { Permissions } from '../../permissions/permission';
+import { PermissionView } from '../../permissions/ui/permission_view';
+import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { LoanTypeSelectBottomSheet } from '../form/ui/loan_type_select_bottom_sheet';
+import {
+  LoadLoansEvent,
+  LoanListBloc,
+  LoansLoadedState,
+  LoansLoadFailedState,
+  LoansRefreshedState,
+  RefreshLoansEvent,
+} from '../list/bloc/loan_list_bloc';
+
+export const noLoansText = "You don't have any loan, create loans to manage them.";
+
+const refreshKeys = ['loan_create', 'loan_edit', 'loan_delete', 'payment_create'];
+
+/** One row: who and which loan at the left, amount, rate and status at the right. */
+export function LoanListItemView({ loan, onClick }: { loan: LoanListItem; onClick: () => void }) {
   return (
-    <ScreenFrame bar={<TitleBar title="Loans" leading={<AppBackButton />} />}>{null}</ScreenFrame>
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        px: 1.5,
+        py: 1.25,
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        gap: 2,
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: grey[900] }} noWrap>
+          {loan.contactNameFormatted}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: grey[600] }}>{loan.referenceNumber}</Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        <Typography sx={{ fontSize: 14, color: grey[900] }}>
+          {`${loan.loanAmountFormatted} @ ${loan.interestRateFormatted}`}
+        </Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: Status.colorOf(loan.status) }}>
+          {loan.statusFormatted.toUpperCase()}
+        </Typography>
+      </Box>
+    </ButtonBase>
   );
 }
+
+/**
+ * The paged, searchable loan list. The loans tab uses the long-lived container;
+ * a contact's loans and the pinned loans come in their own scope (`ScopedLoanListView`).
+ */
+export function LoanListView({ queryBuilder: given }: { queryBuilder?: QueryBuilder }) {
+  const bloc = useLookup(LoanListBloc);
+  const navigator = useNavigator();
+  const [queryBuilder] = useState(() => given ?? new QueryBuilder());
+  // The query of the page asked for last: an answer to any other one is stale.
+  const asked = useRef<JsonObject | null>(null);
+  const started = useRef(false);
+  const [controller] = useState(() => {
+    const created = new PagedListController<LoanListItem>();
+    created.onPageRequest((key) => {
+      started.current = true;
+      const query = queryBuilder.setPage(key).toQuery();
+      asked.current = query;
+      void bloc.add(new LoadLoansEvent(query));
+    });
+    return created;
+  });
+  // A refresh that drops the search also empties the field; one the field asked for keeps its focus.
+  const [searchGeneration, setSearchGeneration] = useState(0);
+  const clearedByField = useRef(false);
+
+  useBlocListener(bloc, (state) => {
+    if (state instanceof LoansLoadedState && state.query === asked.current) {
+      asked.current = null;
+      if (state.pageContext.hasMorePage)
+        controller.appendPage(state.loans, state.pageContext.page + 1);
+      else controller.appendLastPage(state.loans);
+    } else if (state instanceof LoansLoadFailedState && state.query === asked.current) {
+      asked.current = null;
+      controller.setError(state.message);
+    } else if (state instanceof LoansRefreshedState) {
+      queryBuilder.removeParam().setFirstPage();
+      if (!clearedByField.current) setSearchGeneration((generation) => generation + 1);
+      clearedByField.current = false;
+      if (started.current) controller.refresh();
+    }
+  });
+  useOnRefresh(refreshKeys, (matched) => {
+    if (matched) void bloc.add(new RefreshLoansEvent());
+  });
+
+  return (
+    <ScreenFrame
+      bar={
+        <TitleBar
+          title="Loans"
+          leading={<AppBackButton />}
+          actions={
+            <PermissionView permissions={[Permissions.loan_create]}>
+              <IconButton
+                aria-label="Add"
+                onClick={() =>
+                  void navigator.showSheet((close) => <LoanTypeSelectBottomSheet close={close} />)
+                }
+                sx={{ color: '#FFFFFF !important' }}
+              >
+                <AddIcon />
+              </IconButton>
+            </PermissionView>
+          }
+        />
+      }
+    >
+      <PermissionView permissions={[Permissions.loan_view]}>
+        <SearchTextField
+          key={searchGeneration}
+          hint="Search by Loan #"
+          queryBuilder={queryBuilder}
+          controller={controller}
+          onClear={() => {
+            clearedByField.current = true;
+            void bloc.add(new RefreshLoansEvent());
+          }}
+        />
+        <PagedListView
+          controller={controller}
+          itemKey={(loan) => loan.loanId}
+          emptyText={noLoansText}
+          itemBuilder={(loan) => (
+            <LoanListItemView
+              loan={loan}
+              onClick={() => navigator.pushNamed('/loan_details', { loanId: loan.loanId })}
+            />
+          )}
+        />
+      </PermissionView>
+    </ScreenFrame>
+  );
+}
+
+/** A loan list with a container of its own: one contact's loans, or the pinned ones. */
+export function ScopedLoanListView({ queryBuilder }: { queryBuilder: QueryBuilder }) {
+  return (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          LoanListBloc,
+          (registry) => new LoanListBloc(registry.get(LoanRepository)),
+        )
+      }
+    >
+      <LoanListView queryBuilder={queryBuilder} />
+    </Scope>
+  );
+}
+
+/** The query builders of the two scoped lists. */
+export const LoanListQueries = {
+  ofContact(contactId: number): QueryBuilder {
+    const builder = new QueryBuilder();
+    builder.params.set('contactId', contactId);
+    return builder;
+  },
+  pinned(): QueryBuilder {
+    const builder = new QueryBuilder();
+    builder.addToRuleList('pinnedOrUnpinned', 'pinned');
+    return builder;
+  },
+};

@@ -1,0 +1,209 @@
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import { Box, ButtonBase, IconButton, Menu, MenuItem } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+
+import { useBlocListener, useBlocState } from '../../../../common/bloc/react';
+import { useLookup } from '../../../../common/composition/provider';
+import { communicationFailureMessage } from '../../../../common/error/app_exception';
+import { useNavigator, usePage } from '../../../../common/navigation/navigator_view';
+import { showConfirmableBottomSheet } from '../../../../common/widgets/confirmable';
+import { AppBackButton, CenteredProgress } from '../../../../common/widgets/widgets';
+import { LoanFormGroup } from '../../../../forms/loan_reactive_form';
+import { SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';
+import { type Loan, LoanType } from '../../../../models/loan';
+import { AppForm, FormErrorWidget } from '../../../../packages/forms/react';
+import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
+import { ContactAutoComplete } from '../../../contacts/bloc/contact_auto_complete';
+import { ContactChooseView } from '../../../contacts/ui/contact_choose_view';
+import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import { GetLoanDetails, LoanBloc } from '../../bloc/loan_bloc';
+import {
+  CreateLoanEvent,
+  LoanCreatedState,
+  LoanEditConfirmationState,
+  LoanFormBloc,
+  LoanFormErrorState,
+  LoanFormInitialState,
+  LoanFormLoadingState,
+  type LoanFormState,
+  LoanUpdatedState,
+  UpdateLoanEvent,
+} from '../bloc/loan_form_bloc';
+import { LoanFormView, SimpleCompoundLoanFormView } from './loan_form_view';
+
+type AnyLoanForm = LoanFormGroup | SimpleLoanReactiveForm;
+
+const editDeletesPaymentsQuestion =
+  'Editing loan will delete payments applied to the loan. Please confirm to proceed.';
+
+function SaveAction({ onSave }: { onSave: () => void }) {
+  return (
+    <ButtonBase onClick={onSave} sx={{ color: '#FFFFFF', fontSize: 16, px: 1.5, height: 40 }}>
+      Save
+    </ButtonBase>
+  );
+}
+
+/** A new form of the family, with the contact picked for an earlier loan forgotten. */
+function useLoanForm(flat: boolean, fill: (form: AnyLoanForm) => void): AnyLoanForm {
+  const autoComplete = useLookup(ContactAutoComplete);
+  const [form] = useState(() => {
+    autoComplete.clear();
+    const created = flat ? new LoanFormGroup() : new SimpleLoanReactiveForm();
+    fill(created);
+    return created;
+  });
+  useEffect(() => () => form.dispose(), [form]);
+  return form;
+}
+
+/** What both screens do with the form container's answers, besides their own. */
+function useFormFeedback(bloc: LoanFormBloc, form: AnyLoanForm): LoanFormState {
+  useBlocListener(bloc, (state, previous) => {
+    if (state instanceof LoanFormErrorState) form.errorMessage.value = state.message;
+    // A failure with no message of its own must still say something.
+    else if (state instanceof LoanFormInitialState && previous instanceof LoanFormLoadingState)
+      form.errorMessage.value = communicationFailureMessage;
+  });
+  return useBlocState(bloc);
+}
+
+/** The form stays mounted under the indicator, so nothing typed is lost. */
+function LoanFormBody({ form, loading }: { form: AnyLoanForm; loading: boolean }) {
+  const chooser = <ContactChooseView />;
+  return (
+    <>
+      {loading && <CenteredProgress label="Saving" />}
+      <Box sx={{ display: loading ? 'none' : 'block' }}>
+        <AppForm form={form}>
+          <FormErrorWidget />
+        </AppForm>
+        {form instanceof LoanFormGroup ? (
+          <LoanFormView form={form} contactChooser={chooser} />
+        ) : (
+          <SimpleCompoundLoanFormView form={form} contactChooser={chooser} />
+        )}
+      </Box>
+    </>
+  );
+}
+
+function LoanFormScreen({
+  title,
+  actions,
+  form,
+  loading,
+}: {
+  title: string;
+  actions: ReactNode;
+  form: AnyLoanForm;
+  loading: boolean;
+}) {
+  return (
+    <ScreenFrame bar={<TitleBar title={title} leading={<AppBackButton />} actions={actions} />}>
+      <LoanFormBody form={form} loading={loading} />
+    </ScreenFrame>
+  );
+}
+
+/** "Add Loan": the form of the chosen family, saved as it is or as a draft. */
+export function LoanCreateView({ loanType }: { loanType: LoanType }) {
+  const bloc = useLookup(LoanFormBloc);
+  const navigator = useNavigator();
+  const page = usePage();
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const form = useLoanForm(LoanType.flatLoans.includes(loanType), (created) => {
+    if (created instanceof LoanFormGroup) created.setDefaultInterestStartDate();
+  });
+  const state = useFormFeedback(bloc, form);
+  const loading = state instanceof LoanFormLoadingState;
+  useBlocListener(bloc, (next) => {
+    if (next instanceof LoanCreatedState) {
+      OnRefreshListener.instance.publish('loan_edit');
+      navigator.replaceNamed('/loan_details', { loanId: next.loan.loanId }, page?.key);
+    }
+  });
+  const create = (asDraft: boolean) => {
+    // A second tap while saving would make a second loan.
+    if (bloc.state instanceof LoanFormLoadingState || !form.isValid()) return;
+    if (asDraft) form.setValue('status', 'draft');
+    void bloc.add(new CreateLoanEvent(form.getJson()));
+  };
+  return (
+    <LoanFormScreen
+      title="Add Loan"
+      form={form}
+      loading={loading}
+      actions={
+        <>
+          <SaveAction onSave={() => create(false)} />
+          <IconButton
+            aria-label="More save options"
+            onClick={(event) => setMenu(event.currentTarget)}
+            sx={{ color: '#FFFFFF !important' }}
+          >
+            <ArrowDropDownIcon />
+          </IconButton>
+          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            <MenuItem
+              onClick={() => {
+                setMenu(null);
+                create(true);
+              }}
+            >
+              Save as Draft
+            </MenuItem>
+          </Menu>
+        </>
+      }
+    />
+  );
+}
+
+/** "Edit Loan": the stored loan in its family's form, with the confirmation the service may ask for. */
+export function LoanEditFormView({ loan }: { loan: Loan }) {
+  const bloc = useLookup(LoanFormBloc);
+  const loanBloc = useLookup(LoanBloc);
+  const navigator = useNavigator();
+  const page = usePage();
+  const type = loan.getLoanType();
+  const form = useLoanForm(type !== undefined && LoanType.flatLoans.includes(type), (created) =>
+    created.setInitialValues(loan.toJson()),
+  );
+  const state = useFormFeedback(bloc, form);
+  const update = (canDeletePayments: boolean) =>
+    void bloc.add(new UpdateLoanEvent(loan.loanId, form.getJson(), canDeletePayments));
+  useBlocListener(bloc, (next) => {
+    if (next instanceof LoanUpdatedState) {
+      OnRefreshListener.instance.publish('loan_edit');
+      void loanBloc.add(new GetLoanDetails(loan.loanId));
+      navigator.pop(page?.key);
+    } else if (next instanceof LoanEditConfirmationState) {
+      void showConfirmableBottomSheet(
+        navigator,
+        editDeletesPaymentsQuestion,
+        'Confirm',
+        (close) => {
+          if (!form.isValid()) return;
+          close();
+          update(true);
+        },
+      );
+    }
+  });
+  return (
+    <LoanFormScreen
+      title="Edit Loan"
+      form={form}
+      loading={state instanceof LoanFormLoadingState}
+      actions={
+        <SaveAction
+          onSave={() => {
+            if (bloc.state instanceof LoanFormLoadingState || !form.isValid()) return;
+            update(false);
+          }}
+        />
+      }
+    />
+  );
+}

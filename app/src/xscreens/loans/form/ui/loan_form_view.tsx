@@ -1,0 +1,251 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { type ReactNode } from 'react';
+
+import { DateOfMonthField } from '../../../../common/fields/fields';
+import { SectionTitle } from '../../../../common/widgets/section';
+import { DateUtil, formatWireDate } from '../../../../helper/date_utils';
+import { brandGreen, grey } from '../../../../helper/theme';
+import { type LoanFormGroup } from '../../../../forms/loan_reactive_form';
+import { type SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';
+import {
+  collectionTypeLabel,
+  collectionTypes,
+  LoanDays,
+  loanDayLabel,
+  LoanType,
+} from '../../../../models/loan';
+import { type AppFormGroup } from '../../../../packages/forms/app_form_group';
+import {
+  AppForm,
+  ReactiveTextField,
+  useControl,
+  useForm,
+  useFormChanges,
+} from '../../../../packages/forms/react';
+import {
+  type Choice,
+  ReactiveCheckbox,
+  ReactiveDateField,
+  ReactiveNumberField,
+  ReactiveRadioRow,
+  ReactiveSelect,
+} from './loan_fields';
+
+const givenOrTakenChoices: readonly Choice[] = [
+  { value: 'given', label: 'Given' },
+  { value: 'taken', label: 'Taken' },
+];
+
+const typeChoices = (types: readonly LoanType[]): Choice[] =>
+  types.map((type) => ({ value: type.key, label: type.displayName }));
+
+const padded = { px: 1, display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
+
+/** Tapping outside a field puts the keyboard away. */
+function FormColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      onPointerDown={(event) => {
+        const target = event.target;
+        if (target instanceof HTMLElement && target.closest('input, textarea')) return;
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: 4 }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The seven day buttons of daily and weekly collection. */
+function CollectionDaysField() {
+  const control = useForm().formControl('collectionDays');
+  const { value } = useControl(control);
+  const flags = Array.isArray(value) ? value : [];
+  return (
+    <Box sx={{ px: 1 }}>
+      <Typography sx={{ fontSize: 14, mb: 1 }}>Select collection days</Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 0.5 }}>
+        {LoanDays.map((day, index) => {
+          const set = flags[index] === true;
+          return (
+            <ButtonBase
+              key={day}
+              aria-pressed={set}
+              onClick={() =>
+                control.setValue(LoanDays.map((_d, i) => (i === index ? !set : flags[i] === true)))
+              }
+              sx={{
+                width: 44,
+                height: 44,
+                borderRadius: '50%',
+                fontSize: 12,
+                fontWeight: 600,
+                border: `1px solid ${set ? brandGreen : grey[300]}`,
+                bgcolor: set ? brandGreen : '#FFFFFF',
+                color: set ? '#FFFFFF' : grey[900],
+              }}
+            >
+              {loanDayLabel(day)}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+/** The collection block of a flat loan: what shows follows the loan type and collection type. */
+export function CollectionDetailsForm({ form }: { form: LoanFormGroup }) {
+  useFormChanges(form);
+  const offered = form.getValue('installmentDropDownValues');
+  const dates = Array.isArray(offered) ? offered.filter((item) => item instanceof Date) : [];
+  const payOut = form.getValue('payOut');
+  return (
+    <>
+      <SectionTitle title="COLLECTION DETAILS" />
+      <ReactiveRadioRow
+        name="loanType"
+        label="Loan type"
+        choices={typeChoices(LoanType.flatLoans)}
+      />
+      <Box sx={padded}>
+        {form.isRequired('dueDate') && <ReactiveDateField name="dueDate" label="Due Date" />}
+        {form.isRequired('upfrontCollected') && (
+          <Box>
+            <ReactiveCheckbox name="upfrontCollected" label="Collect Interest Upfront">
+              <Typography sx={{ fontSize: 13, color: grey[600], pl: 1 }}>
+                {`Payout : ${(typeof payOut === 'number' ? payOut : 0).toFixed(2)}`}
+              </Typography>
+            </ReactiveCheckbox>
+          </Box>
+        )}
+        {form.isRequired('installment') && (
+          <ReactiveNumberField name="installment" label="No of Installments" whole />
+        )}
+        {form.isRequired('collectionType') && (
+          <ReactiveSelect
+            name="collectionType"
+            label="Collection Type"
+            choices={collectionTypes}
+            labelOf={collectionTypeLabel}
+          />
+        )}
+        {form.isRequired('interestStartDate') && (
+          <ReactiveSelect
+            name="interestStartDate"
+            label="Installment Start Date"
+            choices={dates}
+            labelOf={(date) => DateUtil.getFormattedDate(date)}
+            sameAs={(date, value) =>
+              value instanceof Date && formatWireDate(date) === formatWireDate(value)
+            }
+          />
+        )}
+      </Box>
+      {form.isRequired('collectionDays') && <CollectionDaysField />}
+      {form.isRequired('collectionDate') && <DateOfMonthField name="collectionDate" />}
+    </>
+  );
+}
+
+function LoanDetailsBlock({ withDueDate }: { withDueDate: boolean }) {
+  return (
+    <>
+      <SectionTitle title="LOAN DETAILS" />
+      <Box sx={{ ...padded, py: 0.5 }}>
+        <ReactiveNumberField name="loanAmount" label="Loan Amount" />
+        <ReactiveNumberField name="interestRate" label="Interest Rate" />
+        <ReactiveDateField name="givenDate" label="Given Date" />
+        {withDueDate && <ReactiveDateField name="dueDate" label="Due Date" clearable />}
+      </Box>
+    </>
+  );
+}
+
+/** The part both loan forms end with. */
+export function CommonBottomForm() {
+  return (
+    <Box sx={{ ...padded, pt: 1 }}>
+      <ReactiveCheckbox name="isPinnedLoan" label="Pin Loan" />
+      <ReactiveTextField
+        name="description"
+        label="Notes"
+        multiline
+        minRows={2}
+        helperText="Add notes like purpose of the loan"
+      />
+    </Box>
+  );
+}
+
+export interface LoanFormLayoutProps<F extends AppFormGroup> {
+  form: F;
+  /** The contact chooser, which sets "contactId" and "contactName". */
+  contactChooser: ReactNode;
+}
+
+/** One-time payment and EMI loans. */
+export function LoanFormView({ form, contactChooser }: LoanFormLayoutProps<LoanFormGroup>) {
+  return (
+    <AppForm form={form}>
+      <FormColumn>
+        <ReactiveRadioRow
+          name="givenOrTaken"
+          label="Given or taken"
+          choices={givenOrTakenChoices}
+        />
+        {contactChooser}
+        <LoanDetailsBlock withDueDate={false} />
+        <CollectionDetailsForm form={form} />
+        <CommonBottomForm />
+      </FormColumn>
+    </AppForm>
+  );
+}
+
+/** Simple and compound interest loans. */
+export function SimpleCompoundLoanFormView({
+  form,
+  contactChooser,
+}: LoanFormLayoutProps<SimpleLoanReactiveForm>) {
+  return (
+    <AppForm form={form}>
+      <FormColumn>
+        <ReactiveRadioRow
+          name="givenOrTaken"
+          label="Given or taken"
+          choices={givenOrTakenChoices}
+        />
+        {contactChooser}
+        <LoanDetailsBlock withDueDate />
+        <SectionTitle title="COLLECTION TERM" />
+        <Box sx={{ mx: 1, bgcolor: grey[100], borderRadius: '8px' }}>
+          <ReactiveRadioRow
+            name="loanType"
+            label="Interest type"
+            choices={typeChoices(LoanType.interestLoans)}
+          />
+        </Box>
+        <Box sx={{ mx: 1, bgcolor: grey[100], borderRadius: '8px' }}>
+          <ReactiveRadioRow
+            name="collectionType"
+            label="Collection term"
+            choices={(['monthly', 'yearly'] as const).map((value) => ({
+              value,
+              label: collectionTypeLabel(value),
+            }))}
+          />
+        </Box>
+        <Box sx={{ ...padded, pt: 1 }}>
+          <ReactiveDateField name="interestStartDate" label="Interest Start Date" />
+        </Box>
+        <CommonBottomForm />
+      </FormColumn>
+    </AppForm>
+  );
+}

@@ -1,0 +1,69 @@
+import { Fragment } from 'react';
+
+import { useNavigator } from '../../../common/navigation/navigator_view';
+import {
+  SectionLineButton,
+  SectionLineDivider,
+  SectionLineView,
+  SectionTitle,
+} from '../../../common/widgets/section';
+import { type Loan, LoanType } from '../../../models/loan';
+
+function Lines({ lines }: { lines: readonly [string, string][] }) {
+  return (
+    <>
+      {lines.map(([label, value], index) => (
+        <Fragment key={label}>
+          {index > 0 && <SectionLineDivider />}
+          <SectionLineView label={label} value={value} />
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+/** What a flat loan comes to and what is left of it. */
+export function LoanCollectionDetailsView({ loan }: { loan: Loan }) {
+  return (
+    <>
+      <SectionTitle title="COLLECTION DETAILS" />
+      <Lines
+        lines={[
+          ['Interest Amount', loan.interestAmountFormatted],
+          ['Total Amount', loan.totalAmountFormatted],
+          ['Amount Paid', loan.amountPaidFormatted],
+          ['Balance Amount', loan.balanceAmountFormatted],
+        ]}
+      />
+    </>
+  );
+}
+
+/** What an interest loan owes so far, principal and interest apart. */
+export function SimpleCompoundLoanCollectonDetailsView({ loan }: { loan: Loan }) {
+  const navigator = useNavigator();
+  return (
+    <>
+      <SectionTitle title="COLLECTION DETAILS" />
+      <Lines
+        lines={[
+          ['Amount Due', loan.totalBalanceAmountFormatted],
+          ['Principal Due', loan.balanceAmountFormatted],
+          ['Interest Occurred', loan.interestAmountFormatted],
+          ['Outstanding Interest', loan.balanceInterestAmountFormatted],
+          ['Repayment Total', loan.amountPaidFormatted],
+        ]}
+      />
+      {loan.loanType === LoanType.simpleInterest.key && (
+        <>
+          <SectionLineDivider />
+          <SectionLineButton
+            text="Interest Breakdown"
+            showArrow
+            onClick={() => navigator.pushNamed('/interest_breakdown', { loan })}
+          />
+        </>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,211 @@
+import EditIcon from '@mui/icons-material/Edit';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { Box, IconButton, Typography } from '@mui/material';
+import { useEffect, useRef } from 'react';
+
+import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { Scope, useLookup } from '../../../common/composition/provider';
+import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
+import { SectionLineDivider, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { blue } from '../../../helper/theme';
+import { type Loan, LoanType } from '../../../models/loan';
+import { Status } from '../../../models/status';
+import { LoanRepository } from '../../../repositories/loan_repository';
+import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
+import { capitalize } from '../../../utils/formatter';
+import { Permissions } from '../../permissions/permission';
+import { PermissionView } from '../../permissions/ui/permission_view';
+import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import {
+  GetLoanDetails,
+  LoanBloc,
+  LoanDeletedState,
+  LoanDetailState,
+  LoanLoadFailedState,
+  type LoanState,
+} from '../bloc/loan_bloc';
+import { LoanFormBloc } from '../form/bloc/loan_form_bloc';
+import { LoanEditFormView } from '../form/ui/loan_create_view';
+import {
+  LoanCollectionDetailsView,
+  SimpleCompoundLoanCollectonDetailsView,
+} from './loan_collection_details_view';
+import { LoanDetailsMoreView } from './loan_details_more_view';
+import { LoanScheduleView } from './schedule_views';
+
+/** A label-value line with a coloured note under the value. */
+function NotedLine({
+  label,
+  value,
+  note,
+  color,
+}: {
+  label: string;
+  value: string;
+  note?: string;
+  color: string;
+}) {
+  return (
+    <Box>
+      <SectionLineView
+        label={label}
+        value={value}
+        margin={note === undefined ? 1 : '8px 8px 0 8px'}
+      />
+      {note !== undefined && (
+        <Typography sx={{ mx: 1, mb: 1, fontSize: 12, textAlign: 'right', color }}>
+          {note}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+const isLive = (status: string) => status === Status.active.key || status === Status.settled.key;
+
+function LoanDetailBody({ loan }: { loan: Loan }) {
+  const flat = LoanType.isFlat(loan.loanType);
+  const active = loan.status === Status.active.key;
+  return (
+    <Box sx={{ pb: 3 }}>
+      <NotedLine
+        label="Loan #"
+        value={loan.referenceNumber}
+        note={loan.statusFormatted}
+        color={Status.colorOf(loan.status)}
+      />
+      <SectionTitle title="CONTACT DETAILS" />
+      <NotedLine
+        label="Contact Name"
+        value={loan.contactName}
+        note={capitalize(loan.givenOrTaken)}
+        color={blue}
+      />
+      <SectionTitle title="PRIMARY DETAILS" />
+      <NotedLine
+        label="Loan Amount"
+        value={loan.loanAmountFormatted}
+        note={loan.loanTypeFormatted}
+        color={blue}
+      />
+      <SectionLineDivider />
+      <NotedLine
+        label="Interest Rate"
+        value={loan.interestRateFormatted}
+        note={flat ? undefined : capitalize(loan.collectionType)}
+        color={blue}
+      />
+      <SectionLineDivider />
+      <SectionLineView label="Given On" value={loan.givenDate} />
+      {loan.dueDate !== '' && (
+        <>
+          <SectionLineDivider />
+          <SectionLineView label="Due Date" value={loan.dueDate} />
+        </>
+      )}
+      {loan.createdBy !== '' && (
+        <>
+          <SectionLineDivider />
+          <SectionLineView label="Created By" value={loan.createdBy} />
+        </>
+      )}
+      {isLive(loan.status) &&
+        (flat ? (
+          <LoanCollectionDetailsView loan={loan} />
+        ) : (
+          <SimpleCompoundLoanCollectonDetailsView loan={loan} />
+        ))}
+      {loan.loanType.includes(LoanType.emi.key) && active ? (
+        <LoanScheduleView loan={loan} />
+      ) : (
+        <SectionLineDivider />
+      )}
+    </Box>
+  );
+}
+
+function shows(state: LoanState, loanId: number): boolean {
+  return (
+    (state instanceof LoanDetailState && state.loan.loanId === loanId) ||
+    (state instanceof LoanLoadFailedState && state.loanId === loanId)
+  );
+}
+
+/** One loan in detail, from the long-lived loan container. */
+export function LoanDetailView({ loanId }: { loanId: number }) {
+  const bloc = useLookup(LoanBloc);
+  const navigator = useNavigator();
+  const page = usePage();
+  const isCurrent = useIsCurrentPage();
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    void bloc.add(new GetLoanDetails(loanId));
+  }, [bloc, loanId]);
+  // The container is shared: back on top after another loan was shown, this one is fetched again.
+  const wasCurrent = useRef(isCurrent);
+  useEffect(() => {
+    if (isCurrent && !wasCurrent.current && !shows(bloc.state, loanId))
+      void bloc.add(new GetLoanDetails(loanId));
+    wasCurrent.current = isCurrent;
+  }, [bloc, isCurrent, loanId]);
+  useBlocListener(bloc, (next) => {
+    if (next instanceof LoanDeletedState && isCurrent) {
+      OnRefreshListener.instance.publish('loan_delete');
+      navigator.pop(page?.key);
+    }
+  });
+
+  const loan = state instanceof LoanDetailState && state.loan.loanId === loanId ? state.loan : null;
+  const actions = loan ? (
+    <>
+      <PermissionView permissions={[Permissions.loan_edit, Permissions.loan_delete]}>
+        <IconButton
+          aria-label="More"
+          onClick={() =>
+            void navigator.showSheet((close) => <LoanDetailsMoreView loan={loan} close={close} />)
+          }
+          sx={{ color: '#FFFFFF !important' }}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      </PermissionView>
+      <PermissionView permissions={[Permissions.loan_edit]}>
+        <IconButton
+          aria-label="Edit"
+          onClick={() =>
+            navigator.push(() => (
+              <Scope
+                setup={(scope) =>
+                  scope.provideLazy(
+                    LoanFormBloc,
+                    (registry) => new LoanFormBloc(registry.get(LoanRepository)),
+                  )
+                }
+              >
+                <LoanEditFormView loan={loan} />
+              </Scope>
+            ))
+          }
+          sx={{ color: '#FFFFFF !important' }}
+        >
+          <EditIcon />
+        </IconButton>
+      </PermissionView>
+    </>
+  ) : undefined;
+  return (
+    <ScreenFrame bar={<TitleBar title="Loan" leading={<AppBackButton />} actions={actions} />}>
+      {loan ? (
+        <LoanDetailBody loan={loan} />
+      ) : state instanceof LoanLoadFailedState && state.loanId === loanId ? (
+        <RetryView
+          message={state.message}
+          onRetry={() => void bloc.add(new GetLoanDetails(loanId))}
+        />
+      ) : (
+        <CenteredProgress />
+      )}
+    </ScreenFrame>
+  );
+}
