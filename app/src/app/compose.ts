@@ -19,6 +19,8 @@ import { ContactBloc } from '../xscreens/contacts/bloc/contact_bloc';
 import { ContactListBloc } from '../xscreens/contacts/list/bloc/contact_list_bloc';
 import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';
 import { LoanListBloc } from '../xscreens/loans/list/bloc/loan_list_bloc';
+import { AboutLauncher, BrowserAboutLauncher } from '../xscreens/dashboard/about_launcher';
+import { DashboardBloc } from '../xscreens/dashboard/bloc/dashboard_bloc';
 import { CurrentOrganizationBloc } from '../xscreens/organizations/bloc/current_organization_bloc';
 import { OrganizationListBloc } from '../xscreens/organizations/list/bloc/organization_bloc';
 import { PermissionBloc } from '../xscreens/permissions/bloc/permission_bloc';
@@ -35,6 +37,7 @@ export function compose(platform: PlatformAdapters): Registry {
 
   const internalUserRepository = new InternalUserRepository(apiService, memoryService);
   const organizationRepository = new OrganizationRepository(apiService, memoryService);
+  const dashboardRepository = new DashboardRepository(apiService);
   const contactsRepository = new ContactsRepository(apiService);
   const loanRepository = new LoanRepository(apiService);
   const registry = new Registry()
@@ -46,9 +49,10 @@ export function compose(platform: PlatformAdapters): Registry {
     .provide(PaymentRepository, new PaymentRepository(apiService))
     .provide(RoleRepository, new RoleRepository(apiService))
     .provide(UserRepository, new UserRepository(apiService))
-    .provide(DashboardRepository, new DashboardRepository(apiService))
+    .provide(DashboardRepository, dashboardRepository)
     .provide(ReminderRepository, new ReminderRepository(apiService))
-    .provide(PlatformServices, new PlatformServices(platform.google));
+    .provide(PlatformServices, new PlatformServices(platform.google))
+    .provide(AboutLauncher, new BrowserAboutLauncher());
 
   registry
     .provideLazy(CurrentOrganizationBloc, () => new CurrentOrganizationBloc(organizationRepository))
@@ -62,6 +66,7 @@ export function compose(platform: PlatformAdapters): Registry {
     .provideLazy(OrganizationListBloc, () => new OrganizationListBloc(organizationRepository))
     .provideLazy(PermissionBloc, () => new PermissionBloc())
     .provideLazy(AppState, () => new AppState(apiService))
+    .provideLazy(DashboardBloc, () => new DashboardBloc(dashboardRepository))
     .provideLazy(ContactListBloc, () => new ContactListBloc(contactsRepository))
     .provideLazy(ContactBloc, () => new ContactBloc(contactsRepository))
     .provideLazy(ContactAutoComplete, () => new ContactAutoComplete());

@@ -1,16 +1,179 @@
 import MenuIcon from '@mui/icons-material/Menu';
-import { Drawer, IconButton } from '@mui/material';
-import { useState } from 'react';
+import { Box, Drawer, IconButton, Snackbar } from '@mui/material';
+import { Fragment, useEffect, useState } from 'react';
 
-import { useFrame } from '../../../common/navigation/navigator_view';
+import { useBlocState } from '../../../common/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { AppState, loadedMeta } from '../../../common/generic_bloc/app_state';
+import { useFrame, useNavigator } from '../../../common/navigation/navigator_view';
+import {
+  SectionCaption,
+  SectionCard,
+  SectionLineButton,
+  SectionLineDivider,
+  SectionLineView,
+} from '../../../common/widgets/section';
+import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { settings } from '../../../helper/settings';
+import { grey } from '../../../helper/theme';
+import { type Summary } from '../../../models/summary';
+import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
+import { Logger } from '../../../utils/logger';
+import { hasPermission, type Permission, Permissions } from '../../permissions/permission';
+import { PermissionView } from '../../permissions/ui/permission_view';
 import { RootNavigationBar } from '../../root/ui/root_navigation_bar';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { AboutLauncher, type ShareOutcome } from '../about_launcher';
+import {
+  DashboardBloc,
+  DashboardLoadFailedState,
+  DashBoardLoadedState,
+  LoadSummaryEvent,
+} from '../bloc/dashboard_bloc';
 import { DashboardDrawer } from './dashboard_drawer_view';
 
-/** The dashboard tab: its bar with the drawer, and its own copy of the bottom bar. */
+const refreshKeys = ['loan_create', 'loan_edit', 'payment_create'];
+
+interface LineAction {
+  text: string;
+  permission: Permission;
+  onClick: () => void;
+}
+
+/** Line buttons with a divider between neighbours. */
+function ActionCard({ actions }: { actions: readonly Omit<LineAction, 'permission'>[] }) {
+  if (actions.length === 0) return null;
+  return (
+    <SectionCard>
+      {actions.map((action, index) => (
+        <Fragment key={action.text}>
+          {index > 0 && <SectionLineDivider />}
+          <SectionLineButton text={action.text} showArrow onClick={action.onClick} />
+        </Fragment>
+      ))}
+    </SectionCard>
+  );
+}
+
+function TotalsCard({
+  caption,
+  current,
+  overdue,
+}: {
+  caption: string;
+  current: string;
+  overdue: string;
+}) {
+  return (
+    <>
+      <SectionCaption text={caption} />
+      <SectionCard>
+        <SectionLineView label="Current" value={current} />
+        <SectionLineDivider />
+        <SectionLineView label="Overdue" value={overdue} />
+      </SectionCard>
+    </>
+  );
+}
+
+function Totals({ summary }: { summary: Summary }) {
+  return (
+    <>
+      <TotalsCard
+        caption="Total Receivables"
+        current={summary.totalAmountReceivableFormatted}
+        overdue={summary.totalOverdueAmountReceivableFormatted}
+      />
+      <TotalsCard
+        caption="Total Payables"
+        current={summary.totalAmountPayableFormatted}
+        overdue={summary.totalOverdueAmountPayableFormatted}
+      />
+    </>
+  );
+}
+
+const shareMessages: Record<Exclude<ShareOutcome, 'shared'>, string> = {
+  copied: 'Link copied to the clipboard',
+  unavailable: 'Sharing is not available on this device',
+};
+
+/** The dashboard tab: totals, quick actions and "About", with the drawer and its own bottom bar. */
 export function DashboardView() {
   const [open, setOpen] = useState(false);
+  const [notice, setNotice] = useState('');
   const frame = useFrame();
+  const navigator = useNavigator();
+  const bloc = useLookup(DashboardBloc);
+  const launcher = useLookup(AboutLauncher);
+  const state = useBlocState(bloc);
+  const meta = loadedMeta(useBlocState(useLookup(AppState)));
+  const allowed = (permission: Permission) =>
+    meta !== undefined && hasPermission(meta.permissions, [permission]);
+  // Only a member who may see the totals asks for them: the service refuses the others.
+  const seesTotals = allowed(Permissions.dashboard_view);
+
+  useEffect(() => {
+    if (seesTotals) void bloc.add(new LoadSummaryEvent());
+  }, [bloc, seesTotals, meta]);
+  useOnRefresh(refreshKeys, (matched) => {
+    if (matched && seesTotals) void bloc.add(new LoadSummaryEvent());
+  });
+
+  const quickActions: LineAction[] = [
+    {
+      text: 'Summary',
+      permission: Permissions.dashboard_view,
+      onClick: () => navigator.pushNamed('/summary_view'),
+    },
+    {
+      text: "Today's Collections",
+      permission: Permissions.collection_view,
+      onClick: () => navigator.pushNamed('/collection_view'),
+    },
+    {
+      text: 'Overdue Collections',
+      permission: Permissions.collection_view,
+      onClick: () => navigator.pushNamed('/overdue_collection_view'),
+    },
+  ];
+
+  const storeUrl = settings.storeUrl;
+  const about = [
+    ...(settings.supportEmail
+      ? [
+          {
+            text: 'Contact Us',
+            onClick: () => {
+              Logger.logEvent('contact_us_view');
+              launcher.openMail(settings.supportEmail);
+            },
+          },
+        ]
+      : []),
+    {
+      text: 'Share App',
+      onClick: () => {
+        Logger.logEvent('share_app');
+        // Without a store listing, the app's own address is where it installs from.
+        void launcher.shareLink(storeUrl || window.location.origin).then((outcome) => {
+          if (outcome !== 'shared') setNotice(shareMessages[outcome]);
+        });
+      },
+    },
+    ...(storeUrl
+      ? [
+          {
+            text: 'Rate App',
+            onClick: () => {
+              Logger.logEvent('rate_app');
+              launcher.openStoreListing(storeUrl);
+            },
+          },
+        ]
+      : []),
+  ];
+
   return (
     <>
       <ScreenFrame
@@ -30,8 +193,32 @@ export function DashboardView() {
         }
         footer={<RootNavigationBar />}
       >
-        {null}
+        <Box sx={{ flex: 1, bgcolor: grey[100], pb: 2 }}>
+          <PermissionView permissions={[Permissions.dashboard_view]}>
+            {state instanceof DashBoardLoadedState ? (
+              <Totals summary={state.summary} />
+            ) : state instanceof DashboardLoadFailedState ? (
+              <RetryView
+                message={state.message}
+                onRetry={() => void bloc.add(new LoadSummaryEvent())}
+              />
+            ) : (
+              <CenteredProgress label="Loading totals" />
+            )}
+          </PermissionView>
+          <SectionCaption text="Quick Actions" />
+          <ActionCard actions={quickActions.filter((action) => allowed(action.permission))} />
+          <SectionCaption text="About" />
+          <ActionCard actions={about} />
+        </Box>
       </ScreenFrame>
+      <Snackbar
+        open={notice !== ''}
+        message={notice}
+        autoHideDuration={4000}
+        onClose={() => setNotice('')}
+        sx={{ bottom: 72 }}
+      />
       <Drawer
         open={open}
         onClose={() => setOpen(false)}

@@ -1,0 +1,34 @@
+import { RecordReadError } from './json';
+import { Summary, summaryFigures } from './summary';
+import { sampleSummary } from './summary_testing';
+
+describe('summary record', () => {
+  it('reads all forty keys and writes them back in the same order', () => {
+    const json = sampleSummary();
+    const summary = Summary.fromJson(json);
+    expect(summary.totalPrincipalCollected).toBe(2000);
+    expect(summary.totalPrincipalGivenFormatted).toBe('₹100.00');
+    expect(Object.entries(Summary.toJson(summary))).toEqual(Object.entries(json));
+  });
+
+  it('reads integer zeros as numbers', () => {
+    const json = sampleSummary();
+    for (const figure of summaryFigures) json[figure] = 0;
+    expect(Summary.fromJson(json).totalAmountPayable).toBe(0);
+  });
+
+  it.each(['totalPrincipalGiven', 'totalPrincipalCollectedFormatted'])(
+    'refuses a summary without %s',
+    (key) => {
+      const json = sampleSummary();
+      delete json[key];
+      expect(() => Summary.fromJson(json)).toThrow(RecordReadError);
+    },
+  );
+
+  it('refuses a figure sent as text', () => {
+    expect(() => Summary.fromJson({ ...sampleSummary(), totalAmountPaid: '1000' })).toThrow(
+      RecordReadError,
+    );
+  });
+});

@@ -1,0 +1,91 @@
+import { type JsonObject } from '../services/api_service';
+import { readDouble, readText } from './json';
+
+/** The twenty figures of the business summary, in the order the service sends them. */
+export const summaryFigures = [
+  'totalPrincipalGiven',
+  'totalPrincipalTaken',
+  'totalInterestAmountGiven',
+  'totalInterestAmountTaken',
+  'principalReceivable',
+  'interestReceivable',
+  'principalPayable',
+  'interestPayable',
+  'totalAmountCollected',
+  'totalAmountPaid',
+  'totalAmountReceivable',
+  'totalAmountPayable',
+  'totalBadLoanAmountReceivable',
+  'totalBadLoanAmountPayable',
+  'totalOverdueAmountReceivable',
+  'totalOverdueAmountPayable',
+  'totalInterestPaid',
+  'totalInterestCollected',
+  'totalPrincipalPaid',
+  'totalPrincipalCollected',
+] as const;
+
+export type SummaryFigure = (typeof summaryFigures)[number];
+export type SummaryText = `${SummaryFigure}Formatted`;
+
+/** Every figure over the organization's loans, each with its display text. */
+export type Summary = { readonly [K in SummaryFigure]: number } & {
+  readonly [K in SummaryText]: string;
+};
+
+const summaryKeys: readonly (SummaryFigure | SummaryText)[] = [
+  ...summaryFigures,
+  ...summaryFigures.map((figure): SummaryText => `${figure}Formatted`),
+];
+
+export const Summary = {
+  fromJson(map: JsonObject): Summary {
+    return {
+      totalPrincipalGiven: readDouble(map, 'totalPrincipalGiven'),
+      totalPrincipalTaken: readDouble(map, 'totalPrincipalTaken'),
+      totalInterestAmountGiven: readDouble(map, 'totalInterestAmountGiven'),
+      totalInterestAmountTaken: readDouble(map, 'totalInterestAmountTaken'),
+      principalReceivable: readDouble(map, 'principalReceivable'),
+      interestReceivable: readDouble(map, 'interestReceivable'),
+      principalPayable: readDouble(map, 'principalPayable'),
+      interestPayable: readDouble(map, 'interestPayable'),
+      totalAmountCollected: readDouble(map, 'totalAmountCollected'),
+      totalAmountPaid: readDouble(map, 'totalAmountPaid'),
+      totalAmountReceivable: readDouble(map, 'totalAmountReceivable'),
+      totalAmountPayable: readDouble(map, 'totalAmountPayable'),
+      totalBadLoanAmountReceivable: readDouble(map, 'totalBadLoanAmountReceivable'),
+      totalBadLoanAmountPayable: readDouble(map, 'totalBadLoanAmountPayable'),
+      totalOverdueAmountReceivable: readDouble(map, 'totalOverdueAmountReceivable'),
+      totalOverdueAmountPayable: readDouble(map, 'totalOverdueAmountPayable'),
+      totalInterestPaid: readDouble(map, 'totalInterestPaid'),
+      totalInterestCollected: readDouble(map, 'totalInterestCollected'),
+      totalPrincipalPaid: readDouble(map, 'totalPrincipalPaid'),
+      totalPrincipalCollected: readDouble(map, 'totalPrincipalCollected'),
+      totalPrincipalGivenFormatted: readText(map, 'totalPrincipalGivenFormatted'),
+      totalPrincipalTakenFormatted: readText(map, 'totalPrincipalTakenFormatted'),
+      totalInterestAmountGivenFormatted: readText(map, 'totalInterestAmountGivenFormatted'),
+      totalInterestAmountTakenFormatted: readText(map, 'totalInterestAmountTakenFormatted'),
+      principalReceivableFormatted: readText(map, 'principalReceivableFormatted'),
+      interestReceivableFormatted: readText(map, 'interestReceivableFormatted'),
+      principalPayableFormatted: readText(map, 'principalPayableFormatted'),
+      interestPayableFormatted: readText(map, 'interestPayableFormatted'),
+      totalAmountCollectedFormatted: readText(map, 'totalAmountCollectedFormatted'),
+      totalAmountPaidFormatted: readText(map, 'totalAmountPaidFormatted'),
+      totalAmountReceivableFormatted: readText(map, 'totalAmountReceivableFormatted'),
+      totalAmountPayableFormatted: readText(map, 'totalAmountPayableFormatted'),
+      totalBadLoanAmountReceivableFormatted: readText(map, 'totalBadLoanAmountReceivableFormatted'),
+      totalBadLoanAmountPayableFormatted: readText(map, 'totalBadLoanAmountPayableFormatted'),
+      totalOverdueAmountReceivableFormatted: readText(map, 'totalOverdueAmountReceivableFormatted'),
+      totalOverdueAmountPayableFormatted: readText(map, 'totalOverdueAmountPayableFormatted'),
+      totalInterestPaidFormatted: readText(map, 'totalInterestPaidFormatted'),
+      totalInterestCollectedFormatted: readText(map, 'totalInterestCollectedFormatted'),
+      totalPrincipalPaidFormatted: readText(map, 'totalPrincipalPaidFormatted'),
+      totalPrincipalCollectedFormatted: readText(map, 'totalPrincipalCollectedFormatted'),
+    };
+  },
+
+  /** The same keys in the same order as the service's record. */
+  toJson(summary: Summary): JsonObject {
+    return Object.fromEntries(summaryKeys.map((key) => [key, summary[key]]));
+  },
+};

@@ -1,0 +1,51 @@
+import { Bloc } from '../../../common/bloc/bloc';
+import { failureMessage } from '../../../common/error/app_exception';
+import { Request } from '../../../common/request/request';
+import { Urls } from '../../../helper/urls';
+import { CollectionListResponse } from '../../../models/collections';
+import { type APIService, type JsonObject } from '../../../services/api_service';
+
+export class LoadCollectionEvent {
+  constructor(readonly query: JsonObject) {}
+}
+
+export class CollectionInitial {}
+
+export class CollectionLoadedState {
+  constructor(readonly response: CollectionListResponse) {}
+}
+
+/** A failed load: its message and the query to try again with. */
+export class CollectionLoadFailedState {
+  constructor(
+    readonly message: string,
+    readonly query: JsonObject,
+  ) {}
+}
+
+export type CollectionState = CollectionInitial | CollectionLoadedState | CollectionLoadFailedState;
+
+/** The collections of a date range, pending or collected. */
+export class CollectionBloc extends Bloc<LoadCollectionEvent, CollectionState> {
+  private latestLoad = 0;
+
+  constructor(private readonly apiService: APIService) {
+    super(new CollectionInitial());
+    this.on(LoadCollectionEvent, async (event, emit) => {
+      // Switching tabs quickly overlaps loads: only the last one asked for may show.
+      const load = ++this.latestLoad;
+      emit(new CollectionInitial());
+      try {
+        const reply = await new Request(this.apiService)
+          .setBaseUrl(Urls.collectionDetailsReportAPI)
+          .addQueryParams(event.query)
+          .GET();
+        const response = CollectionListResponse.fromJson(reply);
+        if (load === this.latestLoad) emit(new CollectionLoadedState(response));
+      } catch (error) {
+        if (load === this.latestLoad)
+          emit(new CollectionLoadFailedState(failureMessage(error), event.query));
+      }
+    });
+  }
+}

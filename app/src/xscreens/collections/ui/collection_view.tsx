@@ -1,0 +1,198 @@
+import CloseIcon from '@mui/icons-material/Close';
+import MenuIcon from '@mui/icons-material/Menu';
+import {
+  AppBar,
+  Box,
+  FormControlLabel,
+  IconButton,
+  LinearProgress,
+  Radio,
+  RadioGroup,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+
+import { useBlocState } from '../../../common/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { useNavigator, usePage } from '../../../common/navigation/navigator_view';
+import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { grey } from '../../../helper/theme';
+import { AppFormGroup, FormControl } from '../../../packages/forms/app_form_group';
+import { useControl } from '../../../packages/forms/react';
+import { AppListViewBuilder } from '../../../packages/views/custom_list_view_builder';
+import { ReportQueryBuilder } from '../../../reports/report_query_builder';
+import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
+import { ReportFilterSelectView } from '../../reports/report_filter_select_view';
+import {
+  CollectionBloc,
+  CollectionInitial,
+  CollectionLoadedState,
+  CollectionLoadFailedState,
+  type CollectionState,
+  LoadCollectionEvent,
+} from '../bloc/collection_bloc';
+import { CollectionListItemView } from './collection_list_item_view';
+
+const statusChoices = [
+  { value: 'pending', label: 'Pending' },
+  { value: 'collected', label: 'Collected & Skipped' },
+] as const;
+
+type StatusChoice = (typeof statusChoices)[number]['value'];
+
+function isStatusChoice(value: string): value is StatusChoice {
+  return statusChoices.some((choice) => choice.value === value);
+}
+
+/** The screen's one control: which side of the day's collections is listed. */
+export class CollectionFilterFormGroup extends AppFormGroup {
+  constructor() {
+    super({ pendingOrCollected: new FormControl<string>('pending') });
+  }
+}
+
+function StatusRadios({
+  control,
+  onChoose,
+}: {
+  control: FormControl;
+  onChoose: (choice: StatusChoice) => void;
+}) {
+  const { value } = useControl(control);
+  return (
+    <RadioGroup
+      row
+      aria-label="Collections"
+      value={value}
+      onChange={(event) => {
+        if (!isStatusChoice(event.target.value)) return;
+        control.setValue(event.target.value);
+        onChoose(event.target.value);
+      }}
+      sx={{ px: 1, justifyContent: 'space-around' }}
+    >
+      {statusChoices.map((choice) => (
+        <FormControlLabel
+          key={choice.value}
+          value={choice.value}
+          control={<Radio color="primary" />}
+          label={choice.label}
+          sx={{ '& .MuiFormControlLabel-label': { fontSize: 14 } }}
+        />
+      ))}
+    </RadioGroup>
+  );
+}
+
+// The body changes only with a reply: a reload keeps the rows in view until the next one is in.
+const showsReply = (_shown: CollectionState, next: CollectionState) =>
+  next instanceof CollectionLoadedState || next instanceof CollectionLoadFailedState;
+
+/** The collections of a date range (today at first), pending or collected and skipped. */
+export function CollectionView() {
+  const bloc = useLookup(CollectionBloc);
+  const navigator = useNavigator();
+  const page = usePage();
+  const [queryBuilder] = useState(() => new ReportQueryBuilder());
+  const [form] = useState(() => new CollectionFilterFormGroup());
+  const shown = useBlocState(bloc, showsReply);
+  const reloading = useBlocState(bloc) instanceof CollectionInitial;
+  const load = () => void bloc.add(new LoadCollectionEvent(queryBuilder.toQuery()));
+
+  useEffect(() => {
+    queryBuilder.addFilter('status.pending');
+    void bloc.add(new LoadCollectionEvent(queryBuilder.toQuery()));
+  }, [bloc, queryBuilder]);
+  useOnRefresh(['payment_create'], (matched) => {
+    if (matched) load();
+  });
+
+  const openFilters = () =>
+    navigator.push(() => <ReportFilterSelectView queryBuilder={queryBuilder} onApply={load} />);
+
+  let body: ReactNode;
+  if (shown instanceof CollectionLoadedState) {
+    const { pageContext, collectionDetails } = shown.response;
+    body = (
+      <>
+        <Box sx={{ px: 2, pt: 1 }}>
+          <Typography component="h1" sx={{ color: '#000000', fontSize: 16, fontWeight: 600 }}>
+            {pageContext.viewName}
+          </Typography>
+          <Typography sx={{ color: '#000000', fontSize: 12 }}>
+            {`From ${pageContext.fromDate} To ${pageContext.toDate}`}
+          </Typography>
+        </Box>
+        <StatusRadios
+          control={form.formControl('pendingOrCollected')}
+          onChoose={(choice) => {
+            queryBuilder.addFilter(`status.${choice}`);
+            load();
+          }}
+        />
+        <Box sx={{ height: 4 }}>{reloading && <LinearProgress aria-label="Loading" />}</Box>
+        {collectionDetails.length === 0 ? (
+          <Box
+            sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+          >
+            <Typography sx={{ color: grey[500], fontSize: 16, textAlign: 'center' }}>
+              You don&apos;t have any Collection
+            </Typography>
+          </Box>
+        ) : (
+          <AppListViewBuilder
+            itemCount={collectionDetails.length}
+            itemBuilder={(index) => {
+              const item = collectionDetails[index];
+              return item ? <CollectionListItemView item={item} /> : null;
+            }}
+          />
+        )}
+      </>
+    );
+  } else if (shown instanceof CollectionLoadFailedState) {
+    body = (
+      <RetryView
+        message={shown.message}
+        onRetry={() => void bloc.add(new LoadCollectionEvent(shown.query))}
+      />
+    );
+  } else {
+    body = <CenteredProgress />;
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar sx={{ bgcolor: '#FFFFFF !important', borderBottom: `1px solid ${grey[200]}` }}>
+        <Toolbar sx={{ minHeight: '30px !important', justifyContent: 'space-between' }}>
+          <IconButton
+            aria-label="Close"
+            size="small"
+            onClick={() => navigator.pop(page?.key)}
+            sx={{ color: `${grey[600]} !important` }}
+          >
+            <CloseIcon />
+          </IconButton>
+          {/* A bad custom range fails too: the filters stay reachable to mend it. */}
+          {!(shown instanceof CollectionInitial) && (
+            <IconButton
+              aria-label="Filter"
+              size="small"
+              onClick={openFilters}
+              sx={{ color: `${grey[600]} !important` }}
+            >
+              <MenuIcon />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {body}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,80 @@
+import { Box } from '@mui/material';
+import { useRef, useState } from 'react';
+
+import { useLookup } from '../../../common/composition/provider';
+import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '../../../common/detail_bloc';
+import { APIBloc } from '../../../common/generic_bloc/api_bloc';
+import { SearchTextField } from '../../../common/fields/fields';
+import { AppBackButton } from '../../../common/widgets/widgets';
+import {
+  type CollectionListItem,
+  type OverdueCollectionListResponse,
+} from '../../../models/collections';
+import { PagedListView } from '../../../packages/views/custom_list_view_builder';
+import { PagedListController } from '../../../packages/views/paged_list';
+import { QueryBuilder } from '../../../reports/report_query_builder';
+import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
+import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { CollectionListItemView } from './collection_list_item_view';
+
+/** The route's loader of overdue pages; its own class so the route scope can hold it. */
+export class OverdueCollectionBloc extends APIBloc<OverdueCollectionListResponse> {}
+
+/** Every overdue payment, paged and searchable by contact name. */
+export function OverDueColectionView() {
+  const bloc = useLookup(OverdueCollectionBloc);
+  const [queryBuilder] = useState(() => new QueryBuilder());
+  // Bumped to empty the search field when the list starts over without its search.
+  const [searchGeneration, setSearchGeneration] = useState(0);
+  const latestRequest = useRef(0);
+  // Wired before the list first asks for a page.
+  const [controller] = useState(() => {
+    const created = new PagedListController<CollectionListItem>();
+    created.onPageRequest((key) => {
+      const request = ++latestRequest.current;
+      const query = queryBuilder.setPage(key).toQuery();
+      void bloc.add(new LoadSingleStateEvent(query)).then(() => {
+        // A page asked for before a refresh or a new search belongs to a list no longer shown.
+        if (request !== latestRequest.current) return;
+        const state = bloc.state;
+        if (state instanceof LoadedState) {
+          const { paymentCollections, pageContext } = state.data;
+          if (pageContext.hasMorePage) created.appendPage(paymentCollections, pageContext.page + 1);
+          else created.appendLastPage(paymentCollections);
+        } else if (state instanceof LoadFailedState) {
+          created.setError(state.message);
+        }
+      });
+    });
+    return created;
+  });
+
+  useOnRefresh(['payment_create'], (matched) => {
+    if (!matched) return;
+    queryBuilder.reset().setFirstPage();
+    setSearchGeneration((generation) => generation + 1);
+    controller.refresh();
+  });
+
+  return (
+    <ScreenFrame bar={<TitleBar title="Overdue Collections" leading={<AppBackButton />} />}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <SearchTextField
+          key={searchGeneration}
+          hint="Search by Contact Name"
+          queryBuilder={queryBuilder}
+          controller={controller}
+          onClear={() => {
+            queryBuilder.removeParam().setFirstPage();
+            controller.refresh();
+          }}
+        />
+        <PagedListView
+          controller={controller}
+          itemBuilder={(item) => <CollectionListItemView item={item} />}
+          emptyText="You don't have any over due collections"
+        />
+      </Box>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,125 @@
+import { Box, Tab, Tabs } from '@mui/material';
+import { Fragment, useEffect, useState } from 'react';
+
+import { useBlocState } from '../../../common/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '../../../common/detail_bloc';
+import { APIBloc } from '../../../common/generic_bloc/api_bloc';
+import { SectionCard, SectionLineDivider, SectionLineView } from '../../../common/widgets/section';
+import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { brandGreen, grey } from '../../../helper/theme';
+import { type Summary, type SummaryText } from '../../../models/summary';
+import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+
+/** The route's loader of the summary; its own class so the route scope can hold it. */
+export class SummaryBloc extends APIBloc<Summary> {}
+
+type SummaryLine = readonly [label: string, text: SummaryText];
+
+const givenLines: readonly SummaryLine[] = [
+  ['Principal Lent', 'totalPrincipalGivenFormatted'],
+  ['Principal Collected', 'totalPrincipalCollectedFormatted'],
+  ['Principal Balance', 'principalReceivableFormatted'],
+  ['Interest Accumulated', 'totalInterestAmountGivenFormatted'],
+  ['Interest Collected', 'totalInterestCollectedFormatted'],
+  ['Interest Balance', 'interestReceivableFormatted'],
+  ['Total Amount Collected', 'totalAmountCollectedFormatted'],
+  ['Total Amount Balance', 'totalAmountReceivableFormatted'],
+  ['Total Overdue Amount', 'totalOverdueAmountReceivableFormatted'],
+  ['Bad Loan Amount', 'totalBadLoanAmountReceivableFormatted'],
+];
+
+const takenLines: readonly SummaryLine[] = [
+  ['Principal Borrowed', 'totalPrincipalTakenFormatted'],
+  ['Principal Paid', 'totalPrincipalPaidFormatted'],
+  ['Principal Balance', 'principalPayableFormatted'],
+  ['Interest Accumulated', 'totalInterestAmountTakenFormatted'],
+  ['Interest Paid', 'totalInterestPaidFormatted'],
+  ['Interest Balance', 'interestPayableFormatted'],
+  ['Total Amount Paid', 'totalAmountPaidFormatted'],
+  ['Total Amount Balance', 'totalAmountPayableFormatted'],
+  ['Total Overdue Amount', 'totalOverdueAmountPayableFormatted'],
+  ['Bad Loan Amount', 'totalBadLoanAmountPayableFormatted'],
+];
+
+const tabs = [
+  { label: 'GIVEN LOANS', lines: givenLines },
+  { label: 'TAKEN LOANS', lines: takenLines },
+] as const;
+
+function SummaryCard({ summary, lines }: { summary: Summary; lines: readonly SummaryLine[] }) {
+  return (
+    <SectionCard>
+      {lines.map(([label, text], index) => (
+        <Fragment key={label}>
+          {index > 0 && <SectionLineDivider />}
+          <SectionLineView label={label} value={summary[text]} />
+        </Fragment>
+      ))}
+    </SectionCard>
+  );
+}
+
+/** The business summary: every figure, given loans and taken loans on two tabs. */
+export function SummaryView() {
+  const bloc = useLookup(SummaryBloc);
+  const state = useBlocState(bloc);
+  const [tab, setTab] = useState(0);
+  useEffect(() => {
+    void bloc.add(new LoadSingleStateEvent({}));
+  }, [bloc]);
+  const bar = <TitleBar title="Business Summary" centred={false} leading={<AppBackButton />} />;
+  if (!(state instanceof LoadedState)) {
+    return (
+      <ScreenFrame bar={bar}>
+        {state instanceof LoadFailedState ? (
+          <RetryView message={state.message} onRetry={() => bloc.retry()} />
+        ) : (
+          <CenteredProgress />
+        )}
+      </ScreenFrame>
+    );
+  }
+  const summary: Summary = state.data;
+  const shown = tabs[tab] ?? tabs[0];
+  return (
+    <ScreenFrame
+      bar={
+        <>
+          {bar}
+          <Box sx={{ bgcolor: brandGreen, flexShrink: 0 }}>
+            <Tabs
+              value={tab}
+              onChange={(_event, next: number) => setTab(next)}
+              variant="fullWidth"
+              aria-label="Business Summary"
+              slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF', height: 3 } } }}
+              sx={{
+                minHeight: 44,
+                '& .MuiTab-root': {
+                  color: 'rgba(255, 255, 255, 0.75)',
+                  fontSize: 12,
+                  fontWeight: 600,
+                  minHeight: 44,
+                },
+                '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
+              }}
+            >
+              {tabs.map((entry, index) => (
+                <Tab key={entry.label} label={entry.label} id={`summary-tab-${index}`} />
+              ))}
+            </Tabs>
+          </Box>
+        </>
+      }
+    >
+      <Box
+        role="tabpanel"
+        aria-labelledby={`summary-tab-${tab}`}
+        sx={{ flex: 1, bgcolor: grey[100], py: 1 }}
+      >
+        <SummaryCard summary={summary} lines={shown.lines} />
+      </Box>
+    </ScreenFrame>
+  );
+}
