@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 
@@ -14,14 +14,30 @@ import { MemorySink } from '../../services/analytics';
 import { UnconfiguredGoogleSignIn } from '../../services/google_sign_in';
 import { userStorageKey } from '../../services/memory_service';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../services/stores';
-import { FakeFetch, sampleOrganization, sampleUser } from '../../test/fake_fetch';
+import { FakeFetch, type SentRequest, sampleOrganization, sampleUser } from '../../test/fake_fetch';
+import { scheduleLabel } from './ui/schedule_views';
+import { PaySchedule } from '../../models/payschedule';
+import { sampleScheduleJson } from '../../models/loan_samples';
 
-function start(permissions: string[] = ['admin']) {
+const refused = (code: number, message: string) => ({ status: 400, body: { code, message } });
+
+/** The shell of a signed-in member with `permissions`, on a service with one loan. */
+async function start(permissions: string[] = ['admin']) {
   const network = new FakeFetch()
     .on('GET /meta', { body: { code: 0, message: 'ok', meta: { permissions, features: [] } } })
     .on('GET /organizations/5', { body: { organization: sampleOrganization(5) } })
     .on('GET /loans', { body: sampleLoanListJson([sampleLoanListItemJson(1)]) })
-    .on('GET /loans/1', { body: { loan: sampleLoanJson() } });
+    .on('GET /loans/1', { body: { loan: sampleLoanJson() } })
+    .on('GET /contacts/autocomplete', {
+      body: {
+        code: 0,
+        message: 'ok',
+        contacts: [
+          { contactId: 4, firstName: 'Meena', lastName: 'Iyer', nameFormatted: 'Meena Iyer' },
+        ],
+        pageContext: { page: 1, perPage: 50, hasMorePage: false },
+      },
+    });
   const secure = new MemorySecureStore();
   const preferences = new MemoryPreferenceStore();
   secure.values.set(userStorageKey, JSON.stringify(sampleUser));
@@ -38,19 +54,237 @@ function start(permissions: string[] = ['admin']) {
       <MyApp registry={registry} transitionMs={0} useBrowserHistory={false} />
     </VirtuosoMockContext.Provider>,
   );
-  return { network, user: userEvent.setup() };
+  const user = userEvent.setup({ delay: null });
+  await screen.findByRole('heading', { name: 'Dashboard' });
+  await user.click(screen.getAllByRole('button', { name: 'Loans' })[0] as HTMLElement);
+  return { network, user };
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const sent = (network: FakeFetch, method: string, path: string): SentRequest[] =>
+  network.apiRequests.filter((r) => r.method === method && r.url.pathname === `/api${path}`);
+const sheet = (name: string | RegExp) => screen.findByRole('dialog', { name });
 
-describe('loan screens', () => {
-  it('opens the edit screen of a loan', async () => {
-    const { user } = start();
-    await screen.findByRole('heading', { name: 'Dashboard' });
-    await user.click(screen.getAllByRole('button', { name: 'Loans' })[0] as HTMLElement);
+describe('loan list', () => {
+  it('searches on submit only, and a cleared search starts again from page 1 without it', async () => {
+    const { network, user } = await start();
+    await screen.findByText('LOAN-00001');
+    const search = screen.getByRole('textbox', { name: 'Search by Loan #' });
+    await user.type(search, 'LOAN-7');
+    expect(sent(network, 'GET', '/loans')).toHaveLength(1);
+    await user.type(search, '{Enter}');
+    await settle();
+    const searched = sent(network, 'GET', '/loans').at(-1);
+    expect(searched?.url.searchParams.get('search_text')).toBe('LOAN-7');
+    expect(searched?.url.searchParams.get('page')).toBe('1');
+    await user.click(screen.getByRole('button', { name: 'Clear search' }));
+    await settle();
+    const cleared = sent(network, 'GET', '/loans').at(-1);
+    expect(cleared?.url.searchParams.has('search_text')).toBe(false);
+    expect(cleared?.url.searchParams.get('page')).toBe('1');
+  });
+
+  it('shows a page that failed with Retry, which asks for it again', async () => {
+    const { network, user } = await start();
+    await screen.findByText('LOAN-00001');
+    network.on('GET /loans', refused(1002, 'Something is wrong with this list'));
+    await user.type(screen.getByRole('textbox', { name: 'Search by Loan #' }), 'x{Enter}');
+    const alert = await screen.findByRole('alertdialog', {
+      name: 'Something is wrong with this list',
+    });
+    await user.click(within(alert).getByRole('button', { name: 'Cancel' }));
+    network.on('GET /loans', { body: sampleLoanListJson([]) });
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(
+      await screen.findByText("You don't have any loan, create loans to manage them."),
+    ).toBeInTheDocument();
+  });
+
+  it('hides "+" and the list from a member who may not create or see loans', async () => {
+    await start(['contact_view']);
+    await settle();
+    const loans = screen.getByRole('heading', { name: 'Loans' }).closest('[role="tabpanel"]');
+    expect(within(loans as HTMLElement).queryByRole('button', { name: 'Add' })).toBeNull();
+    expect(screen.queryByRole('textbox', { name: 'Search by Loan #' })).toBeNull();
+  });
+});
+
+const advanceOnly = {
+  yetToCollect: 0,
+  partiallyCollected: 0,
+  skipped: 0,
+  collected: 1,
+  schedules: [sampleScheduleJson({ payScheduleId: 1, collect: false, scheduleDate: '01/01/2024' })],
+};
+
+describe('loan detail', () => {
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    [
+      'a draft one-time loan without a due date',
+      { loanType: 'one_time_payment', status: 'draft', statusFormatted: 'Draft', dueDate: '' },
+      ['Given On'],
+      ['COLLECTION DETAILS', 'Due Date', 'UPCOMING SCHEUDLE'],
+    ],
+    [
+      'a settled EMI loan',
+      { status: 'settled', statusFormatted: 'Settled' },
+      ['COLLECTION DETAILS', 'Balance Amount'],
+      ['UPCOMING SCHEUDLE'],
+    ],
+    [
+      'an active simple-interest loan',
+      { loanType: 'simple_interest', collectionType: 'monthly', dueDate: '01/01/2025' },
+      ['Amount Due', 'Interest Breakdown', 'Monthly', 'Due Date'],
+      ['Total Amount', 'UPCOMING SCHEUDLE'],
+    ],
+    [
+      'an active compound-interest loan',
+      { loanType: 'compound_interest', collectionType: 'yearly' },
+      ['Amount Due', 'Yearly'],
+      ['Interest Breakdown'],
+    ],
+  ])('shows %s with the blocks of its type and status', async (_case, loan, shown, hidden) => {
+    const { network, user } = await start();
+    network.on('GET /loans/1', { body: { loan: sampleLoanJson(loan) } });
+    await user.click(await screen.findByText('LOAN-00001'));
+    await screen.findByText('PRIMARY DETAILS');
+    for (const text of shown) expect(screen.getByText(text)).toBeInTheDocument();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('shows "-" for an active EMI loan with nothing left to collect, and its schedules', async () => {
+    const { network, user } = await start();
+    network.on('GET /loans/1', { body: { loan: sampleLoanJson({ paySchedule: advanceOnly }) } });
+    await user.click(await screen.findByText('LOAN-00001'));
+    await screen.findByText('UPCOMING SCHEUDLE');
+    expect(screen.getAllByText('-')).toHaveLength(2);
+    await user.click(screen.getByRole('button', { name: 'View Schedule Details' }));
+    expect(await screen.findByText('1. 01/01/2024')).toBeInTheDocument();
+  });
+
+  it('leaves the advance schedule out of the interest timeline', async () => {
+    const { network, user } = await start();
+    network.on('GET /loans/1', {
+      body: { loan: sampleLoanJson({ loanType: 'simple_interest', paySchedule: advanceOnly }) },
+    });
+    await user.click(await screen.findByText('LOAN-00001'));
+    await user.click(await screen.findByRole('button', { name: 'Interest Breakdown' }));
+    expect(await screen.findByText('Interest has not occurred so far.')).toBeInTheDocument();
+  });
+
+  it('deletes behind its question, closes, and the list starts again from page 1', async () => {
+    const { network, user } = await start();
+    await user.click(await screen.findByText('LOAN-00001'));
+    await user.click(await screen.findByRole('button', { name: 'More' }));
+    await user.click(within(await sheet('Loan actions')).getByRole('button', { name: 'Delete' }));
+    const question = await sheet('Do you wish to delete the Loan?');
+    const pagesBefore = sent(network, 'GET', '/loans').length;
+    await user.click(within(question).getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(sent(network, 'DELETE', '/loans/1')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Loan' })).toBeNull();
+    const pages = sent(network, 'GET', '/loans').slice(pagesBefore);
+    expect(pages.map((r) => r.url.searchParams.get('page'))).toEqual(['1']);
+  });
+
+  it('offers a member with delete but not edit only "More" and, in it, only "Delete"', async () => {
+    const { user } = await start(['loan_view', 'loan_delete']);
+    await user.click(await screen.findByText('LOAN-00001'));
+    await screen.findByText('UPCOMING SCHEUDLE');
+    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'More' }));
+    const actions = await sheet('Loan actions');
+    expect(
+      within(actions)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Delete']);
+  });
+});
+
+// Whole forms filled through the screens take a while.
+describe('schedule labels', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['skipped with a balance', { skipped: true, balanceScheduleAmount: 100 }, 'Skipped'],
+    [
+      'paid up whatever its status says',
+      { balanceScheduleAmount: 0, status: 'yet_to_collect' },
+      'Collected',
+    ],
+    ['partly paid', { scheduleAmount: 2500, balanceScheduleAmount: 1000 }, 'Partially Collected'],
+    ['untouched', { scheduleAmount: 2500, balanceScheduleAmount: 2500 }, 'Yet to collect'],
+    [
+      'owing more than its amount',
+      { scheduleAmount: 2500, balanceScheduleAmount: 2600 },
+      'Yet to collect',
+    ],
+  ])('labels a schedule %s', (_case, overrides, label) => {
+    expect(scheduleLabel(PaySchedule.fromJson(sampleScheduleJson(overrides))).text).toBe(label);
+  });
+});
+
+describe('loan forms', { timeout: 20_000 }, () => {
+  it('keeps "draft" after a refused draft save, and keeps what was typed', async () => {
+    const { network, user } = await start();
+    network.on('POST /loans', refused(1001, 'Due Date cannot be empty'));
+    await user.click(await screen.findByRole('button', { name: 'Add' }));
+    await user.click(await screen.findByRole('button', { name: /Flat Interest Loans/ }));
+    await user.click(await screen.findByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Contact cannot be empty')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Contact Name' }));
+    await user.click(await screen.findByText('Meena Iyer'));
+    await user.type(screen.getByLabelText('Loan Amount'), '2500.5');
+    await user.click(screen.getByRole('button', { name: 'More save options' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Save as Draft' }));
+    expect(await screen.findByText('Due Date cannot be empty')).toBeInTheDocument();
+    expect(screen.getByLabelText('Loan Amount')).toHaveValue('2500.5');
+
+    network.on('POST /loans', { body: { code: 0, message: 'ok', loan: sampleLoanJson() } });
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByText('PRIMARY DETAILS');
+    const bodies = sent(network, 'POST', '/loans').map((r) => r.body as Record<string, unknown>);
+    expect(bodies.map((body) => body.status)).toEqual(['draft', 'draft']);
+    expect(bodies[1]).toMatchObject({ contactId: 4, loanAmount: 2500.5, dueDate: '' });
+  });
+
+  it('asks before an edit that deletes payments: Cancel sends nothing more, Confirm sends it again', async () => {
+    const { network, user } = await start();
+    network.on('PUT /loans/1', (request) =>
+      request.url.searchParams.get('canDeletePayments') === 'true'
+        ? { body: { loan: sampleLoanJson({ loanAmount: 9000, loanAmountFormatted: '₹9,000.00' }) } }
+        : refused(2006, 'Editing loan will delete payments applied to the loan.'),
+    );
     await user.click(await screen.findByText('LOAN-00001'));
     await user.click(await screen.findByRole('button', { name: 'Edit' }));
+    const amount = await screen.findByLabelText('Loan Amount');
+    expect(amount).toHaveValue('10000');
+    await user.clear(amount);
+    await user.type(amount, '9000');
+    const question =
+      'Editing loan will delete payments applied to the loan. Please confirm to proceed.';
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await user.click(within(await sheet(question)).getByRole('button', { name: 'Cancel' }));
     await settle();
-    expect(await screen.findByText('Edit Loan')).toBeInTheDocument();
+    expect(sent(network, 'PUT', '/loans/1')).toHaveLength(1);
+    expect(screen.getByLabelText('Loan Amount')).toHaveValue('9000');
+
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    network.on('GET /loans/1', {
+      body: { loan: sampleLoanJson({ loanAmountFormatted: '₹9,000.00' }) },
+    });
+    await user.click(within(await sheet(question)).getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText('₹9,000.00')).toBeInTheDocument();
+    const puts = sent(network, 'PUT', '/loans/1');
+    expect(puts.map((r) => r.url.searchParams.get('canDeletePayments'))).toEqual([
+      'false',
+      'false',
+      'true',
+    ]);
+    expect(puts.map((r) => (r.body as { loanAmount: unknown }).loanAmount)).toEqual([
+      9000, 9000, 9000,
+    ]);
+    expect(screen.queryByText('Edit Loan')).toBeNull();
   });
 });
