@@ -17,10 +17,9 @@ import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
 import { ContactAutoComplete } from '../xscreens/contacts/bloc/contact_auto_complete';
 import { ContactBloc } from '../xscreens/contacts/bloc/contact_bloc';
 import { ContactListBloc } from '../xscreens/contacts/list/bloc/contact_list_bloc';
+import { LoanPaymentBloc } from '../xscreens/loanpayments/bloc/loan_payment_bloc';
 import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';
 import { LoanListBloc } from '../xscreens/loans/list/bloc/loan_list_bloc';
-import { AboutLauncher, BrowserAboutLauncher } from '../xscreens/dashboard/about_launcher';
-import { DashboardBloc } from '../xscreens/dashboard/bloc/dashboard_bloc';
 import { CurrentOrganizationBloc } from '../xscreens/organizations/bloc/current_organization_bloc';
 import { OrganizationListBloc } from '../xscreens/organizations/list/bloc/organization_bloc';
 import { PermissionBloc } from '../xscreens/permissions/bloc/permission_bloc';
@@ -37,22 +36,21 @@ export function compose(platform: PlatformAdapters): Registry {
 
   const internalUserRepository = new InternalUserRepository(apiService, memoryService);
   const organizationRepository = new OrganizationRepository(apiService, memoryService);
-  const dashboardRepository = new DashboardRepository(apiService);
   const contactsRepository = new ContactsRepository(apiService);
   const loanRepository = new LoanRepository(apiService);
+  const paymentRepository = new PaymentRepository(apiService);
   const registry = new Registry()
     .provide(InternalUserRepository, internalUserRepository)
     .provide(ContactsRepository, contactsRepository)
     .provide(APIService, apiService)
     .provide(LoanRepository, loanRepository)
     .provide(OrganizationRepository, organizationRepository)
-    .provide(PaymentRepository, new PaymentRepository(apiService))
+    .provide(PaymentRepository, paymentRepository)
     .provide(RoleRepository, new RoleRepository(apiService))
     .provide(UserRepository, new UserRepository(apiService))
-    .provide(DashboardRepository, dashboardRepository)
+    .provide(DashboardRepository, new DashboardRepository(apiService))
     .provide(ReminderRepository, new ReminderRepository(apiService))
-    .provide(PlatformServices, new PlatformServices(platform.google))
-    .provide(AboutLauncher, new BrowserAboutLauncher());
+    .provide(PlatformServices, new PlatformServices(platform.google));
 
   registry
     .provideLazy(CurrentOrganizationBloc, () => new CurrentOrganizationBloc(organizationRepository))
@@ -66,9 +64,9 @@ export function compose(platform: PlatformAdapters): Registry {
     .provideLazy(OrganizationListBloc, () => new OrganizationListBloc(organizationRepository))
     .provideLazy(PermissionBloc, () => new PermissionBloc())
     .provideLazy(AppState, () => new AppState(apiService))
-    .provideLazy(DashboardBloc, () => new DashboardBloc(dashboardRepository))
     .provideLazy(ContactListBloc, () => new ContactListBloc(contactsRepository))
     .provideLazy(ContactBloc, () => new ContactBloc(contactsRepository))
-    .provideLazy(ContactAutoComplete, () => new ContactAutoComplete());
+    .provideLazy(ContactAutoComplete, () => new ContactAutoComplete())
+    .provideLazy(LoanPaymentBloc, () => new LoanPaymentBloc(paymentRepository));
   return registry;
 }

@@ -7,33 +7,28 @@ import {
   type RouteWrapper,
 } from '../common/navigation/navigator';
 import { Loan, LoanType } from '../models/loan';
-import { OverdueCollectionListResponse } from '../models/collections';
-import { readObject } from '../models/json';
 import { Organization } from '../models/organization';
-import { Summary } from '../models/summary';
 import { ContactsRepository } from '../repositories/contacts_repository';
 import { InternalUserRepository } from '../repositories/internal_user_repository';
 import { LoanRepository } from '../repositories/loan_repository';
 import { OrganizationRepository } from '../repositories/organization_repository';
-import { APIService } from '../services/api_service';
 import { PlatformServices } from '../services/platform';
 import { Logger } from '../utils/logger';
 import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
 import { AccountView } from '../xscreens/auth/ui/account_view';
 import { AuthScreen } from '../xscreens/auth/ui/auth_screen';
-import { CollectionBloc } from '../xscreens/collections/bloc/collection_bloc';
-import { CollectionView } from '../xscreens/collections/ui/collection_view';
-import {
-  OverDueColectionView,
-  OverdueCollectionBloc,
-} from '../xscreens/collections/ui/overdue_collection_view';
 import { ContactFormBloc } from '../xscreens/contacts/form/bloc/contact_form_bloc';
 import {
   ContactCreateView,
   ContactEditView,
 } from '../xscreens/contacts/form/ui/contact_create_view';
 import { ContactDetailView } from '../xscreens/contacts/ui/contact_detail';
-import { SummaryBloc, SummaryView } from '../xscreens/dashboard/summary/summary_view';
+import { LoanPaymentFormBloc } from '../xscreens/loanpayments/form/bloc/loan_payment_form_bloc';
+import {
+  CollectionToPaymentCollectView,
+  PaymentCollectView,
+} from '../xscreens/loanpayments/ui/payment_collect_view';
+import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';
 import { LoanFormBloc } from '../xscreens/loans/form/bloc/loan_form_bloc';
 import { LoanCreateView } from '../xscreens/loans/form/ui/loan_create_view';
 import { LoanDetailView } from '../xscreens/loans/ui/loan_detail_view';
@@ -47,7 +42,6 @@ import {
 import { OrganizationDetailView } from '../xscreens/organizations/ui/organization_detail_view';
 import { OrganizationView } from '../xscreens/organizations/ui/organization_view';
 import { RootView } from '../xscreens/root/ui/root_view';
-import { Urls } from './urls';
 
 export type RouteBuilder = (args: RouteArguments) => ReactNode;
 
@@ -68,6 +62,20 @@ const isInteger = (value: unknown): value is number =>
 const isOrganization = (value: unknown): value is Organization => value instanceof Organization;
 const isLoanType = (value: unknown): value is LoanType => value instanceof LoanType;
 const isLoan = (value: unknown): value is Loan => value instanceof Loan;
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+// As the collection list gave it.
+const isScheduleId = (value: unknown): value is number | string =>
+  typeof value === 'number' || typeof value === 'string';
+
+function PaymentFormScope({ children }: { children: ReactNode }) {
+  return (
+    <Scope
+      setup={(scope) => scope.provideLazy(LoanPaymentFormBloc, () => new LoanPaymentFormBloc())}
+    >
+      {children}
+    </Scope>
+  );
+}
 
 function ContactFormScope({ children }: { children: ReactNode }) {
   return (
@@ -217,59 +225,38 @@ export const routeTable = new Map<string, RouteBuilder>([
     ),
   ],
   [
-    '/collection_view',
-    () => (
-      <Scope
-        setup={(scope) =>
-          scope.provideLazy(
-            CollectionBloc,
-            (registry) => new CollectionBloc(registry.get(APIService)),
-          )
-        }
-      >
-        <CollectionView />
-      </Scope>
-    ),
+    '/collection_create',
+    (args) => {
+      const loan = argument(args, 'loan', isLoan, 'a Loan');
+      return (
+        <PaymentFormScope>
+          <PaymentCollectView loan={loan} usePaySchedule={false} payScheduleId="" />
+        </PaymentFormScope>
+      );
+    },
   ],
   [
-    '/overdue_collection_view',
-    () => (
-      <Scope
-        setup={(scope) =>
-          scope.provideLazy(
-            OverdueCollectionBloc,
-            (registry) =>
-              new OverdueCollectionBloc(
-                Urls.overdueCollectionsAPI,
-                OverdueCollectionListResponse.fromJson,
-                registry.get(APIService),
-              ),
-          )
-        }
-      >
-        <OverDueColectionView />
-      </Scope>
-    ),
-  ],
-  [
-    '/summary_view',
-    () => (
-      <Scope
-        setup={(scope) =>
-          scope.provideLazy(
-            SummaryBloc,
-            (registry) =>
-              new SummaryBloc(
-                Urls.balanceSummaryReportAPI,
-                (reply) => Summary.fromJson(readObject(reply, 'summary')),
-                registry.get(APIService),
-              ),
-          )
-        }
-      >
-        <SummaryView />
-      </Scope>
-    ),
+    '/collection_to_payment_view',
+    (args) => {
+      const loanId = argument(args, 'loanId', isInteger, 'an integer');
+      const payScheduleId = argument(args, 'payScheduleId', isScheduleId, 'a schedule id');
+      const usePaySchedule = argument(args, 'usePaySchedule', isBoolean, 'true or false');
+      return (
+        <Scope
+          setup={(scope) =>
+            scope.provideLazy(LoanBloc, (registry) => new LoanBloc(registry.get(LoanRepository)))
+          }
+        >
+          <PaymentFormScope>
+            <CollectionToPaymentCollectView
+              loanId={loanId}
+              payScheduleId={payScheduleId}
+              usePaySchedule={usePaySchedule}
+            />
+          </PaymentFormScope>
+        </Scope>
+      );
+    },
   ],
 ]);
 

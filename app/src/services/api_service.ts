@@ -67,8 +67,13 @@ export class APIService {
     return this.send('GET', url, queryParameters);
   }
 
-  post(url: URL, body: JsonObject = {}, queryParameters: JsonObject = {}): Promise<JsonObject> {
-    return this.send('POST', url, queryParameters, body);
+  post(
+    url: URL,
+    body: JsonObject = {},
+    queryParameters: JsonObject = {},
+    headers: Record<string, string> = {},
+  ): Promise<JsonObject> {
+    return this.send('POST', url, queryParameters, body, headers);
   }
 
   put(url: URL, body: JsonObject = {}, queryParameters: JsonObject = {}): Promise<JsonObject> {
@@ -88,12 +93,13 @@ export class APIService {
     url: URL,
     queryParameters: JsonObject,
     body?: JsonObject,
+    headers: Record<string, string> = {},
   ): Promise<JsonObject> {
     const request: OutgoingRequest = {
       method,
       url: new URL(url.href),
       query: { ...queryParameters },
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...headers, 'Content-Type': 'application/json' },
       body,
     };
     for (const interceptor of this.interceptors) interceptor.onRequest(request);

@@ -4,6 +4,7 @@ import { type APIService, type JsonObject } from '../../services/api_service';
 export class Request {
   private url: URL | undefined;
   private queryParameters: JsonObject = {};
+  private headers: Record<string, string> = {};
   body: JsonObject = {};
 
   constructor(private readonly service: APIService) {}
@@ -39,6 +40,12 @@ export class Request {
     return this;
   }
 
+  /** Extra headers of this request, such as an Idempotency-Key. */
+  addHeaders(map: Record<string, string>): this {
+    this.headers = { ...this.headers, ...map };
+    return this;
+  }
+
   setBody(body: JsonObject): this {
     this.body = body;
     return this;
@@ -49,7 +56,7 @@ export class Request {
   }
 
   POST(): Promise<JsonObject> {
-    return this.service.post(this._baseURL, this.body, this.queryParameters);
+    return this.service.post(this._baseURL, this.body, this.queryParameters, this.headers);
   }
 
   PUT(): Promise<JsonObject> {

@@ -1,0 +1,46 @@
+import { Bloc } from '../../../common/bloc/bloc';
+import { failureMessage } from '../../../common/error/app_exception';
+import { OnErrorListener } from '../../../common/error/on_error_listener';
+import { type LoanPayment } from '../../../models/loan_payment';
+import { type PaymentRepository } from '../../../repositories/payment_repository';
+
+export class LoadLoanPaymentEvent {
+  constructor(readonly loanPaymentId: number) {}
+}
+
+export abstract class LoanPaymentState {}
+
+export class LoanPaymentInitial extends LoanPaymentState {}
+export class LoanPaymentLoadingState extends LoanPaymentState {}
+
+export class LoanPaymentLoadedState extends LoanPaymentState {
+  constructor(readonly payment: LoanPayment) {
+    super();
+  }
+}
+
+/** The payment could not be fetched: its message and the payment to ask for again. */
+export class LoanPaymentLoadFailedState extends LoanPaymentState {
+  constructor(
+    readonly message: string,
+    readonly loanPaymentId: number,
+  ) {
+    super();
+  }
+}
+
+/** The one payment on display. */
+export class LoanPaymentBloc extends Bloc<LoadLoanPaymentEvent, LoanPaymentState> {
+  constructor(private readonly repository: PaymentRepository) {
+    super(new LoanPaymentInitial());
+    this.on(LoadLoanPaymentEvent, async (event, emit) => {
+      emit(new LoanPaymentLoadingState());
+      try {
+        emit(new LoanPaymentLoadedState(await this.repository.getPayment(event.loanPaymentId)));
+      } catch (error) {
+        OnErrorListener.instance.publishError(error);
+        emit(new LoanPaymentLoadFailedState(failureMessage(error), event.loanPaymentId));
+      }
+    });
+  }
+}

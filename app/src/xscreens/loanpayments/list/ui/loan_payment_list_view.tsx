@@ -1,0 +1,155 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+
+import { useBlocListener } from '../../../../common/bloc/react';
+import { Scope } from '../../../../common/composition/provider';
+import { useLookup } from '../../../../common/composition/provider';
+import { SearchTextField } from '../../../../common/fields/fields';
+import { type Navigator } from '../../../../common/navigation/navigator';
+import { useNavigator } from '../../../../common/navigation/navigator_view';
+import { AppBackButton } from '../../../../common/widgets/widgets';
+import { grey } from '../../../../helper/theme';
+import { PaidOrReceived } from '../../../../models/loan_payment';
+import { type LoanPaymentListItem } from '../../../../models/loan_payments';
+import { PagedListView } from '../../../../packages/views/custom_list_view_builder';
+import { PagedListController } from '../../../../packages/views/paged_list';
+import { QueryBuilder } from '../../../../reports/report_query_builder';
+import { PaymentRepository } from '../../../../repositories/payment_repository';
+import { type JsonObject } from '../../../../services/api_service';
+import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import { openLoanPaymentDetail } from '../../ui/loan_payment_detail_view';
+import {
+  LoadLoanPaymentsEvent,
+  LoanPaymentListBloc,
+  LoanPaymentsLoadedState,
+  LoanPaymentsLoadFailedState,
+  LoanPaymentsRefreshedState,
+  RefreshLoanPaymentsEvent,
+} from '../bloc/loan_payment_list_bloc';
+
+export const noPaymentsText = "You don't have any payments.";
+
+/** One payment: who and when on the left, how much and which way on the right. */
+export function LoanPaymentListItemView({
+  payment,
+  onClick,
+}: {
+  payment: LoanPaymentListItem;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        px: 1.5,
+        py: 1,
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        gap: 2,
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: grey[900] }}>
+          {payment.contactNameFormatted}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: grey[600] }}>{payment.paymentDate}</Typography>
+        <Typography sx={{ fontSize: 12, color: grey[600] }}>{payment.referenceNumber}</Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        <Typography sx={{ fontSize: 14, color: grey[900] }}>
+          {payment.totalAmountPaidFormatted}
+        </Typography>
+        <Typography
+          sx={{
+            fontSize: 12,
+            fontWeight: 600,
+            color: PaidOrReceived.colorOf(payment.paidOrReceived),
+          }}
+        >
+          {payment.paidOrReceivedFormatted.toUpperCase()}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/**
+ * The payments of the builder's preset query (a loan, a contact, or all), paged and
+ * searchable by payment number. It does not follow the refresh bus.
+ */
+export function LoanPaymentListView({ queryBuilder }: { queryBuilder: QueryBuilder }) {
+  const bloc = useLookup(LoanPaymentListBloc);
+  const navigator = useNavigator();
+  // The query of the page asked for last: answers to any other one are stale.
+  const asked = useRef<JsonObject | null>(null);
+  const [controller] = useState(() => {
+    const created = new PagedListController<LoanPaymentListItem>();
+    created.onPageRequest((key) => {
+      const query = queryBuilder.setPage(key).toQuery();
+      asked.current = query;
+      void bloc.add(new LoadLoanPaymentsEvent(query));
+    });
+    return created;
+  });
+  useBlocListener(bloc, (state) => {
+    if (state instanceof LoanPaymentsLoadedState && state.query === asked.current) {
+      asked.current = null;
+      if (state.pageContext.hasMorePage)
+        controller.appendPage(state.loanPayments, state.pageContext.page + 1);
+      else controller.appendLastPage(state.loanPayments);
+    } else if (state instanceof LoanPaymentsLoadFailedState && state.query === asked.current) {
+      asked.current = null;
+      controller.setError(state.message);
+    } else if (state instanceof LoanPaymentsRefreshedState) {
+      queryBuilder.removeParam().setFirstPage();
+      controller.refresh();
+    }
+  });
+  return (
+    <ScreenFrame bar={<TitleBar title="Payments" leading={<AppBackButton />} />}>
+      <SearchTextField
+        hint="Search by Payment #"
+        queryBuilder={queryBuilder}
+        controller={controller}
+        onClear={() => void bloc.add(new RefreshLoanPaymentsEvent())}
+      />
+      <PagedListView
+        controller={controller}
+        itemKey={(payment) => payment.loanPaymentId}
+        emptyText={noPaymentsText}
+        itemBuilder={(payment) => (
+          <LoanPaymentListItemView
+            payment={payment}
+            onClick={() => openLoanPaymentDetail(navigator, payment.loanPaymentId)}
+          />
+        )}
+      />
+    </ScreenFrame>
+  );
+}
+
+/** The list has no route name: a page with a container of its own, for one preset query. */
+export function openLoanPaymentList(navigator: Navigator, queryBuilder: QueryBuilder): void {
+  navigator.push(() => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          LoanPaymentListBloc,
+          (registry) => new LoanPaymentListBloc(registry.get(PaymentRepository)),
+        )
+      }
+    >
+      <LoanPaymentListView queryBuilder={queryBuilder} />
+    </Scope>
+  ));
+}
+
+/** A query builder for one loan's payments. */
+export function loanPaymentsQuery(loanId: number): QueryBuilder {
+  const builder = new QueryBuilder();
+  builder.params.set('loanId', loanId);
+  return builder;
+}

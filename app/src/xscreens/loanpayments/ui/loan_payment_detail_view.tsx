@@ -1,0 +1,89 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect } from 'react';
+
+import { useBlocState } from '../../../common/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { type Navigator } from '../../../common/navigation/navigator';
+import {
+  SectionLineButton,
+  SectionLineDivider,
+  SectionLineView,
+  SectionTitle,
+} from '../../../common/widgets/section';
+import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { PaidOrReceived } from '../../../models/loan_payment';
+import { Logger } from '../../../utils/logger';
+import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import {
+  LoadLoanPaymentEvent,
+  LoanPaymentBloc,
+  LoanPaymentLoadedState,
+  LoanPaymentLoadFailedState,
+} from '../bloc/loan_payment_bloc';
+
+/** One payment, with the way to its receipt. */
+export function LoanPaymentDetailView({ loanPaymentId }: { loanPaymentId: number }) {
+  const bloc = useLookup(LoanPaymentBloc);
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    void bloc.add(new LoadLoanPaymentEvent(loanPaymentId));
+  }, [bloc, loanPaymentId]);
+  // The long-lived container may still hold another payment while this one loads.
+  const payment =
+    state instanceof LoanPaymentLoadedState && state.payment.loanPaymentId === loanPaymentId
+      ? state.payment
+      : undefined;
+  return (
+    <ScreenFrame bar={<TitleBar title="Loan Payment" leading={<AppBackButton />} />}>
+      {payment ? (
+        <Box sx={{ py: 1 }}>
+          <SectionLineView label="Payment #" value={payment.referenceNumber} />
+          <Typography
+            sx={{
+              mx: 1,
+              mt: -0.5,
+              textAlign: 'right',
+              fontSize: 13,
+              fontWeight: 600,
+              color: PaidOrReceived.colorOf(payment.paidOrReceived),
+            }}
+          >
+            {payment.paidOrReceivedFormatted}
+          </Typography>
+          <SectionTitle title="PRIMARY DETAILS" />
+          <SectionLineView label="Contact Name" value={payment.contactNameFormatted} wrap />
+          <SectionLineDivider />
+          <SectionLineView label="Loan #" value={payment.loanReferenceNumber} />
+          <SectionLineDivider />
+          <SectionLineView label="Principal Amount" value={payment.amountFormatted} />
+          <SectionLineDivider />
+          <SectionLineView label="Interest Amount" value={payment.interestAmountFormatted} />
+          <SectionLineDivider />
+          <SectionLineView label="Total Amount" value={payment.totalAmountPaidFormatted} />
+          <SectionLineDivider />
+          <SectionLineView label="Payment Date" value={payment.paymentDate} />
+          <SectionLineDivider />
+          <SectionLineButton
+            text="View PDF"
+            showArrow
+            // The receipt document comes with the documents; the event is recorded already.
+            onClick={() => Logger.logEvent('route_payment_pdf_view')}
+          />
+          <SectionLineDivider />
+        </Box>
+      ) : state instanceof LoanPaymentLoadFailedState && state.loanPaymentId === loanPaymentId ? (
+        <RetryView
+          message={state.message}
+          onRetry={() => void bloc.add(new LoadLoanPaymentEvent(loanPaymentId))}
+        />
+      ) : (
+        <CenteredProgress />
+      )}
+    </ScreenFrame>
+  );
+}
+
+/** The detail screen has no route name: it is pushed as a page of its own. */
+export function openLoanPaymentDetail(navigator: Navigator, loanPaymentId: number): void {
+  navigator.push(() => <LoanPaymentDetailView loanPaymentId={loanPaymentId} />);
+}

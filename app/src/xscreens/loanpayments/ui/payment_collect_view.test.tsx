@@ -1,0 +1,297 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+
+import { formatWireDate } from '../../../helper/date_utils';
+import { Loan } from '../../../models/loan';
+import { sampleLoanJson, sampleScheduleJson } from '../../../models/loan_samples';
+import { type JsonObject } from '../../../services/api_service';
+import { FakeFetch, type SentRequest } from '../../../test/fake_fetch';
+import { renderScreens, samplePaymentJson, sentLines, settle } from '../loanpayments_testing';
+
+const keyPattern = /^[0-9a-f]{32}$/;
+const isChange = (request: SentRequest) => request.method === 'POST';
+
+function emiLoan(overrides: JsonObject = {}): JsonObject {
+  return sampleLoanJson(overrides);
+}
+
+/** A simple-interest loan whose next schedule is the advance one. */
+function interestLoan(): JsonObject {
+  return sampleLoanJson({
+    loanId: 4,
+    loanType: 'simple_interest',
+    referenceNumber: 'LOAN-00004',
+    balanceAmount: 10000,
+    balanceInterestAmount: 58.06,
+    totalBalanceAmount: 10058.06,
+    paySchedule: {
+      yetToCollect: 1,
+      partiallyCollected: 0,
+      skipped: 0,
+      collected: 0,
+      schedules: [
+        sampleScheduleJson({
+          payScheduleId: 1,
+          scheduleAmount: 200,
+          balanceScheduleAmount: 200,
+          scheduleDate: '01/02/2024',
+        }),
+      ],
+    },
+  });
+}
+
+function network(loan: JsonObject) {
+  return new FakeFetch()
+    .on(`GET /loans/${String(loan.loanId)}`, { body: { code: 0, message: 'ok', loan } })
+    .on('POST /loanpayments', {
+      body: { code: 0, message: 'ok', loanPayment: samplePaymentJson() },
+    })
+    .on('GET /loanpayments/31', {
+      body: { code: 0, message: 'ok', loanPayment: samplePaymentJson() },
+    });
+}
+
+async function openFromLoan(loan: JsonObject, fetch = network(loan)) {
+  const view = renderScreens(fetch);
+  await view.open(() =>
+    view.navigator.pushNamed('/collection_create', { loan: Loan.fromJson(loan) }),
+  );
+  await screen.findByRole('heading', { name: `Payment for ${String(loan.referenceNumber)}` });
+  return { ...view, network: fetch, user: userEvent.setup() };
+}
+
+const amountField = () => screen.getByRole('textbox', { name: 'Amount Paid' });
+
+describe('collecting from a loan', () => {
+  it('posts the amount typed, then shows the payment in place of the form, and reloads the loan', async () => {
+    const { network, user, refreshes } = await openFromLoan(emiLoan());
+    expect(screen.getByText('Ravi Kumar')).toBeVisible();
+    expect(screen.getByRole('radio', { name: 'Collect' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Partial Payment' })).toBeChecked();
+    expect(amountField()).toHaveValue('2500');
+    expect(screen.queryByText('PAYMENT BREAKDOWN')).toBeNull();
+
+    await user.clear(amountField());
+    await user.type(amountField(), '1000.5');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+
+    await screen.findByRole('heading', { name: 'Loan Payment' });
+    expect(await screen.findByText('PAY-00031')).toBeVisible();
+    const post = network.apiRequests.find(isChange);
+    expect(post?.body).toEqual({
+      loanId: 1,
+      amount: 1000.5,
+      payInFull: false,
+      paymentDate: formatWireDate(new Date()),
+      paymentType: 'partial_payment',
+      paymentOptionIndex: 0,
+      interestAmount: 0,
+    });
+    expect(post?.headers['Idempotency-Key']).toMatch(keyPattern);
+    expect(sentLines(network)).toEqual([
+      'POST /loanpayments',
+      'GET /loans/1?includeAdvancePaySchedule=true',
+      'GET /loanpayments/31',
+    ]);
+    expect(refreshes).toEqual(['payment_create']);
+
+    // The form is gone from the stack: back leads to where it was opened from.
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Start')).toBeVisible();
+  });
+
+  it('ignores Save while saving, keeps what was typed after a refusal, and sends a new key per tap', async () => {
+    let release: () => void = () => undefined;
+    const fetch = network(emiLoan()).on(
+      'POST /loanpayments',
+      () =>
+        new Promise<Response>((resolve) => {
+          release = () =>
+            resolve(
+              new Response(
+                JSON.stringify({ code: 2101, message: 'Amount cannot be more than the balance.' }),
+                { status: 400 },
+              ),
+            );
+        }),
+    );
+    const { user, errors } = await openFromLoan(emiLoan(), fetch);
+    await user.clear(amountField());
+    await user.type(amountField(), '99999');
+    const save = screen.getByRole('button', { name: 'Save' });
+    await user.click(save);
+    expect(save).toBeDisabled();
+    expect(screen.getByRole('progressbar', { name: 'Saving' })).toBeVisible();
+    release();
+    await waitFor(() => expect(errors).toEqual(['Amount cannot be more than the balance.']));
+    expect(amountField()).toHaveValue('99999');
+
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    release();
+    await waitFor(() => expect(errors).toHaveLength(2));
+    const keys = fetch.apiRequests.filter(isChange).map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+    expect(screen.getByRole('heading', { name: 'Payment for LOAN-00001' })).toBeVisible();
+  });
+
+  it('a full payment shows the whole balance in a locked field and sends it', async () => {
+    const { network, user } = await openFromLoan(emiLoan({ totalBalanceAmount: 2050 }));
+    await user.click(screen.getByRole('radio', { name: 'Full Payment' }));
+    expect(amountField()).toHaveValue('2050.0');
+    expect(amountField()).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByRole('heading', { name: 'Loan Payment' });
+    expect(network.apiRequests.find(isChange)?.body).toMatchObject({
+      paymentType: 'full_payment',
+      amount: 2050,
+      interestAmount: 0,
+    });
+  });
+
+  it('a one-time loan offers neither skip nor the payment kinds, and starts at its balance', async () => {
+    await openFromLoan(
+      emiLoan({ loanType: 'one_time_payment', balanceAmount: 5200, referenceNumber: 'LOAN-00002' }),
+    );
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(amountField()).toHaveValue('5200');
+  });
+});
+
+describe('skipping an EMI instalment', () => {
+  it('skips the next schedule at the loan’s address, with the reason, and closes', async () => {
+    const { network, user, refreshes } = await openFromLoan(emiLoan());
+    await user.click(screen.getByRole('radio', { name: 'Skip' }));
+    expect(screen.queryByRole('textbox', { name: 'Amount Paid' })).toBeNull();
+    expect(screen.queryByText('Paid On')).toBeNull();
+    expect(screen.getByRole('radio', { name: /^Collect in the next schedule/ })).toBeChecked();
+    await user.click(screen.getByRole('radio', { name: /^Add a new schedule/ }));
+    await user.type(screen.getByRole('textbox', { name: 'Reason' }), 'Festival');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Start')).toBeVisible();
+    const post = network.apiRequests.find(isChange);
+    expect(sentLines(network, isChange)).toEqual(['POST /loans/1/payschedules/2/skip']);
+    expect(post?.body).toEqual({
+      loanId: 1,
+      cloneSchedule: true,
+      skipOrCollect: 'skip',
+      amount: 2500,
+      payInFull: false,
+      reason: 'Festival',
+      paymentType: 'partial_payment',
+      paymentOptionIndex: 0,
+      interestAmount: 0,
+    });
+    expect(post?.headers['Idempotency-Key']).toMatch(keyPattern);
+    await waitFor(() => expect(refreshes).toEqual(['payment_create']));
+    expect(sentLines(network)).toContain('GET /loans/1?includeAdvancePaySchedule=true');
+  });
+
+  it('is not offered when no schedule is open', async () => {
+    const closed = sampleScheduleJson({ balanceScheduleAmount: 0, collect: false });
+    await openFromLoan(
+      emiLoan({
+        paySchedule: {
+          yetToCollect: 0,
+          partiallyCollected: 0,
+          skipped: 0,
+          collected: 1,
+          schedules: [closed],
+        },
+      }),
+    );
+    expect(screen.queryByRole('radio', { name: 'Skip' })).toBeNull();
+  });
+});
+
+describe('collecting on an interest loan', () => {
+  it('offers the options with their breakdown and pays interest in advance', async () => {
+    const { network, user } = await openFromLoan(interestLoan());
+    expect(amountField()).toHaveValue('200');
+    const options = screen.getByRole('radiogroup', { name: 'Payment options' });
+    expect(
+      within(options)
+        .getAllByRole('radio')
+        .map((radio) => radio.closest('label')?.textContent),
+    ).toEqual(['Pay Interest till 01/02/2024  (Advance)  ', 'Pay 200.0 towards Principal Only']);
+    const line = (label: string) => screen.getByText(label).parentElement?.textContent;
+    expect(line('Payment towards Interest')).toBe('Payment towards Interest200.0');
+    expect(line('Payment towards Principal')).toBe('Payment towards Principal0.0');
+    expect(line('Pending Interest')).toBe('Pending Interest0.0');
+
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByRole('heading', { name: 'Loan Payment' });
+    expect(sentLines(network, isChange)).toEqual(['POST /loanpayments?paymentType=advance']);
+    expect(network.apiRequests.find(isChange)?.body).toEqual({
+      loanId: 4,
+      payInFull: false,
+      paymentDate: formatWireDate(new Date()),
+      paymentType: 'partial_payment',
+      paymentOptionIndex: 0,
+      amount: 0,
+      interestAmount: 200,
+    });
+  });
+
+  it('moves the split with the chosen option and the amount', async () => {
+    const { user } = await openFromLoan(interestLoan());
+    await user.clear(amountField());
+    await user.type(amountField(), '500');
+    await user.click(screen.getByRole('radio', { name: 'Pay 500.0 towards Principal Only' }));
+    const line = (label: string) => screen.getByText(label).parentElement?.textContent;
+    expect(line('Payment towards Principal')).toBe('Payment towards Principal500.0');
+    expect(line('Pending Interest')).toBe('Pending Interest58.06');
+    // Lowering the amount leaves the principal option chosen: the last one.
+    await user.clear(amountField());
+    await user.type(amountField(), '50');
+    expect(screen.getByRole('radio', { name: 'Pay 50.0 towards Principal Only' })).toBeChecked();
+    await user.clear(amountField());
+    expect(screen.queryByText('PAYMENT BREAKDOWN')).toBeNull();
+  });
+});
+
+describe('collecting from a collection list', () => {
+  it('loads the loan, then pays the given schedule without the payment kinds', async () => {
+    const fetch = network(emiLoan({ loanId: 7 }));
+    const view = renderScreens(fetch);
+    await view.open(() =>
+      view.navigator.pushNamed('/collection_to_payment_view', {
+        loanId: 7,
+        payScheduleId: 3,
+        usePaySchedule: true,
+      }),
+    );
+    await screen.findByRole('heading', { name: 'Payment for LOAN-00001' });
+    expect(screen.queryByRole('radio', { name: 'Partial Payment' })).toBeNull();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByRole('heading', { name: 'Loan Payment' });
+    expect(sentLines(fetch)).toEqual([
+      'GET /loans/7?includeAdvancePaySchedule=true',
+      'POST /loanpayments?payScheduleId=3',
+      'GET /loans/7?includeAdvancePaySchedule=true',
+      'GET /loanpayments/31',
+    ]);
+  });
+
+  it('a failed load of the loan shows its message and tries again', async () => {
+    const fetch = new FakeFetch().on('GET /loans/7', {
+      status: 400,
+      body: { code: 2001, message: 'Loan not found' },
+    });
+    const view = renderScreens(fetch);
+    await view.open(() =>
+      view.navigator.pushNamed('/collection_to_payment_view', {
+        loanId: 7,
+        payScheduleId: '3',
+        usePaySchedule: true,
+      }),
+    );
+    expect(await screen.findByText('Loan not found')).toBeVisible();
+    fetch.on('GET /loans/7', { body: { code: 0, message: 'ok', loan: emiLoan({ loanId: 7 }) } });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByRole('heading', { name: 'Payment for LOAN-00001' });
+    await settle();
+  });
+});

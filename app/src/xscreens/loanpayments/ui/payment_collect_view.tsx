@@ -1,0 +1,343 @@
+import { Box, FormControlLabel, Radio, RadioGroup, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+
+import { useBlocState } from '../../../common/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { useNavigator, usePage } from '../../../common/navigation/navigator_view';
+import {
+  SectionLineButton,
+  SectionLineDivider,
+  SectionLineView,
+  SectionTitle,
+} from '../../../common/widgets/section';
+import {
+  AppBackButton,
+  BottomActionButton,
+  CenteredProgress,
+  RetryView,
+} from '../../../common/widgets/widgets';
+import { LoanPaymentFormGroup, shortestDouble } from '../../../forms/payment_form';
+import { type Loan, LoanType } from '../../../models/loan';
+import { useFormSave } from '../../../packages/forms/mixins/form_save_mixin';
+import {
+  AppForm,
+  FormErrorWidget,
+  ReactiveTextField,
+  useFormChanges,
+} from '../../../packages/forms/react';
+import { PaymentRepository } from '../../../repositories/payment_repository';
+import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
+import {
+  GetLoanDetails,
+  LoanBloc,
+  LoanDetailState,
+  LoanLoadFailedState,
+} from '../../loans/bloc/loan_bloc';
+import {
+  ReactiveDateField,
+  ReactiveNumberField,
+  ReactiveRadioRow,
+} from '../../loans/form/ui/loan_fields';
+import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import {
+  LoadLoanPaymentFormEvent,
+  LoanPaymentFormBloc,
+  LoanPaymentFormLoadedState,
+} from '../form/bloc/loan_payment_form_bloc';
+import { type PaymentTarget, savePayment, type SaveOutcome } from '../form/payment_save';
+import { openLoanPaymentDetail } from './loan_payment_detail_view';
+
+export const nothingToSkipText = 'There is no schedule left to skip on this loan.';
+
+interface Choice<T> {
+  value: T;
+  label: string;
+  line?: string;
+}
+
+/** Radio choices of any value type, one per line, each with an optional line beneath. */
+function ChoiceList<T>({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  choices: readonly Choice<T>[];
+  onChange: (value: T) => void;
+}) {
+  const picked = choices.findIndex((choice) => Object.is(choice.value, value));
+  return (
+    <RadioGroup
+      aria-label={label}
+      value={picked < 0 ? '' : String(picked)}
+      onChange={(event) => {
+        const choice = choices[Number(event.target.value)];
+        if (choice) onChange(choice.value);
+      }}
+      sx={{ px: 1 }}
+    >
+      {choices.map((choice, index) => (
+        <FormControlLabel
+          key={index}
+          value={String(index)}
+          control={<Radio size="small" />}
+          sx={{ alignItems: choice.line ? 'flex-start' : 'center', my: 0.25 }}
+          label={
+            <Box sx={{ pt: choice.line ? 1 : 0 }}>
+              <Typography sx={{ fontSize: 14 }}>{choice.label}</Typography>
+              {choice.line && (
+                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+                  {choice.line}
+                </Typography>
+              )}
+            </Box>
+          }
+        />
+      ))}
+    </RadioGroup>
+  );
+}
+
+const isInterestLoan = (loan: Loan) =>
+  LoanType.interestLoans.some((type) => type.key === loan.loanType);
+
+/** The options and the interest/principal split of an interest loan; nothing for other loans. */
+export function PaymentOptionsView({ form }: { form: LoanPaymentFormGroup }) {
+  useFormChanges(form);
+  if (!isInterestLoan(form.loan) || !form.isCollected() || form.amount === undefined) return null;
+  const options = form.getPaymentOptions();
+  return (
+    <>
+      {form.getString('paymentType') === 'partial_payment' ? (
+        <ChoiceList
+          label="Payment options"
+          value={form.getCurrentIndex(options)}
+          choices={options.map((option, index) => ({ value: index, label: option.message }))}
+          onChange={(index) => form.setValue('paymentOptionIndex', index)}
+        />
+      ) : (
+        <Box sx={{ height: 10 }} />
+      )}
+      <SectionTitle title="PAYMENT BREAKDOWN" />
+      <SectionLineView
+        label="Payment towards Interest"
+        value={shortestDouble(form.getInterestAmount())}
+      />
+      <SectionLineDivider />
+      <SectionLineView
+        label="Payment towards Principal"
+        value={shortestDouble(form.getPrincipalAmount())}
+      />
+      <SectionLineDivider />
+      <SectionLineView label="Pending Interest" value={shortestDouble(form.getPendingInterest())} />
+    </>
+  );
+}
+
+/** Whether the screen has a schedule a skip could name. */
+function canSkip(loan: Loan, usePaySchedule: boolean): boolean {
+  return loan.canSkip() && (usePaySchedule || loan.getNextSchedule() !== undefined);
+}
+
+const collectOrSkip = [
+  { value: 'collect', label: 'Collect' },
+  { value: 'skip', label: 'Skip' },
+];
+const paymentKinds = [
+  { value: 'partial_payment', label: 'Partial Payment' },
+  { value: 'full_payment', label: 'Full Payment' },
+];
+
+function RadioSection(props: Parameters<typeof ReactiveRadioRow>[0]) {
+  return (
+    <>
+      <ReactiveRadioRow {...props} />
+      <SectionLineDivider />
+    </>
+  );
+}
+
+function PaymentFields({ form, target }: { form: LoanPaymentFormGroup; target: PaymentTarget }) {
+  useFormChanges(form);
+  const loan = form.loan;
+  const collecting = form.isCollected();
+  const partial = form.getString('paymentType') === 'partial_payment';
+  return (
+    <>
+      {canSkip(loan, target.usePaySchedule) && (
+        <RadioSection name="skipOrCollect" label="Collect or skip" choices={collectOrSkip} />
+      )}
+      {!target.usePaySchedule && loan.loanType !== LoanType.oneTimePayment.key && collecting && (
+        <RadioSection name="paymentType" label="Partial or full payment" choices={paymentKinds} />
+      )}
+      <Box sx={{ px: 1, pt: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {collecting &&
+          (partial ? (
+            <ReactiveNumberField name="amount" label="Amount Paid" />
+          ) : (
+            <TextField
+              label="Amount Paid"
+              value={shortestDouble(loan.totalBalanceAmount)}
+              disabled
+            />
+          ))}
+        {form.isRequired('cloneSchedule') && (
+          <ChoiceList
+            label="When to collect the skipped amount"
+            value={form.getBool('cloneSchedule') ?? false}
+            onChange={(value) => form.setValue('cloneSchedule', value)}
+            choices={[
+              {
+                value: true,
+                label: 'Add a new schedule',
+                line: 'Adds a new schedule at the end of the cycle.',
+              },
+              {
+                value: false,
+                label: 'Collect in the next schedule',
+                line: 'Collect this amount along with next schedule amount.',
+              },
+            ]}
+          />
+        )}
+        {form.isRequired('paymentDate') && <ReactiveDateField name="paymentDate" label="Paid On" />}
+        {form.isRequired('reason') && <ReactiveTextField name="reason" label="Reason" multiline />}
+      </Box>
+    </>
+  );
+}
+
+export interface PaymentCollectViewProps {
+  loan: Loan;
+  /** The payment is for one given schedule (from a collection list). */
+  usePaySchedule: boolean;
+  /** That schedule's id; the empty text when `usePaySchedule` is false. */
+  payScheduleId: number | string;
+}
+
+/** Collect a payment on a loan, or skip an EMI instalment. */
+export function PaymentCollectView({
+  loan,
+  usePaySchedule,
+  payScheduleId,
+}: PaymentCollectViewProps) {
+  const repository = useLookup(PaymentRepository);
+  const formBloc = useLookup(LoanPaymentFormBloc);
+  const loanBloc = useLookup(LoanBloc);
+  const navigator = useNavigator();
+  const page = usePage();
+  const formState = useBlocState(formBloc);
+  // The initial values are set once: a rebuild never replaces what the user typed.
+  const [form] = useState(() => {
+    const created = new LoanPaymentFormGroup(loan);
+    created.setInitialValues(created.initialValues());
+    return created;
+  });
+  useEffect(() => () => form.dispose(), [form]);
+  useEffect(() => {
+    void formBloc.add(new LoadLoanPaymentFormEvent());
+  }, [formBloc]);
+
+  const target: PaymentTarget = { usePaySchedule, payScheduleId };
+  const outcome = useRef<SaveOutcome | null>(null);
+  const { save, saving } = useFormSave(
+    async () => {
+      outcome.current = null;
+      outcome.current = await savePayment(repository, form, target);
+    },
+    () => {
+      const done = outcome.current;
+      if (!done) return;
+      if (done.kind === 'nothing_to_skip') {
+        form.errorMessage.value = nothingToSkipText;
+        return;
+      }
+      OnRefreshListener.instance.publish('payment_create');
+      void loanBloc.add(new GetLoanDetails(loan.loanId));
+      navigator.pop(page?.key);
+      if (done.kind === 'collected') openLoanPaymentDetail(navigator, done.loanPaymentId);
+    },
+  );
+
+  return (
+    <ScreenFrame
+      bar={<TitleBar title={`Payment for ${loan.referenceNumber}`} leading={<AppBackButton />} />}
+      footer={
+        <Box sx={{ flexShrink: 0 }}>
+          <SectionLineDivider margin={0} />
+          <BottomActionButton text="Save" disabled={saving} onClick={() => void save(form)} />
+        </Box>
+      }
+    >
+      {(saving || !(formState instanceof LoanPaymentFormLoadedState)) && (
+        <CenteredProgress label={saving ? 'Saving' : 'Loading'} />
+      )}
+      {/* Kept mounted under the indicator, so nothing typed is lost. */}
+      <Box sx={{ display: saving ? 'none' : 'block', pb: 2 }}>
+        <AppForm form={form}>
+          <FormErrorWidget />
+          <SectionLineView label="Contact Name :" value={loan.contactName} />
+          <PaymentFields form={form} target={target} />
+          <PaymentOptionsView form={form} />
+        </AppForm>
+      </Box>
+    </ScreenFrame>
+  );
+}
+
+/** The collect screen for one schedule of a collection list: the loan is loaded first. */
+export function CollectionToPaymentCollectView({
+  loanId,
+  payScheduleId,
+  usePaySchedule,
+}: {
+  loanId: number;
+  payScheduleId: number | string;
+  usePaySchedule: boolean;
+}) {
+  const bloc = useLookup(LoanBloc);
+  const state = useBlocState(bloc);
+  // Once shown, the form stays: the reload that follows a save must not unmount it.
+  const [loan, setLoan] = useState<Loan | null>(null);
+  if (loan === null && state instanceof LoanDetailState) setLoan(state.loan);
+  useEffect(() => {
+    void bloc.add(new GetLoanDetails(loanId));
+  }, [bloc, loanId]);
+  if (loan) {
+    return (
+      <PaymentCollectView
+        loan={loan}
+        usePaySchedule={usePaySchedule}
+        payScheduleId={payScheduleId}
+      />
+    );
+  }
+  if (state instanceof LoanLoadFailedState) {
+    return (
+      <ScreenFrame bar={<TitleBar title="Payment" leading={<AppBackButton />} />}>
+        <RetryView
+          message={state.message}
+          onRetry={() => void bloc.add(new GetLoanDetails(loanId))}
+        />
+      </ScreenFrame>
+    );
+  }
+  return (
+    <Box sx={{ height: '100%', bgcolor: '#FFFFFF', display: 'flex' }}>
+      <CenteredProgress />
+    </Box>
+  );
+}
+
+/** Opens the collect screen for a loan: "Collect/Skip Payment" on EMI loans. */
+export function CollectSkipPaymentButton({ loan }: { loan: Loan }) {
+  const navigator = useNavigator();
+  return (
+    <SectionLineButton
+      text={loan.loanType === LoanType.emi.key ? 'Collect/Skip Payment' : 'Collect Payment'}
+      onClick={() => navigator.pushNamed('/collection_create', { loan })}
+    />
+  );
+}
