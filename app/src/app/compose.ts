@@ -20,6 +20,8 @@ import { ContactListBloc } from '../xscreens/contacts/list/bloc/contact_list_blo
 import { LoanPaymentBloc } from '../xscreens/loanpayments/bloc/loan_payment_bloc';
 import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';
 import { LoanListBloc } from '../xscreens/loans/list/bloc/loan_list_bloc';
+import { AboutLauncher, BrowserAboutLauncher } from '../xscreens/dashboard/about_launcher';
+import { DashboardBloc } from '../xscreens/dashboard/bloc/dashboard_bloc';
 import { CurrentOrganizationBloc } from '../xscreens/organizations/bloc/current_organization_bloc';
 import { OrganizationListBloc } from '../xscreens/organizations/list/bloc/organization_bloc';
 import { PermissionBloc } from '../xscreens/permissions/bloc/permission_bloc';
@@ -36,6 +38,7 @@ export function compose(platform: PlatformAdapters): Registry {
 
   const internalUserRepository = new InternalUserRepository(apiService, memoryService);
   const organizationRepository = new OrganizationRepository(apiService, memoryService);
+  const dashboardRepository = new DashboardRepository(apiService);
   const contactsRepository = new ContactsRepository(apiService);
   const loanRepository = new LoanRepository(apiService);
   const paymentRepository = new PaymentRepository(apiService);
@@ -48,9 +51,10 @@ export function compose(platform: PlatformAdapters): Registry {
     .provide(PaymentRepository, paymentRepository)
     .provide(RoleRepository, new RoleRepository(apiService))
     .provide(UserRepository, new UserRepository(apiService))
-    .provide(DashboardRepository, new DashboardRepository(apiService))
+    .provide(DashboardRepository, dashboardRepository)
     .provide(ReminderRepository, new ReminderRepository(apiService))
-    .provide(PlatformServices, new PlatformServices(platform.google));
+    .provide(PlatformServices, new PlatformServices(platform.google))
+    .provide(AboutLauncher, new BrowserAboutLauncher());
 
   registry
     .provideLazy(CurrentOrganizationBloc, () => new CurrentOrganizationBloc(organizationRepository))
@@ -64,6 +68,7 @@ export function compose(platform: PlatformAdapters): Registry {
     .provideLazy(OrganizationListBloc, () => new OrganizationListBloc(organizationRepository))
     .provideLazy(PermissionBloc, () => new PermissionBloc())
     .provideLazy(AppState, () => new AppState(apiService))
+    .provideLazy(DashboardBloc, () => new DashboardBloc(dashboardRepository))
     .provideLazy(ContactListBloc, () => new ContactListBloc(contactsRepository))
     .provideLazy(ContactBloc, () => new ContactBloc(contactsRepository))
     .provideLazy(ContactAutoComplete, () => new ContactAutoComplete())

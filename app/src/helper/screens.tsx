@@ -7,22 +7,33 @@ import {
   type RouteWrapper,
 } from '../common/navigation/navigator';
 import { Loan, LoanType } from '../models/loan';
+import { OverdueCollectionListResponse } from '../models/collections';
+import { readObject } from '../models/json';
 import { Organization } from '../models/organization';
+import { Summary } from '../models/summary';
 import { ContactsRepository } from '../repositories/contacts_repository';
 import { InternalUserRepository } from '../repositories/internal_user_repository';
 import { LoanRepository } from '../repositories/loan_repository';
 import { OrganizationRepository } from '../repositories/organization_repository';
+import { APIService } from '../services/api_service';
 import { PlatformServices } from '../services/platform';
 import { Logger } from '../utils/logger';
 import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
 import { AccountView } from '../xscreens/auth/ui/account_view';
 import { AuthScreen } from '../xscreens/auth/ui/auth_screen';
+import { CollectionBloc } from '../xscreens/collections/bloc/collection_bloc';
+import { CollectionView } from '../xscreens/collections/ui/collection_view';
+import {
+  OverDueColectionView,
+  OverdueCollectionBloc,
+} from '../xscreens/collections/ui/overdue_collection_view';
 import { ContactFormBloc } from '../xscreens/contacts/form/bloc/contact_form_bloc';
 import {
   ContactCreateView,
   ContactEditView,
 } from '../xscreens/contacts/form/ui/contact_create_view';
 import { ContactDetailView } from '../xscreens/contacts/ui/contact_detail';
+import { SummaryBloc, SummaryView } from '../xscreens/dashboard/summary/summary_view';
 import { LoanPaymentFormBloc } from '../xscreens/loanpayments/form/bloc/loan_payment_form_bloc';
 import {
   CollectionToPaymentCollectView,
@@ -42,6 +53,7 @@ import {
 import { OrganizationDetailView } from '../xscreens/organizations/ui/organization_detail_view';
 import { OrganizationView } from '../xscreens/organizations/ui/organization_view';
 import { RootView } from '../xscreens/root/ui/root_view';
+import { Urls } from './urls';
 
 export type RouteBuilder = (args: RouteArguments) => ReactNode;
 
@@ -222,6 +234,61 @@ export const routeTable = new Map<string, RouteBuilder>([
     '/contact_details',
     (args) => (
       <ContactDetailView contactId={argument(args, 'contactId', isInteger, 'an integer')} />
+    ),
+  ],
+  [
+    '/collection_view',
+    () => (
+      <Scope
+        setup={(scope) =>
+          scope.provideLazy(
+            CollectionBloc,
+            (registry) => new CollectionBloc(registry.get(APIService)),
+          )
+        }
+      >
+        <CollectionView />
+      </Scope>
+    ),
+  ],
+  [
+    '/overdue_collection_view',
+    () => (
+      <Scope
+        setup={(scope) =>
+          scope.provideLazy(
+            OverdueCollectionBloc,
+            (registry) =>
+              new OverdueCollectionBloc(
+                Urls.overdueCollectionsAPI,
+                OverdueCollectionListResponse.fromJson,
+                registry.get(APIService),
+              ),
+          )
+        }
+      >
+        <OverDueColectionView />
+      </Scope>
+    ),
+  ],
+  [
+    '/summary_view',
+    () => (
+      <Scope
+        setup={(scope) =>
+          scope.provideLazy(
+            SummaryBloc,
+            (registry) =>
+              new SummaryBloc(
+                Urls.balanceSummaryReportAPI,
+                (reply) => Summary.fromJson(readObject(reply, 'summary')),
+                registry.get(APIService),
+              ),
+          )
+        }
+      >
+        <SummaryView />
+      </Scope>
     ),
   ],
   [
