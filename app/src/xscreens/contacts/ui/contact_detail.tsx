@@ -6,12 +6,18 @@ import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
-import { SectionLineDivider, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import {
+  SectionLineButton,
+  SectionLineDivider,
+  SectionLineView,
+  SectionTitle,
+} from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
 import { brandGreen, grey, redAccent } from '../../../helper/theme';
 import { type Contact } from '../../../models/contacts';
 import { Status } from '../../../models/status';
 import { Permissions } from '../../permissions/permission';
+import { LoanListQueries, ScopedLoanListView } from '../../loans/ui/loan_list_view';
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { AdressDetailsView, hasAddress } from '../../widgets/address_details_view';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
@@ -60,6 +66,7 @@ function OptionalLine({ label, value }: { label: string; value: string }) {
 }
 
 function ContactDetailBody({ bloc, contact }: { bloc: ContactBloc; contact: Contact }) {
+  const navigator = useNavigator();
   const inactive = contact.getStatus() === Status.inactive;
   return (
     <Box sx={{ py: 1 }}>
@@ -101,6 +108,17 @@ function ContactDetailBody({ bloc, contact }: { bloc: ContactBloc; contact: Cont
             close();
             void bloc.add(new DeleteContactEvent());
           }}
+        />
+      </PermissionView>
+      <PermissionView permissions={[Permissions.loan_view]}>
+        <SectionLineButton
+          text="Loans"
+          showArrow
+          onClick={() =>
+            navigator.push(() => (
+              <ScopedLoanListView queryBuilder={LoanListQueries.ofContact(contact.contactId)} />
+            ))
+          }
         />
       </PermissionView>
       {contact.createdBy !== '' && (
