@@ -15,6 +15,8 @@ import { LoanRepository } from '../../../repositories/loan_repository';
 import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
 import { capitalize } from '../../../utils/formatter';
 import { Permissions } from '../../permissions/permission';
+import { LoanPaymentsLineButton } from '../../loanpayments/list/ui/loan_payment_list_view';
+import { CollectSkipPaymentButton } from '../../loanpayments/ui/payment_collect_view';
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 import {
@@ -104,6 +106,10 @@ function LoanDetailBody({ loan }: { loan: Loan }) {
           <SectionLineView label="Due Date" value={loan.dueDate} />
         </>
       )}
+      <PermissionView permissions={[Permissions.payment_view]}>
+        <SectionLineDivider />
+        <LoanPaymentsLineButton loanId={loan.loanId} />
+      </PermissionView>
       {loan.createdBy !== '' && (
         <>
           <SectionLineDivider />
@@ -118,6 +124,12 @@ function LoanDetailBody({ loan }: { loan: Loan }) {
         ))}
       {loan.loanType.includes(LoanType.emi.key) && active ? (
         <LoanScheduleView loan={loan} />
+      ) : active ? (
+        <PermissionView permissions={[Permissions.payment_create]}>
+          <SectionLineDivider />
+          <CollectSkipPaymentButton loan={loan} />
+          <SectionLineDivider />
+        </PermissionView>
       ) : (
         <SectionLineDivider />
       )}

@@ -13,6 +13,9 @@ import { blue, brandGreen, grey, redAccent } from '../../../helper/theme';
 import { type Loan } from '../../../models/loan';
 import { type PaySchedule } from '../../../models/payschedule';
 import { Status } from '../../../models/status';
+import { CollectSkipPaymentButton } from '../../loanpayments/ui/payment_collect_view';
+import { Permissions } from '../../permissions/permission';
+import { PermissionView } from '../../permissions/ui/permission_view';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 
 /** The next instalment of an active EMI loan; "-" when none is open any more. */
@@ -29,6 +32,12 @@ export function LoanScheduleView({ loan }: { loan: Loan }) {
         value={next?.balanceScheduleFormatted ?? '-'}
       />
       <SectionLineDivider />
+      {next && (
+        <PermissionView permissions={[Permissions.payment_create]}>
+          <CollectSkipPaymentButton loan={loan} />
+          <SectionLineDivider />
+        </PermissionView>
+      )}
       <SectionLineButton
         text="View Schedule Details"
         showArrow

@@ -7,6 +7,7 @@ import { useLookup } from '../../../../common/composition/provider';
 import { SearchTextField } from '../../../../common/fields/fields';
 import { type Navigator } from '../../../../common/navigation/navigator';
 import { useNavigator } from '../../../../common/navigation/navigator_view';
+import { SectionLineButton } from '../../../../common/widgets/section';
 import { AppBackButton } from '../../../../common/widgets/widgets';
 import { grey } from '../../../../helper/theme';
 import { PaidOrReceived } from '../../../../models/loan_payment';
@@ -152,4 +153,16 @@ export function loanPaymentsQuery(loanId: number): QueryBuilder {
   const builder = new QueryBuilder();
   builder.params.set('loanId', loanId);
   return builder;
+}
+
+/** The loan detail's way to the loan's payments. */
+export function LoanPaymentsLineButton({ loanId }: { loanId: number }) {
+  const navigator = useNavigator();
+  return (
+    <SectionLineButton
+      text="Payments"
+      showArrow
+      onClick={() => openLoanPaymentList(navigator, loanPaymentsQuery(loanId))}
+    />
+  );
 }
