@@ -39,7 +39,11 @@ function DateField({
       format="dd/MM/yy"
       open={open}
       onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
+      onClose={() => {
+        setOpen(false);
+        // The field keeps focus on a section after the calendar closes; nothing there is typed.
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      }}
       onChange={(date) => {
         if (date && isValid(date)) onChange(date);
       }}
@@ -93,7 +97,9 @@ export function ReportFilterSelectView({
               queryBuilder.dateRange = event.target.value;
               rebuild();
             }}
-            slotProps={{ select: { MenuProps: { container: frame ?? undefined } } }}
+            slotProps={{
+              select: { MenuProps: { container: frame ?? undefined, marginThreshold: 8 } },
+            }}
             sx={{ mt: 1 }}
           >
             {dateRanges.map((range) => (
