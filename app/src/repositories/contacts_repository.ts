@@ -7,6 +7,7 @@ import {
 import { Contact, ContactListResponse } from '../models/contacts';
 import { readObject } from '../models/json';
 import { type APIService, type JsonObject } from '../services/api_service';
+import { newIdempotencyKey } from './payment_repository';
 
 /** The only way to the service's contacts. */
 export class ContactsRepository {
@@ -30,10 +31,16 @@ export class ContactsRepository {
     return Contact.fromJson(readObject(await this.contact(contactId).GET(), 'contact'));
   }
 
-  async createContact(body: JsonObject): Promise<Contact> {
-    return Contact.fromJson(
-      readObject(await this.request(Urls.contactsAPI).setBody(body).POST(), 'contact'),
-    );
+  /** The key lets the service answer a repeat of the same create without a second contact. */
+  async createContact(
+    body: JsonObject,
+    idempotencyKey: string = newIdempotencyKey(),
+  ): Promise<Contact> {
+    const reply = await this.request(Urls.contactsAPI)
+      .setBody(body)
+      .addHeaders({ 'Idempotency-Key': idempotencyKey })
+      .POST();
+    return Contact.fromJson(readObject(reply, 'contact'));
   }
 
   async updateContact(body: JsonObject, contactId: number): Promise<Contact> {

@@ -87,6 +87,8 @@ export function ContactSelectBottomSheet({ close }: { close: () => void }) {
           value={text}
           onChange={(event) => setText(event.target.value)}
           inputProps={{ 'aria-label': 'Search', type: 'search', enterKeyHint: 'search' }}
+          // The browser's own clear cross would empty the box without searching again.
+          sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
         />
       </Box>
       {state instanceof ContactsAutoCompleteLoadedState ? (

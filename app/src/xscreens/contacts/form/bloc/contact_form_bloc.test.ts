@@ -66,6 +66,18 @@ describe('ContactFormBloc', () => {
     expect(sink.events.at(-1)?.name).toBe('createContact___FAILED');
   });
 
+  it('a save of the same body again reuses its key, so the service can answer it without a second contact', async () => {
+    const { network, bloc } = setUp();
+    network.on('POST /contacts', { status: 500, body: { code: 1, message: 'Try again' } });
+    await bloc.add(new CreateContactEvent(body));
+    await bloc.add(new CreateContactEvent(body));
+    await bloc.add(new CreateContactEvent({ ...body, lastName: 'Kumar' }));
+    const keys = network.apiRequests.map((request) => request.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it.each([
     [
       'a refusal',

@@ -3,6 +3,7 @@ import { failureMessage } from '../../../../common/error/app_exception';
 import { OnErrorListener } from '../../../../common/error/on_error_listener';
 import { type Contact } from '../../../../models/contacts';
 import { type ContactsRepository } from '../../../../repositories/contacts_repository';
+import { newIdempotencyKey } from '../../../../repositories/payment_repository';
 import { type JsonObject } from '../../../../services/api_service';
 import { Logger } from '../../../../utils/logger';
 
@@ -65,6 +66,9 @@ export type ContactFormState =
 
 /** Loads a contact into the edit form; creates and updates contacts. */
 export class ContactFormBloc extends Bloc<ContactFormEvent, ContactFormState> {
+  // A save of the same body again (after a lost reply) reuses its key; a changed body gets a new one.
+  private createAttempt: { body: string; key: string } | undefined;
+
   constructor(private readonly repository: ContactsRepository) {
     super(new ContactFormInitial());
     this.on(LoadContactEditFormEvent, async (event, emit) => {
@@ -80,7 +84,10 @@ export class ContactFormBloc extends Bloc<ContactFormEvent, ContactFormState> {
       Logger.logStart('createContact');
       emit(new ContactFormLoadingState());
       try {
-        const contact = await this.repository.createContact(event.body);
+        const body = JSON.stringify(event.body);
+        if (this.createAttempt?.body !== body)
+          this.createAttempt = { body, key: newIdempotencyKey() };
+        const contact = await this.repository.createContact(event.body, this.createAttempt.key);
         Logger.logCompleted('createContact');
         emit(new ContactCreatedState(contact));
       } catch (error) {
