@@ -16,7 +16,9 @@ import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widg
 import { brandGreen, grey, redAccent } from '../../../helper/theme';
 import { type Contact } from '../../../models/contacts';
 import { Status } from '../../../models/status';
+import { QueryBuilder } from '../../../reports/report_query_builder';
 import { Permissions } from '../../permissions/permission';
+import { openLoanPaymentList } from '../../loanpayments/list/ui/loan_payment_list_view';
 import { LoanListQueries, ScopedLoanListView } from '../../loans/ui/loan_list_view';
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { AdressDetailsView, hasAddress } from '../../widgets/address_details_view';
@@ -63,6 +65,12 @@ function OptionalLine({ label, value }: { label: string; value: string }) {
       <SectionLineDivider />
     </>
   );
+}
+
+function contactPaymentsQuery(contactId: number): QueryBuilder {
+  const builder = new QueryBuilder();
+  builder.params.set('contactId', contactId);
+  return builder;
 }
 
 function ContactDetailBody({ bloc, contact }: { bloc: ContactBloc; contact: Contact }) {
@@ -119,6 +127,13 @@ function ContactDetailBody({ bloc, contact }: { bloc: ContactBloc; contact: Cont
               <ScopedLoanListView queryBuilder={LoanListQueries.ofContact(contact.contactId)} />
             ))
           }
+        />
+      </PermissionView>
+      <PermissionView permissions={[Permissions.payment_view]}>
+        <SectionLineButton
+          text="Payments"
+          showArrow
+          onClick={() => openLoanPaymentList(navigator, contactPaymentsQuery(contact.contactId))}
         />
       </PermissionView>
       {contact.createdBy !== '' && (

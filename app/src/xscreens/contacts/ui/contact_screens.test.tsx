@@ -238,7 +238,7 @@ describe('contact detail', () => {
     );
     expect(shownLabels()).toEqual(['Status', 'First Name']);
     expect(screen.getByText('Active')).toHaveStyle({ color: '#22B378' });
-    for (const name of ['Mark as Inactive', 'Delete', 'Loans'])
+    for (const name of ['Mark as Inactive', 'Delete', 'Loans', 'Payments'])
       expect(screen.getByRole('button', { name })).toBeVisible();
     expect(screen.getByText('RECEIVABLE DETAILS')).toBeVisible();
     expect(screen.getByText('₹1,500.50')).toBeVisible();
@@ -268,7 +268,7 @@ describe('contact detail', () => {
     expect(screen.getByText('Karnataka')).toBeVisible();
   });
 
-  it('opens the contact\'s own loan list from "Loans"', async () => {
+  it("opens the contact's own loans and payments", async () => {
     const { network, user } = await openDetail(contactJson());
     await user.click(screen.getByRole('button', { name: 'Loans' }));
     expect(await screen.findByRole('heading', { name: 'Loans' })).toBeVisible();
@@ -276,11 +276,17 @@ describe('contact detail', () => {
     // The loans tab asks for all loans; this list for the contact's only.
     const loans = network.apiRequests.filter((r) => r.url.pathname === '/api/loans');
     expect(loans.at(-1)?.url.searchParams.get('contactId')).toBe('12');
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(await screen.findByRole('button', { name: 'Payments' }));
+    await settle();
+    const payments = network.apiRequests.filter((r) => r.url.pathname === '/api/loanpayments');
+    expect(payments.at(-1)?.url.searchParams.get('contactId')).toBe('12');
   });
 
   it('shows only the actions the permissions allow', async () => {
     await openDetail(contactJson(), { permissions: ['contact_view'] });
-    for (const name of ['Edit', 'Mark as Inactive', 'Delete', 'Loans'])
+    for (const name of ['Edit', 'Mark as Inactive', 'Delete', 'Loans', 'Payments'])
       expect(screen.queryByRole('button', { name })).toBeNull();
   });
 
