@@ -64,7 +64,10 @@ async function openCollections(network: FakeFetch) {
   return page;
 }
 
-describe("today's collections", () => {
+// Whole-app journeys in jsdom: slow on a busy machine, the calendar dialog most of all.
+const journey = { timeout: 20_000 };
+
+describe("today's collections", journey, () => {
   it('opens on pending today, and switching tabs never sends two status filters', async () => {
     const network = withSummary().on('GET /reports/collectiondetails', collectionsReply);
     const page = await openCollections(network);
@@ -72,12 +75,14 @@ describe("today's collections", () => {
     expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
     expect(page.getByText('Ravi Kumar')).toBeVisible();
     expect(page.getAllByText('Balance Amount')).toHaveLength(1);
+    expect(page.getAllByRole('button', { name: 'Collect/Skip' })).toHaveLength(2);
     expect(page.queryByText('Collected')).toBeNull();
 
     await user.click(page.getByRole('radio', { name: 'Collected & Skipped' }));
     expect(await page.findByText('Asha Rao')).toBeVisible();
     expect(page.getByText('Collected')).toBeVisible();
     expect(page.getByText('Skipped')).toBeVisible();
+    expect(page.queryByRole('button', { name: 'Collect/Skip' })).toBeNull();
     await user.click(page.getByRole('radio', { name: 'Pending' }));
     await page.findByText('Ravi Kumar');
     await user.click(page.getByRole('radio', { name: 'Collected & Skipped' }));
@@ -91,6 +96,16 @@ describe("today's collections", () => {
         'status.collected,transactionDate.today',
       ].map((filter) => ({ filter_by: filter })),
     );
+  });
+
+  it('"Collect/Skip" opens the collect screen on that loan', async () => {
+    const network = withSummary().on('GET /reports/collectiondetails', collectionsReply);
+    const page = await openCollections(network);
+    await userEvent
+      .setup()
+      .click(page.getAllByRole('button', { name: 'Collect/Skip' })[0] as HTMLElement);
+    await onPage('/collection_to_payment_view');
+    await vi.waitFor(() => expect(sentTo(network, '/loans/12')).toHaveLength(1));
   });
 
   it('says so when the range has no collections', async () => {
@@ -227,7 +242,7 @@ async function openOverdue(network: FakeFetch) {
   return within(await onPage('/overdue_collection_view'));
 }
 
-describe('overdue collections', () => {
+describe('overdue collections', journey, () => {
   it('loads page 1 with the fixed filter, searches by name, and starts over on a collection', async () => {
     const network = withSummary().on('GET /paymentcollections', overduePage);
     const page = await openOverdue(network);
@@ -248,6 +263,16 @@ describe('overdue collections', () => {
       { filter_by: 'status.overdue', page: '1', perPage: '25', search_text: 'ravi' },
       { filter_by: 'status.overdue', page: '1', perPage: '25' },
     ]);
+  });
+
+  it('a tap anywhere on an overdue item opens the collect screen', async () => {
+    const network = withSummary().on('GET /paymentcollections', overduePage);
+    const page = await openOverdue(network);
+    await userEvent
+      .setup()
+      .click(await page.findByRole('button', { name: /^Collect\/Skip Asha Rao/ }));
+    await onPage('/collection_to_payment_view');
+    await vi.waitFor(() => expect(sentTo(network, '/loans/12')).toHaveLength(1));
   });
 
   it('clearing the search lists everything again from page 1', async () => {

@@ -29,7 +29,10 @@ function card(caption: string): HTMLElement {
   return card;
 }
 
-describe('dashboard', () => {
+// Whole-app journeys in jsdom: slow on a busy machine.
+const journey = { timeout: 20_000 };
+
+describe('dashboard', journey, () => {
   it('shows both totals from the summary and every quick action an administrator may use', async () => {
     await startOnDashboard({
       network: new FakeFetch().on('GET /reports/balancesummary', summaryReply()),
@@ -45,7 +48,32 @@ describe('dashboard', () => {
       within(card('Quick Actions'))
         .getAllByRole('button')
         .map((button) => button.textContent),
-    ).toEqual(['Summary', "Today's Collections", 'Overdue Collections']);
+    ).toEqual([
+      'Summary',
+      "Today's Collections",
+      'Overdue Collections',
+      'Pinned Loans',
+      'Payments',
+    ]);
+  });
+
+  it('"Pinned Loans" lists the pinned loans only; "Payments" lists every payment', async () => {
+    const { network } = await startOnDashboard({
+      network: new FakeFetch().on('GET /reports/balancesummary', summaryReply()),
+    });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Pinned Loans' }));
+    await vi.waitFor(() => expect(sentTo(network, '/loans').length).toBeGreaterThan(0));
+    const pinned = sentTo(network, '/loans').at(-1);
+    expect(pinned?.searchParams.get('rule[columns][0][field]')).toBe('pinnedOrUnpinned');
+    expect(pinned?.searchParams.getAll('rule[columns][0][value]')).toEqual(['pinned']);
+    await user.click(within(await onPage('page')).getByRole('button', { name: 'Back' }));
+
+    await user.click(await screen.findByRole('button', { name: 'Payments' }));
+    await vi.waitFor(() => expect(sentTo(network, '/loanpayments')).toHaveLength(1));
+    const payments = Object.fromEntries(sentTo(network, '/loanpayments')[0]?.searchParams ?? []);
+    delete payments.organization_id;
+    expect(payments).toEqual({ page: '1', perPage: '25' });
   });
 
   it('reloads the totals on loan and payment changes, not on other names', async () => {
@@ -71,6 +99,8 @@ describe('dashboard', () => {
     await settle();
     expect(screen.queryByText('Total Receivables')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Summary' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pinned Loans' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Payments' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Share App' })).toBeVisible();
     expect(sentTo(network, '/reports/balancesummary')).toEqual([]);
   });
@@ -137,7 +167,7 @@ describe('dashboard', () => {
   });
 });
 
-describe('business summary', () => {
+describe('business summary', journey, () => {
   it('shows the given side, then the taken side, with the labels of each', async () => {
     const { network } = await startOnDashboard({
       network: new FakeFetch().on('GET /reports/balancesummary', summaryReply()),

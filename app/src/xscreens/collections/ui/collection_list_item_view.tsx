@@ -1,23 +1,58 @@
-import { Box, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 
+import { type Navigator } from '../../../common/navigation/navigator';
 import { SectionLineView } from '../../../common/widgets/section';
-import { blue, grey } from '../../../helper/theme';
+import { blue, brandGreen, grey } from '../../../helper/theme';
 import { type CollectionListItem } from '../../../models/collections';
 
-function Status({ item }: { item: CollectionListItem }): ReactNode {
-  if (item.isOpen) return null;
+/** Opens the collect-or-skip screen on one collection. */
+export function openCollect(navigator: Navigator, item: CollectionListItem): void {
+  navigator.pushNamed('/collection_to_payment_view', { ...item.collectArguments });
+}
+
+const statusText = { fontSize: 14, fontWeight: 600, px: 1, py: 0.5 } as const;
+
+function Status({
+  item,
+  onCollect,
+  wholeItemCollects,
+}: {
+  item: CollectionListItem;
+  onCollect: () => void;
+  wholeItemCollects: boolean;
+}): ReactNode {
+  if (item.isOpen) {
+    // Inside an item that is itself the button, a second button would be one control too many.
+    if (wholeItemCollects)
+      return <Typography sx={{ ...statusText, color: brandGreen }}>Collect/Skip</Typography>;
+    return (
+      <Button variant="text" onClick={onCollect} sx={statusText}>
+        Collect/Skip
+      </Button>
+    );
+  }
   // A skipped instalment was not collected; saying so keeps the two apart.
   return (
-    <Typography sx={{ color: blue, fontSize: 14, fontWeight: 600, px: 1, py: 0.5 }}>
+    <Typography sx={{ ...statusText, color: blue }}>
       {item.skipped ? 'Skipped' : 'Collected'}
     </Typography>
   );
 }
 
 /** One scheduled payment: who, when, how much, and whether it can still be collected. */
-export function CollectionListItemView({ item }: { item: CollectionListItem }) {
-  return (
+export function CollectionListItemView({
+  item,
+  onCollect,
+  wholeItemCollects = false,
+}: {
+  item: CollectionListItem;
+  onCollect: (item: CollectionListItem) => void;
+  /** A tap anywhere on an open item collects, not only on its button. */
+  wholeItemCollects?: boolean;
+}) {
+  const tappable = wholeItemCollects && item.isOpen;
+  const body = (
     <Box sx={{ width: '100%', px: 1, py: 1, textAlign: 'left' }}>
       <Box sx={{ mx: 1, display: 'flex', alignItems: 'baseline', gap: 1 }}>
         <Typography
@@ -46,8 +81,19 @@ export function CollectionListItemView({ item }: { item: CollectionListItem }) {
         />
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', minHeight: 8 }}>
-        <Status item={item} />
+        <Status item={item} onCollect={() => onCollect(item)} wholeItemCollects={tappable} />
       </Box>
     </Box>
+  );
+  if (!tappable) return body;
+  return (
+    <ButtonBase
+      component="div"
+      aria-label={`Collect/Skip ${item.contactName} ${item.referenceNumber} ${item.scheduledDate}`}
+      onClick={() => onCollect(item)}
+      sx={{ width: '100%', display: 'block' }}
+    >
+      {body}
+    </ButtonBase>
   );
 }

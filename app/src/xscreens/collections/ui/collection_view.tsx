@@ -32,7 +32,7 @@ import {
   type CollectionState,
   LoadCollectionEvent,
 } from '../bloc/collection_bloc';
-import { CollectionListItemView } from './collection_list_item_view';
+import { CollectionListItemView, openCollect } from './collection_list_item_view';
 
 const statusChoices = [
   { value: 'pending', label: 'Pending' },
@@ -145,7 +145,12 @@ export function CollectionView() {
             itemCount={collectionDetails.length}
             itemBuilder={(index) => {
               const item = collectionDetails[index];
-              return item ? <CollectionListItemView item={item} /> : null;
+              return item ? (
+                <CollectionListItemView
+                  item={item}
+                  onCollect={(chosen) => openCollect(navigator, chosen)}
+                />
+              ) : null;
             }}
           />
         )}

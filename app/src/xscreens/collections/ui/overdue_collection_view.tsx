@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { useLookup } from '../../../common/composition/provider';
 import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '../../../common/detail_bloc';
 import { APIBloc } from '../../../common/generic_bloc/api_bloc';
+import { useNavigator } from '../../../common/navigation/navigator_view';
 import { SearchTextField } from '../../../common/fields/fields';
 import { AppBackButton } from '../../../common/widgets/widgets';
 import {
@@ -15,7 +16,7 @@ import { PagedListController } from '../../../packages/views/paged_list';
 import { QueryBuilder } from '../../../reports/report_query_builder';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
-import { CollectionListItemView } from './collection_list_item_view';
+import { CollectionListItemView, openCollect } from './collection_list_item_view';
 
 /** The route's loader of overdue pages; its own class so the route scope can hold it. */
 export class OverdueCollectionBloc extends APIBloc<OverdueCollectionListResponse> {}
@@ -23,6 +24,7 @@ export class OverdueCollectionBloc extends APIBloc<OverdueCollectionListResponse
 /** Every overdue payment, paged and searchable by contact name. */
 export function OverDueColectionView() {
   const bloc = useLookup(OverdueCollectionBloc);
+  const navigator = useNavigator();
   const [queryBuilder] = useState(() => new QueryBuilder());
   // Bumped to empty the search field when the list starts over without its search.
   const [searchGeneration, setSearchGeneration] = useState(0);
@@ -71,7 +73,13 @@ export function OverDueColectionView() {
         />
         <PagedListView
           controller={controller}
-          itemBuilder={(item) => <CollectionListItemView item={item} />}
+          itemBuilder={(item) => (
+            <CollectionListItemView
+              item={item}
+              wholeItemCollects
+              onCollect={(chosen) => openCollect(navigator, chosen)}
+            />
+          )}
           emptyText="You don't have any over due collections"
         />
       </Box>

@@ -17,8 +17,11 @@ import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
 import { settings } from '../../../helper/settings';
 import { grey } from '../../../helper/theme';
 import { type Summary } from '../../../models/summary';
+import { QueryBuilder } from '../../../reports/report_query_builder';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { Logger } from '../../../utils/logger';
+import { openLoanPaymentList } from '../../loanpayments/list/ui/loan_payment_list_view';
+import { LoanListQueries, ScopedLoanListView } from '../../loans/ui/loan_list_view';
 import { hasPermission, type Permission, Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { RootNavigationBar } from '../../root/ui/root_navigation_bar';
@@ -135,6 +138,19 @@ export function DashboardView() {
       text: 'Overdue Collections',
       permission: Permissions.collection_view,
       onClick: () => navigator.pushNamed('/overdue_collection_view'),
+    },
+    {
+      text: 'Pinned Loans',
+      permission: Permissions.dashboard_view,
+      onClick: () => {
+        const queryBuilder = LoanListQueries.pinned();
+        navigator.push(() => <ScopedLoanListView queryBuilder={queryBuilder} />);
+      },
+    },
+    {
+      text: 'Payments',
+      permission: Permissions.payment_view,
+      onClick: () => openLoanPaymentList(navigator, new QueryBuilder()),
     },
   ];
 
