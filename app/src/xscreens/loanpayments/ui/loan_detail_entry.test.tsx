@@ -19,7 +19,7 @@ async function openLoan(loan: JsonObject, permissions: string[]) {
     view.navigator.pushNamed('/loan_details', { loanId: 1 });
   });
   await screen.findByText('LOAN-00001');
-  return { ...view, fetch, user: userEvent.setup() };
+  return { ...view, fetch, user: userEvent.setup({ delay: null }) };
 }
 
 const collect = () => screen.queryByRole('button', { name: /^Collect/ });

@@ -58,7 +58,7 @@ async function openFromLoan(loan: JsonObject, fetch = network(loan)) {
     view.navigator.pushNamed('/collection_create', { loan: Loan.fromJson(loan) }),
   );
   await screen.findByRole('heading', { name: `Payment for ${String(loan.referenceNumber)}` });
-  return { ...view, network: fetch, user: userEvent.setup() };
+  return { ...view, network: fetch, user: userEvent.setup({ delay: null }) };
 }
 
 const amountField = () => screen.getByRole('textbox', { name: 'Amount Paid' });
@@ -265,7 +265,7 @@ describe('collecting from a collection list', () => {
     );
     await screen.findByRole('heading', { name: 'Payment for LOAN-00001' });
     expect(screen.queryByRole('radio', { name: 'Partial Payment' })).toBeNull();
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Save' }));
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Save' }));
     await screen.findByRole('heading', { name: 'Loan Payment' });
     expect(sentLines(fetch)).toEqual([
       'GET /loans/7?includeAdvancePaySchedule=true',
@@ -290,7 +290,7 @@ describe('collecting from a collection list', () => {
     );
     expect(await screen.findByText('Loan not found')).toBeVisible();
     fetch.on('GET /loans/7', { body: { code: 0, message: 'ok', loan: emiLoan({ loanId: 7 }) } });
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByRole('heading', { name: 'Payment for LOAN-00001' });
     await settle();
   });

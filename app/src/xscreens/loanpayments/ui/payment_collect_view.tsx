@@ -261,6 +261,7 @@ export function PaymentCollectView({
     },
   );
 
+  const busy = saving || !(formState instanceof LoanPaymentFormLoadedState);
   return (
     <ScreenFrame
       bar={<TitleBar title={`Payment for ${loan.referenceNumber}`} leading={<AppBackButton />} />}
@@ -271,11 +272,9 @@ export function PaymentCollectView({
         </Box>
       }
     >
-      {(saving || !(formState instanceof LoanPaymentFormLoadedState)) && (
-        <CenteredProgress label={saving ? 'Saving' : 'Loading'} />
-      )}
+      {busy && <CenteredProgress label={saving ? 'Saving' : 'Loading'} />}
       {/* Kept mounted under the indicator, so nothing typed is lost. */}
-      <Box sx={{ display: saving ? 'none' : 'block', pb: 2 }}>
+      <Box sx={{ display: busy ? 'none' : 'block', pb: 2 }}>
         <AppForm form={form}>
           <FormErrorWidget />
           <SectionLineView label="Contact Name :" value={loan.contactName} />

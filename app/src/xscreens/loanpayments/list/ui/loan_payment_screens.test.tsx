@@ -19,7 +19,7 @@ async function openList(fetch: FakeFetch, loanId = 1) {
   const view = renderScreens(fetch);
   await view.open(() => openLoanPaymentList(view.navigator, loanPaymentsQuery(loanId)));
   await screen.findByRole('heading', { name: 'Payments' });
-  return { ...view, user: userEvent.setup() };
+  return { ...view, user: userEvent.setup({ delay: null }) };
 }
 
 describe('the payment list', () => {
@@ -116,7 +116,7 @@ describe('the payment detail', () => {
       'Payment Date05/03/2024',
     ]);
     expect(screen.getByText('Received')).toHaveStyle({ color: '#4CAF50' });
-    await userEvent.setup().click(screen.getByRole('button', { name: 'View PDF' }));
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'View PDF' }));
     expect(view.sink.events.map((event) => event.name)).toContain('route_payment_pdf_view');
     // Nothing to open yet: the screen stays.
     expect(screen.getByRole('heading', { name: 'Loan Payment' })).toBeVisible();
@@ -132,7 +132,7 @@ describe('the payment detail', () => {
     expect(await screen.findByText('Payment not found')).toBeVisible();
     expect(view.errors).toEqual(['Payment not found']);
     fetch.on('GET /loanpayments/31', { body: { loanPayment: samplePaymentJson() } });
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('PAY-00031')).toBeVisible();
   });
 });
