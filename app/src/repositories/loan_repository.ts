@@ -4,6 +4,7 @@ import { readObject } from '../models/json';
 import { Loan } from '../models/loan';
 import { LoanListResponse } from '../models/loans';
 import { type APIService, type JsonObject } from '../services/api_service';
+import { newIdempotencyKey } from './payment_repository';
 
 /** Every loan operation is one request on the loan endpoint. */
 export class LoanRepository {
@@ -25,8 +26,12 @@ export class LoanRepository {
     return Loan.fromJson(readObject(reply, 'loan'));
   }
 
-  async createLoan(body: JsonObject): Promise<Loan> {
-    const reply = await this.request().setBody(body).POST();
+  /** The key lets the service answer a repeat of the same create without a second loan. */
+  async createLoan(body: JsonObject, idempotencyKey: string = newIdempotencyKey()): Promise<Loan> {
+    const reply = await this.request()
+      .setBody(body)
+      .addHeaders({ 'Idempotency-Key': idempotencyKey })
+      .POST();
     return Loan.fromJson(readObject(reply, 'loan'));
   }
 

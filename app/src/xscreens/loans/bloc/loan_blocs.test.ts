@@ -194,17 +194,22 @@ describe('LoanFormBloc', () => {
     expect(messages).toEqual([]);
   });
 
-  it('makes the form usable again after a reply it cannot read', async () => {
+  it('makes the form usable again after a reply it cannot read; saving it again reuses the key', async () => {
     const { network, repository } = setUp();
     network.on('POST /loans', { body: { code: 0, message: 'Loan created', loan: { loanId: 1 } } });
     const bloc = new LoanFormBloc(repository);
     const states = record(bloc);
-    await bloc.add(new CreateLoanEvent({}));
+    await bloc.add(new CreateLoanEvent({ loanAmount: 100 }));
     expect(states.map((s) => s.constructor)).toEqual([LoanFormLoadingState, LoanFormInitialState]);
     network.on('POST /loans', {
       body: { code: 0, message: 'Loan created', loan: sampleLoanJson() },
     });
-    await bloc.add(new CreateLoanEvent({}));
+    await bloc.add(new CreateLoanEvent({ loanAmount: 100 }));
     expect(bloc.state).toBeInstanceOf(LoanCreatedState);
+    await bloc.add(new CreateLoanEvent({ loanAmount: 200 }));
+    const keys = network.apiRequests.map((r) => r.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 });

@@ -3,6 +3,7 @@ import { AppException } from '../../../../common/error/app_exception';
 import { OnErrorListener } from '../../../../common/error/on_error_listener';
 import { type Loan } from '../../../../models/loan';
 import { type LoanRepository } from '../../../../repositories/loan_repository';
+import { newIdempotencyKey } from '../../../../repositories/payment_repository';
 import { type JsonObject } from '../../../../services/api_service';
 import { Logger } from '../../../../utils/logger';
 
@@ -54,13 +55,19 @@ export class LoanEditConfirmationState extends LoanFormState {}
 
 /** Creates and updates a loan from the loan form. */
 export class LoanFormBloc extends Bloc<LoanFormEvent, LoanFormState> {
+  // Saving the same body again (after a lost reply) reuses its key, so no second loan is made.
+  private createAttempt: { body: string; key: string } | undefined;
+
   constructor(private readonly repository: LoanRepository) {
     super(new LoanFormInitialState());
     this.on(CreateLoanEvent, async (event, emit) => {
       Logger.logStart('createLoan');
       emit(new LoanFormLoadingState());
       try {
-        const loan = await this.repository.createLoan(event.body);
+        const body = JSON.stringify(event.body);
+        if (this.createAttempt?.body !== body)
+          this.createAttempt = { body, key: newIdempotencyKey() };
+        const loan = await this.repository.createLoan(event.body, this.createAttempt.key);
         Logger.logCompleted('createLoan');
         emit(new LoanCreatedState(loan));
       } catch (error) {
