@@ -13,7 +13,7 @@ import {
   SectionTitle,
 } from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { brandGreen, grey, redAccent } from '../../../helper/theme';
+import { brandGreen, redAccent } from '../../../helper/theme';
 import { type Contact } from '../../../models/contacts';
 import { Status } from '../../../models/status';
 import { QueryBuilder } from '../../../reports/report_query_builder';
@@ -81,9 +81,7 @@ function ContactDetailBody({ bloc, contact }: { bloc: ContactBloc; contact: Cont
       <SectionLineView
         label="Status"
         trailing={
-          <Typography
-            sx={{ color: contact.getStatus()?.color ?? grey[500], fontSize: 14, fontWeight: 600 }}
-          >
+          <Typography sx={{ color: Status.colorOf(contact.status), fontSize: 14, fontWeight: 600 }}>
             {contact.statusFormatted}
           </Typography>
         }

@@ -284,6 +284,12 @@ describe('contact detail', () => {
     expect(payments.at(-1)?.url.searchParams.get('contactId')).toBe('12');
   });
 
+  it('shows a status it does not know in grey, and offers to deactivate', async () => {
+    await openDetail(contactJson({ status: 'archived', statusFormatted: 'Archived' }));
+    expect(screen.getByText('Archived')).toHaveStyle({ color: '#9E9E9E' });
+    expect(screen.getByRole('button', { name: 'Mark as Inactive' })).toBeVisible();
+  });
+
   it('shows only the actions the permissions allow', async () => {
     await openDetail(contactJson(), { permissions: ['contact_view'] });
     for (const name of ['Edit', 'Mark as Inactive', 'Delete', 'Loans', 'Payments'])
