@@ -312,6 +312,12 @@ test.describe('loans', () => {
     await expect
       .poll(() => pages.map((r) => new URL(r.url()).searchParams.get('page')))
       .toEqual(['1', '2']);
+    // Another tab and back: the same rows, where they were, and nothing asked again.
+    await page.getByRole('button', { name: 'Contacts', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Contacts' })).toBeVisible();
+    await page.getByRole('button', { name: 'Loans', exact: true }).click();
+    await expect(shown(page).getByText('LOAN-00001')).toBeVisible();
+    expect(pages).toHaveLength(2);
     await shown(page).getByText('LOAN-00001').click();
 
     await page.getByRole('button', { name: 'More' }).click();
