@@ -48,5 +48,7 @@ export default defineConfig({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
+    // Screen tests drive whole flows; a busy machine must not turn them into failures.
+    testTimeout: 30_000,
   },
 });

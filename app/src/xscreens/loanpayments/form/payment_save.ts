@@ -18,7 +18,7 @@ export type SaveOutcome =
 
 /**
  * Sends the collect screen's form: a payment, or a skip of an EMI instalment.
- * Each call is one tap of "Save" and carries a key of its own.
+ * The caller passes the same key when it sends the same thing again.
  */
 export async function savePayment(
   repository: PaymentRepository,

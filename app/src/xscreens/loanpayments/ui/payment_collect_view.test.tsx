@@ -101,7 +101,7 @@ describe('collecting from a loan', () => {
     expect(await screen.findByText('Start')).toBeVisible();
   });
 
-  it('ignores Save while saving, keeps what was typed after a refusal, and sends a new key per tap', async () => {
+  it('ignores Save while saving, keeps what was typed after a refusal, and keys each distinct save', async () => {
     let release: () => void = () => undefined;
     const fetch = network(emiLoan()).on(
       'POST /loanpayments',
@@ -127,12 +127,20 @@ describe('collecting from a loan', () => {
     await waitFor(() => expect(errors).toEqual(['Amount cannot be more than the balance.']));
     expect(amountField()).toHaveValue('99999');
 
+    // The same form sent again (its reply may have been lost) keeps its key...
     await user.click(screen.getByRole('button', { name: 'Save' }));
     release();
     await waitFor(() => expect(errors).toHaveLength(2));
+    // ...a changed one is a new payment with a new key.
+    await user.clear(amountField());
+    await user.type(amountField(), '9999');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    release();
+    await waitFor(() => expect(errors).toHaveLength(3));
     const keys = fetch.apiRequests.filter(isChange).map((r) => r.headers['Idempotency-Key']);
-    expect(keys).toHaveLength(2);
-    expect(new Set(keys).size).toBe(2);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
     expect(screen.getByRole('heading', { name: 'Payment for LOAN-00001' })).toBeVisible();
   });
 

@@ -25,7 +25,7 @@ import {
   ReactiveTextField,
   useFormChanges,
 } from '../../../packages/forms/react';
-import { PaymentRepository } from '../../../repositories/payment_repository';
+import { newIdempotencyKey, PaymentRepository } from '../../../repositories/payment_repository';
 import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
 import {
   GetLoanDetails,
@@ -242,10 +242,16 @@ export function PaymentCollectView({
 
   const target: PaymentTarget = { usePaySchedule, payScheduleId };
   const outcome = useRef<SaveOutcome | null>(null);
+  // Saving the same thing again (after a lost reply) reuses its key, so it is recorded once.
+  const attempt = useRef<{ signature: string; key: string } | null>(null);
   const { save, saving } = useFormSave(
     async () => {
       outcome.current = null;
-      outcome.current = await savePayment(repository, form, target);
+      const signature = JSON.stringify([form.getJson(), target, form.isCollected()]);
+      if (attempt.current?.signature !== signature) {
+        attempt.current = { signature, key: newIdempotencyKey() };
+      }
+      outcome.current = await savePayment(repository, form, target, attempt.current.key);
     },
     () => {
       const done = outcome.current;
