@@ -8,6 +8,7 @@ import qs from 'qs';
 import { accountRoutes } from './accounts/accounts.routes.js';
 import { analyticsRoutes } from './analytics/analytics.routes.js';
 import { collectionRoutes } from './collections/collections.routes.js';
+import { startFiguresRefresh } from './collections/refresh-job.js';
 import { type Config } from './config.js';
 import { contactRoutes } from './contacts/contacts.routes.js';
 import { type AppContext } from './context.js';
@@ -62,7 +63,16 @@ export async function buildApp(
       querystringParser: (text: string) => qs.parse(text, { depth: 5, arrayLimit: 100 }),
     },
   });
-  if (!options.store) app.addHook('onClose', () => store.close());
+  let job: { stop(): Promise<void> } | undefined;
+  if (config.figuresRefreshMinutes > 0) {
+    app.addHook('onReady', async () => {
+      job = startFiguresRefresh(ctx, app.log, config.figuresRefreshMinutes * 60_000);
+    });
+  }
+  app.addHook('onClose', async () => {
+    await job?.stop();
+    if (!options.store) await store.close();
+  });
 
   registerValidation(app);
   registerAccess(app, ctx);

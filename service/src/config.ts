@@ -21,6 +21,8 @@ export interface Config {
   scryptN: number;
   rateLimit: { max: number; windowMs: number };
   logLevel: string;
+  /** How often stored interest figures are brought up to date in the background; 0 never. */
+  figuresRefreshMinutes: number;
   /** Behind a load balancer: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
 }
@@ -52,5 +54,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: env.TRUST_PROXY === 'true',
+    figuresRefreshMinutes: int(env.FIGURES_REFRESH_MINUTES, 30),
   };
 }

@@ -22,6 +22,8 @@ export interface TestService {
   stop(): Promise<void>;
   /** A new service on the same data. */
   restart(): Promise<TestService>;
+  /** A new service on the same data with other settings (after `stop`). */
+  restartWith(config: Partial<Config>): Promise<TestService>;
   /** Stops and throws the data away. */
   close(): Promise<void>;
 }
@@ -62,6 +64,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     logLevel: 'silent',
     scryptN: 2 ** 10,
     rateLimit: { max: 1000, windowMs: 60_000 },
+    figuresRefreshMinutes: 0,
     ...options.config,
   };
   const cleanup = async () => {
@@ -94,6 +97,7 @@ async function launch(
       await app.close();
       return launch(config, options, cleanup);
     },
+    restartWith: (changes) => launch({ ...config, ...changes }, options, cleanup),
     close: async () => {
       await app.close();
       await cleanup();

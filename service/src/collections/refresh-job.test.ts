@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+
+import { openStore } from '../db/database.js';
+import {
+  createContact,
+  createLoan,
+  createOrganization,
+  LOAN_BODIES,
+  signUp,
+  startService,
+} from '../test/harness.js';
+
+describe('background refresh of interest figures', () => {
+  it('brings stale loans up to date without anyone reading them', async () => {
+    let now = new Date('2024-01-10T06:00:00Z');
+    let svc = await startService({ now: () => now });
+    const store = () =>
+      openStore({
+        dataDir: svc.config.dataDir,
+        databaseUrl: svc.config.databaseUrl,
+        schema: svc.config.databaseSchema,
+      });
+    try {
+      const owner = await signUp(svc);
+      const org = await createOrganization(svc, owner);
+      const contact = await createContact(svc, owner, org);
+      const loan = await createLoan(svc, owner, org, contact, LOAN_BODIES.simple_interest);
+
+      const read = async () => {
+        const s = store();
+        try {
+          return await s.db
+            .selectFrom('loans')
+            .select(['refresh_on', 'interest_amount'])
+            .where('id', '=', loan.loanId)
+            .executeTakeFirstOrThrow();
+        } finally {
+          await s.close();
+        }
+      };
+      const before = await read();
+      expect(before.refresh_on).not.toBeNull();
+
+      // Months later a service starts with the job on; nobody opens the loan.
+      now = new Date('2024-04-02T06:00:00Z');
+      await svc.stop();
+      svc = await svc.restartWith({ figuresRefreshMinutes: 60 });
+      let after = await read();
+      for (let i = 0; i < 50 && after.refresh_on === before.refresh_on; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        after = await read();
+      }
+      expect(after.refresh_on! > '2024-04-01').toBe(true);
+      expect(after.interest_amount).toBeGreaterThan(before.interest_amount);
+    } finally {
+      await svc.close();
+    }
+  });
+});
