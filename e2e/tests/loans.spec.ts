@@ -82,8 +82,8 @@ function recordListPages(page: Page): Request[] {
   return pages;
 }
 
-// Pages under the top one stay in the document, hidden from the accessibility tree only.
-const shown = (page: Page) => page.getByRole('main');
+// Pages under the top one stay in the document, inert; the top page's body comes last.
+const shown = (page: Page) => page.getByRole('main').last();
 const back = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
 
 /** A line of a detail screen: its label and value. */

@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useBlocListener, useBlocState } from '../../../../common/bloc/react';
 import { useLookup } from '../../../../common/composition/provider';
 import { communicationFailureMessage } from '../../../../common/error/app_exception';
-import { useNavigator, usePage } from '../../../../common/navigation/navigator_view';
+import { useFrame, useNavigator, usePage } from '../../../../common/navigation/navigator_view';
 import { showConfirmableBottomSheet } from '../../../../common/widgets/confirmable';
 import { AppBackButton, CenteredProgress } from '../../../../common/widgets/widgets';
 import { LoanFormGroup } from '../../../../forms/loan_reactive_form';
@@ -29,6 +29,7 @@ import {
   LoanUpdatedState,
   UpdateLoanEvent,
 } from '../bloc/loan_form_bloc';
+import { menuPaperLook } from './loan_fields';
 import { LoanFormView, SimpleCompoundLoanFormView } from './loan_form_view';
 
 type AnyLoanForm = LoanFormGroup | SimpleLoanReactiveForm;
@@ -112,6 +113,7 @@ export function LoanCreateView({ loanType }: { loanType: LoanType }) {
   const navigator = useNavigator();
   const page = usePage();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const frame = useFrame();
   const form = useLoanForm(LoanType.flatLoans.includes(loanType), (created) => {
     if (created instanceof LoanFormGroup) created.setDefaultInterestStartDate();
   });
@@ -144,7 +146,14 @@ export function LoanCreateView({ loanType }: { loanType: LoanType }) {
           >
             <ArrowDropDownIcon />
           </IconButton>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          <Menu
+            anchorEl={menu}
+            open={menu !== null}
+            onClose={() => setMenu(null)}
+            container={frame}
+            marginThreshold={8}
+            slotProps={{ paper: { sx: menuPaperLook } }}
+          >
             <MenuItem
               onClick={() => {
                 setMenu(null);

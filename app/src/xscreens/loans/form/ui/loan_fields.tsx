@@ -70,7 +70,7 @@ export function ReactiveNumberField({
 
 // The picker's field drawn like the theme's text fields.
 const pickerFieldLook = {
-  '& .MuiPickersOutlinedInput-root': { borderRadius: '8px' },
+  '& .MuiPickersOutlinedInput-root': { borderRadius: '8px', pl: '10px' },
   '& .MuiPickersOutlinedInput-notchedOutline': { borderWidth: '0.5px', borderColor: grey[300] },
   '& .MuiPickersOutlinedInput-root.Mui-focused .MuiPickersOutlinedInput-notchedOutline': {
     borderWidth: '1px',
@@ -99,6 +99,10 @@ export function ReactiveDateField({
         value={value instanceof Date ? value : null}
         format="dd/MM/yy"
         onChange={(date) => control.setValue(date instanceof Date && isValid(date) ? date : null)}
+        onClose={() => {
+          // A section of the field keeps the focus after the calendar closes, which brings up the keyboard.
+          if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        }}
         slotProps={{
           textField: { fullWidth: true, size: 'small', name, sx: pickerFieldLook },
           dialog: { container: frame },
@@ -108,6 +112,13 @@ export function ReactiveDateField({
     </LocalizationProvider>
   );
 }
+
+/** A menu that stands out from the fields under it. */
+export const menuPaperLook = {
+  boxShadow: '0 6px 20px rgba(0,0,0,0.18)',
+  border: `1px solid ${grey[200]}`,
+  borderRadius: '8px',
+} as const;
 
 export interface Choice {
   value: string;
@@ -196,6 +207,7 @@ export function ReactiveSelect<T>({
 }) {
   const control = useForm().formControl(name);
   const { value } = useControl(control);
+  const frame = useFrame();
   const picked = choices.findIndex((choice) =>
     sameAs ? sameAs(choice, value) : Object.is(valueFor ? valueFor(choice) : choice, value),
   );
@@ -208,7 +220,17 @@ export function ReactiveSelect<T>({
         const choice = choices[Number(event.target.value)];
         if (choice !== undefined) control.setValue(valueFor ? valueFor(choice) : choice);
       }}
-      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      slotProps={{
+        select: {
+          displayEmpty: true,
+          MenuProps: {
+            container: frame,
+            marginThreshold: 8,
+            slotProps: { paper: { sx: menuPaperLook } },
+          },
+        },
+        inputLabel: { shrink: true },
+      }}
     >
       {choices.length === 0 && (
         <MenuItem disabled value="">
