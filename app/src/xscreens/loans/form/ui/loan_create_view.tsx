@@ -14,7 +14,6 @@ import { type Loan, LoanType } from '../../../../models/loan';
 import { AppForm, FormErrorWidget } from '../../../../packages/forms/react';
 import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
 import { ContactAutoComplete } from '../../../contacts/bloc/contact_auto_complete';
-import { ContactChooseView } from '../../../contacts/ui/contact_choose_view';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
 import { GetLoanDetails, LoanBloc } from '../../bloc/loan_bloc';
 import {
@@ -71,7 +70,6 @@ function useFormFeedback(bloc: LoanFormBloc, form: AnyLoanForm): LoanFormState {
 
 /** The form stays mounted under the indicator, so nothing typed is lost. */
 function LoanFormBody({ form, loading }: { form: AnyLoanForm; loading: boolean }) {
-  const chooser = <ContactChooseView />;
   return (
     <>
       {loading && <CenteredProgress label="Saving" />}
@@ -80,9 +78,9 @@ function LoanFormBody({ form, loading }: { form: AnyLoanForm; loading: boolean }
           <FormErrorWidget />
         </AppForm>
         {form instanceof LoanFormGroup ? (
-          <LoanFormView form={form} contactChooser={chooser} />
+          <LoanFormView form={form} />
         ) : (
-          <SimpleCompoundLoanFormView form={form} contactChooser={chooser} />
+          <SimpleCompoundLoanFormView form={form} />
         )}
       </Box>
     </>

@@ -15,6 +15,7 @@ import {
   LoanType,
 } from '../../../../models/loan';
 import { type AppFormGroup } from '../../../../packages/forms/app_form_group';
+import { ContactChooseView } from '../../../contacts/ui/contact_choose_view';
 import {
   AppForm,
   ReactiveTextField,
@@ -183,14 +184,16 @@ export function CommonBottomForm() {
   );
 }
 
-export interface LoanFormLayoutProps<F extends AppFormGroup> {
-  form: F;
-  /** The contact chooser, which sets "contactId" and "contactName". */
-  contactChooser: ReactNode;
-}
-
-/** One-time payment and EMI loans. */
-export function LoanFormView({ form, contactChooser }: LoanFormLayoutProps<LoanFormGroup>) {
+/** The head both layouts share: direction, contact and the loan's amount, rate and dates. */
+function LoanFormFrame({
+  form,
+  withDueDate,
+  children,
+}: {
+  form: AppFormGroup;
+  withDueDate: boolean;
+  children: ReactNode;
+}) {
   return (
     <AppForm form={form}>
       <FormColumn>
@@ -199,53 +202,49 @@ export function LoanFormView({ form, contactChooser }: LoanFormLayoutProps<LoanF
           label="Given or taken"
           choices={givenOrTakenChoices}
         />
-        {contactChooser}
-        <LoanDetailsBlock withDueDate={false} />
-        <CollectionDetailsForm form={form} />
+        <ContactChooseView />
+        <LoanDetailsBlock withDueDate={withDueDate} />
+        {children}
         <CommonBottomForm />
       </FormColumn>
     </AppForm>
   );
 }
 
-/** Simple and compound interest loans. */
-export function SimpleCompoundLoanFormView({
-  form,
-  contactChooser,
-}: LoanFormLayoutProps<SimpleLoanReactiveForm>) {
+/** One-time payment and EMI loans. */
+export function LoanFormView({ form }: { form: LoanFormGroup }) {
   return (
-    <AppForm form={form}>
-      <FormColumn>
+    <LoanFormFrame form={form} withDueDate={false}>
+      <CollectionDetailsForm form={form} />
+    </LoanFormFrame>
+  );
+}
+
+/** Simple and compound interest loans. */
+export function SimpleCompoundLoanFormView({ form }: { form: SimpleLoanReactiveForm }) {
+  return (
+    <LoanFormFrame form={form} withDueDate>
+      <SectionTitle title="COLLECTION TERM" />
+      <Box sx={{ mx: 1, bgcolor: grey[100], borderRadius: '8px' }}>
         <ReactiveRadioRow
-          name="givenOrTaken"
-          label="Given or taken"
-          choices={givenOrTakenChoices}
+          name="loanType"
+          label="Interest type"
+          choices={typeChoices(LoanType.interestLoans)}
         />
-        {contactChooser}
-        <LoanDetailsBlock withDueDate />
-        <SectionTitle title="COLLECTION TERM" />
-        <Box sx={{ mx: 1, bgcolor: grey[100], borderRadius: '8px' }}>
-          <ReactiveRadioRow
-            name="loanType"
-            label="Interest type"
-            choices={typeChoices(LoanType.interestLoans)}
-          />
-        </Box>
-        <Box sx={{ mx: 1, bgcolor: grey[100], borderRadius: '8px' }}>
-          <ReactiveRadioRow
-            name="collectionType"
-            label="Collection term"
-            choices={(['monthly', 'yearly'] as const).map((value) => ({
-              value,
-              label: collectionTypeLabel(value),
-            }))}
-          />
-        </Box>
-        <Box sx={{ ...padded, pt: 1 }}>
-          <ReactiveDateField name="interestStartDate" label="Interest Start Date" />
-        </Box>
-        <CommonBottomForm />
-      </FormColumn>
-    </AppForm>
+      </Box>
+      <Box sx={{ mx: 1, bgcolor: grey[100], borderRadius: '8px' }}>
+        <ReactiveRadioRow
+          name="collectionType"
+          label="Collection term"
+          choices={(['monthly', 'yearly'] as const).map((value) => ({
+            value,
+            label: collectionTypeLabel(value),
+          }))}
+        />
+      </Box>
+      <Box sx={{ ...padded, pt: 1 }}>
+        <ReactiveDateField name="interestStartDate" label="Interest Start Date" />
+      </Box>
+    </LoanFormFrame>
   );
 }
