@@ -249,6 +249,33 @@ describe('loan forms', { timeout: 20_000 }, () => {
     expect(bodies[1]).toMatchObject({ contactId: 4, loanAmount: 2500.5, dueDate: '' });
   });
 
+  it('ignores "Save" while a save runs', async () => {
+    const { network, user } = await start();
+    let release = () => undefined as void;
+    network.on(
+      'POST /loans',
+      () =>
+        new Promise<Response>((resolve) => {
+          release = () =>
+            resolve(
+              new Response(JSON.stringify({ code: 0, message: 'ok', loan: sampleLoanJson() })),
+            );
+        }),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Add' }));
+    await user.click(await screen.findByRole('button', { name: /Simple\/Compound Loans/ }));
+    await user.click(await screen.findByRole('button', { name: 'Contact Name' }));
+    await user.click(await screen.findByText('Meena Iyer'));
+    await user.type(screen.getByLabelText('Loan Amount'), '1000');
+    const save = screen.getByRole('button', { name: 'Save' });
+    await user.click(save);
+    await user.click(save);
+    await settle();
+    expect(sent(network, 'POST', '/loans')).toHaveLength(1);
+    release();
+    expect(await screen.findByText('PRIMARY DETAILS')).toBeInTheDocument();
+  });
+
   it('asks before an edit that deletes payments: Cancel sends nothing more, Confirm sends it again', async () => {
     const { network, user } = await start();
     network.on('PUT /loans/1', (request) =>
