@@ -4,7 +4,14 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { call, signUp, startService, type TestService } from './test/harness.js';
+import {
+  call,
+  createContact,
+  createOrganization,
+  signUp,
+  startService,
+  type TestService,
+} from './test/harness.js';
 
 describe('the client beside the API', () => {
   let svc: TestService;
@@ -38,6 +45,21 @@ describe('the client beside the API', () => {
       code: expect.any(Number),
       message: expect.stringContaining('/api/no-such-thing'),
     });
+  });
+
+  it('takes an empty body sent as JSON, as the phone client sends every request', async () => {
+    const user = await signUp(svc);
+    const org = await createOrganization(svc, user);
+    const contact = await createContact(svc, user, org);
+    const reply = await fetch(new URL(`/api/contacts/${contact}?organization_id=${org}`, svc.url), {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+    });
+    expect(await reply.json()).toMatchObject({ code: 0 });
+    const poisoned = await call(svc, 'POST', '/api/accounts/sign-in', {
+      body: '{"__proto__":{"admin":true},"email":"a@example.com","password":"x"}',
+    });
+    expect(poisoned.status).toBe(400);
   });
 
   it('takes a join with no body at all', async () => {

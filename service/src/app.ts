@@ -74,6 +74,15 @@ export async function buildApp(
     if (!options.store) await store.close();
   });
 
+  // Clients send `Content-Type: application/json` on every request, DELETE and GET included;
+  // an empty body is then no body, not a malformed one.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    return parseJson(request, String(body), done);
+  });
+
   registerValidation(app);
   registerAccess(app, ctx);
 
