@@ -6,9 +6,9 @@ import {
   type RouteSettings,
   type RouteWrapper,
 } from '../common/navigation/navigator';
-import { Loan, LoanType } from '../models/loan';
 import { OverdueCollectionListResponse } from '../models/collections';
 import { readObject } from '../models/json';
+import { Loan, LoanType } from '../models/loan';
 import { Organization } from '../models/organization';
 import { Summary } from '../models/summary';
 import { ContactsRepository } from '../repositories/contacts_repository';
