@@ -140,18 +140,22 @@ export function NavigatorView() {
   const topKey = active.at(-1)?.key;
   return (
     <>
-      {pages.map((entry, index) => {
-        const covered = pages.slice(index + 1).some((above) => above.state === 'shown');
-        return (
-          <PageHost
-            key={entry.key}
-            entry={entry}
-            covered={covered}
-            isCurrent={entry.key === topKey}
-            duration={navigator.transitionMs}
-          />
-        );
-      })}
+      {/* The sheets hide and unhide their siblings in the frame; with the pages in one layer
+          of their own, that never undoes the aria-hidden of a page below the top one. */}
+      <Box data-pages sx={{ position: 'absolute', inset: 0 }}>
+        {pages.map((entry, index) => {
+          const covered = pages.slice(index + 1).some((above) => above.state === 'shown');
+          return (
+            <PageHost
+              key={entry.key}
+              entry={entry}
+              covered={covered}
+              isCurrent={entry.key === topKey}
+              duration={navigator.transitionMs}
+            />
+          );
+        })}
+      </Box>
       {sheets.map((sheet) => (
         <Drawer
           key={sheet.key}
