@@ -80,8 +80,9 @@ describe("today's collections", journey, () => {
 
     await user.click(page.getByRole('radio', { name: 'Collected & Skipped' }));
     expect(await page.findByText('Asha Rao')).toBeVisible();
-    expect(page.getByText('Collected')).toBeVisible();
-    expect(page.getByText('Skipped')).toBeVisible();
+    // A skipped instalment, settled on its schedule, reads "Collected" like a collected one.
+    expect(page.getAllByText('Collected')).toHaveLength(2);
+    expect(page.queryByText('Skipped')).toBeNull();
     expect(page.queryByRole('button', { name: 'Collect/Skip' })).toBeNull();
     await user.click(page.getByRole('radio', { name: 'Pending' }));
     await page.findByText('Ravi Kumar');

@@ -32,12 +32,7 @@ function Status({
       </Button>
     );
   }
-  // A skipped instalment was not collected; saying so keeps the two apart.
-  return (
-    <Typography sx={{ ...statusText, color: blue }}>
-      {item.skipped ? 'Skipped' : 'Collected'}
-    </Typography>
-  );
+  return <Typography sx={{ ...statusText, color: blue }}>Collected</Typography>;
 }
 
 /** One scheduled payment: who, when, how much, and whether it can still be collected. */
