@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import { type APIRequestContext, type APIResponse } from '@playwright/test';
 
@@ -126,4 +126,206 @@ export async function signUpWithOrganization(
   const user = await signUp(request, input.user);
   const organization = await createOrganization(request, user.accessToken, input.organization);
   return { user, organization };
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A date `days` from now as an organization in `timeZone` writes it on the wire (dd/mm/yyyy);
+ * the default zone is the one `createOrganization` gives.
+ */
+export function wireDate(days = 0, timeZone = 'Asia/Kolkata'): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).format(new Date(Date.now() + days * DAY_MS));
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/**
+ * A call to `/api<path>` as one user in one organization: the bearer token and
+ * `organization_id` are added. Answers the reply's JSON object; throws on anything else.
+ */
+export type OrganizationApi = (
+  method: Method,
+  path: string,
+  data?: object,
+) => Promise<Record<string, unknown>>;
+
+export function organizationApi(
+  request: APIRequestContext,
+  accessToken: string,
+  organizationId: number,
+): OrganizationApi {
+  return async (method, path, data) => {
+    const url = `/api${path}${path.includes('?') ? '&' : '?'}organization_id=${organizationId}`;
+    // A fresh key per change, as the client sends one; it never makes two calls one.
+    const headers =
+      method === 'GET'
+        ? bearer(accessToken)
+        : { ...bearer(accessToken), 'Idempotency-Key': randomUUID() };
+    const reply = await request.fetch(url, { method, headers, data });
+    return expectJson(`${method} ${path}`, reply);
+  };
+}
+
+/** The owner of an organization, with `api` to call the service as them in it. */
+export interface Lender {
+  request: APIRequestContext;
+  user: SignedUpUser;
+  organization: Organization;
+  organizationId: number;
+  api: OrganizationApi;
+}
+
+/** `signUpWithOrganization`, with the organization's API at hand. */
+export async function newLender(
+  request: APIRequestContext,
+  input: { user?: Partial<SignUpInput>; organization?: Partial<OrganizationInput> } = {},
+): Promise<Lender> {
+  const { user, organization } = await signUpWithOrganization(request, input);
+  const { organizationId } = organization;
+  return {
+    request,
+    user,
+    organization,
+    organizationId,
+    api: organizationApi(request, user.accessToken, organizationId),
+  };
+}
+
+export interface ContactInput {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phoneNumber: string;
+  address: Address;
+}
+
+/** `POST /api/contacts`; what is not given is empty. Answers the contact id. */
+export async function createContact(
+  lender: Lender,
+  fields: Partial<ContactInput> & { firstName: string },
+): Promise<number> {
+  const data: ContactInput = {
+    lastName: '',
+    email: '',
+    phoneNumber: '',
+    address: { street1: '', street2: '', city: '', state: '' },
+    ...fields,
+  };
+  const { contact } = (await lender.api('POST', '/contacts', data)) as {
+    contact: { contactId: number };
+  };
+  return contact.contactId;
+}
+
+/**
+ * `POST /api/loans` for `contactId`: by default an active one-time loan given of ₹10,000 at 2 %,
+ * given on 01/01/2025 and due on 01/02/2025. A field set to `undefined` is not sent. Answers the
+ * loan id.
+ */
+export async function createLoan(
+  lender: Lender,
+  contactId: number,
+  fields: Record<string, unknown> = {},
+): Promise<number> {
+  const { loan } = (await lender.api('POST', '/loans', {
+    contactId,
+    status: 'active',
+    loanType: 'one_time_payment',
+    givenOrTaken: 'given',
+    loanAmount: 10000,
+    interestRate: 2,
+    givenDate: '01/01/2025',
+    dueDate: '01/02/2025',
+    isPinnedLoan: false,
+    description: '',
+    ...fields,
+  })) as { loan: { loanId: number } };
+  return loan.loanId;
+}
+
+/** `POST /api/loanpayments` on `loanId` with the given fields, sent as they are. */
+export async function createPayment(
+  lender: Lender,
+  loanId: number,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  await lender.api('POST', '/loanpayments', { loanId, ...fields });
+}
+
+/** `GET /api/reports/balancesummary`: the totals the dashboard shows. */
+export async function balanceSummary(lender: Lender): Promise<Record<string, string | number>> {
+  const { summary } = await lender.api('GET', '/reports/balancesummary');
+  return summary as Record<string, string | number>;
+}
+
+export interface Role {
+  roleId: number;
+  displayName: string;
+}
+
+/** `GET /api/roles`: the organization's roles. */
+export async function listRoles(lender: Lender): Promise<Role[]> {
+  const { roles } = (await lender.api('GET', '/roles')) as { roles: Role[] };
+  return roles;
+}
+
+/** `POST /api/users`: invites `email` with a role; answers the invitation link. */
+export async function invite(
+  lender: Lender,
+  member: { username: string; email: string; roleId: number },
+): Promise<URL> {
+  const { user } = (await lender.api('POST', '/users', member)) as {
+    user: { invitationLink: string };
+  };
+  return new URL(user.invitationLink);
+}
+
+/** `POST /api/join?digest=…` as `member`, with the empty JSON body the client sends. */
+export async function join(
+  request: APIRequestContext,
+  member: SignedUpUser,
+  link: URL,
+): Promise<void> {
+  const digest = link.searchParams.get('digest') ?? '';
+  await expectJson(
+    'POST /api/join',
+    await request.post(`/api/join?digest=${encodeURIComponent(digest)}`, {
+      headers: bearer(member.accessToken),
+      data: {},
+    }),
+  );
+}
+
+/**
+ * A new account that joined the lender's organization with the role named `role`, invited as
+ * `username` (by default the member's name). Throws when the organization has no such role.
+ */
+export async function addMember(
+  lender: Lender,
+  member: { role: string; firstName: string; lastName: string; username?: string },
+): Promise<SignedUpUser> {
+  const roles = await listRoles(lender);
+  const role = roles.find((r) => r.displayName === member.role);
+  if (!role) {
+    throw new Error(`No role ${member.role}; roles: ${roles.map((r) => r.displayName).join(', ')}`);
+  }
+  const email = uniqueEmail(member.role.toLowerCase());
+  const link = await invite(lender, {
+    username: member.username ?? `${member.firstName} ${member.lastName}`,
+    email,
+    roleId: role.roleId,
+  });
+  const user = await signUp(lender.request, {
+    email,
+    firstName: member.firstName,
+    lastName: member.lastName,
+  });
+  await join(lender.request, user, link);
+  return user;
 }

@@ -1,58 +1,34 @@
 import { type APIRequestContext, type Page, type Request } from '@playwright/test';
 
-import { bearer, expectJson, signUpWithOrganization, type SignedUpUser } from '../api.js';
+import { createContact, createLoan, newLender, type SignedUpUser, wireDate } from '../api.js';
+import {
+  back,
+  line,
+  openTab,
+  pageNumbers,
+  recordRequests,
+  shown,
+  signIn,
+  toPath,
+} from '../client.js';
 import { expect, test } from '../fixtures.js';
-
-/** Today in the organization's time zone (the helpers' Asia/Kolkata), as the service writes it. */
-function today(): string {
-  return new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Kolkata',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  }).format(new Date());
-}
 
 /** A lender with the contact Ravi Kumar and one loan of theirs, made through the service. */
 async function lenderWithLoan(
   request: APIRequestContext,
   loan: Record<string, unknown>,
 ): Promise<SignedUpUser> {
-  const { user, organization } = await signUpWithOrganization(request, {
-    organization: { companyName: 'Rao Finance' },
-  });
-  const post = async (path: string, data: object) =>
-    expectJson(
-      `POST ${path}`,
-      await request.post(`/api${path}?organization_id=${organization.organizationId}`, {
-        headers: bearer(user.accessToken),
-        data,
-      }),
-    );
-  const { contact } = (await post('/contacts', {
-    firstName: 'Ravi',
-    lastName: 'Kumar',
-    email: '',
-    phoneNumber: '',
-    address: { street1: '', street2: '', city: '', state: '' },
-  })) as { contact: { contactId: number } };
-  await post('/loans', {
-    contactId: contact.contactId,
-    status: 'active',
-    givenOrTaken: 'given',
-    loanAmount: 10000,
-    interestRate: 2,
-    isPinnedLoan: false,
-    description: '',
-    ...loan,
-  });
-  return user;
+  const lender = await newLender(request);
+  const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
+  await createLoan(lender, contactId, loan);
+  return lender.user;
 }
 
 /** ₹10,000 at 2 % in three monthly instalments of ₹3,400.00 from 05/02/2025. */
 const emi = {
   loanType: 'emi',
   givenDate: '01/01/2025',
+  dueDate: undefined,
   installment: 3,
   collectionType: 'monthly',
   upfrontCollected: false,
@@ -60,32 +36,9 @@ const emi = {
   interestStartDate: '05/02/2025',
 };
 
-// Pages under the top one stay in the document, hidden from the accessibility tree only.
-const shown = (page: Page) => page.getByRole('main');
-const back = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
-
-/** The value beside a label on the page shown. */
-function line(page: Page, label: string) {
-  return shown(page).getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
-}
-
-async function signIn(page: Page, user: SignedUpUser) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'SKIP' }).click();
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByRole('button', { name: /Rao Finance/ }).click();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-}
-
 async function openLoan(page: Page, user: SignedUpUser) {
   await signIn(page, user);
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Loans' })
-    .click();
+  await openTab(page, 'Loans');
   await shown(page).getByText('LOAN-00001').click();
   await expect(shown(page).getByText('PRIMARY DETAILS')).toBeVisible();
 }
@@ -122,7 +75,7 @@ test.describe('collecting and skipping', () => {
     const sent = await save(page);
     expect(new URL(sent.url()).pathname).toBe('/api/loanpayments');
     expect(sent.headers()['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
-    expect(sent.postDataJSON()).toMatchObject({ amount: 1000, paymentDate: today() });
+    expect(sent.postDataJSON()).toMatchObject({ amount: 1000, paymentDate: wireDate() });
 
     await expect(page.getByRole('heading', { name: 'Loan Payment' })).toBeVisible();
     await expect(line(page, 'Total Amount')).toHaveText('₹1,000.00');
@@ -193,10 +146,10 @@ test.describe('collecting and skipping', () => {
   test('interest in advance on a simple-interest loan', async ({ page, request }) => {
     const user = await lenderWithLoan(request, {
       loanType: 'simple_interest',
-      givenDate: today(),
+      givenDate: wireDate(),
       dueDate: '',
       collectionType: 'monthly',
-      interestStartDate: today(),
+      interestStartDate: wireDate(),
     });
     await openLoan(page, user);
     await openCollect(page, 'Collect Payment');
@@ -225,10 +178,7 @@ test.describe('collecting and skipping', () => {
     await expect(page.getByRole('heading', { name: 'Overdue Collections' })).toBeVisible();
     await expect(shown(page).getByText('05/02/2025')).toBeVisible();
 
-    const pages: Request[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/api/paymentcollections') pages.push(r);
-    });
+    const pages = recordRequests(page, toPath('/paymentcollections'));
     // Oldest first: the first instalment, schedule 2.
     await shown(page)
       .getByRole('button', { name: /Collect\/Skip/ })
@@ -245,6 +195,6 @@ test.describe('collecting and skipping', () => {
     await expect(page.getByRole('heading', { name: 'Overdue Collections' })).toBeVisible();
     await expect(shown(page).getByText('05/02/2025')).toBeHidden();
     await expect(shown(page).getByText('05/03/2025')).toBeVisible();
-    expect(pages.map((r) => new URL(r.url()).searchParams.get('page'))).toContain('1');
+    expect(pageNumbers(pages)).toContain('1');
   });
 });

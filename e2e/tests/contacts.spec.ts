@@ -1,75 +1,19 @@
-import { type APIRequestContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import {
-  bearer,
-  expectJson,
-  signUp,
-  signUpWithOrganization,
-  type SignedUpUser,
-  uniqueEmail,
-} from '../api.js';
+import { addMember, createContact, newLender } from '../api.js';
+import { confirm, openTab, search, shown, signIn } from '../client.js';
 import { expect, test } from '../fixtures.js';
-
-/** Signs in through the client and opens the contacts tab of the one organization. */
-async function openContacts(page: Page, user: SignedUpUser, organizationName: string) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'SKIP' }).click();
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByRole('button', { name: new RegExp(organizationName) }).click();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  await page.getByRole('button', { name: 'Contacts' }).click();
-  await expect(page.getByRole('heading', { name: 'Contacts' })).toBeVisible();
-}
-
-async function createContact(
-  request: APIRequestContext,
-  user: SignedUpUser,
-  organizationId: number,
-  fields: { firstName: string; lastName?: string; email?: string },
-) {
-  await expectJson(
-    'POST /api/contacts',
-    await request.post(`/api/contacts?organization_id=${organizationId}`, {
-      headers: bearer(user.accessToken),
-      data: {
-        lastName: '',
-        email: '',
-        phoneNumber: '',
-        address: { street1: '', street2: '', city: '', state: '' },
-        ...fields,
-      },
-    }),
-  );
-}
-
-// Pages under the top one stay in the document, hidden from the accessibility tree only.
-const shown = (page: Page) => page.getByRole('main');
 
 const searchField = (page: Page) =>
   page.getByRole('textbox', { name: 'Search by First name or Last name' });
 
-/** The outcome of a confirmation sheet: its question, then its action. */
-async function confirm(page: Page, question: string, action: string) {
-  const sheet = page.getByRole('dialog', { name: question });
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: action }).click();
-  await expect(sheet).toBeHidden();
-}
-
 test.describe('contacts', () => {
   test('create, open, edit, deactivate and activate, search', async ({ page, request }) => {
-    const { user, organization } = await signUpWithOrganization(request, {
-      organization: { companyName: 'Iyer Lending' },
-    });
+    const lender = await newLender(request, { organization: { companyName: 'Iyer Lending' } });
     // One contact already there, so the search has something to leave out.
-    await createContact(request, user, organization.organizationId, {
-      firstName: 'Zoya',
-      lastName: 'Khan',
-    });
-    await openContacts(page, user, 'Iyer Lending');
+    await createContact(lender, { firstName: 'Zoya', lastName: 'Khan' });
+    await signIn(page, lender.user, 'Iyer Lending');
+    await openTab(page, 'Contacts');
     await expect(shown(page).getByText('Zoya Khan')).toBeVisible();
 
     await page.getByRole('button', { name: 'Add' }).click();
@@ -111,12 +55,10 @@ test.describe('contacts', () => {
     await expect(row).toContainText('+919876543210');
     await expect(row).toContainText('RECEIVABLES');
 
-    await searchField(page).fill('meera');
-    await searchField(page).press('Enter');
+    await search(searchField(page), 'meera');
     await expect(shown(page).getByText('Zoya Khan')).toBeHidden();
     await expect(row).toBeVisible();
-    await searchField(page).fill('nobody at all');
-    await searchField(page).press('Enter');
+    await search(searchField(page), 'nobody at all');
     await expect(
       shown(page).getByText("You don't have any contacts, create contacts to manage them."),
     ).toBeVisible();
@@ -128,14 +70,11 @@ test.describe('contacts', () => {
     page,
     request,
   }) => {
-    const { user, organization } = await signUpWithOrganization(request, {
-      organization: { companyName: 'Das Credit' },
-    });
-    for (const firstName of ['Anil', 'Bina'])
-      await createContact(request, user, organization.organizationId, { firstName });
-    await openContacts(page, user, 'Das Credit');
-    await searchField(page).fill('anil');
-    await searchField(page).press('Enter');
+    const lender = await newLender(request, { organization: { companyName: 'Das Credit' } });
+    for (const firstName of ['Anil', 'Bina']) await createContact(lender, { firstName });
+    await signIn(page, lender.user, 'Das Credit');
+    await openTab(page, 'Contacts');
+    await search(searchField(page), 'anil');
     await expect(shown(page).getByText('Bina')).toBeHidden();
     await shown(page).getByText('Anil').click();
     await page.getByRole('button', { name: 'Delete' }).click();
@@ -150,41 +89,16 @@ test.describe('contacts', () => {
     page,
     request,
   }) => {
-    const { user: owner, organization } = await signUpWithOrganization(request, {
-      organization: { companyName: 'Kumar Traders' },
-    });
-    const scope = `organization_id=${organization.organizationId}`;
-    const asOwner = { headers: bearer(owner.accessToken) };
-    await createContact(request, owner, organization.organizationId, {
+    const lender = await newLender(request, { organization: { companyName: 'Kumar Traders' } });
+    await createContact(lender, {
       firstName: 'Ravi',
       lastName: 'Kumar',
       email: 'ravi@example.com',
     });
-    const { roles } = (await expectJson(
-      'GET /api/roles',
-      await request.get(`/api/roles?${scope}`, asOwner),
-    )) as { roles: { roleId: number; displayName: string }[] };
-    const viewer = roles.find((role) => role.displayName === 'Viewer');
-    expect(viewer).toBeDefined();
-    const email = uniqueEmail('viewer');
-    const { user: invited } = (await expectJson(
-      'POST /api/users',
-      await request.post(`/api/users?${scope}`, {
-        ...asOwner,
-        data: { username: 'Sita Rao', email, roleId: viewer?.roleId },
-      }),
-    )) as { user: { invitationLink: string } };
-    const digest = new URL(invited.invitationLink).searchParams.get('digest') ?? '';
-    const member = await signUp(request, { email, firstName: 'Sita', lastName: 'Rao' });
-    await expectJson(
-      'POST /api/join',
-      await request.post(`/api/join?digest=${encodeURIComponent(digest)}`, {
-        headers: bearer(member.accessToken),
-        data: {},
-      }),
-    );
+    const member = await addMember(lender, { role: 'Viewer', firstName: 'Sita', lastName: 'Rao' });
 
-    await openContacts(page, member, 'Kumar Traders');
+    await signIn(page, member, 'Kumar Traders');
+    await openTab(page, 'Contacts');
     await expect(shown(page).getByText('Ravi Kumar')).toBeVisible();
     await expect(searchField(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Add' })).toHaveCount(0);

@@ -1,56 +1,20 @@
-import { type APIRequestContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import {
-  bearer,
-  expectJson,
-  signUp,
-  signUpWithOrganization,
-  type SignedUpUser,
-  uniqueEmail,
+  addMember,
+  balanceSummary,
+  createContact,
+  createLoan,
+  createPayment,
+  type Lender,
+  newLender,
+  wireDate,
 } from '../api.js';
+import { pickDayOfNextMonth, recordRequests, search, shown, signIn } from '../client.js';
 import { expect, test } from '../fixtures.js';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** A date `days` from now as the organization (Asia/Kolkata, the helper's default) writes it. */
-function wireDate(days = 0): string {
-  return new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Kolkata',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  }).format(new Date(Date.now() + days * DAY_MS));
-}
-
-interface Lender {
-  user: SignedUpUser;
-  organizationId: number;
-}
-
-async function api(
-  request: APIRequestContext,
-  lender: Lender,
-  method: 'GET' | 'POST',
-  path: string,
-  data?: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
-  const url = `/api${path}${path.includes('?') ? '&' : '?'}organization_id=${lender.organizationId}`;
-  const headers = { ...bearer(lender.user.accessToken), 'Idempotency-Key': crypto.randomUUID() };
-  const reply =
-    method === 'GET'
-      ? await request.get(url, { headers })
-      : await request.post(url, { headers, data });
-  return expectJson(`${method} ${path}`, reply);
-}
-
-async function newLender(request: APIRequestContext): Promise<Lender> {
-  const { user, organization } = await signUpWithOrganization(request);
-  return { user, organizationId: organization.organizationId };
-}
 
 /** A contact with a one-time loan given to them, due `dueInDays` from today; answers the loan id. */
 async function oneTimeLoan(
-  request: APIRequestContext,
   lender: Lender,
   firstName: string,
   {
@@ -59,55 +23,13 @@ async function oneTimeLoan(
     givenOrTaken = 'given',
   }: { amount: number; dueInDays: number; givenOrTaken?: string },
 ): Promise<number> {
-  const contact = await api(request, lender, 'POST', '/contacts', {
-    firstName,
-    lastName: 'Test',
-    email: '',
-    phoneNumber: '',
-    address: { street1: '', street2: '', city: '', state: '' },
-  });
-  const contactId = (contact.contact as { contactId: number }).contactId;
-  const loan = await api(request, lender, 'POST', '/loans', {
-    contactId,
-    status: 'active',
-    loanType: 'one_time_payment',
+  const contactId = await createContact(lender, { firstName, lastName: 'Test' });
+  return createLoan(lender, contactId, {
     givenOrTaken,
     loanAmount: amount,
-    interestRate: 2,
     givenDate: wireDate(-40),
     dueDate: wireDate(dueInDays),
-    isPinnedLoan: false,
-    description: '',
   });
-  return (loan.loan as { loanId: number }).loanId;
-}
-
-async function collectInFull(
-  request: APIRequestContext,
-  lender: Lender,
-  loanId: number,
-  amount: number,
-) {
-  await api(request, lender, 'POST', '/loanpayments', {
-    loanId,
-    amount,
-    payInFull: true,
-    paymentDate: wireDate(),
-    paymentType: 'partial_payment',
-    paymentOptionIndex: 0,
-    interestAmount: 0,
-  });
-}
-
-async function signIn(page: Page, user: SignedUpUser) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'SKIP' }).click();
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByRole('button', { name: /Rao Finance/ }).click();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
 }
 
 /** The value beside `label` in the card under `caption`. */
@@ -125,15 +47,14 @@ test.describe('dashboard', () => {
     request,
   }) => {
     const lender = await newLender(request);
-    await oneTimeLoan(request, lender, 'Ravi', { amount: 10000, dueInDays: 20 });
-    await oneTimeLoan(request, lender, 'Meera', { amount: 4000, dueInDays: -5 });
-    await oneTimeLoan(request, lender, 'Kiran', {
+    await oneTimeLoan(lender, 'Ravi', { amount: 10000, dueInDays: 20 });
+    await oneTimeLoan(lender, 'Meera', { amount: 4000, dueInDays: -5 });
+    await oneTimeLoan(lender, 'Kiran', {
       amount: 2500,
       dueInDays: 10,
       givenOrTaken: 'taken',
     });
-    const summary = (await api(request, lender, 'GET', '/reports/balancesummary'))
-      .summary as Record<string, string | number>;
+    const summary = await balanceSummary(lender);
     expect(summary.totalAmountReceivable).toBeGreaterThan(14000);
     expect(summary.totalOverdueAmountReceivable).toBeGreaterThan(4000);
 
@@ -176,20 +97,24 @@ test.describe('dashboard', () => {
     request,
   }) => {
     const lender = await newLender(request);
-    await oneTimeLoan(request, lender, 'Ravi', { amount: 3000, dueInDays: 0 });
-    const paid = await oneTimeLoan(request, lender, 'Asha', { amount: 1000, dueInDays: 0 });
-    const loan = await api(request, lender, 'GET', `/loans/${paid}`);
-    await collectInFull(
-      request,
-      lender,
-      paid,
-      (loan.loan as { totalBalanceAmount: number }).totalBalanceAmount,
-    );
-    await oneTimeLoan(request, lender, 'Later', { amount: 2000, dueInDays: 7 });
+    await oneTimeLoan(lender, 'Ravi', { amount: 3000, dueInDays: 0 });
+    const paid = await oneTimeLoan(lender, 'Asha', { amount: 1000, dueInDays: 0 });
+    const { loan } = (await lender.api('GET', `/loans/${paid}`)) as {
+      loan: { totalBalanceAmount: number };
+    };
+    await createPayment(lender, paid, {
+      amount: loan.totalBalanceAmount,
+      payInFull: true,
+      paymentDate: wireDate(),
+      paymentType: 'partial_payment',
+      paymentOptionIndex: 0,
+      interestAmount: 0,
+    });
+    await oneTimeLoan(lender, 'Later', { amount: 2000, dueInDays: 7 });
 
     await signIn(page, lender.user);
     await page.getByRole('button', { name: "Today's Collections" }).click();
-    const main = page.getByRole('main');
+    const main = shown(page);
     await expect(main.getByRole('heading', { name: "Today's Collections" })).toBeVisible();
     await expect(main.getByText(`From ${wireDate()} To ${wireDate()}`)).toBeVisible();
     await expect(main.getByRole('radio', { name: 'Pending' })).toBeChecked();
@@ -211,12 +136,7 @@ test.describe('dashboard', () => {
     await page.getByRole('combobox', { name: 'Date Range' }).click();
     await page.getByRole('option', { name: 'Custom' }).click();
     await page.getByRole('group', { name: 'To Date' }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'Next month' }).click();
-    // The month slides in: the old one leaves first.
-    await expect(dialog.getByRole('gridcell', { name: '28' })).toHaveCount(1);
-    await dialog.getByRole('gridcell', { name: '28' }).click();
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await pickDayOfNextMonth(page, 28);
     await page.getByRole('button', { name: 'Apply Filter' }).click();
     await expect(main.getByRole('heading', { name: 'Collections', exact: true })).toBeVisible();
     await expect(main.getByText('Later Test')).toBeVisible();
@@ -228,29 +148,27 @@ test.describe('dashboard', () => {
     request,
   }) => {
     const lender = await newLender(request);
-    await oneTimeLoan(request, lender, 'Gopal', { amount: 3000, dueInDays: -12 });
-    await oneTimeLoan(request, lender, 'Lakshmi', { amount: 2000, dueInDays: -3 });
-    await oneTimeLoan(request, lender, 'Future', { amount: 2000, dueInDays: 3 });
+    await oneTimeLoan(lender, 'Gopal', { amount: 3000, dueInDays: -12 });
+    await oneTimeLoan(lender, 'Lakshmi', { amount: 2000, dueInDays: -3 });
+    await oneTimeLoan(lender, 'Future', { amount: 2000, dueInDays: 3 });
 
     await signIn(page, lender.user);
     await page.getByRole('button', { name: 'Overdue Collections' }).click();
-    const main = page.getByRole('main');
+    const main = shown(page);
     await expect(page.getByRole('heading', { name: 'Overdue Collections' })).toBeVisible();
     await expect(main.getByText('Gopal Test')).toBeVisible();
     await expect(main.getByText('Lakshmi Test')).toBeVisible();
     await expect(main.getByText('Future Test')).toBeHidden();
     await expect(main.getByText(wireDate(-12))).toBeVisible();
 
-    const search = main.getByRole('textbox', { name: 'Search by Contact Name' });
-    await search.fill('laks');
-    await search.press('Enter');
+    const field = main.getByRole('textbox', { name: 'Search by Contact Name' });
+    await search(field, 'laks');
     await expect(main.getByText('Gopal Test')).toBeHidden();
     await expect(main.getByText('Lakshmi Test')).toBeVisible();
     await main.getByRole('button', { name: 'Clear search' }).click();
     await expect(main.getByText('Gopal Test')).toBeVisible();
 
-    await search.fill('nobody');
-    await search.press('Enter');
+    await search(field, 'nobody');
     await expect(main.getByText("You don't have any over due collections")).toBeVisible();
   });
 
@@ -259,33 +177,17 @@ test.describe('dashboard', () => {
     request,
   }) => {
     const lender = await newLender(request);
-    await oneTimeLoan(request, lender, 'Ravi', { amount: 3000, dueInDays: 0 });
-    const roles = (await api(request, lender, 'GET', '/roles')).roles as {
-      roleId: number;
-      displayName: string;
-    }[];
-    const collector = roles.find((role) => role.displayName === 'Collector');
-    if (!collector) throw new Error('No Collector role');
-    const email = uniqueEmail('collector');
-    const invited = await api(request, lender, 'POST', '/users', {
+    await oneTimeLoan(lender, 'Ravi', { amount: 3000, dueInDays: 0 });
+    const member = await addMember(lender, {
+      role: 'Collector',
       username: 'Kiran Collector',
-      email,
-      roleId: collector.roleId,
+      firstName: 'Kiran',
+      lastName: 'Shetty',
     });
-    const link = (invited.user as { invitationLink: string }).invitationLink;
-    const member = await signUp(request, { firstName: 'Kiran', lastName: 'Shetty', email });
-    await expectJson(
-      'POST /api/join',
-      await request.post(`/api/join?digest=${new URL(link).searchParams.get('digest')}`, {
-        headers: bearer(member.accessToken),
-        data: {},
-      }),
-    );
 
-    const summaryCalls: string[] = [];
-    page.on('request', (sent) => {
-      if (sent.url().includes('/api/reports/balancesummary')) summaryCalls.push(sent.url());
-    });
+    const summaryCalls = recordRequests(page, (sent) =>
+      sent.url().includes('/api/reports/balancesummary'),
+    );
     await signIn(page, member);
     await expect(page.getByRole('button', { name: "Today's Collections" })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Share App' })).toBeVisible();

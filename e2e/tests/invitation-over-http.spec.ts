@@ -1,10 +1,19 @@
-import { bearer, expectJson, signUp, signUpWithOrganization, uniqueEmail } from '../api.js';
+import {
+  bearer,
+  expectJson,
+  invite,
+  join,
+  listRoles,
+  newLender,
+  signUp,
+  uniqueEmail,
+} from '../api.js';
 import { expect, test } from '../fixtures.js';
 
 // The whole way from a new account to a second member, against the built service process.
 test('a member is invited and joins through the link', async ({ request, page, baseURL }) => {
-  const { user: owner, organization } = await signUpWithOrganization(request);
-  const scope = `organization_id=${organization.organizationId}`;
+  const lender = await newLender(request);
+  const { user: owner, organization } = lender;
   const asOwner = { headers: bearer(owner.accessToken) };
 
   const listed = await expectJson(
@@ -15,22 +24,13 @@ test('a member is invited and joins through the link', async ({ request, page, b
     expect.objectContaining({ organizationId: organization.organizationId }),
   ]);
 
-  const { roles } = (await expectJson(
-    'GET /api/roles',
-    await request.get(`/api/roles?${scope}`, asOwner),
-  )) as { roles: { roleId: number; displayName: string }[] };
+  const roles = await listRoles(lender);
   const role = roles.find((r) => !/admin/i.test(r.displayName)) ?? roles[0];
   expect(role).toBeDefined();
+  if (!role) throw new Error('No role to invite with');
 
   const email = uniqueEmail('collector');
-  const { user: invited } = (await expectJson(
-    'POST /api/users',
-    await request.post(`/api/users?${scope}`, {
-      ...asOwner,
-      data: { username: 'Ravi Kumar', email, roleId: role?.roleId },
-    }),
-  )) as { user: { invitationLink: string } };
-  const link = new URL(invited.invitationLink);
+  const link = await invite(lender, { username: 'Ravi Kumar', email, roleId: role.roleId });
   expect(link.origin).toBe(baseURL);
   const digest = link.searchParams.get('digest') ?? '';
   expect(digest).not.toBe('');
@@ -54,9 +54,7 @@ test('a member is invited and joins through the link', async ({ request, page, b
   );
   expect(askedSignedIn.details).toMatchObject({ action: 'ACCEPT' });
 
-  // The body is an empty JSON object, as the client sends it.
-  const joinUrl = `/api/join?digest=${encodeURIComponent(digest)}`;
-  await expectJson('POST /api/join', await request.post(joinUrl, { ...asMember, data: {} }));
+  await join(request, member, link);
   const memberOrgs = await expectJson(
     'GET /api/organizations',
     await request.get('/api/organizations', asMember),
@@ -66,7 +64,10 @@ test('a member is invited and joins through the link', async ({ request, page, b
   ]);
 
   // The link is single-use: a second join is a readable refusal, not a crash.
-  const again = await request.post(joinUrl, { ...asMember, data: {} });
+  const again = await request.post(`/api/join?digest=${encodeURIComponent(digest)}`, {
+    ...asMember,
+    data: {},
+  });
   expect(again.status()).toBe(400);
   expect(await again.json()).toEqual({ code: expect.any(Number), message: expect.any(String) });
 });

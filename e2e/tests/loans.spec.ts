@@ -1,102 +1,47 @@
-import { type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import {
-  bearer,
-  expectJson,
-  signUp,
-  signUpWithOrganization,
+  addMember,
+  createContact,
+  createLoan,
+  createPayment,
+  type Lender,
+  newLender,
   type SignedUpUser,
-  uniqueEmail,
 } from '../api.js';
+import {
+  back,
+  confirm,
+  openTab,
+  pageNumbers,
+  pickDayOfNextMonth,
+  recordRequests,
+  search,
+  shown,
+  signIn,
+  toPath,
+} from '../client.js';
 import { expect, test } from '../fixtures.js';
 
-interface Lender {
-  user: SignedUpUser;
-  organizationId: number;
-  contactId: number;
-  /** A call to the service as the lender, in the lender's organization. */
-  api: (method: 'GET' | 'POST', path: string, data?: object) => Promise<Record<string, unknown>>;
+/** A new lender of Rao Finance with one contact, Ravi Kumar, made through the service. */
+async function lenderWithContact(
+  request: APIRequestContext,
+): Promise<Lender & { contactId: number }> {
+  const lender = await newLender(request);
+  const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
+  return { ...lender, contactId };
 }
 
-/** A new lender with one contact, Ravi Kumar, made through the service. */
-async function lenderWithContact(request: APIRequestContext): Promise<Lender> {
-  const { user, organization } = await signUpWithOrganization(request, {
-    organization: { companyName: 'Rao Finance' },
-  });
-  const organizationId = organization.organizationId;
-  const api: Lender['api'] = async (method, path, data) => {
-    const url = `/api${path}${path.includes('?') ? '&' : '?'}organization_id=${organizationId}`;
-    const options = { headers: bearer(user.accessToken), data };
-    return expectJson(
-      `${method} ${path}`,
-      method === 'GET' ? await request.get(url, options) : await request.post(url, options),
-    );
-  };
-  const { contact } = (await api('POST', '/contacts', {
-    firstName: 'Ravi',
-    lastName: 'Kumar',
-    email: '',
-    phoneNumber: '',
-    address: { street1: '', street2: '', city: '', state: '' },
-  })) as { contact: { contactId: number } };
-  return { user, organizationId, contactId: contact.contactId, api };
+/** Signs in and opens the Loans tab. */
+async function openLoans(page: Page, user: SignedUpUser) {
+  await signIn(page, user);
+  await openTab(page, 'Loans');
 }
-
-/** A loan made through the service: one-time by default, given on 01/01/2025. */
-async function createLoan(lender: Lender, fields: object = {}): Promise<number> {
-  const { loan } = (await lender.api('POST', '/loans', {
-    contactId: lender.contactId,
-    status: 'active',
-    loanType: 'one_time_payment',
-    givenOrTaken: 'given',
-    loanAmount: 10000,
-    interestRate: 2,
-    givenDate: '01/01/2025',
-    dueDate: '01/02/2025',
-    isPinnedLoan: false,
-    description: '',
-    ...fields,
-  })) as { loan: { loanId: number } };
-  return loan.loanId;
-}
-
-async function openLoans(page: Page, user: SignedUpUser, organizationName = 'Rao Finance') {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'SKIP' }).click();
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByRole('button', { name: new RegExp(organizationName) }).click();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  await page.getByRole('button', { name: 'Loans', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Loans' })).toBeVisible();
-}
-
-/** The loan list's page requests, as they left the browser. */
-function recordListPages(page: Page): Request[] {
-  const pages: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/loans') pages.push(request);
-  });
-  return pages;
-}
-
-// Pages under the top one stay in the document, inert; the top page's body comes last.
-const shown = (page: Page) => page.getByRole('main').last();
-const back = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
 
 /** A line of a detail screen: its label and value. */
 async function expectLine(page: Page, label: string, value: string) {
   await expect(shown(page).getByText(label, { exact: true })).toBeVisible();
   await expect(shown(page).getByText(value, { exact: true }).first()).toBeVisible();
-}
-
-async function confirm(page: Page, question: string, action: string) {
-  const sheet = page.getByRole('dialog', { name: question });
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: action }).click();
-  await expect(sheet).toBeHidden();
 }
 
 async function startLoan(page: Page, family: RegExp) {
@@ -116,19 +61,7 @@ async function fill(page: Page, label: string, value: string) {
 /** Picks the 15th of next month in the date field's picker. */
 async function pickNextMonth15th(page: Page, label: string) {
   await shown(page).getByRole('group', { name: label }).getByRole('button').click();
-  const picker = page.getByRole('dialog', { name: 'Select date' });
-  const today = new Date();
-  const month = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }).format(
-    new Date(today.getFullYear(), today.getMonth() + 1, 1),
-  );
-  await picker.getByRole('button', { name: 'Next month' }).click();
-  await expect(picker.getByRole('grid', { name: month })).toBeVisible();
-  // The old month slides out while the new one comes in.
-  const day = picker.getByRole('gridcell', { name: '15' });
-  await expect(day).toHaveCount(1);
-  await day.click();
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(picker).toBeHidden();
+  await pickDayOfNextMonth(page, 15);
 }
 
 async function choose(page: Page, label: string, option: string | RegExp) {
@@ -147,8 +80,8 @@ test.describe('loans', () => {
     page,
     request,
   }) => {
-    const { user } = await lenderWithContact(request);
-    await openLoans(page, user);
+    const lender = await lenderWithContact(request);
+    await openLoans(page, lender.user);
     await expect(
       shown(page).getByText("You don't have any loan, create loans to manage them."),
     ).toBeVisible();
@@ -222,7 +155,7 @@ test.describe('loans', () => {
 
   test('an edit that deletes payments goes through the confirmation', async ({ page, request }) => {
     const lender = await lenderWithContact(request);
-    const loanId = await createLoan(lender, {
+    const loanId = await createLoan(lender, lender.contactId, {
       loanType: 'emi',
       installment: 3,
       collectionType: 'monthly',
@@ -231,11 +164,8 @@ test.describe('loans', () => {
       interestStartDate: '05/02/2025',
       dueDate: undefined,
     });
-    await lender.api('POST', '/loanpayments', { loanId, amount: 1000, paymentDate: '10/02/2025' });
-    const puts: Request[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'PUT') puts.push(r);
-    });
+    await createPayment(lender, loanId, { amount: 1000, paymentDate: '10/02/2025' });
+    const puts = recordRequests(page, (r) => r.method() === 'PUT');
     await openLoans(page, lender.user);
     await shown(page).getByText('LOAN-00001').click();
     await expectLine(page, 'Amount Paid', '₹1,000.00');
@@ -261,7 +191,7 @@ test.describe('loans', () => {
 
   test('a loan marked draft, active again, then bad', async ({ page, request }) => {
     const lender = await lenderWithContact(request);
-    await createLoan(lender);
+    await createLoan(lender, lender.contactId);
     await openLoans(page, lender.user);
     await shown(page).getByText('LOAN-00001').click();
     await expect(shown(page).getByText('Active', { exact: true })).toBeVisible();
@@ -299,8 +229,9 @@ test.describe('loans', () => {
     request,
   }) => {
     const lender = await lenderWithContact(request);
-    for (let i = 0; i < 27; i += 1) await createLoan(lender, { loanAmount: 1000 + i });
-    const pages = recordListPages(page);
+    for (let i = 0; i < 27; i += 1)
+      await createLoan(lender, lender.contactId, { loanAmount: 1000 + i });
+    const pages = recordRequests(page, toPath('/loans'));
     await openLoans(page, lender.user);
     await expect(shown(page).getByText('LOAN-00027')).toBeVisible();
     // The end of page 1 brings page 2.
@@ -309,13 +240,10 @@ test.describe('loans', () => {
       await page.mouse.wheel(0, 2000);
       await expect(shown(page).getByText('LOAN-00001')).toBeVisible({ timeout: 500 });
     }).toPass();
-    await expect
-      .poll(() => pages.map((r) => new URL(r.url()).searchParams.get('page')))
-      .toEqual(['1', '2']);
+    await expect.poll(() => pageNumbers(pages)).toEqual(['1', '2']);
     // Another tab and back: the same rows, where they were, and nothing asked again.
-    await page.getByRole('button', { name: 'Contacts', exact: true }).click();
-    await expect(page.getByRole('heading', { name: 'Contacts' })).toBeVisible();
-    await page.getByRole('button', { name: 'Loans', exact: true }).click();
+    await openTab(page, 'Contacts');
+    await openTab(page, 'Loans');
     await expect(shown(page).getByText('LOAN-00001')).toBeVisible();
     expect(pages).toHaveLength(2);
     await shown(page).getByText('LOAN-00001').click();
@@ -329,9 +257,7 @@ test.describe('loans', () => {
     await confirm(page, 'Do you wish to delete the Loan?', 'Delete');
     await expect(page.getByRole('heading', { name: 'Loans' })).toBeVisible();
     await expect(shown(page).getByText('LOAN-00027')).toBeVisible();
-    await expect
-      .poll(() => pages.map((r) => new URL(r.url()).searchParams.get('page')))
-      .toEqual(['1']);
+    await expect.poll(() => pageNumbers(pages)).toEqual(['1']);
     await expect(shown(page).getByText('LOAN-00001')).toHaveCount(0);
   });
 
@@ -340,16 +266,14 @@ test.describe('loans', () => {
     request,
   }) => {
     const lender = await lenderWithContact(request);
-    for (let i = 0; i < 3; i += 1) await createLoan(lender);
+    for (let i = 0; i < 3; i += 1) await createLoan(lender, lender.contactId);
     await openLoans(page, lender.user);
     await expect(shown(page).getByText('LOAN-00003')).toBeVisible();
-    const search = shown(page).getByRole('textbox', { name: 'Search by Loan #' });
-    await search.fill('LOAN-00002');
-    await search.press('Enter');
+    const field = shown(page).getByRole('textbox', { name: 'Search by Loan #' });
+    await search(field, 'LOAN-00002');
     await expect(shown(page).getByText('LOAN-00003')).toHaveCount(0);
     await expect(shown(page).getByText('LOAN-00002')).toBeVisible();
-    await search.fill('no such loan');
-    await search.press('Enter');
+    await search(field, 'no such loan');
     await expect(
       shown(page).getByText("You don't have any loan, create loans to manage them."),
     ).toBeVisible();
@@ -360,27 +284,12 @@ test.describe('loans', () => {
 
   test('a member without loan_create sees the loans but no "+"', async ({ page, request }) => {
     const lender = await lenderWithContact(request);
-    await createLoan(lender);
-    const { roles } = (await lender.api('GET', '/roles')) as {
-      roles: { roleId: number; displayName: string }[];
-    };
-    const viewer = roles.find((role) => role.displayName === 'Viewer');
-    expect(viewer).toBeDefined();
-    const email = uniqueEmail('viewer');
-    const { user: invited } = (await lender.api('POST', '/users', {
-      username: 'Meena Iyer',
-      email,
-      roleId: viewer?.roleId,
-    })) as { user: { invitationLink: string } };
-    const digest = new URL(invited.invitationLink).searchParams.get('digest') ?? '';
-    const member = await signUp(request, { email, firstName: 'Meena', lastName: 'Iyer' });
-    await expectJson(
-      'POST /api/join',
-      await request.post(`/api/join?digest=${encodeURIComponent(digest)}`, {
-        headers: bearer(member.accessToken),
-        data: {},
-      }),
-    );
+    await createLoan(lender, lender.contactId);
+    const member = await addMember(lender, {
+      role: 'Viewer',
+      firstName: 'Meena',
+      lastName: 'Iyer',
+    });
 
     await openLoans(page, member);
     await expect(shown(page).getByText('LOAN-00001')).toBeVisible();

@@ -1,17 +1,15 @@
 import { type Page, type Request } from '@playwright/test';
 
 import { createOrganization, expectJson, signUp, uniqueEmail } from '../api.js';
+import { recordRequests, submitSignIn } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 /** Every request the page sends to the API, as it left the browser. */
 function recordApi(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/') && !url.pathname.startsWith('/api/analytics/'))
-      sent.push(request);
+  return recordRequests(page, (request) => {
+    const { pathname } = new URL(request.url());
+    return pathname.startsWith('/api/') && !pathname.startsWith('/api/analytics/');
   });
-  return sent;
 }
 
 function organizationIdOf(request: Request): string | null {
@@ -116,11 +114,7 @@ test.describe('the way in', () => {
     const sent = recordApi(page);
 
     await page.goto('/');
-    await page.getByRole('button', { name: 'SKIP' }).click();
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await page.getByLabel('Email').fill(user.email);
-    await page.getByLabel('Password', { exact: true }).fill(user.password);
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await submitSignIn(page, user.email, user.password);
     await expect(page.getByRole('heading', { name: 'Choose Organisation' })).toBeVisible();
     await page.getByRole('button', { name: /Kumar Traders/ }).click();
     await expect(shell(page)).toBeVisible();
@@ -152,11 +146,7 @@ test.describe('the way in', () => {
 
     await page.reload();
     await expect(page.getByText('Manage Borrowers and Parties')).toBeVisible();
-    await page.getByRole('button', { name: 'SKIP' }).click();
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await page.getByLabel('Email').fill(user.email);
-    await page.getByLabel('Password', { exact: true }).fill(user.password);
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await submitSignIn(page, user.email, user.password);
     await expect(page.getByRole('heading', { name: 'Choose Organisation' })).toBeVisible();
     await expect(page.getByRole('button', { name: /Kumar Family Fund/ })).toBeVisible();
   });
@@ -173,11 +163,7 @@ test.describe('the way in', () => {
     const { message } = (await refused.json()) as { message: string };
 
     await page.goto('/');
-    await page.getByRole('button', { name: 'SKIP' }).click();
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await page.getByLabel('Email').fill(user.email);
-    await page.getByLabel('Password', { exact: true }).fill('not the password');
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await submitSignIn(page, user.email, 'not the password');
 
     const sheet = page.getByRole('alertdialog');
     await expect(sheet).toHaveText(new RegExp(message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
