@@ -10,7 +10,16 @@ import {
   newLender,
   wireDate,
 } from '../api.js';
-import { pickDayOfNextMonth, recordRequests, search, shown, signIn } from '../client.js';
+import {
+  back,
+  openTab,
+  pickDayOfNextMonth,
+  recordRequests,
+  search,
+  shown,
+  signIn,
+  toPath,
+} from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 /** A contact with a one-time loan given to them, due `dueInDays` from today; answers the loan id. */
@@ -90,6 +99,56 @@ test.describe('dashboard', () => {
     await expect(line('Total Amount Balance')).toHaveText(
       String(summary.totalAmountPayableFormatted),
     );
+  });
+
+  test('a part payment collected through the client changes the receivables without a reload', async ({
+    page,
+    request,
+  }) => {
+    const lender = await newLender(request);
+    await oneTimeLoan(lender, 'Ravi', { amount: 10000, dueInDays: 20 });
+    await oneTimeLoan(lender, 'Meera', { amount: 4000, dueInDays: -5 });
+    const before = await balanceSummary(lender);
+
+    await signIn(page, lender.user);
+    const current = cardLine(page, 'Total Receivables', 'Current');
+    const overdue = cardLine(page, 'Total Receivables', 'Overdue');
+    await expect(current).toHaveText(String(before.totalAmountReceivableFormatted));
+    await expect(overdue).toHaveText(String(before.totalOverdueAmountReceivableFormatted));
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+    const summaries = recordRequests(page, toPath('/reports/balancesummary'));
+
+    // Meera's loan is overdue, so both figures move.
+    await openTab(page, 'Loans');
+    await shown(page).getByText('LOAN-00002').click();
+    await expect(shown(page).getByText('PRIMARY DETAILS')).toBeVisible();
+    await shown(page).getByRole('button', { name: 'Collect Payment' }).click();
+    await expect(page.getByRole('heading', { name: 'Payment for LOAN-00002' })).toBeVisible();
+    await shown(page).getByRole('textbox', { name: 'Amount Paid' }).fill('1500');
+    const saved = page.waitForResponse(
+      (reply) => reply.request().method() === 'POST' && toPath('/loanpayments')(reply.request()),
+    );
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    expect((await saved).ok()).toBe(true);
+    await expect(page.getByRole('heading', { name: 'Loan Payment' })).toBeVisible();
+
+    const after = await balanceSummary(lender);
+    expect(after.totalAmountReceivable).toBe(Number(before.totalAmountReceivable) - 1500);
+    expect(after.totalOverdueAmountReceivable).toBe(
+      Number(before.totalOverdueAmountReceivable) - 1500,
+    );
+    // Out to the list, where the tabs are.
+    await back(page);
+    await expect(page.getByRole('heading', { name: 'Loan', exact: true })).toBeVisible();
+    await back(page);
+    await expect(page.getByRole('heading', { name: 'Loans', exact: true })).toBeVisible();
+    await openTab(page, 'Dashboard');
+    await expect(current).toHaveText(String(after.totalAmountReceivableFormatted));
+    await expect(overdue).toHaveText(String(after.totalOverdueAmountReceivableFormatted));
+    // The figures came from the service again, in the same document.
+    expect(summaries.length).toBeGreaterThan(0);
+    expect(loads).toBe(0);
   });
 
   test("today's collections switch between Pending and Collected & Skipped", async ({
