@@ -4,15 +4,9 @@ import { useEffect } from 'react';
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { type Navigator } from '../../../common/navigation/navigator';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
+import { SectionLineDivider, SectionLineView, SectionTitle } from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
 import { PaidOrReceived } from '../../../models/loan_payment';
-import { Logger } from '../../../utils/logger';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 import {
   LoadLoanPaymentEvent,
@@ -21,7 +15,7 @@ import {
   LoanPaymentLoadFailedState,
 } from '../bloc/loan_payment_bloc';
 
-/** One payment, with the way to its receipt. */
+/** One payment. */
 export function LoanPaymentDetailView({ loanPaymentId }: { loanPaymentId: number }) {
   const bloc = useLookup(LoanPaymentBloc);
   const state = useBlocState(bloc);
@@ -62,13 +56,6 @@ export function LoanPaymentDetailView({ loanPaymentId }: { loanPaymentId: number
           <SectionLineView label="Total Amount" value={payment.totalAmountPaidFormatted} />
           <SectionLineDivider />
           <SectionLineView label="Payment Date" value={payment.paymentDate} />
-          <SectionLineDivider />
-          <SectionLineButton
-            text="View PDF"
-            showArrow
-            // The receipt document comes with the documents; the event is recorded already.
-            onClick={() => Logger.logEvent('route_payment_pdf_view')}
-          />
           <SectionLineDivider />
         </Box>
       ) : state instanceof LoanPaymentLoadFailedState && state.loanPaymentId === loanPaymentId ? (

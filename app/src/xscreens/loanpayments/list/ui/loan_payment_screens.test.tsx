@@ -90,7 +90,7 @@ describe('the payment list', () => {
 });
 
 describe('the payment detail', () => {
-  it('shows the payment’s texts; "View PDF" records its event', async () => {
+  it('shows the payment’s texts, and no receipt line before there is a receipt', async () => {
     const fetch = new FakeFetch().on('GET /loanpayments/31', {
       body: { loanPayment: samplePaymentJson() },
     });
@@ -116,10 +116,8 @@ describe('the payment detail', () => {
       'Payment Date05/03/2024',
     ]);
     expect(screen.getByText('Received')).toHaveStyle({ color: '#4CAF50' });
-    await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'View PDF' }));
-    expect(view.sink.events.map((event) => event.name)).toContain('route_payment_pdf_view');
-    // Nothing to open yet: the screen stays.
-    expect(screen.getByRole('heading', { name: 'Loan Payment' })).toBeVisible();
+    // The receipt comes with the documents; until then no line leads nowhere.
+    expect(screen.queryByRole('button', { name: 'View PDF' })).toBeNull();
   });
 
   it('a failed load says why and tries again', async () => {
