@@ -145,28 +145,28 @@ describe('balance summary', () => {
       payments: fc.array(fc.integer({ min: 0, max: 100 }), { maxLength: 3 }),
     });
     await fc.assert(
-      fc.asyncProperty(fc.array(loanArb, { minLength: 1, maxLength: 5 }), async (specs) => {
+      fc.asyncProperty(fc.array(loanArb, { minLength: 1, maxLength: 5 }), async (plans) => {
         clock.now = at('2024-03-04');
         const { org, contact } = await newOrganization();
-        for (const spec of specs) {
+        for (const plan of plans) {
           const body =
-            spec.kind === 'emi'
+            plan.kind === 'emi'
               ? LOAN_BODIES.emi
-              : spec.kind === 'one_time_payment'
+              : plan.kind === 'one_time_payment'
                 ? LOAN_BODIES.one_time_payment
                 : LOAN_BODIES.simple_interest;
           const loan = await createLoan(svc, owner, org, contact, {
             ...body,
-            loanType: spec.kind,
-            givenOrTaken: spec.givenOrTaken,
-            loanAmount: spec.loanAmount,
-            interestRate: spec.interestRate,
-            status: spec.mark === 'draft' ? 'draft' : 'active',
+            loanType: plan.kind,
+            givenOrTaken: plan.givenOrTaken,
+            loanAmount: plan.loanAmount,
+            interestRate: plan.interestRate,
+            status: plan.mark === 'draft' ? 'draft' : 'active',
           });
-          if (spec.mark === 'draft') continue;
-          for (const share of spec.payments) {
+          if (plan.mark === 'draft') continue;
+          for (const share of plan.payments) {
             const now = (await call(svc, 'GET', `/api/loans/${loan.loanId}`, as(org))).body.loan;
-            const flat = spec.kind === 'one_time_payment' || spec.kind === 'emi';
+            const flat = plan.kind === 'one_time_payment' || plan.kind === 'emi';
             const principal =
               Math.floor((paise(flat ? now.totalBalanceAmount : now.balanceAmount) * share) / 100) /
               100;
@@ -176,7 +176,7 @@ describe('balance summary', () => {
             if (principal + interest > 0)
               await pay(org, loan.loanId, principal, '04/03/2024', interest);
           }
-          if (spec.mark === 'badLoan') {
+          if (plan.mark === 'badLoan') {
             await call(svc, 'POST', `/api/loans/${loan.loanId}/badloan`, as(org));
           }
         }
