@@ -1,8 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { useBlocListener } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { SearchTextField } from '../../../common/fields/fields';
 import { useNavigator } from '../../../common/navigation/navigator_view';
@@ -10,9 +9,8 @@ import { AppBackButton } from '../../../common/widgets/widgets';
 import { grey } from '../../../helper/theme';
 import { type ContactListItem } from '../../../models/contacts';
 import { PagedListView } from '../../../packages/views/custom_list_view_builder';
-import { PagedListController } from '../../../packages/views/paged_list';
+import { usePagedBlocList } from '../../../packages/views/paged_bloc_list';
 import { QueryBuilder } from '../../../reports/report_query_builder';
-import { type JsonObject } from '../../../services/api_service';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
@@ -91,40 +89,13 @@ export function ContactListView() {
   const bloc = useLookup(ContactListBloc);
   const navigator = useNavigator();
   const [queryBuilder] = useState(() => new QueryBuilder());
-  // The query of the page asked for last: answers to any other one are stale.
-  const asked = useRef<JsonObject | null>(null);
-  const started = useRef(false);
-  const [controller] = useState(() => {
-    const created = new PagedListController<ContactListItem>();
-    created.onPageRequest((key) => {
-      started.current = true;
-      const query = queryBuilder.setPage(key).toQuery();
-      asked.current = query;
-      void bloc.add(new LoadContactsEvent(query));
-    });
-    return created;
-  });
-  // A refresh from elsewhere drops the search text: a new field shows that. One the field
-  // asked for itself keeps the field, and its focus.
-  const [searchGeneration, setSearchGeneration] = useState(0);
-  const clearedByField = useRef(false);
-
-  useBlocListener(bloc, (state) => {
-    if (state instanceof ContactsLoadedState && state.query === asked.current) {
-      asked.current = null;
-      if (state.pageContext.hasMorePage)
-        controller.appendPage(state.contacts, state.pageContext.page + 1);
-      else controller.appendLastPage(state.contacts);
-    } else if (state instanceof ContactsLoadFailedState && state.query === asked.current) {
-      asked.current = null;
-      controller.setError(state.message);
-    } else if (state instanceof ContactsRefreshedState) {
-      queryBuilder.removeParam().setFirstPage();
-      if (!clearedByField.current) setSearchGeneration((generation) => generation + 1);
-      clearedByField.current = false;
-      // A list that was never shown (no permission to view) asks for nothing.
-      if (started.current) controller.refresh();
-    }
+  const { controller, searchKey, clearSearch } = usePagedBlocList(bloc, queryBuilder, {
+    load: (query) => new LoadContactsEvent(query),
+    refresh: () => new RefreshContactsEvent(),
+    loaded: ContactsLoadedState,
+    items: (state) => state.contacts,
+    failed: ContactsLoadFailedState,
+    refreshed: ContactsRefreshedState,
   });
   useOnRefresh(refreshKeys, (matched) => {
     if (matched) void bloc.add(new RefreshContactsEvent());
@@ -152,14 +123,11 @@ export function ContactListView() {
     >
       <PermissionView permissions={[Permissions.contact_view]}>
         <SearchTextField
-          key={searchGeneration}
+          key={searchKey}
           hint="Search by First name or Last name"
           queryBuilder={queryBuilder}
           controller={controller}
-          onClear={() => {
-            clearedByField.current = true;
-            void bloc.add(new RefreshContactsEvent());
-          }}
+          onClear={clearSearch}
         />
         <PagedListView
           controller={controller}

@@ -1,8 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { useBlocListener } from '../../../common/bloc/react';
 import { Scope, useLookup } from '../../../common/composition/provider';
 import { SearchTextField } from '../../../common/fields/fields';
 import { useNavigator } from '../../../common/navigation/navigator_view';
@@ -11,10 +10,9 @@ import { grey } from '../../../helper/theme';
 import { type LoanListItem } from '../../../models/loans';
 import { Status } from '../../../models/status';
 import { PagedListView } from '../../../packages/views/custom_list_view_builder';
-import { PagedListController } from '../../../packages/views/paged_list';
+import { usePagedBlocList } from '../../../packages/views/paged_bloc_list';
 import { LoanRepository } from '../../../repositories/loan_repository';
 import { QueryBuilder } from '../../../reports/report_query_builder';
-import { type JsonObject } from '../../../services/api_service';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
@@ -75,38 +73,13 @@ export function LoanListView({ queryBuilder: given }: { queryBuilder?: QueryBuil
   const bloc = useLookup(LoanListBloc);
   const navigator = useNavigator();
   const [queryBuilder] = useState(() => given ?? new QueryBuilder());
-  // The query of the page asked for last: an answer to any other one is stale.
-  const asked = useRef<JsonObject | null>(null);
-  const started = useRef(false);
-  const [controller] = useState(() => {
-    const created = new PagedListController<LoanListItem>();
-    created.onPageRequest((key) => {
-      started.current = true;
-      const query = queryBuilder.setPage(key).toQuery();
-      asked.current = query;
-      void bloc.add(new LoadLoansEvent(query));
-    });
-    return created;
-  });
-  // A refresh that drops the search also empties the field; one the field asked for keeps its focus.
-  const [searchGeneration, setSearchGeneration] = useState(0);
-  const clearedByField = useRef(false);
-
-  useBlocListener(bloc, (state) => {
-    if (state instanceof LoansLoadedState && state.query === asked.current) {
-      asked.current = null;
-      if (state.pageContext.hasMorePage)
-        controller.appendPage(state.loans, state.pageContext.page + 1);
-      else controller.appendLastPage(state.loans);
-    } else if (state instanceof LoansLoadFailedState && state.query === asked.current) {
-      asked.current = null;
-      controller.setError(state.message);
-    } else if (state instanceof LoansRefreshedState) {
-      queryBuilder.removeParam().setFirstPage();
-      if (!clearedByField.current) setSearchGeneration((generation) => generation + 1);
-      clearedByField.current = false;
-      if (started.current) controller.refresh();
-    }
+  const { controller, searchKey, clearSearch } = usePagedBlocList(bloc, queryBuilder, {
+    load: (query) => new LoadLoansEvent(query),
+    refresh: () => new RefreshLoansEvent(),
+    loaded: LoansLoadedState,
+    items: (state) => state.loans,
+    failed: LoansLoadFailedState,
+    refreshed: LoansRefreshedState,
   });
   useOnRefresh(refreshKeys, (matched) => {
     if (matched) void bloc.add(new RefreshLoansEvent());
@@ -136,14 +109,11 @@ export function LoanListView({ queryBuilder: given }: { queryBuilder?: QueryBuil
     >
       <PermissionView permissions={[Permissions.loan_view]}>
         <SearchTextField
-          key={searchGeneration}
+          key={searchKey}
           hint="Search by Loan #"
           queryBuilder={queryBuilder}
           controller={controller}
-          onClear={() => {
-            clearedByField.current = true;
-            void bloc.add(new RefreshLoansEvent());
-          }}
+          onClear={clearSearch}
         />
         <PagedListView
           controller={controller}

@@ -1,7 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
 
-import { useBlocListener } from '../../../../common/bloc/react';
 import { Scope } from '../../../../common/composition/provider';
 import { useLookup } from '../../../../common/composition/provider';
 import { SearchTextField } from '../../../../common/fields/fields';
@@ -13,10 +11,9 @@ import { grey } from '../../../../helper/theme';
 import { PaidOrReceived } from '../../../../models/loan_payment';
 import { type LoanPaymentListItem } from '../../../../models/loan_payments';
 import { PagedListView } from '../../../../packages/views/custom_list_view_builder';
-import { PagedListController } from '../../../../packages/views/paged_list';
+import { usePagedBlocList } from '../../../../packages/views/paged_bloc_list';
 import { QueryBuilder } from '../../../../reports/report_query_builder';
 import { PaymentRepository } from '../../../../repositories/payment_repository';
-import { type JsonObject } from '../../../../services/api_service';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
 import { openLoanPaymentDetail } from '../../ui/loan_payment_detail_view';
 import {
@@ -84,30 +81,13 @@ export function LoanPaymentListItemView({
 export function LoanPaymentListView({ queryBuilder }: { queryBuilder: QueryBuilder }) {
   const bloc = useLookup(LoanPaymentListBloc);
   const navigator = useNavigator();
-  // The query of the page asked for last: answers to any other one are stale.
-  const asked = useRef<JsonObject | null>(null);
-  const [controller] = useState(() => {
-    const created = new PagedListController<LoanPaymentListItem>();
-    created.onPageRequest((key) => {
-      const query = queryBuilder.setPage(key).toQuery();
-      asked.current = query;
-      void bloc.add(new LoadLoanPaymentsEvent(query));
-    });
-    return created;
-  });
-  useBlocListener(bloc, (state) => {
-    if (state instanceof LoanPaymentsLoadedState && state.query === asked.current) {
-      asked.current = null;
-      if (state.pageContext.hasMorePage)
-        controller.appendPage(state.loanPayments, state.pageContext.page + 1);
-      else controller.appendLastPage(state.loanPayments);
-    } else if (state instanceof LoanPaymentsLoadFailedState && state.query === asked.current) {
-      asked.current = null;
-      controller.setError(state.message);
-    } else if (state instanceof LoanPaymentsRefreshedState) {
-      queryBuilder.removeParam().setFirstPage();
-      controller.refresh();
-    }
+  const { controller, clearSearch } = usePagedBlocList(bloc, queryBuilder, {
+    load: (query) => new LoadLoanPaymentsEvent(query),
+    refresh: () => new RefreshLoanPaymentsEvent(),
+    loaded: LoanPaymentsLoadedState,
+    items: (state) => state.loanPayments,
+    failed: LoanPaymentsLoadFailedState,
+    refreshed: LoanPaymentsRefreshedState,
   });
   return (
     <ScreenFrame bar={<TitleBar title="Payments" leading={<AppBackButton />} />}>
@@ -115,7 +95,7 @@ export function LoanPaymentListView({ queryBuilder }: { queryBuilder: QueryBuild
         hint="Search by Payment #"
         queryBuilder={queryBuilder}
         controller={controller}
-        onClear={() => void bloc.add(new RefreshLoanPaymentsEvent())}
+        onClear={clearSearch}
       />
       <PagedListView
         controller={controller}

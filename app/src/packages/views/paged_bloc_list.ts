@@ -1,0 +1,75 @@
+import { useRef, useState } from 'react';
+
+import { type StateSource, useBlocListener } from '../../common/bloc/react';
+import { type PageContext } from '../../models/page_context';
+import { type QueryBuilder } from '../../reports/report_query_builder';
+import { type JsonObject } from '../../services/api_service';
+import { PagedListController } from './paged_list';
+
+type StateClass<T> = abstract new (...args: never[]) => T;
+
+/** What a list bloc offers: its load and refresh events and the states they end in. */
+export interface PagedBlocListWiring<E, S, T, L extends S, F extends S> {
+  load: (query: JsonObject) => E;
+  refresh: () => E;
+  loaded: StateClass<L & { pageContext: PageContext; query: JsonObject }>;
+  items: (state: L) => readonly T[];
+  failed: StateClass<F & { message: string; query: JsonObject }>;
+  refreshed: StateClass<S>;
+}
+
+/**
+ * Feeds a paged list from a list bloc: each page request sends the load event, and
+ * the bloc's pages, failures and refreshes reach the controller.
+ */
+export function usePagedBlocList<E, S, T, L extends S, F extends S>(
+  bloc: StateSource<S> & { add(event: E): Promise<void> },
+  queryBuilder: QueryBuilder,
+  wiring: PagedBlocListWiring<E, S, T, L, F>,
+): {
+  controller: PagedListController<T>;
+  /** Changes when a refresh from elsewhere drops the search: a new field shows that. */
+  searchKey: number;
+  /** The search field's own clear: the refresh keeps that field, and its focus. */
+  clearSearch: () => void;
+} {
+  // The query of the page asked for last: answers to any other one are stale.
+  const asked = useRef<JsonObject | null>(null);
+  const started = useRef(false);
+  const [controller] = useState(() => {
+    const created = new PagedListController<T>();
+    created.onPageRequest((key) => {
+      started.current = true;
+      const query = queryBuilder.setPage(key).toQuery();
+      asked.current = query;
+      void bloc.add(wiring.load(query));
+    });
+    return created;
+  });
+  const [searchKey, setSearchKey] = useState(0);
+  const clearedByField = useRef(false);
+
+  useBlocListener(bloc, (state) => {
+    if (state instanceof wiring.loaded && state.query === asked.current) {
+      asked.current = null;
+      const items = wiring.items(state);
+      if (state.pageContext.hasMorePage) controller.appendPage(items, state.pageContext.page + 1);
+      else controller.appendLastPage(items);
+    } else if (state instanceof wiring.failed && state.query === asked.current) {
+      asked.current = null;
+      controller.setError(state.message);
+    } else if (state instanceof wiring.refreshed) {
+      queryBuilder.removeParam().setFirstPage();
+      if (!clearedByField.current) setSearchKey((key) => key + 1);
+      clearedByField.current = false;
+      // A list that was never shown (no permission to view) asks for nothing.
+      if (started.current) controller.refresh();
+    }
+  });
+
+  const clearSearch = () => {
+    clearedByField.current = true;
+    void bloc.add(wiring.refresh());
+  };
+  return { controller, searchKey, clearSearch };
+}
