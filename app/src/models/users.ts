@@ -1,5 +1,6 @@
 import { type JsonObject } from '../services/api_service';
 import { readBool, readInt, readList, readObject, readText } from './json';
+import { type FieldsOf, readFields, RecordOf, writeFields } from './loan_fields';
 
 /** The role a member holds. */
 export class UserListItemRole {
@@ -17,39 +18,28 @@ export class UserListItemRole {
   }
 }
 
-export class UserListItem {
-  constructor(
-    readonly userId: number,
-    readonly email: string,
-    readonly username: string,
-    readonly status: string,
-    readonly statusFormatted: string,
-    readonly isOwner: boolean,
-    readonly role: UserListItemRole,
-  ) {}
+/** The fields a member's list row and detail both carry, before the role. */
+export const memberFieldTable = {
+  userId: readInt,
+  email: readText,
+  username: readText,
+  status: readText,
+  statusFormatted: readText,
+  isOwner: readBool,
+};
 
+export const readRole = (map: JsonObject, key: string) =>
+  UserListItemRole.fromJson(readObject(map, key));
+
+const userListItemTable = { ...memberFieldTable, role: readRole };
+
+export class UserListItem extends RecordOf<FieldsOf<typeof userListItemTable>>() {
   static fromJson(map: JsonObject): UserListItem {
-    return new UserListItem(
-      readInt(map, 'userId'),
-      readText(map, 'email'),
-      readText(map, 'username'),
-      readText(map, 'status'),
-      readText(map, 'statusFormatted'),
-      readBool(map, 'isOwner'),
-      UserListItemRole.fromJson(readObject(map, 'role')),
-    );
+    return new UserListItem(readFields(userListItemTable, map));
   }
 
   toJson(): JsonObject {
-    return {
-      userId: this.userId,
-      email: this.email,
-      username: this.username,
-      status: this.status,
-      statusFormatted: this.statusFormatted,
-      isOwner: this.isOwner,
-      role: this.role.toJson(),
-    };
+    return writeFields(userListItemTable, this);
   }
 }
 
