@@ -18,9 +18,23 @@ import { grey } from '../../../helper/theme';
 import { type AppFormGroup } from '../../../packages/forms/app_form_group';
 import { AppForm, ReactiveTextField } from '../../../packages/forms/react';
 import { type QueryBuilder } from '../../../reports/report_query_builder';
+import { type JsonObject } from '../../../services/api_service';
 import { AuthBloc } from '../bloc/auth_bloc';
+import { type AuthEvent } from '../bloc/auth_event';
 import { AuthenticatedState, AuthenticatingState } from '../bloc/auth_state';
 import { GoogleAuthButton } from './google_auth_button';
+
+export function EmailField() {
+  return (
+    <ReactiveTextField
+      name="email"
+      label="Email"
+      type="email"
+      autoComplete="email"
+      inputMode="email"
+    />
+  );
+}
 
 export function PasswordField({ autoComplete = 'current-password' }: { autoComplete?: string }) {
   const [hidden, setHidden] = useState(true);
@@ -55,8 +69,9 @@ interface CredentialsPageProps {
   params: QueryBuilder;
   actionText: string;
   googleText: string;
-  onSubmit: () => void;
-  onGoogle: () => void;
+  /** The event a valid form sends, made from its values. */
+  submitEvent: (body: JsonObject) => AuthEvent;
+  googleEvent: () => AuthEvent;
   children: ReactNode;
 }
 
@@ -67,8 +82,8 @@ export function CredentialsPage({
   params,
   actionText,
   googleText,
-  onSubmit,
-  onGoogle,
+  submitEvent,
+  googleEvent,
   children,
 }: CredentialsPageProps) {
   const auth = useLookup(AuthBloc);
@@ -116,7 +131,7 @@ export function CredentialsPage({
             noValidate
             onSubmit={(event) => {
               event.preventDefault();
-              onSubmit();
+              if (form.isValid()) void auth.add(submitEvent(form.getJson()));
             }}
             sx={{ px: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
           >
@@ -151,7 +166,10 @@ export function CredentialsPage({
               }}
             >
               <Typography sx={{ color: grey[600], fontSize: 14 }}>{googleText}</Typography>
-              <GoogleAuthButton label={`${googleText} Google`} onClick={onGoogle} />
+              <GoogleAuthButton
+                label={`${googleText} Google`}
+                onClick={() => void auth.add(googleEvent())}
+              />
             </Box>
           </Box>
         </AppForm>

@@ -1,15 +1,12 @@
 import { useState } from 'react';
 
-import { useLookup } from '../../../common/composition/provider';
 import { SignUpFormGroup } from '../../../forms/signup_form';
 import { FormErrorWidget, ReactiveTextField } from '../../../packages/forms/react';
 import { QueryBuilder } from '../../../reports/report_query_builder';
-import { AuthBloc } from '../bloc/auth_bloc';
 import { AccountSignUpEvent, GoogleSignUpEvent } from '../bloc/auth_event';
-import { CredentialsPage, PasswordField } from './credentials_form';
+import { CredentialsPage, EmailField, PasswordField } from './credentials_form';
 
 export function SignUpView({ params = new QueryBuilder() }: { params?: QueryBuilder }) {
-  const auth = useLookup(AuthBloc);
   const [form] = useState(() => {
     const group = new SignUpFormGroup();
     const invited = params.getParam<string>('email');
@@ -27,10 +24,8 @@ export function SignUpView({ params = new QueryBuilder() }: { params?: QueryBuil
       params={params}
       actionText="Sign Up"
       googleText="Sign Up using"
-      onSubmit={() => {
-        if (form.isValid()) void auth.add(new AccountSignUpEvent(form.getJson()));
-      }}
-      onGoogle={() => void auth.add(new GoogleSignUpEvent())}
+      submitEvent={(body) => new AccountSignUpEvent(body)}
+      googleEvent={() => new GoogleSignUpEvent()}
     >
       <FormErrorWidget margin="0" />
       <ReactiveTextField
@@ -45,13 +40,7 @@ export function SignUpView({ params = new QueryBuilder() }: { params?: QueryBuil
         autoComplete="family-name"
         autoCapitalize="words"
       />
-      <ReactiveTextField
-        name="email"
-        label="Email"
-        type="email"
-        autoComplete="email"
-        inputMode="email"
-      />
+      <EmailField />
       <PasswordField autoComplete="new-password" />
     </CredentialsPage>
   );
