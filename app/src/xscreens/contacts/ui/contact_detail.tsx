@@ -34,28 +34,7 @@ import {
   MarkContactAsInactiveEvent,
 } from '../bloc/contact_bloc';
 import { ContactListBloc, RefreshContactsEvent } from '../list/bloc/contact_list_bloc';
-
-/** What the contact owes and is owed, principal and interest apart. */
-export function ContactBalanceView({ contact }: { contact: Contact }) {
-  return (
-    <>
-      <SectionTitle title="RECEIVABLE DETAILS" />
-      <SectionLineView
-        label="Principal balance"
-        value={contact.principalReceivableBalanceFormatted}
-      />
-      <SectionLineDivider />
-      <SectionLineView
-        label="Interest balance"
-        value={contact.interestReceivableBalanceFormatted}
-      />
-      <SectionTitle title="PAYABLE DETAILS" />
-      <SectionLineView label="Principal balance" value={contact.principalPayableBalanceFormatted} />
-      <SectionLineDivider />
-      <SectionLineView label="Interest balance" value={contact.interestPayableBalanceFormatted} />
-    </>
-  );
-}
+import { ContactBalanceView } from './contact_balance_view';
 
 function OptionalLine({ label, value }: { label: string; value: string }) {
   if (value === '') return null;

@@ -10,6 +10,7 @@ import {
 } from '../../../common/widgets/section';
 import { blue, grey } from '../../../helper/theme';
 import { capitalize } from '../../../utils/formatter';
+import { ContactBalanceView } from '../../contacts/ui/contact_balance_view';
 import {
   sampleContact,
   sampleContactRows,
@@ -136,20 +137,7 @@ export function ContactDetailOnboardingView() {
       <SectionLineButton text="Loans" showArrow onClick={nothing} />
       <SectionLineDivider />
       <SectionLineButton text="Payments" showArrow onClick={nothing} />
-      <SectionTitle title="RECEIVABLE DETAILS" />
-      <SectionLineView
-        label="Principal balance"
-        value={contact.principalReceivableBalanceFormatted}
-      />
-      <SectionLineDivider />
-      <SectionLineView
-        label="Interest balance"
-        value={contact.interestReceivableBalanceFormatted}
-      />
-      <SectionTitle title="PAYABLE DETAILS" />
-      <SectionLineView label="Principal balance" value={contact.principalPayableBalanceFormatted} />
-      <SectionLineDivider />
-      <SectionLineView label="Interest balance" value={contact.interestPayableBalanceFormatted} />
+      <ContactBalanceView contact={contact} />
       <SectionLineDivider />
     </>
   );
