@@ -1,7 +1,7 @@
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, InputBase, List, ListItemButton, Typography } from '@mui/material';
-import { Fragment, useMemo, useState } from 'react';
+import { type FormEvent, Fragment, type ReactNode, useMemo, useState } from 'react';
 
 import { brandGreen, grey } from '../../helper/theme';
 import { type AutoCompleteSelectable } from '../../models/auto_complete_selectable';
@@ -9,6 +9,43 @@ import { type AppFormGroup } from '../../packages/forms/app_form_group';
 import { useControl, useForm } from '../../packages/forms/react';
 import { useNavigator } from '../navigation/navigator_view';
 import { SectionLineDivider } from '../widgets/section';
+
+/** The grey search box atop a pick sheet; with `onSubmit` it is a search form. */
+export function SheetSearchBox({
+  onSubmit,
+  children,
+}: {
+  onSubmit?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      component={onSubmit ? 'form' : 'div'}
+      role={onSubmit ? 'search' : undefined}
+      onSubmit={
+        onSubmit
+          ? (event: FormEvent) => {
+              event.preventDefault();
+              onSubmit();
+            }
+          : undefined
+      }
+      sx={{
+        m: 1.5,
+        px: 1.5,
+        py: 0.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        bgcolor: grey[100],
+        borderRadius: '10px',
+      }}
+    >
+      <SearchIcon aria-hidden sx={{ color: grey[600] }} />
+      {children}
+    </Box>
+  );
+}
 
 export interface ListItemSelectBottomSheetProps {
   form: AppFormGroup;
@@ -39,19 +76,7 @@ export function ListItemSelectBottomSheet({
       role="dialog"
       aria-label={title ?? 'Select'}
     >
-      <Box
-        sx={{
-          m: 1.5,
-          px: 1.5,
-          py: 0.5,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          bgcolor: grey[100],
-          borderRadius: '10px',
-        }}
-      >
-        <SearchIcon aria-hidden sx={{ color: grey[600] }} />
+      <SheetSearchBox>
         <InputBase
           autoFocus
           fullWidth
@@ -60,7 +85,7 @@ export function ListItemSelectBottomSheet({
           onChange={(event) => setSearch(event.target.value)}
           inputProps={{ 'aria-label': 'Search', type: 'search' }}
         />
-      </Box>
+      </SheetSearchBox>
       <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
         {shown.map((item, index) => (
           <Fragment key={`${item.selectValue}-${index}`}>

@@ -1,9 +1,9 @@
-import SearchIcon from '@mui/icons-material/Search';
 import { Box, InputBase, List, ListItemButton, Typography } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
+import { SheetSearchBox } from '../../../common/fields/list_item_select_field';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import {
   SectionLineButton,
@@ -62,25 +62,7 @@ export function ContactSelectBottomSheet({ close }: { close: () => void }) {
       aria-label="Choose a contact"
       sx={{ display: 'flex', flexDirection: 'column', height: '80dvh', maxHeight: '100%' }}
     >
-      <Box
-        component="form"
-        role="search"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void bloc.add(new LoadContactsAutoCompleteEvent(text));
-        }}
-        sx={{
-          m: 1.5,
-          px: 1.5,
-          py: 0.5,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          bgcolor: grey[100],
-          borderRadius: '10px',
-        }}
-      >
-        <SearchIcon aria-hidden sx={{ color: grey[600] }} />
+      <SheetSearchBox onSubmit={() => void bloc.add(new LoadContactsAutoCompleteEvent(text))}>
         <InputBase
           fullWidth
           placeholder="Search"
@@ -90,7 +72,7 @@ export function ContactSelectBottomSheet({ close }: { close: () => void }) {
           // The browser's own clear cross would empty the box without searching again.
           sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
         />
-      </Box>
+      </SheetSearchBox>
       {state instanceof ContactsAutoCompleteLoadedState ? (
         state.contacts.length === 0 ? (
           <Box
