@@ -1,12 +1,12 @@
 import AddIcon from '@mui/icons-material/Add';
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { useState } from 'react';
 
 import { Scope, useLookup } from '../../../common/composition/provider';
 import { SearchTextField } from '../../../common/fields/fields';
 import { useNavigator } from '../../../common/navigation/navigator_view';
+import { AmountListRow } from '../../../common/widgets/amount_list_row';
 import { AppBackButton } from '../../../common/widgets/widgets';
-import { grey } from '../../../helper/theme';
 import { type LoanListItem } from '../../../models/loans';
 import { Status } from '../../../models/status';
 import { PagedListView } from '../../../packages/views/custom_list_view_builder';
@@ -34,34 +34,16 @@ const refreshKeys = ['loan_create', 'loan_edit', 'loan_delete', 'payment_create'
 /** One row: who and which loan at the left, amount, rate and status at the right. */
 export function LoanListItemView({ loan, onClick }: { loan: LoanListItem; onClick: () => void }) {
   return (
-    <ButtonBase
+    <AmountListRow
+      title={loan.contactNameFormatted}
+      titleNoWrap
+      lines={[loan.referenceNumber]}
+      amount={`${loan.loanAmountFormatted} @ ${loan.interestRateFormatted}`}
+      status={loan.statusFormatted}
+      statusColor={Status.colorOf(loan.status)}
+      py={1.25}
       onClick={onClick}
-      sx={{
-        width: '100%',
-        px: 1.5,
-        py: 1.25,
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        gap: 2,
-        textAlign: 'left',
-      }}
-    >
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: grey[900] }} noWrap>
-          {loan.contactNameFormatted}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: grey[600] }}>{loan.referenceNumber}</Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography sx={{ fontSize: 14, color: grey[900] }}>
-          {`${loan.loanAmountFormatted} @ ${loan.interestRateFormatted}`}
-        </Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: Status.colorOf(loan.status) }}>
-          {loan.statusFormatted.toUpperCase()}
-        </Typography>
-      </Box>
-    </ButtonBase>
+    />
   );
 }
 

@@ -1,13 +1,11 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
-
 import { Scope } from '../../../../common/composition/provider';
 import { useLookup } from '../../../../common/composition/provider';
 import { SearchTextField } from '../../../../common/fields/fields';
 import { type Navigator } from '../../../../common/navigation/navigator';
 import { useNavigator } from '../../../../common/navigation/navigator_view';
+import { AmountListRow } from '../../../../common/widgets/amount_list_row';
 import { SectionLineButton } from '../../../../common/widgets/section';
 import { AppBackButton } from '../../../../common/widgets/widgets';
-import { grey } from '../../../../helper/theme';
 import { PaidOrReceived } from '../../../../models/loan_payment';
 import { type LoanPaymentListItem } from '../../../../models/loan_payments';
 import { PagedListView } from '../../../../packages/views/custom_list_view_builder';
@@ -36,41 +34,15 @@ export function LoanPaymentListItemView({
   onClick: () => void;
 }) {
   return (
-    <ButtonBase
+    <AmountListRow
+      title={payment.contactNameFormatted}
+      lines={[payment.paymentDate, payment.referenceNumber]}
+      amount={payment.totalAmountPaidFormatted}
+      status={payment.paidOrReceivedFormatted}
+      statusColor={PaidOrReceived.colorOf(payment.paidOrReceived)}
+      py={1}
       onClick={onClick}
-      sx={{
-        width: '100%',
-        px: 1.5,
-        py: 1,
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        gap: 2,
-        textAlign: 'left',
-      }}
-    >
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: grey[900] }}>
-          {payment.contactNameFormatted}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: grey[600] }}>{payment.paymentDate}</Typography>
-        <Typography sx={{ fontSize: 12, color: grey[600] }}>{payment.referenceNumber}</Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography sx={{ fontSize: 14, color: grey[900] }}>
-          {payment.totalAmountPaidFormatted}
-        </Typography>
-        <Typography
-          sx={{
-            fontSize: 12,
-            fontWeight: 600,
-            color: PaidOrReceived.colorOf(payment.paidOrReceived),
-          }}
-        >
-          {payment.paidOrReceivedFormatted.toUpperCase()}
-        </Typography>
-      </Box>
-    </ButtonBase>
+    />
   );
 }
 
