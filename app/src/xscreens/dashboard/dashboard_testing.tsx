@@ -1,14 +1,7 @@
-import { render, screen, waitFor } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { screen, waitFor } from '@testing-library/react';
 
-import { compose } from '../../app/compose';
-import { MyApp } from '../../app/my_app';
-import { lastAccessedOrgKey } from '../../repositories/organization_repository';
-import { MemorySink } from '../../services/analytics';
-import { UnconfiguredGoogleSignIn } from '../../services/google_sign_in';
-import { userStorageKey } from '../../services/memory_service';
-import { MemoryPreferenceStore, MemorySecureStore } from '../../services/stores';
-import { FakeFetch, sampleOrganization, sampleUser } from '../../test/fake_fetch';
+import { FakeFetch } from '../../test/fake_fetch';
+import { renderSignedInApp } from '../../test/signed_in_app';
 import { AboutLauncher, type ShareOutcome } from './about_launcher';
 
 export class RecordingLauncher extends AboutLauncher {
@@ -34,29 +27,14 @@ export async function startOnDashboard({
   permissions = ['admin'],
   network = new FakeFetch(),
 }: { permissions?: string[]; network?: FakeFetch } = {}) {
-  network
-    .on('GET /meta', { body: { code: 0, message: 'ok', meta: { permissions, features: [] } } })
-    .on('GET /organizations/5', { body: { organization: sampleOrganization(5, 'Verma Finance') } });
-  const secure = new MemorySecureStore();
-  const preferences = new MemoryPreferenceStore();
-  secure.values.set(userStorageKey, JSON.stringify(sampleUser));
-  preferences.values.set(lastAccessedOrgKey, 5);
-  const sink = new MemorySink();
-  const registry = compose({
-    fetch: network.fetch,
-    secure,
-    preferences,
-    google: new UnconfiguredGoogleSignIn(),
-    analytics: sink,
-  });
   const launcher = new RecordingLauncher();
-  registry.provide(AboutLauncher, launcher);
-  // jsdom lays nothing out: the virtualised lists are told their size.
-  render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 120 }}>
-      <MyApp registry={registry} transitionMs={0} useBrowserHistory={false} />
-    </VirtuosoMockContext.Provider>,
-  );
+  const { sink } = renderSignedInApp({
+    network,
+    permissions,
+    organizationName: 'Verma Finance',
+    itemHeight: 120,
+    setup: (registry) => registry.provide(AboutLauncher, launcher),
+  });
   await screen.findByRole('heading', { name: 'Dashboard' });
   await screen.findByText('Quick Actions');
   return { network, sink, launcher };

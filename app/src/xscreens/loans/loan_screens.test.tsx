@@ -1,20 +1,13 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VirtuosoMockContext } from 'react-virtuoso';
 
-import { compose } from '../../app/compose';
-import { MyApp } from '../../app/my_app';
 import {
   sampleLoanJson,
   sampleLoanListItemJson,
   sampleLoanListJson,
 } from '../../models/loan_samples';
-import { lastAccessedOrgKey } from '../../repositories/organization_repository';
-import { MemorySink } from '../../services/analytics';
-import { UnconfiguredGoogleSignIn } from '../../services/google_sign_in';
-import { userStorageKey } from '../../services/memory_service';
-import { MemoryPreferenceStore, MemorySecureStore } from '../../services/stores';
-import { FakeFetch, type SentRequest, sampleOrganization, sampleUser } from '../../test/fake_fetch';
+import { FakeFetch, type SentRequest } from '../../test/fake_fetch';
+import { renderSignedInApp } from '../../test/signed_in_app';
 import { scheduleLabel } from './ui/schedule_views';
 import { PaySchedule } from '../../models/payschedule';
 import { sampleScheduleJson } from '../../models/loan_samples';
@@ -24,8 +17,6 @@ const refused = (code: number, message: string) => ({ status: 400, body: { code,
 /** The shell of a signed-in member with `permissions`, on a service with one loan. */
 async function start(permissions: string[] = ['admin']) {
   const network = new FakeFetch()
-    .on('GET /meta', { body: { code: 0, message: 'ok', meta: { permissions, features: [] } } })
-    .on('GET /organizations/5', { body: { organization: sampleOrganization(5) } })
     .on('GET /loans', { body: sampleLoanListJson([sampleLoanListItemJson(1)]) })
     .on('GET /loans/1', { body: { loan: sampleLoanJson() } })
     .on('GET /contacts/autocomplete', {
@@ -38,22 +29,7 @@ async function start(permissions: string[] = ['admin']) {
         pageContext: { page: 1, perPage: 50, hasMorePage: false },
       },
     });
-  const secure = new MemorySecureStore();
-  const preferences = new MemoryPreferenceStore();
-  secure.values.set(userStorageKey, JSON.stringify(sampleUser));
-  preferences.values.set(lastAccessedOrgKey, 5);
-  const registry = compose({
-    fetch: network.fetch,
-    secure,
-    preferences,
-    google: new UnconfiguredGoogleSignIn(),
-    analytics: new MemorySink(),
-  });
-  render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}>
-      <MyApp registry={registry} transitionMs={0} useBrowserHistory={false} />
-    </VirtuosoMockContext.Provider>,
-  );
+  renderSignedInApp({ network, permissions, itemHeight: 60 });
   const user = userEvent.setup({ delay: null });
   await screen.findByRole('heading', { name: 'Dashboard' });
   await user.click(screen.getAllByRole('button', { name: 'Loans' })[0] as HTMLElement);

@@ -1,23 +1,11 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VirtuosoMockContext } from 'react-virtuoso';
 
-import { compose } from '../../../app/compose';
-import { MyApp } from '../../../app/my_app';
 import { contactJson, contactRowJson } from '../../../models/contact_samples';
-import { lastAccessedOrgKey } from '../../../repositories/organization_repository';
-import { MemorySink } from '../../../services/analytics';
 import { type JsonObject } from '../../../services/api_service';
-import { UnconfiguredGoogleSignIn } from '../../../services/google_sign_in';
-import { userStorageKey } from '../../../services/memory_service';
-import { MemoryPreferenceStore, MemorySecureStore } from '../../../services/stores';
 import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
-import {
-  FakeFetch,
-  type SentRequest,
-  sampleOrganization,
-  sampleUser,
-} from '../../../test/fake_fetch';
+import { FakeFetch, type SentRequest } from '../../../test/fake_fetch';
+import { renderSignedInApp } from '../../../test/signed_in_app';
 
 const everything = ['admin'];
 
@@ -38,26 +26,8 @@ async function start({
   rows = [contactRowJson()],
   itemHeight = 90,
 }: { permissions?: string[]; rows?: JsonObject[]; itemHeight?: number } = {}) {
-  const network = new FakeFetch()
-    .on('GET /meta', { body: { code: 0, message: 'ok', meta: { permissions, features: [] } } })
-    .on('GET /organizations/5', { body: { organization: sampleOrganization(5) } })
-    .on('GET /contacts', listReply(rows));
-  const secure = new MemorySecureStore();
-  const preferences = new MemoryPreferenceStore();
-  secure.values.set(userStorageKey, JSON.stringify(sampleUser));
-  preferences.values.set(lastAccessedOrgKey, 5);
-  const registry = compose({
-    fetch: network.fetch,
-    secure,
-    preferences,
-    google: new UnconfiguredGoogleSignIn(),
-    analytics: new MemorySink(),
-  });
-  render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight }}>
-      <MyApp registry={registry} transitionMs={0} useBrowserHistory={false} />
-    </VirtuosoMockContext.Provider>,
-  );
+  const network = new FakeFetch().on('GET /contacts', listReply(rows));
+  const { registry } = renderSignedInApp({ network, permissions, itemHeight });
   const user = userEvent.setup();
   await screen.findByRole('heading', { name: 'Dashboard' });
   await user.click(
