@@ -69,3 +69,20 @@ export function FormErrorWidget({ margin = '8px 8px 0 8px' }: { margin?: string 
     </Box>
   );
 }
+
+/** An edit screen's form: submitting does nothing (the bar's button saves), errors on top. */
+export function EditFormFrame({ form, children }: { form: AppFormGroup; children: ReactNode }) {
+  return (
+    <AppForm form={form}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 3 }}
+      >
+        <FormErrorWidget />
+        {children}
+      </Box>
+    </AppForm>
+  );
+}

@@ -8,7 +8,7 @@ import { SectionTitle } from '../../../../common/widgets/section';
 import { CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
 import { grey, redAccent } from '../../../../helper/theme';
 import { ContactFormGroup } from '../../../../forms/contact_form';
-import { AppForm, FormErrorWidget, ReactiveTextField } from '../../../../packages/forms/react';
+import { EditFormFrame, ReactiveTextField } from '../../../../packages/forms/react';
 import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
 import { ContactBloc, GetContactDetails } from '../../bloc/contact_bloc';
@@ -32,54 +32,46 @@ const words = { autoCapitalize: 'words', autoComplete: 'off' };
 /** The fields of a contact; there is no field for the state, which keeps what it was loaded with. */
 export function ContactFormView({ form }: { form: ContactFormGroup }) {
   return (
-    <AppForm form={form}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 3 }}
-      >
-        <FormErrorWidget />
-        <Box sx={{ px: 1, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <ReactiveTextField
-            name="firstName"
-            label="First Name"
-            slotProps={{ htmlInput: words, inputLabel: { sx: { color: redAccent, fontSize: 14 } } }}
-          />
-          <ReactiveTextField name="lastName" label="Last Name" slotProps={{ htmlInput: words }} />
-          <ReactiveTextField
-            name="email"
-            label="Email"
-            type="email"
-            slotProps={{ htmlInput: { autoCapitalize: 'none', autoComplete: 'off' } }}
-          />
-          <ReactiveTextField
-            name="phoneNumber"
-            label="Phone Number"
-            type="tel"
-            helperText="With Country Code : +91987654321"
-            slotProps={{
-              htmlInput: { autoComplete: 'off' },
-              formHelperText: { sx: { color: grey[500], mx: 0.5 } },
-            }}
-          />
-        </Box>
-        <SectionTitle title="ADDRESS DETAILS" />
-        <Box sx={{ px: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <ReactiveTextField
-            name="address.street1"
-            label="Street 1"
-            slotProps={{ htmlInput: words }}
-          />
-          <ReactiveTextField
-            name="address.street2"
-            label="Street 2"
-            slotProps={{ htmlInput: words }}
-          />
-          <ReactiveTextField name="address.city" label="City" slotProps={{ htmlInput: words }} />
-        </Box>
+    <EditFormFrame form={form}>
+      <Box sx={{ px: 1, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <ReactiveTextField
+          name="firstName"
+          label="First Name"
+          slotProps={{ htmlInput: words, inputLabel: { sx: { color: redAccent, fontSize: 14 } } }}
+        />
+        <ReactiveTextField name="lastName" label="Last Name" slotProps={{ htmlInput: words }} />
+        <ReactiveTextField
+          name="email"
+          label="Email"
+          type="email"
+          slotProps={{ htmlInput: { autoCapitalize: 'none', autoComplete: 'off' } }}
+        />
+        <ReactiveTextField
+          name="phoneNumber"
+          label="Phone Number"
+          type="tel"
+          helperText="With Country Code : +91987654321"
+          slotProps={{
+            htmlInput: { autoComplete: 'off' },
+            formHelperText: { sx: { color: grey[500], mx: 0.5 } },
+          }}
+        />
       </Box>
-    </AppForm>
+      <SectionTitle title="ADDRESS DETAILS" />
+      <Box sx={{ px: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <ReactiveTextField
+          name="address.street1"
+          label="Street 1"
+          slotProps={{ htmlInput: words }}
+        />
+        <ReactiveTextField
+          name="address.street2"
+          label="Street 2"
+          slotProps={{ htmlInput: words }}
+        />
+        <ReactiveTextField name="address.city" label="City" slotProps={{ htmlInput: words }} />
+      </Box>
+    </EditFormFrame>
   );
 }
 
