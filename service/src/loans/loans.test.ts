@@ -12,20 +12,11 @@ import {
   startService,
   type TestService,
   type TestUser,
+  at,
+  type ScheduleRow,
 } from '../test/harness.js';
 
-// Noon in Kolkata: the organization's date is the same as the UTC date.
-const at = (date: string) => new Date(`${date}T06:30:00Z`);
-
-interface Schedule {
-  payScheduleId: number;
-  scheduleDate: string;
-  scheduleAmount: number;
-  balanceScheduleAmount: number;
-  status: string;
-}
-
-const brief = (schedules: Schedule[]) =>
+const brief = (schedules: ScheduleRow[]) =>
   schedules.map((s) => [s.payScheduleId, s.scheduleDate, s.scheduleAmount, s.status]);
 
 describe('loans', () => {

@@ -12,19 +12,11 @@ import {
   startService,
   type TestService,
   type TestUser,
+  at,
+  type ScheduleRow,
 } from '../test/harness.js';
 
-const at = (date: string) => new Date(`${date}T06:30:00Z`);
-
-interface Schedule {
-  payScheduleId: number;
-  scheduleDate: string;
-  scheduleAmount: number;
-  balanceScheduleAmount: number;
-  status: string;
-}
-
-const balances = (schedules: Schedule[]) =>
+const balances = (schedules: ScheduleRow[]) =>
   schedules.map((s) => [s.payScheduleId, s.scheduleAmount, s.balanceScheduleAmount, s.status]);
 
 describe('payments and skips', () => {
@@ -258,7 +250,7 @@ describe('payments and skips', () => {
 
     const cloned = await createLoan(svc, owner, org, contact, LOAN_BODIES.emi);
     const added = await skip(cloned.loanId, 2, true);
-    const schedules = added.body.loan.paySchedule.schedules as Schedule[];
+    const schedules = added.body.loan.paySchedule.schedules as ScheduleRow[];
     expect(
       schedules.map((s) => [s.payScheduleId, s.scheduleDate, s.balanceScheduleAmount]),
     ).toEqual([

@@ -12,10 +12,9 @@ import {
   startService,
   type TestService,
   type TestUser,
+  at,
 } from '../test/harness.js';
 import { SUMMARY_FIELDS as FIELDS, type SummaryField as Field } from './reports.service.js';
-
-const at = (date: string) => new Date(`${date}T06:30:00Z`);
 
 const paise = (rupees: number) => Math.round(rupees * 100);
 

@@ -363,3 +363,15 @@ export async function setRolePermissions(
     await store.close();
   }
 }
+
+/** Noon in Kolkata on `date` (yyyy-MM-dd): the organization's date is the same as the UTC date. */
+export const at = (date: string) => new Date(`${date}T06:30:00Z`);
+
+/** The schedule keys the loan tests compare. */
+export interface ScheduleRow {
+  payScheduleId: number;
+  scheduleDate: string;
+  scheduleAmount: number;
+  balanceScheduleAmount: number;
+  status: string;
+}
