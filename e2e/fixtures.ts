@@ -10,6 +10,7 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   serviceLog: void;
+  contentSecurity: void;
 }
 
 /**
@@ -46,6 +47,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         await writeFile(file, service.log().slice(from));
         await testInfo.attach('service.log', { path: file, contentType: 'text/plain' });
       }
+    },
+    { auto: true },
+  ],
+
+  // The service's Content-Security-Policy must allow everything the client does.
+  contentSecurity: [
+    async ({ page }, use) => {
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+          refused.push(message.text());
+        }
+      });
+      await use();
+      expect(refused, 'requests refused by the Content-Security-Policy').toEqual([]);
     },
     { auto: true },
   ],

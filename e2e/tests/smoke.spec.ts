@@ -15,3 +15,9 @@ test.describe('a fresh service', () => {
     await expect(page.locator('body')).toBeAttached();
   });
 });
+
+test('the page cannot be framed by another site', async ({ page }) => {
+  const reply = await page.goto('/');
+  expect(reply?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(reply?.headers()['x-frame-options']).toBe('DENY');
+});

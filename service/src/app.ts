@@ -2,7 +2,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import qs from 'qs';
 
 import { accountRoutes } from './accounts/accounts.routes.js';
@@ -22,6 +27,8 @@ import { memberRoutes } from './members/members.routes.js';
 import { organizationRoutes } from './organizations/organizations.routes.js';
 import { paymentRoutes } from './payments/payments.routes.js';
 import { registerAccess } from './plugins/access.js';
+import { limitConnectionsPerAddress } from './plugins/connections.js';
+import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { describeValidation, registerValidation } from './plugins/validation.js';
 import { reportRoutes } from './reports/reports.routes.js';
 
@@ -59,10 +66,25 @@ export async function buildApp(
     },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // A client that drips its request, or idles on a socket, gives it up.
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.connectionMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    // A URL that cannot be decoded (`/api/loans/%c0`) gets our shape, without echoing it.
+    frameworkErrors: (_error, _request, raw) => {
+      const bad = Errors.badUrl();
+      const reply = raw as unknown as FastifyReply;
+      void reply
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ code: bad.code, message: bad.message }));
+    },
     routerOptions: {
       querystringParser: (text: string) => qs.parse(text, { depth: 5, arrayLimit: 100 }),
     },
   });
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  await registerSecurityHeaders(app, config);
   let job: { stop(): Promise<void> } | undefined;
   if (config.figuresRefreshMinutes > 0) {
     app.addHook('onReady', async () => {

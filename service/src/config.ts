@@ -25,6 +25,16 @@ export interface Config {
   figuresRefreshMinutes: number;
   /** Behind a load balancer: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
+  timeouts: {
+    /** Longest time a client may take to send a whole request. */
+    requestMs: number;
+    /** Longest silence on a socket before it is closed. */
+    connectionMs: number;
+    /** How long an idle kept-alive socket waits for the next request. */
+    keepAliveMs: number;
+  };
+  /** Connections one address may hold open at once; 0 no bound. */
+  maxConnectionsPerAddress: number;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -55,5 +65,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: env.TRUST_PROXY === 'true',
     figuresRefreshMinutes: int(env.FIGURES_REFRESH_MINUTES, 30),
+    timeouts: {
+      requestMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
+      connectionMs: int(env.CONNECTION_TIMEOUT_MS, 60_000),
+      keepAliveMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 72_000),
+    },
+    // Behind a proxy every client arrives from the proxy's address.
+    maxConnectionsPerAddress: int(
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      env.TRUST_PROXY === 'true' ? 0 : 256,
+    ),
   };
 }

@@ -23,6 +23,7 @@ export const Errors = {
   unknownRoute: (method: string, url: string) =>
     new AppError(404, 1001, `There is no ${method} ${url.split('?')[0]}.`),
   tooManyAttempts: refusal(1002, 'Too many attempts. Please wait a minute and try again.'),
+  badUrl: refusal(1050, 'The address of the request is not valid.'),
   // 1100s: accounts
   emailTaken: refusal(1100, 'An account with this e-mail already exists. Please sign in.'),
   passwordTooShort: refusal(1101, 'The password must have at least 8 characters.'),
