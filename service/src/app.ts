@@ -20,6 +20,7 @@ import { type AppContext } from './context.js';
 import { openStore, type Store } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { AppError, Errors } from './errors.js';
+import { startHousekeeping } from './limits/housekeeping.js';
 import { loanRoutes } from './loans/loans.routes.js';
 import { lookupRoutes } from './lookups/lookups.routes.js';
 import { invitationLinkRoute, invitationRoutes } from './members/invitations.routes.js';
@@ -85,14 +86,15 @@ export async function buildApp(
   });
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   await registerSecurityHeaders(app, config);
-  let job: { stop(): Promise<void> } | undefined;
-  if (config.figuresRefreshMinutes > 0) {
-    app.addHook('onReady', async () => {
-      job = startFiguresRefresh(ctx, app.log, config.figuresRefreshMinutes * 60_000);
-    });
-  }
+  const jobs: Array<{ stop(): Promise<void> }> = [];
+  app.addHook('onReady', async () => {
+    if (config.figuresRefreshMinutes > 0) {
+      jobs.push(startFiguresRefresh(ctx, app.log, config.figuresRefreshMinutes * 60_000));
+    }
+    jobs.push(startHousekeeping(ctx, app.log));
+  });
   app.addHook('onClose', async () => {
-    await job?.stop();
+    await Promise.all(jobs.map((job) => job.stop()));
     if (!options.store) await store.close();
   });
 

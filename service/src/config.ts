@@ -33,6 +33,14 @@ export interface Config {
     /** How long an idle kept-alive socket waits for the next request. */
     keepAliveMs: number;
   };
+  analytics: {
+    /** Events and crash reports taken per minute from one address, and from one account. */
+    perMinute: number;
+    /** Largest report body, in bytes. */
+    maxBytes: number;
+    /** Days an event is kept. */
+    retentionDays: number;
+  };
   /** Connections one address may hold open at once; 0 no bound. */
   maxConnectionsPerAddress: number;
 }
@@ -69,6 +77,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       requestMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
       connectionMs: int(env.CONNECTION_TIMEOUT_MS, 60_000),
       keepAliveMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 72_000),
+    },
+    analytics: {
+      perMinute: int(env.ANALYTICS_MAX_PER_MINUTE, 600),
+      maxBytes: int(env.ANALYTICS_MAX_BYTES, 256 * 1024),
+      retentionDays: int(env.ANALYTICS_RETENTION_DAYS, 90),
     },
     // Behind a proxy every client arrives from the proxy's address.
     maxConnectionsPerAddress: int(

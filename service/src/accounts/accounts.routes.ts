@@ -1,7 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import { type AppContext } from '../context.js';
-import { Errors } from '../errors.js';
+import { AppError, Errors } from '../errors.js';
 import { userOf } from '../plugins/access.js';
 import { RateLimiter } from '../plugins/rate-limit.js';
 import { closeAccount, normalizeEmail, signIn, signOut, signUp } from './accounts.service.js';
@@ -35,17 +35,48 @@ function present(value: string | undefined, key: string): string {
 
 export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    const limiter = new RateLimiter(ctx.config.rateLimit.max, ctx.config.rateLimit.windowMs);
-    const limit = (ip: string, email: string | undefined) =>
-      // Per client, and per address so one account cannot be guessed at from many clients.
-      limiter.hit(`ip:${ip}`, ...(email ? [`email:${normalizeEmail(email)}`] : []));
+    const { max, windowMs } = ctx.config.rateLimit;
+    const signUps = new RateLimiter(ctx.store.db, max, windowMs, ctx.now);
+    const failures = new RateLimiter(ctx.store.db, max, windowMs, ctx.now);
+
+    // Sign-ups count every attempt of an address: each one that succeeds makes an account.
+    const limitSignUp = (ip: string) => signUps.hit([`sign-ups:ip:${ip}`]);
+
+    /**
+     * Sign-in counts failures, not attempts, per address and per e-mail. An e-mail that has
+     * failed too often is closed only to the addresses that failed, so its owner, from an
+     * address that has not, still gets in while someone guesses elsewhere.
+     */
+    async function signInGuarded<T>(
+      ip: string,
+      email: string | undefined,
+      attempt: () => Promise<T>,
+    ): Promise<T> {
+      const ipKey = `sign-in-failures:ip:${ip}`;
+      const emailKey = email ? `sign-in-failures:email:${normalizeEmail(email)}` : undefined;
+      const keys = emailKey ? [ipKey, emailKey] : [ipKey];
+      const counts = await failures.counts(keys);
+      const fromAddress = counts.get(ipKey) ?? 0;
+      const forEmail = emailKey ? (counts.get(emailKey) ?? 0) : 0;
+      if (fromAddress >= max || (forEmail >= max && fromAddress > 0)) {
+        throw Errors.tooManyAttempts();
+      }
+      try {
+        const result = await attempt();
+        if (emailKey) await failures.clear([emailKey]);
+        return result;
+      } catch (error) {
+        if (error instanceof AppError && error.status === 400) await failures.add(keys);
+        throw error;
+      }
+    }
 
     app.post(
       '/accounts/sign-up',
       { schema: { body: SignUpBody }, config: { access: { auth: 'public' } } },
       async (request) => {
         const body = request.body;
-        limit(request.ip, body.email);
+        await limitSignUp(request.ip);
         if (body.idToken !== undefined)
           return signUp(ctx, { idToken: required(body.idToken, 'a Google token') });
         return signUp(ctx, {
@@ -63,12 +94,13 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { body: SignInBody }, config: { access: { auth: 'public' } } },
       async (request) => {
         const body = request.body;
-        limit(request.ip, body.email);
-        if (body.idToken !== undefined)
-          return signIn(ctx, { idToken: required(body.idToken, 'a Google token') });
-        return signIn(ctx, {
-          email: required(body.email, 'your e-mail address'),
-          password: required(body.password, 'your password'),
+        return signInGuarded(request.ip, body.email, () => {
+          if (body.idToken !== undefined)
+            return signIn(ctx, { idToken: required(body.idToken, 'a Google token') });
+          return signIn(ctx, {
+            email: required(body.email, 'your e-mail address'),
+            password: required(body.password, 'your password'),
+          });
         });
       },
     );
@@ -79,7 +111,6 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     });
 
     app.post('/accounts/close', { config: { access: { auth: 'user' } } }, async (request) => {
-      limit(request.ip, undefined);
       await closeAccount(ctx, userOf(request));
       return { code: 0, message: 'Your account has been closed' };
     });

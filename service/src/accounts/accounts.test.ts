@@ -3,6 +3,8 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../config.js';
+import { openStore } from '../db/database.js';
+import { deleteExpired } from '../limits/limits.repository.js';
 import { hashToken } from '../plugins/access.js';
 import { call, signUp, startService, type TestService } from '../test/harness.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -105,7 +107,6 @@ describe('accounts', () => {
 
   it('stores only a hash of each token and of each password', async () => {
     const user = await signUp(svc, { password: 'plain-password-1' });
-    const { openStore } = await import('../db/database.js');
     const store = openStore({
       dataDir: svc.config.dataDir,
       databaseUrl: svc.config.databaseUrl,
@@ -147,17 +148,77 @@ describe('accounts', () => {
     }
   });
 
-  it('rate limits sign-in per e-mail and answers 400 with a message', async () => {
-    const limited = await startService({ config: { rateLimit: { max: 3, windowMs: 60_000 } } });
+  it('limits failed sign-ins per address and per e-mail, never the owner elsewhere', async () => {
+    let now = new Date('2026-03-01T10:00:00Z');
+    const limited = await startService({
+      config: { rateLimit: { max: 3, windowMs: 60_000 }, trustProxy: true },
+      now: () => now,
+    });
     try {
-      const attempt = () =>
+      const password = 'the-owners-password';
+      const owner = await signUp(limited, { email: 'victim@example.com', password });
+      const signInFrom = (address: string, password: string, email = owner.email) =>
         call(limited, 'POST', '/api/accounts/sign-in', {
-          body: { email: 'victim@example.com', password: 'guess-guess' },
+          body: { email, password },
+          headers: { 'x-forwarded-for': address },
         });
-      for (let i = 0; i < 3; i++) expect((await attempt()).body.message).toMatch(/not correct/);
-      const refused = await attempt();
-      expect(refused.status).toBe(400);
-      expect(refused.body.message).toMatch(/Too many attempts/);
+      const message = async (reply: Promise<{ body: Record<string, unknown> }>) =>
+        String((await reply).body.message);
+
+      // Right passwords are never counted.
+      for (let i = 0; i < 5; i++) expect((await signInFrom('10.0.0.1', password)).status).toBe(200);
+
+      for (let i = 0; i < 3; i++)
+        expect(await message(signInFrom('10.0.0.2', 'guess-guess'))).toMatch(/not correct/);
+      // The guessing address is stopped, for this e-mail and any other, even with the password.
+      expect(await message(signInFrom('10.0.0.2', password))).toMatch(/Too many attempts/);
+      expect(await message(signInFrom('10.0.0.2', 'x', 'other@example.com'))).toMatch(/Too many/);
+      // The owner, from an address that has not failed, gets in; that also clears the e-mail.
+      expect((await signInFrom('10.0.0.3', password)).status).toBe(200);
+      expect(await message(signInFrom('10.0.0.4', 'guess-guess'))).toMatch(/not correct/);
+      // The window passes and the address may try again.
+      now = new Date('2026-03-01T10:01:01Z');
+      expect((await signInFrom('10.0.0.2', password)).status).toBe(200);
+
+      // Closing an account is not a sign-in: failures elsewhere do not stop it.
+      for (let i = 0; i < 3; i++) await signInFrom('127.0.0.1', 'guess-guess');
+      const closing = await call(limited, 'POST', '/api/accounts/close', { token: owner.token });
+      expect(closing.status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('counts sign-ups per address and keeps only live counts', async () => {
+    let now = new Date('2026-03-01T10:00:00Z');
+    const limited = await startService({
+      config: { rateLimit: { max: 2, windowMs: 60_000 } },
+      now: () => now,
+    });
+    try {
+      await signUp(limited);
+      await signUp(limited);
+      const refused = await call(limited, 'POST', '/api/accounts/sign-up', {
+        body: {
+          firstName: 'A',
+          lastName: 'B',
+          email: 'third@example.com',
+          password: 'long-enough',
+        },
+      });
+      expect(refused.body).toMatchObject({ code: 1002 });
+      now = new Date('2026-03-01T10:02:00Z');
+      const store = openStore({
+        dataDir: limited.config.dataDir,
+        databaseUrl: limited.config.databaseUrl,
+        schema: limited.config.databaseSchema,
+      });
+      try {
+        expect(await deleteExpired(store.db, now)).toBe(1);
+      } finally {
+        await store.close();
+      }
+      await signUp(limited);
     } finally {
       await limited.close();
     }

@@ -1,6 +1,12 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import { type AppContext } from '../context.js';
+import { RateLimiter } from '../plugins/rate-limit.js';
+import { insertEvents } from './analytics.repository.js';
+
+// What a signed-out client logs: its screens and its ways in. Anything else needs a token.
+const SIGNED_OUT_EVENT =
+  /^(route_.*|(accountLogin|accountSignUp|signInWithGoogle|signUpWithGoogle)_+(STARTED|COMPLETED|FAILED))$/;
 
 const Param = Type.Union([
   Type.String({ maxLength: 500 }),
@@ -44,14 +50,31 @@ function timeOr(at: string | undefined, fallback: string): string {
 
 export function analyticsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
+    const { perMinute, maxBytes } = ctx.config.analytics;
+    const limiter = new RateLimiter(ctx.store.db, perMinute, 60_000, ctx.now);
     app.post(
       '/analytics/events',
-      { schema: { body: AnalyticsBody }, config: { access: { auth: 'optional' } } },
+      {
+        schema: { body: AnalyticsBody },
+        config: { access: { auth: 'optional' } },
+        bodyLimit: maxBytes,
+      },
       async (request) => {
         const received = ctx.now().toISOString();
         const userId = request.user?.userId ?? null;
+        const events = (request.body.events ?? []).filter(
+          (e) => userId !== null || SIGNED_OUT_EVENT.test(e.name),
+        );
+        const crashes = request.body.crashes ?? [];
+        const count = events.length + crashes.length;
+        if (count === 0) return { code: 0, message: 'ok' };
+        // Per address always, and per account, so neither a crowd of tokens nor one token fills the table.
+        await limiter.hit(
+          [`events:ip:${request.ip}`, ...(userId !== null ? [`events:user:${userId}`] : [])],
+          count,
+        );
         const rows = [
-          ...(request.body.events ?? []).map((e) => ({
+          ...events.map((e) => ({
             user_id: userId,
             kind: 'event' as const,
             name: e.name,
@@ -59,7 +82,7 @@ export function analyticsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             occurred_at: timeOr(e.at, received),
             received_at: received,
           })),
-          ...(request.body.crashes ?? []).map((c) => ({
+          ...crashes.map((c) => ({
             user_id: userId,
             kind: 'crash' as const,
             name: (c.reason ?? 'crash').slice(0, 100),
@@ -68,8 +91,7 @@ export function analyticsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             received_at: received,
           })),
         ];
-        if (rows.length > 0)
-          await ctx.store.db.insertInto('analytics_events').values(rows).execute();
+        await insertEvents(ctx.store.db, rows);
         return { code: 0, message: 'ok' };
       },
     );

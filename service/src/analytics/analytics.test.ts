@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openStore } from '../db/database.js';
+import { housekeep } from '../limits/housekeeping.js';
 import { call, signUp, startService, type TestService } from '../test/harness.js';
 
 describe('analytics collector', () => {
@@ -61,5 +62,58 @@ describe('analytics collector', () => {
     const reply = await call(svc, 'POST', '/api/analytics/events', { body });
     expect(reply.status).toBe(400);
     expect(reply.body.message).toEqual(expect.any(String));
+  });
+
+  it('keeps a signed-out client to its few events, limits each address and forgets old events', async () => {
+    let now = new Date('2026-05-01T10:00:00Z');
+    const limited = await startService({
+      config: { analytics: { perMinute: 5, maxBytes: 2_000, retentionDays: 30 } },
+      now: () => now,
+    });
+    const store = openStore({
+      dataDir: limited.config.dataDir,
+      databaseUrl: limited.config.databaseUrl,
+      schema: limited.config.databaseSchema,
+    });
+    const names = async () =>
+      (await store.db.selectFrom('analytics_events').select('name').orderBy('id').execute()).map(
+        (r) => r.name,
+      );
+    const send = (events: Array<{ name: string }>, token?: string) =>
+      call(limited, 'POST', '/api/analytics/events', {
+        body: { events },
+        ...(token ? { token } : {}),
+      });
+    try {
+      await send([
+        { name: 'route__login' },
+        { name: 'accountLogin___FAILED' },
+        { name: 'createLoan___STARTED' },
+      ]);
+      expect(await names()).toEqual(['route__login', 'accountLogin___FAILED']);
+
+      const refused = await send([
+        { name: 'route__a' },
+        { name: 'route__b' },
+        { name: 'route__c' },
+        { name: 'route__d' },
+      ]);
+      expect(refused.body).toMatchObject({ code: 1002 });
+      const tooBig = await call(limited, 'POST', '/api/analytics/events', {
+        body: {
+          events: [{ name: 'route__x', params: { note: 'x'.repeat(400) } }],
+          crashes: [{ message: 'm'.repeat(1_900) }],
+        },
+      });
+      expect(tooBig.status).toBe(400);
+      expect(await names()).toHaveLength(2);
+
+      now = new Date('2026-06-15T10:00:00Z');
+      await housekeep({ store, config: limited.config, now: () => now });
+      expect(await names()).toEqual([]);
+    } finally {
+      await store.close();
+      await limited.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { type FastifyBaseLogger } from 'fastify';
 
 import { type AppContext } from '../context.js';
+import { startPeriodic } from '../periodic.js';
 import { refreshOrganizationLoans } from './fresh-figures.js';
 
 /**
@@ -8,8 +9,6 @@ import { refreshOrganizationLoans } from './fresh-figures.js';
  * background keeps that work off the first dashboard or list read of the day.
  */
 export function startFiguresRefresh(ctx: AppContext, log: FastifyBaseLogger, everyMs: number) {
-  let running: Promise<void> | null = null;
-
   const run = async () => {
     // No time zone is ahead of UTC by more than 14 hours: tomorrow's UTC date covers them all.
     const latestToday = new Date(ctx.now().getTime() + 86_400_000).toISOString().slice(0, 10);
@@ -24,22 +23,5 @@ export function startFiguresRefresh(ctx: AppContext, log: FastifyBaseLogger, eve
     }
   };
 
-  const tick = () => {
-    if (running) return;
-    running = run()
-      .catch((err: unknown) => log.error(err, 'refreshing loan figures failed'))
-      .finally(() => {
-        running = null;
-      });
-  };
-
-  const timer = setInterval(tick, everyMs);
-  timer.unref();
-  tick();
-  return {
-    async stop() {
-      clearInterval(timer);
-      await running;
-    },
-  };
+  return startPeriodic('refreshing loan figures', everyMs, run, log);
 }

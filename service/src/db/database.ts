@@ -9,6 +9,7 @@ import { type AccountTables } from '../accounts/accounts.table.js';
 import { type AnalyticsTables } from '../analytics/analytics.table.js';
 import { type ContactTables } from '../contacts/contacts.table.js';
 import { type IdempotencyTables } from '../idempotency/idempotency.table.js';
+import { type LimitTables } from '../limits/limits.table.js';
 import { type LoanTables } from '../loans/loans.table.js';
 import { type MemberTables } from '../members/members.table.js';
 import { type OrganizationTables } from '../organizations/organizations.table.js';
@@ -24,7 +25,8 @@ export interface Database
     ContactTables,
     LoanTables,
     PaymentTables,
-    IdempotencyTables {}
+    IdempotencyTables,
+    LimitTables {}
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;

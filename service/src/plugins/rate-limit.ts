@@ -1,36 +1,35 @@
+import { type Db } from '../db/database.js';
 import { Errors } from '../errors.js';
+import { addHits, clearKeys, countsOf } from '../limits/limits.repository.js';
 
 /**
- * Fixed-window counters kept in memory, per key. Good enough to slow down password
- * guessing on one instance; each instance of a fleet keeps its own.
+ * Fixed-window counters per key, kept in the database so that every instance of the
+ * service counts alike; windows that are over are deleted by the housekeeping job.
  */
 export class RateLimiter {
-  private readonly hits = new Map<string, { count: number; resetAt: number }>();
-
   constructor(
-    private readonly max: number,
+    private readonly db: Db,
+    readonly max: number,
     private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => Date,
   ) {}
 
-  /** Counts one attempt for every key; refuses once any key is over its limit. */
-  hit(...keys: string[]): void {
-    const now = this.now();
-    let refused = false;
-    for (const key of keys) {
-      let entry = this.hits.get(key);
-      if (!entry || entry.resetAt <= now) {
-        entry = { count: 0, resetAt: now + this.windowMs };
-        this.hits.set(key, entry);
-      }
-      entry.count += 1;
-      if (entry.count > this.max) refused = true;
-    }
-    if (this.hits.size > 10_000) this.sweep(now);
-    if (refused) throw Errors.tooManyAttempts();
+  async counts(keys: readonly string[]): Promise<Map<string, number>> {
+    return countsOf(this.db, keys, this.now());
   }
 
-  private sweep(now: number): void {
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+  async add(keys: readonly string[], by = 1): Promise<void> {
+    await addHits(this.db, keys, by, this.now(), this.windowMs);
+  }
+
+  async clear(keys: readonly string[]): Promise<void> {
+    await clearKeys(this.db, keys);
+  }
+
+  /** Counts one attempt for every key; refuses once any key is over its limit. */
+  async hit(keys: readonly string[], by = 1): Promise<void> {
+    const counts = await this.counts(keys);
+    if (keys.some((key) => (counts.get(key) ?? 0) + by > this.max)) throw Errors.tooManyAttempts();
+    await this.add(keys, by);
   }
 }

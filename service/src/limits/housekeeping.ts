@@ -1,0 +1,24 @@
+import { type FastifyBaseLogger } from 'fastify';
+
+import { deleteEventsBefore } from '../analytics/analytics.repository.js';
+import { type AppContext } from '../context.js';
+import { startPeriodic } from '../periodic.js';
+import { deleteExpired } from './limits.repository.js';
+
+const DAY_MS = 86_400_000;
+
+/** One pass: windows that are over, and analytics events past their keeping time. */
+export async function housekeep(ctx: AppContext): Promise<void> {
+  const now = ctx.now();
+  await deleteExpired(ctx.store.db, now);
+  const before = new Date(now.getTime() - ctx.config.analytics.retentionDays * DAY_MS);
+  // Batches, so a long backlog never holds the database in one statement.
+  while ((await deleteEventsBefore(ctx.store.db, before)) > 0) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Runs `housekeep` every minute; every instance may run it, since deleting twice is harmless. */
+export function startHousekeeping(ctx: AppContext, log: FastifyBaseLogger, everyMs = 60_000) {
+  return startPeriodic('housekeeping', everyMs, () => housekeep(ctx), log);
+}
