@@ -13,20 +13,24 @@ const BATCH = 200;
 export async function refreshOrganizationLoans(
   ctx: AppContext,
   organizationId: number,
-): Promise<void> {
-  const refreshed = new Set<number>();
+): Promise<number> {
+  const taken = new Set<number>();
+  // Several instances may refresh at once: each claims its batch and passes over the loans
+  // another holds, so none waits and no loan is worked twice.
+  const claim = ctx.store.dialect === 'postgres';
+  let updated = 0;
   for (;;) {
     const more = await ctx.store.db.transaction().execute(async (trx) => {
       const terms = await orgTerms(ctx, trx, organizationId);
-      const ids = await staleLoanIds(trx, organizationId, terms.today, {}, BATCH);
+      const ids = await staleLoanIds(trx, organizationId, terms.today, {}, BATCH, claim);
       // A loan that stayed stale is not taken again, so this always ends.
-      const fresh = ids.filter((id) => !refreshed.has(id));
+      const fresh = ids.filter((id) => !taken.has(id));
       for (const id of fresh) {
-        await refreshLoan(ctx, trx, terms, id);
-        refreshed.add(id);
+        if (await refreshLoan(ctx, trx, terms, id)) updated += 1;
+        taken.add(id);
       }
       return ids.length === BATCH && fresh.length > 0;
     });
-    if (!more) return;
+    if (!more) return updated;
   }
 }

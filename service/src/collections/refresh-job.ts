@@ -18,9 +18,11 @@ export function startFiguresRefresh(ctx: AppContext, log: FastifyBaseLogger, eve
       .distinct()
       .where('refresh_on', '<=', latestToday)
       .execute();
+    let refreshed = 0;
     for (const { organization_id } of organizations) {
-      await refreshOrganizationLoans(ctx, organization_id);
+      refreshed += await refreshOrganizationLoans(ctx, organization_id);
     }
+    if (refreshed > 0) log.info({ refreshed }, 'loan figures brought up to date');
   };
 
   return startPeriodic('refreshing loan figures', everyMs, run, log);

@@ -169,6 +169,8 @@ export async function staleLoanIds(
   today: string,
   scope: { contactIds?: readonly number[]; loanIds?: readonly number[] },
   limit: number,
+  /** PostgreSQL: lock the rows taken and pass over those another instance holds. */
+  claim = false,
 ): Promise<number[]> {
   let query = db
     .selectFrom('loans')
@@ -183,7 +185,9 @@ export async function staleLoanIds(
     if (scope.loanIds.length === 0) return [];
     query = query.where('id', 'in', scope.loanIds);
   }
-  const rows = await query.orderBy('id').limit(limit).execute();
+  query = query.orderBy('id').limit(limit);
+  if (claim) query = query.forUpdate().skipLocked();
+  const rows = await query.execute();
   return rows.map((r) => r.id);
 }
 

@@ -281,17 +281,18 @@ async function readLoan(
 
 const lockRows = (ctx: AppContext) => ctx.store.dialect === 'postgres';
 
-/** Brings one loan's stored figures up to today when they may have gone stale. */
+/** Brings one loan's stored figures up to today when they may have gone stale; true if it did. */
 export async function refreshLoan(
   ctx: AppContext,
   trx: Tx,
   terms: OrgTerms,
   id: number,
-): Promise<void> {
+): Promise<boolean> {
   const state = await loadLoan(trx, terms.organizationId, id, lockRows(ctx));
   // Checked again under the lock: a concurrent reader may have refreshed it already.
-  if (state.row.refresh_on === null || state.row.refresh_on > terms.today) return;
+  if (state.row.refresh_on === null || state.row.refresh_on > terms.today) return false;
   await reevaluate(trx, terms, state);
+  return true;
 }
 
 /** Refreshes the stale loans among the given ones (or of the contacts), a bounded number. */
