@@ -3,104 +3,27 @@
 // background refresh of both brings each stale loan up to date once.
 //
 //   TEST_DATABASE_URL=postgres://… node scripts/two-instances.mjs   (after `npm run build -w service`)
-import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const SERVER_JS = path.join(ROOT, 'service/dist/server.js');
+import {
+  api,
+  check,
+  newLender,
+  oneTimeLoan,
+  partPayment,
+  start as startInstance,
+} from './instance.mjs';
+
 const databaseUrl = process.env.TEST_DATABASE_URL;
 if (!databaseUrl) {
   console.error('Set TEST_DATABASE_URL to a PostgreSQL database this check may use.');
   process.exit(2);
 }
 
-function check(condition, what) {
-  if (!condition) throw new Error(`Failed: ${what}`);
-  console.log(`ok - ${what}`);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function start(schema, env = {}) {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [SERVER_JS], {
-    cwd: ROOT,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE_URL: databaseUrl,
-      DATABASE_SCHEMA: schema,
-      PUBLIC_URL: url,
-      RATE_LIMIT_MAX: '100000',
-      SCRYPT_N: '1024',
-      FIGURES_REFRESH_MINUTES: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines = [];
-  child.stdout.setEncoding('utf8').on('data', (chunk) => lines.push(...chunk.split('\n')));
-  child.stderr.setEncoding('utf8').on('data', (chunk) => lines.push(...chunk.split('\n')));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`instance exited:\n${lines.join('\n')}`);
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`instance did not start:\n${lines.join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    url,
-    lines,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
-async function api(instance, method, pathAndQuery, { token, body, key } = {}) {
-  const headers = { accept: 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (key) headers['idempotency-key'] = key;
-  const reply = await fetch(`${instance.url}/api${pathAndQuery}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, body: await reply.json() };
-}
-
-function todayInKolkata() {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Kolkata',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  }).format(new Date());
-  return parts; // dd/mm/yyyy
-}
+const start = (schema, env = {}) =>
+  startInstance({ DATABASE_URL: databaseUrl, DATABASE_SCHEMA: schema, ...env });
 
 const schema = `two_${randomBytes(5).toString('hex')}`;
 const admin = new pg.Client({ connectionString: databaseUrl });
@@ -112,64 +35,12 @@ try {
   const b = await start(schema);
   instances.push(a, b);
 
-  const signUp = await api(a, 'POST', '/accounts/sign-up', {
-    body: {
-      firstName: 'Asha',
-      lastName: 'Rao',
-      email: `two-${randomUUID()}@example.com`,
-      password: 'correct horse battery',
-    },
-  });
-  const token = signUp.body.accessToken;
-  const organization = await api(b, 'POST', '/organizations', {
-    token,
-    body: {
-      companyName: 'Rao Finance',
-      country: 'IN',
-      currency: 'INR',
-      timezone: 'Asia/Kolkata',
-      address: { street1: '12 MG Road', street2: '', city: 'Bengaluru', state: 'Karnataka' },
-    },
-  });
-  const org = organization.body.organization.organizationId;
-  const inOrg = (p) => `${p}${p.includes('?') ? '&' : '?'}organization_id=${org}`;
-  const contact = await api(a, 'POST', inOrg('/contacts'), {
-    token,
-    body: {
-      firstName: 'Ravi',
-      lastName: 'Kumar',
-      email: '',
-      phoneNumber: '',
-      address: { street1: '', street2: '', city: '', state: '' },
-    },
-  });
-  const contactId = contact.body.contact.contactId;
-  const loanBody = {
-    contactId,
-    status: 'active',
-    loanType: 'one_time_payment',
-    givenOrTaken: 'given',
-    loanAmount: 10000,
-    interestRate: 2,
-    givenDate: '01/01/2025',
-    dueDate: '01/02/2025',
-    isPinnedLoan: false,
-    description: '',
-  };
+  const { token, inOrg, contactId } = await newLender(a);
+  const loanBody = oneTimeLoan(contactId);
   const loan = await api(b, 'POST', inOrg('/loans'), { token, body: loanBody });
   const loanId = loan.body.loan.loanId;
-  const today = todayInKolkata();
-
   // 50 payments of 10 % of what is owed, spread over both instances: ten fit.
-  const payment = {
-    loanId,
-    amount: 1020,
-    payInFull: false,
-    paymentDate: today,
-    paymentType: 'partial_payment',
-    paymentOptionIndex: 0,
-    interestAmount: 0,
-  };
+  const payment = partPayment(loanId, 1020);
   const replies = await Promise.all(
     Array.from({ length: 50 }, (_, i) =>
       api(i % 2 === 0 ? a : b, 'POST', inOrg('/loanpayments'), {
