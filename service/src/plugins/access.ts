@@ -35,6 +35,9 @@ export interface OrgScope {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    declaredRoutes: readonly DeclaredRoute[];
+  }
   interface FastifyContextConfig {
     access?: Access;
   }
@@ -107,17 +110,29 @@ function organizationIdOf(request: FastifyRequest): number | null {
   return Number(text);
 }
 
+export interface DeclaredRoute {
+  method: string;
+  url: string;
+  access: Access;
+}
+
 export function registerAccess(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('user', null);
   app.decorateRequest('scope', null);
 
+  // The table of every route and what it needs, for the authorization tests to walk.
+  const declared: DeclaredRoute[] = [];
+  app.decorate('declaredRoutes', declared);
   app.addHook('onRoute', (route) => {
-    if (route.config?.access) return;
-    // Pages and files of the client are public; every API route must say what it needs.
-    if (route.url.startsWith('/api')) {
-      throw new Error(`Route ${String(route.method)} ${route.url} declares no access`);
+    if (!route.config?.access) {
+      // Pages and files of the client are public; every API route must say what it needs.
+      if (route.url.startsWith('/api')) {
+        throw new Error(`Route ${String(route.method)} ${route.url} declares no access`);
+      }
+      route.config = { ...route.config, access: { auth: 'public' } };
     }
-    route.config = { ...route.config, access: { auth: 'public' } };
+    const access = route.config.access ?? { auth: 'public' };
+    for (const method of [route.method].flat()) declared.push({ method, url: route.url, access });
   });
 
   app.addHook('onRequest', async (request) => {
