@@ -1,3 +1,4 @@
+import startDates from '../../../docs/examples/start-dates.json';
 import { formatWireDate } from '../helper/date_utils';
 import { Loan } from '../models/loan';
 import { sampleLoanJson } from '../models/loan_samples';
@@ -16,44 +17,23 @@ function flatForm(values: Record<string, unknown> = {}): LoanFormGroup {
   return form;
 }
 
+const dayFlag = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+
 describe('LoanFormGroup schedule dates', () => {
-  it.each<[string, Record<string, unknown>, string, string[]]>([
-    [
-      'daily on Monday and Thursday',
-      { givenDate: day('10/01/2024'), collectionDays: flags(1, 4) },
-      'daily',
-      ['11/01/2024', '15/01/2024', '18/01/2024', '22/01/2024'],
-    ],
-    [
-      'weekly on Sunday only',
-      { givenDate: day('10/01/2024'), collectionDays: flags(0) },
-      'weekly',
-      ['14/01/2024', '21/01/2024'],
-    ],
-    [
-      'monthly on the 20th',
-      { givenDate: day('15/01/2024'), collectionDate: 20 },
-      'monthly',
-      ['20/02/2024', '20/03/2024', '20/04/2024'],
-    ],
-    [
-      'yearly on the 20th',
-      { givenDate: day('15/01/2024'), collectionDate: 20 },
-      'yearly',
-      ['20/01/2025', '20/01/2026'],
-    ],
-    [
-      'monthly on the 30th from the 31st, carrying February over',
-      { givenDate: day('31/01/2024'), collectionDate: 30 },
-      'monthly',
-      ['01/03/2024', '30/04/2024', '30/05/2024', '30/06/2024'],
-    ],
-    ['daily with no day set', { collectionDays: flags() }, 'daily', []],
-    ['no given date', { givenDate: null }, 'monthly', []],
-  ])('%s', (_case, values, collectionType, expected) => {
-    const dates = flatForm(values).getScheduleDates(expected.length || 10, collectionType);
-    expect(dates.map(formatWireDate)).toEqual(expected);
+  // The service runs the same table, so the form offers the dates the loan will have.
+  it.each(startDates.cases.map((c) => [c.example, c] as const))('%s', (_example, c) => {
+    const form = flatForm({
+      givenDate: day(c.given),
+      collectionDays: dayFlag.map((name) => (c.collectionDays ?? []).includes(name)),
+      collectionDate: c.collectionDate ?? 1,
+    });
+    const dates = form.getScheduleDates(c.offered.length || 10, c.collectionType);
+    expect(dates.map(formatWireDate)).toEqual(c.offered);
     for (const date of dates) expect(date.getHours()).toBe(0);
+  });
+
+  it('offers nothing without a given date', () => {
+    expect(flatForm({ givenDate: null }).getScheduleDates(10, 'monthly')).toEqual([]);
   });
 
   it('steps by calendar day across a clock change', () => {

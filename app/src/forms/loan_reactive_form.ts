@@ -81,6 +81,12 @@ function isDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
 }
 
+/** Day `day` of the month (months past December roll into the next year), or its last day. */
+function clampedDate(year: number, month: number, day: number): Date {
+  const lastDay = new Date(year, month + 1, 0).getDate();
+  return new Date(year, month, Math.min(day, lastDay));
+}
+
 function sameDay(a: Date, b: Date): boolean {
   return formatWireDate(a) === formatWireDate(b);
 }
@@ -203,16 +209,13 @@ export class LoanFormGroup extends AppFormGroup {
     }
     const dayOfMonth = super.getValue('collectionDate');
     if (typeof dayOfMonth !== 'number') return [];
-    let from = given;
+    let previous = given;
     for (let index = 0; index < count; index += 1) {
-      // A day past the month's end carries into the next month, and the next pass starts there.
-      const formed = new Date(from.getFullYear(), from.getMonth(), dayOfMonth);
-      const next =
-        collectionType === 'monthly'
-          ? new Date(formed.getFullYear(), formed.getMonth() + 1, formed.getDate())
-          : new Date(formed.getFullYear() + 1, formed.getMonth(), formed.getDate());
-      dates.push(next);
-      from = next;
+      // Each date follows the one before as the instalments do; a short month ends on its last day.
+      const year = previous.getFullYear() + (collectionType === 'monthly' ? 0 : 1);
+      const month = previous.getMonth() + (collectionType === 'monthly' ? 1 : 0);
+      previous = clampedDate(year, month, dayOfMonth);
+      dates.push(previous);
     }
     return dates;
   }
