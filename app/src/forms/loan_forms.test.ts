@@ -1,8 +1,10 @@
 import startDates from '../../../docs/examples/start-dates.json';
+import upfrontPayout from '../../../docs/examples/upfront-payout.json';
 import { formatWireDate } from '../helper/date_utils';
 import { Loan } from '../models/loan';
 import { sampleLoanJson } from '../models/loan_samples';
 import { LoanFormGroup } from './loan_reactive_form';
+import { currencyDigits } from '../utils/minor_units';
 import { SimpleLoanReactiveForm } from './simple_loan_form';
 
 const day = (text: string) => {
@@ -59,7 +61,6 @@ describe('LoanFormGroup schedule dates', () => {
 
 describe('LoanFormGroup rules', () => {
   it.each<[number | null, number, boolean, number]>([
-    [10000, 2, true, 9800],
     [10000, 2, false, 10000],
     [10000, 0, true, 10000],
     [null, 2, true, 0],
@@ -67,6 +68,20 @@ describe('LoanFormGroup rules', () => {
     const form = flatForm({ loanAmount, interestRate, upfrontCollected: upfront });
     expect(form.getValue('payOut')).toBe(payOut);
   });
+
+  // The service runs the same table: the payout is what it will record.
+  it.each(upfrontPayout.cases.map((c) => [c.example, c] as const))(
+    'pays out upfront as the service records it: %s',
+    (_example, c) => {
+      const form = flatForm({
+        loanAmount: c.loanAmount,
+        interestRate: c.interestRate,
+        upfrontCollected: true,
+      });
+      form.currencyDigits = currencyDigits(c.currency);
+      expect(form.getValue('payOut')).toBe(c.payout);
+    },
+  );
 
   it('sends a new one-time loan with its own keys only', () => {
     const form = flatForm({ contactId: 4, contactName: 'Ravi Kumar', loanAmount: 5000 });

@@ -13,6 +13,7 @@ import {
   Required,
 } from '../packages/forms/utils/common_validators';
 import { type JsonObject } from '../services/api_service';
+import { percentOfMinor, toMajorUnits, toMinorUnits } from '../utils/minor_units';
 
 /** Rules of one control, in the order they are checked. */
 export function rules(...entries: [FieldValidator, string][]): Map<FieldValidator, string> {
@@ -184,12 +185,19 @@ export class LoanFormGroup extends AppFormGroup {
     }
   }
 
+  /** Minor-unit digits of the organization's currency, for the payout. */
+  currencyDigits = 2;
+
+  // Rounded as the service rounds the upfront interest, so the form shows what it records.
   private payOut(): number {
     const amount = super.getValue('loanAmount');
     const rate = super.getValue('interestRate');
     if (typeof amount !== 'number' || typeof rate !== 'number') return 0;
-    if (super.getValue('upfrontCollected') !== true) return amount;
-    return amount > 0 && rate > 0 ? amount - amount * rate * 0.01 : amount;
+    if (super.getValue('upfrontCollected') !== true || !(amount > 0 && rate > 0)) return amount;
+    const minor = toMinorUnits(amount, this.currencyDigits);
+    const interest = minor === null ? null : percentOfMinor(minor, rate);
+    if (minor === null || interest === null) return amount;
+    return toMajorUnits(minor - interest, this.currencyDigits);
   }
 
   /** The first `count` collection dates a loan given on the form's date would have. */
