@@ -343,12 +343,12 @@ export function CollectionToPaymentCollectView({
   );
 }
 
-/** Opens the collect screen for a loan: "Collect/Skip Payment" on EMI loans. */
+/** Opens the collect screen for a loan: "Collect/Skip Payment" where instalments can be skipped. */
 export function CollectSkipPaymentButton({ loan }: { loan: Loan }) {
   const navigator = useNavigator();
   return (
     <SectionLineButton
-      text={loan.loanType === LoanType.emi.key ? 'Collect/Skip Payment' : 'Collect Payment'}
+      text={loan.canSkip() ? 'Collect/Skip Payment' : 'Collect Payment'}
       onClick={() => navigator.pushNamed('/collection_create', { loan })}
     />
   );
