@@ -1,6 +1,13 @@
 import { type APIRequestContext, type Page, type Request } from '@playwright/test';
 
-import { createContact, createLoan, newLender, type SignedUpUser, wireDate } from '../api.js';
+import {
+  createContact,
+  createLoan,
+  createPayment,
+  newLender,
+  type SignedUpUser,
+  wireDate,
+} from '../api.js';
 import {
   back,
   line,
@@ -17,10 +24,12 @@ import { expect, test } from '../fixtures.js';
 async function lenderWithLoan(
   request: APIRequestContext,
   loan: Record<string, unknown>,
+  payments: Record<string, unknown>[] = [],
 ): Promise<SignedUpUser> {
   const lender = await newLender(request);
   const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
-  await createLoan(lender, contactId, loan);
+  const loanId = await createLoan(lender, contactId, loan);
+  for (const payment of payments) await createPayment(lender, loanId, payment);
   return lender.user;
 }
 
@@ -167,6 +176,32 @@ test.describe('collecting and skipping', () => {
     await back(page);
     await expect(line(page, 'Repayment Total')).toHaveText('₹200.00');
     await expect(line(page, 'Principal Due')).toHaveText('₹10,000.00');
+  });
+
+  test('a later overdue instalment from its item: the amount starts at that instalment, and it is what is recorded', async ({
+    page,
+    request,
+  }) => {
+    // ₹1,000 already paid on the first instalment: the next one to collect has ₹2,400.00 left.
+    const partly = { amount: 1000, interestAmount: 0, paymentDate: wireDate() };
+    await signIn(page, await lenderWithLoan(request, emi, [partly]));
+    await page.getByRole('button', { name: 'Overdue Collections' }).click();
+    await expect(line(page, 'Balance Amount')).toHaveText('₹2,400.00');
+
+    await shown(page)
+      .getByRole('button', { name: /^Collect\/Skip Ravi Kumar LOAN-00001 05\/03\/2025/ })
+      .click();
+    await expect(page.getByRole('heading', { name: 'Payment for LOAN-00001' })).toBeVisible();
+    await expect(shown(page).getByRole('textbox', { name: 'Amount Paid' })).toHaveValue('3400');
+    const sent = await save(page);
+    expect(new URL(sent.url()).searchParams.get('payScheduleId')).toBe('3');
+    expect(sent.postDataJSON()).toMatchObject({ amount: 3400 });
+    await expect(line(page, 'Total Amount')).toHaveText('₹3,400.00');
+
+    await back(page);
+    await expect(page.getByRole('heading', { name: 'Overdue Collections' })).toBeVisible();
+    await expect(shown(page).getByText('05/03/2025')).toBeHidden();
+    await expect(line(page, 'Balance Amount')).toHaveText('₹2,400.00');
   });
 
   test('an overdue instalment from the overdue list, back to the list reloaded from page 1', async ({

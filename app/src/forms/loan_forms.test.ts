@@ -1,7 +1,10 @@
+import startDates from '../../../docs/examples/start-dates.json';
+import upfrontPayout from '../../../docs/examples/upfront-payout.json';
 import { formatWireDate } from '../helper/date_utils';
 import { Loan } from '../models/loan';
 import { sampleLoanJson } from '../models/loan_samples';
 import { LoanFormGroup } from './loan_reactive_form';
+import { currencyDigits } from '../utils/minor_units';
 import { SimpleLoanReactiveForm } from './simple_loan_form';
 
 const day = (text: string) => {
@@ -16,44 +19,23 @@ function flatForm(values: Record<string, unknown> = {}): LoanFormGroup {
   return form;
 }
 
+const dayFlag = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+
 describe('LoanFormGroup schedule dates', () => {
-  it.each<[string, Record<string, unknown>, string, string[]]>([
-    [
-      'daily on Monday and Thursday',
-      { givenDate: day('10/01/2024'), collectionDays: flags(1, 4) },
-      'daily',
-      ['11/01/2024', '15/01/2024', '18/01/2024', '22/01/2024'],
-    ],
-    [
-      'weekly on Sunday only',
-      { givenDate: day('10/01/2024'), collectionDays: flags(0) },
-      'weekly',
-      ['14/01/2024', '21/01/2024'],
-    ],
-    [
-      'monthly on the 20th',
-      { givenDate: day('15/01/2024'), collectionDate: 20 },
-      'monthly',
-      ['20/02/2024', '20/03/2024', '20/04/2024'],
-    ],
-    [
-      'yearly on the 20th',
-      { givenDate: day('15/01/2024'), collectionDate: 20 },
-      'yearly',
-      ['20/01/2025', '20/01/2026'],
-    ],
-    [
-      'monthly on the 30th from the 31st, carrying February over',
-      { givenDate: day('31/01/2024'), collectionDate: 30 },
-      'monthly',
-      ['01/03/2024', '30/04/2024', '30/05/2024', '30/06/2024'],
-    ],
-    ['daily with no day set', { collectionDays: flags() }, 'daily', []],
-    ['no given date', { givenDate: null }, 'monthly', []],
-  ])('%s', (_case, values, collectionType, expected) => {
-    const dates = flatForm(values).getScheduleDates(expected.length || 10, collectionType);
-    expect(dates.map(formatWireDate)).toEqual(expected);
+  // The service runs the same table, so the form offers the dates the loan will have.
+  it.each(startDates.cases.map((c) => [c.example, c] as const))('%s', (_example, c) => {
+    const form = flatForm({
+      givenDate: day(c.given),
+      collectionDays: dayFlag.map((name) => (c.collectionDays ?? []).includes(name)),
+      collectionDate: c.collectionDate ?? 1,
+    });
+    const dates = form.getScheduleDates(c.offered.length || 10, c.collectionType);
+    expect(dates.map(formatWireDate)).toEqual(c.offered);
     for (const date of dates) expect(date.getHours()).toBe(0);
+  });
+
+  it('offers nothing without a given date', () => {
+    expect(flatForm({ givenDate: null }).getScheduleDates(10, 'monthly')).toEqual([]);
   });
 
   it('steps by calendar day across a clock change', () => {
@@ -79,7 +61,6 @@ describe('LoanFormGroup schedule dates', () => {
 
 describe('LoanFormGroup rules', () => {
   it.each<[number | null, number, boolean, number]>([
-    [10000, 2, true, 9800],
     [10000, 2, false, 10000],
     [10000, 0, true, 10000],
     [null, 2, true, 0],
@@ -87,6 +68,20 @@ describe('LoanFormGroup rules', () => {
     const form = flatForm({ loanAmount, interestRate, upfrontCollected: upfront });
     expect(form.getValue('payOut')).toBe(payOut);
   });
+
+  // The service runs the same table: the payout is what it will record.
+  it.each(upfrontPayout.cases.map((c) => [c.example, c] as const))(
+    'pays out upfront as the service records it: %s',
+    (_example, c) => {
+      const form = flatForm({
+        loanAmount: c.loanAmount,
+        interestRate: c.interestRate,
+        upfrontCollected: true,
+      });
+      form.currencyDigits = currencyDigits(c.currency);
+      expect(form.getValue('payOut')).toBe(c.payout);
+    },
+  );
 
   it('sends a new one-time loan with its own keys only', () => {
     const form = flatForm({ contactId: 4, contactName: 'Ravi Kumar', loanAmount: 5000 });

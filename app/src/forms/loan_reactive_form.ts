@@ -13,6 +13,7 @@ import {
   Required,
 } from '../packages/forms/utils/common_validators';
 import { type JsonObject } from '../services/api_service';
+import { percentOfMinor, toMajorUnits, toMinorUnits } from '../utils/minor_units';
 
 /** Rules of one control, in the order they are checked. */
 export function rules(...entries: [FieldValidator, string][]): Map<FieldValidator, string> {
@@ -79,6 +80,12 @@ const mondayOnly = LoanDays.map((day) => day === 'mon');
 
 function isDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
+}
+
+/** Day `day` of the month (months past December roll into the next year), or its last day. */
+function clampedDate(year: number, month: number, day: number): Date {
+  const lastDay = new Date(year, month + 1, 0).getDate();
+  return new Date(year, month, Math.min(day, lastDay));
 }
 
 function sameDay(a: Date, b: Date): boolean {
@@ -178,12 +185,19 @@ export class LoanFormGroup extends AppFormGroup {
     }
   }
 
+  /** Minor-unit digits of the organization's currency, for the payout. */
+  currencyDigits = 2;
+
+  // Rounded as the service rounds the upfront interest, so the form shows what it records.
   private payOut(): number {
     const amount = super.getValue('loanAmount');
     const rate = super.getValue('interestRate');
     if (typeof amount !== 'number' || typeof rate !== 'number') return 0;
-    if (super.getValue('upfrontCollected') !== true) return amount;
-    return amount > 0 && rate > 0 ? amount - amount * rate * 0.01 : amount;
+    if (super.getValue('upfrontCollected') !== true || !(amount > 0 && rate > 0)) return amount;
+    const minor = toMinorUnits(amount, this.currencyDigits);
+    const interest = minor === null ? null : percentOfMinor(minor, rate);
+    if (minor === null || interest === null) return amount;
+    return toMajorUnits(minor - interest, this.currencyDigits);
   }
 
   /** The first `count` collection dates a loan given on the form's date would have. */
@@ -203,16 +217,13 @@ export class LoanFormGroup extends AppFormGroup {
     }
     const dayOfMonth = super.getValue('collectionDate');
     if (typeof dayOfMonth !== 'number') return [];
-    let from = given;
+    let previous = given;
     for (let index = 0; index < count; index += 1) {
-      // A day past the month's end carries into the next month, and the next pass starts there.
-      const formed = new Date(from.getFullYear(), from.getMonth(), dayOfMonth);
-      const next =
-        collectionType === 'monthly'
-          ? new Date(formed.getFullYear(), formed.getMonth() + 1, formed.getDate())
-          : new Date(formed.getFullYear() + 1, formed.getMonth(), formed.getDate());
-      dates.push(next);
-      from = next;
+      // Each date follows the one before as the instalments do; a short month ends on its last day.
+      const year = previous.getFullYear() + (collectionType === 'monthly' ? 0 : 1);
+      const month = previous.getMonth() + (collectionType === 'monthly' ? 1 : 0);
+      previous = clampedDate(year, month, dayOfMonth);
+      dates.push(previous);
     }
     return dates;
   }

@@ -69,32 +69,84 @@ describe('the amount a collection starts with', () => {
     expect(form(target).getValue('amount')).toBe(expected);
   });
 
+  // The next instalment is ₹3,000; the item was for the ₹2,500 one after it.
+  it.each([
+    ['the schedule a collection item names', 3, 2500],
+    ['the next instalment when that schedule is paid', 5, 3000],
+    ['the next instalment when the schedule is unknown', 'x', 3000],
+  ])('opened for a schedule: %s', (_case, payScheduleId, expected) => {
+    const target = loan('emi', [
+      schedule(2, 3000, '01/02/2024'),
+      schedule(3, 2500, '01/03/2024'),
+      schedule(4, 3000, '01/04/2024'),
+      schedule(5, 3000, '01/05/2024', paid),
+    ]);
+    expect(getPaymentAmount(target, payScheduleId)).toBe(expected);
+    const group = new LoanPaymentFormGroup(target, today, payScheduleId);
+    group.setInitialValues(group.initialValues());
+    expect(group.getValue('amount')).toBe(expected);
+  });
+
   it('falls back to the balance when no schedule is open', () => {
     expect(getPaymentAmount(loan('emi', [schedule(2, 0, '01/02/2024', paid)]))).toBe(10000);
   });
 });
 
+// A2: ₹5,000 at 2 % a month from 01/01/2024, seen on 10/07/2024: six periods of ₹100.00
+// due, July's ₹100.00 offered in advance, ₹29.03 accrued.
+const sixDue = loan(
+  'simple_interest',
+  [
+    ...['01/02', '01/03', '01/04', '01/05', '01/06', '01/07'].map((day, index) =>
+      schedule(index + 2, 100, `${day}/2024`),
+    ),
+    schedule(1, 100, '01/08/2024'),
+  ],
+  { balanceAmount: 5000, balanceInterestAmount: 629.03, balanceAmountFormatted: '₹5,000.00' },
+);
+const nothingDue = loan('simple_interest', [schedule(1, 200, '01/04/2024')], {
+  balanceAmount: 20000,
+  balanceAmountFormatted: '₹20,000.00',
+});
+
 describe('getPaymentOptions', () => {
-  it('walks the open schedules until the amount runs out, then offers principal only', () => {
-    expect(summary(getPaymentOptions(loan('simple_interest', threeOpen), 2500))).toEqual([
-      ['interest', 'Pay Interest till 01/02/2024  ', 1000],
-      ['interest', 'Pay Interest till 01/03/2024  ', 2000],
-      ['interest', 'Pay Interest till 01/04/2024  ', 2500],
-      ['principal', 'Pay 2500.0 towards Principal Only', 2500],
-    ]);
+  it.each([
+    [
+      'up to the due interest: all of it is interest',
+      sixDue,
+      450,
+      [['interest', 'Pay Interest till 01/06/2024  ', 450]],
+    ],
+    [
+      'beyond it: all the due interest, or that and the advance, the rest on principal',
+      sixDue,
+      750,
+      [
+        ['interest', 'Pay Interest till 01/07/2024  ', 600],
+        ['advance_interest', 'Pay Interest till 01/08/2024  (Advance)  ', 700],
+      ],
+    ],
+    [
+      'due interest past the last open schedule: no advance to add',
+      loan('simple_interest', threeOpen),
+      3500,
+      [['interest', 'Pay Interest till 01/04/2024  ', 3000]],
+    ],
+    [
+      'nothing due: the advance, or principal only as typed',
+      nothingDue,
+      25000,
+      [
+        ['advance_interest', 'Pay Interest till 01/04/2024  (Advance)  ', 200],
+        ['principal', 'Pay 25000.0 towards Principal Only', 25000],
+      ],
+    ],
+    ['nothing entered while interest is due: none', sixDue, 0, []],
+  ])('%s', (_case, target, amount, expected) => {
+    expect(summary(getPaymentOptions(target, amount))).toEqual(expected);
   });
 
-  it('keeps only the last three schedule options and the principal one', () => {
-    const many = [...threeOpen, schedule(5, 1000, '01/05/2024'), schedule(6, 1000, '01/06/2024')];
-    expect(summary(getPaymentOptions(loan('compound_interest', many), 4500))).toEqual([
-      ['interest', 'Pay Interest till 01/04/2024  ', 3000],
-      ['interest', 'Pay Interest till 01/05/2024  ', 4000],
-      ['interest', 'Pay Interest till 01/06/2024  ', 4500],
-      ['principal', 'Pay 4500.0 towards Principal Only', 4500],
-    ]);
-  });
-
-  it('marks the advance schedule and counts later schedules whatever their collect flag', () => {
+  it('counts later schedules whatever their collect flag', () => {
     const advanceFirst = [
       schedule(1, 200, '01/04/2024'),
       schedule(2, 300, '01/05/2024', { collect: false }),
@@ -107,47 +159,32 @@ describe('getPaymentOptions', () => {
   });
 
   it.each([
-    ['EMI: schedule options only', 'emi', 1500, 2],
+    ['EMI: the last four schedule options', 'emi', 4500, 4],
     ['one-time: none', 'one_time_payment', 1500, 0],
-    ['nothing entered on an interest loan: principal 0 only', 'simple_interest', 0, 1],
   ])('%s', (_case, loanType, amount, count) => {
-    const options = getPaymentOptions(loan(loanType, threeOpen), amount);
+    const many = [...threeOpen, schedule(5, 1000, '01/05/2024'), schedule(6, 1000, '01/06/2024')];
+    const options = getPaymentOptions(loan(loanType, many), amount);
     expect(options).toHaveLength(count);
-    expect(options.some((option) => option.paymentType === 'principal')).toBe(
-      loanType === 'simple_interest',
-    );
-  });
-
-  it('offers no more principal than is outstanding, and no schedules when none is open', () => {
-    const target = loan('simple_interest', [schedule(2, 0, '01/02/2024', paid)], {
-      balanceAmount: 700,
-    });
-    expect(summary(getPaymentOptions(target, 1000))).toEqual([
-      ['principal', 'Pay 700.0 towards Principal Only', 700],
-    ]);
+    expect(options.every((option) => option.paymentType === 'interest')).toBe(true);
   });
 });
 
 describe('the breakdown of an interest loan', () => {
   it.each([
-    // index, interest, principal, pending (balance interest 3000)
-    [0, 1000, 1500, 2000],
-    [1, 2000, 500, 1000],
-    [2, 2500, 0, 500],
-    [3, 0, 2500, 3000],
+    // amount, index, interest, principal, pending, in advance
+    [450, 0, 450, 0, 179.03, false],
+    [750, 0, 600, 150, 29.03, false],
+    [750, 1, 700, 50, 0, true],
     // a choice past the end of the list falls back to the last option
-    [7, 0, 2500, 3000],
-  ])('option %i of 2500', (index, interest, principal, pending) => {
-    const group = form(loan('simple_interest', threeOpen), {
-      amount: 2500,
-      paymentOptionIndex: index,
-    });
+    [450, 7, 450, 0, 179.03, false],
+  ])('%d with option %i', (amount, index, interest, principal, pending, advance) => {
+    const group = form(sixDue, { amount, paymentOptionIndex: index });
     expect([
       group.getInterestAmount(),
       group.getPrincipalAmount(),
       group.getPendingInterest(),
     ]).toEqual([interest, principal, pending]);
-    expect(group.isAdvancePayment()).toBe(false);
+    expect(group.isAdvancePayment()).toBe(advance);
   });
 
   it('rounds the parts to two decimals and shows nothing pending after an advance', () => {
@@ -203,17 +240,17 @@ describe('the body a save sends', () => {
       },
     ],
     [
-      'collect, interest, the second option',
-      interest,
-      { amount: 2500, paymentOptionIndex: 1 },
+      'collect, interest, all the due interest and principal',
+      sixDue,
+      { amount: 750 },
       {
         loanId: 9,
         payInFull: false,
         paymentDate: '05/03/2024',
         paymentType: 'partial_payment',
-        paymentOptionIndex: 1,
-        amount: 500,
-        interestAmount: 2000,
+        paymentOptionIndex: 0,
+        amount: 150,
+        interestAmount: 600,
       },
     ],
     [
@@ -269,17 +306,54 @@ describe('the body a save sends', () => {
   });
 
   it('sends the option actually used when the chosen one no longer exists', () => {
-    const group = form(interest, { amount: 2500, paymentOptionIndex: 3 });
-    group.setValue('amount', 500);
+    const group = form(sixDue, { amount: 750, paymentOptionIndex: 1 });
+    group.setValue('amount', 450);
     expect(group.getJson()).toMatchObject({
-      paymentOptionIndex: 1,
-      amount: 500,
-      interestAmount: 0,
+      paymentOptionIndex: 0,
+      amount: 0,
+      interestAmount: 450,
     });
   });
 
   it('an emptied amount goes out as the empty text on a flat loan', () => {
     expect(form(flat, { amount: null }).getJson().amount).toBe('');
+  });
+});
+
+describe('an amount the service would refuse', () => {
+  const flat = loan('emi', threeOpen, { totalBalanceAmountFormatted: '₹13,000.00' });
+  it.each([
+    [
+      'principal only beyond the principal',
+      nothingDue,
+      { amount: 25000, paymentOptionIndex: 1 },
+      'Principal amount cannot be more than the principal due of ₹20,000.00.',
+    ],
+    [
+      'a principal part beyond the principal',
+      sixDue,
+      { amount: 5600.01 },
+      'Principal amount cannot be more than the principal due of ₹5,000.00.',
+    ],
+    ['the whole principal after the due interest', sixDue, { amount: 5600 }, ''],
+    [
+      'a principal part equal to the principal but for floating point',
+      loan('simple_interest', [schedule(2, 0.77, '01/02/2024')], { balanceAmount: 7.13 }),
+      { amount: 7.9 },
+      '',
+    ],
+    [
+      'more than a flat loan’s balance',
+      flat,
+      { amount: 13000.01 },
+      'Amount cannot be more than the balance of ₹13,000.00.',
+    ],
+    ['a skip, whatever the amount', flat, { amount: 99999, skipOrCollect: 'skip' }, ''],
+    ['a full payment', sixDue, { amount: 99999, paymentType: 'full_payment' }, ''],
+  ])('%s', (_case, target, values, message) => {
+    const group = form(target, values);
+    expect(group.isValid()).toBe(message === '');
+    expect(group.errorMessage.value).toBe(message);
   });
 });
 

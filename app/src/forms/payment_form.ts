@@ -6,6 +6,7 @@ import {
   type FieldTransformer,
 } from '../packages/forms/utils/common_transformers';
 import { type JsonObject } from '../services/api_service';
+import { toMinorUnits } from '../utils/minor_units';
 
 /** The shortest text that reads back as the same number, always with a decimal: 1500.0, 33.33. */
 export function shortestDouble(value: number): string {
@@ -17,8 +18,6 @@ export function shortestDouble(value: number): string {
 export function roundTo2(value: number): number {
   return Number(value.toFixed(2));
 }
-
-const maxOptions = 4;
 
 function isInterestLoan(loan: Loan): boolean {
   return LoanType.interestLoans.some((type) => type.key === loan.loanType);
@@ -49,28 +48,47 @@ function scheduleOptions(loan: Loan, amount: number): PaymentOptions[] {
 }
 
 /**
- * The ways an entered amount can be put on a loan: interest up to each open
- * schedule in turn and, on interest loans, principal only; at most the last four.
+ * An interest loan's money goes to the due interest first: the one option that takes as
+ * much of it as the amount reaches (all of it, when the amount is larger), then the
+ * running period's interest in advance; principal only while no interest is due.
  */
-export function getPaymentOptions(loan: Loan, amount: number): PaymentOptions[] {
-  const type = loan.getLoanType();
-  if (!type || type === LoanType.oneTimePayment) return [];
-  const options = scheduleOptions(loan, amount);
-  if (type !== LoanType.emi) {
-    const principal = Math.min(amount, loan.balanceAmount);
+function interestLoanOptions(loan: Loan, amount: number): PaymentOptions[] {
+  const walked = scheduleOptions(loan, amount);
+  const lastDue = walked.findLast((option) => option.paymentType === PaymentType.interest);
+  const options = walked.filter(
+    (option) => option === lastDue || option.paymentType === PaymentType.advance_interest,
+  );
+  const interestDue = loan.paySchedule.schedules.some((s) => s.collect && !s.isAdvance);
+  if (!interestDue) {
     options.push(
       new PaymentOptions(
         PaymentType.principal,
-        `Pay ${shortestDouble(principal)} towards Principal Only`,
-        principal,
+        `Pay ${shortestDouble(amount)} towards Principal Only`,
+        amount,
       ),
     );
   }
-  return options.length <= maxOptions ? options : options.slice(-maxOptions);
+  return options;
 }
 
-/** The amount the collect screen starts with: the next instalment, else the whole balance. */
-export function getPaymentAmount(loan: Loan): number {
+/** The ways an entered amount can be put on a loan; none for a one-time loan. */
+export function getPaymentOptions(loan: Loan, amount: number): PaymentOptions[] {
+  const type = loan.getLoanType();
+  if (!type || type === LoanType.oneTimePayment) return [];
+  // EMI options only name the schedule; the service splits flat payments itself.
+  if (type === LoanType.emi) return scheduleOptions(loan, amount).slice(-4);
+  return interestLoanOptions(loan, amount);
+}
+
+/**
+ * The amount the collect screen starts with: the balance of the schedule it was opened
+ * for (a collection item), else the next instalment, else the whole balance.
+ */
+export function getPaymentAmount(loan: Loan, payScheduleId?: unknown): number {
+  const named = loan.paySchedule.schedules.find(
+    (schedule) => schedule.payScheduleId === payScheduleId && schedule.collect,
+  );
+  if (named) return named.balanceScheduleAmount;
   const next = loan.getNextSchedule();
   if (loan.loanType !== LoanType.oneTimePayment.key && next) return next.balanceScheduleAmount;
   return loan.balanceAmount;
@@ -79,11 +97,13 @@ export function getPaymentAmount(loan: Loan): number {
 export type SkipOrCollect = 'collect' | 'skip';
 export type PaymentKind = 'partial_payment' | 'full_payment';
 
-/** One payment, or one skip, on one loan. It has no rules: the service refuses what is wrong. */
+/** One payment, or one skip, on one loan. The service checks it; the form says first what it can. */
 export class LoanPaymentFormGroup extends AppFormGroup {
   constructor(
     readonly loan: Loan,
     now: Date = new Date(),
+    /** The schedule a collection item opened the screen for; its balance is the amount. */
+    readonly payScheduleId?: unknown,
   ) {
     super({
       loanId: new FormControl<number>(),
@@ -127,7 +147,7 @@ export class LoanPaymentFormGroup extends AppFormGroup {
   }
 
   initialValues(): JsonObject {
-    return { loanId: this.loan.loanId, amount: getPaymentAmount(this.loan) };
+    return { loanId: this.loan.loanId, amount: getPaymentAmount(this.loan, this.payScheduleId) };
   }
 
   isCollected(): boolean {
@@ -183,6 +203,31 @@ export class LoanPaymentFormGroup extends AppFormGroup {
   getPendingInterest(): number {
     if (this.getCurrentOption()?.paymentType === PaymentType.advance_interest) return 0;
     return roundTo2(this.loan.balanceInterestAmount - this.getInterestAmount());
+  }
+
+  /** What the service would refuse in the typed amount, said before anything is sent. */
+  override formErrorMessage(): string | undefined {
+    const message = super.formErrorMessage();
+    if (message !== undefined || !this.isCollected()) return message;
+    if (this.paymentKind !== 'partial_payment') return undefined;
+    if (isInterestLoan(this.loan)) {
+      return this.exceeds(this.getPrincipalAmount(), this.loan.balanceAmount)
+        ? `Principal amount cannot be more than the principal due of ${this.loan.balanceAmountFormatted}.`
+        : undefined;
+    }
+    return this.exceeds(this.amount ?? 0, this.loan.totalBalanceAmount)
+      ? `Amount cannot be more than the balance of ${this.loan.totalBalanceAmountFormatted}.`
+      : undefined;
+  }
+
+  /** Minor-unit digits of the organization's currency, to compare as the service does. */
+  currencyDigits = 2;
+
+  // In whole minor units, as the service reads them: 10000.000000000002 is 10000.00.
+  private exceeds(amount: number, limit: number): boolean {
+    const a = toMinorUnits(amount, this.currencyDigits);
+    const b = toMinorUnits(limit, this.currencyDigits);
+    return a !== null && b !== null && a > b;
   }
 
   override getJson(): JsonObject {

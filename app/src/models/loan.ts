@@ -154,8 +154,8 @@ export class Loan extends RecordOf<FieldsOf<typeof loanTable>>() {
     return this.paySchedule.schedules.find((schedule) => schedule.collect);
   }
 
-  /** Only EMI instalments can be skipped. */
+  /** Only the instalments of an active EMI loan can be skipped. */
   canSkip(): boolean {
-    return this.loanType === LoanType.emi.key;
+    return this.loanType === LoanType.emi.key && this.status === Status.active.key;
   }
 }

@@ -141,17 +141,6 @@ export function clampedDate(year: number, month: number, day: number): CalendarD
   return calendarDate(y, m, Math.min(day, daysInMonth(y, m)));
 }
 
-/**
- * Day `day` of the month where a day past the month's end carries into the next month
- * (30 February 2024 is 1 March): the client's date arithmetic.
- */
-export function carriedDate(year: number, month: number, day: number): CalendarDate {
-  const monthIndex = year * 12 + (month - 1);
-  const y = Math.floor(monthIndex / 12);
-  const m = monthIndex - y * 12 + 1;
-  return fromDayNumber(daysFromCivil(y, m, 1) + day - 1);
-}
-
 export function addMonths(date: CalendarDate, months: number): CalendarDate {
   const { year, month, day } = dateParts(date);
   return clampedDate(year, month + months, day);

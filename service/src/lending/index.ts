@@ -91,6 +91,7 @@ export {
 
 export {
   isDayPattern,
+  isPatternDate,
   nextPatternDate,
   offeredStartDates,
   patternDates,

@@ -1,12 +1,28 @@
+import { readFileSync } from 'node:fs';
+
 import { describe, expect, it } from 'vitest';
 
 import { formatWireDate } from './dates.js';
 import { type EvaluatedSchedule, type LoanRecord } from './evaluation.js';
 import { moneyFormatter } from './format.js';
 import { evaluateLoan, recordPayment, recordSkip } from './loan.js';
-import { money, ZERO } from './money.js';
+import { currencyFor, money, toMajorUnits, ZERO } from './money.js';
 import { type Result } from './result.js';
 import { d, EMI_MONTHLY, INR, loan, ONE_TIME, payment, rs, skip } from './test-fixtures.js';
+import { validateLoanTerms } from './terms.js';
+
+interface PayoutCase {
+  example: string;
+  currency: string;
+  loanAmount: number;
+  interestRate: number;
+  interest: number;
+  payout: number;
+}
+
+const upfrontPayout = JSON.parse(
+  readFileSync(new URL('../../../docs/examples/upfront-payout.json', import.meta.url), 'utf8'),
+) as { cases: PayoutCase[] };
 
 const rupees = moneyFormatter(INR);
 
@@ -130,6 +146,31 @@ describe('EMI', () => {
     );
     expect(ev.schedules.map((s) => rupees(s.scheduleAmount))).toEqual(expected);
   });
+
+  // The client's loan form runs the same table to show the payout.
+  it.each(upfrontPayout.cases.map((c) => [c.example, c] as const))(
+    'upfront interest and payout: %s',
+    (_example, c) => {
+      const currency = currencyFor(c.currency);
+      const result = validateLoanTerms(
+        {
+          ...EMI_MONTHLY,
+          givenOrTaken: 'given',
+          installment: 1,
+          loanAmount: c.loanAmount,
+          interestRate: c.interestRate,
+          upfrontCollected: true,
+        },
+        currency,
+      );
+      if (!result.ok) throw new Error(result.error.message);
+      const ev = evaluateLoan({ terms: result.value, mark: 'active', events: [] }, d('11/01/2024'));
+      const advance = ev.schedules.find((s) => s.kind === 'advance');
+      const interest = advance?.interestAmount ?? 0;
+      expect(interest).toBe(c.interest);
+      expect(toMajorUnits(money(result.value.loanAmount - interest), currency)).toBe(c.payout);
+    },
+  );
 
   it('E3: upfront interest is the collected advance schedule on the given date', () => {
     const upfront = loan({

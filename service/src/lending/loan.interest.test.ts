@@ -271,6 +271,37 @@ describe('payments on interest loans', () => {
     expect(refusal(result)).toBe(message);
   });
 
+  // ₹5,000 at 2 % a month from 01/01/2024: six periods of ₹100.00 are due by 10/07/2024.
+  it.each([
+    ['interest only, part of what is due', '10/07/2024', 0, 450, null],
+    ['all the due interest, then principal', '10/07/2024', 150, 600, null],
+    [
+      'principal while due interest stays unpaid',
+      '10/07/2024',
+      150,
+      300,
+      'Pay the interest due of ₹600.00 before any principal.',
+    ],
+    ['principal dated before any interest fell due', '15/01/2024', 1000, 0, null],
+    [
+      'principal dated after two periods ended unpaid',
+      '05/03/2024',
+      1000,
+      0,
+      'Pay the interest due of ₹200.00 before any principal.',
+    ],
+  ])('due interest first: %s', (_name, date, principal, interest, message) => {
+    const overdue = loan({ ...SIMPLE_MONTHLY, loanAmount: 5000 });
+    const result = recordPayment(
+      overdue,
+      { date: d(date), amount: rs(principal), interestAmount: rs(interest) },
+      d('10/07/2024'),
+      INR,
+    );
+    if (message === null) expect(result.ok).toBe(true);
+    else expect(refusal(result)).toBe(message);
+  });
+
   it('refreshes the day after a due period that is still open', () => {
     const ev = evaluate({ ...SIMPLE_MONTHLY, interestRate: 0 }, [], '01/02/2024');
     expect(ev.refreshOn).toBe(d('01/03/2024'));

@@ -412,6 +412,22 @@ export function recordPayment(
   }
   const event: RecordedPayment = { kind: 'payment', ...payment };
   const evaluation = evaluateLoan({ ...loan, events: [...loan.events, event] }, today);
+  if (!flat && payment.amount > 0) {
+    // Interest that fell due by the payment's date is owed before any principal.
+    const unpaid = evaluation.schedules.reduce(
+      (sum, s) =>
+        s.kind === 'interest' && s.scheduleDate <= payment.date
+          ? sum + s.balanceScheduleAmount
+          : sum,
+      0,
+    );
+    if (unpaid > 0) {
+      return refuse(
+        'invalid_amount',
+        `Pay the interest due of ${format(money(payment.interestAmount + unpaid))} before any principal.`,
+      );
+    }
+  }
   const applied = evaluation.payments[evaluation.payments.length - 1];
   if (!applied) throw new Error('The recorded payment is missing from the evaluation');
   return ok({ evaluation, payment: applied });

@@ -1,8 +1,16 @@
+import { readFileSync } from 'node:fs';
+
 import { describe, expect, it } from 'vitest';
 
 import { type CalendarDate, formatWireDate } from './dates.js';
-import { type CollectionPattern, offeredStartDates, patternDates } from './pattern.js';
+import {
+  type CollectionPattern,
+  isPatternDate,
+  offeredStartDates,
+  patternDates,
+} from './pattern.js';
 import { d } from './test-fixtures.js';
+import { type LoanDay } from './types.js';
 
 const show = (dates: readonly CalendarDate[]): string[] => dates.map(formatWireDate);
 
@@ -20,23 +28,55 @@ const yearly = (day: number): CollectionPattern => ({
   collectionDate: day,
 });
 
-describe('start dates the client offers', () => {
-  it.each([
-    ['P1', '10/01/2024', MON_THU, ['11/01/2024', '15/01/2024', '18/01/2024', '22/01/2024']],
-    ['P2', '15/01/2024', monthly(20), ['20/02/2024', '20/03/2024', '20/04/2024']],
-    ['P3', '15/01/2024', yearly(20), ['20/01/2025', '20/01/2026']],
-    ['P4', '31/01/2024', monthly(30), ['01/03/2024', '30/04/2024', '30/05/2024']],
-    ['day 31 in the client', '15/01/2024', monthly(31), ['02/03/2024', '01/05/2024', '01/07/2024']],
-  ])('%s: given %s', (_example, given, pattern, expected) => {
-    expect(show(offeredStartDates(d(given), pattern, expected.length))).toEqual(expected);
+interface StartDateCase {
+  example: string;
+  given: string;
+  collectionType: 'daily' | 'weekly' | 'monthly' | 'yearly';
+  collectionDays?: LoanDay[];
+  collectionDate?: number;
+  offered: string[];
+}
+
+// The same table runs against the client's loan form.
+const startDates = JSON.parse(
+  readFileSync(new URL('../../../docs/examples/start-dates.json', import.meta.url), 'utf8'),
+) as { cases: StartDateCase[] };
+
+function patternOf(c: StartDateCase): CollectionPattern {
+  return c.collectionType === 'daily' || c.collectionType === 'weekly'
+    ? { collectionType: c.collectionType, collectionDays: c.collectionDays ?? [] }
+    : { collectionType: c.collectionType, collectionDate: c.collectionDate ?? 1 };
+}
+
+describe('start dates offered for a loan', () => {
+  it.each(startDates.cases.map((c) => [c.example, c] as const))('%s', (_example, c) => {
+    const pattern = patternOf(c);
+    const offered = offeredStartDates(d(c.given), pattern, c.offered.length || 10);
+    expect(show(offered)).toEqual(c.offered);
+    if (offered[0] === undefined) return;
+    // A loan started on the first offered date has the others as its next instalments.
+    expect(show(patternDates(offered[0], pattern, offered.length))).toEqual(c.offered);
+    expect(offered.every((date) => isPatternDate(date, pattern))).toBe(true);
   });
 
-  it('offers ten dates, and none without a weekday', () => {
+  it('offers ten dates', () => {
     expect(offeredStartDates(d('10/01/2024'), MON_THU)).toHaveLength(10);
-    expect(
-      offeredStartDates(d('10/01/2024'), { collectionType: 'weekly', collectionDays: [] }),
-    ).toEqual([]);
   });
+
+  it.each([
+    ['a chosen weekday', '11/01/2024', MON_THU, true],
+    ['another weekday', '12/01/2024', MON_THU, false],
+    ['the day of the month', '31/03/2025', monthly(31), true],
+    ['the last day of a shorter month', '30/04/2025', monthly(31), true],
+    ['a day carried past the month end', '01/05/2025', monthly(31), false],
+    ['another day of the month', '15/03/2025', monthly(20), false],
+    ['day 29 of a yearly loan in February 2025', '28/02/2025', yearly(29), true],
+  ] satisfies [string, string, CollectionPattern, boolean][])(
+    'collection date: %s',
+    (_case, date, pattern, expected) => {
+      expect(isPatternDate(d(date), pattern)).toBe(expected);
+    },
+  );
 });
 
 describe('instalment dates', () => {

@@ -1,11 +1,4 @@
-import {
-  addDays,
-  type CalendarDate,
-  carriedDate,
-  clampedDate,
-  dateParts,
-  weekday,
-} from './dates.js';
+import { addDays, type CalendarDate, clampedDate, dateParts, weekday } from './dates.js';
 import { LOAN_DAYS, type LoanDay } from './types.js';
 
 /** Daily and weekly collection: the weekdays chosen. */
@@ -67,35 +60,23 @@ export function patternDates(
 }
 
 /**
- * The first instalment dates the client's loan form offers for a loan given on
- * `givenDate`, computed as the client does: a day past a month's end carries into the
- * next month there. Empty when no weekday is chosen.
+ * The first instalment dates a loan given on `givenDate` can have: the pattern's dates
+ * after the given date, each following the one before as the instalments do, so a
+ * loan started on any of them has the later ones as its next instalments. Empty when no
+ * weekday is chosen. The client's loan form offers the same ten.
  */
 export function offeredStartDates(
   givenDate: CalendarDate,
   pattern: CollectionPattern,
   count = 10,
 ): CalendarDate[] {
-  const dates: CalendarDate[] = [];
-  if (isDayPattern(pattern)) {
-    const chosen = chosenWeekdays(pattern);
-    if (!chosen.includes(true)) return dates;
-    let date = givenDate;
-    while (dates.length < count) {
-      date = addDays(date, 1);
-      if (chosen[weekday(date)]) dates.push(date);
-    }
-    return dates;
-  }
-  let from = givenDate;
-  for (let i = 0; i < count; i += 1) {
-    const start = dateParts(from);
-    const base = dateParts(carriedDate(start.year, start.month, pattern.collectionDate));
-    from =
-      pattern.collectionType === 'monthly'
-        ? carriedDate(base.year, base.month + 1, base.day)
-        : carriedDate(base.year + 1, base.month, base.day);
-    dates.push(from);
-  }
-  return dates;
+  if (isDayPattern(pattern) && !chosenWeekdays(pattern).includes(true)) return [];
+  return patternDates(nextPatternDate(givenDate, pattern), pattern, count);
+}
+
+/** Whether `date` is a collection date of the pattern: a chosen weekday, or the day of the month. */
+export function isPatternDate(date: CalendarDate, pattern: CollectionPattern): boolean {
+  if (isDayPattern(pattern)) return chosenWeekdays(pattern)[weekday(date)] === true;
+  const { year, month } = dateParts(date);
+  return clampedDate(year, month, pattern.collectionDate) === date;
 }

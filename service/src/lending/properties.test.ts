@@ -246,7 +246,7 @@ function runActions(
     const interestAmount = isFlat(record) ? ZERO : part(maxInterest, step.interestShare);
     const payScheduleId =
       step.forSchedule === undefined ? null : (pick(step.forSchedule)?.payScheduleId ?? null);
-    const event: LoanEvent = {
+    let event: LoanEvent = {
       kind: 'payment',
       date,
       amount,
@@ -254,9 +254,15 @@ function runActions(
       advance: step.advance,
       payScheduleId,
     };
-    const result = recordPayment(record, event, today, INR);
+    let result = recordPayment(record, event, today, INR);
+    if (!result.ok && result.error.message.endsWith('before any principal.')) {
+      // Principal waits for the interest due by its date; with all the interest owed it is taken.
+      expect(isFlat(record) || amount === 0).toBe(false);
+      event = { ...event, interestAmount: maxInterest };
+      result = recordPayment(record, event, today, INR);
+    }
     // Inside the limits, on a live loan, a payment must be taken.
-    expect(result.ok).toBe(ev.limits.refusal === null && amount + interestAmount > 0);
+    expect(result.ok).toBe(ev.limits.refusal === null && event.amount + event.interestAmount > 0);
     if (result.ok) {
       record = { ...record, events: [...record.events, event] };
       ev = result.value.evaluation;

@@ -167,6 +167,23 @@ describe('payments and skips', () => {
     );
   });
 
+  it('takes due interest before principal, and money recovered on a bad loan', async () => {
+    clock.now = at('2024-03-10');
+    const loan = await createLoan(svc, owner, org, contact, LOAN_BODIES.simple_interest);
+    const id = loan.loanId;
+    // January and February are due: ₹400.00.
+    const principalFirst = await pay(paymentBody(id, 1000, '10/03/2024', 100));
+    expect(principalFirst).toEqual({
+      status: 400,
+      body: { code: 2102, message: 'Pay the interest due of ₹400.00 before any principal.' },
+    });
+    const bad = await call(svc, 'POST', `/api/loans/${id}/badloan`, { ...as(), body: {} });
+    expect(bad.status).toBe(200);
+    const recovered = await pay(paymentBody(id, 1000, '10/03/2024', 400));
+    expect(recovered.body.loanPayment).toMatchObject({ amount: 1000, interestAmount: 400 });
+    expect(await getLoan(id)).toMatchObject({ status: 'badLoan', balanceAmount: 9000 });
+  });
+
   it.each([
     [
       'more than the balance',

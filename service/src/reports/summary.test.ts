@@ -166,12 +166,16 @@ describe('balance summary', () => {
           for (const share of plan.payments) {
             const now = (await call(svc, 'GET', `/api/loans/${loan.loanId}`, as(org))).body.loan;
             const flat = plan.kind === 'one_time_payment' || plan.kind === 'emi';
+            // Interest loans take principal only with all the interest owed: below half, interest only.
+            const principalShare = flat || share >= 50 ? share : 0;
+            const interestShare = share >= 50 ? 100 : share;
             const principal =
-              Math.floor((paise(flat ? now.totalBalanceAmount : now.balanceAmount) * share) / 100) /
-              100;
+              Math.floor(
+                (paise(flat ? now.totalBalanceAmount : now.balanceAmount) * principalShare) / 100,
+              ) / 100;
             const interest = flat
               ? 0
-              : Math.floor((paise(now.balanceInterestAmount) * share) / 100) / 100;
+              : Math.floor((paise(now.balanceInterestAmount) * interestShare) / 100) / 100;
             if (principal + interest > 0)
               await pay(org, loan.loanId, principal, '04/03/2024', interest);
           }

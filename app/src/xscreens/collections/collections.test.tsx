@@ -56,8 +56,10 @@ async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
-async function openCollections(network: FakeFetch) {
-  await startOnDashboard({ network });
+const viewer = ['dashboard_view', 'collection_view', 'loan_view', 'payment_view', 'contact_view'];
+
+async function openCollections(network: FakeFetch, permissions?: string[]) {
+  await startOnDashboard({ network, permissions });
   await userEvent.setup().click(await screen.findByRole('button', { name: "Today's Collections" }));
   const page = within(await onPage('/collection_view'));
   await page.findByText('From 15/03/2024 To 15/03/2024');
@@ -80,9 +82,8 @@ describe("today's collections", journey, () => {
 
     await user.click(page.getByRole('radio', { name: 'Collected & Skipped' }));
     expect(await page.findByText('Asha Rao')).toBeVisible();
-    // A skipped instalment, settled on its schedule, reads "Collected" like a collected one.
-    expect(page.getAllByText('Collected')).toHaveLength(2);
-    expect(page.queryByText('Skipped')).toBeNull();
+    expect(page.getAllByText('Collected')).toHaveLength(1);
+    expect(page.getByText('Skipped')).toBeVisible();
     expect(page.queryByRole('button', { name: 'Collect/Skip' })).toBeNull();
     await user.click(page.getByRole('radio', { name: 'Pending' }));
     await page.findByText('Ravi Kumar');
@@ -107,6 +108,14 @@ describe("today's collections", journey, () => {
       .click(page.getAllByRole('button', { name: 'Collect/Skip' })[0] as HTMLElement);
     await onPage('/collection_to_payment_view');
     await vi.waitFor(() => expect(sentTo(network, '/loans/12')).toHaveLength(1));
+  });
+
+  it('a viewer sees the collections without "Collect/Skip"', async () => {
+    const network = withSummary().on('GET /reports/collectiondetails', collectionsReply);
+    const page = await openCollections(network, viewer);
+    expect(page.getByText('Meera Iyer')).toBeVisible();
+    expect(page.queryByRole('button', { name: /Collect\/Skip/ })).toBeNull();
+    expect(page.queryByText('Collect/Skip')).toBeNull();
   });
 
   it('says so when the range has no collections', async () => {
@@ -237,8 +246,8 @@ function overduePage(request: SentRequest) {
   };
 }
 
-async function openOverdue(network: FakeFetch) {
-  await startOnDashboard({ network });
+async function openOverdue(network: FakeFetch, permissions?: string[]) {
+  await startOnDashboard({ network, permissions });
   await userEvent.setup().click(await screen.findByRole('button', { name: 'Overdue Collections' }));
   return within(await onPage('/overdue_collection_view'));
 }
@@ -274,6 +283,15 @@ describe('overdue collections', journey, () => {
       .click(await page.findByRole('button', { name: /^Collect\/Skip Asha Rao/ }));
     await onPage('/collection_to_payment_view');
     await vi.waitFor(() => expect(sentTo(network, '/loans/12')).toHaveLength(1));
+  });
+
+  it('a viewer can read the overdue items but not open the collect screen from them', async () => {
+    const network = withSummary().on('GET /paymentcollections', overduePage);
+    const page = await openOverdue(network, viewer);
+    await userEvent.setup().click(await page.findByText('Asha Rao'));
+    expect(page.queryByRole('button', { name: /Collect\/Skip/ })).toBeNull();
+    expect(page.queryByText('Collect/Skip')).toBeNull();
+    expect(sentTo(network, '/loans/12')).toHaveLength(0);
   });
 
   it('clearing the search lists everything again from page 1', async () => {

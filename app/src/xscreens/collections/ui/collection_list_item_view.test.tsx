@@ -1,36 +1,74 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 
+import { LoadSingleStateEvent } from '../../../common/detail_bloc';
+import { AppState } from '../../../common/generic_bloc/app_state';
 import { CollectionListItem } from '../../../models/collections';
 import { collectionItem } from '../../../models/collections_testing';
 import { type JsonObject } from '../../../services/api_service';
+import { FakeFetch } from '../../../test/fake_fetch';
+import { renderScreens, settle } from '../../loanpayments/loanpayments_testing';
 import { CollectionListItemView } from './collection_list_item_view';
 
+/** One item on a page of its own, for a member holding `permissions`. */
+async function showItem(item: JsonObject, permissions: string[], wholeItemCollects = false) {
+  const network = new FakeFetch().on('GET /meta', {
+    body: { code: 0, message: 'ok', meta: { permissions, features: [] } },
+  });
+  const view = renderScreens(network);
+  const parsed = CollectionListItem.fromJson(collectionItem(item) as JsonObject);
+  await view.open(() => {
+    void view.registry.get(AppState).add(new LoadSingleStateEvent());
+    view.navigator.push(() => (
+      <CollectionListItemView
+        item={parsed}
+        onCollect={() => undefined}
+        wholeItemCollects={wholeItemCollects}
+      />
+    ));
+  });
+  await settle();
+  await screen.findByText('Ravi Kumar');
+}
+
+const collectButton = () => screen.queryByRole('button', { name: /^Collect\/Skip/ });
+
 describe('CollectionListItemView', () => {
-  it.each<{ state: string; item: JsonObject; balance: boolean; collect: boolean }>([
-    { state: 'open', item: {}, balance: false, collect: true },
+  it.each<{ state: string; item: JsonObject; balance: boolean; label: string | null }>([
+    { state: 'open', item: {}, balance: false, label: null },
     {
       state: 'partly collected',
       item: { balanceLoanAmount: 1400, balanceLoanAmountFormatted: '₹1,400.00' },
       balance: true,
-      collect: true,
+      label: null,
     },
-    { state: 'collected', item: { balanceLoanAmount: 0 }, balance: false, collect: false },
+    { state: 'collected', item: { balanceLoanAmount: 0 }, balance: false, label: 'Collected' },
     {
       state: 'skipped',
       item: { balanceLoanAmount: 0, skipped: true, reason: 'Ill' },
       balance: false,
-      collect: false,
+      label: 'Skipped',
     },
-  ])('shows the lines of a $state item', ({ item, balance, collect }) => {
-    const parsed = CollectionListItem.fromJson(collectionItem(item) as JsonObject);
-    render(<CollectionListItemView item={parsed} onCollect={() => undefined} />);
-    expect(screen.getByText('Ravi Kumar')).toBeVisible();
+  ])('shows the lines of a $state item', async ({ item, balance, label }) => {
+    await showItem(item, ['payment_create']);
     expect(screen.getByText('LN-0012')).toBeVisible();
     expect(screen.getByText('Date')).toBeVisible();
     expect(screen.getByText('Amount')).toBeVisible();
     expect(screen.queryByText('Balance Amount') !== null).toBe(balance);
-    expect(screen.queryByRole('button', { name: 'Collect/Skip' }) !== null).toBe(collect);
-    expect(screen.queryByText('Collected') !== null).toBe(!collect);
-    expect(screen.queryByText('Skipped')).toBeNull();
+    expect(collectButton() !== null).toBe(label === null);
+    for (const text of ['Collected', 'Skipped']) {
+      expect(screen.queryByText(text) !== null).toBe(text === label);
+    }
+  });
+
+  it.each([
+    ['a collector', ['payment_create'], false, true],
+    ['an administrator', ['admin'], false, true],
+    ['a viewer', ['collection_view', 'loan_view'], false, false],
+    ['a collector, the whole item a button', ['payment_create'], true, true],
+    ['a viewer, the whole item a button', ['collection_view', 'loan_view'], true, false],
+  ])('offers "Collect/Skip" on an open item: %s', async (_who, permissions, whole, offered) => {
+    await showItem({}, permissions, whole);
+    expect(collectButton() !== null).toBe(offered);
+    expect(screen.queryByText('Collect/Skip') !== null).toBe(offered);
   });
 });

@@ -3,8 +3,10 @@ import { type ReactNode } from 'react';
 
 import { type Navigator } from '../../../common/navigation/navigator';
 import { SectionLineView } from '../../../common/widgets/section';
-import { blue, brandGreen, grey } from '../../../helper/theme';
+import { blue, brandGreen, grey, redAccent } from '../../../helper/theme';
 import { type CollectionListItem } from '../../../models/collections';
+import { Permissions } from '../../permissions/permission';
+import { useHasPermission } from '../../permissions/ui/permission_view';
 
 /** Opens the collect-or-skip screen on one collection. */
 export function openCollect(navigator: Navigator, item: CollectionListItem): void {
@@ -17,12 +19,15 @@ function Status({
   item,
   onCollect,
   wholeItemCollects,
+  canCollect,
 }: {
   item: CollectionListItem;
   onCollect: () => void;
   wholeItemCollects: boolean;
+  canCollect: boolean;
 }): ReactNode {
   if (item.isOpen) {
+    if (!canCollect) return null;
     // Inside an item that is itself the button, a second button would be one control too many.
     if (wholeItemCollects)
       return <Typography sx={{ ...statusText, color: brandGreen }}>Collect/Skip</Typography>;
@@ -32,6 +37,8 @@ function Status({
       </Button>
     );
   }
+  if (item.skipped)
+    return <Typography sx={{ ...statusText, color: redAccent }}>Skipped</Typography>;
   return <Typography sx={{ ...statusText, color: blue }}>Collected</Typography>;
 }
 
@@ -46,7 +53,9 @@ export function CollectionListItemView({
   /** A tap anywhere on an open item collects, not only on its button. */
   wholeItemCollects?: boolean;
 }) {
-  const tappable = wholeItemCollects && item.isOpen;
+  // Without the right to collect, the item only shows: the service would refuse at Save.
+  const canCollect = useHasPermission([Permissions.payment_create]);
+  const tappable = wholeItemCollects && item.isOpen && canCollect;
   const body = (
     <Box sx={{ width: '100%', px: 1, py: 1, textAlign: 'left' }}>
       <Box sx={{ mx: 1, display: 'flex', alignItems: 'baseline', gap: 1 }}>
@@ -76,7 +85,12 @@ export function CollectionListItemView({
         />
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', minHeight: 8 }}>
-        <Status item={item} onCollect={() => onCollect(item)} wholeItemCollects={tappable} />
+        <Status
+          item={item}
+          onCollect={() => onCollect(item)}
+          wholeItemCollects={tappable}
+          canCollect={canCollect}
+        />
       </Box>
     </Box>
   );

@@ -53,6 +53,20 @@ describe('the loan detail’s way to payments', () => {
       ['loan_view'],
       null,
     ],
+    [
+      'a bad EMI loan, which cannot be skipped',
+      { status: 'badLoan' },
+      ['payment_create'],
+      'Collect Payment',
+    ],
+    [
+      'a bad simple-interest loan',
+      { status: 'badLoan', loanType: 'simple_interest' },
+      ['payment_create'],
+      'Collect Payment',
+    ],
+    ['a bad loan without the permission', { status: 'badLoan' }, ['loan_view'], null],
+    ['a settled loan', { status: 'settled', loanType: 'one_time_payment' }, ['admin'], null],
     ['a draft loan', { status: 'draft', loanType: 'one_time_payment' }, ['admin'], null],
     ['an active EMI loan with nothing open', { paySchedule: closedSchedules }, ['admin'], null],
   ])('%s', async (_case, overrides, permissions, button) => {
@@ -65,6 +79,14 @@ describe('the loan detail’s way to payments', () => {
     const { user } = await openLoan(sampleLoanJson(), ['payment_create']);
     await user.click(screen.getByRole('button', { name: 'Collect/Skip Payment' }));
     expect(await screen.findByRole('heading', { name: 'Payment for LOAN-00001' })).toBeVisible();
+  });
+
+  it('a bad EMI loan opens the collect screen without Skip', async () => {
+    const { user } = await openLoan(sampleLoanJson({ status: 'badLoan' }), ['payment_create']);
+    await user.click(screen.getByRole('button', { name: 'Collect Payment' }));
+    expect(await screen.findByRole('heading', { name: 'Payment for LOAN-00001' })).toBeVisible();
+    expect(screen.queryByRole('radio', { name: 'Skip' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Partial Payment' })).toBeChecked();
   });
 
   it('"Payments" needs payment_view and lists the loan’s payments', async () => {

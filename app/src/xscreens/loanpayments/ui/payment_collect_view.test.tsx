@@ -110,7 +110,7 @@ describe('collecting from a loan', () => {
           release = () =>
             resolve(
               new Response(
-                JSON.stringify({ code: 2101, message: 'Amount cannot be more than the balance.' }),
+                JSON.stringify({ code: 2104, message: 'Payment date cannot be after today.' }),
                 { status: 400 },
               ),
             );
@@ -118,14 +118,14 @@ describe('collecting from a loan', () => {
     );
     const { user, errors } = await openFromLoan(emiLoan(), fetch);
     await user.clear(amountField());
-    await user.type(amountField(), '99999');
+    await user.type(amountField(), '55');
     const save = screen.getByRole('button', { name: 'Save' });
     await user.click(save);
     expect(save).toBeDisabled();
     expect(screen.getByRole('progressbar', { name: 'Saving' })).toBeVisible();
     release();
-    await waitFor(() => expect(errors).toEqual(['Amount cannot be more than the balance.']));
-    expect(amountField()).toHaveValue('99999');
+    await waitFor(() => expect(errors).toEqual(['Payment date cannot be after today.']));
+    expect(amountField()).toHaveValue('55');
 
     // The same form sent again (its reply may have been lost) keeps its key...
     await user.click(screen.getByRole('button', { name: 'Save' }));
@@ -133,7 +133,7 @@ describe('collecting from a loan', () => {
     await waitFor(() => expect(errors).toHaveLength(2));
     // ...a changed one is a new payment with a new key.
     await user.clear(amountField());
-    await user.type(amountField(), '9999');
+    await user.type(amountField(), '56');
     await user.click(screen.getByRole('button', { name: 'Save' }));
     release();
     await waitFor(() => expect(errors).toHaveLength(3));
@@ -258,11 +258,38 @@ describe('collecting on an interest loan', () => {
     await user.clear(amountField());
     expect(screen.queryByText('PAYMENT BREAKDOWN')).toBeNull();
   });
+  it('says before sending that principal only cannot pass the principal', async () => {
+    const { network, user } = await openFromLoan(interestLoan());
+    await user.clear(amountField());
+    await user.type(amountField(), '25000');
+    await user.click(screen.getByRole('radio', { name: 'Pay 25000.0 towards Principal Only' }));
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(
+      screen.getByText('Principal amount cannot be more than the principal due of ₹10,000.00.'),
+    ).toBeVisible();
+    expect(network.apiRequests.filter(isChange)).toEqual([]);
+  });
 });
 
 describe('collecting from a collection list', () => {
-  it('loads the loan, then pays the given schedule without the payment kinds', async () => {
-    const fetch = network(emiLoan({ loanId: 7 }));
+  it('loads the loan, then pays the given schedule, from its balance, without the payment kinds', async () => {
+    // The next instalment is ₹3,000; the collection item was for the ₹2,500 one.
+    const schedules = [
+      sampleScheduleJson({ payScheduleId: 2, scheduleAmount: 3000, balanceScheduleAmount: 3000 }),
+      sampleScheduleJson({ payScheduleId: 3, scheduleAmount: 2500, balanceScheduleAmount: 2500 }),
+    ];
+    const fetch = network(
+      emiLoan({
+        loanId: 7,
+        paySchedule: {
+          yetToCollect: 2,
+          partiallyCollected: 0,
+          skipped: 0,
+          collected: 0,
+          schedules,
+        },
+      }),
+    );
     const view = renderScreens(fetch);
     await view.open(() =>
       view.navigator.pushNamed('/collection_to_payment_view', {
@@ -273,8 +300,10 @@ describe('collecting from a collection list', () => {
     );
     await screen.findByRole('heading', { name: 'Payment for LOAN-00001' });
     expect(screen.queryByRole('radio', { name: 'Partial Payment' })).toBeNull();
+    expect(amountField()).toHaveValue('2500');
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Save' }));
     await screen.findByRole('heading', { name: 'Loan Payment' });
+    expect(fetch.apiRequests.find(isChange)?.body).toMatchObject({ amount: 2500 });
     expect(sentLines(fetch)).toEqual([
       'GET /loans/7?includeAdvancePaySchedule=true',
       'POST /loanpayments?payScheduleId=3',

@@ -27,6 +27,7 @@ import {
 } from '../../../packages/forms/react';
 import { newIdempotencyKey, PaymentRepository } from '../../../repositories/payment_repository';
 import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
+import { currencyDigits } from '../../../utils/minor_units';
 import {
   GetLoanDetails,
   LoanBloc,
@@ -38,6 +39,10 @@ import {
   ReactiveNumberField,
   ReactiveRadioRow,
 } from '../../loans/form/ui/loan_fields';
+import {
+  CurrentOrganizationBloc,
+  currentOrganization,
+} from '../../organizations/bloc/current_organization_bloc';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 import {
   LoadLoanPaymentFormEvent,
@@ -230,8 +235,10 @@ export function PaymentCollectView({
   const page = usePage();
   const formState = useBlocState(formBloc);
   // The initial values are set once: a rebuild never replaces what the user typed.
+  const organization = currentOrganization(useBlocState(useLookup(CurrentOrganizationBloc)));
   const [form] = useState(() => {
-    const created = new LoanPaymentFormGroup(loan);
+    const created = new LoanPaymentFormGroup(loan, new Date(), payScheduleId);
+    created.currencyDigits = currencyDigits(organization?.currencyCode);
     created.setInitialValues(created.initialValues());
     return created;
   });
@@ -336,12 +343,12 @@ export function CollectionToPaymentCollectView({
   );
 }
 
-/** Opens the collect screen for a loan: "Collect/Skip Payment" on EMI loans. */
+/** Opens the collect screen for a loan: "Collect/Skip Payment" where instalments can be skipped. */
 export function CollectSkipPaymentButton({ loan }: { loan: Loan }) {
   const navigator = useNavigator();
   return (
     <SectionLineButton
-      text={loan.loanType === LoanType.emi.key ? 'Collect/Skip Payment' : 'Collect Payment'}
+      text={loan.canSkip() ? 'Collect/Skip Payment' : 'Collect Payment'}
       onClick={() => navigator.pushNamed('/collection_create', { loan })}
     />
   );

@@ -69,6 +69,8 @@ const isLive = (status: string) => status === Status.active.key || status === St
 function LoanDetailBody({ loan }: { loan: Loan }) {
   const flat = LoanType.isFlat(loan.loanType);
   const active = loan.status === Status.active.key;
+  // Money recovered on a bad loan is still recorded.
+  const takesPayments = active || loan.status === Status.badLoan.key;
   return (
     <Box sx={{ pb: 3 }}>
       <NotedLine
@@ -124,7 +126,7 @@ function LoanDetailBody({ loan }: { loan: Loan }) {
         ))}
       {loan.loanType.includes(LoanType.emi.key) && active ? (
         <LoanScheduleView loan={loan} />
-      ) : active ? (
+      ) : takesPayments ? (
         <PermissionView permissions={[Permissions.payment_create]}>
           <SectionLineDivider />
           <CollectSkipPaymentButton loan={loan} />

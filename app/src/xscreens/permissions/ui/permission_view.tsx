@@ -5,6 +5,12 @@ import { useLookup } from '../../../common/composition/provider';
 import { AppState, loadedMeta } from '../../../common/generic_bloc/app_state';
 import { hasPermission, type Permission } from '../permission';
 
+/** Whether the meta record is in and grants one of `permissions`. */
+export function useHasPermission(permissions: readonly Permission[]): boolean {
+  const meta = loadedMeta(useBlocState(useLookup(AppState)));
+  return meta !== undefined && hasPermission(meta.permissions, permissions);
+}
+
 /** Shows `children` only once the meta record is in and grants one of `permissions`. */
 export function PermissionView({
   permissions,
@@ -13,7 +19,6 @@ export function PermissionView({
   permissions: readonly Permission[];
   children: ReactNode;
 }) {
-  const meta = loadedMeta(useBlocState(useLookup(AppState)));
-  if (!meta || !hasPermission(meta.permissions, permissions)) return null;
+  if (!useHasPermission(permissions)) return null;
   return <>{children}</>;
 }

@@ -13,7 +13,12 @@ import { SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';
 import { type Loan, LoanType } from '../../../../models/loan';
 import { AppForm, FormErrorWidget } from '../../../../packages/forms/react';
 import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
+import { currencyDigits } from '../../../../utils/minor_units';
 import { ContactAutoComplete } from '../../../contacts/bloc/contact_auto_complete';
+import {
+  CurrentOrganizationBloc,
+  currentOrganization,
+} from '../../../organizations/bloc/current_organization_bloc';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
 import { GetLoanDetails, LoanBloc } from '../../bloc/loan_bloc';
 import {
@@ -47,9 +52,13 @@ function SaveAction({ onSave }: { onSave: () => void }) {
 /** A new form of the family, with the contact picked for an earlier loan forgotten. */
 function useLoanForm(flat: boolean, fill: (form: AnyLoanForm) => void): AnyLoanForm {
   const autoComplete = useLookup(ContactAutoComplete);
+  const organization = currentOrganization(useBlocState(useLookup(CurrentOrganizationBloc)));
   const [form] = useState(() => {
     autoComplete.clear();
     const created = flat ? new LoanFormGroup() : new SimpleLoanReactiveForm();
+    if (created instanceof LoanFormGroup) {
+      created.currencyDigits = currencyDigits(organization?.currencyCode);
+    }
     fill(created);
     return created;
   });

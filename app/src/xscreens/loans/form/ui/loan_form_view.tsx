@@ -120,7 +120,7 @@ export function CollectionDetailsForm({ form }: { form: LoanFormGroup }) {
           <Box>
             <ReactiveCheckbox name="upfrontCollected" label="Collect Interest Upfront">
               <Typography sx={{ fontSize: 13, color: grey[600], pl: 1 }}>
-                {`Payout : ${(typeof payOut === 'number' ? payOut : 0).toFixed(2)}`}
+                {`Payout : ${(typeof payOut === 'number' ? payOut : 0).toFixed(Math.max(2, form.currencyDigits))}`}
               </Typography>
             </ReactiveCheckbox>
           </Box>
