@@ -14,9 +14,16 @@ import {
   type TestUser,
 } from '../test/harness.js';
 
+// Interest loans given on the day of the payments: nothing is due yet, so principal may be paid.
+const givenToday = { givenDate: '20/03/2024', interestStartDate: '20/03/2024' };
 const KINDS = {
   ...LOAN_BODIES,
-  compound_interest: { ...LOAN_BODIES.simple_interest, loanType: 'compound_interest' },
+  simple_interest: { ...LOAN_BODIES.simple_interest, ...givenToday },
+  compound_interest: {
+    ...LOAN_BODIES.simple_interest,
+    ...givenToday,
+    loanType: 'compound_interest',
+  },
 };
 
 describe('payments arriving at once', () => {
