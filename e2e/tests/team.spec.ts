@@ -1,7 +1,7 @@
 import { type Browser, type Page } from '@playwright/test';
 
 import { uniqueEmail } from '../api.js';
-import { confirm, line, openTab, search, shown } from '../client.js';
+import { confirm, line, openTab, recordRequests, search, shown } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 const password = 'correct horse battery';
@@ -82,6 +82,7 @@ test('an administrator adds members who join through their links; a removed memb
 
   // The invited person, signed out, taps the link: a fresh tab loads it.
   const phone = await newPhone(browser, baseURL);
+  const analytics = recordRequests(phone, (request) => request.url().includes('/api/analytics/'));
   await phone.goto(ashaLink);
   await expect(invitation(phone).getByText('Iyer Lending')).toBeVisible();
   await expect(invitation(phone).getByText(/Meera Iyer/)).toBeVisible();
@@ -102,6 +103,8 @@ test('an administrator adds members who join through their links; a removed memb
   // The same link again: it was used.
   await phone.goto(ashaLink);
   await expect(invitation(phone).getByText('This invitation has already been used.')).toBeVisible();
+  // This load came through the service worker's navigation fallback.
+  expect(await phone.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await invitation(phone).getByRole('button', { name: 'Close' }).click();
   await expect(phone.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
 
@@ -139,5 +142,10 @@ test('an administrator adds members who join through their links; a removed memb
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toBeHidden();
+  expect(analytics.length).toBeGreaterThan(0);
+  for (const link of [ashaLink, raviLink]) {
+    const digest = new URL(link).searchParams.get('digest') ?? '';
+    for (const request of analytics) expect(request.postData() ?? '').not.toContain(digest);
+  }
   await expect(phone.getByText('Get started by creating your first organisation')).toBeVisible();
 });
