@@ -166,40 +166,49 @@ describe('the invitation screen', () => {
     expect(join?.body).toEqual({});
   });
 
-  it('signed out: offers sign-up with the invited e-mail, and comes back to the same invitation', async () => {
-    let action = 'SIGN_UP';
-    const network = new FakeFetch()
-      .on('GET /invitation', (_request) => ({ body: details(action) }))
-      .on('POST /accounts/sign-up', (_request) => {
-        action = 'ACCEPT';
-        return {
-          body: {
-            userId: 21,
-            firstName: 'New',
-            lastName: 'One',
-            email: 'new@example.com',
-            accessToken: 'token-new',
-          },
-        };
-      });
-    const { user } = openWithLink(network, link, false);
-    const content = within(await screen.findByRole('main', { name: 'Invitation' }));
-    await user.click(await content.findByRole('button', { name: 'Sign Up & Continue' }));
-    const email = await screen.findByLabelText('Email');
-    expect(email).toHaveValue('new@example.com');
-    expect(email).toBeDisabled();
-    await user.type(screen.getByLabelText('First Name'), 'New');
-    await user.type(screen.getByLabelText('Last Name'), 'One');
-    await user.type(screen.getByLabelText('Password', { exact: true }), 'long enough secret');
-    await user.click(screen.getByRole('button', { name: 'Sign Up' }));
+  const account = {
+    userId: 21,
+    firstName: 'New',
+    lastName: 'One',
+    email: 'new@example.com',
+    accessToken: 'token-new',
+  };
 
-    expect(
-      await within(invitationScreen()).findByRole('button', { name: 'Accept Invitation' }),
-    ).toBeInTheDocument();
-    const [first, second] = invitationRequests(network);
-    expect(first?.url.href).toBe(second?.url.href);
-    expect(second?.headers.Authorization).toBe('Bearer token-new');
-  });
+  it.each([
+    ['SIGN_UP', 'Sign Up & Continue', 'POST /accounts/sign-up', 'Sign Up'],
+    ['LOG_IN', 'Log In & Continue', 'POST /accounts/sign-in', 'Sign In'],
+  ])(
+    'signed out, %s: goes through the offer with the invited e-mail and comes back to the same invitation',
+    async (offered, offer, route, submit) => {
+      let action = offered;
+      const network = new FakeFetch()
+        .on('GET /invitation', (_request) => ({ body: details(action) }))
+        .on(route, (_request) => {
+          action = 'ACCEPT';
+          return { body: account };
+        });
+      const { user } = openWithLink(network, link, false);
+      const content = within(await screen.findByRole('main', { name: 'Invitation' }));
+      await user.click(await content.findByRole('button', { name: offer }));
+      const email = await screen.findByLabelText('Email');
+      expect(email).toHaveValue('new@example.com');
+      if (offered === 'SIGN_UP') {
+        // The account is made for the invited address only.
+        expect(email).toBeDisabled();
+        await user.type(screen.getByLabelText('First Name'), 'New');
+        await user.type(screen.getByLabelText('Last Name'), 'One');
+      }
+      await user.type(screen.getByLabelText('Password', { exact: true }), 'long enough secret');
+      await user.click(screen.getByRole('button', { name: submit, exact: true }));
+
+      expect(
+        await within(invitationScreen()).findByRole('button', { name: 'Accept Invitation' }),
+      ).toBeInTheDocument();
+      const [first, second] = invitationRequests(network);
+      expect(first?.url.href).toBe(second?.url.href);
+      expect(second?.headers.Authorization).toBe('Bearer token-new');
+    },
+  );
 
   it('signed in as someone else: offers sign-out, then shows the invitation to nobody', async () => {
     const network = new FakeFetch().on('GET /invitation', (request) => ({
