@@ -148,4 +148,5 @@ test('an administrator adds members who join through their links; a removed memb
     for (const request of analytics) expect(request.postData() ?? '').not.toContain(digest);
   }
   await expect(phone.getByText('Get started by creating your first organisation')).toBeVisible();
+  await Promise.all([admin.context().close(), phone.context().close()]);
 });
