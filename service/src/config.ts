@@ -11,7 +11,7 @@ export interface Config {
   databaseSchema: string | undefined;
   /** Built client served at `/`; absent means a plain placeholder page. */
   clientDir: string | undefined;
-  /** Public origin of the service, used to build invitation links; defaults to the request's own. */
+  /** Public origin of the service for invitation links; without it only loopback requests get links. */
   publicUrl: string | undefined;
   googleClientId: string | undefined;
   googleJwksUrl: string;

@@ -36,7 +36,7 @@ export const Errors = {
   ),
   lastAdministrator: refusal(
     1106,
-    'You are the only administrator of an organization that has other members. Make another member an administrator first.',
+    'You are the only administrator of an organization that has other members. Make another member an administrator first: in Settings, open Users, choose the member and give them the Administrator role.',
   ),
   // 1200s: organizations, members, roles, invitations
   organizationNotFound: refusal(1200, 'Organization not found.'),
@@ -52,9 +52,13 @@ export const Errors = {
   ),
   lastAdministratorProtected: refusal(
     1214,
-    'The organization needs at least one administrator. Make another member an administrator first.',
+    'The organization needs at least one administrator. Make another member an administrator first: in Settings, open Users, choose the member and give them the Administrator role.',
   ),
   emailUnchangeable: refusal(1215, 'The e-mail of a member cannot be changed.'),
+  publicUrlMissing: refusal(
+    1216,
+    'Invitation links cannot be made: the service does not know its public address. PUBLIC_URL must be set.',
+  ),
   invitationUnknown: refusal(1220, 'This invitation link is not valid.'),
   invitationUsed: refusal(1221, 'This invitation has already been used.'),
   invitationExpired: refusal(1222, 'This invitation has expired. Please ask for a new one.'),
@@ -99,6 +103,8 @@ export const Errors = {
   // auth failures keep their status: the client shows its own text for them
   unauthenticated: () => new AppError(401, 401, 'Please sign in again.'),
   forbidden: () => new AppError(403, 403, 'You are not authorised to perform this operation.'),
+  // Its own code, so the client can leave an organization it was removed from.
+  notAMember: () => new AppError(403, 1230, 'You are not a member of this organization.'),
   unexpected: () =>
     new AppError(500, 500, 'Something went wrong on our side. Please try again later.'),
 } as const;

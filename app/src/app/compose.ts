@@ -12,6 +12,7 @@ import { UserRepository } from '../repositories/user_repository';
 import { APIService } from '../services/api_service';
 import { MemoryService } from '../services/memory_service';
 import { type PlatformAdapters, PlatformServices } from '../services/platform';
+import { BrowserUrlLauncher, UrlLauncher } from '../services/url_launcher';
 import { Logger } from '../utils/logger';
 import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
 import { ContactAutoComplete } from '../xscreens/contacts/bloc/contact_auto_complete';
@@ -22,10 +23,13 @@ import { DashboardBloc } from '../xscreens/dashboard/bloc/dashboard_bloc';
 import { LoanPaymentBloc } from '../xscreens/loanpayments/bloc/loan_payment_bloc';
 import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';
 import { LoanListBloc } from '../xscreens/loans/list/bloc/loan_list_bloc';
+import { InvitationBloc } from '../xscreens/invitation/bloc/invitation_bloc';
 import { CurrentOrganizationBloc } from '../xscreens/organizations/bloc/current_organization_bloc';
 import { OrganizationListBloc } from '../xscreens/organizations/list/bloc/organization_bloc';
 import { PermissionBloc } from '../xscreens/permissions/bloc/permission_bloc';
 import { RootBloc } from '../xscreens/root/bloc/root_bloc';
+import { UserBloc } from '../xscreens/users/bloc/user_bloc';
+import { UserListBloc } from '../xscreens/users/list/bloc/user_list_bloc';
 
 /**
  * Every process-wide object, made once: services and repositories now, the
@@ -42,6 +46,7 @@ export function compose(platform: PlatformAdapters): Registry {
   const contactsRepository = new ContactsRepository(apiService);
   const loanRepository = new LoanRepository(apiService);
   const paymentRepository = new PaymentRepository(apiService);
+  const userRepository = new UserRepository(apiService);
   const registry = new Registry()
     .provide(InternalUserRepository, internalUserRepository)
     .provide(ContactsRepository, contactsRepository)
@@ -50,11 +55,12 @@ export function compose(platform: PlatformAdapters): Registry {
     .provide(OrganizationRepository, organizationRepository)
     .provide(PaymentRepository, paymentRepository)
     .provide(RoleRepository, new RoleRepository(apiService))
-    .provide(UserRepository, new UserRepository(apiService))
+    .provide(UserRepository, userRepository)
     .provide(DashboardRepository, dashboardRepository)
     .provide(ReminderRepository, new ReminderRepository(apiService))
     .provide(PlatformServices, new PlatformServices(platform.google))
-    .provide(AboutLauncher, new BrowserAboutLauncher());
+    .provide(AboutLauncher, new BrowserAboutLauncher())
+    .provide(UrlLauncher, platform.urlLauncher ?? new BrowserUrlLauncher());
 
   registry
     .provideLazy(CurrentOrganizationBloc, () => new CurrentOrganizationBloc(organizationRepository))
@@ -72,6 +78,13 @@ export function compose(platform: PlatformAdapters): Registry {
     .provideLazy(ContactListBloc, () => new ContactListBloc(contactsRepository))
     .provideLazy(ContactBloc, () => new ContactBloc(contactsRepository))
     .provideLazy(ContactAutoComplete, () => new ContactAutoComplete())
-    .provideLazy(LoanPaymentBloc, () => new LoanPaymentBloc(paymentRepository));
+    .provideLazy(LoanPaymentBloc, () => new LoanPaymentBloc(paymentRepository))
+    .provideLazy(UserListBloc, () => new UserListBloc(userRepository))
+    .provideLazy(InvitationBloc, () => new InvitationBloc(userRepository, internalUserRepository))
+    .provideLazy(
+      UserBloc,
+      (registry) =>
+        new UserBloc(registry.get(UserRepository), registry.get(InternalUserRepository)),
+    );
   return registry;
 }

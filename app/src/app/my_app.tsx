@@ -22,6 +22,8 @@ import { SectionLineDivider } from '../common/widgets/section';
 import { Screens } from '../helper/screens';
 import { MyTheme, redAccent } from '../helper/theme';
 import { type IncomingLinks } from '../services/platform';
+import { invitationLinkRefusal } from '../xscreens/invitation/invitation_link';
+import { watchMembership } from './membership_watch';
 
 /** The bottom sheet every failure message opens. */
 export function ErrorSheet({ message, close }: { message: string; close: () => void }) {
@@ -90,10 +92,15 @@ export function MyApp({
     [navigator],
   );
 
+  useEffect(() => watchMembership(registry, navigator), [registry, navigator]);
+
   useEffect(
     () =>
       incomingLinks?.subscribe((link) => {
-        if (Screens.knows('/invitation')) navigator.pushNamed('/invitation', { uri: link });
+        // A refused link leaves the app where it was, with the reason.
+        const refusal = invitationLinkRefusal(link);
+        if (refusal !== undefined) OnErrorListener.instance.publish(refusal);
+        else navigator.pushNamed('/invitation', { uri: link });
       }),
     [incomingLinks, navigator],
   );

@@ -17,6 +17,9 @@ import { LoanRepository } from '../repositories/loan_repository';
 import { OrganizationRepository } from '../repositories/organization_repository';
 import { APIService } from '../services/api_service';
 import { PlatformServices } from '../services/platform';
+import { QueryBuilder } from '../reports/report_query_builder';
+import { RoleRepository } from '../repositories/role_repository';
+import { UserRepository } from '../repositories/user_repository';
 import { Logger } from '../utils/logger';
 import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
 import { AccountView } from '../xscreens/auth/ui/account_view';
@@ -52,7 +55,14 @@ import {
 } from '../xscreens/organizations/form/ui/organization_create_view';
 import { OrganizationDetailView } from '../xscreens/organizations/ui/organization_detail_view';
 import { OrganizationView } from '../xscreens/organizations/ui/organization_view';
+import { UserInvitationView } from '../xscreens/invitation/ui/user_invitation';
+import { RoleListBloc } from '../xscreens/roles/list/bloc/role_list_bloc';
+import { RoleListView } from '../xscreens/roles/list/ui/role_list_view';
 import { RootView } from '../xscreens/root/ui/root_view';
+import { UserFormBloc } from '../xscreens/users/form/bloc/user_form_bloc';
+import { UserCreateEditFormView } from '../xscreens/users/form/ui/user_create_edit_form_view';
+import { UserDetailsView } from '../xscreens/users/ui/user_details_view';
+import { UserListView } from '../xscreens/users/ui/user_list_view';
 import { Urls } from './urls';
 
 export type RouteBuilder = (args: RouteArguments) => ReactNode;
@@ -75,6 +85,8 @@ const isOrganization = (value: unknown): value is Organization => value instance
 const isLoanType = (value: unknown): value is LoanType => value instanceof LoanType;
 const isLoan = (value: unknown): value is Loan => value instanceof Loan;
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const isQueryBuilder = (value: unknown): value is QueryBuilder => value instanceof QueryBuilder;
+const isUrl = (value: unknown): value is URL => value instanceof URL;
 // As the collection list gave it.
 const isScheduleId = (value: unknown): value is number | string =>
   typeof value === 'number' || typeof value === 'string';
@@ -325,6 +337,46 @@ export const routeTable = new Map<string, RouteBuilder>([
       );
     },
   ],
+  ['/users_view', () => <UserListView />],
+  [
+    '/user_details',
+    (args) => <UserDetailsView userId={argument(args, 'userId', isInteger, 'an integer')} />,
+  ],
+  [
+    '/user_create',
+    (args) => {
+      const queryBuilder = argument(args, 'queryBuilder', isQueryBuilder, 'a QueryBuilder');
+      return (
+        <Scope
+          setup={(scope) =>
+            scope.provideLazy(
+              UserFormBloc,
+              (registry) =>
+                new UserFormBloc(registry.get(UserRepository), registry.get(RoleRepository)),
+            )
+          }
+        >
+          <UserCreateEditFormView queryBuilder={queryBuilder} />
+        </Scope>
+      );
+    },
+  ],
+  [
+    '/roles_view',
+    () => (
+      <Scope
+        setup={(scope) =>
+          scope.provideLazy(
+            RoleListBloc,
+            (registry) => new RoleListBloc(registry.get(RoleRepository)),
+          )
+        }
+      >
+        <RoleListView />
+      </Scope>
+    ),
+  ],
+  ['/invitation', (args) => <UserInvitationView link={argument(args, 'uri', isUrl, 'a URL')} />],
 ]);
 
 export const Screens = {

@@ -2,6 +2,7 @@ import {
   AppException,
   communicationFailureMessage,
   notAuthorisedMessage,
+  ShownAppException,
 } from '../common/error/app_exception';
 import { encodeQuery } from '../helper/query_encoding';
 
@@ -21,6 +22,11 @@ export interface OutgoingRequest {
 export interface RequestInterceptor {
   onRequest(request: OutgoingRequest): void;
 }
+
+/** The service's answer to a caller who is no member of the organization asked for. */
+export const notAMemberCode = 1230;
+
+export type MembershipLostListener = (organizationId: string, message: string) => void;
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -45,6 +51,7 @@ async function readJson(response: Response): Promise<unknown> {
 /** All traffic to the service: JSON in and out, every failure an AppException. */
 export class APIService {
   private interceptors: RequestInterceptor[] = [];
+  private readonly membershipListeners = new Set<MembershipLostListener>();
 
   constructor(
     private readonly fetchFn: FetchFn = (input, init) => fetch(input, init),
@@ -57,6 +64,14 @@ export class APIService {
 
   clearInterceptors(): void {
     this.interceptors = [];
+  }
+
+  /** Told when the service says the user is no longer a member of the organization sent. */
+  onMembershipLost(listener: MembershipLostListener): () => void {
+    this.membershipListeners.add(listener);
+    return () => {
+      this.membershipListeners.delete(listener);
+    };
   }
 
   get interceptorCount(): number {
@@ -129,7 +144,7 @@ export class APIService {
       throw new AppException(401, communicationFailureMessage);
     }
     try {
-      return await this.handleResponse(response);
+      return await this.handleResponse(response, request);
     } catch (error) {
       if (error instanceof AppException || error instanceof UnreadableReplyError) throw error;
       // The body stream failed or timed out half-way.
@@ -139,7 +154,7 @@ export class APIService {
     }
   }
 
-  private async handleResponse(response: Response): Promise<JsonObject> {
+  private async handleResponse(response: Response, request: OutgoingRequest): Promise<JsonObject> {
     if (response.status >= 200 && response.status <= 299) {
       const body = await readJson(response);
       if (!isJsonObject(body)) throw new UnreadableReplyError('The reply is not a JSON object');
@@ -151,6 +166,21 @@ export class APIService {
         throw new AppException(body.code as number, body.message);
       }
       throw new UnreadableReplyError(`A ${response.status} reply without code and message`);
+    }
+    if (response.status === 403) {
+      const body = await readJson(response);
+      const organizationId = request.query.organization_id;
+      if (
+        isJsonObject(body) &&
+        body.code === notAMemberCode &&
+        typeof body.message === 'string' &&
+        typeof organizationId === 'string' &&
+        this.membershipListeners.size > 0
+      ) {
+        for (const listener of [...this.membershipListeners])
+          listener(organizationId, body.message);
+        throw new ShownAppException(notAMemberCode, body.message);
+      }
     }
     if (response.status === 401 || response.status === 403) {
       throw new AppException(response.status, notAuthorisedMessage);

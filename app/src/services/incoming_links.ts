@@ -6,15 +6,25 @@ export function isServiceLink(link: URL): boolean {
   return link.origin === Urls.serviceOrigin && link.username === '' && link.password === '';
 }
 
-/** The invitation link the page was opened with, if it was. */
+/**
+ * The invitation link the page was opened with, if it was. It is taken out of the
+ * address bar at once, before anything else writes history entries, so the digest
+ * stays in no entry and a reload does not open it again.
+ */
 export class LocationIncomingLinks implements IncomingLinks {
+  private link: URL | undefined;
+
+  constructor(location: Location = window.location, history: History = window.history) {
+    const opened = new URL(location.href);
+    if (opened.pathname !== '/invitation' && !opened.searchParams.has('digest')) return;
+    this.link = opened;
+    history.replaceState(history.state, '', '/');
+  }
+
   subscribe(listener: (link: URL) => void): () => void {
-    const link = new URL(window.location.href);
-    if (link.searchParams.has('digest') && isServiceLink(link)) {
-      // The link is handled once; a reload must not open it again.
-      window.history.replaceState(window.history.state, '', '/');
-      queueMicrotask(() => listener(link));
-    }
+    const link = this.link;
+    this.link = undefined;
+    if (link) queueMicrotask(() => listener(link));
     return () => undefined;
   }
 }

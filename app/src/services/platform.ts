@@ -2,6 +2,7 @@ import { type AnalyticsSink } from './analytics';
 import { type FetchFn } from './api_service';
 import { type GoogleSignIn } from './google_sign_in';
 import { type PreferenceStore, type SecureStore } from './stores';
+import { type UrlLauncher } from './url_launcher';
 
 /** What the browser gives the client; tests pass doubles. */
 export interface PlatformAdapters {
@@ -12,6 +13,8 @@ export interface PlatformAdapters {
   analytics: AnalyticsSink;
   /** The links the page was opened with, or that arrive later. */
   incomingLinks?: IncomingLinks;
+  /** `mailto:` links and the clipboard; the browser's own by default. */
+  urlLauncher?: UrlLauncher;
 }
 
 export interface IncomingLinks {

@@ -5,6 +5,7 @@ import { core } from './migrations/0001_core.js';
 import { lending } from './migrations/0002_lending.js';
 import { collections } from './migrations/0003_collections.js';
 import { limits } from './migrations/0004_limits.js';
+import { invitationDigestHash } from './migrations/0005_invitation_digest_hash.js';
 import { type DialectMigration, type MigrationDb } from './migrations/helpers.js';
 
 /** In order; a name, once shipped, never changes. */
@@ -13,6 +14,7 @@ const MIGRATIONS: ReadonlyArray<[string, DialectMigration]> = [
   ['0002_lending', lending],
   ['0003_collections', collections],
   ['0004_limits', limits],
+  ['0005_invitation_digest_hash', invitationDigestHash],
 ];
 
 /**

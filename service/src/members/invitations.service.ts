@@ -4,6 +4,7 @@ import { type Db, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { type SignedInUser } from '../plugins/access.js';
 import { findInvitationByDigest } from './members.repository.js';
+import { hashDigest } from './members.service.js';
 
 export interface InvitationDetails {
   invitedEmail: string;
@@ -26,7 +27,7 @@ export function formatExpiry(expiresAt: Date, now: Date): string {
 }
 
 async function usableInvitation(ctx: AppContext, db: Db | Tx, digest: string) {
-  const invitation = digest ? await findInvitationByDigest(db, digest) : undefined;
+  const invitation = digest ? await findInvitationByDigest(db, hashDigest(digest)) : undefined;
   if (!invitation) throw Errors.invitationUnknown();
   if (invitation.used_at || invitation.member_status === 'active') throw Errors.invitationUsed();
   if (invitation.expires_at <= ctx.now().toISOString()) throw Errors.invitationExpired();

@@ -158,7 +158,7 @@ export function latestInvitation(db: Db | Tx, memberId: number) {
     .executeTakeFirst();
 }
 
-export function findInvitationByDigest(db: Db | Tx, digest: string) {
+export function findInvitationByDigest(db: Db | Tx, digestHash: string) {
   return db
     .selectFrom('invitations as i')
     .innerJoin('members as m', 'm.id', 'i.member_id')
@@ -177,6 +177,6 @@ export function findInvitationByDigest(db: Db | Tx, digest: string) {
       'u.last_name as inviter_last_name',
       'u.email as inviter_email',
     ])
-    .where('i.digest', '=', digest)
+    .where('i.digest_hash', '=', digestHash)
     .executeTakeFirst();
 }

@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { type FastifyRequest } from 'fastify';
 
 import { type AppContext } from '../context.js';
+import { Errors } from '../errors.js';
 import { scopeOf, userOf } from '../plugins/access.js';
 import {
   addMember,
@@ -20,13 +21,26 @@ const MemberBody = Type.Object({
 
 const UserParams = Type.Object({ userId: Type.Integer({ minimum: 1, maximum: 2 ** 52 }) });
 
+const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+const isLoopbackAddress = (address: string | undefined) =>
+  address !== undefined && /^(127\.|::1$|::ffff:127\.)/.test(address);
+
+/**
+ * Links are built on `PUBLIC_URL`. Without it only a request made on this machine may
+ * name the origin: elsewhere the Host header is whatever the caller sent.
+ */
+export function linkOrigin(publicUrl: string | undefined, request: FastifyRequest): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  if (LOOPBACK_HOSTS.test(request.hostname) && isLoopbackAddress(request.socket.remoteAddress))
+    return `${request.protocol}://${request.host}`;
+  throw Errors.publicUrlMissing();
+}
+
 const admin = { config: { access: { auth: 'org' as const, permission: 'admin' as const } } };
 const anyMember = { config: { access: { auth: 'org' as const, permission: null } } };
 
 export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
-  // Invitation links point at this service as the caller reached it, unless a public address is set.
-  const origin = (request: FastifyRequest) =>
-    ctx.config.publicUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`;
+  const origin = (request: FastifyRequest) => () => linkOrigin(ctx.config.publicUrl, request);
 
   return async (app) => {
     app.get('/meta', anyMember, async (request) => {

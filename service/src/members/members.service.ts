@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import { type AppContext } from '../context.js';
-import { type Tx } from '../db/database.js';
+import { type Db, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { deleteOrganization } from '../organizations/organizations.repository.js';
 import { type OrgScope, type SignedInUser } from '../plugins/access.js';
@@ -41,6 +41,12 @@ const fullName = (first: string, last: string) => `${first} ${last}`.trim();
 export function invitationLink(origin: string, digest: string): string {
   return `${origin}/invitation?digest=${encodeURIComponent(digest)}`;
 }
+
+/** Only this is stored: a copy of the database yields no live link. */
+export const hashDigest = (digest: string) => createHash('sha256').update(digest).digest('hex');
+
+/** The origin links are built on; throws when the service cannot know it. */
+export type LinkOrigin = () => string;
 
 function toRecord(row: MemberRow, link: string | null): MemberRecord {
   return {
@@ -106,10 +112,49 @@ export async function closeMemberships(trx: Tx, userId: number): Promise<void> {
   await trx.deleteFrom('members').where('user_id', '=', userId).execute();
 }
 
-async function linkOf(ctx: AppContext, row: MemberRow, origin: string): Promise<string | null> {
+/**
+ * The digest cannot be read back, so fetching an invited member issues another digest
+ * for the same invitation (same expiry); links sent before keep working until one is used.
+ */
+async function linkOf(ctx: AppContext, row: MemberRow, origin: LinkOrigin): Promise<string | null> {
   if (row.status !== 'invited') return null;
   const invitation = await latestInvitation(ctx.store.db, row.id);
-  return invitation && !invitation.used_at ? invitationLink(origin, invitation.digest) : null;
+  if (!invitation || invitation.used_at) return null;
+  const base = origin();
+  const digest = await insertInvitation(ctx.store.db, {
+    organizationId: invitation.organization_id,
+    memberId: row.id,
+    invitedBy: invitation.invited_by,
+    expiresAt: invitation.expires_at,
+    createdAt: ctx.now().toISOString(),
+  });
+  return invitationLink(base, digest);
+}
+
+async function insertInvitation(
+  db: Db | Tx,
+  values: {
+    organizationId: number;
+    memberId: number;
+    invitedBy: number;
+    expiresAt: string;
+    createdAt: string;
+  },
+): Promise<string> {
+  const digest = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('invitations')
+    .values({
+      organization_id: values.organizationId,
+      member_id: values.memberId,
+      digest_hash: hashDigest(digest),
+      invited_by: values.invitedBy,
+      expires_at: values.expiresAt,
+      used_at: null,
+      created_at: values.createdAt,
+    })
+    .execute();
+  return digest;
 }
 
 export async function getRoles(ctx: AppContext, scope: OrgScope) {
@@ -134,7 +179,7 @@ export async function getMember(
   ctx: AppContext,
   scope: OrgScope,
   memberId: number,
-  origin: string,
+  origin: LinkOrigin,
 ): Promise<MemberRecord> {
   const row = await findMember(ctx.store.db, scope.organizationId, memberId);
   if (!row) throw Errors.memberNotFound();
@@ -149,18 +194,13 @@ async function newInvitation(
   invitedBy: number,
 ): Promise<void> {
   const now = ctx.now();
-  await trx
-    .insertInto('invitations')
-    .values({
-      organization_id: scope.organizationId,
-      member_id: memberId,
-      digest: randomBytes(32).toString('base64url'),
-      invited_by: invitedBy,
-      expires_at: new Date(now.getTime() + ctx.config.invitationTtlDays * 86_400_000).toISOString(),
-      used_at: null,
-      created_at: now.toISOString(),
-    })
-    .execute();
+  await insertInvitation(trx, {
+    organizationId: scope.organizationId,
+    memberId,
+    invitedBy,
+    expiresAt: new Date(now.getTime() + ctx.config.invitationTtlDays * 86_400_000).toISOString(),
+    createdAt: now.toISOString(),
+  });
 }
 
 function cleanBody(body: MemberBody): MemberBody {
@@ -177,9 +217,11 @@ export async function addMember(
   scope: OrgScope,
   user: SignedInUser,
   input: MemberBody,
-  origin: string,
+  origin: LinkOrigin,
 ): Promise<MemberRecord> {
   const body = cleanBody(input);
+  // Refused before anything is stored, not after the member exists without a link.
+  origin();
   const memberId = await ctx.store.db.transaction().execute(async (trx) => {
     if (!(await findRole(trx, scope.organizationId, body.roleId))) throw Errors.roleNotFound();
     if (await findMemberByEmail(trx, scope.organizationId, body.email))
@@ -210,7 +252,7 @@ export async function editMember(
   user: SignedInUser,
   memberId: number,
   input: MemberBody,
-  origin: string,
+  origin: LinkOrigin,
 ): Promise<MemberRecord> {
   const body = cleanBody(input);
   await ctx.store.db.transaction().execute(async (trx) => {

@@ -30,11 +30,8 @@ export interface InvitationTable {
   id: Generated<number>;
   organization_id: number;
   member_id: number;
-  /**
-   * Kept readable: administrators fetch the link again to send it. A digest alone
-   * admits nobody; joining also needs the invited account signed in.
-   */
-  digest: string;
+  /** sha256 of the link's digest; the digest itself is shown once, when it is made. */
+  digest_hash: string;
   invited_by: number;
   expires_at: string;
   used_at: string | null;

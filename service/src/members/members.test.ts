@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { openStore } from '../db/database.js';
 import {
   call,
   createOrganization,
@@ -243,6 +245,117 @@ describe('roles and members', () => {
       org: theirs,
     });
     expect(del).toEqual(missing);
+  });
+});
+
+describe('invitation digests', () => {
+  let svc: TestService;
+  let owner: TestUser;
+  let org: number;
+  beforeAll(async () => {
+    svc = await startService();
+    owner = await signUp(svc);
+    org = await createOrganization(svc, owner);
+  });
+  afterAll(() => svc.close());
+
+  async function storedDigests(): Promise<string[]> {
+    const store = openStore({
+      dataDir: svc.config.dataDir,
+      databaseUrl: svc.config.databaseUrl,
+      schema: svc.config.databaseSchema,
+    });
+    try {
+      const rows = await store.db.selectFrom('invitations').select('digest_hash').execute();
+      return rows.map((r) => r.digest_hash);
+    } finally {
+      await store.close();
+    }
+  }
+
+  it('keeps only hashes, and each fetch of the member issues another link that works', async () => {
+    const member = await invite(svc, owner, org, 'hashed@example.com');
+    const first = digestOf(member.invitationLink);
+    const fetched = await call(svc, 'GET', `/api/users/${member.userId}`, {
+      token: owner.token,
+      org,
+    });
+    const second = digestOf(fetched.body.user.invitationLink);
+    expect(second).not.toBe(first);
+
+    const stored = await storedDigests();
+    const sha = (d: string) => createHash('sha256').update(d).digest('hex');
+    expect(stored).toEqual(expect.arrayContaining([sha(first), sha(second)]));
+    for (const digest of [first, second]) expect(stored.join(' ')).not.toContain(digest);
+    // A stored hash is no digest: sent back as one it admits nobody.
+    const asDigest = await call(svc, 'GET', `/invitation?digest=${sha(first)}`);
+    expect(asDigest.body.code).toBe(1220);
+
+    // Both links lead to the invitation until one of them is used.
+    for (const digest of [first, second]) {
+      const details = await call(svc, 'GET', `/invitation?digest=${digest}`);
+      expect(details.body.details.invitedEmail).toBe('hashed@example.com');
+    }
+    const joiner = await signUp(svc, { email: 'hashed@example.com' });
+    const joined = await call(svc, 'POST', '/api/join', {
+      token: joiner.token,
+      query: { digest: first },
+      body: {},
+    });
+    expect(joined.status).toBe(200);
+    const other = await call(svc, 'GET', `/invitation?digest=${second}`);
+    expect(other.body.code).toBe(1221);
+  });
+
+  it('builds links on PUBLIC_URL, on the request only on loopback, and refuses otherwise', async () => {
+    // fetch keeps its own Host header, so the foreign one is sent through inject.
+    const fromHost = async (method: 'GET' | 'POST', path: string, payload?: object) => {
+      const reply = await svc.app.inject({
+        method,
+        url: `/api${path}?organization_id=${org}`,
+        headers: { host: 'lender.example.net', authorization: `Bearer ${owner.token}` },
+        ...(payload ? { payload } : {}),
+      });
+      return { status: reply.statusCode, body: reply.json() };
+    };
+    const viewer = await roleId(svc, owner, org, 'Viewer');
+    const refused = await fromHost('POST', '/users', {
+      username: 'Far',
+      email: 'far@example.com',
+      roleId: viewer,
+    });
+    expect(refused).toEqual({
+      status: 400,
+      body: { code: 1216, message: expect.stringMatching(/PUBLIC_URL must be set/) },
+    });
+    // Nothing was stored by the refused add.
+    const users = await call(svc, 'GET', '/api/users', { token: owner.token, org });
+    expect(users.body.users.map((u: { email: string }) => u.email)).not.toContain(
+      'far@example.com',
+    );
+
+    const local = await invite(svc, owner, org, 'near@example.com');
+    expect(new URL(local.invitationLink).origin).toBe(svc.url);
+    expect((await fromHost('GET', `/users/${local.userId}`)).body.code).toBe(1216);
+    // An active member needs no link, so a foreign Host still reads it.
+    const ownerRow = users.body.users.find((u: { isOwner: boolean }) => u.isOwner);
+    expect((await fromHost('GET', `/users/${ownerRow.userId}`)).status).toBe(200);
+
+    await svc.stop();
+    svc = await svc.restartWith({ publicUrl: 'https://lend.example.com/' });
+    const fetched = await fromHost('GET', `/users/${local.userId}`);
+    expect(fetched.body.user.invitationLink).toMatch(
+      /^https:\/\/lend\.example\.com\/invitation\?digest=[\w-]{43}$/,
+    );
+  });
+
+  it('tells a user who is no member of the organization apart from one who lacks a permission', async () => {
+    const stranger = await signUp(svc);
+    const reply = await call(svc, 'GET', '/api/meta', { token: stranger.token, org });
+    expect(reply).toEqual({
+      status: 403,
+      body: { code: 1230, message: 'You are not a member of this organization.' },
+    });
   });
 });
 

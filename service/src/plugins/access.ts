@@ -151,7 +151,8 @@ export function registerAccess(app: FastifyInstance, ctx: AppContext): void {
     const organizationId = organizationIdOf(request);
     if (organizationId === null) throw Errors.forbidden();
     const scope = await findScope(ctx, user.userId, organizationId);
-    if (!scope || !hasPermission(scope.permissions, access.permission)) throw Errors.forbidden();
+    if (!scope) throw Errors.notAMember();
+    if (!hasPermission(scope.permissions, access.permission)) throw Errors.forbidden();
     request.scope = scope;
   });
 }

@@ -13,6 +13,9 @@ export class AppException extends Error {
   }
 }
 
+/** A failure whose message the app already showed in its own way; the error bus skips it. */
+export class ShownAppException extends AppException {}
+
 export const communicationFailureMessage =
   'Unable to communicate with server. Please try again later';
 export const notAuthorisedMessage = 'You are not authorised to perform this operation';

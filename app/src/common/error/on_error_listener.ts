@@ -1,4 +1,4 @@
-import { AppException } from './app_exception';
+import { AppException, ShownAppException } from './app_exception';
 
 type Subscriber = (message: string) => void;
 
@@ -14,7 +14,8 @@ export class OnErrorListener {
 
   /** Only an AppException has a message meant for the user; anything else is dropped. */
   publishError(error: unknown): void {
-    if (error instanceof AppException) this.publish(error.message);
+    if (error instanceof AppException && !(error instanceof ShownAppException))
+      this.publish(error.message);
   }
 
   publish(message: string): void {

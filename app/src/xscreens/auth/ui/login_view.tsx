@@ -7,7 +7,13 @@ import { AccountLoginEvent, GoogleSignInEvent } from '../bloc/auth_event';
 import { CredentialsPage, EmailField, PasswordField } from './credentials_form';
 
 export function LoginView({ params = new QueryBuilder() }: { params?: QueryBuilder }) {
-  const [form] = useState(() => new LoginFormGroup());
+  const [form] = useState(() => {
+    const group = new LoginFormGroup();
+    // Coming from an invitation: the invited address is the likely one.
+    const invited = params.getParam<string>('email');
+    if (invited !== undefined) group.setValue('email', invited);
+    return group;
+  });
   return (
     <CredentialsPage
       title="Sign In to your Kestrava account"

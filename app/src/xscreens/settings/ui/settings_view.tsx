@@ -1,9 +1,9 @@
-import { Box } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { LoadFailedState } from '../../../common/detail_bloc';
-import { AppState } from '../../../common/generic_bloc/app_state';
+import { AppState, loadedMeta } from '../../../common/generic_bloc/app_state';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import {
   SectionCaption,
@@ -17,16 +17,18 @@ import {
   CurrentOrganizationBloc,
   currentOrganization,
 } from '../../organizations/bloc/current_organization_bloc';
-import { Permissions } from '../../permissions/permission';
+import { grey } from '../../../helper/theme';
+import { hasPermission, Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 
-/** The administrator's entry to the organization; its other cards come with their screens. */
+/** The administrator's entry to the organization, its members and roles. */
 export function SettingsView() {
   const appState = useLookup(AppState);
   const meta = useBlocState(appState);
   const organization = currentOrganization(useBlocState(useLookup(CurrentOrganizationBloc)));
   const navigator = useNavigator();
+  const loaded = loadedMeta(meta);
   return (
     <ScreenFrame bar={<TitleBar title="Settings" />}>
       {meta instanceof LoadFailedState && (
@@ -57,8 +59,29 @@ export function SettingsView() {
               </>
             )}
           </SectionCard>
+          <SectionCaption text="Users & Roles" />
+          <SectionCard>
+            <SectionLineButton
+              text="Users"
+              showArrow
+              onClick={() => navigator.pushNamed('/users_view')}
+            />
+            <SectionLineDivider />
+            <SectionLineButton
+              text="Roles"
+              showArrow
+              onClick={() => navigator.pushNamed('/roles_view')}
+            />
+          </SectionCard>
         </Box>
       </PermissionView>
+      {loaded && !hasPermission(loaded.permissions, [Permissions.admin]) && (
+        // Rather than an empty page: say why there is nothing here.
+        <Typography sx={{ color: grey[600], fontSize: 15, textAlign: 'center', p: 3, mt: 4 }}>
+          Settings are for administrators of the organization. Ask an administrator if you need
+          something changed here.
+        </Typography>
+      )}
     </ScreenFrame>
   );
 }

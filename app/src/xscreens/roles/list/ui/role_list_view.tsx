@@ -1,0 +1,63 @@
+import { Box, Typography } from '@mui/material';
+import { Fragment, useEffect } from 'react';
+
+import { useBlocState } from '../../../../common/bloc/react';
+import { useLookup } from '../../../../common/composition/provider';
+import { SectionLineDivider } from '../../../../common/widgets/section';
+import { AppBackButton, CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
+import { brandGreen, grey } from '../../../../helper/theme';
+import { type RoleListItem } from '../../../../models/roles';
+import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import {
+  LoadRolesEvent,
+  RoleListBloc,
+  RoleListLoadedState,
+  RoleListLoadFailedState,
+} from '../bloc/role_list_bloc';
+
+export function RoleListItemView({ role }: { role: RoleListItem }) {
+  return (
+    <Box sx={{ px: '14px', py: '7px' }}>
+      <Typography sx={{ color: brandGreen, fontSize: 15 }}>{role.displayName}</Typography>
+      <Typography sx={{ color: '#212121', fontSize: 14 }}>{role.description}</Typography>
+    </Box>
+  );
+}
+
+/** The organization's roles as the service defines them; rows do nothing when tapped. */
+export function RoleListView() {
+  const bloc = useLookup(RoleListBloc);
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    void bloc.add(new LoadRolesEvent());
+  }, [bloc]);
+  let body;
+  if (state instanceof RoleListLoadedState) {
+    body =
+      state.roles.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ color: grey[400], fontSize: 16 }}>No roles found</Typography>
+        </Box>
+      ) : (
+        <Box component="ul" aria-label="Roles" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {state.roles.map((role, index) => (
+            <Fragment key={role.roleId}>
+              {index > 0 && <SectionLineDivider margin="0 8px" />}
+              <li>
+                <RoleListItemView role={role} />
+              </li>
+            </Fragment>
+          ))}
+        </Box>
+      );
+  } else if (state instanceof RoleListLoadFailedState) {
+    body = (
+      <RetryView message={state.message} onRetry={() => void bloc.add(new LoadRolesEvent())} />
+    );
+  } else {
+    body = <CenteredProgress />;
+  }
+  return (
+    <ScreenFrame bar={<TitleBar title="Roles" leading={<AppBackButton />} />}>{body}</ScreenFrame>
+  );
+}

@@ -1,0 +1,153 @@
+import { Box, ButtonBase } from '@mui/material';
+import { type ComponentProps, useEffect, useState } from 'react';
+
+import { useBlocListener, useBlocState } from '../../../../common/bloc/react';
+import { useLookup } from '../../../../common/composition/provider';
+import {
+  useIsCurrentPage,
+  useNavigator,
+  usePage,
+} from '../../../../common/navigation/navigator_view';
+import {
+  type BottomActionButton,
+  CenteredProgress,
+  RetryView,
+} from '../../../../common/widgets/widgets';
+import { UserFromGroup } from '../../../../forms/user_form';
+import { type RoleListItem } from '../../../../models/roles';
+import { User } from '../../../../models/user';
+import { EditFormFrame, ReactiveTextField } from '../../../../packages/forms/react';
+import { type QueryBuilder } from '../../../../reports/report_query_builder';
+import { ReactiveSelect } from '../../../loans/form/ui/loan_fields';
+import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import { LoanUserDetailsEvent, UserBloc } from '../../bloc/user_bloc';
+import { LoadUsersEvent, UserListBloc } from '../../list/bloc/user_list_bloc';
+import {
+  CreateUserEvent,
+  EditUserEvent,
+  LoadUserFormEvent,
+  UserCreatedState,
+  UserEditedState,
+  UserFormBloc,
+  UserFormLoadedState,
+  UserFormLoadFailedState,
+} from '../bloc/user_form_bloc';
+
+function BarText({ text, onClick, disabled }: ComponentProps<typeof BottomActionButton>) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      disabled={disabled}
+      sx={{ color: '#FFFFFF', fontSize: 16, px: 1.5, height: 40, opacity: disabled ? 0.6 : 1 }}
+    >
+      {text}
+    </ButtonBase>
+  );
+}
+
+/** Adds a member, or edits one when the query builder holds "user". */
+export function UserCreateEditFormView({ queryBuilder }: { queryBuilder: QueryBuilder }) {
+  const bloc = useLookup(UserFormBloc);
+  const userBloc = useLookup(UserBloc);
+  const list = useLookup(UserListBloc);
+  const navigator = useNavigator();
+  const page = usePage();
+  const isCurrent = useIsCurrentPage();
+  const given = queryBuilder.getParam<unknown>('user');
+  const user = given instanceof User ? given : undefined;
+  // Filled once: a failed save comes back with what was typed.
+  const [form] = useState(() => {
+    const group = new UserFromGroup();
+    if (user) {
+      group.setValue('username', user.username);
+      group.setValue('email', user.email);
+      group.setValue('roleId', user.role.roleId);
+      group.formControl('email').setDisabled(true);
+    }
+    return group;
+  });
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    void bloc.add(new LoadUserFormEvent());
+  }, [bloc]);
+  useEffect(() => () => form.dispose(), [form]);
+  useBlocListener(bloc, (next) => {
+    if (next instanceof UserFormLoadedState && next.failure !== '')
+      form.errorMessage.value = next.failure;
+    if (!isCurrent) return;
+    if (next instanceof UserCreatedState) {
+      navigator.replaceNamed('/user_details', { userId: next.user.userId }, page?.key);
+      void list.add(new LoadUsersEvent());
+    }
+    if (next instanceof UserEditedState) {
+      void userBloc.add(new LoanUserDetailsEvent(next.user.userId));
+      void list.add(new LoadUsersEvent());
+      navigator.pop(page?.key);
+    }
+  });
+  const ready = state instanceof UserFormLoadedState;
+  const save = () => {
+    if (!ready || !form.isValid()) return;
+    const json = form.getJson();
+    void bloc.add(user ? new EditUserEvent(json, user.userId) : new CreateUserEvent(json));
+  };
+  let body;
+  if (state instanceof UserFormLoadedState) {
+    body = <UserFormFields form={form} roles={state.roles} />;
+  } else if (state instanceof UserFormLoadFailedState) {
+    body = (
+      <RetryView message={state.message} onRetry={() => void bloc.add(new LoadUserFormEvent())} />
+    );
+  } else {
+    body = <CenteredProgress />;
+  }
+  return (
+    <ScreenFrame
+      bar={
+        <TitleBar
+          title={user ? 'Edit User' : 'Add User'}
+          leading={<BarText text="Cancel" onClick={() => navigator.pop(page?.key)} />}
+          actions={<BarText text="Save" onClick={save} disabled={!ready} />}
+        />
+      }
+    >
+      <Box
+        sx={{ flex: 1 }}
+        onClick={(event) => {
+          // A tap outside a field puts the keyboard away.
+          if (
+            !(event.target instanceof HTMLInputElement) &&
+            document.activeElement instanceof HTMLInputElement
+          )
+            document.activeElement.blur();
+        }}
+      >
+        {body}
+      </Box>
+    </ScreenFrame>
+  );
+}
+
+function UserFormFields({ form, roles }: { form: UserFromGroup; roles: readonly RoleListItem[] }) {
+  return (
+    <EditFormFrame form={form}>
+      <Box sx={{ px: 1, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <ReactiveTextField name="username" label="Username" autoCapitalize="words" />
+        <ReactiveTextField
+          name="email"
+          label="Email"
+          type="email"
+          inputMode="email"
+          autoComplete="off"
+        />
+        <ReactiveSelect
+          name="roleId"
+          label="Role"
+          choices={roles}
+          valueFor={(role) => role.roleId}
+          labelOf={(role) => role.displayName}
+        />
+      </Box>
+    </EditFormFrame>
+  );
+}

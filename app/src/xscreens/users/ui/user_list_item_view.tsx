@@ -1,0 +1,26 @@
+import { Box, Typography } from '@mui/material';
+
+import { Status } from '../../../models/status';
+import { type UserListItem } from '../../../models/users';
+
+/** A member's row: name and role, then e-mail and status. */
+export function UserListItemView({ user }: { user: UserListItem }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Typography sx={{ color: '#212121', fontSize: 15, fontWeight: 600 }}>
+          {user.username}
+        </Typography>
+        <Typography sx={{ color: '#000000', fontSize: 14 }}>{user.role.displayName}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <Typography sx={{ color: '#000000', fontSize: 14, overflowWrap: 'anywhere' }}>
+          {user.email}
+        </Typography>
+        <Typography sx={{ color: Status.colorOf(user.status), fontSize: 14 }}>
+          {user.statusFormatted}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,81 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { Fragment, useEffect } from 'react';
+
+import { useBlocState } from '../../../common/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { useNavigator } from '../../../common/navigation/navigator_view';
+import { SectionLineDivider } from '../../../common/widgets/section';
+import {
+  AppBackButton,
+  BottomActionButton,
+  CenteredProgress,
+  RetryView,
+} from '../../../common/widgets/widgets';
+import { QueryBuilder } from '../../../reports/report_query_builder';
+import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import {
+  LoadUsersEvent,
+  UserListBloc,
+  UserListLoadedState,
+  UserListLoadFailedState,
+} from '../list/bloc/user_list_bloc';
+import { UserListItemView } from './user_list_item_view';
+
+export function UserListView() {
+  const bloc = useLookup(UserListBloc);
+  const navigator = useNavigator();
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    void bloc.add(new LoadUsersEvent());
+  }, [bloc]);
+  let body;
+  if (state instanceof UserListLoadedState) {
+    body =
+      state.users.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', p: 3 }}>
+          <Typography sx={{ color: '#BDBDBD', fontSize: 16, textAlign: 'center' }}>
+            You don&apos;t have any user, create users and manage your business
+          </Typography>
+        </Box>
+      ) : (
+        <Box component="ul" aria-label="Users" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {state.users.map((user, index) => (
+            <Fragment key={user.userId}>
+              {index > 0 && <SectionLineDivider margin={0} />}
+              <li>
+                <ButtonBase
+                  onClick={() => navigator.pushNamed('/user_details', { userId: user.userId })}
+                  sx={{ display: 'block', width: '100%', textAlign: 'left', p: '10px' }}
+                >
+                  <UserListItemView user={user} />
+                </ButtonBase>
+              </li>
+            </Fragment>
+          ))}
+        </Box>
+      );
+  } else if (state instanceof UserListLoadFailedState) {
+    body = (
+      <RetryView message={state.message} onRetry={() => void bloc.add(new LoadUsersEvent())} />
+    );
+  } else {
+    body = <CenteredProgress />;
+  }
+  return (
+    <ScreenFrame
+      bar={<TitleBar title="Users" leading={<AppBackButton />} />}
+      footer={
+        <Box sx={{ bgcolor: '#FFFFFF' }}>
+          <BottomActionButton
+            text="Add User"
+            onClick={() =>
+              navigator.pushNamed('/user_create', { queryBuilder: new QueryBuilder() })
+            }
+          />
+        </Box>
+      }
+    >
+      {body}
+    </ScreenFrame>
+  );
+}
