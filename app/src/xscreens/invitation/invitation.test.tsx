@@ -199,7 +199,7 @@ describe('the invitation screen', () => {
         await user.type(screen.getByLabelText('Last Name'), 'One');
       }
       await user.type(screen.getByLabelText('Password', { exact: true }), 'long enough secret');
-      await user.click(screen.getByRole('button', { name: submit, exact: true }));
+      await user.click(screen.getByRole('button', { name: submit }));
 
       expect(
         await within(invitationScreen()).findByRole('button', { name: 'Accept Invitation' }),
