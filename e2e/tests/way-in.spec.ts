@@ -1,7 +1,14 @@
 import { type Page, type Request } from '@playwright/test';
 
-import { createOrganization, expectJson, signUp, uniqueEmail } from '../api.js';
-import { recordRequests, submitSignIn } from '../client.js';
+import {
+  addMember,
+  createOrganization,
+  expectJson,
+  newLender,
+  signUp,
+  uniqueEmail,
+} from '../api.js';
+import { openTab, recordRequests, shown, submitSignIn } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 /** Every request the page sends to the API, as it left the browser. */
@@ -33,6 +40,18 @@ async function swipe(page: Page, direction: 'left' | 'right') {
 }
 
 const shell = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
+
+const pathOf = (request: Request) => new URL(request.url()).pathname;
+
+/** One shell came up: its meta, totals and first pages were each asked for once. */
+async function expectOnePerEntry(sent: Request[]) {
+  const loads = ['/api/meta', '/api/reports/balancesummary', '/api/contacts', '/api/loans'];
+  const count = (path: string) => sent.filter((request) => pathOf(request) === path).length;
+  await expect.poll(() => loads.map(count)).toEqual([1, 1, 1, 1]);
+  // Nothing more trails in once the shell has settled.
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  expect(loads.map(count)).toEqual([1, 1, 1, 1]);
+}
 
 test.describe('the way in', () => {
   test('the tour: page 0 first and no request; swipes and SKIP', async ({ page }) => {
@@ -85,6 +104,24 @@ test.describe('the way in', () => {
     await page.getByRole('button', { name: 'Save' }).click();
 
     await expect(shell(page)).toBeVisible();
+    await expectOnePerEntry(sent);
+    // A new organization's lists end in their empty texts, not a spinner.
+    await openTab(page, 'Contacts');
+    await expect(shown(page).getByText("You don't have any contacts")).toBeVisible();
+    await openTab(page, 'Loans');
+    await expect(shown(page).getByText("You don't have any loan")).toBeVisible();
+    await openTab(page, 'Dashboard');
+    const actions: [string, string, string][] = [
+      ['Payments', "You don't have any payments.", 'Back'],
+      ["Today's Collections", "You don't have any Collection", 'Close'],
+      ['Overdue Collections', "You don't have any over due collections", 'Back'],
+    ];
+    for (const [action, empty, leave] of actions) {
+      await shown(page).getByRole('button', { name: action }).click();
+      await expect(shown(page).getByText(empty)).toBeVisible();
+      await page.getByRole('banner').getByRole('button', { name: leave }).click();
+      await expect(shell(page)).toBeVisible();
+    }
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByText('Iyer Lending')).toBeVisible();
 
@@ -149,6 +186,42 @@ test.describe('the way in', () => {
     await submitSignIn(page, user.email, user.password);
     await expect(page.getByRole('heading', { name: 'Choose Organisation' })).toBeVisible();
     await expect(page.getByRole('button', { name: /Kumar Family Fund/ })).toBeVisible();
+  });
+
+  test('from an organization one runs to one where one collects: no totals asked, no refusal', async ({
+    page,
+    request,
+  }) => {
+    const owner = await newLender(request, { organization: { companyName: 'Das Capital' } });
+    const member = await addMember(owner, { role: 'Collector', firstName: 'Uma', lastName: 'Das' });
+    await createOrganization(request, member.accessToken, { companyName: 'Uma Savings' });
+    const sent = recordApi(page);
+
+    await page.goto('/');
+    await submitSignIn(page, member.email, member.password);
+    await page.getByRole('button', { name: /Uma Savings/ }).click();
+    await expect(shell(page)).toBeVisible();
+    await expect(page.getByText('Total Receivables')).toBeVisible();
+    await expectOnePerEntry(sent);
+
+    sent.length = 0;
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Drawer' })
+      .getByRole('button', { name: /Das Capital/ })
+      .click();
+    await expect(shell(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: "Today's Collections" })).toBeVisible();
+    await expect(page.getByText('Total Receivables')).toBeHidden();
+    const count = (path: string) => sent.filter((r) => pathOf(r) === path).length;
+    await expect.poll(() => count('/api/meta')).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(count('/api/meta')).toBe(1);
+    expect(count('/api/reports/balancesummary')).toBe(0);
+    expect(sent.filter((r) => pathOf(r) === '/api/meta').map(organizationIdOf)).toEqual([
+      String(owner.organizationId),
+    ]);
+    await expect(page.getByRole('alertdialog')).toBeHidden();
   });
 
   test('a failed sign-in shows the service message in the sheet and keeps the form', async ({

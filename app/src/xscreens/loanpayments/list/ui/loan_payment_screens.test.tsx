@@ -128,7 +128,8 @@ describe('the payment detail', () => {
     const view = renderScreens(fetch);
     await view.open(() => openLoanPaymentDetail(view.navigator, 31));
     expect(await screen.findByText('Payment not found')).toBeVisible();
-    expect(view.errors).toEqual(['Payment not found']);
+    // Said once, on the page.
+    expect(view.errors).toEqual([]);
     fetch.on('GET /loanpayments/31', { body: { loanPayment: samplePaymentJson() } });
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('PAY-00031')).toBeVisible();
