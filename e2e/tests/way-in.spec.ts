@@ -23,20 +23,45 @@ function organizationIdOf(request: Request): string | null {
   return new URL(request.url()).searchParams.get('organization_id');
 }
 
-async function swipe(page: Page, direction: 'left' | 'right') {
+/** Where a swipe across the tour starts and ends, at mid-height. */
+async function swipeLine(page: Page, direction: 'left' | 'right') {
   const tour = page.getByRole('region', { name: 'Kestrava tour' });
   const box = await tour.boundingBox();
   if (!box) throw new Error('The tour is not on screen');
-  const y = box.y + box.height / 2;
   const [from, to] =
     direction === 'left'
       ? [box.x + box.width * 0.8, box.x + box.width * 0.2]
       : [box.x + box.width * 0.2, box.x + box.width * 0.8];
+  return { from, to, y: box.y + box.height / 2 };
+}
+
+async function swipe(page: Page, direction: 'left' | 'right') {
+  const { from, to, y } = await swipeLine(page, direction);
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move((from + to) / 2, y, { steps: 4 });
   await page.mouse.move(to, y, { steps: 4 });
   await page.mouse.up();
+}
+
+/**
+ * A finger swipe across the tour, through the touch screen: it starts a little downwards, as
+ * thumbs do, so the browser may take it for a scroll of the slide.
+ */
+async function swipeByTouch(page: Page, direction: 'left' | 'right') {
+  const { from, to, y } = await swipeLine(page, direction);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y: Math.round(y + dy) }],
+    });
+  await touch('touchStart', from, 0);
+  await touch('touchMove', from, 14);
+  for (let step = 1; step <= 8; step += 1)
+    await touch('touchMove', from + ((to - from) * step) / 8, 20);
+  await touch('touchEnd', to, 20);
+  await cdp.detach();
 }
 
 const shell = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
@@ -78,6 +103,26 @@ test.describe('the way in', () => {
     await swipe(page, 'right');
     await expect(page.getByText('Get to know loans in details')).toBeVisible();
     expect(sent).toEqual([]);
+  });
+
+  test('the tour follows a finger both ways, also when the swipe starts like a scroll', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const dot = (n: number) => page.getByRole('tab', { name: `Page ${n}` });
+    await expect(dot(1)).toHaveAttribute('aria-selected', 'true');
+    await swipeByTouch(page, 'left');
+    await expect(dot(2)).toHaveAttribute('aria-selected', 'true');
+    await swipeByTouch(page, 'left');
+    await expect(dot(3)).toHaveAttribute('aria-selected', 'true');
+    await swipeByTouch(page, 'right');
+    await expect(dot(2)).toHaveAttribute('aria-selected', 'true');
+    await swipeByTouch(page, 'right');
+    await expect(dot(1)).toHaveAttribute('aria-selected', 'true');
+    // A swipe back on the first page bounces; the app stays.
+    await swipeByTouch(page, 'right');
+    await expect(dot(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Manage Borrowers and Parties')).toBeVisible();
   });
 
   test('sign up, create the first organization, land on the shell and stay after a reload', async ({
