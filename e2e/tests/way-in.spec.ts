@@ -51,7 +51,7 @@ async function swipe(page: Page, direction: 'left' | 'right') {
 async function swipeByTouch(page: Page, direction: 'left' | 'right') {
   const { from, to, y } = await swipeLine(page, direction);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y: Math.round(y + dy) }],
