@@ -58,6 +58,7 @@ export async function buildApp(
       },
     },
     trustProxy: config.trustProxy,
+    ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
     bodyLimit: 1024 * 1024,
     routerOptions: {
       querystringParser: (text: string) => qs.parse(text, { depth: 5, arrayLimit: 100 }),
