@@ -173,9 +173,7 @@ test.describe('the way in', () => {
     sent.length = 0;
     await page.reload();
     await expect(shell(page)).toBeVisible();
-    await expect
-      .poll(() => sent.some((request) => new URL(request.url()).pathname === '/api/meta'))
-      .toBe(true);
+    await expectOnePerEntry(sent);
     for (const request of sent) {
       expect(request.headers().authorization).toMatch(/^Bearer .+/);
       expect(organizationIdOf(request)).toMatch(/^\d+$/);
