@@ -1,6 +1,7 @@
 // `npm start`: builds what is out of date, then runs one service with the built client.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { connect } from 'node:net';
 import path from 'node:path';
 
@@ -153,18 +154,34 @@ function isListening(probe, portNumber) {
   });
 }
 
+/** Whether our own service answers its health check. */
+function answers(url) {
+  if (url.startsWith('http:'))
+    return fetch(url, { signal: AbortSignal.timeout(2000) }).then((reply) => reply.ok);
+  return new Promise((resolve, reject) => {
+    // Only asks whether the process we started is up: the certificate names the machine's
+    // address, not loopback, and the browser is what checks it.
+    const request = httpsGet(url, { rejectUnauthorized: false, timeout: 2000 }, (reply) => {
+      reply.resume();
+      resolve(reply.statusCode === 200);
+    });
+    request.once('timeout', () => request.destroy(new Error('timed out')));
+    request.once('error', reject);
+  });
+}
+
 async function announceWhenReady() {
   const hostPart = (h) => (h.includes(':') ? `[${h}]` : h);
   const shown = host === '127.0.0.1' || host === 'localhost' ? 'localhost' : hostPart(host);
-  const health = `http://${hostPart(probeHost)}:${port}/api/health`;
+  const scheme = env.TLS_CERT_FILE && env.TLS_KEY_FILE ? 'https' : 'http';
+  const health = `${scheme}://${hostPart(probeHost)}:${port}/api/health`;
   const startedAt = performance.now();
   while (server.exitCode === null && !stopping && performance.now() - startedAt < 120_000) {
     try {
-      const reply = await fetch(health, { signal: AbortSignal.timeout(2000) });
-      if (reply.ok) {
+      if (await answers(health)) {
         const client = env.CLIENT_DIR ? 'the client at /' : 'a plain page at / (no client built)';
         console.log(
-          `\nKestrava is running on http://${shown}:${port}/: ${client}, the API under /api.`,
+          `\nKestrava is running on ${scheme}://${shown}:${port}/: ${client}, the API under /api.`,
         );
         console.log('Press Ctrl-C to stop.');
         return;

@@ -12,6 +12,7 @@ import {
 } from '../api.js';
 import {
   back,
+  confirm,
   openTab,
   pickDayOfNextMonth,
   recordRequests,
@@ -148,6 +149,60 @@ test.describe('dashboard', () => {
     await expect(overdue).toHaveText(String(after.totalOverdueAmountReceivableFormatted));
     // The figures came from the service again, in the same document.
     expect(summaries.length).toBeGreaterThan(0);
+    expect(loads).toBe(0);
+  });
+
+  test('marking a loan bad, draft or active, and deleting it, move the totals without a reload', async ({
+    page,
+    request,
+  }) => {
+    const lender = await newLender(request);
+    await oneTimeLoan(lender, 'Ravi', { amount: 10000, dueInDays: 20 });
+    await oneTimeLoan(lender, 'Meera', { amount: 4000, dueInDays: -5 });
+    await signIn(page, lender.user);
+    const current = cardLine(page, 'Total Receivables', 'Current');
+    await expect(current).toHaveText(
+      String((await balanceSummary(lender)).totalAmountReceivableFormatted),
+    );
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+
+    const actions = page.getByRole('dialog', { name: 'Loan actions' });
+    // Each step moves the receivables, so a dashboard left as it was shows.
+    const steps: [string, string, string, string][] = [
+      [
+        'LOAN-00001',
+        'Mark as bad loan',
+        'Do you wish to mark loan as bad loan?',
+        'Mark as bad loan',
+      ],
+      [
+        'LOAN-00002',
+        'Mark as draft',
+        'Changing to draft status will delete payments. Do you wish to mark loan as Draft?',
+        'Mark as draft',
+      ],
+      ['LOAN-00002', 'Mark as active', 'Do you wish to mark loan as Active?', 'Mark as active'],
+      ['LOAN-00002', 'Delete', 'Do you wish to delete the Loan?', 'Delete'],
+    ];
+    await openTab(page, 'Loans');
+    for (const [loan, action, question, answer] of steps) {
+      const before = await balanceSummary(lender);
+      await shown(page).getByText(loan).click();
+      await expect(shown(page).getByText('PRIMARY DETAILS')).toBeVisible();
+      await page.getByRole('button', { name: 'More' }).click();
+      await actions.getByRole('button', { name: action }).click();
+      await confirm(page, question, answer);
+      await expect
+        .poll(async () => (await balanceSummary(lender)).totalAmountReceivable)
+        .not.toBe(before.totalAmountReceivable);
+      const after = await balanceSummary(lender);
+      if (action !== 'Delete') await back(page);
+      await expect(page.getByRole('heading', { name: 'Loans', exact: true })).toBeVisible();
+      await openTab(page, 'Dashboard');
+      await expect(current).toHaveText(String(after.totalAmountReceivableFormatted));
+      await openTab(page, 'Loans');
+    }
     expect(loads).toBe(0);
   });
 

@@ -1,7 +1,14 @@
 import { type Page, type Request } from '@playwright/test';
 
-import { createOrganization, expectJson, signUp, uniqueEmail } from '../api.js';
-import { recordRequests, submitSignIn } from '../client.js';
+import {
+  addMember,
+  createOrganization,
+  expectJson,
+  newLender,
+  signUp,
+  uniqueEmail,
+} from '../api.js';
+import { openTab, recordRequests, shown, submitSignIn } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 /** Every request the page sends to the API, as it left the browser. */
@@ -16,15 +23,20 @@ function organizationIdOf(request: Request): string | null {
   return new URL(request.url()).searchParams.get('organization_id');
 }
 
-async function swipe(page: Page, direction: 'left' | 'right') {
+/** Where a swipe across the tour starts and ends, at mid-height. */
+async function swipeLine(page: Page, direction: 'left' | 'right') {
   const tour = page.getByRole('region', { name: 'Kestrava tour' });
   const box = await tour.boundingBox();
   if (!box) throw new Error('The tour is not on screen');
-  const y = box.y + box.height / 2;
   const [from, to] =
     direction === 'left'
       ? [box.x + box.width * 0.8, box.x + box.width * 0.2]
       : [box.x + box.width * 0.2, box.x + box.width * 0.8];
+  return { from, to, y: box.y + box.height / 2 };
+}
+
+async function swipe(page: Page, direction: 'left' | 'right') {
+  const { from, to, y } = await swipeLine(page, direction);
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move((from + to) / 2, y, { steps: 4 });
@@ -32,7 +44,39 @@ async function swipe(page: Page, direction: 'left' | 'right') {
   await page.mouse.up();
 }
 
+/**
+ * A finger swipe across the tour, through the touch screen: it starts a little downwards, as
+ * thumbs do, so the browser may take it for a scroll of the slide.
+ */
+async function swipeByTouch(page: Page, direction: 'left' | 'right') {
+  const { from, to, y } = await swipeLine(page, direction);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y: Math.round(y + dy) }],
+    });
+  await touch('touchStart', from, 0);
+  await touch('touchMove', from, 14);
+  for (let step = 1; step <= 8; step += 1)
+    await touch('touchMove', from + ((to - from) * step) / 8, 20);
+  await touch('touchEnd', to, 20);
+  await cdp.detach();
+}
+
 const shell = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
+
+const pathOf = (request: Request) => new URL(request.url()).pathname;
+
+/** One shell came up: its meta, totals and first pages were each asked for once. */
+async function expectOnePerEntry(sent: Request[]) {
+  const loads = ['/api/meta', '/api/reports/balancesummary', '/api/contacts', '/api/loans'];
+  const count = (path: string) => sent.filter((request) => pathOf(request) === path).length;
+  await expect.poll(() => loads.map(count)).toEqual([1, 1, 1, 1]);
+  // Nothing more trails in once the shell has settled.
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  expect(loads.map(count)).toEqual([1, 1, 1, 1]);
+}
 
 test.describe('the way in', () => {
   test('the tour: page 0 first and no request; swipes and SKIP', async ({ page }) => {
@@ -61,6 +105,26 @@ test.describe('the way in', () => {
     expect(sent).toEqual([]);
   });
 
+  test('the tour follows a finger both ways, also when the swipe starts like a scroll', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const dot = (n: number) => page.getByRole('tab', { name: `Page ${n}` });
+    await expect(dot(1)).toHaveAttribute('aria-selected', 'true');
+    await swipeByTouch(page, 'left');
+    await expect(dot(2)).toHaveAttribute('aria-selected', 'true');
+    await swipeByTouch(page, 'left');
+    await expect(dot(3)).toHaveAttribute('aria-selected', 'true');
+    await swipeByTouch(page, 'right');
+    await expect(dot(2)).toHaveAttribute('aria-selected', 'true');
+    await swipeByTouch(page, 'right');
+    await expect(dot(1)).toHaveAttribute('aria-selected', 'true');
+    // A swipe back on the first page bounces; the app stays.
+    await swipeByTouch(page, 'right');
+    await expect(dot(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Manage Borrowers and Parties')).toBeVisible();
+  });
+
   test('sign up, create the first organization, land on the shell and stay after a reload', async ({
     page,
   }) => {
@@ -85,15 +149,31 @@ test.describe('the way in', () => {
     await page.getByRole('button', { name: 'Save' }).click();
 
     await expect(shell(page)).toBeVisible();
+    await expectOnePerEntry(sent);
+    // A new organization's lists end in their empty texts, not a spinner.
+    await openTab(page, 'Contacts');
+    await expect(shown(page).getByText("You don't have any contacts")).toBeVisible();
+    await openTab(page, 'Loans');
+    await expect(shown(page).getByText("You don't have any loan")).toBeVisible();
+    await openTab(page, 'Dashboard');
+    const actions: [string, string, string][] = [
+      ['Payments', "You don't have any payments.", 'Back'],
+      ["Today's Collections", "You don't have any Collection", 'Close'],
+      ['Overdue Collections', "You don't have any over due collections", 'Back'],
+    ];
+    for (const [action, empty, leave] of actions) {
+      await shown(page).getByRole('button', { name: action }).click();
+      await expect(shown(page).getByText(empty)).toBeVisible();
+      await page.getByRole('banner').getByRole('button', { name: leave }).click();
+      await expect(shell(page)).toBeVisible();
+    }
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByText('Iyer Lending')).toBeVisible();
 
     sent.length = 0;
     await page.reload();
     await expect(shell(page)).toBeVisible();
-    await expect
-      .poll(() => sent.some((request) => new URL(request.url()).pathname === '/api/meta'))
-      .toBe(true);
+    await expectOnePerEntry(sent);
     for (const request of sent) {
       expect(request.headers().authorization).toMatch(/^Bearer .+/);
       expect(organizationIdOf(request)).toMatch(/^\d+$/);
@@ -149,6 +229,42 @@ test.describe('the way in', () => {
     await submitSignIn(page, user.email, user.password);
     await expect(page.getByRole('heading', { name: 'Choose Organisation' })).toBeVisible();
     await expect(page.getByRole('button', { name: /Kumar Family Fund/ })).toBeVisible();
+  });
+
+  test('from an organization one runs to one where one collects: no totals asked, no refusal', async ({
+    page,
+    request,
+  }) => {
+    const owner = await newLender(request, { organization: { companyName: 'Das Capital' } });
+    const member = await addMember(owner, { role: 'Collector', firstName: 'Uma', lastName: 'Das' });
+    await createOrganization(request, member.accessToken, { companyName: 'Uma Savings' });
+    const sent = recordApi(page);
+
+    await page.goto('/');
+    await submitSignIn(page, member.email, member.password);
+    await page.getByRole('button', { name: /Uma Savings/ }).click();
+    await expect(shell(page)).toBeVisible();
+    await expect(page.getByText('Total Receivables')).toBeVisible();
+    await expectOnePerEntry(sent);
+
+    sent.length = 0;
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Drawer' })
+      .getByRole('button', { name: /Das Capital/ })
+      .click();
+    await expect(shell(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: "Today's Collections" })).toBeVisible();
+    await expect(page.getByText('Total Receivables')).toBeHidden();
+    const count = (path: string) => sent.filter((r) => pathOf(r) === path).length;
+    await expect.poll(() => count('/api/meta')).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(count('/api/meta')).toBe(1);
+    expect(count('/api/reports/balancesummary')).toBe(0);
+    expect(sent.filter((r) => pathOf(r) === '/api/meta').map(organizationIdOf)).toEqual([
+      String(owner.organizationId),
+    ]);
+    await expect(page.getByRole('alertdialog')).toBeHidden();
   });
 
   test('a failed sign-in shows the service message in the sheet and keeps the form', async ({

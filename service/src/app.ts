@@ -66,6 +66,7 @@ export async function buildApp(
       },
     },
     trustProxy: config.trustProxy,
+    ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
     bodyLimit: 1024 * 1024,
     // A client that drips its request, or idles on a socket, gives it up.
     requestTimeout: config.timeouts.requestMs,

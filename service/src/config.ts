@@ -1,3 +1,5 @@
+import { createPrivateKey, X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface Config {
@@ -43,6 +45,53 @@ export interface Config {
   };
   /** Connections one address may hold open at once; 0 no bound. */
   maxConnectionsPerAddress: number;
+  /** Certificate and key the service serves HTTPS with; absent means plain HTTP. */
+  tls: Tls | undefined;
+}
+
+export interface Tls {
+  cert: Buffer;
+  key: Buffer;
+}
+
+/** A setting the service cannot start with; its message names the setting. */
+export class ConfigError extends Error {}
+
+function readSetting(name: string, file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    const reason = error instanceof Error && 'code' in error ? ` (${String(error.code)})` : '';
+    throw new ConfigError(`${name} names "${file}", which cannot be read${reason}.`);
+  }
+}
+
+/** Both files or neither; each must be readable, and the key must be the certificate's. */
+function loadTls(certFile: string | undefined, keyFile: string | undefined): Tls | undefined {
+  if (!certFile && !keyFile) return undefined;
+  if (!keyFile)
+    throw new ConfigError('TLS_KEY_FILE is not set: HTTPS needs it beside TLS_CERT_FILE.');
+  if (!certFile)
+    throw new ConfigError('TLS_CERT_FILE is not set: HTTPS needs it beside TLS_KEY_FILE.');
+  const cert = readSetting('TLS_CERT_FILE', certFile);
+  const key = readSetting('TLS_KEY_FILE', keyFile);
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(cert);
+  } catch {
+    throw new ConfigError(`TLS_CERT_FILE "${certFile}" does not hold a PEM certificate.`);
+  }
+  let privateKey: ReturnType<typeof createPrivateKey>;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    throw new ConfigError(
+      `TLS_KEY_FILE "${keyFile}" does not hold a PEM private key without a passphrase.`,
+    );
+  }
+  if (!certificate.checkPrivateKey(privateKey))
+    throw new ConfigError('TLS_KEY_FILE is not the key of the certificate in TLS_CERT_FILE.');
+  return { cert, key };
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -88,5 +137,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       env.MAX_CONNECTIONS_PER_ADDRESS,
       env.TRUST_PROXY === 'true' ? 0 : 256,
     ),
+    tls: loadTls(env.TLS_CERT_FILE || undefined, env.TLS_KEY_FILE || undefined),
   };
 }

@@ -1,7 +1,15 @@
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { type Config, ConfigError, loadConfig } from './config.js';
 
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (error) {
+  // A setting it cannot use stops the start with one sentence, not a stack.
+  if (!(error instanceof ConfigError)) throw error;
+  console.error(`Kestrava cannot start: ${error.message}`);
+  process.exit(1);
+}
 const app = await buildApp(config);
 
 const stop = async (signal: string) => {

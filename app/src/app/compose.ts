@@ -24,7 +24,10 @@ import { LoanPaymentBloc } from '../xscreens/loanpayments/bloc/loan_payment_bloc
 import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';
 import { LoanListBloc } from '../xscreens/loans/list/bloc/loan_list_bloc';
 import { InvitationBloc } from '../xscreens/invitation/bloc/invitation_bloc';
-import { CurrentOrganizationBloc } from '../xscreens/organizations/bloc/current_organization_bloc';
+import {
+  CurrentOrganizationBloc,
+  CurrentOrganizationInitial,
+} from '../xscreens/organizations/bloc/current_organization_bloc';
 import { OrganizationListBloc } from '../xscreens/organizations/list/bloc/organization_bloc';
 import { PermissionBloc } from '../xscreens/permissions/bloc/permission_bloc';
 import { RootBloc } from '../xscreens/root/bloc/root_bloc';
@@ -63,7 +66,15 @@ export function compose(platform: PlatformAdapters): Registry {
     .provide(UrlLauncher, platform.urlLauncher ?? new BrowserUrlLauncher());
 
   registry
-    .provideLazy(CurrentOrganizationBloc, () => new CurrentOrganizationBloc(organizationRepository))
+    .provideLazy(CurrentOrganizationBloc, (scope) => {
+      const bloc = new CurrentOrganizationBloc(organizationRepository);
+      // A switch or a sign-out: the permissions shown were the previous organization's.
+      bloc.listen((state) => {
+        if (state instanceof CurrentOrganizationInitial && scope.isCreated(AppState))
+          scope.get(AppState).reset();
+      });
+      return bloc;
+    })
     .provideLazy(
       AuthBloc,
       () => new AuthBloc(internalUserRepository, organizationRepository, platform.google),

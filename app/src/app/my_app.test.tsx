@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 
 import { OnErrorListener } from '../common/error/on_error_listener';
 import { Screens } from '../helper/screens';
+import { insecurePageText } from '../xscreens/auth/ui/credentials_form';
 import { lastAccessedOrgKey } from '../repositories/organization_repository';
 import { MemorySink } from '../services/analytics';
 import { UnconfiguredGoogleSignIn } from '../services/google_sign_in';
@@ -62,6 +63,27 @@ describe('start-up', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Already have an account?')).toBeVisible();
   });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    'a page that is secure: %s; the sign-in screen warns of sign-out at reload: %s',
+    async (secure, warned) => {
+      Object.defineProperty(window, 'isSecureContext', { value: secure, configurable: true });
+      onTestFinished(() => {
+        Reflect.deleteProperty(window, 'isSecureContext');
+      });
+      start();
+      const user = userEvent.setup();
+      await user.click(await screen.findByRole('button', { name: 'SKIP' }));
+      await user.click(screen.getByRole('button', { name: 'Sign In' }));
+      expect(await screen.findByText('Sign In to your Kestrava account')).toBeVisible();
+      const note = screen.queryByText(insecurePageText);
+      if (warned) expect(note).toBeVisible();
+      else expect(note).toBeNull();
+    },
+  );
 
   it('stored user without an organization: the list, with the token and no organization_id', async () => {
     const { network } = start({ user: sampleUser });

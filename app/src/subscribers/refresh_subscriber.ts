@@ -50,3 +50,30 @@ export function useOnRefresh(
     [],
   );
 }
+
+/**
+ * For a screen that shows one record from a shared container: a matching name fetches it again,
+ * at once while the screen is on top, otherwise when it comes back on top (the container must
+ * not change under the screen above).
+ */
+export function useRefetchOnRefresh(
+  names: readonly string[],
+  isCurrent: boolean,
+  refetch: () => void,
+): void {
+  const stale = useRef(false);
+  const latest = useRef(refetch);
+  useEffect(() => {
+    latest.current = refetch;
+  });
+  useOnRefresh(names, (matched) => {
+    if (!matched) return;
+    if (isCurrent) latest.current();
+    else stale.current = true;
+  });
+  useEffect(() => {
+    if (!isCurrent || !stale.current) return;
+    stale.current = false;
+    latest.current();
+  }, [isCurrent]);
+}

@@ -37,3 +37,20 @@ export function valueEquals(a: unknown, b: unknown): boolean {
     (key) => Object.hasOwn(recordB, key) && valueEquals(recordA[key], recordB[key]),
   );
 }
+
+/**
+ * Equality for a state that answers one request: two answers are one state only when they
+ * answer the same query object. Two screens sharing a container may ask for equal pages, and
+ * each waits for the answer to its own ask; dropping the second as "equal" would leave one
+ * waiting for ever.
+ */
+export function sameAnswer<T extends { readonly query: object }>(
+  state: T,
+  other: unknown,
+): boolean {
+  return (
+    other instanceof (state.constructor as abstract new (...args: never[]) => T) &&
+    other.query === state.query &&
+    valueEquals({ ...state }, { ...other })
+  );
+}

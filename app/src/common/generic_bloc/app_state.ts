@@ -14,8 +14,17 @@ import { Request } from '../request/request';
 
 /** The service's meta record for the current organization: permissions and features. */
 export class AppState extends SingleStateBloc<Meta> {
+  // Bumped when the organization changes: a reply asked for before belongs to the old one.
+  private generation = 0;
+
   constructor(readonly apiService: APIService) {
     super();
+  }
+
+  /** Forgets the record, so nothing runs on the previous organization's permissions. */
+  reset(): void {
+    this.generation += 1;
+    this.emit(new LoadingState());
   }
 
   // Loading again hides what the previous organization allowed until the new record is in.
@@ -23,8 +32,16 @@ export class AppState extends SingleStateBloc<Meta> {
     _event: LoadSingleStateEvent,
     emit: Emitter<SingleState<Meta>>,
   ): Promise<void> {
+    const generation = this.generation;
     emit(new LoadingState());
-    const reply = await new Request(this.apiService).setBaseUrl(Urls.metaAPI).GET();
+    const reply = await new Request(this.apiService)
+      .setBaseUrl(Urls.metaAPI)
+      .GET()
+      .catch((error: unknown) => {
+        if (generation === this.generation) throw error;
+        return undefined;
+      });
+    if (reply === undefined || generation !== this.generation) return;
     emit(new LoadedState(Meta.fromJson(readObject(reply, 'meta'))));
   }
 }

@@ -16,6 +16,8 @@ const NavigatorContext = createContext<Navigator | null>(null);
 interface PageScope {
   key: number;
   isCurrent: boolean;
+  /** Sliding out after a replace or pop: about to go, and no longer the user's. */
+  leaving: boolean;
 }
 
 const PageContext = createContext<PageScope | null>(null);
@@ -91,8 +93,10 @@ function PageHost({
   // Only the top page takes input, also while the one above it still slides in.
   const inactive = !isCurrent;
   const [element, setElement] = useState<HTMLElement | null>(null);
-  const scope = useRef<PageScope>({ key: entry.key, isCurrent });
-  if (scope.current.isCurrent !== isCurrent) scope.current = { key: entry.key, isCurrent };
+  const leaving = entry.state === 'leaving';
+  const scope = useRef<PageScope>({ key: entry.key, isCurrent, leaving });
+  if (scope.current.isCurrent !== isCurrent || scope.current.leaving !== leaving)
+    scope.current = { key: entry.key, isCurrent, leaving };
   const animation =
     entry.state === 'entering'
       ? `kestrava-slide-in ${duration}ms ease-out`

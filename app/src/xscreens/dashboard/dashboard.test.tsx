@@ -89,8 +89,9 @@ describe('dashboard', journey, () => {
     expect(await screen.findByText('₹2200.00')).toBeVisible();
     act(() => OnRefreshListener.instance.publish('loan_edit'));
     act(() => OnRefreshListener.instance.publish('loan_create'));
+    act(() => OnRefreshListener.instance.publish('loan_delete'));
     await settle();
-    expect(sentTo(network, '/reports/balancesummary')).toHaveLength(4);
+    expect(sentTo(network, '/reports/balancesummary')).toHaveLength(5);
   });
 
   it('a member without dashboard_view gets no totals and no summary request, but the rest', async () => {
@@ -119,13 +120,10 @@ describe('dashboard', journey, () => {
       body: { code: 3, message: 'The summary is not available right now' },
     });
     await startOnDashboard({ network });
-    // Once in the error sheet, once in place of the totals.
-    const sheet = await screen.findByRole('alertdialog', {
-      name: 'The summary is not available right now',
-    });
+    // Once, in place of the totals; no sheet says it again.
+    expect(await screen.findByText('The summary is not available right now')).toBeVisible();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     const user = userEvent.setup();
-    await user.click(within(sheet).getByRole('button', { name: 'Cancel' }));
-    expect(screen.getByText('The summary is not available right now')).toBeVisible();
     expect(screen.getByRole('button', { name: "Today's Collections" })).toBeVisible();
     network.on('GET /reports/balancesummary', summaryReply());
     await user.click(screen.getByRole('button', { name: 'Retry' }));

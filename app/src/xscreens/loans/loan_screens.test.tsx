@@ -65,10 +65,9 @@ describe('loan list', () => {
     await screen.findByText('LOAN-00001');
     network.on('GET /loans', refused(1002, 'Something is wrong with this list'));
     await user.type(screen.getByRole('textbox', { name: 'Search by Loan #' }), 'x{Enter}');
-    const alert = await screen.findByRole('alertdialog', {
-      name: 'Something is wrong with this list',
-    });
-    await user.click(within(alert).getByRole('button', { name: 'Cancel' }));
+    // Said once, on the page: no sheet over it.
+    expect(await screen.findByText('Something is wrong with this list')).toBeVisible();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     network.on('GET /loans', { body: sampleLoanListJson([]) });
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     expect(

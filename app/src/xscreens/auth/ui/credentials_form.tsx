@@ -1,6 +1,7 @@
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
+  Alert,
   Box,
   Button,
   CircularProgress,
@@ -76,6 +77,14 @@ interface CredentialsPageProps {
 }
 
 /** The frame of the sign-in and sign-up screens, and how they leave once signed in. */
+export const insecurePageText =
+  'This page is not secure (no HTTPS): you will be signed out at every reload.';
+
+/** Only a secure page gets the browser's secure store; elsewhere the session lives in memory. */
+function insecurePage(): boolean {
+  return window.isSecureContext === false;
+}
+
 export function CredentialsPage({
   title,
   form,
@@ -141,6 +150,11 @@ export function CredentialsPage({
             >
               {title}
             </Typography>
+            {insecurePage() && (
+              <Alert severity="warning" role="note" sx={{ fontSize: 13 }}>
+                {insecurePageText}
+              </Alert>
+            )}
             {children}
             <Button
               type="submit"

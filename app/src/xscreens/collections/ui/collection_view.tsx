@@ -45,6 +45,8 @@ function isStatusChoice(value: string): value is StatusChoice {
   return statusChoices.some((choice) => choice.value === value);
 }
 
+// A loan's status, edit or deletion changes its instalments as a payment does.
+export const collectionRefreshKeys = ['payment_create', 'loan_create', 'loan_edit', 'loan_delete'];
 /** The screen's one control: which side of the day's collections is listed. */
 export class CollectionFilterFormGroup extends AppFormGroup {
   constructor() {
@@ -104,7 +106,7 @@ export function CollectionView() {
     queryBuilder.addFilter('status.pending');
     void bloc.add(new LoadCollectionEvent(queryBuilder.toQuery()));
   }, [bloc, queryBuilder]);
-  useOnRefresh(['payment_create'], (matched) => {
+  useOnRefresh(collectionRefreshKeys, (matched) => {
     if (matched) load();
   });
 

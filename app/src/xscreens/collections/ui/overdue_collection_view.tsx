@@ -17,6 +17,7 @@ import { QueryBuilder } from '../../../reports/report_query_builder';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 import { CollectionListItemView, openCollect } from './collection_list_item_view';
+import { collectionRefreshKeys } from './collection_view';
 
 /** The route's loader of overdue pages; its own class so the route scope can hold it. */
 export class OverdueCollectionBloc extends APIBloc<OverdueCollectionListResponse> {}
@@ -51,7 +52,7 @@ export function OverDueColectionView() {
     return created;
   });
 
-  useOnRefresh(['payment_create'], (matched) => {
+  useOnRefresh(collectionRefreshKeys, (matched) => {
     if (!matched) return;
     queryBuilder.reset().setFirstPage();
     setSearchGeneration((generation) => generation + 1);

@@ -112,11 +112,11 @@ describe('ContactBloc', () => {
     expect(bloc.state).toBeInstanceOf(ContactLoadingState);
   });
 
-  it('a failed load ends on its message with a way to retry, and reaches the error sheet', async () => {
+  it('a failed load ends on its message with a way to retry, and no sheet', async () => {
     const { network, bloc, messages } = setUp();
     network.on('GET /contacts/12', refusal('Contact not found'));
     await bloc.add(new GetContactDetails(12));
-    expect(messages).toEqual(['Contact not found']);
+    expect(messages).toEqual([]);
     expect(bloc.state).toEqual(
       new ContactLoadFailedState('Contact not found', new GetContactDetails(12)),
     );

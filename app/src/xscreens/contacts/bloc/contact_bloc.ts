@@ -67,7 +67,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
         this.contact = await this.repository.getContact(event.contactId);
         emit(new ContactDetailState(this.contact));
       } catch (error) {
-        OnErrorListener.instance.publishError(error);
+        // Shown in place with "Retry"; a sheet would say it twice.
         emit(new ContactLoadFailedState(failureMessage(error), event));
       }
     });
@@ -101,7 +101,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
           ),
         );
       } catch (error) {
-        OnErrorListener.instance.publishError(error);
+        // Shown in place with "Retry"; a sheet would say it twice.
         emit(new ContactLoadFailedState(failureMessage(error), event));
       }
     });

@@ -4,7 +4,8 @@ import { useEffect } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
-import { useNavigator, usePage } from '../../../common/navigation/navigator_view';
+import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
+import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
 import {
   SectionLineButton,
@@ -139,6 +140,12 @@ export function ContactDetailView({ contactId }: { contactId: number }) {
   useEffect(() => {
     void bloc.add(new GetContactDetails(contactId));
   }, [bloc, contactId]);
+  // Loans and payments change the contact's balances.
+  useRefetchOnRefresh(
+    ['loan_create', 'loan_edit', 'loan_delete', 'payment_create'],
+    useIsCurrentPage(),
+    () => void bloc.add(new GetContactDetails(contactId)),
+  );
   useBlocListener(bloc, (next) => {
     if (next instanceof ContactDeletedState) {
       void list.add(new RefreshContactsEvent());

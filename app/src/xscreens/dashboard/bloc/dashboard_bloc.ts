@@ -1,6 +1,5 @@
 import { Bloc } from '../../../common/bloc/bloc';
 import { failureMessage } from '../../../common/error/app_exception';
-import { OnErrorListener } from '../../../common/error/on_error_listener';
 import { type Summary } from '../../../models/summary';
 import { type DashboardRepository } from '../../../repositories/dashboard_repository';
 
@@ -38,7 +37,7 @@ export class DashboardBloc extends Bloc<LoadSummaryEvent, DashboardState> {
       } catch (error) {
         if (load !== this.latestLoad) return;
         console.warn('Loading the balance summary failed:', error);
-        OnErrorListener.instance.publishError(error);
+        // Shown in place with "Retry"; a sheet would say it twice.
         emit(new DashboardLoadFailedState(failureMessage(error)));
       }
     });

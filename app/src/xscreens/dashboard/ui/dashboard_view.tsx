@@ -35,7 +35,8 @@ import {
 } from '../bloc/dashboard_bloc';
 import { DashboardDrawer } from './dashboard_drawer_view';
 
-const refreshKeys = ['loan_create', 'loan_edit', 'payment_create'];
+// Every change to a loan or a payment moves the totals.
+const refreshKeys = ['loan_create', 'loan_edit', 'loan_delete', 'payment_create'];
 
 interface LineAction {
   text: string;

@@ -1,6 +1,5 @@
 import { Bloc } from '../../../common/bloc/bloc';
 import { failureMessage } from '../../../common/error/app_exception';
-import { OnErrorListener } from '../../../common/error/on_error_listener';
 import { type LoanPayment } from '../../../models/loan_payment';
 import { type PaymentRepository } from '../../../repositories/payment_repository';
 
@@ -38,7 +37,7 @@ export class LoanPaymentBloc extends Bloc<LoadLoanPaymentEvent, LoanPaymentState
       try {
         emit(new LoanPaymentLoadedState(await this.repository.getPayment(event.loanPaymentId)));
       } catch (error) {
-        OnErrorListener.instance.publishError(error);
+        // Shown in place with "Retry"; a sheet would say it twice.
         emit(new LoanPaymentLoadFailedState(failureMessage(error), event.loanPaymentId));
       }
     });

@@ -48,12 +48,12 @@ describe('LoanPaymentBloc', () => {
     ]);
   });
 
-  it('a failed load says why, on the error sheet and in a state the screen can retry from', async () => {
+  it('a failed load says why in a state the screen can retry from, not on the sheet', async () => {
     const { network, repository, messages } = setUp();
     network.on('GET /loanpayments/31', refused);
     const bloc = new LoanPaymentBloc(repository);
     await bloc.add(new LoadLoanPaymentEvent(31));
-    expect(messages).toEqual(['Payment not found']);
+    expect(messages).toEqual([]);
     expect(bloc.state).toMatchObject({ message: 'Payment not found', loanPaymentId: 31 });
   });
 });

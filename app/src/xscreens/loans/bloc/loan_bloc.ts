@@ -47,7 +47,7 @@ export class LoanBloc extends Bloc<LoanEvent, LoanState> {
       try {
         emit(new LoanDetailState(await this.repository.getLoan(event.loanId)));
       } catch (error) {
-        OnErrorListener.instance.publishError(error);
+        // Shown in place with "Retry"; a sheet would say it twice.
         emit(new LoanLoadFailedState(failureMessage(error), event.loanId));
       }
     });

@@ -107,13 +107,13 @@ describe('LoanBloc', () => {
     expect(refreshes).toEqual([]);
   });
 
-  it('ends a failed fetch with its message, and a delete with the deleted state', async () => {
+  it('ends a failed fetch with its message (no sheet), and a delete with the deleted state', async () => {
     const { network, repository, messages } = setUp();
     network.on('GET /loans/8', refused(2001, 'Loan not found'));
     const bloc = new LoanBloc(repository);
     await bloc.add(new GetLoanDetails(8));
     expect(bloc.state).toEqual(new LoanLoadFailedState('Loan not found', 8));
-    expect(messages).toEqual(['Loan not found']);
+    expect(messages).toEqual([]);
     await bloc.add(new DeleteLoanEvent(8));
     expect(bloc.state).toBeInstanceOf(LoanDeletedState);
   });
@@ -139,7 +139,23 @@ describe('LoanListBloc', () => {
     expect(network.sent.length).toBe(sent);
   });
 
-  it('reports a page that fails, as a message and as a state the list can retry from', async () => {
+  it('answers two equal asks from two screens each, though the answers are equal in value', async () => {
+    const { network, repository } = setUp();
+    network.on('GET /loans', { body: sampleLoanListJson([]) });
+    const bloc = new LoanListBloc(repository);
+    const answered: unknown[] = [];
+    bloc.listen((state) => {
+      if (!(state instanceof LoansLoadingState)) answered.push((state as LoansLoadedState).query);
+    });
+    const first = { page: 1, perPage: 25 };
+    const second = { page: 1, perPage: 25 };
+    await Promise.all([bloc.add(new LoadLoansEvent(first)), bloc.add(new LoadLoansEvent(second))]);
+    expect(answered).toHaveLength(2);
+    expect(answered[0]).toBe(first);
+    expect(answered[1]).toBe(second);
+  });
+
+  it('reports a page that fails as a state the list can retry from, with no sheet', async () => {
     const { network, repository, messages } = setUp();
     network.on('GET /loans', refused(1002, 'The rule "x" is not available here.'));
     const bloc = new LoanListBloc(repository);
@@ -147,7 +163,7 @@ describe('LoanListBloc', () => {
     expect(bloc.state).toEqual(
       new LoansLoadFailedState('The rule "x" is not available here.', { page: 1 }),
     );
-    expect(messages).toEqual(['The rule "x" is not available here.']);
+    expect(messages).toEqual([]);
   });
 });
 

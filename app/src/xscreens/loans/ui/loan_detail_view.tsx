@@ -12,7 +12,7 @@ import { blue } from '../../../helper/theme';
 import { type Loan, LoanType } from '../../../models/loan';
 import { Status } from '../../../models/status';
 import { LoanRepository } from '../../../repositories/loan_repository';
-import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
+import { OnRefreshListener, useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { capitalize } from '../../../utils/formatter';
 import { Permissions } from '../../permissions/permission';
 import { LoanPaymentsLineButton } from '../../loanpayments/list/ui/loan_payment_list_view';
@@ -163,6 +163,12 @@ export function LoanDetailView({ loanId }: { loanId: number }) {
       void bloc.add(new GetLoanDetails(loanId));
     wasCurrent.current = isCurrent;
   }, [bloc, isCurrent, loanId]);
+  // A payment changes its balances and schedules.
+  useRefetchOnRefresh(
+    ['payment_create'],
+    isCurrent,
+    () => void bloc.add(new GetLoanDetails(loanId)),
+  );
   useBlocListener(bloc, (next) => {
     if (next instanceof LoanDeletedState && isCurrent) {
       OnRefreshListener.instance.publish('loan_delete');

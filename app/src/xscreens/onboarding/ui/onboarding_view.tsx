@@ -1,5 +1,11 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from 'react';
+import {
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
@@ -148,13 +154,7 @@ export function OnboardingView({
   const [offset, setOffset] = useState(0);
   const [animate, setAnimate] = useState(true);
   const track = useRef<HTMLDivElement>(null);
-  const drag = useRef<{
-    x: number;
-    y: number;
-    t: number;
-    id: number;
-    horizontal: boolean | null;
-  } | null>(null);
+  const drag = useRef<{ x: number; y: number; t: number; id: number } | null>(null);
   const state = useBlocState(bloc);
 
   const goTo = (next: number) => {
@@ -175,48 +175,103 @@ export function OnboardingView({
     }
   });
 
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    drag.current = {
-      x: event.clientX,
-      y: event.clientY,
-      t: event.timeStamp,
-      id: event.pointerId,
-      horizontal: null,
+  // One gesture, whether a finger or a mouse drives it.
+  const gesture = {
+    start(x: number, y: number, t: number, id: number) {
+      drag.current = { x, y, t, id };
+    },
+    /** Follows the pull while it is more sideways than up or down; says whether it is. */
+    move(x: number, y: number, id: number): boolean {
+      const start = drag.current;
+      if (!start || start.id !== id) return false;
+      const dx = x - start.x;
+      const dy = y - start.y;
+      if (Math.abs(dx) < 8 || Math.abs(dx) <= Math.abs(dy)) return false;
+      // A bounce at both ends: the pull gives way only a little.
+      const atEdge = (page === 0 && dx > 0) || (page === pageCount - 1 && dx < 0);
+      setAnimate(false);
+      setOffset(atEdge ? dx / 3 : dx);
+      return true;
+    },
+    /** The release, where the finger left the screen. */
+    end(x: number, y: number, t: number, id: number) {
+      const start = drag.current;
+      if (!start || start.id !== id) return;
+      drag.current = null;
+      const dx = x - start.x;
+      if (Math.abs(dx) <= Math.abs(y - start.y)) {
+        goTo(page);
+        return;
+      }
+      const width = track.current?.clientWidth ?? 1;
+      const velocity = dx / Math.max(1, t - start.t);
+      if (dx < -width * 0.2 || velocity < -0.5) goTo(page + 1);
+      else if (dx > width * 0.2 || velocity > 0.5) goTo(page - 1);
+      else goTo(page);
+    },
+    /** A cancel carries no position: the page stays where it was. */
+    cancel() {
+      drag.current = null;
+      goTo(page);
+    },
+  };
+  const latest = useRef(gesture);
+  useEffect(() => {
+    latest.current = gesture;
+  });
+
+  // Fingers through touch events: they keep coming while the browser scrolls a slide, where
+  // pointer events end in a cancel. Not passive, so a sideways pull can stop that scroll.
+  useEffect(() => {
+    const element = track.current;
+    if (!element) return;
+    const finger = (event: TouchEvent) => event.changedTouches[0];
+    const onStart = (event: TouchEvent) => {
+      const touch = finger(event);
+      if (event.touches.length === 1 && touch)
+        latest.current.start(touch.clientX, touch.clientY, event.timeStamp, touch.identifier);
     };
-  };
+    const onMove = (event: TouchEvent) => {
+      const touch = finger(event);
+      if (!touch) return;
+      if (latest.current.move(touch.clientX, touch.clientY, touch.identifier) && event.cancelable)
+        event.preventDefault();
+    };
+    const onEnd = (event: TouchEvent) => {
+      const touch = finger(event);
+      if (touch)
+        latest.current.end(touch.clientX, touch.clientY, event.timeStamp, touch.identifier);
+    };
+    const onCancel = () => latest.current.cancel();
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onCancel);
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onCancel);
+    };
+  }, []);
 
+  // The mouse and pens through pointer events; touches come above.
+  const byPointer = (event: ReactPointerEvent<HTMLDivElement>) => event.pointerType !== 'touch';
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!byPointer(event) || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    gesture.start(event.clientX, event.clientY, event.timeStamp, event.pointerId);
+  };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (!start || start.id !== event.pointerId) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
-    if (start.horizontal === null) {
-      if (Math.abs(dx) < 6 && Math.abs(dy) < 6) return;
-      start.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (start.horizontal) event.currentTarget.setPointerCapture(event.pointerId);
-    }
-    if (!start.horizontal) return;
-    // A bounce at both ends: the pull gives way only a little.
-    const atEdge = (page === 0 && dx > 0) || (page === pageCount - 1 && dx < 0);
-    setAnimate(false);
-    setOffset(atEdge ? dx / 3 : dx);
+    if (!byPointer(event)) return;
+    if (gesture.move(event.clientX, event.clientY, event.pointerId))
+      event.currentTarget.setPointerCapture(event.pointerId);
   };
-
   const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    drag.current = null;
-    if (!start || start.id !== event.pointerId || !start.horizontal) {
-      setAnimate(true);
-      setOffset(0);
-      return;
-    }
-    const width = track.current?.clientWidth ?? 1;
-    const dx = event.clientX - start.x;
-    const velocity = dx / Math.max(1, event.timeStamp - start.t);
-    if (dx < -width * 0.2 || velocity < -0.5) goTo(page + 1);
-    else if (dx > width * 0.2 || velocity > 0.5) goTo(page - 1);
-    else goTo(page);
+    if (byPointer(event))
+      gesture.end(event.clientX, event.clientY, event.timeStamp, event.pointerId);
+  };
+  const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (byPointer(event)) gesture.cancel();
   };
 
   const showExplainer =
@@ -236,12 +291,14 @@ export function OnboardingView({
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
+        onPointerCancel={onPointerCancel}
         sx={{
           flex: 1,
           overflow: 'hidden',
           position: 'relative',
           touchAction: 'pan-y',
+          // A sideways pull at the first page must not go back out of the app.
+          overscrollBehaviorX: 'none',
           userSelect: 'none',
           outline: 'none',
         }}
@@ -263,7 +320,12 @@ export function OnboardingView({
               aria-label={`${index + 1} of ${pageCount}`}
               aria-hidden={index !== page}
               inert={index !== page ? true : undefined}
-              sx={{ width: `${100 / pageCount}%`, height: '100%', overflowY: 'auto' }}
+              sx={{
+                width: `${100 / pageCount}%`,
+                height: '100%',
+                overflowY: 'auto',
+                overscrollBehavior: 'contain',
+              }}
             >
               {view()}
             </Box>

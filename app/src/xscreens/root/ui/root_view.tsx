@@ -9,6 +9,7 @@ import {
   useBackHandler,
   useIsCurrentPage,
   useNavigator,
+  usePage,
 } from '../../../common/navigation/navigator_view';
 import { showConfirmableBottomSheet } from '../../../common/widgets/confirmable';
 import { ContactListView } from '../../contacts/ui/contact_list_view';
@@ -24,8 +25,16 @@ import { RootNavigationBar } from './root_navigation_bar';
 
 const tabViews = [DashboardView, ContactListView, LoanListView, SettingsView] as const;
 
-/** The shell: four tab screens alive together, one shown. */
+/**
+ * The shell: four tab screens alive together, one shown. A shell whose page slides out
+ * (another shell replaces it, or sign-out) holds none, so only one shell ever loads.
+ */
 export function RootView() {
+  if (usePage()?.leaving) return null;
+  return <RootShell />;
+}
+
+function RootShell() {
   const root = useLookup(RootBloc);
   const appState = useLookup(AppState);
   const current = useLookup(CurrentOrganizationBloc);

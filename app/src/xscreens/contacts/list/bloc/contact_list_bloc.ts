@@ -1,6 +1,6 @@
 import { Bloc } from '../../../../common/bloc/bloc';
+import { type Equatable, sameAnswer } from '../../../../common/bloc/equality';
 import { failureMessage } from '../../../../common/error/app_exception';
-import { OnErrorListener } from '../../../../common/error/on_error_listener';
 import { type ContactListItem } from '../../../../models/contacts';
 import { type PageContext } from '../../../../models/page_context';
 import { type ContactsRepository } from '../../../../repositories/contacts_repository';
@@ -17,20 +17,28 @@ export class ContactListInitial {}
 export class ContactsLoadingState {}
 
 /** One page; `query` is the one that asked for it, so a screen takes only its own answers. */
-export class ContactsLoadedState {
+export class ContactsLoadedState implements Equatable {
   constructor(
     readonly contacts: readonly ContactListItem[],
     readonly pageContext: PageContext,
     readonly query: JsonObject = {},
   ) {}
+
+  equals(other: unknown): boolean {
+    return sameAnswer(this, other);
+  }
 }
 
 /** A page could not be loaded; the list offers to try again. */
-export class ContactsLoadFailedState {
+export class ContactsLoadFailedState implements Equatable {
   constructor(
     readonly message: string,
     readonly query: JsonObject = {},
   ) {}
+
+  equals(other: unknown): boolean {
+    return sameAnswer(this, other);
+  }
 }
 
 export class ContactsRefreshedState {}
@@ -55,7 +63,7 @@ export class ContactListBloc extends Bloc<
         const reply = await this.repository.getContacts(event.query);
         emit(new ContactsLoadedState(reply.contacts, reply.pageContext, event.query));
       } catch (error) {
-        OnErrorListener.instance.publishError(error);
+        // Shown in place with "Retry"; a sheet would say it twice.
         emit(new ContactsLoadFailedState(failureMessage(error), event.query));
       }
     });

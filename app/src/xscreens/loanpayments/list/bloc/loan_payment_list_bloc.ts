@@ -1,4 +1,5 @@
 import { Bloc } from '../../../../common/bloc/bloc';
+import { type Equatable, sameAnswer } from '../../../../common/bloc/equality';
 import { failureMessage } from '../../../../common/error/app_exception';
 import { type LoanPaymentListItem } from '../../../../models/loan_payments';
 import { type PageContext } from '../../../../models/page_context';
@@ -21,7 +22,7 @@ export abstract class LoanPaymentListState {}
 export class LoanPaymentListInitial extends LoanPaymentListState {}
 
 /** One page; `query` is the one it answers, so a list can drop answers it no longer waits for. */
-export class LoanPaymentsLoadedState extends LoanPaymentListState {
+export class LoanPaymentsLoadedState extends LoanPaymentListState implements Equatable {
   constructor(
     readonly loanPayments: readonly LoanPaymentListItem[],
     readonly pageContext: PageContext,
@@ -29,17 +30,25 @@ export class LoanPaymentsLoadedState extends LoanPaymentListState {
   ) {
     super();
   }
+
+  equals(other: unknown): boolean {
+    return sameAnswer(this, other);
+  }
 }
 
 export class LoanPaymentsRefreshedState extends LoanPaymentListState {}
 
 /** A page could not be loaded; the list offers to ask for it again. */
-export class LoanPaymentsLoadFailedState extends LoanPaymentListState {
+export class LoanPaymentsLoadFailedState extends LoanPaymentListState implements Equatable {
   constructor(
     readonly message: string,
     readonly query: JsonObject = {},
   ) {
     super();
+  }
+
+  equals(other: unknown): boolean {
+    return sameAnswer(this, other);
   }
 }
 

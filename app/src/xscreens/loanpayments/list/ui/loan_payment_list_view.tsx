@@ -12,6 +12,7 @@ import { PagedListView } from '../../../../packages/views/custom_list_view_build
 import { usePagedBlocList } from '../../../../packages/views/paged_bloc_list';
 import { QueryBuilder } from '../../../../reports/report_query_builder';
 import { PaymentRepository } from '../../../../repositories/payment_repository';
+import { useOnRefresh } from '../../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
 import { openLoanPaymentDetail } from '../../ui/loan_payment_detail_view';
 import {
@@ -48,7 +49,7 @@ export function LoanPaymentListItemView({
 
 /**
  * The payments of the builder's preset query (a loan, a contact, or all), paged and
- * searchable by payment number. It does not follow the refresh bus.
+ * searchable by payment number.
  */
 export function LoanPaymentListView({ queryBuilder }: { queryBuilder: QueryBuilder }) {
   const bloc = useLookup(LoanPaymentListBloc);
@@ -60,6 +61,10 @@ export function LoanPaymentListView({ queryBuilder }: { queryBuilder: QueryBuild
     items: (state) => state.loanPayments,
     failed: LoanPaymentsLoadFailedState,
     refreshed: LoanPaymentsRefreshedState,
+  });
+  // New payments, and loan changes that delete payments (draft, delete, an edit).
+  useOnRefresh(['payment_create', 'loan_edit', 'loan_delete'], (matched) => {
+    if (matched) void bloc.add(new RefreshLoanPaymentsEvent());
   });
   return (
     <ScreenFrame bar={<TitleBar title="Payments" leading={<AppBackButton />} />}>

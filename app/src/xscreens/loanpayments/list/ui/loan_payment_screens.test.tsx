@@ -55,7 +55,7 @@ describe('the payment list', () => {
     expect(number.parentElement).toHaveTextContent('Payment #PAY-00032');
   });
 
-  it('searches with the loan kept, clears back to page 1, and ignores the refresh bus', async () => {
+  it('searches with the loan kept, clears back to page 1, and starts again on a payment', async () => {
     const fetch = new FakeFetch().on('GET /loanpayments', { body: paymentListJson([]) });
     const { user } = await openList(fetch, 7);
     expect(await screen.findByText(noPaymentsText)).toBeVisible();
@@ -68,11 +68,15 @@ describe('the payment list', () => {
     await waitFor(() => expect(sentLines(fetch, isList)).toHaveLength(2));
     await user.click(screen.getByRole('button', { name: 'Clear search' }));
     await waitFor(() => expect(sentLines(fetch, isList)).toHaveLength(3));
-    OnRefreshListener.instance.publish('payment_create');
+    OnRefreshListener.instance.publish('contact_edit');
     await settle();
+    expect(sentLines(fetch, isList)).toHaveLength(3);
+    OnRefreshListener.instance.publish('payment_create');
+    await waitFor(() => expect(sentLines(fetch, isList)).toHaveLength(4));
     expect(sentLines(fetch, isList)).toEqual([
       'GET /loanpayments?loanId=7&page=1&perPage=25',
       'GET /loanpayments?loanId=7&page=1&perPage=25&search_text=PAY-0003',
+      'GET /loanpayments?loanId=7&page=1&perPage=25',
       'GET /loanpayments?loanId=7&page=1&perPage=25',
     ]);
   });
@@ -128,7 +132,8 @@ describe('the payment detail', () => {
     const view = renderScreens(fetch);
     await view.open(() => openLoanPaymentDetail(view.navigator, 31));
     expect(await screen.findByText('Payment not found')).toBeVisible();
-    expect(view.errors).toEqual(['Payment not found']);
+    // Said once, on the page.
+    expect(view.errors).toEqual([]);
     fetch.on('GET /loanpayments/31', { body: { loanPayment: samplePaymentJson() } });
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('PAY-00031')).toBeVisible();

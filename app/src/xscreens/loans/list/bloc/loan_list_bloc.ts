@@ -1,6 +1,6 @@
 import { Bloc } from '../../../../common/bloc/bloc';
+import { type Equatable, sameAnswer } from '../../../../common/bloc/equality';
 import { failureMessage } from '../../../../common/error/app_exception';
-import { OnErrorListener } from '../../../../common/error/on_error_listener';
 import { type LoanListItem } from '../../../../models/loans';
 import { type PageContext } from '../../../../models/page_context';
 import { type LoanRepository } from '../../../../repositories/loan_repository';
@@ -21,7 +21,7 @@ export abstract class LoanListState {}
 export class LoanListInitial extends LoanListState {}
 export class LoansLoadingState extends LoanListState {}
 
-export class LoansLoadedState extends LoanListState {
+export class LoansLoadedState extends LoanListState implements Equatable {
   constructor(
     readonly loans: readonly LoanListItem[],
     readonly pageContext: PageContext,
@@ -30,17 +30,25 @@ export class LoansLoadedState extends LoanListState {
   ) {
     super();
   }
+
+  equals(other: unknown): boolean {
+    return sameAnswer(this, other);
+  }
 }
 
 export class LoansRefreshedState extends LoanListState {}
 
 /** A page could not be loaded; the list offers to try that page again. */
-export class LoansLoadFailedState extends LoanListState {
+export class LoansLoadFailedState extends LoanListState implements Equatable {
   constructor(
     readonly message: string,
     readonly query: JsonObject = {},
   ) {
     super();
+  }
+
+  equals(other: unknown): boolean {
+    return sameAnswer(this, other);
   }
 }
 
@@ -54,7 +62,7 @@ export class LoanListBloc extends Bloc<LoanListEvent, LoanListState> {
         const reply = await this.repository.getLoans(event.query);
         emit(new LoansLoadedState(reply.loans, reply.pageContext, event.query));
       } catch (error) {
-        OnErrorListener.instance.publishError(error);
+        // Shown in place with "Retry"; a sheet would say it twice.
         emit(new LoansLoadFailedState(failureMessage(error), event.query));
       }
     });

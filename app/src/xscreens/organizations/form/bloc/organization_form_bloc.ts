@@ -78,7 +78,7 @@ export class OrganizationFormBloc extends Bloc<OrganizationFormEvent, Organizati
         this.countryDetails = await this.repository.getCountrieDetails();
         emit(this.loadedState());
       } catch (error) {
-        OnErrorListener.instance.publishError(error);
+        // Shown in place with "Retry"; a sheet would say it twice.
         emit(new OrganizationFormLoadFailedState(failureMessage(error)));
       }
     });

@@ -34,9 +34,10 @@ export class OrganizationListBloc extends Bloc<
       try {
         emit(new OrganizationsLoadedState(await this.repository.getOrganizations()));
       } catch (error) {
-        OnErrorListener.instance.publishError(error);
-        if (!(this.state instanceof OrganizationsLoadedState))
-          emit(new OrganizationsLoadFailedState(failureMessage(error)));
+        // With nothing listed the page says it with "Retry"; over a list, the sheet does.
+        if (this.state instanceof OrganizationsLoadedState)
+          OnErrorListener.instance.publishError(error);
+        else emit(new OrganizationsLoadFailedState(failureMessage(error)));
       }
     });
     this.on(ClearOrganizationsEvent, (_event, emit) => emit(new OrganizationInitial()));
