@@ -1,6 +1,13 @@
 import { type APIRequestContext, type Page, type Request } from '@playwright/test';
 
-import { createContact, createLoan, newLender, type SignedUpUser, wireDate } from '../api.js';
+import {
+  createContact,
+  createLoan,
+  monthlyEmi,
+  newLender,
+  type SignedUpUser,
+  wireDate,
+} from '../api.js';
 import {
   back,
   line,
@@ -23,18 +30,6 @@ async function lenderWithLoan(
   await createLoan(lender, contactId, loan);
   return lender.user;
 }
-
-/** ₹10,000 at 2 % in three monthly instalments of ₹3,400.00 from 05/02/2025. */
-const emi = {
-  loanType: 'emi',
-  givenDate: '01/01/2025',
-  dueDate: undefined,
-  installment: 3,
-  collectionType: 'monthly',
-  upfrontCollected: false,
-  collectionDate: 5,
-  interestStartDate: '05/02/2025',
-};
 
 async function openLoan(page: Page, user: SignedUpUser) {
   await signIn(page, user);
@@ -66,7 +61,7 @@ test.describe('collecting and skipping', () => {
     page,
     request,
   }) => {
-    await openLoan(page, await lenderWithLoan(request, emi));
+    await openLoan(page, await lenderWithLoan(request, monthlyEmi));
     await expect(line(page, 'Balance Amount')).toHaveText('₹10,200.00');
     await openCollect(page, 'Collect/Skip Payment');
     const amount = shown(page).getByRole('textbox', { name: 'Amount Paid' });
@@ -89,7 +84,7 @@ test.describe('collecting and skipping', () => {
   });
 
   test('in full: the loan is settled and offers no more collecting', async ({ page, request }) => {
-    await openLoan(page, await lenderWithLoan(request, emi));
+    await openLoan(page, await lenderWithLoan(request, monthlyEmi));
     await openCollect(page, 'Collect/Skip Payment');
     await shown(page).getByRole('radio', { name: 'Full Payment' }).check();
     await expect(shown(page).getByRole('textbox', { name: 'Amount Paid' })).toHaveValue('10200.0');
@@ -107,7 +102,7 @@ test.describe('collecting and skipping', () => {
     page,
     request,
   }) => {
-    await openLoan(page, await lenderWithLoan(request, emi));
+    await openLoan(page, await lenderWithLoan(request, monthlyEmi));
     await openCollect(page, 'Collect/Skip Payment');
     await shown(page).getByRole('radio', { name: 'Skip' }).check();
     await expect(shown(page).getByText('Paid On')).toHaveCount(0);
@@ -173,7 +168,7 @@ test.describe('collecting and skipping', () => {
     page,
     request,
   }) => {
-    await signIn(page, await lenderWithLoan(request, emi));
+    await signIn(page, await lenderWithLoan(request, monthlyEmi));
     await page.getByRole('button', { name: 'Overdue Collections' }).click();
     await expect(page.getByRole('heading', { name: 'Overdue Collections' })).toBeVisible();
     await expect(shown(page).getByText('05/02/2025')).toBeVisible();
