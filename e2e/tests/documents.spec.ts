@@ -9,10 +9,11 @@ import {
   createPayment,
   type Lender,
   monthlyEmi,
+  newLender,
   organizationApi,
   uniqueEmail,
 } from '../api.js';
-import { back, line, openTab, shown, submitSignUp } from '../client.js';
+import { back, line, openTab, shown, signIn, submitSignUp } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 /** Signs up and makes the first organization through the screens; answers the lender for seeding. */
@@ -136,6 +137,67 @@ test.describe('documents', () => {
     for (const text of ['SUMMARY', `Principal Lent ${lent}`, `Total Amount Collected ${collected}`])
       expect(summary.text).toContain(text);
     await page.screenshot({ path: test.info().outputPath('summary.png') });
+  });
+
+  test('a 500-instalment daily loan prints whole while the screen keeps answering', async ({
+    page,
+    request,
+  }) => {
+    const lender = await newLender(request);
+    const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
+    await createLoan(lender, contactId, {
+      ...monthlyEmi,
+      loanAmount: 500000,
+      installment: 500,
+      collectionType: 'daily',
+      collectionDays: ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'],
+      collectionDate: undefined,
+    });
+    await signIn(page, lender.user);
+    await openTab(page, 'Loans');
+    await shown(page).getByText('LOAN-00001').click();
+    await expect(shown(page).getByText('PRIMARY DETAILS')).toBeVisible();
+
+    // The longest gap between two frames while the document is made and drawn.
+    await page.evaluate(() => {
+      const track = window as unknown as { longestFrame: number };
+      track.longestFrame = 0;
+      let last = performance.now();
+      const tick = (now: number) => {
+        track.longestFrame = Math.max(track.longestFrame, now - last);
+        last = now;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await shown(page).getByRole('button', { name: 'View PDF' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Creating document' })).toBeVisible();
+    const pages = page.getByRole('img', { name: /^Page \d+ of \d+$/ });
+    await expect(pages.first()).toBeVisible({ timeout: 30_000 });
+    const count = await pages.count();
+    expect(count).toBeGreaterThan(10);
+    await expect(page.getByRole('img', { name: `Page ${count} of ${count}` })).toBeAttached();
+    const longest = await page.evaluate(
+      () => (window as unknown as { longestFrame: number }).longestFrame,
+    );
+    expect(longest).toBeLessThan(400);
+
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share PDF' }).click();
+    const text = (await pdfText(await (await downloaded).path())).join('\n');
+    expect(text).toContain('1. ');
+    expect(text).toContain('500. ');
+
+    // The bundled faces were kept for offline use.
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await caches.open('documents')).keys()).map(
+            (entry) => new URL(entry.url).pathname,
+          ),
+        ),
+      )
+      .toEqual(expect.arrayContaining([expect.stringMatching(/\/Inter_400Regular-[^/]+\.ttf$/)]));
   });
 
   test('the first visit fetches no document code or font, not even for the offline cache', async ({
