@@ -154,8 +154,10 @@ export function PdfDocumentView({
       live = false;
     };
   }, [attempt]);
+  // Pages that cannot be drawn leave the document itself shareable.
+  const [drawing, setDrawing] = useState({ attempt: 0, failure: undefined as string | undefined });
   const onPagesFailed = useCallback(
-    (message: string) => setGeneration({ kind: 'failed', message }),
+    (failure: string) => setDrawing((current) => ({ ...current, failure })),
     [],
   );
   const bytes = generation.kind === 'done' ? generation.bytes : undefined;
@@ -165,8 +167,15 @@ export function PdfDocumentView({
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {generation.kind === 'done' ? (
-          <PdfPages bytes={generation.bytes} onFailure={onPagesFailed} />
+        {generation.kind === 'done' && drawing.failure !== undefined ? (
+          <RetryView
+            message={drawing.failure}
+            onRetry={() =>
+              setDrawing(({ attempt }) => ({ attempt: attempt + 1, failure: undefined }))
+            }
+          />
+        ) : generation.kind === 'done' ? (
+          <PdfPages key={drawing.attempt} bytes={generation.bytes} onFailure={onPagesFailed} />
         ) : generation.kind === 'failed' ? (
           <RetryView message={generation.message} onRetry={() => setAttempt((n) => n + 1)} />
         ) : (
