@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { type Download, type Page } from '@playwright/test';
+import { type APIRequestContext, type Download, type Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 import {
@@ -53,6 +53,21 @@ async function signUpThroughScreens(page: Page): Promise<Lender> {
     organizationId: organization.organizationId,
     api: organizationApi(request, accessToken, organization.organizationId),
   };
+}
+
+/** A new lender's one loan, LOAN-00001 to Ravi Kumar, on its detail screen. */
+async function openLoanOfNewLender(
+  page: Page,
+  request: APIRequestContext,
+  loan: Record<string, unknown> = {},
+): Promise<void> {
+  const lender = await newLender(request);
+  const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
+  await createLoan(lender, contactId, loan);
+  await signIn(page, lender.user);
+  await openTab(page, 'Loans');
+  await shown(page).getByText('LOAN-00001').click();
+  await expect(shown(page).getByText('PRIMARY DETAILS')).toBeVisible();
 }
 
 /** The text of a PDF, page by page. */
@@ -143,9 +158,7 @@ test.describe('documents', () => {
     page,
     request,
   }) => {
-    const lender = await newLender(request);
-    const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
-    await createLoan(lender, contactId, {
+    await openLoanOfNewLender(page, request, {
       ...monthlyEmi,
       loanAmount: 500000,
       installment: 500,
@@ -153,10 +166,6 @@ test.describe('documents', () => {
       collectionDays: ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'],
       collectionDate: undefined,
     });
-    await signIn(page, lender.user);
-    await openTab(page, 'Loans');
-    await shown(page).getByText('LOAN-00001').click();
-    await expect(shown(page).getByText('PRIMARY DETAILS')).toBeVisible();
 
     // The longest gap between two frames while the document is made and drawn.
     await page.evaluate(() => {
@@ -200,6 +209,33 @@ test.describe('documents', () => {
       .toEqual(expect.arrayContaining([expect.stringMatching(/\/Inter_400Regular-[^/]+\.ttf$/)]));
   });
 
+  test.describe('without the font', () => {
+    // Requests from the service worker would pass around the routes below.
+    test.use({ serviceWorkers: 'block' });
+
+    test('a statement that cannot be made says why, and retry makes it', async ({
+      page,
+      request,
+    }) => {
+      await page
+        .context()
+        .route(/\/assets\/Inter_400Regular-[^/]+\.ttf$/, (route) => route.abort());
+      await openLoanOfNewLender(page, request);
+      await shown(page).getByRole('button', { name: 'View PDF' }).click();
+      await expect(
+        page.getByText(
+          'The document font could not be loaded. Please check your connection and try again.',
+        ),
+      ).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByRole('button', { name: 'Share PDF' })).toBeDisabled();
+
+      await page.context().unrouteAll();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect(page.getByRole('img', { name: 'Page 1 of 1' })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByRole('button', { name: 'Share PDF' })).toBeEnabled();
+    });
+  });
+
   test('the first visit fetches no document code or font, not even for the offline cache', async ({
     page,
   }) => {
@@ -217,4 +253,30 @@ test.describe('documents', () => {
       [],
     );
   });
+});
+
+test('where the browser can share files, the statement goes to the share sheet as one PDF file', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    Object.assign(window, { shared });
+    Object.defineProperty(Navigator.prototype, 'canShare', {
+      value: (data: ShareData) => (data.files?.length ?? 0) > 0,
+    });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      value: (data: ShareData) => {
+        for (const file of data.files ?? []) shared.push(`${file.name} ${file.type}`);
+        return Promise.resolve();
+      },
+    });
+  });
+  await openLoanOfNewLender(page, request);
+  await shown(page).getByRole('button', { name: 'View PDF' }).click();
+  await expect(page.getByRole('img', { name: 'Page 1 of 1' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Share PDF' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
+    .toEqual(['LOAN-00001.pdf application/pdf']);
 });
