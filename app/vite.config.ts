@@ -30,9 +30,23 @@ export default defineConfig({
       workbox: {
         // The app shell only: business data always comes from the service.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // The document engine and its fonts load when a document opens, not at install.
+        globIgnores: ['**/render_worker-*', '**/pdfjs-*', '**/pdf.worker*'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            // Hashed names: a cached copy is always the right one.
+            urlPattern: ({ url }) =>
+              /^\/assets\/(render_worker-|pdfjs-|pdf\.worker|Inter_)/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'documents',
+              expiration: { maxEntries: 12 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
       },
     }),
   ],

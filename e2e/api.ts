@@ -249,6 +249,18 @@ export async function createLoan(
   return loan.loanId;
 }
 
+/** For `createLoan`: ₹10,000 at 2 % in three monthly instalments of ₹3,400.00 from 05/02/2025. */
+export const monthlyEmi = {
+  loanType: 'emi',
+  givenDate: '01/01/2025',
+  dueDate: undefined,
+  installment: 3,
+  collectionType: 'monthly',
+  upfrontCollected: false,
+  collectionDate: 5,
+  interestStartDate: '05/02/2025',
+};
+
 /** `POST /api/loanpayments` on `loanId` with the given fields, sent as they are. */
 export async function createPayment(
   lender: Lender,

@@ -4,6 +4,7 @@ import {
   createContact,
   createLoan,
   createPayment,
+  monthlyEmi,
   newLender,
   type SignedUpUser,
   wireDate,
@@ -32,18 +33,6 @@ async function lenderWithLoan(
   for (const payment of payments) await createPayment(lender, loanId, payment);
   return lender.user;
 }
-
-/** ₹10,000 at 2 % in three monthly instalments of ₹3,400.00 from 05/02/2025. */
-const emi = {
-  loanType: 'emi',
-  givenDate: '01/01/2025',
-  dueDate: undefined,
-  installment: 3,
-  collectionType: 'monthly',
-  upfrontCollected: false,
-  collectionDate: 5,
-  interestStartDate: '05/02/2025',
-};
 
 async function openLoan(page: Page, user: SignedUpUser) {
   await signIn(page, user);
@@ -75,7 +64,7 @@ test.describe('collecting and skipping', () => {
     page,
     request,
   }) => {
-    await openLoan(page, await lenderWithLoan(request, emi));
+    await openLoan(page, await lenderWithLoan(request, monthlyEmi));
     await expect(line(page, 'Balance Amount')).toHaveText('₹10,200.00');
     await openCollect(page, 'Collect/Skip Payment');
     const amount = shown(page).getByRole('textbox', { name: 'Amount Paid' });
@@ -98,7 +87,7 @@ test.describe('collecting and skipping', () => {
   });
 
   test('in full: the loan is settled and offers no more collecting', async ({ page, request }) => {
-    await openLoan(page, await lenderWithLoan(request, emi));
+    await openLoan(page, await lenderWithLoan(request, monthlyEmi));
     await openCollect(page, 'Collect/Skip Payment');
     await shown(page).getByRole('radio', { name: 'Full Payment' }).check();
     await expect(shown(page).getByRole('textbox', { name: 'Amount Paid' })).toHaveValue('10200.0');
@@ -116,7 +105,7 @@ test.describe('collecting and skipping', () => {
     page,
     request,
   }) => {
-    await openLoan(page, await lenderWithLoan(request, emi));
+    await openLoan(page, await lenderWithLoan(request, monthlyEmi));
     await openCollect(page, 'Collect/Skip Payment');
     await shown(page).getByRole('radio', { name: 'Skip' }).check();
     await expect(shown(page).getByText('Paid On')).toHaveCount(0);
@@ -184,7 +173,7 @@ test.describe('collecting and skipping', () => {
   }) => {
     // ₹1,000 already paid on the first instalment: the next one to collect has ₹2,400.00 left.
     const partly = { amount: 1000, interestAmount: 0, paymentDate: wireDate() };
-    await signIn(page, await lenderWithLoan(request, emi, [partly]));
+    await signIn(page, await lenderWithLoan(request, monthlyEmi, [partly]));
     await page.getByRole('button', { name: 'Overdue Collections' }).click();
     await expect(line(page, 'Balance Amount')).toHaveText('₹2,400.00');
 
@@ -208,7 +197,7 @@ test.describe('collecting and skipping', () => {
     page,
     request,
   }) => {
-    await signIn(page, await lenderWithLoan(request, emi));
+    await signIn(page, await lenderWithLoan(request, monthlyEmi));
     await page.getByRole('button', { name: 'Overdue Collections' }).click();
     await expect(page.getByRole('heading', { name: 'Overdue Collections' })).toBeVisible();
     await expect(shown(page).getByText('05/02/2025')).toBeVisible();

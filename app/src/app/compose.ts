@@ -9,6 +9,7 @@ import { PaymentRepository } from '../repositories/payment_repository';
 import { ReminderRepository } from '../repositories/reminder_repository';
 import { RoleRepository } from '../repositories/role_repository';
 import { UserRepository } from '../repositories/user_repository';
+import { BrowserFileSharer, FileSharer } from '../pdf/file_share';
 import { APIService } from '../services/api_service';
 import { MemoryService } from '../services/memory_service';
 import { type PlatformAdapters, PlatformServices } from '../services/platform';
@@ -63,7 +64,8 @@ export function compose(platform: PlatformAdapters): Registry {
     .provide(ReminderRepository, new ReminderRepository(apiService))
     .provide(PlatformServices, new PlatformServices(platform.google))
     .provide(AboutLauncher, new BrowserAboutLauncher())
-    .provide(UrlLauncher, platform.urlLauncher ?? new BrowserUrlLauncher());
+    .provide(UrlLauncher, platform.urlLauncher ?? new BrowserUrlLauncher())
+    .provide(FileSharer, new BrowserFileSharer());
 
   registry
     .provideLazy(CurrentOrganizationBloc, (scope) => {

@@ -5,10 +5,17 @@ import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '../../../common/detail_bloc';
 import { APIBloc } from '../../../common/generic_bloc/api_bloc';
-import { SectionCard, SectionLineDivider, SectionLineView } from '../../../common/widgets/section';
+import { useNavigator } from '../../../common/navigation/navigator_view';
+import {
+  SectionCard,
+  SectionLineButton,
+  SectionLineDivider,
+  SectionLineView,
+} from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
 import { brandGreen, grey } from '../../../helper/theme';
 import { type Summary, type SummaryText } from '../../../models/summary';
+import { openSummaryPDF, useDocumentOpener } from '../../../pdf/open_document';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 
 /** The route's loader of the summary; its own class so the route scope can hold it. */
@@ -65,6 +72,8 @@ export function SummaryView() {
   const bloc = useLookup(SummaryBloc);
   const state = useBlocState(bloc);
   const [tab, setTab] = useState(0);
+  const navigator = useNavigator();
+  const openDocument = useDocumentOpener('route_loan_pdf_view');
   useEffect(() => {
     void bloc.add(new LoadSingleStateEvent({}));
   }, [bloc]);
@@ -119,6 +128,15 @@ export function SummaryView() {
         sx={{ flex: 1, bgcolor: grey[100], py: 1 }}
       >
         <SummaryCard summary={summary} lines={shown.lines} />
+        <SectionCard>
+          <SectionLineButton
+            text="View/Download Summary PDF"
+            showArrow
+            onClick={() =>
+              openDocument((organization) => openSummaryPDF(navigator, summary, organization))
+            }
+          />
+        </SectionCard>
       </Box>
     </ScreenFrame>
   );

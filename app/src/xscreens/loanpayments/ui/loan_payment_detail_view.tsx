@@ -4,9 +4,16 @@ import { useEffect } from 'react';
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { type Navigator } from '../../../common/navigation/navigator';
-import { SectionLineDivider, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { useNavigator } from '../../../common/navigation/navigator_view';
+import {
+  SectionLineButton,
+  SectionLineDivider,
+  SectionLineView,
+  SectionTitle,
+} from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
 import { PaidOrReceived } from '../../../models/loan_payment';
+import { openPaymentPDF, useDocumentOpener } from '../../../pdf/open_document';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 import {
   LoadLoanPaymentEvent,
@@ -19,6 +26,8 @@ import {
 export function LoanPaymentDetailView({ loanPaymentId }: { loanPaymentId: number }) {
   const bloc = useLookup(LoanPaymentBloc);
   const state = useBlocState(bloc);
+  const navigator = useNavigator();
+  const openDocument = useDocumentOpener('route_payment_pdf_view');
   useEffect(() => {
     void bloc.add(new LoadLoanPaymentEvent(loanPaymentId));
   }, [bloc, loanPaymentId]);
@@ -56,6 +65,14 @@ export function LoanPaymentDetailView({ loanPaymentId }: { loanPaymentId: number
           <SectionLineView label="Total Amount" value={payment.totalAmountPaidFormatted} />
           <SectionLineDivider />
           <SectionLineView label="Payment Date" value={payment.paymentDate} />
+          <SectionLineDivider />
+          <SectionLineButton
+            text="View PDF"
+            showArrow
+            onClick={() =>
+              openDocument((organization) => openPaymentPDF(navigator, payment, organization))
+            }
+          />
           <SectionLineDivider />
         </Box>
       ) : state instanceof LoanPaymentLoadFailedState && state.loanPaymentId === loanPaymentId ? (

@@ -6,11 +6,17 @@ import { useEffect, useRef } from 'react';
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { Scope, useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
-import { SectionLineDivider, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import {
+  SectionLineButton,
+  SectionLineDivider,
+  SectionLineView,
+  SectionTitle,
+} from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
 import { blue } from '../../../helper/theme';
 import { type Loan, LoanType } from '../../../models/loan';
 import { Status } from '../../../models/status';
+import { openLoanPDF, useDocumentOpener } from '../../../pdf/open_document';
 import { LoanRepository } from '../../../repositories/loan_repository';
 import { OnRefreshListener, useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { capitalize } from '../../../utils/formatter';
@@ -64,6 +70,18 @@ function NotedLine({
   );
 }
 
+function LoanPdfLineButton({ loan }: { loan: Loan }) {
+  const navigator = useNavigator();
+  const open = useDocumentOpener('route_loan_pdf_view');
+  return (
+    <SectionLineButton
+      text="View PDF"
+      showArrow
+      onClick={() => open((organization) => openLoanPDF(navigator, loan, organization))}
+    />
+  );
+}
+
 const isLive = (status: string) => status === Status.active.key || status === Status.settled.key;
 
 function LoanDetailBody({ loan }: { loan: Loan }) {
@@ -108,6 +126,8 @@ function LoanDetailBody({ loan }: { loan: Loan }) {
           <SectionLineView label="Due Date" value={loan.dueDate} />
         </>
       )}
+      <SectionLineDivider />
+      <LoanPdfLineButton loan={loan} />
       <PermissionView permissions={[Permissions.payment_view]}>
         <SectionLineDivider />
         <LoanPaymentsLineButton loanId={loan.loanId} />

@@ -1,8 +1,12 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
-import { FakeFetch, type SentRequest } from '../../../../test/fake_fetch';
+import { FakeFetch, sampleOrganization, type SentRequest } from '../../../../test/fake_fetch';
+import {
+  CurrentOrganizationBloc,
+  LoadCurrentOrganizationEvent,
+} from '../../../organizations/bloc/current_organization_bloc';
 import {
   paymentListJson,
   renderScreens,
@@ -94,7 +98,7 @@ describe('the payment list', () => {
 });
 
 describe('the payment detail', () => {
-  it('shows the payment’s texts, and no receipt line before there is a receipt', async () => {
+  it('shows the payment’s texts and leads to its receipt', async () => {
     const fetch = new FakeFetch().on('GET /loanpayments/31', {
       body: { loanPayment: samplePaymentJson() },
     });
@@ -120,8 +124,19 @@ describe('the payment detail', () => {
       'Payment Date05/03/2024',
     ]);
     expect(screen.getByText('Received')).toHaveStyle({ color: '#4CAF50' });
-    // The receipt comes with the documents; until then no line leads nowhere.
-    expect(screen.queryByRole('button', { name: 'View PDF' })).toBeNull();
+
+    // Before the organization is known the tap is only counted.
+    const viewPdf = screen.getByRole('button', { name: 'View PDF' });
+    await userEvent.click(viewPdf);
+    expect(view.sink.events.map((event) => event.name)).toContain('route_payment_pdf_view');
+    expect(view.navigator.pages).toHaveLength(2);
+
+    fetch.on('GET /organizations/5', { body: { organization: sampleOrganization(5) } });
+    await act(() =>
+      view.registry.get(CurrentOrganizationBloc).add(new LoadCurrentOrganizationEvent(5)),
+    );
+    await userEvent.click(viewPdf);
+    await waitFor(() => expect(view.navigator.pages).toHaveLength(3));
   });
 
   it('a failed load says why and tries again', async () => {
