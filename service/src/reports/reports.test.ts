@@ -489,6 +489,8 @@ describe('report CSV files', () => {
       filter_by: 'transactionDate.previousMonth',
     });
     expect(response.status).toBe(200);
+    // Written as it is read: no length known in advance.
+    expect(response.headers.get('content-length')).toBeNull();
     const lines = new TextDecoder().decode(bytes.slice(3)).trimEnd().split('\n');
     expect(lines).toHaveLength(1235);
     const refs = lines.slice(1).map((line) => line.split(',')[0]);
