@@ -18,6 +18,7 @@ import { ContactAutoComplete } from '../xscreens/contacts/bloc/contact_auto_comp
 import { ContactBloc } from '../xscreens/contacts/bloc/contact_bloc';
 import { ContactListBloc } from '../xscreens/contacts/list/bloc/contact_list_bloc';
 import { AboutLauncher, BrowserAboutLauncher } from '../xscreens/dashboard/about_launcher';
+import { BrowserFileSharer, FileSharer } from '../services/file_sharer';
 import { DashboardBloc } from '../xscreens/dashboard/bloc/dashboard_bloc';
 import { LoanPaymentBloc } from '../xscreens/loanpayments/bloc/loan_payment_bloc';
 import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';
@@ -54,7 +55,8 @@ export function compose(platform: PlatformAdapters): Registry {
     .provide(DashboardRepository, dashboardRepository)
     .provide(ReminderRepository, new ReminderRepository(apiService))
     .provide(PlatformServices, new PlatformServices(platform.google))
-    .provide(AboutLauncher, new BrowserAboutLauncher());
+    .provide(AboutLauncher, new BrowserAboutLauncher())
+    .provide(FileSharer, new BrowserFileSharer());
 
   registry
     .provideLazy(CurrentOrganizationBloc, () => new CurrentOrganizationBloc(organizationRepository))

@@ -52,7 +52,11 @@ import {
 } from '../xscreens/organizations/form/ui/organization_create_view';
 import { OrganizationDetailView } from '../xscreens/organizations/ui/organization_detail_view';
 import { OrganizationView } from '../xscreens/organizations/ui/organization_view';
+import { ReportsBloc } from '../xscreens/reports/bloc/reports_bloc';
+import { type Report, ReportConstant } from '../xscreens/reports/report_constants';
+import { ReportListView } from '../xscreens/reports/reports_list_view';
 import { RootView } from '../xscreens/root/ui/root_view';
+import { ReportViewController } from '../reports/report_view_controller';
 import { Urls } from './urls';
 
 export type RouteBuilder = (args: RouteArguments) => ReactNode;
@@ -74,6 +78,8 @@ const isInteger = (value: unknown): value is number =>
 const isOrganization = (value: unknown): value is Organization => value instanceof Organization;
 const isLoanType = (value: unknown): value is LoanType => value instanceof LoanType;
 const isLoan = (value: unknown): value is Loan => value instanceof Loan;
+const isReport = (value: unknown): value is Report =>
+  Object.values(ReportConstant).some((report) => report === value);
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 // As the collection list gave it.
 const isScheduleId = (value: unknown): value is number | string =>
@@ -270,6 +276,25 @@ export const routeTable = new Map<string, RouteBuilder>([
         <OverDueColectionView />
       </Scope>
     ),
+  ],
+  ['/reports', () => <ReportListView />],
+  [
+    '/reports_detail',
+    (args) => {
+      const report = argument(args, 'report', isReport, 'a ReportConstant');
+      return (
+        <Scope
+          setup={(scope) =>
+            scope.provideLazy(
+              ReportsBloc,
+              (registry) => new ReportsBloc(report, registry.get(APIService)),
+            )
+          }
+        >
+          <ReportViewController />
+        </Scope>
+      );
+    },
   ],
   [
     '/summary_view',
