@@ -4,7 +4,8 @@ import { type Db } from '../db/database.js';
 const CHUNK = 100;
 
 /**
- * Settled one-time loans of ₹100.00 given on `givenDate` (yyyy-MM-dd), written straight into
+ * Settled one-time loans of ₹100.00 given on `givenDate` (yyyy-MM-dd, or one per loan from its
+ * index), written straight into
  * the tables: a big book in seconds, where making each loan through the service would take
  * minutes. Their figures never go stale, so no refresh touches them.
  */
@@ -13,8 +14,9 @@ export async function seedSettledLoans(
   organizationId: number,
   contactId: number,
   count: number,
-  givenDate: string,
+  givenDate: string | ((index: number) => string),
 ): Promise<void> {
+  const dateOf = typeof givenDate === 'string' ? () => givenDate : givenDate;
   const at = new Date().toISOString();
   const start = await db
     .selectFrom('loans')
@@ -25,6 +27,7 @@ export async function seedSettledLoans(
   for (let i = 0; i < count; i += CHUNK) {
     const rows = [];
     for (let j = i; j < Math.min(count, i + CHUNK); j += 1) {
+      const date = dateOf(j);
       rows.push({
         organization_id: organizationId,
         contact_id: contactId,
@@ -35,8 +38,8 @@ export async function seedSettledLoans(
         status: 'settled',
         loan_amount: 10000,
         interest_rate: '0',
-        given_date: givenDate,
-        due_date: givenDate,
+        given_date: date,
+        due_date: date,
         interest_start_date: null,
         collection_type: 'monthly',
         collection_days: '[]',
