@@ -1,4 +1,4 @@
-import { Readable } from 'node:stream';
+import { pipeline, Readable } from 'node:stream';
 
 import { stringify } from 'csv-stringify';
 
@@ -305,9 +305,8 @@ export async function getReportCsv(
     // A cell such as "=HYPERLINK(…)" must stay text in a spreadsheet.
     escape_formulas: true,
   });
-  const source = Readable.from(rows());
-  source.on('error', (error) => csv.destroy(error));
-  source.pipe(csv);
+  // A failed read ends the reply; a phone that goes away stops the reading.
+  pipeline(Readable.from(rows()), csv, () => {});
   return {
     fileName: `${report.dataKey}-${selection.from}-${selection.to}.csv`,
     stream: csv,

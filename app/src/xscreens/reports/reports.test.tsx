@@ -1,5 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { format } from 'date-fns';
 
 import { sampleSummary } from '../../models/summary_testing';
 import { APIService } from '../../services/api_service';
@@ -260,6 +261,31 @@ describe('report screens', journey, () => {
       { page: '1', perPage: '25' },
       rule,
       rule,
+    ]);
+
+    // Custom sends its dates; the builder is reset after each run, so a later range sends none.
+    const chooseRange = async (label: string) => {
+      await user.click(page.getByRole('button', { name: 'Filter' }));
+      const filters = within(await onPage('page'));
+      await user.click(filters.getByRole('combobox', { name: 'Date Range' }));
+      await user.click(await screen.findByRole('option', { name: label }));
+      await user.click(filters.getByRole('button', { name: 'Apply Filter' }));
+      await page.findByText('There is nothing in this report for the chosen range and filters.');
+    };
+    await chooseRange('Custom');
+    await chooseRange('This Week');
+    const today = format(new Date(), 'dd/MM/yyyy');
+    const ruled = { 'rule[columns][0][field]': 'status', 'rule[columns][0][value]': 'draft' };
+    expect(queries(network, '/reports/loandetails').slice(3)).toEqual([
+      {
+        filter_by: 'transactionDate.custom',
+        ...ruled,
+        fromDate: today,
+        toDate: today,
+        page: '1',
+        perPage: '25',
+      },
+      { filter_by: 'transactionDate.thisWeek', ...ruled, page: '1', perPage: '25' },
     ]);
   });
 
