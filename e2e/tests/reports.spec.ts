@@ -135,6 +135,8 @@ test('a new lender opens the reports from the dashboard, narrows, scrolls and do
   });
   const bad = await createLoan(lender, meena, { loanAmount: 700, givenDate: today, dueDate: due });
   await lender.api('POST', `/loans/${bad}/badloan`);
+  // Given before this month and due yesterday: overdue since yesterday.
+  await createLoan(lender, ravi, { givenDate: wireDate(-40), dueDate: wireDate(-1) });
 
   await page.reload();
   await page.getByRole('button', { name: 'Reports', exact: true }).click();
@@ -203,7 +205,7 @@ test('a new lender opens the reports from the dashboard, narrows, scrolls and do
   expect(csv.slice(1)).toEqual([(takenRow ?? []).map((cell, i) => (i === 1 ? `'${cell}` : cell))]);
   await page.getByRole('banner').getByRole('button', { name: 'Close' }).click();
 
-  // The other reports open on the month with their own rows.
+  // The other reports open on the month, with their own rows.
   const opens: Array<[string, string, string | null]> = [
     ['Overdue Loans', "This Month's Overdue Loans", null],
     ['Settled Loans', "This Month's Settled Loans", 'LOAN-00029'],
@@ -214,13 +216,21 @@ test('a new lender opens the reports from the dashboard, narrows, scrolls and do
   for (const [entry, title, cell] of opens) {
     await reportLine(page, entry).click();
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    // Whether yesterday falls in this month depends on the day: overdue rows are checked below.
     if (cell)
       await expect(shown(page).getByRole('cell', { name: cell, exact: true })).toBeVisible();
-    else {
-      await expect(
-        shown(page).getByText('There is nothing in this report for the chosen range and filters.'),
-      ).toBeVisible();
-    }
     await page.getByRole('banner').getByRole('button', { name: 'Close' }).click();
   }
+
+  // The loan that fell behind yesterday.
+  await reportLine(page, 'Overdue Loans').click();
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await page.getByRole('combobox', { name: 'Date Range' }).click();
+  await page.getByRole('option', { name: 'Yesterday' }).click();
+  await page.getByRole('button', { name: 'Apply Filter' }).click();
+  await expect(page.getByRole('heading', { name: "Yesterday's Overdue Loans" })).toBeVisible();
+  await expect.poll(() => tableRows(page)).toHaveLength(1);
+  const [overdue] = await tableRows(page);
+  expect(overdue?.[0]).toBe('LOAN-00031');
+  expect(overdue?.slice(-2, -1)).toEqual([wireDate(-1)]);
 });
