@@ -15,9 +15,12 @@ import {
 } from '../lending/index.js';
 import { type OrgTerms } from '../loans/display.js';
 import {
+  type ContactSummaryRow,
   contactSummaryRows,
   type LoanReportKind,
+  type LoanReportRow,
   loanReportRows,
+  type PaymentReportRow,
   paymentReportRows,
   type ReportCursor,
   type ReportSelection,
@@ -122,8 +125,6 @@ function table<R>(
   };
 }
 
-type LoanRow = Awaited<ReturnType<typeof loanReportRows>>[number];
-
 const text = <R>(nodeName: string, caption: string, get: (row: R) => string): Column<R> => ({
   nodeName,
   fieldNameFormatted: caption,
@@ -189,14 +190,14 @@ const loanColumns = {
   overdueAmount: amount('overdueAmount', 'Overdue Amount', (r) => Number(r.overdue_amount ?? 0)),
   settledDate: date('settledDate', 'Settled Date', (r) => r.settled_on),
   badLoanAmount: amount('badLoanAmount', 'Bad Loan Amount', (r) => r.total_balance_amount),
-} satisfies Record<string, Column<LoanRow>>;
+} satisfies Record<string, Column<LoanReportRow>>;
 
 function loanTable(
   report: { dataKey: string; path: string; title: string },
   kind: LoanReportKind,
   names: ReadonlyArray<keyof typeof loanColumns>,
 ): ReportTable {
-  return table<LoanRow>(
+  return table<LoanReportRow>(
     report,
     names.map((name) => loanColumns[name]),
     (db, terms, selection, window) =>
@@ -204,9 +205,6 @@ function loanTable(
     (row) => ({ key: '', id: row.id }),
   );
 }
-
-type ContactRow = Awaited<ReturnType<typeof contactSummaryRows>>[number];
-type PaymentRow = Awaited<ReturnType<typeof paymentReportRows>>[number];
 
 /** Every report, in the order the report list shows them. */
 export const REPORT_TABLES: readonly ReportTable[] = [
@@ -264,7 +262,7 @@ export const REPORT_TABLES: readonly ReportTable[] = [
     'amountPaid',
     'badLoanAmount',
   ]),
-  table<ContactRow>(
+  table<ContactSummaryRow>(
     { dataKey: 'contactSummary', path: 'contactsummary', title: 'Contact Summary' },
     [
       text('contactName', 'Contact', contactNameOf),
@@ -289,7 +287,7 @@ export const REPORT_TABLES: readonly ReportTable[] = [
       contactSummaryRows(db, terms.organizationId, selection, window),
     (row) => ({ key: row.sort_name, id: row.id }),
   ),
-  table<PaymentRow>(
+  table<PaymentReportRow>(
     { dataKey: 'paymentDetails', path: 'paymentDetails', title: 'Payment Details' },
     [
       date('paymentDate', 'Date', (r) => r.payment_date),
