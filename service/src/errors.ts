@@ -100,6 +100,7 @@ export const Errors = {
   // 2400s: reports
   reportFilterInvalid: refusal(2400, 'The filter is not valid for this report.'),
   dateRangeInvalid: refusal(2401, 'The date range is not valid.'),
+  reportUnknown: refusal(2402, 'There is no such report.'),
   // auth failures keep their status: the client shows its own text for them
   unauthenticated: () => new AppError(401, 401, 'Please sign in again.'),
   forbidden: () => new AppError(403, 403, 'You are not authorised to perform this operation.'),

@@ -9,7 +9,6 @@ import { PaymentRepository } from '../repositories/payment_repository';
 import { ReminderRepository } from '../repositories/reminder_repository';
 import { RoleRepository } from '../repositories/role_repository';
 import { UserRepository } from '../repositories/user_repository';
-import { BrowserFileSharer, FileSharer } from '../pdf/file_share';
 import { APIService } from '../services/api_service';
 import { MemoryService } from '../services/memory_service';
 import { type PlatformAdapters, PlatformServices } from '../services/platform';
@@ -20,6 +19,7 @@ import { ContactAutoComplete } from '../xscreens/contacts/bloc/contact_auto_comp
 import { ContactBloc } from '../xscreens/contacts/bloc/contact_bloc';
 import { ContactListBloc } from '../xscreens/contacts/list/bloc/contact_list_bloc';
 import { AboutLauncher, BrowserAboutLauncher } from '../xscreens/dashboard/about_launcher';
+import { BrowserFileSharer, FileSharer } from '../services/file_sharer';
 import { DashboardBloc } from '../xscreens/dashboard/bloc/dashboard_bloc';
 import { LoanPaymentBloc } from '../xscreens/loanpayments/bloc/loan_payment_bloc';
 import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';

@@ -63,6 +63,10 @@ import { UserFormBloc } from '../xscreens/users/form/bloc/user_form_bloc';
 import { UserCreateEditFormView } from '../xscreens/users/form/ui/user_create_edit_form_view';
 import { UserDetailsView } from '../xscreens/users/ui/user_details_view';
 import { UserListView } from '../xscreens/users/ui/user_list_view';
+import { ReportsBloc } from '../xscreens/reports/bloc/reports_bloc';
+import { type Report, ReportConstant } from '../xscreens/reports/report_constants';
+import { ReportListView } from '../xscreens/reports/reports_list_view';
+import { ReportViewController } from '../reports/report_view_controller';
 import { Urls } from './urls';
 
 export type RouteBuilder = (args: RouteArguments) => ReactNode;
@@ -84,6 +88,8 @@ const isInteger = (value: unknown): value is number =>
 const isOrganization = (value: unknown): value is Organization => value instanceof Organization;
 const isLoanType = (value: unknown): value is LoanType => value instanceof LoanType;
 const isLoan = (value: unknown): value is Loan => value instanceof Loan;
+const isReport = (value: unknown): value is Report =>
+  Object.values(ReportConstant).some((report) => report === value);
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 const isQueryBuilder = (value: unknown): value is QueryBuilder => value instanceof QueryBuilder;
 const isUrl = (value: unknown): value is URL => value instanceof URL;
@@ -282,6 +288,25 @@ export const routeTable = new Map<string, RouteBuilder>([
         <OverDueColectionView />
       </Scope>
     ),
+  ],
+  ['/reports', () => <ReportListView />],
+  [
+    '/reports_detail',
+    (args) => {
+      const report = argument(args, 'report', isReport, 'a ReportConstant');
+      return (
+        <Scope
+          setup={(scope) =>
+            scope.provideLazy(
+              ReportsBloc,
+              (registry) => new ReportsBloc(report, registry.get(APIService)),
+            )
+          }
+        >
+          <ReportViewController />
+        </Scope>
+      );
+    },
   ],
   [
     '/summary_view',

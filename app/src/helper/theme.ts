@@ -5,6 +5,7 @@ export const redAccent = '#FF5252';
 export const blue = '#2196F3';
 
 export const grey = {
+  50: '#FAFAFA',
   100: '#F5F5F5',
   200: '#EEEEEE',
   300: '#E0E0E0',

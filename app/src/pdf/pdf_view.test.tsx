@@ -6,15 +6,15 @@ import { RegistryProvider } from '../common/composition/provider';
 import { Registry } from '../common/composition/registry';
 import { MemorySink } from '../services/analytics';
 import { Logger } from '../utils/logger';
-import { FileSharer } from './file_share';
+import { type FileHandOff, FileSharer } from '../services/file_sharer';
 import { PdfDocumentView } from './pdf_view';
 import { DocumentFailure } from './render';
 
 class RecordingSharer extends FileSharer {
   readonly shared: string[] = [];
-  shareFile(_bytes: Uint8Array, fileName: string): Promise<void> {
-    this.shared.push(fileName);
-    return Promise.resolve();
+  shareOrDownload(file: File): Promise<FileHandOff> {
+    this.shared.push(file.name);
+    return Promise.resolve('downloaded');
   }
 }
 

@@ -6,7 +6,7 @@ import { useLookup } from '../common/composition/provider';
 import { BottomActionButton, CenteredProgress, RetryView } from '../common/widgets/widgets';
 import { grey } from '../helper/theme';
 import { Logger } from '../utils/logger';
-import { FileSharer } from './file_share';
+import { FileSharer } from '../services/file_sharer';
 import { DocumentFailure } from './render';
 
 const genericFailure = 'The document could not be created. Please try again.';
@@ -188,7 +188,9 @@ export function PdfDocumentView({
         onClick={() => {
           if (!bytes) return;
           Logger.logEvent(shareEvent);
-          void sharer.shareFile(bytes, fileName).catch(() => undefined);
+          void sharer
+            .shareOrDownload(new File([bytes.slice()], fileName, { type: 'application/pdf' }))
+            .catch(() => undefined);
         }}
       />
     </Box>

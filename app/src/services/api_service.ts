@@ -34,6 +34,22 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+export interface DownloadedFile {
+  blob: Blob;
+  /** The name the service gave it, cut to safe characters; null when it gave none. */
+  fileName: string | null;
+}
+
+/** The file name of a Content-Disposition header, keeping only [A-Za-z0-9._-] and no leading dot. */
+export function attachmentName(header: string | null): string | null {
+  const quoted = /filename="([^"]*)"/i.exec(header ?? '')?.[1];
+  const name = (quoted ?? /filename=([^;]*)/i.exec(header ?? '')?.[1] ?? '')
+    .trim()
+    .replace(/[^A-Za-z0-9._-]/g, '')
+    .replace(/^\.+/, '');
+  return name === '' ? null : name;
+}
+
 /** Thrown for replies that carry no message for the user; never shown as such. */
 export class UnreadableReplyError extends Error {
   override name = 'UnreadableReplyError';
@@ -117,12 +133,84 @@ export class APIService {
       headers: { ...headers, 'Content-Type': 'application/json' },
       body,
     };
+    return this.transmit(this.prepare(request), request);
+  }
+
+  private prepare(request: OutgoingRequest): string {
     for (const interceptor of this.interceptors) interceptor.onRequest(request);
     const encoded = encodeQuery(request.query);
-    const target = encoded
+    return encoded
       ? `${request.url.href}${request.url.search ? '&' : '?'}${encoded}`
       : request.url.href;
-    return this.transmit(target, request);
+  }
+
+  /**
+   * A file the service makes (a CSV), read as it arrives; `onProgress` hears the bytes
+   * received so far. The time-out counts from the last bytes, so a long file that keeps
+   * coming never times out, and a stalled one does.
+   */
+  async download(
+    url: URL,
+    queryParameters: JsonObject,
+    onProgress: (bytes: number) => void = () => {},
+  ): Promise<DownloadedFile> {
+    const request: OutgoingRequest = {
+      method: 'GET',
+      url: new URL(url.href),
+      query: { ...queryParameters },
+      headers: {},
+    };
+    const target = this.prepare(request);
+    const controller = new AbortController();
+    let timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const stillComing = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    };
+    try {
+      let response: Response;
+      try {
+        response = await this.fetchFn(target, {
+          method: 'GET',
+          headers: request.headers,
+          signal: controller.signal,
+        });
+      } catch {
+        throw new AppException(401, communicationFailureMessage);
+      }
+      if (response.status < 200 || response.status > 299) {
+        await this.handleResponse(response, request);
+        throw new AppException(401, communicationFailureMessage);
+      }
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      try {
+        const reader = response.body?.getReader();
+        if (reader) {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            chunks.push(value);
+            received += value.byteLength;
+            stillComing();
+            onProgress(received);
+          }
+        } else {
+          const bytes = new Uint8Array(await response.arrayBuffer());
+          chunks.push(bytes);
+          onProgress(bytes.byteLength);
+        }
+      } catch {
+        throw new AppException(401, communicationFailureMessage);
+      }
+      const type = response.headers.get('content-type') ?? 'application/octet-stream';
+      return {
+        blob: new Blob(chunks as BlobPart[], { type }),
+        fileName: attachmentName(response.headers.get('content-disposition')),
+      };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private async transmit(target: string, request: OutgoingRequest): Promise<JsonObject> {

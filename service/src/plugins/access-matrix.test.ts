@@ -150,6 +150,11 @@ const MATRIX: Record<string, Entry> = {
   }),
   'GET /api/reports/collectiondetails': plain({ path: '/api/reports/collectiondetails' }),
   'GET /api/reports/balancesummary': plain({ path: '/api/reports/balancesummary' }),
+  'GET /api/reports/metadata': plain({
+    path: '/api/reports/metadata',
+    query: { report: 'loanDetails' },
+  }),
+  'GET /api/reports/:path': plain({ path: '/api/reports/loandetails' }),
 };
 
 const MISSING = 987_654_321;

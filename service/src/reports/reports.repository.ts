@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { type Db, type Tx } from '../db/database.js';
 
 /** Loans that count in the summary: a draft is not a loan yet. */
@@ -50,3 +52,229 @@ export async function loanSums(db: Db | Tx, organizationId: number): Promise<Loa
     interest_paid: Number(r.interest_paid),
   }));
 }
+
+/** Which rows of a report: its date range (yyyy-MM-dd, both included) and column rules. */
+export interface ReportSelection {
+  from: string;
+  to: string;
+  /** The organization's date: overdue means dated before it. */
+  today: string;
+  /** Column (one of the report's own, never outside text) to the values allowed in it. */
+  rules: ReadonlyArray<{ column: string; values: readonly string[] }>;
+}
+
+/** The last row read, so the next batch starts after it without an offset. */
+export interface ReportCursor {
+  key: string;
+  id: number;
+}
+
+export type ReportWindow =
+  | { kind: 'page'; offset: number; limit: number }
+  | { kind: 'after'; cursor: ReportCursor | null; limit: number };
+
+export type LoanReportKind = 'all' | 'overdue' | 'settled' | 'bad';
+
+/** A loan counts once it is no draft; a bad loan only with what is still owed on it. */
+const COUNTED_STATUSES = ['active', 'settled', 'badLoan'] as const;
+
+/** Every rule holds: the row's column is one of its values. */
+function rulesHold(rules: ReportSelection['rules']) {
+  if (rules.length === 0) return sql<boolean>`1 = 1`;
+  // The columns come from the report's own table of columns, the values are bound.
+  return sql<boolean>`${sql.join(
+    rules.map((rule) => sql`${sql.ref(rule.column)} in (${sql.join(rule.values)})`),
+    sql` and `,
+  )}`;
+}
+
+/** Loans of a report, newest first; `range_date` is the date the range applies to. */
+export function loanReportRows(
+  db: Db | Tx,
+  organizationId: number,
+  kind: LoanReportKind,
+  selection: ReportSelection,
+  window: ReportWindow,
+) {
+  // The schedules still open and dated before today: the same ones the overdue list shows.
+  const openBefore = sql`s.loan_id = l.id and s.organization_id = l.organization_id
+    and s.collect = 1 and s.kind <> 'advance' and s.schedule_date < ${selection.today}`;
+  const overdueSince = sql<
+    string | null
+  >`(select min(s.schedule_date) from loan_schedules s where ${openBefore})`;
+  const overdueAmount = sql<
+    number | null
+  >`(select sum(s.balance_amount) from loan_schedules s where ${openBefore})`;
+  const settledOn = sql<string>`coalesce((select max(p.payment_date) from loan_payments p
+    where p.loan_id = l.id and p.organization_id = l.organization_id), l.given_date)`;
+  let inner = db
+    .selectFrom('loans as l')
+    .innerJoin('contacts as c', (join) =>
+      join.onRef('c.id', '=', 'l.contact_id').onRef('c.organization_id', '=', 'l.organization_id'),
+    )
+    .where('l.organization_id', '=', organizationId)
+    .select([
+      'l.id',
+      'l.reference_number',
+      'l.loan_type',
+      'l.given_or_taken',
+      'l.status',
+      'l.given_date',
+      'l.due_date',
+      'l.loan_amount',
+      'l.interest_rate',
+      'l.interest_amount',
+      'l.total_amount',
+      'l.amount_paid',
+      'l.total_balance_amount',
+      'c.first_name',
+      'c.last_name',
+    ]);
+  inner = inner.where(rulesHold(selection.rules));
+  if (kind === 'overdue') inner = inner.where('l.status', '=', 'active');
+  if (kind === 'settled') inner = inner.where('l.status', '=', 'settled');
+  if (kind === 'bad') inner = inner.where('l.status', '=', 'badLoan');
+  const withDates = inner.select([
+    (kind === 'overdue' ? overdueSince : sql<string | null>`null`).as('overdue_since'),
+    (kind === 'overdue' ? overdueAmount : sql<number | null>`null`).as('overdue_amount'),
+    (kind === 'settled' ? settledOn : sql<string | null>`null`).as('settled_on'),
+    (kind === 'overdue'
+      ? overdueSince
+      : kind === 'settled'
+        ? settledOn
+        : sql<string>`l.given_date`
+    ).as('range_date'),
+  ]);
+  let query = db
+    .selectFrom(withDates.as('x'))
+    .selectAll()
+    .where('x.range_date', '>=', selection.from)
+    .where('x.range_date', '<=', selection.to);
+  if (window.kind === 'after' && window.cursor) query = query.where('x.id', '<', window.cursor.id);
+  query = query.orderBy('x.id', 'desc').limit(window.limit);
+  if (window.kind === 'page') query = query.offset(window.offset);
+  return query.execute();
+}
+
+export type LoanReportRow = Awaited<ReturnType<typeof loanReportRows>>[number];
+
+/** Contacts with their counted loans given in the range, by name. */
+export async function contactSummaryRows(
+  db: Db | Tx,
+  organizationId: number,
+  selection: ReportSelection,
+  window: ReportWindow,
+) {
+  const part = (
+    side: string,
+    bad: boolean,
+    column: 'loan_amount' | 'amount_paid' | 'total_balance_amount',
+  ) =>
+    sql<number>`coalesce(sum(case when l.given_or_taken = ${side} and ${sql.raw(
+      bad ? "l.status = 'badLoan'" : "l.status <> 'badLoan'",
+    )} then ${sql.ref(`l.${column}`)} else 0 end), 0)`;
+  let query = db
+    .selectFrom('contacts as c')
+    .innerJoin('loans as l', (join) =>
+      join.onRef('l.contact_id', '=', 'c.id').onRef('l.organization_id', '=', 'c.organization_id'),
+    )
+    .where('c.organization_id', '=', organizationId)
+    .where('l.status', 'in', COUNTED_STATUSES)
+    .where('l.given_date', '>=', selection.from)
+    .where('l.given_date', '<=', selection.to)
+    .groupBy(['c.id', 'c.sort_name', 'c.first_name', 'c.last_name', 'c.phone_number', 'c.status'])
+    .select((eb) => [
+      'c.id',
+      'c.sort_name',
+      'c.first_name',
+      'c.last_name',
+      'c.phone_number',
+      'c.status',
+      eb.fn.count<number>('l.id').as('loans'),
+      part('given', false, 'loan_amount').as('principal_given'),
+      part('given', false, 'amount_paid').as('collected'),
+      part('given', false, 'total_balance_amount').as('receivable'),
+      part('taken', false, 'loan_amount').as('principal_taken'),
+      part('taken', false, 'amount_paid').as('paid'),
+      part('taken', false, 'total_balance_amount').as('payable'),
+      part('given', true, 'total_balance_amount').as('bad_receivable'),
+      part('taken', true, 'total_balance_amount').as('bad_payable'),
+    ]);
+  query = query.where(rulesHold(selection.rules));
+  if (window.kind === 'after' && window.cursor) {
+    const { key, id } = window.cursor;
+    query = query.where((eb) =>
+      eb.or([
+        eb('c.sort_name', '>', key),
+        eb.and([eb('c.sort_name', '=', key), eb('c.id', '>', id)]),
+      ]),
+    );
+  }
+  query = query.orderBy('c.sort_name').orderBy('c.id').limit(window.limit);
+  if (window.kind === 'page') query = query.offset(window.offset);
+  const rows = await query.execute();
+  // PostgreSQL sums bigint into numeric and counts into bigint, which arrive as text.
+  return rows.map((r) => ({
+    ...r,
+    loans: Number(r.loans),
+    principal_given: Number(r.principal_given),
+    collected: Number(r.collected),
+    receivable: Number(r.receivable),
+    principal_taken: Number(r.principal_taken),
+    paid: Number(r.paid),
+    payable: Number(r.payable),
+    bad_receivable: Number(r.bad_receivable),
+    bad_payable: Number(r.bad_payable),
+  }));
+}
+
+export type ContactSummaryRow = Awaited<ReturnType<typeof contactSummaryRows>>[number];
+
+/** Payments dated in the range, latest first. */
+export function paymentReportRows(
+  db: Db | Tx,
+  organizationId: number,
+  selection: ReportSelection,
+  window: ReportWindow,
+) {
+  let query = db
+    .selectFrom('loan_payments as p')
+    .innerJoin('loans as l', (join) =>
+      join.onRef('l.id', '=', 'p.loan_id').onRef('l.organization_id', '=', 'p.organization_id'),
+    )
+    .innerJoin('contacts as c', (join) =>
+      join.onRef('c.id', '=', 'p.contact_id').onRef('c.organization_id', '=', 'p.organization_id'),
+    )
+    .where('p.organization_id', '=', organizationId)
+    .where('p.payment_date', '>=', selection.from)
+    .where('p.payment_date', '<=', selection.to)
+    .select([
+      'p.id',
+      'p.payment_date',
+      'p.reference_number',
+      'l.reference_number as loan_reference_number',
+      'l.loan_type',
+      'c.first_name',
+      'c.last_name',
+      'p.paid_or_received',
+      'p.amount',
+      'p.interest_amount',
+      'p.total_amount_paid',
+      'p.created_by',
+    ]);
+  query = query.where(rulesHold(selection.rules));
+  if (window.kind === 'after' && window.cursor) {
+    const { key, id } = window.cursor;
+    query = query.where((eb) =>
+      eb.or([
+        eb('p.payment_date', '<', key),
+        eb.and([eb('p.payment_date', '=', key), eb('p.id', '<', id)]),
+      ]),
+    );
+  }
+  query = query.orderBy('p.payment_date', 'desc').orderBy('p.id', 'desc').limit(window.limit);
+  if (window.kind === 'page') query = query.offset(window.offset);
+  return query.execute();
+}
+
+export type PaymentReportRow = Awaited<ReturnType<typeof paymentReportRows>>[number];

@@ -3,7 +3,13 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { type AppContext } from '../context.js';
 import { ListQuery } from '../loans/listing.js';
 import { scopeOf } from '../plugins/access.js';
-import { getBalanceSummary, getCollectionDetails } from './reports.service.js';
+import {
+  getBalanceSummary,
+  getCollectionDetails,
+  getReport,
+  getReportCsv,
+  getReportMeta,
+} from './reports.service.js';
 
 const WireDate = Type.Optional(Type.String({ maxLength: 20 }));
 
@@ -32,6 +38,53 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         message: 'Balance summary',
         summary: await getBalanceSummary(ctx, scopeOf(request)),
       }),
+    );
+
+    // No role carries a permission of the reports' own: they show what the dashboard does.
+    app.get(
+      '/reports/metadata',
+      {
+        config: { access: { auth: 'org', permission: 'dashboard_view' } },
+        schema: {
+          querystring: Type.Object({ report: Type.Optional(Type.String({ maxLength: 50 })) }),
+        },
+      },
+      async (request) => ({
+        code: 0,
+        message: 'Report metadata',
+        ...getReportMeta(request.query.report),
+      }),
+    );
+
+    app.get(
+      '/reports/:path',
+      {
+        config: { access: { auth: 'org', permission: 'dashboard_view' } },
+        schema: {
+          params: Type.Object({ path: Type.String({ maxLength: 50 }) }),
+          querystring: Type.Object({
+            ...ListQuery,
+            fromDate: WireDate,
+            toDate: WireDate,
+            format: Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')])),
+          }),
+        },
+      },
+      async (request, reply) => {
+        const scope = scopeOf(request);
+        if (request.query.format !== 'csv') {
+          return {
+            code: 0,
+            message: 'Report',
+            ...(await getReport(ctx, scope, request.params.path, request.query)),
+          };
+        }
+        const csv = await getReportCsv(ctx, scope, request.params.path, request.query);
+        return reply
+          .header('content-type', 'text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${csv.fileName}"`)
+          .send(csv.stream);
+      },
     );
   };
 }

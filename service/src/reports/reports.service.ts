@@ -1,3 +1,7 @@
+import { pipeline, Readable } from 'node:stream';
+
+import { stringify } from 'csv-stringify';
+
 import { overdueSums } from '../collections/collections.repository.js';
 import { collectionPage, refuseRules } from '../collections/collections.service.js';
 import { filterValue, parseFilters } from '../collections/filters.js';
@@ -11,9 +15,15 @@ import {
   resolveDateRange,
 } from '../lending/index.js';
 import { orgTerms } from '../loans/display.js';
-import { type ListParams } from '../loans/listing.js';
+import { type ListParams, paged, pageOf } from '../loans/listing.js';
 import { type OrgScope } from '../plugins/access.js';
-import { loanSums, type LoanSums } from './reports.repository.js';
+import { reportByDataKey, reportByPath, REPORT_TABLES, type ReportTable } from './report-tables.js';
+import {
+  loanSums,
+  type LoanSums,
+  type ReportCursor,
+  type ReportSelection,
+} from './reports.repository.js';
 
 export interface CollectionDetailsParams extends ListParams {
   fromDate?: string | undefined;
@@ -157,4 +167,148 @@ export async function getBalanceSummary(ctx: AppContext, scope: OrgScope) {
     ...SUMMARY_FIELDS.map((field) => [field, terms.number(minor[field])]),
     ...SUMMARY_FIELDS.map((field) => [`${field}Formatted`, terms.format(minor[field])]),
   ]);
+}
+
+/** The range a report shows when the query names none. */
+export const DEFAULT_REPORT_RANGE: DateRangeName = 'thisMonth';
+
+const RANGE_TITLES: Readonly<Record<DateRangeName, string | null>> = {
+  today: "Today's",
+  yesterday: "Yesterday's",
+  thisWeek: "This Week's",
+  previousWeek: "Previous Week's",
+  thisMonth: "This Month's",
+  previousMonth: "Previous Month's",
+  custom: null,
+};
+
+export interface ReportParams extends CollectionDetailsParams {
+  format?: 'json' | 'csv' | undefined;
+}
+
+export function getReportMeta(dataKey: string | undefined) {
+  const report = dataKey === undefined ? undefined : reportByDataKey(dataKey);
+  if (!report) {
+    throw Errors.reportUnknown(
+      `There is no report "${dataKey ?? ''}". Choose one of ${REPORT_TABLES.map((r) => r.dataKey).join(', ')}.`,
+    );
+  }
+  return { reportFields: report.fields };
+}
+
+/** The rules of a query, each column one of the report's filterable ones, each value allowed. */
+function reportRules(report: ReportTable, params: ListParams): ReportSelection['rules'] {
+  const refuse = Errors.reportFilterInvalid;
+  const merged = new Map<string, { column: string; values: string[] }>();
+  for (const rule of params.rule?.columns ?? []) {
+    const allowed = report.rules.get(rule.field);
+    if (!allowed) {
+      const names = [...report.rules.keys()].join(', ') || 'none';
+      throw refuse(`The rule "${rule.field}" is not available here. Rules: ${names}.`);
+    }
+    for (const value of rule.value ?? []) {
+      if (!allowed.values.includes(value)) {
+        throw refuse(`The rule "${rule.field}" takes one of: ${allowed.values.join(', ')}.`);
+      }
+    }
+    const entry = merged.get(rule.field) ?? { column: allowed.column, values: [] };
+    entry.values.push(...(rule.value ?? []));
+    merged.set(rule.field, entry);
+  }
+  return [...merged.values()].filter((rule) => rule.values.length > 0);
+}
+
+async function reportQuery(ctx: AppContext, scope: OrgScope, path: string, params: ReportParams) {
+  const report = reportByPath(path);
+  if (!report) {
+    throw Errors.reportUnknown(
+      `There is no report at "${path}". Reports are ${REPORT_TABLES.map((r) => r.path).join(', ')}.`,
+    );
+  }
+  const filters = parseFilters(params.filter_by, ['transactionDate'], Errors.reportFilterInvalid);
+  const rangeName = filters.has('transactionDate')
+    ? filterValue(filters, 'transactionDate', DATE_RANGES, Errors.dateRangeInvalid)
+    : DEFAULT_REPORT_RANGE;
+  const rules = reportRules(report, params);
+  const terms = await orgTerms(ctx, ctx.store.db, scope.organizationId);
+  const range = resolveDateRange(rangeName, terms.today, params);
+  if (!range.ok) throw Errors.dateRangeInvalid(range.message);
+  await refreshOrganizationLoans(ctx, scope.organizationId);
+  const { from, to } = range.value;
+  const selection: ReportSelection = { from, to, today: terms.today, rules };
+  const prefix = RANGE_TITLES[rangeName];
+  return {
+    report,
+    terms,
+    selection,
+    pageContext: {
+      viewName: prefix ? `${prefix} ${report.title}` : report.title,
+      fromDate: formatWireDate(from),
+      toDate: formatWireDate(to),
+    },
+  };
+}
+
+/** One page of a report's rows, paged in SQL; no `page` is page 1. */
+export async function getReport(
+  ctx: AppContext,
+  scope: OrgScope,
+  path: string,
+  params: ReportParams,
+) {
+  const { report, terms, selection, pageContext } = await reportQuery(ctx, scope, path, params);
+  const page = pageOf(params);
+  const rows = await report.read(ctx.store.db, terms, selection, {
+    kind: 'page',
+    offset: page.offset,
+    limit: page.limit,
+  });
+  const { items, pageContext: paging } = paged(rows, page);
+  return {
+    [report.dataKey]: items.map((row) => row.cells),
+    pageContext: { ...paging, ...pageContext },
+  };
+}
+
+const CSV_BATCH = 500;
+
+/**
+ * Every row of a report as CSV, read in batches that each start after the last row read,
+ * so a big book never sits in memory and no connection is held while the client reads.
+ */
+export async function getReportCsv(
+  ctx: AppContext,
+  scope: OrgScope,
+  path: string,
+  params: ReportParams,
+) {
+  const { report, terms, selection } = await reportQuery(ctx, scope, path, params);
+  const db = ctx.store.db;
+  async function* rows() {
+    let cursor: ReportCursor | null = null;
+    for (;;) {
+      const batch = await report.read(db, terms, selection, {
+        kind: 'after',
+        cursor,
+        limit: CSV_BATCH,
+      });
+      for (const row of batch) yield row.cells;
+      const last = batch.at(-1);
+      if (!last || batch.length < CSV_BATCH) return;
+      cursor = last.cursor;
+    }
+  }
+  const csv = stringify({
+    bom: true,
+    header: true,
+    columns: report.fields.map((f) => ({ key: f.nodeName, header: f.fieldNameFormatted })),
+    // A cell such as "=HYPERLINK(…)" must stay text in a spreadsheet.
+    escape_formulas: true,
+  });
+  // A failed read ends the reply; a phone that goes away stops the reading.
+  pipeline(Readable.from(rows()), csv, () => {});
+  return {
+    fileName: `${report.dataKey}-${selection.from}-${selection.to}.csv`,
+    stream: csv,
+  };
 }

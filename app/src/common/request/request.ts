@@ -1,4 +1,4 @@
-import { type APIService, type JsonObject } from '../../services/api_service';
+import { type APIService, type DownloadedFile, type JsonObject } from '../../services/api_service';
 
 /** One request under construction: address, path segments, query, body, verb. */
 export class Request {
@@ -61,6 +61,11 @@ export class Request {
 
   PUT(): Promise<JsonObject> {
     return this.service.put(this._baseURL, this.body, this.queryParameters);
+  }
+
+  /** A file, read as it comes; `onProgress` hears the bytes so far. */
+  DOWNLOAD(onProgress?: (bytes: number) => void): Promise<DownloadedFile> {
+    return this.service.download(this._baseURL, this.queryParameters, onProgress);
   }
 
   /** Sends no body and none of this request's query parameters. */

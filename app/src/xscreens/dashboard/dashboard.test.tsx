@@ -53,6 +53,7 @@ describe('dashboard', journey, () => {
       "Today's Collections",
       'Overdue Collections',
       'Pinned Loans',
+      'Reports',
       'Payments',
     ]);
   });
@@ -101,6 +102,7 @@ describe('dashboard', journey, () => {
     expect(screen.queryByText('Total Receivables')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Summary' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Pinned Loans' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reports' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Payments' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Share App' })).toBeVisible();
     expect(sentTo(network, '/reports/balancesummary')).toEqual([]);

@@ -5,6 +5,9 @@ export const ReportConstant = {
   settledLoanDetails: { dataKey: 'settledLoanDetails', path: 'settledloandetails' },
   contactSummary: { dataKey: 'contactSummary', path: 'contactsummary' },
   paymentDetails: { dataKey: 'paymentDetails', path: 'paymentDetails' },
+  badLoanDetails: { dataKey: 'badLoanDetails', path: 'badloandetails' },
 } as const;
 
 export type ReportName = keyof typeof ReportConstant;
+
+export type Report = (typeof ReportConstant)[ReportName];

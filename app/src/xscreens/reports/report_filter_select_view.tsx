@@ -1,19 +1,23 @@
-import { Box, MenuItem, TextField } from '@mui/material';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { Box, ButtonBase, Checkbox, MenuItem, TextField, Typography } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { isValid } from 'date-fns';
-import { useReducer, useState } from 'react';
+import { Fragment, useReducer, useState } from 'react';
 
 import { useFrame, useNavigator, usePage } from '../../common/navigation/navigator_view';
 import { SectionLineDivider } from '../../common/widgets/section';
 import { AppBackButton, BottomActionButton } from '../../common/widgets/widgets';
+import { brandGreen, grey } from '../../helper/theme';
 import {
   DateRange,
   type DateRangeName,
   dateRanges,
   type ReportQueryBuilder,
 } from '../../reports/report_query_builder';
+import { type ReportField } from '../../reports/report_meta';
 import { ScreenFrame, TitleBar } from '../widgets/app_bar';
 
 function isDateRangeName(value: string): value is DateRangeName {
@@ -57,14 +61,85 @@ function DateField({
   );
 }
 
+/** One filterable column: a line that opens its values, each with a check box. */
+function FieldChoices({
+  field,
+  queryBuilder,
+  onChange,
+}: {
+  field: ReportField;
+  queryBuilder: ReportQueryBuilder;
+  onChange: () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const Arrow = open ? ExpandLessIcon : ExpandMoreIcon;
+  return (
+    <>
+      <ButtonBase
+        onClick={() => setOpen(!open)}
+        aria-expanded={open}
+        sx={{ width: '100%', minHeight: 44, px: 2, justifyContent: 'space-between' }}
+      >
+        <Typography sx={{ fontSize: 14, color: brandGreen }}>{field.fieldNameFormatted}</Typography>
+        <Arrow aria-hidden sx={{ fontSize: 20, color: grey[600] }} />
+      </ButtonBase>
+      {open && (
+        <Box
+          role="group"
+          aria-label={field.fieldNameFormatted}
+          sx={{
+            mx: 2,
+            mb: 1,
+            bgcolor: '#FFFFFF',
+            border: `1px solid ${grey[200]}`,
+            borderRadius: 1,
+          }}
+        >
+          {field.values.map((choice) => (
+            <Box
+              key={choice.value}
+              component="label"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                px: 1.5,
+              }}
+            >
+              <Typography sx={{ fontSize: 14 }}>{choice.displayName}</Typography>
+              <Checkbox
+                checked={queryBuilder.hasRuleValue(field.fieldName, choice.value)}
+                onChange={(event) => {
+                  if (event.target.checked)
+                    queryBuilder.addToRuleList(field.fieldName, choice.value);
+                  else queryBuilder.removeFromRuleList(field.fieldName, choice.value);
+                  onChange();
+                }}
+                sx={{
+                  color: brandGreen,
+                  '&.Mui-checked': { color: brandGreen },
+                  '& svg': { fontSize: 20 },
+                }}
+              />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </>
+  );
+}
+
 /**
  * The filters of a report or of the collections: the date range (with its two dates for
- * "Custom"), written straight into the caller's query builder as they are chosen.
+ * "Custom") and the values of the report's filterable columns, written straight into the
+ * caller's query builder as they are chosen.
  */
 export function ReportFilterSelectView({
+  reportFields,
   queryBuilder,
   onApply,
 }: {
+  reportFields: readonly ReportField[];
   queryBuilder: ReportQueryBuilder;
   onApply: () => void;
 }) {
@@ -130,6 +205,12 @@ export function ReportFilterSelectView({
           )}
         </Box>
         <SectionLineDivider />
+        {reportFields.map((field, index) => (
+          <Fragment key={field.fieldName}>
+            {index > 0 && <SectionLineDivider />}
+            <FieldChoices field={field} queryBuilder={queryBuilder} onChange={rebuild} />
+          </Fragment>
+        ))}
       </ScreenFrame>
     </LocalizationProvider>
   );

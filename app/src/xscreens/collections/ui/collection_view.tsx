@@ -111,7 +111,9 @@ export function CollectionView() {
   });
 
   const openFilters = () =>
-    navigator.push(() => <ReportFilterSelectView queryBuilder={queryBuilder} onApply={load} />);
+    navigator.push(() => (
+      <ReportFilterSelectView reportFields={[]} queryBuilder={queryBuilder} onApply={load} />
+    ));
 
   let body: ReactNode;
   if (shown instanceof CollectionLoadedState) {

@@ -149,6 +149,11 @@ export function DashboardView() {
       },
     },
     {
+      text: 'Reports',
+      permission: Permissions.dashboard_view,
+      onClick: () => navigator.pushNamed('/reports'),
+    },
+    {
       text: 'Payments',
       permission: Permissions.payment_view,
       onClick: () => openLoanPaymentList(navigator, new QueryBuilder()),

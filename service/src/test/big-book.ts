@@ -1,0 +1,71 @@
+import { type Db } from '../db/database.js';
+
+// Keeps each insert well below SQLite's limit on bound values.
+const CHUNK = 100;
+
+/**
+ * Settled one-time loans of ₹100.00 given on `givenDate` (yyyy-MM-dd, or one per loan from its
+ * index), written straight into
+ * the tables: a big book in seconds, where making each loan through the service would take
+ * minutes. Their figures never go stale, so no refresh touches them.
+ */
+export async function seedSettledLoans(
+  db: Db,
+  organizationId: number,
+  contactId: number,
+  count: number,
+  givenDate: string | ((index: number) => string),
+): Promise<void> {
+  const dateOf = typeof givenDate === 'string' ? () => givenDate : givenDate;
+  const at = new Date().toISOString();
+  const start = await db
+    .selectFrom('loans')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('organization_id', '=', organizationId)
+    .executeTakeFirstOrThrow();
+  const first = Number(start.n) + 1;
+  for (let i = 0; i < count; i += CHUNK) {
+    const rows = [];
+    for (let j = i; j < Math.min(count, i + CHUNK); j += 1) {
+      const date = dateOf(j);
+      rows.push({
+        organization_id: organizationId,
+        contact_id: contactId,
+        reference_number: `BOOK-${String(first + j).padStart(7, '0')}`,
+        loan_type: 'one_time_payment',
+        given_or_taken: 'given',
+        mark: 'active',
+        status: 'settled',
+        loan_amount: 10000,
+        interest_rate: '0',
+        given_date: date,
+        due_date: date,
+        interest_start_date: null,
+        collection_type: 'monthly',
+        collection_days: '[]',
+        collection_date: null,
+        installment: null,
+        upfront_collected: 0,
+        is_pinned: 0,
+        description: '',
+        interest_amount: 0,
+        total_amount: 10000,
+        amount_paid: 10000,
+        balance_amount: 0,
+        balance_interest_amount: 0,
+        total_balance_amount: 0,
+        principal_balance: 0,
+        interest_balance: 0,
+        principal_paid: 10000,
+        interest_paid: 0,
+        refresh_on: null,
+        event_count: 0,
+        created_by: 'Seeder',
+        last_modified_by: 'Seeder',
+        created_at: at,
+        updated_at: at,
+      });
+    }
+    await db.insertInto('loans').values(rows).execute();
+  }
+}
