@@ -72,6 +72,12 @@ export const Errors = {
   loanTermsInvalid: refusal(2001, 'The loan details are not valid.'),
   loanStatusChange: refusal(2002, 'The loan cannot be changed to this status.'),
   editDeletesPayments: refusal(2006, 'Editing loan will delete payments applied to the loan.'),
+  storedRateUnreadable: (reference: string) =>
+    new AppError(
+      400,
+      2007,
+      `The interest rate stored for loan ${reference} cannot be read. Delete the loan and enter it again.`,
+    ),
   // 2100s: payments and skips
   paymentNotFound: refusal(2100, 'Payment not found.'),
   loanNotPayable: refusal(2101, 'This loan cannot take payments.'),

@@ -6,21 +6,28 @@ import { userOf } from '../plugins/access.js';
 import { RateLimiter } from '../plugins/rate-limit.js';
 import { closeAccount, normalizeEmail, signIn, signOut, signUp } from './accounts.service.js';
 
-const Text = (maxLength: number) => Type.String({ maxLength });
+// Titles name the fields in refusals as the sign-in and sign-up forms label them.
+const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
 
-const SignUpBody = Type.Object({
-  firstName: Type.Optional(Text(100)),
-  lastName: Type.Optional(Text(100)),
-  email: Type.Optional(Text(254)),
-  password: Type.Optional(Text(200)),
-  idToken: Type.Optional(Text(4096)),
-});
+const SignUpBody = Type.Object(
+  {
+    firstName: Type.Optional(Text(100, 'First Name')),
+    lastName: Type.Optional(Text(100, 'Last Name')),
+    email: Type.Optional(Text(254, 'Email')),
+    password: Type.Optional(Text(200, 'Password')),
+    idToken: Type.Optional(Text(4096, 'Google sign-in')),
+  },
+  { additionalProperties: false },
+);
 
-const SignInBody = Type.Object({
-  email: Type.Optional(Text(254)),
-  password: Type.Optional(Text(200)),
-  idToken: Type.Optional(Text(4096)),
-});
+const SignInBody = Type.Object(
+  {
+    email: Type.Optional(Text(254, 'Email')),
+    password: Type.Optional(Text(200, 'Password')),
+    idToken: Type.Optional(Text(4096, 'Google sign-in')),
+  },
+  { additionalProperties: false },
+);
 
 function required(value: string | undefined, what: string): string {
   if (value === undefined || value.trim() === '')

@@ -9,31 +9,40 @@ import { ListQuery } from './listing.js';
 import { createLoan, editLoan, getLoan, getLoans, markLoan, removeLoan } from './loans.service.js';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 52 });
+// Titles name the fields in refusals as the loan form labels them.
 // Numbers may also come as text; the lending rules say what is wrong with either.
-const Num = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
-const Flag = Type.Union([Type.Boolean(), Type.Literal('')]);
-const Text = (maxLength: number) => Type.String({ maxLength });
+const Num = (title: string) =>
+  Type.Union([Type.Number(), Type.String({ maxLength: 40 })], { title });
+const Flag = (title: string) => Type.Union([Type.Boolean(), Type.Literal('')], { title });
+const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
 
 /** Every key either loan form sends; which of them a body needs depends on its type. */
 export const LoanBodySchema = Type.Object(
   {
-    contactId: Type.Optional(Type.Union([Id, Type.Literal('')])),
-    contactName: Type.Optional(Text(250)),
-    status: Type.Optional(Text(20)),
-    loanType: Type.Optional(Text(30)),
-    givenOrTaken: Type.Optional(Text(10)),
-    loanAmount: Type.Optional(Num),
-    interestRate: Type.Optional(Num),
-    givenDate: Type.Optional(Text(30)),
-    dueDate: Type.Optional(Text(30)),
-    isPinnedLoan: Type.Optional(Flag),
-    installment: Type.Optional(Num),
-    collectionType: Type.Optional(Text(20)),
-    upfrontCollected: Type.Optional(Flag),
-    collectionDays: Type.Optional(Type.Union([Type.Array(Text(10), { maxItems: 14 }), Text(40)])),
-    collectionDate: Type.Optional(Num),
-    description: Type.Optional(Text(2000)),
-    interestStartDate: Type.Optional(Text(30)),
+    contactId: Type.Optional(Type.Union([Id, Type.Literal('')], { title: 'Contact' })),
+    contactName: Type.Optional(Text(250, 'Contact')),
+    status: Type.Optional(Text(20, 'Status')),
+    loanType: Type.Optional(Text(30, 'Loan type')),
+    givenOrTaken: Type.Optional(Text(10, 'Given or taken')),
+    loanAmount: Type.Optional(Num('Loan Amount')),
+    interestRate: Type.Optional(Num('Interest Rate')),
+    givenDate: Type.Optional(Text(30, 'Given Date')),
+    dueDate: Type.Optional(Text(30, 'Due Date')),
+    isPinnedLoan: Type.Optional(Flag('Pin Loan')),
+    installment: Type.Optional(Num('No of Installments')),
+    collectionType: Type.Optional(Text(20, 'Collection Type')),
+    upfrontCollected: Type.Optional(Flag('Collect Interest Upfront')),
+    collectionDays: Type.Optional(
+      Type.Union(
+        [Type.Array(Text(10, 'Collection Days'), { maxItems: 14 }), Text(40, 'Collection Days')],
+        {
+          title: 'Collection Days',
+        },
+      ),
+    ),
+    collectionDate: Type.Optional(Num('Collection Date')),
+    description: Type.Optional(Text(2000, 'Notes')),
+    interestStartDate: Type.Optional(Text(30, 'Start Date')),
   },
   { additionalProperties: false },
 );

@@ -22,7 +22,7 @@ import {
   referenceNumber,
   SCHEDULE_STATUSES,
   rateToNumber,
-  toRate,
+  storedRate,
   validateLoanTerms,
   formatWireDate,
   parseIsoDate,
@@ -35,6 +35,7 @@ import {
   columnsOfTerms,
   loadLoan,
   type LoanState,
+  rateOfRow,
   reevaluate,
   storeEvaluation,
   termsOfRow,
@@ -89,15 +90,22 @@ const COMMON_KEYS = [
 const INTEREST_KEYS = [...COMMON_KEYS, 'dueDate', 'collectionType', 'interestStartDate'] as const;
 
 /** The keys each loan form always sends ("" when empty); a missing one is a broken body. */
-const KEYS_BY_TYPE: Readonly<Record<string, readonly (keyof LoanBody)[]>> = {
-  one_time_payment: [...COMMON_KEYS, 'dueDate'],
-  emi: [...COMMON_KEYS, 'installment', 'collectionType', 'upfrontCollected', 'interestStartDate'],
-  simple_interest: INTEREST_KEYS,
-  compound_interest: INTEREST_KEYS,
-};
+const KEYS_BY_TYPE: ReadonlyMap<string, readonly (keyof LoanBody)[]> = new Map<
+  string,
+  readonly (keyof LoanBody)[]
+>([
+  ['one_time_payment', [...COMMON_KEYS, 'dueDate']],
+  [
+    'emi',
+    [...COMMON_KEYS, 'installment', 'collectionType', 'upfrontCollected', 'interestStartDate'],
+  ],
+  ['simple_interest', INTEREST_KEYS],
+  ['compound_interest', INTEREST_KEYS],
+]);
 
 function requireKeys(body: LoanBody): void {
-  const keys = KEYS_BY_TYPE[body.loanType ?? ''];
+  // A Map, so "__proto__" or "toString" is just an unknown type.
+  const keys = KEYS_BY_TYPE.get(body.loanType ?? '');
   if (!keys) {
     throw Errors.loanTermsInvalid(
       'Loan type must be one of one_time_payment, emi, simple_interest, compound_interest',
@@ -112,7 +120,7 @@ function requireKeys(body: LoanBody): void {
     );
   }
   for (const key of needed) {
-    if (!(key in body)) throw Errors.invalidInput(`The field "${key}" is required.`);
+    if (!Object.hasOwn(body, key)) throw Errors.invalidInput(`The field "${key}" is required.`);
   }
 }
 
@@ -130,7 +138,7 @@ async function readBody(trx: Tx, terms: OrgTerms, body: LoanBody): Promise<LoanC
   if (body.contactId === '' || body.contactId === undefined) {
     throw Errors.loanTermsInvalid('Contact cannot be empty');
   }
-  const loanTerms = unwrap(validateLoanTerms(body, terms.currency));
+  const loanTerms = unwrap(validateLoanTerms(body, terms.currency, terms.today));
   const mark = unwrap(readLoanMark(body.status));
   if (!(await findContact(trx, terms.organizationId, body.contactId))) {
     throw Errors.contactNotFound();
@@ -163,12 +171,6 @@ function statusLabel(status: string): string {
 
 function loanStatusOf(status: string): LoanStatus {
   return isOneOf(LOAN_STATUSES, status) ? status : 'active';
-}
-
-function rateOf(text: string) {
-  const rate = toRate(text);
-  if (rate === null) throw new Error(`A stored rate is not a decimal: ${text}`);
-  return rate;
 }
 
 function wire(iso: string | null): string {
@@ -214,7 +216,7 @@ export async function loanRecord(
     },
     {
       loanType: loanTerms.loanType,
-      interestRate: rateOf(row.interest_rate),
+      interestRate: rateOfRow(row),
       status: loanStatusOf(row.status),
     },
     terms.currency,
@@ -341,14 +343,16 @@ export async function getLoans(ctx: AppContext, scope: OrgScope, params: LoanLis
   );
   const { items, pageContext } = paged(rows, page);
   const loans = items.map((row): LoanListItem => {
-    const rate = rateOf(row.interest_rate);
+    // The list still shows a loan whose stored rate cannot be read, so it can be found and
+    // deleted; opening it says what is wrong.
+    const rate = storedRate(row.interest_rate);
     return {
       loanId: row.id,
       loanAmount: terms.number(row.loan_amount),
       referenceNumber: row.reference_number,
       loanAmountFormatted: terms.format(row.loan_amount),
-      interestRate: rateToNumber(rate),
-      interestRateFormatted: formatRate(rate),
+      interestRate: rate === null ? 0 : rateToNumber(rate),
+      interestRateFormatted: rate === null ? '-' : formatRate(rate),
       status: row.status,
       statusFormatted: statusLabel(row.status),
       contactId: row.contact_id,
@@ -460,7 +464,9 @@ export async function editLoan(
 
 export async function removeLoan(ctx: AppContext, scope: OrgScope, id: number): Promise<void> {
   await ctx.store.db.transaction().execute(async (trx) => {
-    await loadLoan(trx, scope.organizationId, id, lockRows(ctx));
+    // Only the row: a loan whose stored terms cannot be read can still be deleted.
+    if (!(await findLoan(trx, scope.organizationId, id, lockRows(ctx))))
+      throw Errors.loanNotFound();
     await deleteLoan(trx, scope.organizationId, id);
   });
 }

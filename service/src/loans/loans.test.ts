@@ -195,7 +195,7 @@ describe('loans', () => {
 
   it.each([
     ['a wrong JSON type', { loanAmount: 'ten' }, 'Loan amount must be a number'],
-    ['a boolean amount', { loanAmount: true }, 'The field "loanAmount" must be a number.'],
+    ['a boolean amount', { loanAmount: true }, 'Loan Amount must be a number.'],
     ['an unknown loan type', { loanType: 'payday' }, /^Loan type must be one of/],
     ['no contact', { contactId: '' }, 'Contact cannot be empty'],
     ['an unknown contact', { contactId: 987654 }, 'Contact not found.'],
