@@ -42,6 +42,10 @@ export const Errors = {
   countryUnknown: refusal(1201, 'Please choose a country from the list.'),
   currencyUnknown: refusal(1202, 'Please choose a currency from the list.'),
   timezoneUnknown: refusal(1203, 'Please choose a time zone from the list.'),
+  currencyLocked: refusal(
+    1204,
+    'The currency cannot be changed while the organization has loans or payments, because every amount is kept in its currency. Create a new organization for the other currency.',
+  ),
   memberNotFound: refusal(1210, 'User not found.'),
   roleNotFound: refusal(1211, 'Please choose a role from the list.'),
   alreadyMember: refusal(1212, 'This e-mail already belongs to a member of the organization.'),
