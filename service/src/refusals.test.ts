@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openStore } from './db/database.js';
 import {
   at,
   call,
@@ -17,6 +16,7 @@ import {
   startService,
   type TestService,
   type TestUser,
+  withStore,
 } from './test/harness.js';
 
 // Bad input from any caller gets a 400 with a sentence, and nothing of it is stored.
@@ -220,20 +220,14 @@ describe('refusals', () => {
 
   it('refuses a stored rate it cannot compute with, at once, and still lists and deletes the loan', async () => {
     const loan = await createLoan(svc, owner, org, contactId);
-    const store = openStore({
-      dataDir: svc.config.dataDir,
-      databaseUrl: svc.config.databaseUrl,
-      schema: svc.config.databaseSchema,
-    });
-    try {
-      await store.db
+    // Saved before the grammar: a million decimals, which every read would have computed with.
+    await withStore(svc, (db) =>
+      db
         .updateTable('loans')
         .set({ interest_rate: `0.${'0'.repeat(1_000_000)}1` })
         .where('id', '=', loan.loanId)
-        .execute();
-    } finally {
-      await store.close();
-    }
+        .execute(),
+    );
     const started = performance.now();
     const detail = await call(svc, 'GET', `/api/loans/${loan.loanId}`, as());
     expect(detail).toEqual({
