@@ -111,6 +111,14 @@ export class LoanPaymentFormGroup extends AppFormGroup {
     return new Map([['paymentDate', DateTransaformer.transfomer]]);
   }
 
+  // The service's limits: a skip's reason, and room for the largest amount.
+  override getMaxLengths(): ReadonlyMap<string, number> {
+    return new Map([
+      ['amount', 16],
+      ['reason', 500],
+    ]);
+  }
+
   private get skipOrCollect(): string | undefined {
     return this.getString('skipOrCollect');
   }
