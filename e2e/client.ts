@@ -33,6 +33,20 @@ export async function submitSignIn(page: Page, email: string, password: string):
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
 }
 
+/** From the tour: SKIP, then the sign-up form filled in and sent. */
+export async function submitSignUp(
+  page: Page,
+  user: { firstName: string; lastName: string; email: string; password: string },
+): Promise<void> {
+  await page.getByRole('button', { name: 'SKIP' }).click();
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await page.getByLabel('First Name').fill(user.firstName);
+  await page.getByLabel('Last Name').fill(user.lastName);
+  await page.getByLabel('Email').fill(user.email);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+}
+
 /** Signs in through the client and opens `organizationName` (the helpers' default) on its dashboard. */
 export async function signIn(
   page: Page,

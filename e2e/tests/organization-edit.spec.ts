@@ -6,7 +6,7 @@ import {
   organizationApi,
   uniqueEmail,
 } from '../api.js';
-import { back, line, openTab } from '../client.js';
+import { back, line, openTab, submitSignUp } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 const CURRENCY_REFUSAL =
@@ -19,13 +19,7 @@ test('a new lender renames the organization, and cannot change its currency once
   const email = uniqueEmail('renamer');
   const password = 'correct horse battery';
   await page.goto('/');
-  await page.getByRole('button', { name: 'SKIP' }).click();
-  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-  await page.getByLabel('First Name').fill('Meera');
-  await page.getByLabel('Last Name').fill('Iyer');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await submitSignUp(page, { firstName: 'Meera', lastName: 'Iyer', email, password });
   await page.getByRole('button', { name: 'Create Organisation' }).click();
   await page.getByLabel('Organisation Name').fill('Iyer Lending');
   await page.getByRole('button', { name: /^Country/ }).click();

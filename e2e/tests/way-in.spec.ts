@@ -1,7 +1,7 @@
 import { type Page, type Request } from '@playwright/test';
 
 import { createOrganization, expectJson, signUp, uniqueEmail } from '../api.js';
-import { recordRequests, submitSignIn } from '../client.js';
+import { recordRequests, submitSignIn, submitSignUp } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 /** Every request the page sends to the API, as it left the browser. */
@@ -67,13 +67,12 @@ test.describe('the way in', () => {
     const sent = recordApi(page);
     const email = uniqueEmail('newlender');
     await page.goto('/');
-    await page.getByRole('button', { name: 'SKIP' }).click();
-    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-    await page.getByLabel('First Name').fill('Meera');
-    await page.getByLabel('Last Name').fill('Iyer');
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password', { exact: true }).fill('correct horse battery');
-    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await submitSignUp(page, {
+      firstName: 'Meera',
+      lastName: 'Iyer',
+      email,
+      password: 'correct horse battery',
+    });
 
     await expect(page.getByText('Get started by creating your first organisation')).toBeVisible();
     await page.getByRole('button', { name: 'Create Organisation' }).click();
