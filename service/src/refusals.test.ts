@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -217,6 +218,73 @@ describe('refusals', () => {
       expect(contacts.body.contacts).toEqual([]);
     },
   );
+
+  // Any value in any key of the loan and payment bodies: a reply, never a failure.
+  it('answers every mangled loan or payment body with 200 or a 400 sentence', async () => {
+    // An organization of its own: what is accepted stays out of the other tests' counts.
+    const fuzzOrg = await createOrganization(svc, owner);
+    const fuzzContact = await createContact(svc, owner, fuzzOrg);
+    const loan = await createLoan(svc, owner, fuzzOrg, fuzzContact, LOAN_BODIES.simple_interest);
+    const nasty = fc.oneof(
+      fc.constantFrom(
+        '+5',
+        '-0',
+        '1e5',
+        '1e-10000000',
+        '0x10',
+        ' ',
+        '',
+        '__proto__',
+        'constructor',
+        'NaN',
+        '31/12/9999',
+        '01/01/0001',
+        '29/02/2023',
+        '9'.repeat(40),
+        1e308,
+        -1e-7,
+        2 ** 53,
+        -1,
+        0,
+        0.1 + 0.2,
+        true,
+        null,
+        [],
+        {},
+        ['mon', 'mon'],
+        { a: { b: 1 } },
+      ),
+      fc.integer(),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.string({ maxLength: 12 }),
+    );
+    const keys = (body: Record<string, unknown>) =>
+      fc.dictionary(
+        fc.constantFrom(...Object.keys(body), 'collectionDays', 'collectionDate'),
+        nasty,
+        {
+          maxKeys: 3,
+        },
+      );
+    const bodies = [
+      { path: '/api/loans', base: { ...EMI, contactId: fuzzContact } },
+      { path: '/api/loans', base: { ...SIMPLE, contactId: fuzzContact } },
+      { path: '/api/loanpayments', base: paymentBody(loan.loanId, 100, '01/02/2024') },
+    ];
+    for (const { path, base } of bodies) {
+      await fc.assert(
+        fc.asyncProperty(keys(base), async (change) => {
+          const reply = await call(svc, 'POST', path, {
+            ...as(owner, fuzzOrg),
+            body: { ...base, ...change },
+          });
+          expect([200, 400]).toContain(reply.status);
+          if (reply.status === 400) expect(reply.body.message).toMatch(/\w/);
+        }),
+        { numRuns: 40 },
+      );
+    }
+  });
 
   it('refuses a stored rate it cannot compute with, at once, and still lists and deletes the loan', async () => {
     const loan = await createLoan(svc, owner, org, contactId);
