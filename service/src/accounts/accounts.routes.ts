@@ -35,8 +35,8 @@ function required(value: string | undefined, what: string): string {
   return value;
 }
 
-function present(value: string | undefined, key: string): string {
-  if (value === undefined) throw Errors.invalidInput(`The field "${key}" is required.`);
+function present(value: string | undefined, label: string): string {
+  if (value === undefined) throw Errors.invalidInput(`${label} is required.`);
   return value;
 }
 
@@ -58,7 +58,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         return signUp(ctx, {
           firstName: required(body.firstName, 'your first name'),
           // May be empty, but a client that leaves the key out is sending the wrong form.
-          lastName: present(body.lastName, 'lastName'),
+          lastName: present(body.lastName, 'Last Name'),
           email: required(body.email, 'your e-mail address'),
           password: required(body.password, 'a password'),
         });

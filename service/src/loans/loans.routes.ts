@@ -6,11 +6,18 @@ import { type LoanMark } from '../lending/index.js';
 import { scopeOf } from '../plugins/access.js';
 import { type Permission } from '../plugins/permissions.js';
 import { ListQuery } from './listing.js';
-import { createLoan, editLoan, getLoan, getLoans, markLoan, removeLoan } from './loans.service.js';
+import {
+  createLoan,
+  editLoan,
+  getLoan,
+  getLoans,
+  LOAN_FIELD_LABELS as L,
+  markLoan,
+  removeLoan,
+} from './loans.service.js';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 52 });
-// Titles name the fields in refusals as the loan form labels them.
-// Numbers may also come as text; the lending rules say what is wrong with either.
+// Titles name the fields in refusals; numbers may also come as text; the lending rules say what is wrong with either.
 const Num = (title: string) =>
   Type.Union([Type.Number(), Type.String({ maxLength: 40 })], { title });
 const Flag = (title: string) => Type.Union([Type.Boolean(), Type.Literal('')], { title });
@@ -19,30 +26,30 @@ const Text = (maxLength: number, title: string) => Type.String({ maxLength, titl
 /** Every key either loan form sends; which of them a body needs depends on its type. */
 export const LoanBodySchema = Type.Object(
   {
-    contactId: Type.Optional(Type.Union([Id, Type.Literal('')], { title: 'Contact' })),
-    contactName: Type.Optional(Text(250, 'Contact')),
-    status: Type.Optional(Text(20, 'Status')),
-    loanType: Type.Optional(Text(30, 'Loan type')),
-    givenOrTaken: Type.Optional(Text(10, 'Given or taken')),
-    loanAmount: Type.Optional(Num('Loan Amount')),
-    interestRate: Type.Optional(Num('Interest Rate')),
-    givenDate: Type.Optional(Text(30, 'Given Date')),
-    dueDate: Type.Optional(Text(30, 'Due Date')),
-    isPinnedLoan: Type.Optional(Flag('Pin Loan')),
-    installment: Type.Optional(Num('No of Installments')),
-    collectionType: Type.Optional(Text(20, 'Collection Type')),
-    upfrontCollected: Type.Optional(Flag('Collect Interest Upfront')),
+    contactId: Type.Optional(Type.Union([Id, Type.Literal('')], { title: L.contactId })),
+    contactName: Type.Optional(Text(250, L.contactName)),
+    status: Type.Optional(Text(20, L.status)),
+    loanType: Type.Optional(Text(30, L.loanType)),
+    givenOrTaken: Type.Optional(Text(10, L.givenOrTaken)),
+    loanAmount: Type.Optional(Num(L.loanAmount)),
+    interestRate: Type.Optional(Num(L.interestRate)),
+    givenDate: Type.Optional(Text(30, L.givenDate)),
+    dueDate: Type.Optional(Text(30, L.dueDate)),
+    isPinnedLoan: Type.Optional(Flag(L.isPinnedLoan)),
+    installment: Type.Optional(Num(L.installment)),
+    collectionType: Type.Optional(Text(20, L.collectionType)),
+    upfrontCollected: Type.Optional(Flag(L.upfrontCollected)),
     collectionDays: Type.Optional(
       Type.Union(
-        [Type.Array(Text(10, 'Collection Days'), { maxItems: 14 }), Text(40, 'Collection Days')],
+        [Type.Array(Text(10, L.collectionDays), { maxItems: 14 }), Text(40, L.collectionDays)],
         {
-          title: 'Collection Days',
+          title: L.collectionDays,
         },
       ),
     ),
-    collectionDate: Type.Optional(Num('Collection Date')),
-    description: Type.Optional(Text(2000, 'Notes')),
-    interestStartDate: Type.Optional(Text(30, 'Start Date')),
+    collectionDate: Type.Optional(Num(L.collectionDate)),
+    description: Type.Optional(Text(2000, L.description)),
+    interestStartDate: Type.Optional(Text(30, L.interestStartDate)),
   },
   { additionalProperties: false },
 );

@@ -75,6 +75,27 @@ export type LoanBody = {
   interestStartDate?: string;
 };
 
+/** Each key as the loan forms label it, for refusals that name a field. */
+export const LOAN_FIELD_LABELS = {
+  contactId: 'Contact',
+  contactName: 'Contact',
+  status: 'Status',
+  loanType: 'Loan type',
+  givenOrTaken: 'Given or taken',
+  loanAmount: 'Loan Amount',
+  interestRate: 'Interest Rate',
+  givenDate: 'Given Date',
+  dueDate: 'Due Date',
+  isPinnedLoan: 'Pin Loan',
+  installment: 'No of Installments',
+  collectionType: 'Collection Type',
+  upfrontCollected: 'Collect Interest Upfront',
+  collectionDays: 'Collection Days',
+  collectionDate: 'Collection Date',
+  description: 'Notes',
+  interestStartDate: 'Start Date',
+} as const satisfies Record<keyof LoanBody, string>;
+
 const COMMON_KEYS = [
   'contactId',
   'status',
@@ -120,7 +141,8 @@ function requireKeys(body: LoanBody): void {
     );
   }
   for (const key of needed) {
-    if (!Object.hasOwn(body, key)) throw Errors.invalidInput(`The field "${key}" is required.`);
+    if (!Object.hasOwn(body, key))
+      throw Errors.invalidInput(`${LOAN_FIELD_LABELS[key]} is required.`);
   }
 }
 

@@ -210,7 +210,7 @@ describe('loans', () => {
       { givenDate: '31/02/2024' },
       'Given Date must be a date in the form dd/MM/yyyy',
     ],
-    ['a missing key of its type', { dueDate: undefined }, 'The field "dueDate" is required.'],
+    ['a missing key of its type', { dueDate: undefined }, 'Due Date is required.'],
     [
       'a key no form sends',
       { interestType: 'flat' },
@@ -250,11 +250,7 @@ describe('loans', () => {
       { interestStartDate: '01/01/2024' },
       'Installment Start Date cannot be before the given date',
     ],
-    [
-      'daily without its days',
-      { collectionType: 'daily' },
-      'The field "collectionDays" is required.',
-    ],
+    ['daily without its days', { collectionType: 'daily' }, 'Collection Days is required.'],
   ])('refuses an EMI body with %s', async (_name, change, message) => {
     const reply = await call(svc, 'POST', '/api/loans', {
       ...as(),
