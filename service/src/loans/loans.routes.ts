@@ -17,7 +17,8 @@ import {
 } from './loans.service.js';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 52 });
-// Titles name the fields in refusals; numbers may also come as text; the lending rules say what is wrong with either.
+// Titles name the fields in refusals. Numbers may also come as text; the lending rules say
+// what is wrong with either.
 const Num = (title: string) =>
   Type.Union([Type.Number(), Type.String({ maxLength: 40 })], { title });
 const Flag = (title: string) => Type.Union([Type.Boolean(), Type.Literal('')], { title });
