@@ -17,6 +17,8 @@ function refusal(code: number, message: string) {
   return (detail?: string) => new AppError(400, code, detail ?? message);
 }
 
+export const STORED_RATE_UNREADABLE = 2007;
+
 export const Errors = {
   // 1000s: requests and input
   invalidInput: refusal(1000, 'The request is not valid.'),
@@ -79,7 +81,7 @@ export const Errors = {
   storedRateUnreadable: (reference: string) =>
     new AppError(
       400,
-      2007,
+      STORED_RATE_UNREADABLE,
       `The interest rate stored for loan ${reference} cannot be read. Delete the loan and enter it again.`,
     ),
   // 2100s: payments and skips

@@ -286,13 +286,14 @@ describe('refusals', () => {
     }
   });
 
-  it('refuses a stored rate it cannot compute with, at once, and still lists and deletes the loan', async () => {
-    const loan = await createLoan(svc, owner, org, contactId);
+  it('refuses a stored rate it cannot compute with, at once, and still lists, sums and deletes the loan', async () => {
+    const loan = await createLoan(svc, owner, org, contactId, SIMPLE);
     // Saved before the grammar: a million decimals, which every read would have computed with.
     await withStore(svc, (db) =>
       db
         .updateTable('loans')
-        .set({ interest_rate: `0.${'0'.repeat(1_000_000)}1` })
+        // Stale too, so every list and sum would bring it up to date first.
+        .set({ interest_rate: `0.${'0'.repeat(1_000_000)}1`, refresh_on: '2024-01-01' })
         .where('id', '=', loan.loanId)
         .execute(),
     );
@@ -309,6 +310,9 @@ describe('refusals', () => {
     expect(list.body.loans).toEqual([
       expect.objectContaining({ loanId: loan.loanId, interestRateFormatted: '-' }),
     ]);
+    for (const path of ['/api/contacts', '/api/reports/balancesummary']) {
+      expect((await call(svc, 'GET', path, as())).status).toBe(200);
+    }
     expect(performance.now() - started).toBeLessThan(2000);
     expect((await call(svc, 'DELETE', `/api/loans/${loan.loanId}`, as())).status).toBe(200);
     expect(await loanCount()).toBe(0);

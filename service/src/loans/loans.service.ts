@@ -2,7 +2,7 @@ import { contactNameOf } from '../contacts/contact-name.js';
 import { findContact } from '../contacts/contacts.repository.js';
 import { type AppContext } from '../context.js';
 import { type Db, type Tx } from '../db/database.js';
-import { Errors } from '../errors.js';
+import { AppError, Errors, STORED_RATE_UNREADABLE } from '../errors.js';
 import {
   evaluateLoan,
   formatRate,
@@ -312,7 +312,14 @@ export async function refreshLoan(
   terms: OrgTerms,
   id: number,
 ): Promise<void> {
-  const state = await loadLoan(trx, terms.organizationId, id, lockRows(ctx));
+  const state = await loadLoan(trx, terms.organizationId, id, lockRows(ctx)).catch(
+    (error: unknown) => {
+      // Its stored figures stay as they are; opening the loan says what is wrong.
+      if (error instanceof AppError && error.code === STORED_RATE_UNREADABLE) return null;
+      throw error;
+    },
+  );
+  if (!state) return;
   // Checked again under the lock: a concurrent reader may have refreshed it already.
   if (state.row.refresh_on === null || state.row.refresh_on > terms.today) return;
   await reevaluate(trx, terms, state);
