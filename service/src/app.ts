@@ -105,7 +105,14 @@ export async function buildApp(
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
-    return parseJson(request, String(body), done);
+    return parseJson(request, String(body), (error, parsed: unknown) => {
+      if (error) return done(error);
+      // No body of ours nests deeper; deeper ones would only cost recursion further on.
+      if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) {
+        return done(Errors.invalidInput('The request body is nested too deeply.'));
+      }
+      return done(null, parsed);
+    });
   });
 
   registerValidation(app);
@@ -153,6 +160,20 @@ export async function buildApp(
   await registerClient(app, config);
   await app.register(invitationLinkRoute(ctx));
   return app;
+}
+
+const MAX_BODY_DEPTH = 16;
+
+/** Whether objects and lists nest more than `limit` levels, checked without recursion. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 0]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
 }
 
 function plainClientError(error: FastifyError): string {

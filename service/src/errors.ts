@@ -17,6 +17,8 @@ function refusal(code: number, message: string) {
   return (detail?: string) => new AppError(400, code, detail ?? message);
 }
 
+export const STORED_RATE_UNREADABLE = 2007;
+
 export const Errors = {
   // 1000s: requests and input
   invalidInput: refusal(1000, 'The request is not valid.'),
@@ -43,6 +45,10 @@ export const Errors = {
   countryUnknown: refusal(1201, 'Please choose a country from the list.'),
   currencyUnknown: refusal(1202, 'Please choose a currency from the list.'),
   timezoneUnknown: refusal(1203, 'Please choose a time zone from the list.'),
+  currencyLocked: refusal(
+    1204,
+    'The currency cannot be changed while the organization has loans or payments, because every amount is kept in its currency. Create a new organization for the other currency.',
+  ),
   memberNotFound: refusal(1210, 'User not found.'),
   roleNotFound: refusal(1211, 'Please choose a role from the list.'),
   alreadyMember: refusal(1212, 'This e-mail already belongs to a member of the organization.'),
@@ -77,6 +83,12 @@ export const Errors = {
   loanTermsInvalid: refusal(2001, 'The loan details are not valid.'),
   loanStatusChange: refusal(2002, 'The loan cannot be changed to this status.'),
   editDeletesPayments: refusal(2006, 'Editing loan will delete payments applied to the loan.'),
+  storedRateUnreadable: (reference: string) =>
+    new AppError(
+      400,
+      STORED_RATE_UNREADABLE,
+      `The interest rate stored for loan ${reference} cannot be read. Delete the loan and enter it again.`,
+    ),
   // 2100s: payments and skips
   paymentNotFound: refusal(2100, 'Payment not found.'),
   loanNotPayable: refusal(2101, 'This loan cannot take payments.'),

@@ -11,6 +11,15 @@ export class AddressFormGroup extends AppFormGroup {
       state: new FormControl<string>(),
     });
   }
+
+  override getMaxLengths(): ReadonlyMap<string, number> {
+    return new Map([
+      ['street1', 200],
+      ['street2', 200],
+      ['city', 100],
+      ['state', 100],
+    ]);
+  }
 }
 
 /** A new or edited contact; only the first name is required. */
@@ -27,5 +36,14 @@ export class ContactFormGroup extends AppFormGroup {
 
   override getValidationMap(): ValidationMap {
     return new Map([['firstName', new Map([[Required.validator, 'Name cannot be empty']])]]);
+  }
+
+  override getMaxLengths(): ReadonlyMap<string, number> {
+    return new Map([
+      ['firstName', 100],
+      ['lastName', 100],
+      ['email', 254],
+      ['phoneNumber', 30],
+    ]);
   }
 }

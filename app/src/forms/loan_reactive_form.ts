@@ -20,6 +20,17 @@ export function rules(...entries: [FieldValidator, string][]): Map<FieldValidato
   return new Map(entries);
 }
 
+/**
+ * What the service takes in both loan forms: its text limits, and room for its largest
+ * amount (1,000,000,000,000.00), rate (1000.0000) and instalment count (10000).
+ */
+export const loanMaxLengths: ReadonlyMap<string, number> = new Map([
+  ['loanAmount', 16],
+  ['interestRate', 9],
+  ['installment', 5],
+  ['description', 2000],
+]);
+
 /** The controls both loan forms start with, in the order of their JSON. */
 export function leadingLoanControls(loanType: string, now: Date): Record<string, FormControl> {
   return {
@@ -124,6 +135,10 @@ export class LoanFormGroup extends AppFormGroup {
       ['collectionDays', rules([anyDaySet, 'Please choose a day for  collection'])],
       ['collectionDate', rules([Required.validator, 'Please select a date for collection'])],
     ]);
+  }
+
+  override getMaxLengths(): ReadonlyMap<string, number> {
+    return loanMaxLengths;
   }
 
   override getTransformerMap(): Map<string, FieldTransformer> {

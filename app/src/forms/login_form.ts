@@ -12,4 +12,11 @@ export class LoginFormGroup extends AppFormGroup {
       ['password', new Map([[Required.validator, 'Password cannot be empty']])],
     ]);
   }
+
+  override getMaxLengths(): ReadonlyMap<string, number> {
+    return new Map([
+      ['email', 254],
+      ['password', 200],
+    ]);
+  }
 }

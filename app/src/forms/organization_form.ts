@@ -28,6 +28,10 @@ export class OrganizationFormGroup extends AppFormGroup {
     ]);
   }
 
+  override getMaxLengths(): ReadonlyMap<string, number> {
+    return new Map([['companyName', 150]]);
+  }
+
   setAdditionalDetails(
     countries: readonly Country[],
     _currencies: readonly Currency[],

@@ -315,6 +315,15 @@ describe('the body a save sends', () => {
     });
   });
 
+  it('sends the principal part without floating-point noise', () => {
+    const cents = loan('simple_interest', [schedule(2, 0.2, '01/02/2024')]);
+    // 100.1 - 0.2 is 99.89999999999999 in floating point; the service takes two decimals.
+    expect(form(cents, { amount: 100.1 }).getJson()).toMatchObject({
+      amount: 99.9,
+      interestAmount: 0.2,
+    });
+  });
+
   it('an emptied amount goes out as the empty text on a flat loan', () => {
     expect(form(flat, { amount: null }).getJson().amount).toBe('');
   });

@@ -19,6 +19,15 @@ export function roundTo2(value: number): number {
   return Number(value.toFixed(2));
 }
 
+/**
+ * a − b for amounts of a currency (at most four decimals), without the binary noise of
+ * floating point (100.1 − 0.2 is 99.89999999999999): the service takes no more
+ * decimals than the currency has.
+ */
+export function subtractAmounts(a: number, b: number): number {
+  return Number((a - b).toFixed(6));
+}
+
 function isInterestLoan(loan: Loan): boolean {
   return LoanType.interestLoans.some((type) => type.key === loan.loanType);
 }
@@ -122,6 +131,14 @@ export class LoanPaymentFormGroup extends AppFormGroup {
     return new Map([['paymentDate', DateTransaformer.transfomer]]);
   }
 
+  // The service's limits: a skip's reason, and room for the largest amount.
+  override getMaxLengths(): ReadonlyMap<string, number> {
+    return new Map([
+      ['amount', 16],
+      ['reason', 500],
+    ]);
+  }
+
   private get skipOrCollect(): string | undefined {
     return this.getString('skipOrCollect');
   }
@@ -197,7 +214,7 @@ export class LoanPaymentFormGroup extends AppFormGroup {
     if (this.paymentKind === 'full_payment') return this.loan.balanceAmount;
     const option = this.getCurrentOption();
     if (option?.paymentType === PaymentType.principal) return roundTo2(option.amount);
-    return (this.amount ?? 0) - this.getInterestAmount();
+    return subtractAmounts(this.amount ?? 0, this.getInterestAmount());
   }
 
   getPendingInterest(): number {

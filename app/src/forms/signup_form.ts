@@ -18,4 +18,13 @@ export class SignUpFormGroup extends AppFormGroup {
       ['password', new Map([[Required.validator, 'Password cannot be empty']])],
     ]);
   }
+
+  override getMaxLengths(): ReadonlyMap<string, number> {
+    return new Map([
+      ['firstName', 100],
+      ['lastName', 100],
+      ['email', 254],
+      ['password', 200],
+    ]);
+  }
 }

@@ -7,6 +7,7 @@ import {
   contactAndAmountRules,
   leadingLoanControls,
   loanDateTransformers,
+  loanMaxLengths,
   rules,
 } from './loan_reactive_form';
 
@@ -30,6 +31,10 @@ export class SimpleLoanReactiveForm extends AppFormGroup {
 
   override getTransformerMap(): Map<string, FieldTransformer> {
     return new Map(loanDateTransformers());
+  }
+
+  override getMaxLengths(): ReadonlyMap<string, number> {
+    return loanMaxLengths;
   }
 
   /** A settled loan is saved as active; the service settles it again by itself. */

@@ -6,21 +6,28 @@ import { userOf } from '../plugins/access.js';
 import { RateLimiter } from '../plugins/rate-limit.js';
 import { closeAccount, normalizeEmail, signIn, signOut, signUp } from './accounts.service.js';
 
-const Text = (maxLength: number) => Type.String({ maxLength });
+// Titles name the fields in refusals as the sign-in and sign-up forms label them.
+const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
 
-const SignUpBody = Type.Object({
-  firstName: Type.Optional(Text(100)),
-  lastName: Type.Optional(Text(100)),
-  email: Type.Optional(Text(254)),
-  password: Type.Optional(Text(200)),
-  idToken: Type.Optional(Text(4096)),
-});
+const SignUpBody = Type.Object(
+  {
+    firstName: Type.Optional(Text(100, 'First Name')),
+    lastName: Type.Optional(Text(100, 'Last Name')),
+    email: Type.Optional(Text(254, 'Email')),
+    password: Type.Optional(Text(200, 'Password')),
+    idToken: Type.Optional(Text(4096, 'Google sign-in')),
+  },
+  { additionalProperties: false },
+);
 
-const SignInBody = Type.Object({
-  email: Type.Optional(Text(254)),
-  password: Type.Optional(Text(200)),
-  idToken: Type.Optional(Text(4096)),
-});
+const SignInBody = Type.Object(
+  {
+    email: Type.Optional(Text(254, 'Email')),
+    password: Type.Optional(Text(200, 'Password')),
+    idToken: Type.Optional(Text(4096, 'Google sign-in')),
+  },
+  { additionalProperties: false },
+);
 
 function required(value: string | undefined, what: string): string {
   if (value === undefined || value.trim() === '')
@@ -28,8 +35,8 @@ function required(value: string | undefined, what: string): string {
   return value;
 }
 
-function present(value: string | undefined, key: string): string {
-  if (value === undefined) throw Errors.invalidInput(`The field "${key}" is required.`);
+function present(value: string | undefined, label: string): string {
+  if (value === undefined) throw Errors.invalidInput(`${label} is required.`);
   return value;
 }
 
@@ -82,7 +89,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         return signUp(ctx, {
           firstName: required(body.firstName, 'your first name'),
           // May be empty, but a client that leaves the key out is sending the wrong form.
-          lastName: present(body.lastName, 'lastName'),
+          lastName: present(body.lastName, 'Last Name'),
           email: required(body.email, 'your e-mail address'),
           password: required(body.password, 'a password'),
         });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { type AppContext } from '../context.js';
-import { type Tx } from '../db/database.js';
+import { isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { closeMemberships } from '../members/members.service.js';
 import { hashToken, type SignedInUser } from '../plugins/access.js';
@@ -58,6 +58,16 @@ async function issueToken(
 }
 
 export async function signUp(ctx: AppContext, body: SignUpBody): Promise<UserReply> {
+  try {
+    return await createAccount(ctx, body);
+  } catch (error) {
+    // Two sign-ups of one address at once: the later one gets the same answer as if it came second.
+    if (isUniqueViolation(error)) throw Errors.emailTaken();
+    throw error;
+  }
+}
+
+async function createAccount(ctx: AppContext, body: SignUpBody): Promise<UserReply> {
   if ('idToken' in body) {
     const google = await verifyGoogleIdToken(ctx.config, body.idToken);
     return ctx.store.db.transaction().execute(async (trx) => {

@@ -62,7 +62,7 @@ describe('accounts', () => {
     [
       'a wrong type',
       { firstName: 'A', lastName: 'B', email: 42, password: 'longenough' },
-      /"email" must be a text/,
+      /^Email must be a text\.$/,
     ],
     ['no e-mail', { firstName: 'A', lastName: 'B', email: ' ', password: 'longenough' }, /e-mail/],
   ])('refuses sign-up with %s', async (_name, body, message) => {

@@ -15,31 +15,40 @@ const Param = Type.Union([
   Type.Null(),
 ]);
 
-const AnalyticsBody = Type.Object({
-  events: Type.Optional(
-    Type.Array(
-      Type.Object({
-        name: Type.String({ pattern: '^[A-Za-z0-9_]{1,40}$' }),
-        params: Type.Optional(
-          Type.Record(Type.String({ maxLength: 40 }), Param, { maxProperties: 25 }),
+const AnalyticsBody = Type.Object(
+  {
+    events: Type.Optional(
+      Type.Array(
+        Type.Object(
+          {
+            name: Type.String({ pattern: '^[A-Za-z0-9_]{1,40}$' }),
+            params: Type.Optional(
+              Type.Record(Type.String({ maxLength: 40 }), Param, { maxProperties: 25 }),
+            ),
+            at: Type.Optional(Type.String({ maxLength: 40 })),
+          },
+          { additionalProperties: false },
         ),
-        at: Type.Optional(Type.String({ maxLength: 40 })),
-      }),
-      { maxItems: 100 },
+        { maxItems: 100 },
+      ),
     ),
-  ),
-  crashes: Type.Optional(
-    Type.Array(
-      Type.Object({
-        reason: Type.Optional(Type.String({ maxLength: 500 })),
-        message: Type.String({ maxLength: 2000 }),
-        stack: Type.Optional(Type.String({ maxLength: 20000 })),
-        at: Type.Optional(Type.String({ maxLength: 40 })),
-      }),
-      { maxItems: 100 },
+    crashes: Type.Optional(
+      Type.Array(
+        Type.Object(
+          {
+            reason: Type.Optional(Type.String({ maxLength: 500 })),
+            message: Type.String({ maxLength: 2000 }),
+            stack: Type.Optional(Type.String({ maxLength: 20000 })),
+            at: Type.Optional(Type.String({ maxLength: 40 })),
+          },
+          { additionalProperties: false },
+        ),
+        { maxItems: 100 },
+      ),
     ),
-  ),
-});
+  },
+  { additionalProperties: false },
+);
 
 /** A client clock may be anything; keep its time only when it reads as one. */
 function timeOr(at: string | undefined, fallback: string): string {

@@ -3,6 +3,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { type AppContext } from '../context.js';
 import { runChange } from '../idempotency/idempotency.js';
 import { ListQuery } from '../loans/listing.js';
+import { AddressBody } from '../organizations/organizations.routes.js';
 import { type Permission } from '../plugins/permissions.js';
 import { scopeOf } from '../plugins/access.js';
 import {
@@ -15,20 +16,19 @@ import {
   setContactStatus,
 } from './contacts.service.js';
 
-const Text = (maxLength: number) => Type.String({ maxLength });
+// Titles name the fields in refusals as the contact form labels them.
+const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
 
-const ContactBody = Type.Object({
-  firstName: Text(100),
-  lastName: Text(100),
-  email: Text(254),
-  phoneNumber: Text(30),
-  address: Type.Object({
-    street1: Text(200),
-    street2: Text(200),
-    city: Text(100),
-    state: Text(100),
-  }),
-});
+const ContactBody = Type.Object(
+  {
+    firstName: Text(100, 'First Name'),
+    lastName: Text(100, 'Last Name'),
+    email: Text(254, 'Email'),
+    phoneNumber: Text(30, 'Phone Number'),
+    address: AddressBody,
+  },
+  { additionalProperties: false },
+);
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 52 }) });
 

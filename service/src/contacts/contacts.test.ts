@@ -91,12 +91,12 @@ describe('contacts', () => {
 
   it.each([
     ['an empty first name', { firstName: '   ' }, 'Name cannot be empty'],
-    ['a number for a name', { firstName: 42 }, 'The field "firstName" must be a text.'],
-    ['no address', { address: undefined }, 'The field "address" is required.'],
+    ['a number for a name', { firstName: 42 }, 'First Name must be a text.'],
+    ['no address', { address: undefined }, 'Address is required.'],
     [
       'an address without a city',
       { address: { street1: '', street2: '', state: '' } },
-      'The field "address.city" is required.',
+      'City is required.',
     ],
   ])('refuses %s', async (_name, change, message) => {
     const reply = await call(svc, 'POST', '/api/contacts', {

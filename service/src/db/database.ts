@@ -99,3 +99,14 @@ export const ORGANIZATION_TABLES: ReadonlyArray<keyof Database & string> = [
   'roles',
   'sequences',
 ];
+
+/** A unique key refused the row: on PostgreSQL when a concurrent twin got there first. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const code = (error as { code?: unknown }).code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type AppContext } from '../context.js';
-import { type Tx } from '../db/database.js';
+import { isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { scopeOf } from '../plugins/access.js';
 
@@ -11,14 +11,18 @@ import { scopeOf } from '../plugins/access.js';
 const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 const HEADER = 'idempotency-key';
 
+/** Deeper than any body or query we take; a bound keeps the recursion off the stack's end. */
+const MAX_DEPTH = 32;
+
 /** Recursively sorted keys, so the same body always hashes alike. */
-function canonical(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(canonical);
+function canonical(value: unknown, depth = 0): unknown {
+  if (depth > MAX_DEPTH) throw Errors.invalidInput('The request is nested too deeply.');
+  if (Array.isArray(value)) return value.map((item) => canonical(item, depth + 1));
   if (value && typeof value === 'object') {
     return Object.fromEntries(
       Object.entries(value)
         .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-        .map(([k, v]) => [k, canonical(v)]),
+        .map(([k, v]) => [k, canonical(v, depth + 1)]),
     );
   }
   return value;
@@ -32,16 +36,6 @@ function fingerprint(request: FastifyRequest): { route: string; bodyHash: string
     .update(JSON.stringify(canonical({ body: request.body ?? null, query })))
     .digest('hex');
   return { route, bodyHash };
-}
-
-export function isUniqueViolation(error: unknown): boolean {
-  if (!error || typeof error !== 'object') return false;
-  const code = (error as { code?: unknown }).code;
-  return (
-    code === '23505' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 }
 
 function keyOf(request: FastifyRequest): string | null {

@@ -37,7 +37,7 @@ describe('display texts', () => {
     [1200, '1200%'],
   ])('rate %s reads %s', (rate, text) => {
     const r = toRate(rate);
-    expect(r && formatRate(r)).toBe(text);
+    expect('value' in r && formatRate(r.value)).toBe(text);
   });
 
   it('numbers references with at least five digits', () => {

@@ -3,7 +3,7 @@
  * date rules and worked examples are in docs/lending-model.md.
  *
  * How the service uses it, each step in one transaction:
- * - create or edit: `validateLoanTerms(body, currency)` gives `LoanTerms` (or a refusal
+ * - create or edit: `validateLoanTerms(body, currency, today)` gives `LoanTerms` (or a refusal
  *   with its message); `readLoanMark(body.status)` the mark. An edit of a loan that has
  *   events needs confirmation when `moneyTermsChanged(old, new)`; confirmed, the events go.
  * - pay: `readPaymentBody(body, currency)`, then `recordPayment(loan, payment, today,
@@ -65,7 +65,15 @@ export {
   type Money,
 } from './money.js';
 
-export { isZeroRate, percentOf, rateToNumber, toRate, type Rate } from './rate.js';
+export {
+  isZeroRate,
+  percentOf,
+  RATE_DECIMALS,
+  rateToNumber,
+  storedRate,
+  toRate,
+  type Rate,
+} from './rate.js';
 
 export {
   addDays,

@@ -8,7 +8,17 @@ import { moneyFormatter } from './format.js';
 import { evaluateLoan, recordPayment, recordSkip } from './loan.js';
 import { currencyFor, money, toMajorUnits, ZERO } from './money.js';
 import { type Result } from './result.js';
-import { d, EMI_MONTHLY, INR, loan, ONE_TIME, payment, rs, skip } from './test-fixtures.js';
+import {
+  d,
+  EMI_MONTHLY,
+  ENTERED_ON,
+  INR,
+  loan,
+  ONE_TIME,
+  payment,
+  rs,
+  skip,
+} from './test-fixtures.js';
 import { validateLoanTerms } from './terms.js';
 
 interface PayoutCase {
@@ -162,6 +172,7 @@ describe('EMI', () => {
           upfrontCollected: true,
         },
         currency,
+        ENTERED_ON,
       );
       if (!result.ok) throw new Error(result.error.message);
       const ev = evaluateLoan({ terms: result.value, mark: 'active', events: [] }, d('11/01/2024'));

@@ -23,7 +23,7 @@ import {
   type RecordedSkip,
 } from './evaluation.js';
 import { accrueInterest } from './interest.js';
-import { type Currency, type Money, money, toMinorUnits, ZERO } from './money.js';
+import { type Currency, decimalMessage, type Money, money, toMinorUnits, ZERO } from './money.js';
 import { moneyFormatter } from './format.js';
 import { fail, type LendingErrorCode, ok, type Result } from './result.js';
 import { ADVANCE_SCHEDULE_ID, FIRST_REGULAR_SCHEDULE_ID, planFlatLoan } from './schedule.js';
@@ -474,11 +474,12 @@ export interface PaymentBodyValues {
   readonly interestAmount: Money;
 }
 
-function amountOf(value: unknown, currency: Currency): Money | null {
-  if (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) {
-    return toMinorUnits(value, currency);
+function amountOf(value: unknown, label: string, currency: Currency): Result<Money> {
+  const read = toMinorUnits(value, currency);
+  if ('problem' in read) {
+    return refuse('invalid_amount', `${decimalMessage(label, read.problem, currency.digits)}.`);
   }
-  return null;
+  return ok(read.value);
 }
 
 /** Reads `paymentDate`, `amount` and `interestAmount` ("" or absent interest is 0). */
@@ -498,15 +499,15 @@ export function readPaymentBody(
   if (rawAmount === undefined || rawAmount === null || rawAmount === '') {
     return refuse('invalid_amount', 'Amount cannot be empty.');
   }
-  const amount = amountOf(rawAmount, currency);
-  if (amount === null) return refuse('invalid_amount', 'Amount must be a number.');
+  const amount = amountOf(rawAmount, 'Amount', currency);
+  if (!amount.ok) return amount;
   const rawInterest = body['interestAmount'];
   const interestAmount =
     rawInterest === undefined || rawInterest === null || rawInterest === ''
-      ? ZERO
-      : amountOf(rawInterest, currency);
-  if (interestAmount === null) return refuse('invalid_amount', 'Interest amount must be a number.');
-  return ok({ date, amount, interestAmount });
+      ? ok(ZERO)
+      : amountOf(rawInterest, 'Interest amount', currency);
+  if (!interestAmount.ok) return interestAmount;
+  return ok({ date, amount: amount.value, interestAmount: interestAmount.value });
 }
 
 export const MAX_REASON_LENGTH = 500;

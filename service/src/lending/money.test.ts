@@ -8,24 +8,60 @@ import { splitEvenly } from './schedule.js';
 describe('reading client amounts', () => {
   it.each([
     ['M1', 1500.5, 'INR', 150050],
-    ['M2', 0.1 + 0.2, 'INR', 30],
-    ['M3', 1.005, 'INR', 101],
-    ['M4', 2.675, 'INR', 268],
-    ['M5', 10.004, 'INR', 1000],
     ['M6', 1500, 'JPY', 1500],
-    ['M7', 1500.5, 'JPY', 1501],
-    ['M8', 1.2345, 'KWD', 1235],
+    ['M7', '1500.0', 'JPY', 1500],
+    ['M8', 1.234, 'KWD', 1234],
+    ['M9', '12.50', 'INR', 1250],
+    ['M10', '.5', 'INR', 50],
+    ['M11', ' 7 ', 'INR', 700],
+    ['M12', '-1.5', 'INR', -150],
   ])('%s: %s %s is %i minor units', (_example, value, code, minor) => {
-    expect(toMinorUnits(value, currencyFor(code))).toBe(minor);
+    expect(toMinorUnits(value, currencyFor(code))).toEqual({ value: minor });
   });
 
-  it('keeps the sign for the caller to refuse and rejects what is not a decimal', () => {
-    const inr = currencyFor('INR');
-    expect(toMinorUnits(-1.005, inr)).toBe(-101);
-    expect(toMinorUnits('12.5', inr)).toBe(1250);
-    for (const bad of [Number.NaN, Number.POSITIVE_INFINITY, '', 'abc', '1,5', '1e400']) {
-      expect(toMinorUnits(bad, inr)).toBeNull();
-    }
+  // One grammar: an optional minus, digits, one point, the currency's digits at most.
+  it.each([
+    [0.1 + 0.2, 'INR', 'too_many_decimals'],
+    [1.005, 'INR', 'too_many_decimals'],
+    ['2.675', 'INR', 'too_many_decimals'],
+    [1500.5, 'JPY', 'too_many_decimals'],
+    [1.2345, 'KWD', 'too_many_decimals'],
+    [1e-7, 'INR', 'not_a_number'],
+    ['1e-10000000', 'INR', 'not_a_number'],
+    [1e21, 'INR', 'not_a_number'],
+    ['+5', 'INR', 'not_a_number'],
+    ['5e2', 'INR', 'not_a_number'],
+    ['0x10', 'INR', 'not_a_number'],
+    ['1,5', 'INR', 'not_a_number'],
+    ['1.2.3', 'INR', 'not_a_number'],
+    ['- 5', 'INR', 'not_a_number'],
+    ['', 'INR', 'not_a_number'],
+    ['.', 'INR', 'not_a_number'],
+    ['Infinity', 'INR', 'not_a_number'],
+    [Number.NaN, 'INR', 'not_a_number'],
+    [Number.POSITIVE_INFINITY, 'INR', 'not_a_number'],
+    ['1'.repeat(33), 'INR', 'not_a_number'],
+    ['9'.repeat(20), 'INR', 'not_a_number'],
+    [true, 'INR', 'not_a_number'],
+    [null, 'INR', 'not_a_number'],
+  ])('refuses %j in %s: %s', (value, code, problem) => {
+    expect(toMinorUnits(value, currencyFor(code))).toEqual({ problem });
+  });
+
+  it('refuses a huge exponent at once instead of expanding it', () => {
+    const started = performance.now();
+    expect(toMinorUnits(`1e-${'9'.repeat(100_000)}`, currencyFor('INR'))).toEqual({
+      problem: 'not_a_number',
+    });
+    expect(toRate('1e-10000000')).toEqual({ problem: 'not_a_number' });
+    expect(performance.now() - started).toBeLessThan(100);
+  });
+
+  it('reads rates to four decimals, exactly as typed', () => {
+    expect(toRate(2.5)).toEqual({ value: '2.5' });
+    expect(toRate('12.3450')).toEqual({ value: '12.345' });
+    expect(toRate(1e-7)).toEqual({ problem: 'not_a_number' });
+    expect(toRate('0.12345')).toEqual({ problem: 'too_many_decimals' });
   });
 
   it('takes the minor-unit digits from Intl and refuses unknown codes', () => {
@@ -44,7 +80,7 @@ describe('reading client amounts', () => {
     const inr = currencyFor('INR');
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 10 ** 12 }), (paise) => {
-        expect(toMinorUnits(toMajorUnits(money(paise), inr), inr)).toBe(paise);
+        expect(toMinorUnits(toMajorUnits(money(paise), inr), inr)).toEqual({ value: paise });
       }),
     );
   });
@@ -57,8 +93,8 @@ describe('rounding once, half up', () => {
     ['R3', 10, '5', 1],
   ])('%s: %i paise at %s%% is %i paise', (_example, amount, rate, interest) => {
     const r = toRate(rate);
-    expect(r).not.toBeNull();
-    if (r) expect(percentOf(money(amount), r)).toBe(interest);
+    if (!('value' in r)) throw new Error(`rate ${rate} not read`);
+    expect(percentOf(money(amount), r.value)).toBe(interest);
   });
 
   it('rounds from the exact quotient, not from a rounded one', () => {

@@ -21,7 +21,53 @@ const Down = Big();
 Down.DP = 0;
 Down.RM = Big.roundDown;
 
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+// An optional minus, digits, at most one point: no "+", no exponent, no spaces inside.
+const DECIMAL_TEXT = /^-?(\d+\.?\d*|\.\d+)$/;
+
+/** Longer texts are refused before any decimal library sees them. */
+export const MAX_DECIMAL_LENGTH = 32;
+
+export type DecimalProblem = 'not_a_number' | 'too_many_decimals';
+
+/** A decimal read from outside: its exact text, or why it was refused. */
+export type DecimalReading<T = string> =
+  { readonly value: T } | { readonly problem: DecimalProblem };
+
+/**
+ * The one grammar for every decimal the service reads (amounts, rates). A JSON number is
+ * read from its shortest text, so 1e-7 and 0.1 + 0.2 are refused like the texts would be.
+ * Zeros past `fractionDigits` are fine ("1500.0" for yen); other digits there are refused,
+ * never rounded away. Gives the text without those zeros.
+ */
+export function readDecimal(
+  value: unknown,
+  fractionDigits: number,
+  maxLength = MAX_DECIMAL_LENGTH,
+): DecimalReading {
+  if (typeof value === 'number' && !Number.isFinite(value)) return { problem: 'not_a_number' };
+  if (typeof value !== 'number' && typeof value !== 'string') return { problem: 'not_a_number' };
+  const text = typeof value === 'number' ? String(value) : value.trim();
+  if (text.length > maxLength || !DECIMAL_TEXT.test(text)) return { problem: 'not_a_number' };
+  const point = text.indexOf('.');
+  if (point < 0) return { value: text };
+  const fraction = text.slice(point + 1).replace(/0+$/, '');
+  if (fraction.length > fractionDigits) return { problem: 'too_many_decimals' };
+  const whole = text.slice(0, point);
+  const digits = whole === '' || whole === '-' ? `${whole}0` : whole;
+  return { value: fraction ? `${digits}.${fraction}` : digits };
+}
+
+/** "Amount must be a number" / "… can have at most 2 decimal places" / "… must be a whole number". */
+export function decimalMessage(
+  label: string,
+  problem: DecimalProblem,
+  fractionDigits: number,
+): string {
+  if (problem === 'not_a_number') return `${label} must be a number`;
+  return fractionDigits === 0
+    ? `${label} must be a whole number`
+    : `${label} can have at most ${fractionDigits} decimal places`;
+}
 
 export function money(minor: number): Money {
   if (!Number.isSafeInteger(minor)) {
@@ -81,19 +127,15 @@ export function currencyFor(code: string): Currency {
 }
 
 /**
- * Reads a decimal from the client in minor units, rounded half up. A number is read from
- * its shortest decimal text, so 2.675 is 2.675 and not the binary double below it.
- * Gives null for anything that is not a finite decimal.
+ * Reads an amount from the client in minor units, exactly: more decimals than the
+ * currency has are refused. The sign is kept for the caller to refuse.
  */
-export function toMinorUnits(value: number | string, currency: Currency): Money | null {
-  const text = typeof value === 'number' ? String(value) : value.trim();
-  if (typeof value === 'number' && !Number.isFinite(value)) return null;
-  if (!DECIMAL_TEXT.test(text)) return null;
-  const scaled = new Big(text).times(new Big(10).pow(currency.digits));
-  // Half up means away from zero for the magnitude; the sign is kept for the caller to refuse.
-  const magnitude = new HalfUp(scaled.abs()).div(1);
-  const minor = scaled.lt(0) ? magnitude.neg().toNumber() : magnitude.toNumber();
-  return Number.isSafeInteger(minor) ? money(minor) : null;
+export function toMinorUnits(value: unknown, currency: Currency): DecimalReading<Money> {
+  const read = readDecimal(value, currency.digits);
+  if ('problem' in read) return read;
+  const minor = new Big(read.value).times(new Big(10).pow(currency.digits)).toNumber();
+  // Too many digits for a safe integer is not a figure anyone lends.
+  return Number.isSafeInteger(minor) ? { value: money(minor) } : { problem: 'not_a_number' };
 }
 
 /** The amount as a JSON number in major units (1500.5 for 150050 paise). */

@@ -17,13 +17,34 @@ import {
 } from './evaluation.js';
 import { evaluateLoan, recordPayment, recordSkip } from './loan.js';
 import { money, type Money, ZERO } from './money.js';
-import { LOAN_DAYS, type LoanMark } from './types.js';
+import { type CollectionPattern, nextPatternDate } from './pattern.js';
+import { LOAN_DAYS, type LoanDay, type LoanMark } from './types.js';
 import { d, INR, terms } from './test-fixtures.js';
 
 const FIRST_DAY = dayNumber(d('01/01/2020'));
 const LAST_DAY = dayNumber(d('31/12/2025'));
 
 const wire = (date: CalendarDate): string => formatWireDate(date);
+
+/** The first collection date of `pattern` on or after `from`, as the schedule makes them. */
+function firstOnPattern(from: CalendarDate, pattern: CollectionPattern): CalendarDate {
+  let date = nextPatternDate(addDays(from, -32), pattern);
+  while (date < from) date = nextPatternDate(date, pattern);
+  return date;
+}
+
+function patternOf(g: {
+  collectionType: string;
+  days: LoanDay[];
+  dayOfMonth: number;
+}): CollectionPattern {
+  return g.collectionType === 'daily' || g.collectionType === 'weekly'
+    ? { collectionType: g.collectionType, collectionDays: g.days }
+    : {
+        collectionType: g.collectionType === 'yearly' ? 'yearly' : 'monthly',
+        collectionDate: g.dayOfMonth,
+      };
+}
 
 const loanBody = fc
   .record({
@@ -56,7 +77,7 @@ const loanBody = fc
         collectionType: g.collectionType,
         collectionDays: g.days,
         collectionDate: g.dayOfMonth,
-        interestStartDate: wire(addDays(given, g.offset % 40)),
+        interestStartDate: wire(firstOnPattern(addDays(given, g.offset % 40), patternOf(g))),
         upfrontCollected: g.upfront,
       });
     }

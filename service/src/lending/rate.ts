@@ -1,20 +1,29 @@
 import Big from 'big.js';
 
-import { divideRounded, type Money } from './money.js';
+import { type DecimalReading, divideRounded, type Money, readDecimal } from './money.js';
 
 declare const rateBrand: unique symbol;
 
 /** An interest rate in percent, kept as its exact decimal text ("2.5"). */
 export type Rate = string & { readonly [rateBrand]: 'Rate' };
 
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+/** Percent to four decimals (12.3456 %) is finer than any lender quotes. */
+export const RATE_DECIMALS = 4;
 
-/** Reads a rate as typed; null for anything that is not a finite decimal. */
-export function toRate(value: number | string): Rate | null {
-  if (typeof value === 'number' && !Number.isFinite(value)) return null;
-  const text = typeof value === 'number' ? String(value) : value.trim();
-  if (!DECIMAL_TEXT.test(text)) return null;
-  return new Big(text).toFixed() as Rate;
+/** Reads a rate from the client, in the service's one decimal grammar. */
+export function toRate(value: unknown): DecimalReading<Rate> {
+  const read = readDecimal(value, RATE_DECIMALS);
+  return 'problem' in read ? read : { value: new Big(read.value).toFixed() as Rate };
+}
+
+// Rates stored before the grammar could have more decimals; they stay readable, but a
+// text this long (or with an exponent) is refused instead of being computed with.
+const MAX_STORED_RATE_LENGTH = 64;
+
+/** A stored rate, or null when it is not one the service can compute with. */
+export function storedRate(text: string): Rate | null {
+  const read = readDecimal(text, MAX_STORED_RATE_LENGTH, MAX_STORED_RATE_LENGTH);
+  return 'problem' in read ? null : (new Big(read.value).toFixed() as Rate);
 }
 
 export function rateToNumber(rate: Rate): number {

@@ -4,14 +4,23 @@ import { readPaymentBody, readSkipBody } from './loan.js';
 import { currencyFor } from './money.js';
 import { type Result } from './result.js';
 import { checkDayOfMonth, moneyTermsChanged, readLoanMark, validateLoanTerms } from './terms.js';
-import { d, EMI_MONTHLY, INR, ONE_TIME, rs, SIMPLE_MONTHLY, terms } from './test-fixtures.js';
+import {
+  d,
+  EMI_MONTHLY,
+  ENTERED_ON,
+  INR,
+  ONE_TIME,
+  rs,
+  SIMPLE_MONTHLY,
+  terms,
+} from './test-fixtures.js';
 
 function message<T>(result: Result<T>): string | null {
   return result.ok ? null : result.error.message;
 }
 
 const check = (body: Record<string, unknown>): string | null =>
-  message(validateLoanTerms({ givenOrTaken: 'given', ...body }, INR));
+  message(validateLoanTerms({ givenOrTaken: 'given', ...body }, INR, ENTERED_ON));
 
 describe('loan terms', () => {
   it('reads each kind of loan from its form body', () => {
@@ -46,7 +55,28 @@ describe('loan terms', () => {
     ],
     ['an empty amount', { ...ONE_TIME, loanAmount: '' }, 'Loan Amount cannot be empty'],
     ['a zero amount', { ...ONE_TIME, loanAmount: 0 }, 'Loan amount cannot be zero'],
-    ['an amount below a paisa', { ...ONE_TIME, loanAmount: 0.004 }, 'Loan amount cannot be zero'],
+    [
+      'an amount below a paisa',
+      { ...ONE_TIME, loanAmount: 0.004 },
+      'Loan amount can have at most 2 decimal places',
+    ],
+    ['a zero amount', { ...ONE_TIME, loanAmount: '0.00' }, 'Loan amount cannot be zero'],
+    ['an amount with a plus', { ...ONE_TIME, loanAmount: '+5' }, 'Loan amount must be a number'],
+    [
+      'a rate with an exponent',
+      { ...ONE_TIME, interestRate: '1e-10000000' },
+      'Interest rate must be a number',
+    ],
+    [
+      'a rate past four decimals',
+      { ...ONE_TIME, interestRate: 2.00001 },
+      'Interest rate can have at most 4 decimal places',
+    ],
+    [
+      'an instalment count with a plus',
+      { ...EMI_MONTHLY, installment: '+3' },
+      'Installment must be a whole number',
+    ],
     ['a negative amount', { ...ONE_TIME, loanAmount: -5 }, 'Loan amount cannot be negative'],
     [
       'a huge amount',
@@ -121,6 +151,42 @@ describe('loan terms', () => {
     ],
     ['day 32', { ...EMI_MONTHLY, collectionDate: 32 }, 'Day of month must be between 1 and 31'],
     [
+      'a given date in year 0001',
+      { ...ONE_TIME, givenDate: '01/01/0001' },
+      'Given Date cannot be before 01/01/1900',
+    ],
+    [
+      'a given date after today',
+      { ...ONE_TIME, givenDate: '02/01/2030', dueDate: '02/02/2030' },
+      'Given Date cannot be after today (01/01/2030)',
+    ],
+    [
+      'a due date near 9999',
+      { ...ONE_TIME, dueDate: '31/12/9999' },
+      'Due Date cannot be more than 100 years after the given date',
+    ],
+    [
+      'an interest start near 9999',
+      { ...SIMPLE_MONTHLY, interestStartDate: '15/12/9999' },
+      'Interest start date cannot be more than 100 years after the given date',
+    ],
+    [
+      'a first instalment off the day of the month',
+      { ...EMI_MONTHLY, interestStartDate: '14/02/2024' },
+      'Installment Start Date must be on day 15 of the month',
+    ],
+    [
+      'a first instalment off day 31 in a short month',
+      { ...EMI_MONTHLY, collectionDate: 31, interestStartDate: '01/03/2024' },
+      'Installment Start Date must be on day 31 of the month, or its last day when the month is shorter',
+    ],
+    [
+      'a first instalment off the chosen weekdays',
+      // 15/02/2024 is a Thursday
+      { ...EMI_MONTHLY, collectionType: 'weekly', collectionDays: ['mon', 'fri'] },
+      'Installment Start Date must be on one of the collection days (Mon, Fri)',
+    ],
+    [
       'day 0',
       { ...EMI_MONTHLY, collectionType: 'yearly', collectionDate: 0 },
       'Day of month must be between 1 and 31',
@@ -131,9 +197,9 @@ describe('loan terms', () => {
       'The amount to repay is too small to split into 4 installments',
     ],
     [
-      'instalments past 9999',
-      { ...EMI_MONTHLY, givenDate: '01/01/9999', interestStartDate: '15/12/9999' },
-      'The installments would run past the year 9999',
+      'instalments for more than a century',
+      { ...EMI_MONTHLY, collectionType: 'yearly', installment: 101 },
+      'The last installment cannot be more than 100 years after the given date',
     ],
     [
       'a bad upfront flag',
@@ -166,15 +232,22 @@ describe('loan terms', () => {
 
   it('accepts day 31, which a stored loan may carry', () => {
     expect(checkDayOfMonth(31)).toBeNull();
-    expect(check({ ...EMI_MONTHLY, collectionDate: 31 })).toBeNull();
+    expect(
+      check({ ...EMI_MONTHLY, collectionDate: 31, interestStartDate: '29/02/2024' }),
+    ).toBeNull();
   });
 
   it('reads amounts in the currency of the organization', () => {
-    const jpy = validateLoanTerms(
-      { ...ONE_TIME, givenOrTaken: 'taken', loanAmount: 1500.5 },
-      currencyFor('JPY'),
-    );
-    expect(jpy.ok && jpy.value.loanAmount).toBe(1501);
+    const jpy = (loanAmount: unknown) =>
+      validateLoanTerms(
+        { ...ONE_TIME, givenOrTaken: 'taken', loanAmount },
+        currencyFor('JPY'),
+        ENTERED_ON,
+      );
+    const whole = jpy('1500.0');
+    expect(whole.ok && whole.value.loanAmount).toBe(1500);
+    const fraction = jpy(1500.5);
+    expect(!fraction.ok && fraction.error.message).toBe('Loan amount must be a whole number');
   });
 
   it('reads the mark, "settled" as "active"', () => {
@@ -190,7 +263,12 @@ describe('loan terms', () => {
   it('tells money terms from notes', () => {
     const base = terms(EMI_MONTHLY);
     expect(moneyTermsChanged(base, terms({ ...EMI_MONTHLY }))).toBe(false);
-    expect(moneyTermsChanged(base, terms({ ...EMI_MONTHLY, collectionDate: 16 }))).toBe(true);
+    expect(
+      moneyTermsChanged(
+        base,
+        terms({ ...EMI_MONTHLY, collectionDate: 16, interestStartDate: '16/02/2024' }),
+      ),
+    ).toBe(true);
     expect(moneyTermsChanged(base, terms({ ...EMI_MONTHLY, upfrontCollected: true }))).toBe(true);
     expect(moneyTermsChanged(base, terms({ ...EMI_MONTHLY, givenOrTaken: 'taken' }))).toBe(true);
     expect(moneyTermsChanged(terms(ONE_TIME), terms({ ...ONE_TIME, dueDate: '01/02/2024' }))).toBe(

@@ -1,7 +1,16 @@
-import { type CalendarDate, isBefore, parseWireDate } from './dates.js';
-import { type CollectionPattern, patternDates } from './pattern.js';
-import { type Currency, type Money, toMinorUnits } from './money.js';
-import { percentOf, type Rate, rateValue, toRate } from './rate.js';
+import {
+  addDays,
+  addMonths,
+  addYears,
+  type CalendarDate,
+  calendarDate,
+  formatWireDate,
+  isBefore,
+  parseWireDate,
+} from './dates.js';
+import { type CollectionPattern, isDayPattern, nextPatternDate, patternDates } from './pattern.js';
+import { type Currency, decimalMessage, type Money, toMinorUnits } from './money.js';
+import { percentOf, type Rate, RATE_DECIMALS, rateValue, toRate } from './rate.js';
 import { fail, ok, type Result } from './result.js';
 import {
   COLLECTION_TYPES,
@@ -56,6 +65,11 @@ export const MAX_RATE = 1000;
 /** In major units; keeps sums over many loans exact in minor units. */
 export const MAX_LOAN_AMOUNT = 1_000_000_000_000;
 
+/** No loan in this book was given earlier; older dates are typing mistakes. */
+export const EARLIEST_GIVEN_DATE = calendarDate(1900, 1, 1);
+/** How far after the given date a loan's due date, start date or last instalment may be. */
+export const MAX_LOAN_YEARS = 100;
+
 /** A loan body as it arrives, empty values as "". */
 export type LoanTermsBody = Readonly<Record<string, unknown>>;
 
@@ -63,16 +77,12 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-function numberOf(value: unknown): number | string | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return value;
-  return null;
-}
-
-/** A whole number from a JSON number or numeric text, else null. */
+/** A whole number from a JSON number or a text of digits ("12", not "+12" or "1e1"), else null. */
 function integerOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return typeof value === 'string' && value.trim() === '' ? null : Number.isInteger(n) ? n : null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return /^-?\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
 /** The message for a day of the month outside 1 to 31, or null when it is fine. */
@@ -109,6 +119,58 @@ export function checkNotBeforeGivenDate(
   return isBefore(date, givenDate) ? `${label} cannot be before the given date` : null;
 }
 
+/** The message when a given date is before 01/01/1900 or after the organization's today. */
+export function checkGivenDate(givenDate: CalendarDate, today: CalendarDate): string | null {
+  if (isBefore(givenDate, EARLIEST_GIVEN_DATE)) {
+    return `Given Date cannot be before ${formatWireDate(EARLIEST_GIVEN_DATE)}`;
+  }
+  if (isBefore(today, givenDate))
+    return `Given Date cannot be after today (${formatWireDate(today)})`;
+  return null;
+}
+
+/** The message when `date` is more than a hundred years after the given date, or null. */
+function checkWithinLoanYears(
+  label: string,
+  date: CalendarDate,
+  givenDate: CalendarDate,
+): string | null {
+  return isBefore(addYears(givenDate, MAX_LOAN_YEARS), date)
+    ? `${label} cannot be more than ${MAX_LOAN_YEARS} years after the given date`
+    : null;
+}
+
+const DAY_NAMES = {
+  sun: 'Sun',
+  mon: 'Mon',
+  tue: 'Tue',
+  wed: 'Wed',
+  thu: 'Thu',
+  fri: 'Fri',
+  sat: 'Sat',
+};
+
+/**
+ * The message when an EMI's first date is not a collection date of its pattern, or null.
+ * Asked of the rule that makes the schedule's dates: the date must be the one that
+ * follows the date a period before it.
+ */
+export function checkOnPattern(
+  label: string,
+  date: CalendarDate,
+  pattern: CollectionPattern,
+): string | null {
+  if (isDayPattern(pattern)) {
+    if (nextPatternDate(addDays(date, -1), pattern) === date) return null;
+    const days = pattern.collectionDays.map((day) => DAY_NAMES[day]).join(', ');
+    return `${label} must be on one of the collection days (${days})`;
+  }
+  const previous = pattern.collectionType === 'monthly' ? addMonths(date, -1) : addYears(date, -1);
+  if (nextPatternDate(previous, pattern) === date) return null;
+  const day = pattern.collectionDate;
+  return `${label} must be on day ${day} of the month${day > 28 ? ', or its last day when the month is shorter' : ''}`;
+}
+
 type Parsed<T> = { value: T } | { message: string };
 
 function readDate(value: unknown, label: string, emptyMessage: string): Parsed<CalendarDate> {
@@ -119,9 +181,10 @@ function readDate(value: unknown, label: string, emptyMessage: string): Parsed<C
 
 function readLoanAmount(value: unknown, currency: Currency): Parsed<Money> {
   if (isEmpty(value)) return { message: 'Loan Amount cannot be empty' };
-  const raw = numberOf(value);
-  const amount = raw === null ? null : toMinorUnits(raw, currency);
-  if (amount === null) return { message: 'Loan amount must be a number' };
+  const read = toMinorUnits(value, currency);
+  if ('problem' in read)
+    return { message: decimalMessage('Loan amount', read.problem, currency.digits) };
+  const amount = read.value;
   if (amount < 0) return { message: 'Loan amount cannot be negative' };
   if (amount === 0) return { message: 'Loan amount cannot be zero' };
   if (amount > MAX_LOAN_AMOUNT * 10 ** currency.digits) {
@@ -134,9 +197,11 @@ function readLoanAmount(value: unknown, currency: Currency): Parsed<Money> {
 
 function readRate(value: unknown): Parsed<Rate> {
   if (isEmpty(value)) return { message: 'Interest Rate cannot be empty' };
-  const raw = numberOf(value);
-  const rate = raw === null ? null : toRate(raw);
-  if (rate === null) return { message: 'Interest rate must be a number' };
+  const read = toRate(value);
+  if ('problem' in read) {
+    return { message: decimalMessage('Interest rate', read.problem, RATE_DECIMALS) };
+  }
+  const rate = read.value;
   if (rateValue(rate).lt(0)) return { message: 'Interest rate cannot be negative' };
   if (rateValue(rate).gt(MAX_RATE)) {
     return { message: `Interest rate cannot be more than ${MAX_RATE}%` };
@@ -181,7 +246,11 @@ function invalid<T>(message: string): Result<T> {
  * terms, or the first problem as a message a user can act on. Shape checks of the HTTP
  * body stay with the endpoint; this checks meaning: dates, ranges, the pattern.
  */
-export function validateLoanTerms(body: LoanTermsBody, currency: Currency): Result<LoanTerms> {
+export function validateLoanTerms(
+  body: LoanTermsBody,
+  currency: Currency,
+  today: CalendarDate,
+): Result<LoanTerms> {
   const loanType = body['loanType'];
   if (!isOneOf(LOAN_TYPES, loanType)) {
     return invalid(`Loan type must be one of ${LOAN_TYPES.join(', ')}`);
@@ -196,6 +265,8 @@ export function validateLoanTerms(body: LoanTermsBody, currency: Currency): Resu
   if ('message' in interestRate) return invalid(interestRate.message);
   const givenDate = readDate(body['givenDate'], 'Given Date', 'Given Date cannot be empty');
   if ('message' in givenDate) return invalid(givenDate.message);
+  const givenMessage = checkGivenDate(givenDate.value, today);
+  if (givenMessage) return invalid(givenMessage);
   const common = {
     givenOrTaken,
     loanAmount: loanAmount.value,
@@ -206,7 +277,9 @@ export function validateLoanTerms(body: LoanTermsBody, currency: Currency): Resu
   if (loanType === 'one_time_payment') {
     const dueDate = readDate(body['dueDate'], 'Due Date', 'Due Date cannot be empty');
     if ('message' in dueDate) return invalid(dueDate.message);
-    const order = checkNotBeforeGivenDate('Due Date', dueDate.value, common.givenDate);
+    const order =
+      checkNotBeforeGivenDate('Due Date', dueDate.value, common.givenDate) ??
+      checkWithinLoanYears('Due Date', dueDate.value, common.givenDate);
     if (order) return invalid(order);
     return ok({ loanType, ...common, dueDate: dueDate.value });
   }
@@ -221,10 +294,14 @@ export function validateLoanTerms(body: LoanTermsBody, currency: Currency): Resu
       'Installment Start Date cannot be empty',
     );
     if ('message' in start) return invalid(start.message);
-    const order = checkNotBeforeGivenDate('Installment Start Date', start.value, common.givenDate);
+    const order =
+      checkNotBeforeGivenDate('Installment Start Date', start.value, common.givenDate) ??
+      checkWithinLoanYears('Installment Start Date', start.value, common.givenDate);
     if (order) return invalid(order);
     const pattern = readPattern(body);
     if ('message' in pattern) return invalid(pattern.message);
+    const onPattern = checkOnPattern('Installment Start Date', start.value, pattern.value);
+    if (onPattern) return invalid(onPattern);
     const upfront = readBoolean(body['upfrontCollected'], 'Collect Interest Upfront');
     if ('message' in upfront) return invalid(upfront.message);
     const interest = percentOf(common.loanAmount, common.interestRate);
@@ -232,11 +309,15 @@ export function validateLoanTerms(body: LoanTermsBody, currency: Currency): Resu
     if (repayable < installment) {
       return invalid(`The amount to repay is too small to split into ${installment} installments`);
     }
+    let last: CalendarDate | undefined;
     try {
-      patternDates(start.value, pattern.value, installment);
+      last = patternDates(start.value, pattern.value, installment).at(-1);
     } catch {
       return invalid('The installments would run past the year 9999');
     }
+    const lastMessage =
+      last && checkWithinLoanYears('The last installment', last, common.givenDate);
+    if (lastMessage) return invalid(lastMessage);
     return ok({
       loanType,
       ...common,
@@ -253,7 +334,9 @@ export function validateLoanTerms(body: LoanTermsBody, currency: Currency): Resu
     'Interest start date cannot be empty',
   );
   if ('message' in start) return invalid(start.message);
-  const order = checkNotBeforeGivenDate('Interest start date', start.value, common.givenDate);
+  const order =
+    checkNotBeforeGivenDate('Interest start date', start.value, common.givenDate) ??
+    checkWithinLoanYears('Interest start date', start.value, common.givenDate);
   if (order) return invalid(order);
   const period = body['collectionType'];
   if (!isOneOf(INTEREST_PERIODS, period)) {
@@ -263,7 +346,9 @@ export function validateLoanTerms(body: LoanTermsBody, currency: Currency): Resu
   if (!isEmpty(body['dueDate'])) {
     const due = readDate(body['dueDate'], 'Due Date', 'Due Date cannot be empty');
     if ('message' in due) return invalid(due.message);
-    const dueOrder = checkNotBeforeGivenDate('Due Date', due.value, common.givenDate);
+    const dueOrder =
+      checkNotBeforeGivenDate('Due Date', due.value, common.givenDate) ??
+      checkWithinLoanYears('Due Date', due.value, common.givenDate);
     if (dueOrder) return invalid(dueOrder);
     dueDate = due.value;
   }

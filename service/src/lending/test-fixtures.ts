@@ -1,5 +1,5 @@
 // Shared by the lending tests: loans from the loan form's bodies, dates as the wire writes them.
-import { type CalendarDate, parseWireDate } from './dates.js';
+import { type CalendarDate, calendarDate, parseWireDate } from './dates.js';
 import { type LoanEvent, type LoanRecord } from './evaluation.js';
 import { currencyFor, type Money, money } from './money.js';
 import { type LoanTerms, validateLoanTerms } from './terms.js';
@@ -18,8 +18,11 @@ export function rs(rupees: number): Money {
   return money(Math.round(rupees * 100));
 }
 
+/** The day the fixtures' loans are entered: after every given date they use. */
+export const ENTERED_ON = calendarDate(2030, 1, 1);
+
 export function terms(body: Record<string, unknown>): LoanTerms {
-  const result = validateLoanTerms({ givenOrTaken: 'given', ...body }, INR);
+  const result = validateLoanTerms({ givenOrTaken: 'given', ...body }, INR, ENTERED_ON);
   if (!result.ok) throw new Error(result.error.message);
   return result.value;
 }

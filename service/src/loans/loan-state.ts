@@ -15,8 +15,9 @@ import {
   type LoanTerms,
   money,
   parseIsoDate,
+  type Rate,
   type Result,
-  toRate,
+  storedRate,
 } from '../lending/index.js';
 import {
   listLoanPayments,
@@ -57,10 +58,16 @@ function storedDate(text: string): CalendarDate {
   return date;
 }
 
+/** A stored rate; one the service cannot compute with is refused, never evaluated. */
+export function rateOfRow(row: Pick<LoanValues, 'interest_rate' | 'reference_number'>): Rate {
+  const rate = storedRate(row.interest_rate);
+  if (rate === null) throw Errors.storedRateUnreadable(row.reference_number);
+  return rate;
+}
+
 /** The terms a stored loan was made with. */
 export function termsOfRow(row: LoanValues): LoanTerms {
-  const rate = toRate(row.interest_rate);
-  if (rate === null) throw new Error(`A stored rate is not a decimal: ${row.interest_rate}`);
+  const rate = rateOfRow(row);
   const common = {
     givenOrTaken: row.given_or_taken === 'taken' ? ('taken' as const) : ('given' as const),
     loanAmount: money(row.loan_amount),

@@ -6,34 +6,51 @@ import { type LoanMark } from '../lending/index.js';
 import { scopeOf } from '../plugins/access.js';
 import { type Permission } from '../plugins/permissions.js';
 import { ListQuery } from './listing.js';
-import { createLoan, editLoan, getLoan, getLoans, markLoan, removeLoan } from './loans.service.js';
+import {
+  createLoan,
+  editLoan,
+  getLoan,
+  getLoans,
+  LOAN_FIELD_LABELS as L,
+  markLoan,
+  removeLoan,
+} from './loans.service.js';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 52 });
-// Numbers may also come as text; the lending rules say what is wrong with either.
-const Num = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
-const Flag = Type.Union([Type.Boolean(), Type.Literal('')]);
-const Text = (maxLength: number) => Type.String({ maxLength });
+// Titles name the fields in refusals. Numbers may also come as text; the lending rules say
+// what is wrong with either.
+const Num = (title: string) =>
+  Type.Union([Type.Number(), Type.String({ maxLength: 40 })], { title });
+const Flag = (title: string) => Type.Union([Type.Boolean(), Type.Literal('')], { title });
+const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
 
 /** Every key either loan form sends; which of them a body needs depends on its type. */
 export const LoanBodySchema = Type.Object(
   {
-    contactId: Type.Optional(Type.Union([Id, Type.Literal('')])),
-    contactName: Type.Optional(Text(250)),
-    status: Type.Optional(Text(20)),
-    loanType: Type.Optional(Text(30)),
-    givenOrTaken: Type.Optional(Text(10)),
-    loanAmount: Type.Optional(Num),
-    interestRate: Type.Optional(Num),
-    givenDate: Type.Optional(Text(30)),
-    dueDate: Type.Optional(Text(30)),
-    isPinnedLoan: Type.Optional(Flag),
-    installment: Type.Optional(Num),
-    collectionType: Type.Optional(Text(20)),
-    upfrontCollected: Type.Optional(Flag),
-    collectionDays: Type.Optional(Type.Union([Type.Array(Text(10), { maxItems: 14 }), Text(40)])),
-    collectionDate: Type.Optional(Num),
-    description: Type.Optional(Text(2000)),
-    interestStartDate: Type.Optional(Text(30)),
+    contactId: Type.Optional(Type.Union([Id, Type.Literal('')], { title: L.contactId })),
+    contactName: Type.Optional(Text(250, L.contactName)),
+    status: Type.Optional(Text(20, L.status)),
+    loanType: Type.Optional(Text(30, L.loanType)),
+    givenOrTaken: Type.Optional(Text(10, L.givenOrTaken)),
+    loanAmount: Type.Optional(Num(L.loanAmount)),
+    interestRate: Type.Optional(Num(L.interestRate)),
+    givenDate: Type.Optional(Text(30, L.givenDate)),
+    dueDate: Type.Optional(Text(30, L.dueDate)),
+    isPinnedLoan: Type.Optional(Flag(L.isPinnedLoan)),
+    installment: Type.Optional(Num(L.installment)),
+    collectionType: Type.Optional(Text(20, L.collectionType)),
+    upfrontCollected: Type.Optional(Flag(L.upfrontCollected)),
+    collectionDays: Type.Optional(
+      Type.Union(
+        [Type.Array(Text(10, L.collectionDays), { maxItems: 14 }), Text(40, L.collectionDays)],
+        {
+          title: L.collectionDays,
+        },
+      ),
+    ),
+    collectionDate: Type.Optional(Num(L.collectionDate)),
+    description: Type.Optional(Text(2000, L.description)),
+    interestStartDate: Type.Optional(Text(30, L.interestStartDate)),
   },
   { additionalProperties: false },
 );

@@ -2,7 +2,7 @@ import { contactNameOf } from '../contacts/contact-name.js';
 import { findContact } from '../contacts/contacts.repository.js';
 import { type AppContext } from '../context.js';
 import { type Db, type Tx } from '../db/database.js';
-import { Errors } from '../errors.js';
+import { AppError, Errors, STORED_RATE_UNREADABLE } from '../errors.js';
 import {
   evaluateLoan,
   formatRate,
@@ -22,7 +22,7 @@ import {
   referenceNumber,
   SCHEDULE_STATUSES,
   rateToNumber,
-  toRate,
+  storedRate,
   validateLoanTerms,
   formatWireDate,
   parseIsoDate,
@@ -35,6 +35,7 @@ import {
   columnsOfTerms,
   loadLoan,
   type LoanState,
+  rateOfRow,
   reevaluate,
   storeEvaluation,
   termsOfRow,
@@ -74,6 +75,27 @@ export type LoanBody = {
   interestStartDate?: string;
 };
 
+/** Each key as the loan forms label it, for refusals that name a field. */
+export const LOAN_FIELD_LABELS = {
+  contactId: 'Contact',
+  contactName: 'Contact',
+  status: 'Status',
+  loanType: 'Loan type',
+  givenOrTaken: 'Given or taken',
+  loanAmount: 'Loan Amount',
+  interestRate: 'Interest Rate',
+  givenDate: 'Given Date',
+  dueDate: 'Due Date',
+  isPinnedLoan: 'Pin Loan',
+  installment: 'No of Installments',
+  collectionType: 'Collection Type',
+  upfrontCollected: 'Collect Interest Upfront',
+  collectionDays: 'Collection Days',
+  collectionDate: 'Collection Date',
+  description: 'Notes',
+  interestStartDate: 'Start Date',
+} as const satisfies Record<keyof LoanBody, string>;
+
 const COMMON_KEYS = [
   'contactId',
   'status',
@@ -89,15 +111,22 @@ const COMMON_KEYS = [
 const INTEREST_KEYS = [...COMMON_KEYS, 'dueDate', 'collectionType', 'interestStartDate'] as const;
 
 /** The keys each loan form always sends ("" when empty); a missing one is a broken body. */
-const KEYS_BY_TYPE: Readonly<Record<string, readonly (keyof LoanBody)[]>> = {
-  one_time_payment: [...COMMON_KEYS, 'dueDate'],
-  emi: [...COMMON_KEYS, 'installment', 'collectionType', 'upfrontCollected', 'interestStartDate'],
-  simple_interest: INTEREST_KEYS,
-  compound_interest: INTEREST_KEYS,
-};
+const KEYS_BY_TYPE: ReadonlyMap<string, readonly (keyof LoanBody)[]> = new Map<
+  string,
+  readonly (keyof LoanBody)[]
+>([
+  ['one_time_payment', [...COMMON_KEYS, 'dueDate']],
+  [
+    'emi',
+    [...COMMON_KEYS, 'installment', 'collectionType', 'upfrontCollected', 'interestStartDate'],
+  ],
+  ['simple_interest', INTEREST_KEYS],
+  ['compound_interest', INTEREST_KEYS],
+]);
 
 function requireKeys(body: LoanBody): void {
-  const keys = KEYS_BY_TYPE[body.loanType ?? ''];
+  // A Map, so "__proto__" or "toString" is just an unknown type.
+  const keys = KEYS_BY_TYPE.get(body.loanType ?? '');
   if (!keys) {
     throw Errors.loanTermsInvalid(
       'Loan type must be one of one_time_payment, emi, simple_interest, compound_interest',
@@ -112,7 +141,8 @@ function requireKeys(body: LoanBody): void {
     );
   }
   for (const key of needed) {
-    if (!(key in body)) throw Errors.invalidInput(`The field "${key}" is required.`);
+    if (!Object.hasOwn(body, key))
+      throw Errors.invalidInput(`${LOAN_FIELD_LABELS[key]} is required.`);
   }
 }
 
@@ -130,7 +160,7 @@ async function readBody(trx: Tx, terms: OrgTerms, body: LoanBody): Promise<LoanC
   if (body.contactId === '' || body.contactId === undefined) {
     throw Errors.loanTermsInvalid('Contact cannot be empty');
   }
-  const loanTerms = unwrap(validateLoanTerms(body, terms.currency));
+  const loanTerms = unwrap(validateLoanTerms(body, terms.currency, terms.today));
   const mark = unwrap(readLoanMark(body.status));
   if (!(await findContact(trx, terms.organizationId, body.contactId))) {
     throw Errors.contactNotFound();
@@ -163,12 +193,6 @@ function statusLabel(status: string): string {
 
 function loanStatusOf(status: string): LoanStatus {
   return isOneOf(LOAN_STATUSES, status) ? status : 'active';
-}
-
-function rateOf(text: string) {
-  const rate = toRate(text);
-  if (rate === null) throw new Error(`A stored rate is not a decimal: ${text}`);
-  return rate;
 }
 
 function wire(iso: string | null): string {
@@ -214,7 +238,7 @@ export async function loanRecord(
     },
     {
       loanType: loanTerms.loanType,
-      interestRate: rateOf(row.interest_rate),
+      interestRate: rateOfRow(row),
       status: loanStatusOf(row.status),
     },
     terms.currency,
@@ -288,7 +312,14 @@ export async function refreshLoan(
   terms: OrgTerms,
   id: number,
 ): Promise<boolean> {
-  const state = await loadLoan(trx, terms.organizationId, id, lockRows(ctx));
+  const state = await loadLoan(trx, terms.organizationId, id, lockRows(ctx)).catch(
+    (error: unknown) => {
+      // Its stored figures stay as they are; opening the loan says what is wrong.
+      if (error instanceof AppError && error.code === STORED_RATE_UNREADABLE) return null;
+      throw error;
+    },
+  );
+  if (!state) return false;
   // Checked again under the lock: a concurrent reader may have refreshed it already.
   if (state.row.refresh_on === null || state.row.refresh_on > terms.today) return false;
   await reevaluate(trx, terms, state);
@@ -342,14 +373,16 @@ export async function getLoans(ctx: AppContext, scope: OrgScope, params: LoanLis
   );
   const { items, pageContext } = paged(rows, page);
   const loans = items.map((row): LoanListItem => {
-    const rate = rateOf(row.interest_rate);
+    // The list still shows a loan whose stored rate cannot be read, so it can be found and
+    // deleted; opening it says what is wrong.
+    const rate = storedRate(row.interest_rate);
     return {
       loanId: row.id,
       loanAmount: terms.number(row.loan_amount),
       referenceNumber: row.reference_number,
       loanAmountFormatted: terms.format(row.loan_amount),
-      interestRate: rateToNumber(rate),
-      interestRateFormatted: formatRate(rate),
+      interestRate: rate === null ? 0 : rateToNumber(rate),
+      interestRateFormatted: rate === null ? '-' : formatRate(rate),
       status: row.status,
       statusFormatted: statusLabel(row.status),
       contactId: row.contact_id,
@@ -461,7 +494,9 @@ export async function editLoan(
 
 export async function removeLoan(ctx: AppContext, scope: OrgScope, id: number): Promise<void> {
   await ctx.store.db.transaction().execute(async (trx) => {
-    await loadLoan(trx, scope.organizationId, id, lockRows(ctx));
+    // Only the row: a loan whose stored terms cannot be read can still be deleted.
+    if (!(await findLoan(trx, scope.organizationId, id, lockRows(ctx))))
+      throw Errors.loanNotFound();
     await deleteLoan(trx, scope.organizationId, id);
   });
 }

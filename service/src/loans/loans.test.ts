@@ -195,7 +195,7 @@ describe('loans', () => {
 
   it.each([
     ['a wrong JSON type', { loanAmount: 'ten' }, 'Loan amount must be a number'],
-    ['a boolean amount', { loanAmount: true }, 'The field "loanAmount" must be a number.'],
+    ['a boolean amount', { loanAmount: true }, 'Loan Amount must be a number.'],
     ['an unknown loan type', { loanType: 'payday' }, /^Loan type must be one of/],
     ['no contact', { contactId: '' }, 'Contact cannot be empty'],
     ['an unknown contact', { contactId: 987654 }, 'Contact not found.'],
@@ -210,7 +210,7 @@ describe('loans', () => {
       { givenDate: '31/02/2024' },
       'Given Date must be a date in the form dd/MM/yyyy',
     ],
-    ['a missing key of its type', { dueDate: undefined }, 'The field "dueDate" is required.'],
+    ['a missing key of its type', { dueDate: undefined }, 'Due Date is required.'],
     [
       'a key no form sends',
       { interestType: 'flat' },
@@ -250,11 +250,7 @@ describe('loans', () => {
       { interestStartDate: '01/01/2024' },
       'Installment Start Date cannot be before the given date',
     ],
-    [
-      'daily without its days',
-      { collectionType: 'daily' },
-      'The field "collectionDays" is required.',
-    ],
+    ['daily without its days', { collectionType: 'daily' }, 'Collection Days is required.'],
   ])('refuses an EMI body with %s', async (_name, change, message) => {
     const reply = await call(svc, 'POST', '/api/loans', {
       ...as(),

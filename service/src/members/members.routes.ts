@@ -13,11 +13,15 @@ import {
   removeMember,
 } from './members.service.js';
 
-const MemberBody = Type.Object({
-  username: Type.String({ maxLength: 150 }),
-  email: Type.String({ maxLength: 254 }),
-  roleId: Type.Integer({ minimum: 1 }),
-});
+// Titles name the fields in refusals as the user form labels them.
+const MemberBody = Type.Object(
+  {
+    username: Type.String({ maxLength: 150, title: 'Name' }),
+    email: Type.String({ maxLength: 254, title: 'Email' }),
+    roleId: Type.Integer({ minimum: 1, maximum: 2 ** 52, title: 'Role' }),
+  },
+  { additionalProperties: false },
+);
 
 const UserParams = Type.Object({ userId: Type.Integer({ minimum: 1, maximum: 2 ** 52 }) });
 

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { type AppContext } from '../context.js';
-import { type Db, type Tx } from '../db/database.js';
+import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { deleteOrganization } from '../organizations/organizations.repository.js';
 import { type OrgScope, type SignedInUser } from '../plugins/access.js';
@@ -222,7 +222,20 @@ export async function addMember(
   const body = cleanBody(input);
   // Refused before anything is stored, not after the member exists without a link.
   origin();
-  const memberId = await ctx.store.db.transaction().execute(async (trx) => {
+  const memberId = await insertInvited(ctx, scope, user, body).catch((error: unknown) => {
+    // Two invitations of one address at once: the later one is told it is a member already.
+    throw isUniqueViolation(error) ? Errors.alreadyMember() : error;
+  });
+  return getMember(ctx, scope, memberId, origin);
+}
+
+function insertInvited(
+  ctx: AppContext,
+  scope: OrgScope,
+  user: SignedInUser,
+  body: MemberBody,
+): Promise<number> {
+  return ctx.store.db.transaction().execute(async (trx) => {
     if (!(await findRole(trx, scope.organizationId, body.roleId))) throw Errors.roleNotFound();
     if (await findMemberByEmail(trx, scope.organizationId, body.email))
       throw Errors.alreadyMember();
@@ -243,7 +256,6 @@ export async function addMember(
     await newInvitation(ctx, trx, scope, row.id, user.userId);
     return row.id;
   });
-  return getMember(ctx, scope, memberId, origin);
 }
 
 export async function editMember(

@@ -69,6 +69,24 @@ export async function updateOrganization(
     .execute();
 }
 
+/** Whether any loan or payment is recorded, in the organization's currency's minor units. */
+export async function holdsAmounts(db: Db | Tx, id: number): Promise<boolean> {
+  const loan = await db
+    .selectFrom('loans')
+    .select('id')
+    .where('organization_id', '=', id)
+    .limit(1)
+    .executeTakeFirst();
+  if (loan) return true;
+  const payment = await db
+    .selectFrom('loan_payments')
+    .select('id')
+    .where('organization_id', '=', id)
+    .limit(1)
+    .executeTakeFirst();
+  return payment !== undefined;
+}
+
 /** Removes an organization with all of its data. */
 export async function deleteOrganization(db: Tx, id: number): Promise<void> {
   for (const table of ORGANIZATION_TABLES) {

@@ -11,22 +11,29 @@ import {
   listOrganizations,
 } from './organizations.service.js';
 
-const Text = (maxLength: number) => Type.String({ maxLength });
+// Titles name the fields in refusals as the forms label them.
+const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
 
-export const AddressBody = Type.Object({
-  street1: Text(200),
-  street2: Text(200),
-  city: Text(100),
-  state: Text(100),
-});
+export const AddressBody = Type.Object(
+  {
+    street1: Text(200, 'Street 1'),
+    street2: Text(200, 'Street 2'),
+    city: Text(100, 'City'),
+    state: Text(100, 'State'),
+  },
+  { title: 'Address', additionalProperties: false },
+);
 
-const OrganizationBody = Type.Object({
-  companyName: Text(150),
-  country: Text(10),
-  currency: Text(10),
-  timezone: Text(100),
-  address: AddressBody,
-});
+const OrganizationBody = Type.Object(
+  {
+    companyName: Text(150, 'Organisation Name'),
+    country: Text(10, 'Country'),
+    currency: Text(10, 'Currency'),
+    timezone: Text(100, 'Time Zone'),
+    address: AddressBody,
+  },
+  { additionalProperties: false },
+);
 
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 52 }) });
 

@@ -6,6 +6,7 @@ import { insertOwner } from '../members/members.service.js';
 import { type SignedInUser } from '../plugins/access.js';
 import {
   findOrganization,
+  holdsAmounts,
   insertOrganization,
   listOrganizationsOfUser,
   type OrganizationFields,
@@ -98,6 +99,15 @@ export async function editOrganization(
   body: OrganizationBody,
 ): Promise<OrganizationRecord> {
   const fields = fieldsOf(body);
-  await updateOrganization(ctx.store.db, id, fields, ctx.now().toISOString());
+  await ctx.store.db.transaction().execute(async (trx) => {
+    const before = await findOrganization(trx, id);
+    if (!before) throw Errors.organizationNotFound();
+    // Amounts are stored in minor units of the currency: another currency would re-read them
+    // (₹10,000.00 as ¥1,000,000). Contacts' balances come from the loans.
+    if (before.currency !== fields.currency && (await holdsAmounts(trx, id))) {
+      throw Errors.currencyLocked();
+    }
+    await updateOrganization(trx, id, fields, ctx.now().toISOString());
+  });
   return getOrganization(ctx, id);
 }

@@ -74,8 +74,8 @@ describe('organizations', () => {
     ['an unknown currency', { currency: 'ABC' }, /currency/],
     ['an unknown time zone', { timezone: 'Mars/Olympus' }, /time zone/],
     ['an empty name', { companyName: '   ' }, /name/],
-    ['a missing address', { address: undefined }, /"address" is required/],
-    ['an address of the wrong type', { address: 'Main street' }, /"address" must be an object/],
+    ['a missing address', { address: undefined }, /^Address is required\.$/],
+    ['an address of the wrong type', { address: 'Main street' }, /^Address must be an object\.$/],
   ])('refuses %s', async (_name, change, message) => {
     const owner = await signUp(svc);
     const reply = await call(svc, 'POST', '/api/organizations', {

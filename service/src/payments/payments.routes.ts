@@ -8,26 +8,29 @@ import { type Permission } from '../plugins/permissions.js';
 import { createPayment, getPayment, getPayments, skipSchedule } from './payments.service.js';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 52 });
-const Num = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
-const Flag = Type.Union([Type.Boolean(), Type.Literal('')]);
-const Text = (maxLength: number) => Type.String({ maxLength });
+// Titles name the fields in refusals as the collect form labels them.
+const Num = (title: string) =>
+  Type.Union([Type.Number(), Type.String({ maxLength: 40 })], { title });
+const Flag = (title: string) => Type.Union([Type.Boolean(), Type.Literal('')], { title });
+const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
+const LoanId = Type.Integer({ minimum: 1, maximum: 2 ** 52, title: 'Loan' });
 
 /** The keys the collect and skip forms send. */
 const fields = {
-  amount: Type.Optional(Num),
-  interestAmount: Type.Optional(Num),
-  paymentDate: Type.Optional(Text(30)),
-  payInFull: Type.Optional(Flag),
-  paymentType: Type.Optional(Text(30)),
-  paymentOptionIndex: Type.Optional(Num),
-  skipOrCollect: Type.Optional(Text(10)),
-  cloneSchedule: Type.Optional(Flag),
-  reason: Type.Optional(Text(2000)),
+  amount: Type.Optional(Num('Amount Paid')),
+  interestAmount: Type.Optional(Num('Payment towards Interest')),
+  paymentDate: Type.Optional(Text(30, 'Paid On')),
+  payInFull: Type.Optional(Flag('Pay in full')),
+  paymentType: Type.Optional(Text(30, 'Partial or full payment')),
+  paymentOptionIndex: Type.Optional(Num('Payment options')),
+  skipOrCollect: Type.Optional(Text(10, 'Collect or skip')),
+  cloneSchedule: Type.Optional(Flag('When to collect the skipped amount')),
+  reason: Type.Optional(Text(2000, 'Reason')),
 };
 
-const PaymentBody = Type.Object({ loanId: Id, ...fields }, { additionalProperties: false });
+const PaymentBody = Type.Object({ loanId: LoanId, ...fields }, { additionalProperties: false });
 const SkipBody = Type.Object(
-  { loanId: Type.Optional(Id), ...fields },
+  { loanId: Type.Optional(LoanId), ...fields },
   { additionalProperties: false },
 );
 

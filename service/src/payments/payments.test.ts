@@ -231,14 +231,8 @@ describe('payments and skips', () => {
       'The query parameter "paymentType" must be one of: advance.',
     ],
     ['an unknown loan', { loanId: 987654 }, {}, 2000, 'Loan not found.'],
-    ['no loan', { loanId: undefined }, {}, 1000, 'The field "loanId" is required.'],
-    [
-      'a text for the loan',
-      { loanId: '12' },
-      {},
-      1000,
-      'The field "loanId" must be a whole number.',
-    ],
+    ['no loan', { loanId: undefined }, {}, 1000, 'Loan is required.'],
+    ['a text for the loan', { loanId: '12' }, {}, 1000, 'Loan must be a whole number.'],
   ])('refuses a payment with %s', async (_name, change, query, code, message) => {
     clock.now = at('2024-01-15');
     const loan = await createLoan(svc, owner, org, contact);

@@ -11,7 +11,7 @@ import {
   LOAN_TYPES,
   PAID_OR_RECEIVED_LABELS,
   parseIsoDate,
-  toRate,
+  storedRate,
 } from '../lending/index.js';
 import { type OrgTerms } from '../loans/display.js';
 import {
@@ -173,8 +173,8 @@ const loanColumns = {
   dueDate: date('dueDate', 'Due Date', (r) => r.due_date),
   loanAmount: amount('loanAmount', 'Loan Amount', (r) => r.loan_amount),
   interestRate: text('interestRate', 'Interest Rate', (r) => {
-    const rate = toRate(r.interest_rate);
-    return rate === null ? r.interest_rate : formatRate(rate);
+    const rate = storedRate(r.interest_rate);
+    return rate === null ? '-' : formatRate(rate);
   }),
   interestAmount: amount('interestAmount', 'Interest Amount', (r) => r.interest_amount),
   totalAmount: amount('totalAmount', 'Total Amount', (r) => r.total_amount),

@@ -8,7 +8,7 @@ import pg from 'pg';
 
 import { buildApp } from '../app.js';
 import { type Config, loadConfig } from '../config.js';
-import { openStore } from '../db/database.js';
+import { openStore, type Store } from '../db/database.js';
 
 /** Set to a postgres:// URL to run the same tests on PostgreSQL. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
@@ -337,6 +337,23 @@ export function paymentBody(
   };
 }
 
+/** Runs `work` on the service's database directly, for states no endpoint makes. */
+export async function withStore<T>(
+  service: TestService,
+  work: (db: Store['db']) => Promise<T>,
+): Promise<T> {
+  const store = openStore({
+    dataDir: service.config.dataDir,
+    databaseUrl: service.config.databaseUrl,
+    schema: service.config.databaseSchema,
+  });
+  try {
+    return await work(store.db);
+  } finally {
+    await store.close();
+  }
+}
+
 /**
  * Gives a role of `org` exactly these permissions, straight in the database (no endpoint
  * edits roles), so a test can meet a member who lacks one.
@@ -347,21 +364,14 @@ export async function setRolePermissions(
   roleName: string,
   permissions: readonly string[],
 ): Promise<void> {
-  const store = openStore({
-    dataDir: service.config.dataDir,
-    databaseUrl: service.config.databaseUrl,
-    schema: service.config.databaseSchema,
-  });
-  try {
-    await store.db
+  await withStore(service, (db) =>
+    db
       .updateTable('roles')
       .set({ permissions: permissions.join(',') })
       .where('organization_id', '=', org)
       .where('display_name', '=', roleName)
-      .execute();
-  } finally {
-    await store.close();
-  }
+      .execute(),
+  );
 }
 
 /** Noon in Kolkata on `date` (yyyy-MM-dd): the organization's date is the same as the UTC date. */

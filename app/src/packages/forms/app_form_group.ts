@@ -86,6 +86,19 @@ export class AppFormGroup {
     return new Map();
   }
 
+  /** The most characters each text control takes: the service's own limits, by name. */
+  getMaxLengths(): ReadonlyMap<string, number> {
+    return new Map();
+  }
+
+  /** The limit of a control, a dotted name reaching into nested groups ("address.city"). */
+  maxLengthOf(path: string): number | undefined {
+    const [head = '', ...rest] = path.split('.');
+    if (rest.length === 0) return this.getMaxLengths().get(head);
+    const child = this.children.get(head);
+    return child instanceof AppFormGroup ? child.maxLengthOf(rest.join('.')) : undefined;
+  }
+
   /** Whether `name` takes part in the form (validated and sent). */
   isRequired(_name: string): boolean {
     return true;

@@ -34,11 +34,19 @@ type ReactiveTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'name'
 
 /** A text field bound to a control of the nearest form. */
 export function ReactiveTextField({ name, disabled, ...props }: ReactiveTextFieldProps) {
-  const control = useForm().formControl(name);
+  const form = useForm();
+  const control = form.formControl(name);
   const state = useControl(control);
+  const maxLength = form.maxLengthOf(name);
+  const htmlInput = props.slotProps?.htmlInput;
+  const slotProps =
+    maxLength === undefined || typeof htmlInput === 'function'
+      ? props.slotProps
+      : { ...props.slotProps, htmlInput: { ...htmlInput, maxLength } };
   return (
     <TextField
       {...props}
+      slotProps={slotProps}
       name={name}
       value={typeof state.value === 'string' || typeof state.value === 'number' ? state.value : ''}
       disabled={disabled ?? state.disabled}

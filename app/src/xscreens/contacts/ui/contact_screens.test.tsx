@@ -358,6 +358,16 @@ describe('contact forms', () => {
     expect(await screen.findByRole('heading', { name: 'Contacts' })).toBeVisible();
   });
 
+  it('create: the inputs take no more characters than the service stores', async () => {
+    const { user } = await start();
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    await screen.findByRole('heading', { name: 'Add Contact' });
+    const limits = { 'First Name': '100', Email: '254', 'Phone Number': '30', 'Street 1': '200' };
+    for (const [label, limit] of Object.entries(limits)) {
+      expect(screen.getByLabelText(label)).toHaveAttribute('maxlength', limit);
+    }
+  });
+
   it('a refused create keeps what was typed and shows the message', async () => {
     const { network, user } = await start();
     network.on('POST /contacts', {

@@ -13,6 +13,7 @@ import {
   DefaultOrgNotExistsState,
   LoadCurrentOrganizationEvent,
   LoadDefaulOrganizationEvent,
+  RefreshCurrentOrganizationEvent,
 } from './current_organization_bloc';
 
 function setUp() {
@@ -81,5 +82,24 @@ describe('CurrentOrganizationBloc', () => {
     network.on('GET /organizations/1', { body: { organization: sampleOrganization(1) } });
     await bloc.add(new LoadCurrentOrganizationEvent(1));
     expect(network.last().url.searchParams.getAll('organization_id')).toEqual(['1']);
+  });
+
+  it('reads the current organization again after an edit, and leaves another one alone', async () => {
+    const { network, bloc } = setUp();
+    network.on('GET /organizations/5', { body: { organization: sampleOrganization(5) } });
+    await bloc.add(new LoadCurrentOrganizationEvent(5));
+    const states: unknown[] = [];
+    const stop = bloc.listen((state) => states.push(state));
+    network.on('GET /organizations/5', {
+      body: { organization: sampleOrganization(5, 'Renamed') },
+    });
+    await bloc.add(new RefreshCurrentOrganizationEvent(5));
+    const sent = network.sent.length;
+    await bloc.add(new RefreshCurrentOrganizationEvent(6));
+    stop();
+    // One new state, no spinner in between; nothing asked for an organization not shown.
+    expect(states).toHaveLength(1);
+    expect((bloc.state as CurrentOrganizationLoadedState).organization.name).toBe('Renamed');
+    expect(network.sent.length).toBe(sent);
   });
 });

@@ -1,5 +1,5 @@
 import { Bloc } from '../../../common/bloc/bloc';
-import { type Equatable } from '../../../common/bloc/equality';
+import { type Equatable, valueEquals } from '../../../common/bloc/equality';
 import { OnErrorListener } from '../../../common/error/on_error_listener';
 import { type Organization } from '../../../models/organization';
 import { type OrganizationRepository } from '../../../repositories/organization_repository';
@@ -10,6 +10,11 @@ export class LoadCurrentOrganizationEvent {
   constructor(readonly organizationId: number) {}
 }
 
+/** Reads the current organization again after it was edited; no switch, no spinner. */
+export class RefreshCurrentOrganizationEvent {
+  constructor(readonly organizationId: number) {}
+}
+
 /** Back to nothing known, when the user signs out. */
 export class ResetCurrentOrganizationEvent {}
 
@@ -17,14 +22,14 @@ export class CurrentOrganizationInitial {}
 
 export class DefaultOrgNotExistsState {}
 
-/** Equal when the organization is the same one. */
+/** Equal when the organization is the same one with the same details (an edit is news). */
 export class CurrentOrganizationLoadedState implements Equatable {
   constructor(readonly organization: Organization) {}
 
   equals(other: unknown): boolean {
     return (
       other instanceof CurrentOrganizationLoadedState &&
-      other.organization.organizationId === this.organization.organizationId
+      valueEquals(other.organization.toJson(), this.organization.toJson())
     );
   }
 }
@@ -33,7 +38,10 @@ export type CurrentOrganizationState =
   CurrentOrganizationInitial | DefaultOrgNotExistsState | CurrentOrganizationLoadedState;
 
 type CurrentOrganizationEvent =
-  LoadDefaulOrganizationEvent | LoadCurrentOrganizationEvent | ResetCurrentOrganizationEvent;
+  | LoadDefaulOrganizationEvent
+  | LoadCurrentOrganizationEvent
+  | RefreshCurrentOrganizationEvent
+  | ResetCurrentOrganizationEvent;
 
 /** The organization the whole client works in. */
 export class CurrentOrganizationBloc extends Bloc<
@@ -55,6 +63,20 @@ export class CurrentOrganizationBloc extends Bloc<
     this.on(ResetCurrentOrganizationEvent, (_event, emit) => {
       this.latestSwitch += 1;
       emit(new CurrentOrganizationInitial());
+    });
+    this.on(RefreshCurrentOrganizationEvent, async (event, emit) => {
+      const shown = currentOrganization(this.state);
+      if (shown?.organizationId !== event.organizationId) return;
+      const switchNumber = this.latestSwitch;
+      try {
+        const organization = await this.repository.getOrganization(event.organizationId);
+        // A switch that started meanwhile wins.
+        if (switchNumber === this.latestSwitch)
+          emit(new CurrentOrganizationLoadedState(organization));
+      } catch (error) {
+        // The edit itself went through; the old details stay shown.
+        OnErrorListener.instance.publishError(error);
+      }
     });
     this.on(LoadCurrentOrganizationEvent, async (event, emit) => {
       // Overlapping switches end on the one chosen last.

@@ -42,7 +42,8 @@ export function ReactiveNumberField({
   label: string;
   whole?: boolean;
 }) {
-  const control = useForm().formControl(name);
+  const form = useForm();
+  const control = form.formControl(name);
   const { value } = useControl(control);
   const [text, setText] = useState(() => shown(value));
   const [seen, setSeen] = useState<unknown>(value);
@@ -57,7 +58,9 @@ export function ReactiveNumberField({
       name={name}
       value={text}
       autoComplete="off"
-      slotProps={{ htmlInput: { inputMode: whole ? 'numeric' : 'decimal' } }}
+      slotProps={{
+        htmlInput: { inputMode: whole ? 'numeric' : 'decimal', maxLength: form.maxLengthOf(name) },
+      }}
       onChange={(event) => {
         const next = parseNumber(event.target.value, whole);
         setText(event.target.value);

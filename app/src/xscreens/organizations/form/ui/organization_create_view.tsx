@@ -17,6 +17,7 @@ import {
   CurrentOrganizationBloc,
   CurrentOrganizationLoadedState,
   LoadCurrentOrganizationEvent,
+  RefreshCurrentOrganizationEvent,
 } from '../../bloc/current_organization_bloc';
 import {
   CreateOrganizationEvent,
@@ -126,10 +127,14 @@ export function OrganizationCreateView() {
 
 export function OrgaizationEditFormView({ organization }: { organization: Organization }) {
   const bloc = useLookup(OrganizationFormBloc);
+  const current = useLookup(CurrentOrganizationBloc);
   const navigator = useNavigator();
   const page = usePage();
-  // Every loaded state puts the stored values back, also after a failed save.
+  const filled = useRef(false);
+  // The stored values once; after a failed save the form keeps what was typed.
   const { form, ready } = useOrganizationForm(bloc, (_state, group) => {
+    if (filled.current) return;
+    filled.current = true;
     group.setValue('companyName', organization.name);
     group.setValue('country', organization.country);
     group.setValue('currency', organization.currencyCode);
@@ -138,6 +143,8 @@ export function OrgaizationEditFormView({ organization }: { organization: Organi
   });
   useBlocListener(bloc, (next) => {
     if (next instanceof OrganizationUpdatedState) {
+      // Everything that shows the current organization's name or currency follows the edit.
+      void current.add(new RefreshCurrentOrganizationEvent(organization.organizationId));
       OnRefreshListener.instance.publish('organization_edit');
       navigator.pop(page?.key);
     }
