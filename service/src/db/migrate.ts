@@ -4,6 +4,7 @@ import { type Store } from './database.js';
 import { core } from './migrations/0001_core.js';
 import { lending } from './migrations/0002_lending.js';
 import { collections } from './migrations/0003_collections.js';
+import { credit } from './migrations/0004_credit.js';
 import { type DialectMigration, type MigrationDb } from './migrations/helpers.js';
 
 /** In order; a name, once shipped, never changes. */
@@ -11,6 +12,7 @@ const MIGRATIONS: ReadonlyArray<[string, DialectMigration]> = [
   ['0001_core', core],
   ['0002_lending', lending],
   ['0003_collections', collections],
+  ['0004_credit', credit],
 ];
 
 /**

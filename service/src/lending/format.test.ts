@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   formatMoney,
   formatRate,
+  localeOfCountry,
   loanFiguresRecord,
   payScheduleDetails,
   referenceNumber,
@@ -14,18 +15,26 @@ import { d, EMI_MONTHLY, INR, loan, payment, SIMPLE_MONTHLY } from './test-fixtu
 
 describe('display texts', () => {
   it.each([
-    [150000, 'INR', '₹1,500.00'],
-    [123456789012, 'INR', '₹1,234,567,890.12'],
-    [-50, 'INR', '-₹0.50'],
-    [1500, 'JPY', '¥1,500'],
-    [1235, 'KWD', 'KWD\u00a01.235'],
-    [0, 'USD', '$0.00'],
-  ])('%i minor units of %s read %s', (minor, code, text) => {
-    expect(formatMoney(money(minor), currencyFor(code))).toBe(text);
+    [150000, 'INR', 'IN', '₹1,500.00'],
+    [123456789012, 'INR', 'IN', '₹1,23,45,67,890.12'],
+    [101375000000000, 'INR', 'IN', '₹10,13,75,00,00,000.00'],
+    [123456789012, 'INR', 'US', '₹1,234,567,890.12'],
+    [-50, 'INR', 'IN', '-₹0.50'],
+    [1500, 'JPY', 'JP', '¥1,500'],
+    [1235, 'KWD', 'KW', 'KWD\u00a01.235'],
+    [0, 'USD', 'US', '$0.00'],
+    // A country code Intl does not know still reads in English.
+    [150000, 'USD', 'ZZ', '$1,500.00'],
+  ])('%i minor units of %s in %s read %s', (minor, code, country, text) => {
+    const currency = { ...currencyFor(code), locale: localeOfCountry(country) };
+    expect(formatMoney(money(minor), currency)).toBe(text);
   });
 
-  it('keeps amounts beyond binary precision exact', () => {
+  it("keeps amounts beyond binary precision exact, one loan's or a sum", () => {
     expect(formatMoney(money(9007199254740991), INR)).toBe('₹90,071,992,547,409.91');
+    const india = { ...INR, locale: localeOfCountry('IN') };
+    expect(formatMoney(10n ** 21n + 1n, india)).toBe('₹1,00,00,00,00,00,00,00,00,000.01');
+    expect(formatMoney(-(10n ** 21n) - 1n, india)).toBe('-₹1,00,00,00,00,00,00,00,00,000.01');
   });
 
   it.each([
@@ -124,6 +133,8 @@ describe('records for the client', () => {
       totalBalanceAmountFormatted: '₹5,200.00',
       balanceInterestAmountFormatted: '₹66.67',
       statusFormatted: 'Active',
+      creditAmount: 0,
+      creditAmountFormatted: '₹0.00',
     });
   });
 });
