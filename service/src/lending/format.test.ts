@@ -104,6 +104,32 @@ describe('records for the client', () => {
     expect(withAdvance.yetToCollect).toBe(2);
   });
 
+  it.each([
+    [
+      'upfront interest at rate 0',
+      { ...EMI_MONTHLY, interestRate: 0, upfrontCollected: true },
+      [],
+      '01/02/2024',
+      [2, 3, 4],
+    ],
+    ['an interest loan at rate 0', { ...SIMPLE_MONTHLY, interestRate: 0 }, [], '15/03/2024', []],
+    // Repaid on 01/02: February's period and the running one come to nothing.
+    [
+      'a repaid interest loan',
+      SIMPLE_MONTHLY,
+      [payment('01/02/2024', 10000, 200)],
+      '15/03/2024',
+      [2],
+    ],
+  ])('lists no schedule for nothing: %s', (_case, body, events, today, ids) => {
+    const ev = evaluateLoan(loan(body, events), d(today));
+    const block = payScheduleDetails(ev.schedules, INR, { includeAdvancePaySchedule: true });
+    expect(block.schedules.map((s) => s.payScheduleId)).toEqual(ids);
+    expect(block.collected + block.yetToCollect + block.partiallyCollected + block.skipped).toBe(
+      ids.length,
+    );
+  });
+
   it('writes the loan figures as numbers and texts', () => {
     const record = loan(EMI_MONTHLY, [payment('01/02/2024', 5000)]);
     const ev = evaluateLoan(record, d('01/02/2024'));

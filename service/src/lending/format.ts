@@ -164,17 +164,20 @@ export interface PayScheduleDetailsRecord extends ScheduleCounts {
 }
 
 /**
- * The loan's `paySchedule` block. The counts are of the schedules sent, so they agree
- * with the list with or without the advance schedule.
+ * The loan's `paySchedule` block. A schedule for nothing (upfront interest at rate 0, the
+ * running period of a repaid loan) was never owed and is left out. The counts are of the
+ * schedules sent, so they agree with the list with or without the advance schedule.
  */
 export function payScheduleDetails(
   schedules: readonly PayScheduleFields[],
   currency: Currency,
   options: { readonly includeAdvancePaySchedule: boolean },
 ): PayScheduleDetailsRecord {
-  const sent = options.includeAdvancePaySchedule
-    ? schedules
-    : schedules.filter((s) => s.payScheduleId !== ADVANCE_SCHEDULE_ID);
+  const sent = schedules.filter(
+    (s) =>
+      s.scheduleAmount > 0 &&
+      (options.includeAdvancePaySchedule || s.payScheduleId !== ADVANCE_SCHEDULE_ID),
+  );
   const format = moneyFormatter(currency);
   return {
     ...scheduleCounts(sent),
