@@ -31,10 +31,9 @@ describe('display texts', () => {
   });
 
   it("keeps amounts beyond binary precision exact, one loan's or a sum", () => {
-    expect(formatMoney(money(9007199254740991), INR)).toBe('₹90,071,992,547,409.91');
-    const india = { ...INR, locale: localeOfCountry('IN') };
-    expect(formatMoney(10n ** 21n + 1n, india)).toBe('₹1,00,00,00,00,00,00,00,00,000.01');
-    expect(formatMoney(-(10n ** 21n) - 1n, india)).toBe('-₹1,00,00,00,00,00,00,00,00,000.01');
+    expect(formatMoney(money(9007199254740991), INR)).toBe('₹9,00,71,99,25,47,409.91');
+    expect(formatMoney(10n ** 21n + 1n, INR)).toBe('₹1,00,00,00,00,00,00,00,00,000.01');
+    expect(formatMoney(-(10n ** 21n) - 1n, INR)).toBe('-₹1,00,00,00,00,00,00,00,00,000.01');
   });
 
   it.each([

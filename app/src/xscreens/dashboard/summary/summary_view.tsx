@@ -8,13 +8,30 @@ import { APIBloc } from '../../../common/generic_bloc/api_bloc';
 import { SectionCard, SectionLineDivider, SectionLineView } from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
 import { brandGreen, grey } from '../../../helper/theme';
-import { type Summary, type SummaryText } from '../../../models/summary';
+import {
+  shownExtra,
+  type Summary,
+  type SummaryExtraFigure,
+  type SummaryText,
+} from '../../../models/summary';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 
 /** The route's loader of the summary; its own class so the route scope can hold it. */
 export class SummaryBloc extends APIBloc<Summary> {}
 
 type SummaryLine = readonly [label: string, text: SummaryText];
+/** A line shown only when the service sends its figure above zero. */
+type ExtraLine = readonly [label: string, figure: SummaryExtraFigure];
+
+// Money received beyond the interest accrued: with them the collected lines add up.
+const givenExtras: readonly ExtraLine[] = [
+  ['Interest Paid in Advance', 'totalAdvanceInterestCollected'],
+  ['Refund Due', 'totalCreditAmountGiven'],
+];
+const takenExtras: readonly ExtraLine[] = [
+  ['Interest Paid in Advance', 'totalAdvanceInterestPaid'],
+  ['Refund Due', 'totalCreditAmountTaken'],
+];
 
 const givenLines: readonly SummaryLine[] = [
   ['Principal Lent', 'totalPrincipalGivenFormatted'],
@@ -43,17 +60,35 @@ const takenLines: readonly SummaryLine[] = [
 ];
 
 const tabs = [
-  { label: 'GIVEN LOANS', lines: givenLines },
-  { label: 'TAKEN LOANS', lines: takenLines },
+  { label: 'GIVEN LOANS', lines: givenLines, extras: givenExtras },
+  { label: 'TAKEN LOANS', lines: takenLines, extras: takenExtras },
 ] as const;
 
-function SummaryCard({ summary, lines }: { summary: Summary; lines: readonly SummaryLine[] }) {
+function SummaryCard({
+  summary,
+  lines,
+  extras,
+}: {
+  summary: Summary;
+  lines: readonly SummaryLine[];
+  extras: readonly ExtraLine[];
+}) {
+  const shown: [string, string][] = lines.map(([label, text]) => [label, summary[text]]);
+  // The extras go just before the total collected or paid, which they help add up to.
+  const at = lines.findIndex(
+    ([, text]) => text === 'totalAmountCollectedFormatted' || text === 'totalAmountPaidFormatted',
+  );
+  const extra = extras.flatMap(([label, figure]): [string, string][] => {
+    const text = shownExtra(summary, figure);
+    return text === null ? [] : [[label, text]];
+  });
+  shown.splice(at, 0, ...extra);
   return (
     <SectionCard>
-      {lines.map(([label, text], index) => (
+      {shown.map(([label, value], index) => (
         <Fragment key={label}>
           {index > 0 && <SectionLineDivider />}
-          <SectionLineView label={label} value={summary[text]} />
+          <SectionLineView label={label} value={value} />
         </Fragment>
       ))}
     </SectionCard>
@@ -118,7 +153,7 @@ export function SummaryView() {
         aria-labelledby={`summary-tab-${tab}`}
         sx={{ flex: 1, bgcolor: grey[100], py: 1 }}
       >
-        <SummaryCard summary={summary} lines={shown.lines} />
+        <SummaryCard summary={summary} lines={shown.lines} extras={shown.extras} />
       </Box>
     </ScreenFrame>
   );
