@@ -69,7 +69,7 @@ describe('balance summary', () => {
     expect(reply.status, JSON.stringify(reply.body)).toBe(200);
   };
 
-  it('sums both sides, keeps a bad loan lent and collected with its balance on its own line, leaves drafts out', async () => {
+  it('Y1: sums both sides, keeps a bad loan lent and collected with its balance on its own line, leaves drafts out', async () => {
     clock.now = at('2024-03-04');
     const { org, contact } = await newOrganization();
     const one = LOAN_BODIES.one_time_payment;
@@ -154,7 +154,7 @@ describe('balance summary', () => {
     expect(summary.totalPrincipalGivenFormatted).toBe('₹21,000.00');
   });
 
-  it('K1: carries a refund owed after a back-dated repayment on the loan and in the summary', async () => {
+  it('K1, Y2: carries a refund owed after a back-dated repayment on the loan and in the summary', async () => {
     clock.now = at('2024-07-01');
     const { org, contact } = await newOrganization();
     const loan = await createLoan(svc, owner, org, contact, {
@@ -393,7 +393,7 @@ describe('balance summary', () => {
     return { summary, contactReceivable: contacts[0].totalReceivableBalanceFormatted as string };
   };
 
-  it('sums nine maximal loans exactly in the summary and the contact balances', async () => {
+  it('X4: sums nine maximal loans exactly in the summary and the contact balances', async () => {
     clock.now = at('2024-06-01');
     const { org, contact } = await newOrganization();
     for (let i = 0; i < 9; i += 1) await createLoan(svc, owner, org, contact, MAX_FLAT);
@@ -419,7 +419,7 @@ describe('balance summary', () => {
     expect(detail.principalReceivableBalanceFormatted).toBe('₹90,00,00,00,00,000.00');
   });
 
-  it('keeps an open-ended compound loan at 1000 % a month answering, at forty days and a century', async () => {
+  it('X1: keeps an open-ended compound loan at 1000 % a month answering, at forty days and a century', async () => {
     clock.now = at('2024-01-01');
     const { org, contact } = await newOrganization();
     const loan = await createLoan(svc, owner, org, contact, {
@@ -443,7 +443,7 @@ describe('balance summary', () => {
     }
   });
 
-  it('sums ten thousand maximal loans, past what a 64-bit SQL sum holds', async () => {
+  it('X5: sums ten thousand maximal loans, past what a 64-bit SQL sum holds', async () => {
     clock.now = at('2024-06-01');
     const { org, contact } = await newOrganization();
     const loan = await createLoan(svc, owner, org, contact, MAX_FLAT);
