@@ -1,7 +1,7 @@
 import { type Page, type Request } from '@playwright/test';
 
 import { createOrganization, expectJson, signUp, uniqueEmail } from '../api.js';
-import { recordRequests, submitSignIn } from '../client.js';
+import { recordRequests, signUpOnScreens, submitSignIn } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 /** Every request the page sends to the API, as it left the browser. */
@@ -67,22 +67,11 @@ test.describe('the way in', () => {
     const sent = recordApi(page);
     const email = uniqueEmail('newlender');
     await page.goto('/');
-    await page.getByRole('button', { name: 'SKIP' }).click();
-    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-    await page.getByLabel('First Name').fill('Meera');
-    await page.getByLabel('Last Name').fill('Iyer');
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password', { exact: true }).fill('correct horse battery');
-    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-
-    await expect(page.getByText('Get started by creating your first organisation')).toBeVisible();
-    await page.getByRole('button', { name: 'Create Organisation' }).click();
-    await page.getByLabel('Organisation Name').fill('Iyer Lending');
-    await page.getByRole('button', { name: /^Country/ }).click();
-    await page.getByRole('searchbox', { name: 'Search' }).fill('india');
-    await page.getByRole('button', { name: 'India', exact: true }).click();
-    await expect(page.getByRole('button', { name: /^Currency: INR/ })).toBeVisible();
-    await page.getByRole('button', { name: 'Save' }).click();
+    await signUpOnScreens(
+      page,
+      { firstName: 'Meera', lastName: 'Iyer', email, password: 'correct horse battery' },
+      'Iyer Lending',
+    );
 
     await expect(shell(page)).toBeVisible();
     await page.getByRole('button', { name: 'Settings' }).click();
