@@ -419,29 +419,32 @@ describe('balance summary', () => {
     expect(detail.principalReceivableBalanceFormatted).toBe('₹90,00,00,00,00,000.00');
   });
 
-  it('X1: keeps an open-ended compound loan at 1000 % a month answering, at forty days and a century', async () => {
-    clock.now = at('2024-01-01');
-    const { org, contact } = await newOrganization();
-    const loan = await createLoan(svc, owner, org, contact, {
-      ...LOAN_BODIES.simple_interest,
-      loanType: 'compound_interest',
-      loanAmount: 1_000_000_000_000,
-      interestRate: 1000,
-    });
-    for (const day of ['2024-02-10', '2124-01-01']) {
-      clock.now = at(day);
-      const signIn = await call(svc, 'POST', '/api/accounts/sign-in', {
-        body: { email: owner.email, password: 'correct horse battery' },
+  it.each([100, 1000])(
+    'X1: keeps an open-ended compound loan at %i %% a month answering, from forty days to a century',
+    async (interestRate) => {
+      clock.now = at('2024-01-01');
+      const { org, contact } = await newOrganization();
+      const loan = await createLoan(svc, owner, org, contact, {
+        ...LOAN_BODIES.simple_interest,
+        loanType: 'compound_interest',
+        loanAmount: 1_000_000_000_000,
+        interestRate,
       });
-      const token: string = signIn.body.accessToken;
-      const { summary } = await get(org, '/api/reports/balancesummary', token);
-      const { loan: now } = await get(org, `/api/loans/${loan.loanId}`, token);
-      const { contacts } = await get(org, '/api/contacts', token);
-      expect(now.totalAmount).toBeLessThanOrEqual(1e13);
-      expect(summary.totalAmountReceivable).toBe(now.totalBalanceAmount);
-      expect(contacts[0].totalReceivableBalance).toBe(now.totalBalanceAmount);
-    }
-  });
+      for (const day of ['2024-02-10', '2025-01-01', '2124-01-01']) {
+        clock.now = at(day);
+        const signIn = await call(svc, 'POST', '/api/accounts/sign-in', {
+          body: { email: owner.email, password: 'correct horse battery' },
+        });
+        const token: string = signIn.body.accessToken;
+        const { summary } = await get(org, '/api/reports/balancesummary', token);
+        const { loan: now } = await get(org, `/api/loans/${loan.loanId}`, token);
+        const { contacts } = await get(org, '/api/contacts', token);
+        expect(now.totalAmount).toBeLessThanOrEqual(1e13);
+        expect(summary.totalAmountReceivable).toBe(now.totalBalanceAmount);
+        expect(contacts[0].totalReceivableBalance).toBe(now.totalBalanceAmount);
+      }
+    },
+  );
 
   it('X5: sums ten thousand maximal loans, past what a 64-bit SQL sum holds', async () => {
     clock.now = at('2024-06-01');
