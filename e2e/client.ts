@@ -22,6 +22,26 @@ export async function back(page: Page): Promise<void> {
 }
 
 /**
+ * From the tour: SKIP, a new account through the sign-up form, then its first organization in
+ * India through the organization form. Ends with "Save" tapped; the caller checks where it lands.
+ */
+export async function signUpOnScreens(
+  page: Page,
+  account: { firstName: string; lastName: string; email: string; password: string },
+  organisation: string,
+): Promise<void> {
+  await submitSignUp(page, account);
+  await expect(page.getByText('Get started by creating your first organisation')).toBeVisible();
+  await page.getByRole('button', { name: 'Create Organisation' }).click();
+  await page.getByLabel('Organisation Name').fill(organisation);
+  await page.getByRole('button', { name: /^Country/ }).click();
+  await page.getByRole('searchbox', { name: 'Search' }).fill('india');
+  await page.getByRole('button', { name: 'India', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^Currency: INR/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Save' }).click();
+}
+
+/**
  * From the tour: SKIP, then the sign-in form filled in and sent. What comes next (the organization
  * chooser, an error sheet) is the caller's to check.
  */

@@ -105,7 +105,7 @@ test.describe('loans', () => {
     await fill(page, 'Loan Amount', '12000');
     await fill(page, 'Interest Rate', '5');
     await shown(page).getByRole('checkbox', { name: 'Collect Interest Upfront' }).check();
-    await expect(shown(page).getByText('Payout : 11400.00')).toBeVisible();
+    await expect(shown(page).getByText('Payout : 11,400.00')).toBeVisible();
     await fill(page, 'No of Installments', '4');
     await choose(page, 'Collection Type', 'Weekly');
     await shown(page).getByRole('button', { name: 'THU' }).click();

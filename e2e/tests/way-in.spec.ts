@@ -8,7 +8,7 @@ import {
   signUp,
   uniqueEmail,
 } from '../api.js';
-import { openTab, recordRequests, shown, submitSignIn, submitSignUp } from '../client.js';
+import { openTab, recordRequests, shown, signUpOnScreens, submitSignIn } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 /** Every request the page sends to the API, as it left the browser. */
@@ -131,21 +131,11 @@ test.describe('the way in', () => {
     const sent = recordApi(page);
     const email = uniqueEmail('newlender');
     await page.goto('/');
-    await submitSignUp(page, {
-      firstName: 'Meera',
-      lastName: 'Iyer',
-      email,
-      password: 'correct horse battery',
-    });
-
-    await expect(page.getByText('Get started by creating your first organisation')).toBeVisible();
-    await page.getByRole('button', { name: 'Create Organisation' }).click();
-    await page.getByLabel('Organisation Name').fill('Iyer Lending');
-    await page.getByRole('button', { name: /^Country/ }).click();
-    await page.getByRole('searchbox', { name: 'Search' }).fill('india');
-    await page.getByRole('button', { name: 'India', exact: true }).click();
-    await expect(page.getByRole('button', { name: /^Currency: INR/ })).toBeVisible();
-    await page.getByRole('button', { name: 'Save' }).click();
+    await signUpOnScreens(
+      page,
+      { firstName: 'Meera', lastName: 'Iyer', email, password: 'correct horse battery' },
+      'Iyer Lending',
+    );
 
     await expect(shell(page)).toBeVisible();
     await expectOnePerEntry(sent);

@@ -41,6 +41,13 @@ export function readTextOrEmpty(map: JsonObject, key: string): string {
   return readOptionalText(map, key) ?? '';
 }
 
+/** A number that may be absent or null: for keys added to a record after its readers. */
+export function readOptionalDouble(map: JsonObject, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  return readDouble(map, key);
+}
+
 export function readBool(map: JsonObject, key: string): boolean {
   const value = map[key];
   if (typeof value !== 'boolean') fail(key, 'true or false', value);

@@ -1,6 +1,14 @@
 import { type JsonObject } from '../services/api_service';
 import { capitalize } from '../utils/formatter';
-import { readBool, readDouble, readInt, readObject, readText } from './json';
+import {
+  readBool,
+  readDouble,
+  readInt,
+  readObject,
+  readOptionalDouble,
+  readOptionalText,
+  readText,
+} from './json';
 import { type FieldsOf, readFields, readPresent, RecordOf, writeFields } from './loan_fields';
 import { type PaySchedule, PayScheduleDetails } from './payschedule';
 import { Status } from './status';
@@ -129,6 +137,9 @@ const loanTable = {
   collectionDate: readPresent,
   installment: readPresent,
   description: readText,
+  // Money received beyond everything owed, to refund; older services do not send it.
+  creditAmount: readOptionalDouble,
+  creditAmountFormatted: readOptionalText,
 };
 
 /** One loan in full, with its pay schedule. */
@@ -152,6 +163,11 @@ export class Loan extends RecordOf<FieldsOf<typeof loanTable>>() {
   /** The first schedule still open for collection, in the service's order. */
   getNextSchedule(): PaySchedule | undefined {
     return this.paySchedule.schedules.find((schedule) => schedule.collect);
+  }
+
+  /** The refund owed to the other party, when money came in beyond everything owed. */
+  refundDue(): string | null {
+    return this.creditAmount !== null && this.creditAmount > 0 ? this.creditAmountFormatted : null;
   }
 
   /** Only the instalments of an active EMI loan can be skipped. */

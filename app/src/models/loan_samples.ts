@@ -80,6 +80,8 @@ export function sampleLoanJson(overrides: JsonObject = {}): JsonObject {
     collectionDate: '',
     installment: 4,
     description: '',
+    creditAmount: 0,
+    creditAmountFormatted: '₹0.00',
     ...overrides,
   };
 }

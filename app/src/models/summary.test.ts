@@ -1,6 +1,6 @@
 import { RecordReadError } from './json';
-import { Summary, summaryFigures } from './summary';
-import { sampleSummary } from './summary_testing';
+import { shownExtra, Summary, summaryFigures } from './summary';
+import { sampleSummary, sampleSummaryWithExtras } from './summary_testing';
 
 describe('summary record', () => {
   it('reads all forty keys and writes them back in the same order', () => {
@@ -9,6 +9,16 @@ describe('summary record', () => {
     expect(summary.totalPrincipalCollected).toBe(2000);
     expect(summary.totalPrincipalGivenFormatted).toBe('₹100.00');
     expect(Object.entries(Summary.toJson(summary))).toEqual(Object.entries(json));
+  });
+
+  it('reads the extra figures when sent and writes them back after the forty', () => {
+    const json = sampleSummaryWithExtras();
+    const summary = Summary.fromJson(json);
+    expect(shownExtra(summary, 'totalCreditAmountGiven')).toBe('₹593.33');
+    expect(shownExtra(summary, 'totalCreditAmountTaken')).toBeNull();
+    expect(Object.entries(Summary.toJson(summary))).toEqual(Object.entries(json));
+    // A service that sends only the forty still reads.
+    expect(shownExtra(Summary.fromJson(sampleSummary()), 'totalCreditAmountGiven')).toBeNull();
   });
 
   it('reads integer zeros as numbers', () => {

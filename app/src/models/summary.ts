@@ -1,5 +1,5 @@
 import { type JsonObject } from '../services/api_service';
-import { readDouble, readText } from './json';
+import { readDouble, readOptionalDouble, readOptionalText, readText } from './json';
 
 /** The twenty figures of the business summary, in the order the service sends them. */
 export const summaryFigures = [
@@ -28,10 +28,32 @@ export const summaryFigures = [
 export type SummaryFigure = (typeof summaryFigures)[number];
 export type SummaryText = `${SummaryFigure}Formatted`;
 
+/**
+ * Figures the service sends after the forty, so the money received adds up: interest paid
+ * ahead of the running period and refunds due. Older services do not send them.
+ */
+export const summaryExtraFigures = [
+  'totalAdvanceInterestCollected',
+  'totalAdvanceInterestPaid',
+  'totalCreditAmountGiven',
+  'totalCreditAmountTaken',
+] as const;
+
+export type SummaryExtraFigure = (typeof summaryExtraFigures)[number];
+export type SummaryExtraText = `${SummaryExtraFigure}Formatted`;
+
 /** Every figure over the organization's loans, each with its display text. */
 export type Summary = { readonly [K in SummaryFigure]: number } & {
   readonly [K in SummaryText]: string;
+} & { readonly [K in SummaryExtraFigure]: number | null } & {
+  readonly [K in SummaryExtraText]: string | null;
 };
+
+/** An extra figure's text when the service sent one above zero, else nothing. */
+export function shownExtra(summary: Summary, figure: SummaryExtraFigure): string | null {
+  const value = summary[figure];
+  return value !== null && value > 0 ? summary[`${figure}Formatted`] : null;
+}
 
 const summaryKeys: readonly (SummaryFigure | SummaryText)[] = [
   ...summaryFigures,
@@ -81,11 +103,26 @@ export const Summary = {
       totalInterestCollectedFormatted: readText(map, 'totalInterestCollectedFormatted'),
       totalPrincipalPaidFormatted: readText(map, 'totalPrincipalPaidFormatted'),
       totalPrincipalCollectedFormatted: readText(map, 'totalPrincipalCollectedFormatted'),
+      totalAdvanceInterestCollected: readOptionalDouble(map, 'totalAdvanceInterestCollected'),
+      totalAdvanceInterestPaid: readOptionalDouble(map, 'totalAdvanceInterestPaid'),
+      totalCreditAmountGiven: readOptionalDouble(map, 'totalCreditAmountGiven'),
+      totalCreditAmountTaken: readOptionalDouble(map, 'totalCreditAmountTaken'),
+      totalAdvanceInterestCollectedFormatted: readOptionalText(
+        map,
+        'totalAdvanceInterestCollectedFormatted',
+      ),
+      totalAdvanceInterestPaidFormatted: readOptionalText(map, 'totalAdvanceInterestPaidFormatted'),
+      totalCreditAmountGivenFormatted: readOptionalText(map, 'totalCreditAmountGivenFormatted'),
+      totalCreditAmountTakenFormatted: readOptionalText(map, 'totalCreditAmountTakenFormatted'),
     };
   },
 
-  /** The same keys in the same order as the service's record. */
+  /** The same keys in the same order as the service's record, the extras when sent. */
   toJson(summary: Summary): JsonObject {
-    return Object.fromEntries(summaryKeys.map((key) => [key, summary[key]]));
+    const extras = [
+      ...summaryExtraFigures,
+      ...summaryExtraFigures.map((figure): SummaryExtraText => `${figure}Formatted`),
+    ].filter((key) => summary[key] !== null);
+    return Object.fromEntries([...summaryKeys, ...extras].map((key) => [key, summary[key]]));
   },
 };

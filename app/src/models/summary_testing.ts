@@ -11,3 +11,18 @@ export function sampleSummary(scale = 1): Record<string, number | string> {
   });
   return summary;
 }
+
+/** The sample with the extra figures: ₹141.94 paid in advance and ₹593.33 to refund, given side. */
+export function sampleSummaryWithExtras(): Record<string, number | string> {
+  return {
+    ...sampleSummary(),
+    totalAdvanceInterestCollected: 141.94,
+    totalAdvanceInterestPaid: 0,
+    totalCreditAmountGiven: 593.33,
+    totalCreditAmountTaken: 0,
+    totalAdvanceInterestCollectedFormatted: '₹141.94',
+    totalAdvanceInterestPaidFormatted: '₹0.00',
+    totalCreditAmountGivenFormatted: '₹593.33',
+    totalCreditAmountTakenFormatted: '₹0.00',
+  };
+}

@@ -139,10 +139,10 @@ describe('the loan statement', () => {
     // Records from before refunds existed carry neither key.
     const withCredit = (credit: object) => Object.assign(loanOf({}), credit);
     const owed = await linesOf(withCredit({ creditAmount: 150, creditAmountFormatted: '₹150.00' }));
-    expect(owed.at(owed.indexOf('Balance Amount | ₹10,000.00') + 1)).toBe('Refund due | ₹150.00');
+    expect(owed.at(owed.indexOf('Balance Amount | ₹10,000.00') + 1)).toBe('Refund Due | ₹150.00');
     for (const credit of [{}, { creditAmount: 0, creditAmountFormatted: '₹0.00' }]) {
       const lines = await linesOf(withCredit(credit));
-      expect(lines.some((line) => line.startsWith('Refund due'))).toBe(false);
+      expect(lines.some((line) => line.startsWith('Refund Due'))).toBe(false);
     }
   });
 

@@ -18,12 +18,6 @@ import {
 import { type PdfOrganization, renderDocument } from './render';
 import { tableLayoutNames } from './table_layouts';
 
-/** A refund owed after a back-dated correction; older replies carry none. */
-type StatementLoan = Loan & {
-  readonly creditAmount?: number;
-  readonly creditAmountFormatted?: string;
-};
-
 const stripe = '#FAFAFA';
 
 function isOneOf(group: readonly LoanType[], key: string): boolean {
@@ -32,7 +26,7 @@ function isOneOf(group: readonly LoanType[], key: string): boolean {
 
 /** The loan statement: the loan's details, its collection figures and its schedules. */
 export class LoanPDF {
-  static definition(loan: StatementLoan, organization: PdfOrganization): TDocumentDefinitions {
+  static definition(loan: Loan, organization: PdfOrganization): TDocumentDefinitions {
     const content: Content[] = [
       LoanPDF._headers(organization.name, loan.referenceNumber),
       below(blockGap, LoanPDF._primaryDetails(loan)),
@@ -51,7 +45,7 @@ export class LoanPDF {
     return documentOf(content);
   }
 
-  static generate(loan: StatementLoan, organization: PdfOrganization): Promise<Uint8Array> {
+  static generate(loan: Loan, organization: PdfOrganization): Promise<Uint8Array> {
     return renderDocument(LoanPDF.definition(loan, organization));
   }
 
@@ -59,7 +53,7 @@ export class LoanPDF {
     return documentHeading(organizationName, 'LOAN', `Reference Number# ${referenceNumber}`);
   }
 
-  private static _primaryDetails(loan: StatementLoan): Content {
+  private static _primaryDetails(loan: Loan): Content {
     const type = LoanType.fromKey(loan.loanType);
     // An unknown kind still prints, in grey, as the service named it.
     const typeText = type
@@ -81,7 +75,7 @@ export class LoanPDF {
     return detailTable(rows);
   }
 
-  private static _collectionDetails(loan: StatementLoan): Content {
+  private static _collectionDetails(loan: Loan): Content {
     const rows: DetailRow[] = isOneOf(LoanType.interestLoans, loan.loanType)
       ? [
           ['Amount Due', loan.totalBalanceAmountFormatted],
@@ -96,12 +90,8 @@ export class LoanPDF {
           ['Amount Paid', loan.amountPaidFormatted],
           ['Balance Amount', loan.balanceAmountFormatted],
         ];
-    if (
-      loan.creditAmountFormatted !== undefined &&
-      loan.creditAmount !== undefined &&
-      loan.creditAmount > 0
-    )
-      rows.push(['Refund due', loan.creditAmountFormatted]);
+    const refund = loan.refundDue();
+    if (refund !== null) rows.push(['Refund Due', refund]);
     return detailTable(rows, true);
   }
 

@@ -1,6 +1,8 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import { type Database, type Db, type Tx } from '../db/database.js';
+import { exactSum, readSum } from '../db/sums.js';
+import { type Total } from '../lending/index.js';
 
 /** Loans whose open schedules are listed: a bad loan is written off, a draft not a loan yet. */
 const COLLECTING_STATUSES = ['active'] as const;
@@ -119,15 +121,11 @@ export async function overdueSums(
   db: Db | Tx,
   organizationId: number,
   today: string,
-): Promise<Map<string, number>> {
+): Promise<Map<string, Total>> {
   const rows = await schedulesOf(db, organizationId)
     .where((eb) => isOverdue(eb, today))
-    .select((eb) => [
-      'l.given_or_taken',
-      eb.fn.coalesce(eb.fn.sum<number>('s.balance_amount'), eb.lit(0)).as('total'),
-    ])
+    .select(['l.given_or_taken', exactSum('s.balance_amount').as('total')])
     .groupBy('l.given_or_taken')
     .execute();
-  // PostgreSQL sums bigint into numeric, which arrives as text.
-  return new Map(rows.map((r) => [r.given_or_taken, Number(r.total)]));
+  return new Map(rows.map((r) => [r.given_or_taken, readSum(r.total)]));
 }

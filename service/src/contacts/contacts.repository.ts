@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 
 import { type Db, type Tx } from '../db/database.js';
+import { exactSum, readSum } from '../db/sums.js';
+import { type Total } from '../lending/index.js';
 import { type Page } from '../loans/listing.js';
 import { type ContactTable } from './contacts.table.js';
 
@@ -93,9 +95,9 @@ export function listContacts(
 export interface BalanceSums {
   contact_id: number;
   given_or_taken: string;
-  principal: number;
-  interest: number;
-  total: number;
+  principal: Total;
+  interest: Total;
+  total: Total;
 }
 
 /** What is owed either way for the given contacts, summed in SQL from stored figures. */
@@ -107,24 +109,23 @@ export async function balanceSums(
   if (contactIds.length === 0) return [];
   const rows = await db
     .selectFrom('loans')
-    .select((eb) => [
+    .select([
       'contact_id',
       'given_or_taken',
-      eb.fn.coalesce(eb.fn.sum<number>('principal_balance'), eb.lit(0)).as('principal'),
-      eb.fn.coalesce(eb.fn.sum<number>('interest_balance'), eb.lit(0)).as('interest'),
+      exactSum('principal_balance').as('principal'),
+      exactSum('interest_balance').as('interest'),
     ])
     .where('organization_id', '=', organizationId)
     .where('contact_id', 'in', contactIds)
     .where('status', 'in', OWING_STATUSES)
     .groupBy(['contact_id', 'given_or_taken'])
     .execute();
-  // PostgreSQL sums bigint into numeric, which arrives as text.
   return rows.map((r) => ({
     contact_id: r.contact_id,
     given_or_taken: r.given_or_taken,
-    principal: Number(r.principal),
-    interest: Number(r.interest),
-    total: Number(r.principal) + Number(r.interest),
+    principal: readSum(r.principal),
+    interest: readSum(r.interest),
+    total: readSum(r.principal) + readSum(r.interest),
   }));
 }
 

@@ -102,9 +102,9 @@ function fieldsOf(body: ContactBody): ContactFields {
 function sumsFor(sums: readonly BalanceSums[], contactId: number, side: 'given' | 'taken') {
   return (
     sums.find((s) => s.contact_id === contactId && s.given_or_taken === side) ?? {
-      principal: 0,
-      interest: 0,
-      total: 0,
+      principal: 0n,
+      interest: 0n,
+      total: 0n,
     }
   );
 }
@@ -129,10 +129,10 @@ function toContactRecord(
     createdBy: row.created_by,
     lastModifiedBy: row.last_modified_by,
     address: { street1: row.street1, street2: row.street2, city: row.city, state: row.state },
-    principalPayableBalance: terms.number(payable.principal),
-    interestPayableBalance: terms.number(payable.interest),
-    principalReceivableBalance: terms.number(receivable.principal),
-    interestReceivableBalance: terms.number(receivable.interest),
+    principalPayableBalance: terms.total(payable.principal),
+    interestPayableBalance: terms.total(payable.interest),
+    principalReceivableBalance: terms.total(receivable.principal),
+    interestReceivableBalance: terms.total(receivable.interest),
     principalPayableBalanceFormatted: terms.format(payable.principal),
     interestPayableBalanceFormatted: terms.format(payable.interest),
     principalReceivableBalanceFormatted: terms.format(receivable.principal),
@@ -192,8 +192,8 @@ export async function getContacts(ctx: AppContext, scope: OrgScope, params: List
         email: row.email,
         phoneNumber: row.phone_number,
         createdDate: wireDateOf(row.created_at, terms.timezone),
-        totalPayableBalance: terms.number(payable),
-        totalReceivableBalance: terms.number(receivable),
+        totalPayableBalance: terms.total(payable),
+        totalReceivableBalance: terms.total(receivable),
         totalPayableBalanceFormatted: terms.format(payable),
         totalReceivableBalanceFormatted: terms.format(receivable),
       };

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   formatMoney,
   formatRate,
+  localeOfCountry,
   loanFiguresRecord,
   payScheduleDetails,
   referenceNumber,
@@ -14,18 +15,25 @@ import { d, EMI_MONTHLY, INR, loan, payment, SIMPLE_MONTHLY } from './test-fixtu
 
 describe('display texts', () => {
   it.each([
-    [150000, 'INR', '₹1,500.00'],
-    [123456789012, 'INR', '₹1,234,567,890.12'],
-    [-50, 'INR', '-₹0.50'],
-    [1500, 'JPY', '¥1,500'],
-    [1235, 'KWD', 'KWD\u00a01.235'],
-    [0, 'USD', '$0.00'],
-  ])('%i minor units of %s read %s', (minor, code, text) => {
-    expect(formatMoney(money(minor), currencyFor(code))).toBe(text);
+    [150000, 'INR', 'IN', '₹1,500.00'],
+    [123456789012, 'INR', 'IN', '₹1,23,45,67,890.12'],
+    [101375000000000, 'INR', 'IN', '₹10,13,75,00,00,000.00'],
+    [123456789012, 'INR', 'US', '₹1,234,567,890.12'],
+    [-50, 'INR', 'IN', '-₹0.50'],
+    [1500, 'JPY', 'JP', '¥1,500'],
+    [1235, 'KWD', 'KW', 'KWD\u00a01.235'],
+    [0, 'USD', 'US', '$0.00'],
+    // A country code Intl does not know still reads in English.
+    [150000, 'USD', 'ZZ', '$1,500.00'],
+  ])('%i minor units of %s in %s read %s', (minor, code, country, text) => {
+    const currency = { ...currencyFor(code), locale: localeOfCountry(country) };
+    expect(formatMoney(money(minor), currency)).toBe(text);
   });
 
-  it('keeps amounts beyond binary precision exact', () => {
-    expect(formatMoney(money(9007199254740991), INR)).toBe('₹90,071,992,547,409.91');
+  it("keeps amounts beyond binary precision exact, one loan's or a sum", () => {
+    expect(formatMoney(money(9007199254740991), INR)).toBe('₹9,00,71,99,25,47,409.91');
+    expect(formatMoney(10n ** 21n + 1n, INR)).toBe('₹1,00,00,00,00,00,00,00,00,000.01');
+    expect(formatMoney(-(10n ** 21n) - 1n, INR)).toBe('-₹1,00,00,00,00,00,00,00,00,000.01');
   });
 
   it.each([
@@ -95,6 +103,32 @@ describe('records for the client', () => {
     expect(withAdvance.yetToCollect).toBe(2);
   });
 
+  it.each([
+    [
+      'upfront interest at rate 0',
+      { ...EMI_MONTHLY, interestRate: 0, upfrontCollected: true },
+      [],
+      '01/02/2024',
+      [2, 3, 4],
+    ],
+    ['an interest loan at rate 0', { ...SIMPLE_MONTHLY, interestRate: 0 }, [], '15/03/2024', []],
+    // Repaid on 01/02: February's period and the running one come to nothing.
+    [
+      'a repaid interest loan',
+      SIMPLE_MONTHLY,
+      [payment('01/02/2024', 10000, 200)],
+      '15/03/2024',
+      [2],
+    ],
+  ])('lists no schedule for nothing: %s', (_case, body, events, today, ids) => {
+    const ev = evaluateLoan(loan(body, events), d(today));
+    const block = payScheduleDetails(ev.schedules, INR, { includeAdvancePaySchedule: true });
+    expect(block.schedules.map((s) => s.payScheduleId)).toEqual(ids);
+    expect(block.collected + block.yetToCollect + block.partiallyCollected + block.skipped).toBe(
+      ids.length,
+    );
+  });
+
   it('writes the loan figures as numbers and texts', () => {
     const record = loan(EMI_MONTHLY, [payment('01/02/2024', 5000)]);
     const ev = evaluateLoan(record, d('01/02/2024'));
@@ -124,6 +158,8 @@ describe('records for the client', () => {
       totalBalanceAmountFormatted: '₹5,200.00',
       balanceInterestAmountFormatted: '₹66.67',
       statusFormatted: 'Active',
+      creditAmount: 0,
+      creditAmountFormatted: '₹0.00',
     });
   });
 });

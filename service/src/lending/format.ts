@@ -2,7 +2,7 @@ import Big from 'big.js';
 
 import { type CalendarDate, formatWireDate } from './dates.js';
 import { type LoanFigures, type ScheduleCounts } from './evaluation.js';
-import { type Currency, type Money, toDecimalText, toMajorUnits } from './money.js';
+import { type Currency, type Money, toDecimalText, toMajorUnits, type Total } from './money.js';
 import { type Rate, rateToNumber } from './rate.js';
 import { ADVANCE_SCHEDULE_ID } from './schedule.js';
 import { scheduleCounts } from './status.js';
@@ -14,28 +14,51 @@ import {
   type ScheduleStatus,
 } from './types.js';
 
-/** The client speaks English (United States) only. */
+/** The client speaks English; amounts follow the organization's country where it has one. */
 export const DISPLAY_LOCALE = 'en-US';
 
+/** "en-IN" for an organization in India: English, with the country's grouping of digits. */
+export function localeOfCountry(country: string | null | undefined): string {
+  return country && /^[A-Za-z]{2}$/.test(country) ? `en-${country.toUpperCase()}` : DISPLAY_LOCALE;
+}
+
+// Building a number format is slow and every reply formats dozens of amounts.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(locale: string, currency: Currency): Intl.NumberFormat {
+  const key = `${locale}|${currency.code}|${currency.digits}`;
+  let format = numberFormats.get(key);
+  if (!format) {
+    const options: Intl.NumberFormatOptions = {
+      style: 'currency',
+      currency: currency.code,
+      minimumFractionDigits: currency.digits,
+      maximumFractionDigits: currency.digits,
+    };
+    try {
+      format = new Intl.NumberFormat(locale, options);
+    } catch {
+      format = new Intl.NumberFormat(DISPLAY_LOCALE, options);
+    }
+    numberFormats.set(key, format);
+  }
+  return format;
+}
+
 /**
- * A formatter of amounts in `currency` ("₹1,500.00"), fed the exact decimal text so no
- * binary rounding shows. Make one per request: building a number format is not free.
+ * A formatter of amounts in `currency` ("₹1,500.00"; "₹1,00,000.00" in India), fed the
+ * exact decimal text so no binary rounding shows, for one loan's figures and for sums.
  */
 export function moneyFormatter(
   currency: Currency,
-  locale: string = DISPLAY_LOCALE,
-): (amount: Money) => string {
-  const format = new Intl.NumberFormat(locale, {
-    style: 'currency',
-    currency: currency.code,
-    minimumFractionDigits: currency.digits,
-    maximumFractionDigits: currency.digits,
-  });
+  locale: string = currency.locale ?? DISPLAY_LOCALE,
+): (amount: Money | Total) => string {
+  const format = numberFormat(locale, currency);
   // Intl reads a decimal text exactly, so no binary rounding can show.
   return (amount) => format.format(toDecimalText(amount, currency));
 }
 
-export function formatMoney(amount: Money, currency: Currency, locale?: string): string {
+export function formatMoney(amount: Money | Total, currency: Currency, locale?: string): string {
   return moneyFormatter(currency, locale)(amount);
 }
 
@@ -141,17 +164,20 @@ export interface PayScheduleDetailsRecord extends ScheduleCounts {
 }
 
 /**
- * The loan's `paySchedule` block. The counts are of the schedules sent, so they agree
- * with the list with or without the advance schedule.
+ * The loan's `paySchedule` block. A schedule for nothing (upfront interest at rate 0, the
+ * running period of a repaid loan) was never owed and is left out. The counts are of the
+ * schedules sent, so they agree with the list with or without the advance schedule.
  */
 export function payScheduleDetails(
   schedules: readonly PayScheduleFields[],
   currency: Currency,
   options: { readonly includeAdvancePaySchedule: boolean },
 ): PayScheduleDetailsRecord {
-  const sent = options.includeAdvancePaySchedule
-    ? schedules
-    : schedules.filter((s) => s.payScheduleId !== ADVANCE_SCHEDULE_ID);
+  const sent = schedules.filter(
+    (s) =>
+      s.scheduleAmount > 0 &&
+      (options.includeAdvancePaySchedule || s.payScheduleId !== ADVANCE_SCHEDULE_ID),
+  );
   const format = moneyFormatter(currency);
   return {
     ...scheduleCounts(sent),
@@ -180,6 +206,9 @@ export interface LoanFiguresRecord {
   totalBalanceAmountFormatted: string;
   balanceInterestAmountFormatted: string;
   statusFormatted: string;
+  /** Money received beyond everything owed: the lender owes it back. */
+  creditAmount: number;
+  creditAmountFormatted: string;
 }
 
 export function loanFiguresRecord(
@@ -192,6 +221,7 @@ export function loanFiguresRecord(
     | 'balanceAmount'
     | 'balanceInterestAmount'
     | 'totalBalanceAmount'
+    | 'creditAmount'
   >,
   loan: { readonly loanType: LoanType; readonly interestRate: Rate; readonly status: LoanStatus },
   currency: Currency,
@@ -218,5 +248,7 @@ export function loanFiguresRecord(
     totalBalanceAmountFormatted: format(figures.totalBalanceAmount),
     balanceInterestAmountFormatted: format(figures.balanceInterestAmount),
     statusFormatted: LOAN_STATUS_LABELS[loan.status],
+    creditAmount: number(figures.creditAmount),
+    creditAmountFormatted: format(figures.creditAmount),
   };
 }

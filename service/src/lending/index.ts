@@ -52,6 +52,8 @@ export {
   currencyFor,
   divideDown,
   divideRounded,
+  divideRoundedAtMost,
+  MAX_FIGURE,
   maxMoney,
   minMoney,
   money,
@@ -60,9 +62,11 @@ export {
   toDecimalText,
   toMajorUnits,
   toMinorUnits,
+  totalToMajorUnits,
   ZERO,
   type Currency,
   type Money,
+  type Total,
 } from './money.js';
 
 export {
@@ -167,6 +171,7 @@ export {
 
 export {
   evaluateLoan,
+  interestLimitsOn,
   MAX_REASON_LENGTH,
   readPaymentBody,
   readSkipBody,
@@ -188,6 +193,7 @@ export {
   LOAN_STATUS_LABELS,
   LOAN_TYPE_LABELS,
   loanFiguresRecord,
+  localeOfCountry,
   moneyFormatter,
   PAID_OR_RECEIVED_LABELS,
   PAYMENT_REFERENCE_PREFIX,

@@ -8,7 +8,7 @@ import {
   daysBetween,
   maxDate,
 } from './dates.js';
-import { divideRounded, type Money, money, ZERO } from './money.js';
+import { divideRoundedAtMost, MAX_FIGURE, type Money, money, ZERO } from './money.js';
 import { isZeroRate, type Rate } from './rate.js';
 import { type InterestTerms } from './terms.js';
 import { type InterestPeriod } from './types.js';
@@ -130,7 +130,7 @@ class Ledger {
 
 /**
  * Interest of the days [from, to) of a period of `periodDays` days: rate / 100 × the sum
- * of the daily base / the period's days, rounded once.
+ * of the daily base / the period's days, rounded once, and never above `ceiling`.
  */
 function periodInterest(
   ledger: Ledger,
@@ -140,15 +140,16 @@ function periodInterest(
   from: CalendarDate,
   to: CalendarDate,
   periodDays: number,
+  ceiling: Money,
 ): Money {
-  if (to <= from || isZeroRate(rate)) return ZERO;
+  if (to <= from || isZeroRate(rate) || ceiling <= 0) return ZERO;
   let sum = new Big(0);
   let day = from;
   for (const next of [...ledger.changesWithin(from, to), to]) {
     sum = sum.plus(new Big(baseOn(ledger, compound, dueBefore, day)).times(daysBetween(day, next)));
     day = next;
   }
-  return divideRounded(sum.times(rate), new Big(100).times(periodDays));
+  return divideRoundedAtMost(sum.times(rate), new Big(100).times(periodDays), ceiling);
 }
 
 function baseOn(ledger: Ledger, compound: boolean, dueBefore: number, day: CalendarDate): number {
@@ -160,7 +161,9 @@ function baseOn(ledger: Ledger, compound: boolean, dueBefore: number, day: Calen
 /**
  * The interest of an interest loan, period by period, as of `today`. Simple interest
  * accrues on the outstanding principal; compound interest also on the unpaid interest of
- * ended periods, which joins the base on the day its period ends.
+ * ended periods, which joins the base on the day its period ends. An open-ended loan could
+ * grow past any bound, so interest stops accruing once the principal and all the interest
+ * accrued (the running period's included) reach `MAX_FIGURE`.
  */
 export function accrueInterest(
   terms: InterestTerms,
@@ -178,28 +181,46 @@ export function accrueInterest(
     const from = periodBoundary(start, unit, k);
     const to = periodBoundary(start, unit, k + 1);
     const days = daysBetween(from, to);
+    const headroom = money(MAX_FIGURE - terms.loanAmount - due);
     if (to > today) {
-      const interest = periodInterest(ledger, compound, due, terms.interestRate, from, to, days);
+      const rate = terms.interestRate;
+      const interest = periodInterest(ledger, compound, due, rate, from, to, days, headroom);
       const accrued = periodInterest(
         ledger,
         compound,
         due,
-        terms.interestRate,
+        rate,
         from,
         maxDate(from, today),
         days,
+        headroom,
       );
       const accruing =
-        !isZeroRate(terms.interestRate) && baseOn(ledger, compound, due, maxDate(from, today)) > 0;
+        !isZeroRate(rate) &&
+        accrued < headroom &&
+        baseOn(ledger, compound, due, maxDate(from, today)) > 0;
       return { ended, running: { index: k, start: from, end: to, interest, accrued, accruing } };
     }
-    if (isZeroRate(terms.interestRate) || baseOn(ledger, compound, due, from) === 0) {
-      // Nothing accrues now or later (the base can only fall from here): go straight to
-      // the running period.
+    if (
+      isZeroRate(terms.interestRate) ||
+      headroom <= 0 ||
+      baseOn(ledger, compound, due, from) === 0
+    ) {
+      // Nothing accrues now or later (the base can only fall from here, the ceiling is
+      // reached for good): go straight to the running period.
       k = Math.max(k + 1, periodIndexOn(start, unit, today));
       continue;
     }
-    const interest = periodInterest(ledger, compound, due, terms.interestRate, from, to, days);
+    const interest = periodInterest(
+      ledger,
+      compound,
+      due,
+      terms.interestRate,
+      from,
+      to,
+      days,
+      headroom,
+    );
     if (interest > 0) ended.push({ index: k, start: from, end: to, interest });
     due = money(due + interest);
     k += 1;

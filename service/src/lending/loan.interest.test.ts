@@ -4,7 +4,7 @@ import { addDays, formatWireDate } from './dates.js';
 import { type EvaluatedSchedule, type LoanEvent } from './evaluation.js';
 import { moneyFormatter } from './format.js';
 import { evaluateLoan, recordPayment } from './loan.js';
-import { ZERO } from './money.js';
+import { MAX_FIGURE, ZERO } from './money.js';
 import { type Result } from './result.js';
 import { d, INR, loan, payment, rs, SIMPLE_MONTHLY } from './test-fixtures.js';
 
@@ -307,5 +307,73 @@ describe('payments on interest loans', () => {
     expect(ev.refreshOn).toBe(d('01/03/2024'));
     const owing = evaluate(SIMPLE_MONTHLY, [], '01/02/2024');
     expect(owing.refreshOn).toBe(addDays(d('01/02/2024'), 1));
+  });
+});
+
+describe('credit and back-dated payments', () => {
+  const APRIL = { ...SIMPLE_MONTHLY, givenDate: '01/04/2024', interestStartDate: '01/04/2024' };
+
+  it('K1: interest paid before a back-dated repayment lowered it is credit to refund', () => {
+    const ev = evaluate(
+      APRIL,
+      [payment('01/07/2024', 0, 600), payment('02/04/2024', 10000)],
+      '01/07/2024',
+    );
+    expect(ev.status).toBe('settled');
+    expect(ev.figures).toMatchObject({
+      interestAmount: rs(6.67),
+      interestPaid: rs(6.67),
+      creditAmount: rs(593.33),
+      amountPaid: rs(10600),
+      totalBalanceAmount: ZERO,
+    });
+  });
+
+  it.each([
+    // K2: on 15/01 fourteen days of January were owed (₹90.32), not today's ₹458.06.
+    [false, 90.32, 'Interest amount cannot be more than the interest due of ₹90.32.'],
+    [
+      true,
+      200,
+      'Interest amount cannot be more than the interest due including the advance interest of ₹200.00.',
+    ],
+  ])(
+    'K2: a back-dated interest payment is held to its own date (advance %s)',
+    (advance, max, message) => {
+      const record = loan(SIMPLE_MONTHLY);
+      const pay = (interest: number) =>
+        recordPayment(
+          record,
+          { date: d('15/01/2024'), amount: ZERO, interestAmount: rs(interest), advance },
+          d('10/03/2024'),
+          INR,
+        );
+      expect(refusal(pay(max + 0.01))).toBe(message);
+      expect(pay(max).ok).toBe(true);
+    },
+  );
+});
+
+describe('the ceiling of a loan figure', () => {
+  const HUGE = { loanAmount: 1_000_000_000_000, interestRate: 1000 };
+
+  it('X1: an open-ended compound loan stops accruing at the ceiling instead of failing', () => {
+    const body = { ...COMPOUND_MONTHLY, ...HUGE };
+    // Forty days in, the running period alone would be eleven times the principal.
+    const early = evaluate(body, [], '10/02/2024');
+    expect(early.figures.totalAmount).toBeLessThanOrEqual(MAX_FIGURE);
+    const ev = evaluate(body, [], '01/01/2124');
+    expect(ev.figures.totalAmount).toBe(MAX_FIGURE);
+    const advance = ev.schedules.find((s) => s.payScheduleId === 1);
+    expect(advance?.scheduleAmount).toBe(ZERO);
+    // Nothing accrues any more, so the loan need not be evaluated every day.
+    expect(ev.refreshOn).not.toBe(d('02/01/2124'));
+  });
+
+  it('X2: a simple loan at the highest rate keeps its running offer within the ceiling', () => {
+    const ev = evaluate({ ...SIMPLE_MONTHLY, ...HUGE }, [], '10/02/2024');
+    const offered = ev.schedules.reduce((sum, s) => sum + s.scheduleAmount, 0);
+    expect(ev.figures.loanAmount + offered).toBeLessThanOrEqual(MAX_FIGURE);
+    expect(ev.figures.interestAmount).toBeGreaterThan(0);
   });
 });

@@ -346,6 +346,22 @@ function refuse<T>(code: LendingErrorCode, message: string): Result<T> {
 }
 
 /**
+ * What the interest part of a payment dated `date` may be on an interest loan. A back-dated
+ * payment could only pay the interest owed on its own date, before the payments recorded
+ * with later dates; a payment dated today gets today's limits.
+ */
+export function interestLimitsOn(
+  loan: LoanRecord,
+  date: CalendarDate,
+  today: CalendarDate,
+  todaysLimits: PaymentLimits = evaluateLoan(loan, today).limits,
+): Pick<PaymentLimits, 'maxInterest' | 'maxInterestInAdvance'> {
+  if (date >= today) return todaysLimits;
+  const earlier = loan.events.filter((e) => e.kind !== 'payment' || e.date <= date);
+  return evaluateLoan({ ...loan, events: earlier }, date).limits;
+}
+
+/**
  * Checks a new payment against the loan as it stands today and, when it fits, gives the
  * loan with it applied. Refusals name the limit in the organization's currency.
  */
@@ -400,7 +416,8 @@ export function recordPayment(
         `Principal amount cannot be more than the principal due of ${format(limits.maxAmount)}.`,
       );
     }
-    const maxInterest = payment.advance ? limits.maxInterestInAdvance : limits.maxInterest;
+    const onDate = interestLimitsOn(loan, payment.date, today, limits);
+    const maxInterest = payment.advance ? onDate.maxInterestInAdvance : onDate.maxInterest;
     if (payment.interestAmount > maxInterest) {
       return refuse(
         'amount_above_balance',

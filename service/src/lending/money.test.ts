@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { currencyFor, divideRounded, money, toMajorUnits, toMinorUnits } from './money.js';
+import {
+  currencyFor,
+  divideRounded,
+  MAX_FIGURE,
+  money,
+  toMajorUnits,
+  toMinorUnits,
+} from './money.js';
 import { percentOf, toRate } from './rate.js';
 import { splitEvenly } from './schedule.js';
 
@@ -76,13 +83,19 @@ describe('reading client amounts', () => {
     expect(toMajorUnits(money(1235), currencyFor('KWD'))).toBe(1.235);
   });
 
-  it('reads back every two-digit amount exactly', () => {
-    const inr = currencyFor('INR');
+  it.each(['INR', 'KWD', 'JPY'])('reads back every %s figure up to the ceiling exactly', (code) => {
+    // The ceiling of one loan's figures is where a JSON number stops being exact.
+    const currency = currencyFor(code);
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 10 ** 12 }), (paise) => {
-        expect(toMinorUnits(toMajorUnits(money(paise), inr), inr)).toEqual({ value: paise });
+      fc.property(fc.integer({ min: 0, max: MAX_FIGURE }), (minor) => {
+        expect(toMinorUnits(toMajorUnits(money(minor), currency), currency)).toEqual({
+          value: minor,
+        });
       }),
     );
+    expect(toMinorUnits(toMajorUnits(money(MAX_FIGURE), currency), currency)).toEqual({
+      value: MAX_FIGURE,
+    });
   });
 });
 

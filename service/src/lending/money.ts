@@ -5,11 +5,23 @@ declare const moneyBrand: unique symbol;
 /** An amount in whole minor units of the organization's currency (paise, cents, yen). */
 export type Money = number & { readonly [moneyBrand]: 'Money' };
 
-/** A currency and the number of minor-unit digits it is counted in. */
+/** A currency, the number of minor-unit digits it is counted in, and how its amounts read. */
 export interface Currency {
   readonly code: string;
   readonly digits: number;
+  /** The locale amounts are written in (the organization's country: "en-IN"); en-US if absent. */
+  readonly locale?: string;
 }
+
+/**
+ * The largest figure one loan may reach, in minor units. A decimal of at most fifteen
+ * significant digits survives a trip through a JSON number, so every per-loan figure
+ * reaches the client exactly; flat loans above it are refused, interest stops accruing at it.
+ */
+export const MAX_FIGURE = 10 ** 15;
+
+/** A sum of many loans' figures in minor units: no bound, so it is a bigint. */
+export type Total = bigint;
 
 // Quotients are rounded once, from the exact value: big.js rounds `div` to DP places
 // with RM, looking at the whole remainder.
@@ -105,6 +117,16 @@ export function divideRounded(numerator: Big.BigSource, denominator: Big.BigSour
   return fromBigInteger(new HalfUp(numerator).div(denominator));
 }
 
+/** As `divideRounded`, but never above `ceiling`: a quotient of any size cannot throw. */
+export function divideRoundedAtMost(
+  numerator: Big.BigSource,
+  denominator: Big.BigSource,
+  ceiling: Money,
+): Money {
+  const quotient = new HalfUp(numerator).div(denominator);
+  return quotient.gt(ceiling) ? ceiling : fromBigInteger(quotient);
+}
+
 /** numerator / denominator rounded towards zero. */
 export function divideDown(numerator: Big.BigSource, denominator: Big.BigSource): Money {
   return fromBigInteger(new Down(numerator).div(denominator));
@@ -144,7 +166,19 @@ export function toMajorUnits(amount: Money, currency: Currency): number {
 }
 
 /** The exact decimal text in major units, with all the currency's digits ("1500.50"). */
-export function toDecimalText(amount: Money, currency: Currency): `${number}` {
-  const text = new Big(amount).div(new Big(10).pow(currency.digits)).toFixed(currency.digits);
-  return text as `${number}`;
+export function toDecimalText(amount: Money | Total, currency: Currency): `${number}` {
+  const minor = BigInt(amount);
+  const digits = currency.digits;
+  const magnitude = (minor < 0n ? -minor : minor).toString().padStart(digits + 1, '0');
+  const whole = magnitude.slice(0, magnitude.length - digits);
+  const fraction = digits > 0 ? `.${magnitude.slice(magnitude.length - digits)}` : '';
+  return `${minor < 0n ? '-' : ''}${whole}${fraction}` as `${number}`;
+}
+
+/**
+ * A sum as the JSON number the client reads. Exact up to fifteen significant digits; a
+ * larger sum is the nearest double, and its `...Formatted` text stays exact.
+ */
+export function totalToMajorUnits(total: Total, currency: Currency): number {
+  return Number(toDecimalText(total, currency));
 }

@@ -15,7 +15,7 @@ import {
   type LoanEvent,
   type LoanRecord,
 } from './evaluation.js';
-import { evaluateLoan, recordPayment, recordSkip } from './loan.js';
+import { evaluateLoan, interestLimitsOn, recordPayment, recordSkip } from './loan.js';
 import { money, type Money, ZERO } from './money.js';
 import { type CollectionPattern, nextPatternDate } from './pattern.js';
 import { LOAN_DAYS, type LoanDay, type LoanMark } from './types.js';
@@ -262,7 +262,8 @@ function runActions(
     }
     const span = Math.max(0, daysBetween(ev.limits.earliestDate, today));
     const date = addDays(ev.limits.earliestDate, Math.floor((span * step.when) / 1000));
-    const maxInterest = step.advance ? ev.limits.maxInterestInAdvance : ev.limits.maxInterest;
+    const onDate = interestLimitsOn(record, date, today, ev.limits);
+    const maxInterest = step.advance ? onDate.maxInterestInAdvance : onDate.maxInterest;
     const amount = part(ev.limits.maxAmount, step.share);
     const interestAmount = isFlat(record) ? ZERO : part(maxInterest, step.interestShare);
     const payScheduleId =

@@ -81,7 +81,13 @@ describe('loan terms', () => {
     [
       'a huge amount',
       { ...ONE_TIME, loanAmount: 1e13 },
-      'Loan amount cannot be more than 1,000,000,000,000',
+      'Loan amount cannot be more than 10,00,00,00,00,000',
+    ],
+    [
+      // X3: ₹10^12 at 1000 % would owe ₹1.1 × 10^13, past the ceiling of ₹10^13.
+      'a flat total above the ceiling',
+      { ...ONE_TIME, loanAmount: 1e12, interestRate: 1000 },
+      'The loan amount with its interest cannot be more than ₹1,00,00,00,00,00,000.00',
     ],
     ['an empty rate', { ...ONE_TIME, interestRate: '' }, 'Interest Rate cannot be empty'],
     ['a negative rate', { ...ONE_TIME, interestRate: -1 }, 'Interest rate cannot be negative'],

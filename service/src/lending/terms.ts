@@ -9,7 +9,15 @@ import {
   parseWireDate,
 } from './dates.js';
 import { type CollectionPattern, isDayPattern, nextPatternDate, patternDates } from './pattern.js';
-import { type Currency, decimalMessage, type Money, toMinorUnits } from './money.js';
+import { moneyFormatter } from './format.js';
+import {
+  type Currency,
+  decimalMessage,
+  MAX_FIGURE,
+  type Money,
+  money,
+  toMinorUnits,
+} from './money.js';
 import { percentOf, type Rate, RATE_DECIMALS, rateValue, toRate } from './rate.js';
 import { fail, ok, type Result } from './result.js';
 import {
@@ -62,7 +70,7 @@ export type LoanTerms = FlatTerms | InterestTerms;
 
 export const MAX_INSTALLMENTS = 10_000;
 export const MAX_RATE = 1000;
-/** In major units; keeps sums over many loans exact in minor units. */
+/** In major units; a tenth of `MAX_FIGURE` at most, so interest has room to accrue. */
 export const MAX_LOAN_AMOUNT = 1_000_000_000_000;
 
 /** No loan in this book was given earlier; older dates are typing mistakes. */
@@ -187,9 +195,10 @@ function readLoanAmount(value: unknown, currency: Currency): Parsed<Money> {
   const amount = read.value;
   if (amount < 0) return { message: 'Loan amount cannot be negative' };
   if (amount === 0) return { message: 'Loan amount cannot be zero' };
-  if (amount > MAX_LOAN_AMOUNT * 10 ** currency.digits) {
+  const maxMajor = Math.min(MAX_LOAN_AMOUNT, MAX_FIGURE / 10 / 10 ** currency.digits);
+  if (amount > maxMajor * 10 ** currency.digits) {
     return {
-      message: `Loan amount cannot be more than ${MAX_LOAN_AMOUNT.toLocaleString('en-US')}`,
+      message: `Loan amount cannot be more than ${maxMajor.toLocaleString(currency.locale ?? 'en-US')}`,
     };
   }
   return { value: amount };
@@ -273,6 +282,15 @@ export function validateLoanTerms(
     interestRate: interestRate.value,
     givenDate: givenDate.value,
   };
+  // A flat loan's figures are known now: none may pass the ceiling every figure fits under.
+  if (
+    (loanType === 'one_time_payment' || loanType === 'emi') &&
+    common.loanAmount + percentOf(common.loanAmount, common.interestRate) > MAX_FIGURE
+  ) {
+    return invalid(
+      `The loan amount with its interest cannot be more than ${moneyFormatter(currency)(money(MAX_FIGURE))}`,
+    );
+  }
 
   if (loanType === 'one_time_payment') {
     const dueDate = readDate(body['dueDate'], 'Due Date', 'Due Date cannot be empty');

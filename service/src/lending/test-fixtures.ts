@@ -5,7 +5,8 @@ import { currencyFor, type Money, money } from './money.js';
 import { type LoanTerms, validateLoanTerms } from './terms.js';
 import { type LoanMark } from './types.js';
 
-export const INR = currencyFor('INR');
+/** Rupees as an organization in India writes them: ₹1,00,000.00. */
+export const INR = { ...currencyFor('INR'), locale: 'en-IN' };
 
 export function d(text: string): CalendarDate {
   const date = parseWireDate(text);

@@ -5,11 +5,14 @@ import {
   type CalendarDate,
   type Currency,
   formatWireDate,
+  localeOfCountry,
   money,
   type Money,
   moneyFormatter,
   toMajorUnits,
   todayIn,
+  type Total,
+  totalToMajorUnits,
 } from '../lending/index.js';
 import { currencyMinorDigits } from '../lookups/lookups.data.js';
 import { findOrganization } from '../organizations/organizations.repository.js';
@@ -21,10 +24,12 @@ export interface OrgTerms {
   timezone: string;
   /** The organization's calendar date now. */
   today: CalendarDate;
-  /** "₹1,500.00" for minor units. */
-  format(minor: number): string;
+  /** "₹1,500.00" for minor units, a loan's figure or a sum; "₹1,00,000.00" in India. */
+  format(minor: number | Total): string;
   /** The JSON number the client reads: 1500.5 for 150050 paise. */
   number(minor: number): number;
+  /** A sum as a JSON number: exact to fifteen digits, the nearest double beyond. */
+  total(minor: Total): number;
 }
 
 export async function orgTerms(
@@ -34,15 +39,20 @@ export async function orgTerms(
 ): Promise<OrgTerms> {
   const org = await findOrganization(db, organizationId);
   if (!org) throw Errors.organizationNotFound();
-  const currency: Currency = { code: org.currency, digits: currencyMinorDigits(org.currency) };
+  const currency: Currency = {
+    code: org.currency,
+    digits: currencyMinorDigits(org.currency),
+    locale: localeOfCountry(org.country),
+  };
   const format = moneyFormatter(currency);
   return {
     organizationId,
     currency,
     timezone: org.timezone,
     today: todayIn(org.timezone, ctx.now()),
-    format: (minor) => format(asMoney(minor)),
+    format: (minor) => format(typeof minor === 'bigint' ? minor : asMoney(minor)),
     number: (minor) => toMajorUnits(asMoney(minor), currency),
+    total: (minor) => totalToMajorUnits(minor, currency),
   };
 }
 

@@ -249,6 +249,7 @@ export function figureColumns(evaluation: LoanEvaluation) {
     interest_balance: f.interestBalance,
     principal_paid: f.principalPaid,
     interest_paid: f.interestPaid,
+    credit_amount: f.creditAmount,
     refresh_on: evaluation.refreshOn,
   };
 }

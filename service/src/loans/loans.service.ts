@@ -235,6 +235,7 @@ export async function loanRecord(
       balanceAmount: money(row.balance_amount),
       balanceInterestAmount: money(row.balance_interest_amount),
       totalBalanceAmount: money(row.total_balance_amount),
+      creditAmount: money(row.credit_amount),
     },
     {
       loanType: loanTerms.loanType,
@@ -287,6 +288,8 @@ export async function loanRecord(
     collectionDate: monthPattern ? monthPattern.collectionDate : '',
     installment: emi ? emi.installment : '',
     description: row.description,
+    creditAmount: figures.creditAmount,
+    creditAmountFormatted: figures.creditAmountFormatted,
   };
 }
 
@@ -435,6 +438,7 @@ const zeroFigures = {
   interest_balance: 0,
   principal_paid: 0,
   interest_paid: 0,
+  credit_amount: 0,
   refresh_on: null,
 };
 

@@ -41,6 +41,8 @@ export interface LoanTable {
   interest_balance: number;
   principal_paid: number;
   interest_paid: number;
+  /** Money received beyond everything owed and offered: the lender owes it back. */
+  credit_amount: number;
   /** From this date on the stored figures may be out of date (interest accrues); null: never. */
   refresh_on: string | null;
   /** Payments and skips recorded so far: the next one's place in the loan's history. */

@@ -111,6 +111,8 @@ describe('loans', () => {
       collectionDate: '',
       installment: '',
       description: 'School fees',
+      creditAmount: 0,
+      creditAmountFormatted: '₹0.00',
     });
     expect(await getLoan(loan.loanId)).toEqual(loan);
   });

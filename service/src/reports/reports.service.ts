@@ -13,6 +13,7 @@ import {
   type DateRangeName,
   formatWireDate,
   resolveDateRange,
+  type Total,
 } from '../lending/index.js';
 import { orgTerms } from '../loans/display.js';
 import { type ListParams, paged, pageOf } from '../loans/listing.js';
@@ -98,36 +99,71 @@ export const SUMMARY_FIELDS = [
 ] as const;
 export type SummaryField = (typeof SUMMARY_FIELDS)[number];
 
-type Figures = Omit<LoanSums, 'given_or_taken' | 'status'>;
+/**
+ * Figures sent after the record's forty keys, so that the money received adds up: interest
+ * paid ahead of the running period, and money received beyond everything owed (to refund).
+ */
+export const SUMMARY_EXTRA_FIELDS = [
+  'totalAdvanceInterestCollected',
+  'totalAdvanceInterestPaid',
+  'totalCreditAmountGiven',
+  'totalCreditAmountTaken',
+] as const;
+export type SummaryExtraField = (typeof SUMMARY_EXTRA_FIELDS)[number];
 
-const NO_FIGURES: Figures = {
-  loan_amount: 0,
-  interest_amount: 0,
-  amount_paid: 0,
-  total_balance_amount: 0,
-  principal_balance: 0,
-  interest_balance: 0,
-  principal_paid: 0,
-  interest_paid: 0,
+/** One side's figures (given or taken), in minor units. */
+interface Side {
+  lent: Total;
+  accumulated: Total;
+  principalBalance: Total;
+  interestBalance: Total;
+  collected: Total;
+  principalCollected: Total;
+  interestCollected: Total;
+  advanceInterest: Total;
+  credit: Total;
+  badLoan: Total;
+}
+
+const EMPTY_SIDE: Side = {
+  lent: 0n,
+  accumulated: 0n,
+  principalBalance: 0n,
+  interestBalance: 0n,
+  collected: 0n,
+  principalCollected: 0n,
+  interestCollected: 0n,
+  advanceInterest: 0n,
+  credit: 0n,
+  badLoan: 0n,
 };
 
-function addFigures(a: Figures, b: Figures): Figures {
+/**
+ * Adds one group of loans to its side. Money lent and collected counts whatever the
+ * status; a bad loan's balance counts only as bad-loan amount, and of its interest only
+ * what was collected is accumulated, so accumulated − collected = balance on every side.
+ */
+function addLoans(side: Side, sums: LoanSums): Side {
+  const bad = sums.status === 'badLoan';
+  // Interest collected towards what has accrued; the rest of interest_paid was paid ahead.
+  const interestCollected = sums.interest_amount - sums.interest_balance;
   return {
-    loan_amount: a.loan_amount + b.loan_amount,
-    interest_amount: a.interest_amount + b.interest_amount,
-    amount_paid: a.amount_paid + b.amount_paid,
-    total_balance_amount: a.total_balance_amount + b.total_balance_amount,
-    principal_balance: a.principal_balance + b.principal_balance,
-    interest_balance: a.interest_balance + b.interest_balance,
-    principal_paid: a.principal_paid + b.principal_paid,
-    interest_paid: a.interest_paid + b.interest_paid,
+    lent: side.lent + sums.loan_amount,
+    accumulated: side.accumulated + (bad ? interestCollected : sums.interest_amount),
+    principalBalance: side.principalBalance + (bad ? 0n : sums.principal_balance),
+    interestBalance: side.interestBalance + (bad ? 0n : sums.interest_balance),
+    collected: side.collected + sums.amount_paid,
+    principalCollected: side.principalCollected + sums.principal_paid,
+    interestCollected: side.interestCollected + interestCollected,
+    advanceInterest: side.advanceInterest + sums.interest_paid - interestCollected,
+    credit: side.credit + sums.credit_amount,
+    badLoan: side.badLoan + (bad ? sums.total_balance_amount : 0n),
   };
 }
 
 /**
- * The business summary from stored figures, summed in SQL. A bad loan counts only in
- * "Bad Loan Amount" (what is still owed on it); drafts count nowhere; overdue is the
- * balance of the overdue schedules of active loans.
+ * The business summary from stored figures, summed exactly in SQL; drafts count nowhere;
+ * overdue is the balance of the overdue schedules of active loans.
  */
 export async function getBalanceSummary(ctx: AppContext, scope: OrgScope) {
   await refreshOrganizationLoans(ctx, scope.organizationId);
@@ -135,38 +171,41 @@ export async function getBalanceSummary(ctx: AppContext, scope: OrgScope) {
   const terms = await orgTerms(ctx, db, scope.organizationId);
   const sums = await loanSums(db, scope.organizationId);
   const overdue = await overdueSums(db, scope.organizationId, terms.today);
-  const side = (givenOrTaken: string, bad: boolean): Figures =>
-    sums
-      .filter((r) => r.given_or_taken === givenOrTaken && (r.status === 'badLoan') === bad)
-      .reduce<Figures>(addFigures, NO_FIGURES);
-  const given = side('given', false);
-  const taken = side('taken', false);
-  const minor: Record<SummaryField, number> = {
-    totalPrincipalGiven: given.loan_amount,
-    totalPrincipalTaken: taken.loan_amount,
-    totalInterestAmountGiven: given.interest_amount,
-    totalInterestAmountTaken: taken.interest_amount,
-    principalReceivable: given.principal_balance,
-    interestReceivable: given.interest_balance,
-    principalPayable: taken.principal_balance,
-    interestPayable: taken.interest_balance,
-    totalAmountCollected: given.amount_paid,
-    totalAmountPaid: taken.amount_paid,
-    totalAmountReceivable: given.total_balance_amount,
-    totalAmountPayable: taken.total_balance_amount,
-    totalBadLoanAmountReceivable: side('given', true).total_balance_amount,
-    totalBadLoanAmountPayable: side('taken', true).total_balance_amount,
-    totalOverdueAmountReceivable: overdue.get('given') ?? 0,
-    totalOverdueAmountPayable: overdue.get('taken') ?? 0,
-    totalInterestPaid: taken.interest_paid,
-    totalInterestCollected: given.interest_paid,
-    totalPrincipalPaid: taken.principal_paid,
-    totalPrincipalCollected: given.principal_paid,
+  const side = (givenOrTaken: string): Side =>
+    sums.filter((r) => r.given_or_taken === givenOrTaken).reduce<Side>(addLoans, EMPTY_SIDE);
+  const given = side('given');
+  const taken = side('taken');
+  const minor: Record<SummaryField | SummaryExtraField, Total> = {
+    totalPrincipalGiven: given.lent,
+    totalPrincipalTaken: taken.lent,
+    totalInterestAmountGiven: given.accumulated,
+    totalInterestAmountTaken: taken.accumulated,
+    principalReceivable: given.principalBalance,
+    interestReceivable: given.interestBalance,
+    principalPayable: taken.principalBalance,
+    interestPayable: taken.interestBalance,
+    totalAmountCollected: given.collected,
+    totalAmountPaid: taken.collected,
+    totalAmountReceivable: given.principalBalance + given.interestBalance,
+    totalAmountPayable: taken.principalBalance + taken.interestBalance,
+    totalBadLoanAmountReceivable: given.badLoan,
+    totalBadLoanAmountPayable: taken.badLoan,
+    totalOverdueAmountReceivable: overdue.get('given') ?? 0n,
+    totalOverdueAmountPayable: overdue.get('taken') ?? 0n,
+    totalInterestPaid: taken.interestCollected,
+    totalInterestCollected: given.interestCollected,
+    totalPrincipalPaid: taken.principalCollected,
+    totalPrincipalCollected: given.principalCollected,
+    totalAdvanceInterestCollected: given.advanceInterest,
+    totalAdvanceInterestPaid: taken.advanceInterest,
+    totalCreditAmountGiven: given.credit,
+    totalCreditAmountTaken: taken.credit,
   };
-  return Object.fromEntries([
-    ...SUMMARY_FIELDS.map((field) => [field, terms.number(minor[field])]),
-    ...SUMMARY_FIELDS.map((field) => [`${field}Formatted`, terms.format(minor[field])]),
-  ]);
+  const keys = (fields: readonly (SummaryField | SummaryExtraField)[]) => [
+    ...fields.map((field) => [field, terms.total(minor[field])]),
+    ...fields.map((field) => [`${field}Formatted`, terms.format(minor[field])]),
+  ];
+  return Object.fromEntries([...keys(SUMMARY_FIELDS), ...keys(SUMMARY_EXTRA_FIELDS)]);
 }
 
 /** The range a report shows when the query names none. */

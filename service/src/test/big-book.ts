@@ -58,6 +58,7 @@ export async function seedSettledLoans(
         interest_balance: 0,
         principal_paid: 10000,
         interest_paid: 0,
+        credit_amount: 0,
         refresh_on: null,
         event_count: 0,
         created_by: 'Seeder',

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { settings } from '../../helper/settings';
 import { OnRefreshListener } from '../../subscribers/refresh_subscriber';
 import { FakeFetch } from '../../test/fake_fetch';
-import { sampleSummary } from '../../models/summary_testing';
+import { sampleSummary, sampleSummaryWithExtras } from '../../models/summary_testing';
 import { onPage, sentTo, startOnDashboard } from './dashboard_testing';
 
 const collector = [
@@ -44,6 +44,10 @@ describe('dashboard', journey, () => {
     expect(within(card('Total Receivables')).getByText('₹1500.00')).toBeVisible();
     expect(within(card('Total Payables')).getByText('₹1200.00')).toBeVisible();
     expect(within(card('Total Payables')).getByText('₹1600.00')).toBeVisible();
+    // Bad loans (figures 13 and 14) are not in "Current", and the card says so.
+    expect(within(card('Total Receivables')).getByText('Bad Loans (not in Current)')).toBeVisible();
+    expect(within(card('Total Receivables')).getByText('₹1300.00')).toBeVisible();
+    expect(within(card('Total Payables')).getByText('₹1400.00')).toBeVisible();
     expect(
       within(card('Quick Actions'))
         .getAllByRole('button')
@@ -194,6 +198,35 @@ describe('business summary', journey, () => {
     expect(line('Bad Loan Amount')).toBe('₹1400.00');
     // The dashboard's load and the screen's own.
     expect(sentTo(network, '/reports/balancesummary')).toHaveLength(2);
+  });
+
+  it('shows interest paid in advance and refunds due before the total they add up to, when sent', async () => {
+    const summary = sampleSummaryWithExtras();
+    await startOnDashboard({
+      network: new FakeFetch().on('GET /reports/balancesummary', {
+        body: { code: 0, message: 'ok', summary },
+      }),
+    });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Summary' }));
+    const labels = () =>
+      within(screen.getByRole('tabpanel', { name: /LOANS/ }))
+        .getAllByText(/./)
+        .map((node) => node.textContent);
+    await screen.findByRole('heading', { name: 'Business Summary' });
+    const given = labels();
+    const at = given.indexOf('Interest Paid in Advance');
+    expect(given.slice(at, at + 6)).toEqual([
+      'Interest Paid in Advance',
+      '₹141.94',
+      'Refund Due',
+      '₹593.33',
+      'Total Amount Collected',
+      '₹900.00',
+    ]);
+    await user.click(screen.getByRole('tab', { name: 'TAKEN LOANS' }));
+    expect(labels()).not.toContain('Refund Due');
+    expect(labels()).not.toContain('Interest Paid in Advance');
   });
 
   it('a failed load offers Retry and a way back', async () => {

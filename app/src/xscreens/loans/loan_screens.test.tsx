@@ -115,8 +115,26 @@ describe('loan detail', () => {
     [
       'an active compound-interest loan',
       { loanType: 'compound_interest', collectionType: 'yearly' },
-      ['Amount Due', 'Yearly'],
-      ['Interest Breakdown'],
+      ['Amount Due', 'Yearly', 'Interest Accrued So Far'],
+      ['Interest Breakdown', 'Refund Due'],
+    ],
+    [
+      'a settled interest loan with money to refund',
+      {
+        loanType: 'simple_interest',
+        status: 'settled',
+        statusFormatted: 'Settled',
+        creditAmount: 593.33,
+        creditAmountFormatted: '₹593.33',
+      },
+      ['Refund Due', '₹593.33'],
+      [],
+    ],
+    [
+      'a loan from a service that sends no refund',
+      { creditAmount: null, creditAmountFormatted: null },
+      ['COLLECTION DETAILS'],
+      ['Refund Due'],
     ],
   ])('shows %s with the blocks of its type and status', async (_case, loan, shown, hidden) => {
     const { network, user } = await start();
@@ -137,15 +155,28 @@ describe('loan detail', () => {
     expect(await screen.findByText('1. 01/01/2024')).toBeInTheDocument();
   });
 
-  it('leaves the advance schedule out of the interest timeline', async () => {
-    const { network, user } = await start();
-    network.on('GET /loans/1', {
-      body: { loan: sampleLoanJson({ loanType: 'simple_interest', paySchedule: advanceOnly }) },
-    });
-    await user.click(await screen.findByText('LOAN-00001'));
-    await user.click(await screen.findByRole('button', { name: 'Interest Breakdown' }));
-    expect(await screen.findByText('Interest has not occurred so far.')).toBeInTheDocument();
-  });
+  it.each([
+    [0, 'Interest has not occurred so far.'],
+    // Days of the running period have accrued, but no period has ended.
+    [129.03, 'No interest period has ended so far.'],
+  ])(
+    'leaves the advance schedule out of the interest timeline (accrued %s)',
+    async (accrued, text) => {
+      const { network, user } = await start();
+      network.on('GET /loans/1', {
+        body: {
+          loan: sampleLoanJson({
+            loanType: 'simple_interest',
+            paySchedule: advanceOnly,
+            interestAmount: accrued,
+          }),
+        },
+      });
+      await user.click(await screen.findByText('LOAN-00001'));
+      await user.click(await screen.findByRole('button', { name: 'Interest Breakdown' }));
+      expect(await screen.findByText(text)).toBeInTheDocument();
+    },
+  );
 
   it('deletes behind its question, closes, and the list starts again from page 1', async () => {
     const { network, user } = await start();

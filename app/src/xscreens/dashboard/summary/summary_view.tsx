@@ -14,7 +14,12 @@ import {
 } from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
 import { brandGreen, grey } from '../../../helper/theme';
-import { type Summary, type SummaryText } from '../../../models/summary';
+import {
+  shownExtra,
+  type Summary,
+  type SummaryExtraFigure,
+  type SummaryText,
+} from '../../../models/summary';
 import { openSummaryPDF, useDocumentOpener } from '../../../pdf/open_document';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 
@@ -22,6 +27,18 @@ import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 export class SummaryBloc extends APIBloc<Summary> {}
 
 type SummaryLine = readonly [label: string, text: SummaryText];
+/** A line shown only when the service sends its figure above zero. */
+type ExtraLine = readonly [label: string, figure: SummaryExtraFigure];
+
+// Money received beyond the interest accrued: with them the collected lines add up.
+const givenExtras: readonly ExtraLine[] = [
+  ['Interest Paid in Advance', 'totalAdvanceInterestCollected'],
+  ['Refund Due', 'totalCreditAmountGiven'],
+];
+const takenExtras: readonly ExtraLine[] = [
+  ['Interest Paid in Advance', 'totalAdvanceInterestPaid'],
+  ['Refund Due', 'totalCreditAmountTaken'],
+];
 
 const givenLines: readonly SummaryLine[] = [
   ['Principal Lent', 'totalPrincipalGivenFormatted'],
@@ -50,17 +67,35 @@ const takenLines: readonly SummaryLine[] = [
 ];
 
 const tabs = [
-  { label: 'GIVEN LOANS', lines: givenLines },
-  { label: 'TAKEN LOANS', lines: takenLines },
+  { label: 'GIVEN LOANS', lines: givenLines, extras: givenExtras },
+  { label: 'TAKEN LOANS', lines: takenLines, extras: takenExtras },
 ] as const;
 
-function SummaryCard({ summary, lines }: { summary: Summary; lines: readonly SummaryLine[] }) {
+function SummaryCard({
+  summary,
+  lines,
+  extras,
+}: {
+  summary: Summary;
+  lines: readonly SummaryLine[];
+  extras: readonly ExtraLine[];
+}) {
+  const shown: [string, string][] = lines.map(([label, text]) => [label, summary[text]]);
+  // The extras go just before the total collected or paid, which they help add up to.
+  const at = lines.findIndex(
+    ([, text]) => text === 'totalAmountCollectedFormatted' || text === 'totalAmountPaidFormatted',
+  );
+  const extra = extras.flatMap(([label, figure]): [string, string][] => {
+    const text = shownExtra(summary, figure);
+    return text === null ? [] : [[label, text]];
+  });
+  shown.splice(at, 0, ...extra);
   return (
     <SectionCard>
-      {lines.map(([label, text], index) => (
+      {shown.map(([label, value], index) => (
         <Fragment key={label}>
           {index > 0 && <SectionLineDivider />}
-          <SectionLineView label={label} value={summary[text]} />
+          <SectionLineView label={label} value={value} />
         </Fragment>
       ))}
     </SectionCard>
@@ -127,7 +162,7 @@ export function SummaryView() {
         aria-labelledby={`summary-tab-${tab}`}
         sx={{ flex: 1, bgcolor: grey[100], py: 1 }}
       >
-        <SummaryCard summary={summary} lines={shown.lines} />
+        <SummaryCard summary={summary} lines={shown.lines} extras={shown.extras} />
         <SectionCard>
           <SectionLineButton
             text="View/Download Summary PDF"

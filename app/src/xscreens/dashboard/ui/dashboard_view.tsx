@@ -63,10 +63,13 @@ function TotalsCard({
   caption,
   current,
   overdue,
+  badLoans,
 }: {
   caption: string;
   current: string;
   overdue: string;
+  /** What bad loans still owe, when anything: a contact's balances count it, "Current" not. */
+  badLoans: string | null;
 }) {
   return (
     <>
@@ -75,6 +78,12 @@ function TotalsCard({
         <SectionLineView label="Current" value={current} />
         <SectionLineDivider />
         <SectionLineView label="Overdue" value={overdue} />
+        {badLoans !== null && (
+          <>
+            <SectionLineDivider />
+            <SectionLineView label="Bad Loans (not in Current)" value={badLoans} />
+          </>
+        )}
       </SectionCard>
     </>
   );
@@ -87,11 +96,19 @@ function Totals({ summary }: { summary: Summary }) {
         caption="Total Receivables"
         current={summary.totalAmountReceivableFormatted}
         overdue={summary.totalOverdueAmountReceivableFormatted}
+        badLoans={
+          summary.totalBadLoanAmountReceivable > 0
+            ? summary.totalBadLoanAmountReceivableFormatted
+            : null
+        }
       />
       <TotalsCard
         caption="Total Payables"
         current={summary.totalAmountPayableFormatted}
         overdue={summary.totalOverdueAmountPayableFormatted}
+        badLoans={
+          summary.totalBadLoanAmountPayable > 0 ? summary.totalBadLoanAmountPayableFormatted : null
+        }
       />
     </>
   );

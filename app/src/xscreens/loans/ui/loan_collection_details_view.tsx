@@ -9,7 +9,15 @@ import {
 } from '../../../common/widgets/section';
 import { type Loan, LoanType } from '../../../models/loan';
 
-function Lines({ lines }: { lines: readonly [string, string][] }) {
+type Line = readonly [label: string, value: string];
+
+/** The "Refund Due" line, only when money came in beyond everything owed. */
+function refundLine(loan: Loan): Line[] {
+  const refund = loan.refundDue();
+  return refund === null ? [] : [['Refund Due', refund]];
+}
+
+function Lines({ lines }: { lines: readonly Line[] }) {
   return (
     <>
       {lines.map(([label, value], index) => (
@@ -33,6 +41,7 @@ export function LoanCollectionDetailsView({ loan }: { loan: Loan }) {
           ['Total Amount', loan.totalAmountFormatted],
           ['Amount Paid', loan.amountPaidFormatted],
           ['Balance Amount', loan.balanceAmountFormatted],
+          ...refundLine(loan),
         ]}
       />
     </>
@@ -49,9 +58,10 @@ export function SimpleCompoundLoanCollectonDetailsView({ loan }: { loan: Loan })
         lines={[
           ['Amount Due', loan.totalBalanceAmountFormatted],
           ['Principal Due', loan.balanceAmountFormatted],
-          ['Interest Occurred', loan.interestAmountFormatted],
+          ['Interest Accrued So Far', loan.interestAmountFormatted],
           ['Outstanding Interest', loan.balanceInterestAmountFormatted],
           ['Repayment Total', loan.amountPaidFormatted],
+          ...refundLine(loan),
         ]}
       />
       {loan.loanType === LoanType.simpleInterest.key && (

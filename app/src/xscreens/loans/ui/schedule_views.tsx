@@ -127,7 +127,7 @@ export function InterestBreakDownView({ loan }: { loan: Loan }) {
   return (
     <ScreenFrame bar={<TitleBar title="Interest Breakdown" leading={<AppBackButton />} />}>
       <Box sx={{ pt: 1 }}>
-        <SectionLineView label="Interest Occurred" value={loan.interestAmountFormatted} />
+        <SectionLineView label="Interest Accrued So Far" value={loan.interestAmountFormatted} />
         <SectionLineDivider />
         <SectionLineView label="Interest Rate" value={loan.interestRateFormatted} />
         <SectionLineDivider />
@@ -142,7 +142,10 @@ export function InterestBreakDownView({ loan }: { loan: Loan }) {
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
         >
           <Typography sx={{ fontSize: 16, color: grey[400], textAlign: 'center' }}>
-            Interest has not occurred so far.
+            {/* Interest of the running period may have accrued before any period has ended. */}
+            {loan.interestAmount > 0
+              ? 'No interest period has ended so far.'
+              : 'Interest has not occurred so far.'}
           </Typography>
         </Box>
       ) : (

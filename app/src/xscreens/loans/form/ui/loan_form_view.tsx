@@ -15,7 +15,14 @@ import {
   LoanType,
 } from '../../../../models/loan';
 import { type AppFormGroup } from '../../../../packages/forms/app_form_group';
+import { amountLocale, formatAmount } from '../../../../utils/formatter';
+import { useBlocState } from '../../../../common/bloc/react';
+import { useLookup } from '../../../../common/composition/provider';
 import { ContactChooseView } from '../../../contacts/ui/contact_choose_view';
+import {
+  CurrentOrganizationBloc,
+  CurrentOrganizationLoadedState,
+} from '../../../organizations/bloc/current_organization_bloc';
 import {
   AppForm,
   ReactiveTextField,
@@ -100,9 +107,18 @@ function CollectionDaysField() {
   );
 }
 
+/** The locale of the current organization's country, for amounts the form works out. */
+function useAmountLocale(): string {
+  const state = useBlocState(useLookup(CurrentOrganizationBloc));
+  return amountLocale(
+    state instanceof CurrentOrganizationLoadedState ? state.organization.country : null,
+  );
+}
+
 /** The collection block of a flat loan: what shows follows the loan type and collection type. */
 export function CollectionDetailsForm({ form }: { form: LoanFormGroup }) {
   useFormChanges(form);
+  const locale = useAmountLocale();
   const offered = form.getValue('installmentDropDownValues');
   const dates = Array.isArray(offered) ? offered.filter((item) => item instanceof Date) : [];
   const payOut = form.getValue('payOut');
@@ -120,7 +136,7 @@ export function CollectionDetailsForm({ form }: { form: LoanFormGroup }) {
           <Box>
             <ReactiveCheckbox name="upfrontCollected" label="Collect Interest Upfront">
               <Typography sx={{ fontSize: 13, color: grey[600], pl: 1 }}>
-                {`Payout : ${(typeof payOut === 'number' ? payOut : 0).toFixed(Math.max(2, form.currencyDigits))}`}
+                {`Payout : ${formatAmount(typeof payOut === 'number' ? payOut : 0, locale, Math.max(2, form.currencyDigits))}`}
               </Typography>
             </ReactiveCheckbox>
           </Box>

@@ -1,0 +1,23 @@
+import { type RawBuilder, sql } from 'kysely';
+
+import { type Total } from '../lending/index.js';
+
+const SPLIT = 1_000_000_000;
+
+/**
+ * The exact sum of a minor-unit column over any number of rows, on both stores. SQLite's
+ * SUM stops at 2^63 with an error and a JS number is exact only to 2^53, so the column is
+ * summed as two parts small enough never to overflow, each read as text.
+ */
+export function exactSum(column: string): RawBuilder<string> {
+  const ref = sql.ref(column);
+  return sql<string>`coalesce(cast(sum(${ref} / ${sql.lit(SPLIT)}) as text), '0') || ':' || coalesce(cast(sum(${ref} % ${sql.lit(SPLIT)}) as text), '0')`;
+}
+
+/** Reads what `exactSum` selected. */
+export function readSum(text: string | number | bigint | null | undefined): Total {
+  if (text === null || text === undefined) return 0n;
+  if (typeof text !== 'string') return BigInt(text);
+  const [high = '0', low = '0'] = text.split(':');
+  return BigInt(high) * BigInt(SPLIT) + BigInt(low);
+}
