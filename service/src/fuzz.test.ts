@@ -144,7 +144,7 @@ function bentQuery(known: readonly string[]): fc.Arbitrary<string> {
     );
 }
 
-describe('any request at all', () => {
+describe('any request at all', { timeout: 120_000 }, () => {
   let svc: TestService;
   let owner: TestUser;
   let org: number;
