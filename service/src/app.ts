@@ -105,7 +105,12 @@ export async function buildApp(
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
-    return parseJson(request, String(body), (error, parsed: unknown) => {
+    // PostgreSQL text cannot hold U+0000; no field of ours needs it.
+    const text = String(body);
+    if (text.includes('\u0000') || NUL_ESCAPE.test(text)) {
+      return done(Errors.invalidInput(NUL_REFUSED));
+    }
+    return parseJson(request, text, (error, parsed: unknown) => {
       if (error) return done(error);
       // No body of ours nests deeper; deeper ones would only cost recursion further on.
       if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) {
@@ -115,6 +120,9 @@ export async function buildApp(
     });
   });
 
+  app.addHook('onRequest', async (request) => {
+    if (NUL_IN_URL.test(request.url)) throw Errors.invalidInput(NUL_REFUSED);
+  });
   registerValidation(app);
   registerAccess(app, ctx);
 
@@ -175,6 +183,10 @@ export function nestedDeeperThan(value: unknown, limit: number): boolean {
   }
   return false;
 }
+
+const NUL_ESCAPE = /\\u0000/i;
+const NUL_IN_URL = /%00/;
+const NUL_REFUSED = 'Text cannot contain the character U+0000.';
 
 function plainClientError(error: FastifyError): string {
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Please send the body as JSON.';

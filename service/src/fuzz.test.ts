@@ -61,6 +61,7 @@ const STRANGE: unknown[] = [
   'hasOwnProperty',
   '<script>alert(1)</script>',
   "'; drop table loans; --",
+  'a\u0000b',
   '9'.repeat(400),
   DEEP,
   2 ** 53,
@@ -276,14 +277,20 @@ describe('any request at all', { timeout: 120_000 }, () => {
     ['/api/reports/paymentdetails', [...LIST_KEYS, 'format']],
     ['/api/reports/metadata', ['report']],
   ])('GET %s with any query: never a 5xx, and nothing written', async (url, known) => {
-    await fc.assert(
-      fc.asyncProperty(bentQuery(known), async (query) => {
-        const before = dataVersion();
-        const reply = await call(svc, 'GET', `${url}?${query}`, { token: owner.token, org });
-        expect(reply.status, `${query}: ${JSON.stringify(reply.body)}`).toBeLessThan(500);
-        if (reply.status !== 200) expect(dataVersion()).toBe(before);
-      }),
-      { numRuns: RUNS },
-    );
+    const send = async (query: string) => {
+      const before = dataVersion();
+      const reply = await call(svc, 'GET', `${url}?${query}`, { token: owner.token, org });
+      expect(reply.status, `${query}: ${JSON.stringify(reply.body)}`).toBeLessThan(500);
+      if (reply.status !== 200) expect(dataVersion()).toBe(before);
+    };
+    // Every strange value in every known key once, the organization's id included.
+    for (const key of [...known, 'organization_id']) {
+      for (const value of STRANGE) {
+        const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
+        await send(`${key}=${encodeURIComponent(text.slice(0, 2000))}`);
+      }
+      await send(`${key}=1000000000000000`);
+    }
+    await fc.assert(fc.asyncProperty(bentQuery(known), send), { numRuns: RUNS });
   });
 });

@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
+import { MAX_ROW_ID } from '../db/database.js';
 import { type AppContext } from '../context.js';
 import { runChange } from '../idempotency/idempotency.js';
 import { ListQuery } from '../loans/listing.js';
@@ -30,7 +31,7 @@ const ContactBody = Type.Object(
   { additionalProperties: false },
 );
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 52 }) });
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ROW_ID }) });
 
 const needs = (permission: Permission) => ({
   config: { access: { auth: 'org' as const, permission } },

@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
+import { MAX_ROW_ID } from '../db/database.js';
 import { type AppContext } from '../context.js';
 import { runChange } from '../idempotency/idempotency.js';
 import { type LoanMark } from '../lending/index.js';
@@ -16,7 +17,7 @@ import {
   removeLoan,
 } from './loans.service.js';
 
-const Id = Type.Integer({ minimum: 1, maximum: 2 ** 52 });
+const Id = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });
 // Titles name the fields in refusals. Numbers may also come as text; the lending rules say
 // what is wrong with either.
 const Num = (title: string) =>

@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type FastifyRequest } from 'fastify';
 
+import { MAX_ROW_ID } from '../db/database.js';
 import { type AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import { scopeOf, userOf } from '../plugins/access.js';
@@ -18,12 +19,12 @@ const MemberBody = Type.Object(
   {
     username: Type.String({ maxLength: 150, title: 'Name' }),
     email: Type.String({ maxLength: 254, title: 'Email' }),
-    roleId: Type.Integer({ minimum: 1, maximum: 2 ** 52, title: 'Role' }),
+    roleId: Type.Integer({ minimum: 1, maximum: MAX_ROW_ID, title: 'Role' }),
   },
   { additionalProperties: false },
 );
 
-const UserParams = Type.Object({ userId: Type.Integer({ minimum: 1, maximum: 2 ** 52 }) });
+const UserParams = Type.Object({ userId: Type.Integer({ minimum: 1, maximum: MAX_ROW_ID }) });
 
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 const isLoopbackAddress = (address: string | undefined) =>

@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
+import { MAX_ROW_ID } from '../db/database.js';
 import { type AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import { findScope, userOf } from '../plugins/access.js';
@@ -35,7 +36,7 @@ const OrganizationBody = Type.Object(
   { additionalProperties: false },
 );
 
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 52 }) });
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ROW_ID }) });
 
 export function organizationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {

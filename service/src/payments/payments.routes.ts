@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
+import { MAX_ROW_ID } from '../db/database.js';
 import { type AppContext } from '../context.js';
 import { runChange } from '../idempotency/idempotency.js';
 import { ListQuery } from '../loans/listing.js';
@@ -7,13 +8,13 @@ import { scopeOf } from '../plugins/access.js';
 import { type Permission } from '../plugins/permissions.js';
 import { createPayment, getPayment, getPayments, skipSchedule } from './payments.service.js';
 
-const Id = Type.Integer({ minimum: 1, maximum: 2 ** 52 });
+const Id = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });
 // Titles name the fields in refusals as the collect form labels them.
 const Num = (title: string) =>
   Type.Union([Type.Number(), Type.String({ maxLength: 40 })], { title });
 const Flag = (title: string) => Type.Union([Type.Boolean(), Type.Literal('')], { title });
 const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
-const LoanId = Type.Integer({ minimum: 1, maximum: 2 ** 52, title: 'Loan' });
+const LoanId = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID, title: 'Loan' });
 
 /** The keys the collect and skip forms send. */
 const fields = {

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { type AppContext } from '../context.js';
+import { MAX_ROW_ID } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { hasPermission, parsePermissions, type Permission } from './permissions.js';
 
@@ -106,8 +107,9 @@ export async function findScope(
 function organizationIdOf(request: FastifyRequest): number | null {
   const raw = (request.query as Record<string, unknown> | undefined)?.organization_id;
   const text = Array.isArray(raw) ? raw[raw.length - 1] : raw;
-  if (typeof text !== 'string' || !/^[1-9][0-9]{0,15}$/.test(text)) return null;
-  return Number(text);
+  if (typeof text !== 'string' || !/^[1-9][0-9]{0,9}$/.test(text)) return null;
+  const id = Number(text);
+  return id <= MAX_ROW_ID ? id : null;
 }
 
 export interface DeclaredRoute {
