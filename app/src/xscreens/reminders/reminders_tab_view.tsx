@@ -42,7 +42,14 @@ export function ReminderTabView() {
               label={tab.label}
               id={`reminder-tab-${i}`}
               aria-controls={`reminder-panel-${i}`}
-              sx={{ color: '#FFFFFF', fontSize: 12, fontWeight: 500, minWidth: 0, px: 0.5 }}
+              sx={{
+                color: '#FFFFFF',
+                opacity: 1,
+                fontSize: 12,
+                fontWeight: 500,
+                minWidth: 0,
+                px: 0.5,
+              }}
             />
           ))}
         </Tabs>
