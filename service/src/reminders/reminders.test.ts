@@ -534,6 +534,42 @@ describe('reminders', () => {
     expect(await list('sent', organization)).toHaveLength(1);
   });
 
+  it('sends only to one plain address or number, and fails the others at once saying why', async () => {
+    clock.now = at('2024-01-10');
+    const organization = await freshOrg();
+    expect((await setPreference({ remindBeforeDays: [3] }, organization)).status).toBe(200);
+    const contact = await createContact(svc, owner, organization, {
+      email: 'ravi@example.com, boss@example.com',
+      phoneNumber: '+91 98765\nBcc: x',
+    });
+    await createLoan(svc, owner, organization, contact);
+    const mail = await mailServer();
+    const sink = await smsSink(200);
+    try {
+      const ctx = await senderContext(organization, {
+        mail: { transport: 'smtp', smtpUrl: mail.url, from: 'lender@example.com' },
+        sms: {
+          url: sink.url,
+          shape: 'json',
+          username: undefined,
+          password: undefined,
+          from: 'Rao',
+        },
+      });
+      clock.now = new Date('2024-01-28T04:00:00Z');
+      const t = transportsOf(ctx.config.reminders);
+      await sendDueReminders(ctx, t);
+      t.close();
+      expect([mail.received, sink.requests]).toEqual([[], []]);
+      expect((await list('failed', organization)).map((r) => r.failureReason).sort()).toEqual([
+        "The contact's e-mail address is not one plain address.",
+        "The contact's phone number is not a number a text message can go to.",
+      ]);
+    } finally {
+      await Promise.all([mail.close(), sink.close()]);
+    }
+  });
+
   it('cancels a reminder whose moment passed more than a day before the sender ran', async () => {
     clock.now = at('2024-01-10');
     const organization = await freshOrg();

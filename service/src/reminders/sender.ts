@@ -18,6 +18,16 @@ export const MAX_TRIES = 3;
 /** Waits before the second and the third try. */
 const BACKOFF_MS = [60_000, 5 * 60_000];
 
+// One plain address or number: a contact's text never adds recipients or headers.
+const ONE_ADDRESS: Record<Channel, RegExp> = {
+  email: /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+\.[^\s@,;:<>()[\]"\\]+$/,
+  sms: /^\+?[0-9][0-9 ().-]{3,24}$/,
+};
+const NOT_ONE_ADDRESS: Record<Channel, string> = {
+  email: "The contact's e-mail address is not one plain address.",
+  sms: "The contact's phone number is not a number a text message can go to.",
+};
+
 const NOT_SET_UP: Record<Channel, string> = {
   email: 'E-mail is not set up on this service.',
   sms: 'Text messages are not set up on this service.',
@@ -62,6 +72,8 @@ async function deliver(
   const channel: Channel = reminder.channel === 'sms' ? 'sms' : 'email';
   const transport = transports[channel];
   if (!transport) throw new DeliveryError(NOT_SET_UP[channel]);
+  if (!ONE_ADDRESS[channel].test(reminder.address))
+    throw new DeliveryError(NOT_ONE_ADDRESS[channel]);
   const template = templateFor(channel, reminder.moment as Moment);
   const due = parseIsoDate(reminder.due_date);
   const fields = {
@@ -128,8 +140,10 @@ export async function sendDueReminders(ctx: AppContext, transports: Transports):
             ? error.message
             : `Delivery failed: ${error instanceof Error ? error.message : 'unknown failure'}`;
         const attempts = reminder.attempts + 1;
+        // Trying again cannot help a missing carrier or a bad address.
         const final =
-          attempts >= MAX_TRIES || reason === NOT_SET_UP.email || reason === NOT_SET_UP.sms;
+          attempts >= MAX_TRIES ||
+          [...Object.values(NOT_SET_UP), ...Object.values(NOT_ONE_ADDRESS)].includes(reason);
         await settle(
           ctx,
           reminder,
