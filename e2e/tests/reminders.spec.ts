@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import { type AddressInfo } from 'node:net';
 
+import { type Locator, type Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 
@@ -50,6 +51,24 @@ async function mailServer() {
     url: `smtp://127.0.0.1:${port}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** A thumb's swipe to the left across `target`, through the touch screen. */
+async function swipeLeftByTouch(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to swipe on');
+  const [from, to, y] = [box.x + box.width * 0.8, box.x + box.width * 0.2, box.y + 120];
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y: Math.round(y + dy) }],
+    });
+  await touch('touchStart', from, 0);
+  for (let step = 1; step <= 8; step += 1)
+    await touch('touchMove', from + ((to - from) * step) / 8, 6);
+  await touch('touchEnd', to, 6);
+  await cdp.detach();
 }
 
 test('an administrator sets the reminder days, sees the upcoming ones, one sent by e-mail, and the templates', async ({
@@ -151,7 +170,9 @@ test('an administrator sets the reminder days, sees the upcoming ones, one sent 
     expect(mail.received[0]?.text).toContain('Dear Kiran Das,');
     expect(mail.received[0]?.text).toContain('Iyer Lending');
 
-    await page.getByRole('tab', { name: 'SENT' }).click();
+    // A finger swipe to the left moves on to the next tab.
+    await swipeLeftByTouch(page, upcoming);
+    await expect(page.getByRole('tab', { name: 'SENT' })).toHaveAttribute('aria-selected', 'true');
     const sent = page.getByRole('tabpanel', { name: 'SENT' });
     await expect(sent.getByText(`Sent on : ${wireDate(0)}`)).toBeVisible();
     await expect(sent.getByText('SENT', { exact: true })).toBeVisible();

@@ -55,7 +55,14 @@ export function ReminderTabView() {
         </Tabs>
       </Box>
       <Box
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+        // Sideways moves are ours (the tab swipe); the browser keeps the vertical scroll.
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+          touchAction: 'pan-y',
+        }}
         onTouchStart={(event) => {
           const touch = event.touches[0];
           start.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
