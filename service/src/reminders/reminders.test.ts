@@ -20,6 +20,7 @@ import {
   DIALECT,
   joinAs,
   LOAN_BODIES,
+  ORG_BODY,
   paymentBody,
   setRolePermissions,
   signUp,
@@ -29,6 +30,7 @@ import {
 } from '../test/harness.js';
 import { transportsOf } from './delivery.js';
 import { sendDueReminders } from './sender.js';
+import { rebuildStep } from './upkeep.js';
 
 interface Row {
   reminderId: number;
@@ -567,6 +569,38 @@ describe('reminders', () => {
       ]);
     } finally {
       await Promise.all([mail.close(), sink.close()]);
+    }
+  });
+
+  it('moves the sending hour with the organization when its time zone changes', async () => {
+    clock.now = at('2024-01-10');
+    const organization = await freshOrg();
+    expect((await setPreference({ remindBeforeDays: [3] }, organization)).status).toBe(200);
+    const contact = await createContact(svc, owner, organization, { phoneNumber: '' });
+    await createLoan(svc, owner, organization, contact);
+    const moved = await call(svc, 'PUT', `/api/organizations/${organization}`, {
+      token: owner.token,
+      org: organization,
+      body: { ...ORG_BODY, timezone: 'America/New_York' },
+    });
+    expect(moved.status, JSON.stringify(moved.body)).toBe(200);
+    const mail = await mailServer();
+    try {
+      const ctx = await senderContext(organization, {
+        mail: { transport: 'smtp', smtpUrl: mail.url, from: 'lender@example.com' },
+      });
+      await rebuildStep(ctx.store.db, { now: ctx.now(), sendHour: 9 });
+      const t = transportsOf(ctx.config.reminders);
+      // 09:00 in Kolkata has passed, 09:00 in New York (14:00 UTC) has not.
+      clock.now = new Date('2024-01-28T13:59:00Z');
+      await sendDueReminders(ctx, t);
+      expect(mail.received).toHaveLength(0);
+      clock.now = new Date('2024-01-28T14:00:00Z');
+      await sendDueReminders(ctx, t);
+      t.close();
+      expect(mail.received).toHaveLength(1);
+    } finally {
+      await mail.close();
     }
   });
 
