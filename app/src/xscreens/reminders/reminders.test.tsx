@@ -301,7 +301,7 @@ describe('the preference screen', () => {
 });
 
 describe('the templates screen', () => {
-  it('shows each template with all the lines of its text, and an empty list as an empty screen', async () => {
+  it('shows each template with all the lines of its text, asking for the text-message ones', async () => {
     const network = new FakeFetch().on('GET /templates', {
       body: {
         code: 0,
