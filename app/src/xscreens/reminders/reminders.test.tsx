@@ -338,4 +338,28 @@ describe('the templates screen', () => {
     const request = network.apiRequests.find((r) => r.url.pathname.endsWith('/templates'));
     expect(request?.url.searchParams.get('filter_by')).toBe('template_type.sms');
   });
+
+  it('shows an empty list as an empty screen under the title bar', async () => {
+    const network = new FakeFetch().on('GET /templates', {
+      body: {
+        code: 0,
+        message: 'Templates',
+        templates: [],
+        pageContext: {
+          page: 1,
+          perPage: 1,
+          hasMorePage: false,
+          viewName: '',
+          fromDate: '',
+          toDate: '',
+        },
+      },
+    });
+    const user = await openSettings(network);
+    await user.click(screen.getByRole('button', { name: 'SMS Templates' }));
+    await screen.findByRole('heading', { name: 'SMS Templates' });
+    const list = await within(top()).findByRole('list', { name: 'Templates' });
+    expect(list).toBeEmptyDOMElement();
+    expect(within(top()).queryByRole('progressbar')).toBeNull();
+  });
 });
