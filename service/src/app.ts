@@ -31,6 +31,8 @@ import { registerAccess } from './plugins/access.js';
 import { limitConnectionsPerAddress } from './plugins/connections.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { describeValidation, registerValidation } from './plugins/validation.js';
+import { reminderRoutes } from './reminders/reminders.routes.js';
+import { startReminderSender } from './reminders/sender.js';
 import { reportRoutes } from './reports/reports.routes.js';
 
 export interface BuildOptions {
@@ -93,6 +95,9 @@ export async function buildApp(
       jobs.push(startFiguresRefresh(ctx, app.log, config.figuresRefreshMinutes * 60_000));
     }
     jobs.push(startHousekeeping(ctx, app.log));
+    if (config.reminders.senderEverySeconds > 0) {
+      jobs.push(startReminderSender(ctx, app.log, config.reminders.senderEverySeconds * 1000));
+    }
   });
   app.addHook('onClose', async () => {
     await Promise.all(jobs.map((job) => job.stop()));
@@ -161,6 +166,7 @@ export async function buildApp(
       await api.register(paymentRoutes(ctx));
       await api.register(collectionRoutes(ctx));
       await api.register(reportRoutes(ctx));
+      await api.register(reminderRoutes(ctx));
     },
     { prefix: '/api' },
   );

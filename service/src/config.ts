@@ -47,6 +47,30 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** Certificate and key the service serves HTTPS with; absent means plain HTTP. */
   tls: Tls | undefined;
+  reminders: ReminderSettings;
+}
+
+export interface ReminderSettings {
+  /** Hour of the organization's local day at which reminders go out. */
+  sendHour: number;
+  /** How often the sender looks for due reminders; 0 never (tests drive it themselves). */
+  senderEverySeconds: number;
+  mail: MailSettings | undefined;
+  sms: SmsSettings | undefined;
+}
+
+export type MailSettings =
+  | { transport: 'smtp'; smtpUrl: string; from: string }
+  /** Each message as an .eml file in DATA_DIR/outbox, for trying it on one machine. */
+  | { transport: 'file'; outbox: string; from: string };
+
+export interface SmsSettings {
+  url: string;
+  /** 'form': form-encoded To, From, Body with basic auth; 'json': a JSON webhook. */
+  shape: 'form' | 'json';
+  username: string | undefined;
+  password: string | undefined;
+  from: string;
 }
 
 export interface Tls {
@@ -94,6 +118,53 @@ function loadTls(certFile: string | undefined, keyFile: string | undefined): Tls
   return { cert, key };
 }
 
+function httpUrl(name: string, value: string, schemes: readonly string[]): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} is not a URL.`);
+  }
+  if (!schemes.includes(url.protocol))
+    throw new ConfigError(`${name} must start with ${schemes.map((s) => `${s}//`).join(' or ')}.`);
+  return value;
+}
+
+function loadMail(env: NodeJS.ProcessEnv, dataDir: string): MailSettings | undefined {
+  const transport = env.MAIL_TRANSPORT || (env.SMTP_URL ? 'smtp' : undefined);
+  if (!transport) return undefined;
+  const from = env.MAIL_FROM || undefined;
+  if (transport === 'file') {
+    return { transport, outbox: path.join(dataDir, 'outbox'), from: from ?? 'reminders@localhost' };
+  }
+  if (transport !== 'smtp') throw new ConfigError('MAIL_TRANSPORT must be "smtp" or "file".');
+  if (!env.SMTP_URL) throw new ConfigError('SMTP_URL is not set: MAIL_TRANSPORT=smtp needs it.');
+  if (!from) throw new ConfigError('MAIL_FROM is not set: e-mail reminders need a sender.');
+  return { transport, smtpUrl: httpUrl('SMTP_URL', env.SMTP_URL, ['smtp:', 'smtps:']), from };
+}
+
+function loadSms(env: NodeJS.ProcessEnv): SmsSettings | undefined {
+  if (!env.SMS_URL) return undefined;
+  const shape = env.SMS_SHAPE || 'form';
+  if (shape !== 'form' && shape !== 'json')
+    throw new ConfigError('SMS_SHAPE must be "form" or "json".');
+  if (!env.SMS_FROM) throw new ConfigError('SMS_FROM is not set: text reminders need a sender.');
+  return {
+    url: httpUrl('SMS_URL', env.SMS_URL, ['https:', 'http:']),
+    shape,
+    username: env.SMS_USERNAME || undefined,
+    password: env.SMS_PASSWORD || undefined,
+    from: env.SMS_FROM,
+  };
+}
+
+function bounded(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^[0-9]{1,6}$/.test(value) || Number(value) > max)
+    throw new ConfigError(`${name} must be a whole number from 0 to ${max}.`);
+  return Number(value);
+}
+
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -102,10 +173,11 @@ function int(value: string | undefined, fallback: number): number {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR ?? './data');
   return {
     port: int(env.PORT, 8080),
     host: env.HOST ?? '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     clientDir: env.CLIENT_DIR || undefined,
@@ -138,5 +210,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       env.TRUST_PROXY === 'true' ? 0 : 256,
     ),
     tls: loadTls(env.TLS_CERT_FILE || undefined, env.TLS_KEY_FILE || undefined),
+    reminders: {
+      sendHour: bounded('REMINDER_SEND_HOUR', env.REMINDER_SEND_HOUR, 9, 23),
+      senderEverySeconds: bounded(
+        'REMINDER_SENDER_SECONDS',
+        env.REMINDER_SENDER_SECONDS,
+        60,
+        86_400,
+      ),
+      mail: loadMail(env, dataDir),
+      sms: loadSms(env),
+    },
   };
 }

@@ -113,6 +113,9 @@ export const Errors = {
   reportFilterInvalid: refusal(2400, 'The filter is not valid for this report.'),
   dateRangeInvalid: refusal(2401, 'The date range is not valid.'),
   reportUnknown: refusal(2402, 'There is no such report.'),
+  // 2500s: reminders
+  reminderFilterInvalid: refusal(2500, 'The filter is not valid for reminders.'),
+  reminderDaysInvalid: refusal(2501, 'Days before the due date must be from 1 to 7.'),
   // auth failures keep their status: the client shows its own text for them
   unauthenticated: () => new AppError(401, 401, 'Please sign in again.'),
   forbidden: () => new AppError(403, 403, 'You are not authorised to perform this operation.'),

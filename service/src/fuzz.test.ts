@@ -211,6 +211,19 @@ describe('any request at all', { timeout: 120_000 }, () => {
       () => '/api/users',
       () => ({ username: 'A', email: 'a@example.com', roleId: 1 }),
     ],
+    [
+      'POST',
+      'the reminder preference',
+      () => '/api/settings/reminder/preference',
+      () => ({
+        isSMSReminderEnabled: true,
+        isEmailReminderEnabled: true,
+        isPreDueReminderEnabled: true,
+        remindOnDueDate: true,
+        remindOnDayAfterDueDate: false,
+        remindBeforeDays: [1, 3],
+      }),
+    ],
   ];
 
   it.each(writes)(
@@ -276,6 +289,8 @@ describe('any request at all', { timeout: 120_000 }, () => {
     ['/api/reports/loandetails', [...LIST_KEYS, 'format']],
     ['/api/reports/paymentdetails', [...LIST_KEYS, 'format']],
     ['/api/reports/metadata', ['report']],
+    ['/api/reminders', LIST_KEYS],
+    ['/api/templates', LIST_KEYS],
   ])('GET %s with any query: never a 5xx, and nothing written', async (url, known) => {
     const send = async (query: string) => {
       const before = dataVersion();

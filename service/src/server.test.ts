@@ -138,4 +138,34 @@ describe('serving HTTPS', { timeout: 30_000 }, () => {
   it('serves plain HTTP when neither is set', () => {
     expect(loadConfig({}).tls).toBeUndefined();
   });
+
+  it.each([
+    [{ MAIL_TRANSPORT: 'smtp' }, 'SMTP_URL is not set: MAIL_TRANSPORT=smtp needs it.'],
+    [
+      { SMTP_URL: 'smtp://mail.example.com' },
+      'MAIL_FROM is not set: e-mail reminders need a sender.',
+    ],
+    [
+      { SMTP_URL: 'http://mail.example.com', MAIL_FROM: 'a@example.com' },
+      'SMTP_URL must start with smtp:// or smtps://.',
+    ],
+    [{ MAIL_TRANSPORT: 'pigeon' }, 'MAIL_TRANSPORT must be "smtp" or "file".'],
+    [{ SMS_URL: 'https://sms.example.com' }, 'SMS_FROM is not set: text reminders need a sender.'],
+    [
+      { SMS_URL: 'https://sms.example.com', SMS_FROM: 'X', SMS_SHAPE: 'xml' },
+      'SMS_SHAPE must be "form" or "json".',
+    ],
+    [{ REMINDER_SEND_HOUR: '24' }, 'REMINDER_SEND_HOUR must be a whole number from 0 to 23.'],
+  ])('refuses reminder settings it cannot use: %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(new ConfigError(message));
+  });
+
+  it('writes e-mail into the outbox under DATA_DIR with MAIL_TRANSPORT=file', () => {
+    const config = loadConfig({ MAIL_TRANSPORT: 'file', DATA_DIR: '/srv/kestrava' });
+    expect(config.reminders.mail).toEqual({
+      transport: 'file',
+      outbox: '/srv/kestrava/outbox',
+      from: 'reminders@localhost',
+    });
+  });
 });

@@ -56,6 +56,14 @@ import {
 import { OrganizationDetailView } from '../xscreens/organizations/ui/organization_detail_view';
 import { OrganizationView } from '../xscreens/organizations/ui/organization_view';
 import { UserInvitationView } from '../xscreens/invitation/ui/user_invitation';
+import { ReminderPreference } from '../models/reminder_preference';
+import { TemplateListResponse } from '../models/templates';
+import {
+  ReminderPreferenceBloc,
+  ReminderPreferenceView,
+} from '../xscreens/reminders/reminder_preference_view';
+import { ReminderTabView } from '../xscreens/reminders/reminders_tab_view';
+import { TemplateListBloc, TemplateListView } from '../xscreens/templates/template_list_view';
 import { RoleListBloc } from '../xscreens/roles/list/bloc/role_list_bloc';
 import { RoleListView } from '../xscreens/roles/list/ui/role_list_view';
 import { RootView } from '../xscreens/root/ui/root_view';
@@ -402,6 +410,47 @@ export const routeTable = new Map<string, RouteBuilder>([
     ),
   ],
   ['/invitation', (args) => <UserInvitationView link={argument(args, 'uri', isUrl, 'a URL')} />],
+  ['/reminders_view', () => <ReminderTabView />],
+  [
+    '/reminder_preference',
+    () => (
+      <Scope
+        setup={(scope) =>
+          scope.provideLazy(
+            ReminderPreferenceBloc,
+            (registry) =>
+              new ReminderPreferenceBloc(
+                Urls.reminderPreferenceAPI,
+                (reply) => ReminderPreference.fromJson(readObject(reply, 'reminderPreference')),
+                registry.get(APIService),
+              ),
+          )
+        }
+      >
+        <ReminderPreferenceView />
+      </Scope>
+    ),
+  ],
+  [
+    '/sms_template_view',
+    () => (
+      <Scope
+        setup={(scope) =>
+          scope.provideLazy(
+            TemplateListBloc,
+            (registry) =>
+              new TemplateListBloc(
+                Urls.smsTemplatesListAPI,
+                TemplateListResponse.fromJson,
+                registry.get(APIService),
+              ),
+          )
+        }
+      >
+        <TemplateListView />
+      </Scope>
+    ),
+  ],
 ]);
 
 export const Screens = {

@@ -5,7 +5,7 @@ export class RecordReadError extends Error {
   override name = 'RecordReadError';
 }
 
-function fail(key: string, expected: string, value: unknown): never {
+export function fail(key: string, expected: string, value: unknown): never {
   const found = value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value;
   throw new RecordReadError(`"${key}" must be ${expected}, found ${found}`);
 }

@@ -1,6 +1,12 @@
-import { type APIService } from '../services/api_service';
+import { Request } from '../common/request/request';
+import { Urls } from '../helper/urls';
+import { type APIService, type JsonObject } from '../services/api_service';
 
-/** Its service calls come with the screens that use them. */
+/** The reminder preference; the lists load through their own loaders. */
 export class ReminderRepository {
   constructor(readonly apiService: APIService) {}
+
+  async updatePreference(body: JsonObject): Promise<void> {
+    await new Request(this.apiService).setBaseUrl(Urls.reminderPreferenceAPI).setBody(body).POST();
+  }
 }

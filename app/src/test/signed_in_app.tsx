@@ -18,18 +18,20 @@ import { type FakeFetch, sampleOrganization, sampleUser } from './fake_fetch';
 export function renderSignedInApp({
   network,
   permissions,
+  features = [],
   organizationName,
   itemHeight,
   setup,
 }: {
   network: FakeFetch;
   permissions: string[];
+  features?: string[];
   organizationName?: string;
   itemHeight: number;
   setup?: (registry: Registry) => void;
 }) {
   network
-    .on('GET /meta', { body: { code: 0, message: 'ok', meta: { permissions, features: [] } } })
+    .on('GET /meta', { body: { code: 0, message: 'ok', meta: { permissions, features } } })
     .on('GET /organizations/5', {
       body: { organization: sampleOrganization(5, organizationName) },
     });

@@ -19,6 +19,7 @@ import {
   listContacts,
   updateContact,
 } from './contacts.repository.js';
+import { syncContactReminders } from '../reminders/upkeep.js';
 
 export interface ContactBody {
   firstName: string;
@@ -258,6 +259,7 @@ export async function editContact(
       updated_at: ctx.now().toISOString(),
     });
     if (!found) throw Errors.contactNotFound();
+    await syncContactReminders(trx, ctx, scope.organizationId, id);
     return readContact(ctx, trx, scope.organizationId, id);
   });
 }

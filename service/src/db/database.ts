@@ -14,6 +14,7 @@ import { type LoanTables } from '../loans/loans.table.js';
 import { type MemberTables } from '../members/members.table.js';
 import { type OrganizationTables } from '../organizations/organizations.table.js';
 import { type PaymentTables } from '../payments/payments.table.js';
+import { type ReminderTables } from '../reminders/reminders.table.js';
 
 /** The one description of every table; each resource declares its own. */
 export interface Database
@@ -26,7 +27,8 @@ export interface Database
     LoanTables,
     PaymentTables,
     IdempotencyTables,
-    LimitTables {}
+    LimitTables,
+    ReminderTables {}
 
 export type Db = Kysely<Database>;
 
@@ -91,6 +93,9 @@ function quoteIdent(name: string): string {
 
 /** Tables that hold an organization's data, children first, for deleting an organization. */
 export const ORGANIZATION_TABLES: ReadonlyArray<keyof Database & string> = [
+  'reminders',
+  'reminder_rebuilds',
+  'reminder_preferences',
   'idempotency_keys',
   'loan_payments',
   'loan_skips',

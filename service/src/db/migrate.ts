@@ -7,6 +7,7 @@ import { collections } from './migrations/0003_collections.js';
 import { limits } from './migrations/0004_limits.js';
 import { invitationDigestHash } from './migrations/0005_invitation_digest_hash.js';
 import { credit } from './migrations/0006_credit.js';
+import { reminders } from './migrations/0007_reminders.js';
 import { type DialectMigration, type MigrationDb } from './migrations/helpers.js';
 
 /** In order; a name, once shipped, never changes. */
@@ -17,6 +18,7 @@ const MIGRATIONS: ReadonlyArray<[string, DialectMigration]> = [
   ['0004_limits', limits],
   ['0005_invitation_digest_hash', invitationDigestHash],
   ['0006_credit', credit],
+  ['0007_reminders', reminders],
 ];
 
 /**

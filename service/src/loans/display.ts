@@ -24,6 +24,9 @@ export interface OrgTerms {
   timezone: string;
   /** The organization's calendar date now. */
   today: CalendarDate;
+  /** The instant `today` was read at, and the local hour reminders go out. */
+  now: Date;
+  reminderHour: number;
   /** "₹1,500.00" for minor units, a loan's figure or a sum; "₹1,00,000.00" in India. */
   format(minor: number | Total): string;
   /** The JSON number the client reads: 1500.5 for 150050 paise. */
@@ -45,11 +48,14 @@ export async function orgTerms(
     locale: localeOfCountry(org.country),
   };
   const format = moneyFormatter(currency);
+  const now = ctx.now();
   return {
     organizationId,
     currency,
     timezone: org.timezone,
-    today: todayIn(org.timezone, ctx.now()),
+    today: todayIn(org.timezone, now),
+    now,
+    reminderHour: ctx.config.reminders.sendHour,
     format: (minor) => format(typeof minor === 'bigint' ? minor : asMoney(minor)),
     number: (minor) => toMajorUnits(asMoney(minor), currency),
     total: (minor) => totalToMajorUnits(minor, currency),

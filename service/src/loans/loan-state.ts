@@ -25,6 +25,7 @@ import {
   updatePaymentSplit,
 } from '../payments/payments.repository.js';
 import { type AppError } from '../errors.js';
+import { syncLoanReminders } from '../reminders/upkeep.js';
 import { type OrgTerms } from './display.js';
 import {
   findLoan,
@@ -286,6 +287,12 @@ export async function storeEvaluation(
       skipped: s.skipped ? 1 : 0,
       collect: s.collect ? 1 : 0,
     })),
+  );
+  await syncLoanReminders(
+    trx,
+    { now: terms.now, sendHour: terms.reminderHour },
+    organizationId,
+    loanId,
   );
   for (const applied of evaluation.payments) {
     const stored = payments.find((p) => p.id === applied.id);

@@ -1,5 +1,6 @@
 import { contactNameOf } from '../contacts/contact-name.js';
 import { findContact } from '../contacts/contacts.repository.js';
+import { cancelLoanReminders } from '../reminders/upkeep.js';
 import { type AppContext } from '../context.js';
 import { type Db, type Tx } from '../db/database.js';
 import { AppError, Errors, STORED_RATE_UNREADABLE } from '../errors.js';
@@ -502,6 +503,7 @@ export async function removeLoan(ctx: AppContext, scope: OrgScope, id: number): 
     if (!(await findLoan(trx, scope.organizationId, id, lockRows(ctx))))
       throw Errors.loanNotFound();
     await deleteLoan(trx, scope.organizationId, id);
+    await cancelLoanReminders(trx, ctx.now(), scope.organizationId, id);
   });
 }
 

@@ -13,6 +13,7 @@ import {
   getRoles,
   removeMember,
 } from './members.service.js';
+import { remindersConfigured } from '../reminders/delivery.js';
 
 // Titles name the fields in refusals as the user form labels them.
 const MemberBody = Type.Object(
@@ -53,7 +54,10 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return {
         code: 0,
         message: 'Meta',
-        meta: { permissions: [...scope.permissions], features: [] as string[] },
+        meta: {
+          permissions: [...scope.permissions],
+          features: remindersConfigured(ctx.config.reminders) ? ['reminders'] : [],
+        },
       };
     });
 

@@ -13,6 +13,7 @@ import {
   type OrganizationRow,
   updateOrganization,
 } from './organizations.repository.js';
+import { requestRebuild } from '../reminders/upkeep.js';
 
 export interface OrganizationBody {
   companyName: string;
@@ -108,6 +109,8 @@ export async function editOrganization(
       throw Errors.currencyLocked();
     }
     await updateOrganization(trx, id, fields, ctx.now().toISOString());
+    // Reminders go out at a local hour: another zone moves them all.
+    if (before.timezone !== fields.timezone) await requestRebuild(trx, id);
   });
   return getOrganization(ctx, id);
 }

@@ -155,6 +155,23 @@ const MATRIX: Record<string, Entry> = {
     query: { report: 'loanDetails' },
   }),
   'GET /api/reports/:path': plain({ path: '/api/reports/loandetails' }),
+  'GET /api/reminders': plain({ path: '/api/reminders', query: { filter_by: 'status.scheduled' } }),
+  'GET /api/settings/reminder/preference': plain({ path: '/api/settings/reminder/preference' }),
+  'POST /api/settings/reminder/preference': plain({
+    path: '/api/settings/reminder/preference',
+    body: {
+      isSMSReminderEnabled: false,
+      isEmailReminderEnabled: true,
+      isPreDueReminderEnabled: true,
+      remindOnDueDate: true,
+      remindOnDayAfterDueDate: false,
+      remindBeforeDays: [2],
+    },
+  }),
+  'GET /api/templates': plain({
+    path: '/api/templates',
+    query: { filter_by: 'template_type.sms' },
+  }),
 };
 
 const MISSING = 987_654_321;

@@ -65,6 +65,8 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     scryptN: 2 ** 10,
     rateLimit: { max: 1000, windowMs: 60_000 },
     figuresRefreshMinutes: 0,
+    // Tests run the reminder sender themselves.
+    reminders: { sendHour: 9, senderEverySeconds: 0, mail: undefined, sms: undefined },
     ...options.config,
   };
   const cleanup = async () => {

@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { LoadFailedState } from '../../../common/detail_bloc';
+import { FeatureView } from '../../../common/features/feature_view';
 import { AppState, loadedMeta } from '../../../common/generic_bloc/app_state';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import {
@@ -22,7 +23,7 @@ import { hasPermission, Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 
-/** The administrator's entry to the organization, its members and roles. */
+/** The administrator's entry to the organization, its members and roles, and reminders. */
 export function SettingsView() {
   const appState = useLookup(AppState);
   const meta = useBlocState(appState);
@@ -73,6 +74,28 @@ export function SettingsView() {
               onClick={() => navigator.pushNamed('/roles_view')}
             />
           </SectionCard>
+          <FeatureView feature="reminders">
+            <SectionCaption text="Reminders" />
+            <SectionCard>
+              <SectionLineButton
+                text="Reminders"
+                showArrow
+                onClick={() => navigator.pushNamed('/reminders_view')}
+              />
+              <SectionLineDivider />
+              <SectionLineButton
+                text="SMS Templates"
+                showArrow
+                onClick={() => navigator.pushNamed('/sms_template_view')}
+              />
+              <SectionLineDivider />
+              <SectionLineButton
+                text="Settings"
+                showArrow
+                onClick={() => navigator.pushNamed('/reminder_preference')}
+              />
+            </SectionCard>
+          </FeatureView>
         </Box>
       </PermissionView>
       {loaded && !hasPermission(loaded.permissions, [Permissions.admin]) && (

@@ -1,0 +1,296 @@
+import { type AppContext } from '../context.js';
+import { type Db, type Tx } from '../db/database.js';
+import { contactNameOf } from '../contacts/contact-name.js';
+import { addDays, type CalendarDate, parseIsoDate, todayIn } from '../lending/index.js';
+import { localHourToInstant } from './local-time.js';
+import {
+  cancelScheduled,
+  findPreference,
+  loanReminders,
+  type Preference,
+  type ReminderValues,
+} from './reminders.repository.js';
+
+export const CANCEL_REASONS = {
+  collected: 'The payment was collected before the reminder went out.',
+  skipped: 'The payment was skipped before the reminder went out.',
+  inactive: 'The loan is no longer active.',
+  deleted: 'The loan was deleted.',
+  changed: 'The loan, its contact or the reminder settings changed.',
+  missed: 'Its moment passed more than a day ago while reminders were not being sent.',
+} as const;
+
+const OPEN = new Set(['yet_to_collect', 'partially_collected']);
+
+interface Wanted {
+  values: ReminderValues;
+  key: string;
+}
+
+function keyOf(r: {
+  pay_schedule_id: number;
+  channel: string;
+  moment: string;
+  days_before: number;
+  scheduled_date: string;
+}): string {
+  return `${r.pay_schedule_id}|${r.channel}|${r.moment}|${r.days_before}|${r.scheduled_date}`;
+}
+
+function moments(
+  preference: Preference,
+): Array<{ moment: string; daysBefore: number; shift: number }> {
+  const list: Array<{ moment: string; daysBefore: number; shift: number }> = [];
+  if (preference.isPreDueReminderEnabled) {
+    for (const days of preference.remindBeforeDays)
+      list.push({ moment: 'pre_due', daysBefore: days, shift: -days });
+  }
+  if (preference.remindOnDueDate) list.push({ moment: 'due_date', daysBefore: 0, shift: 0 });
+  if (preference.remindOnDayAfterDueDate)
+    list.push({ moment: 'after_due', daysBefore: 0, shift: 1 });
+  return list;
+}
+
+/**
+ * Brings one loan's scheduled reminders in line with its schedules, its contact and the
+ * organization's preference, inside the caller's transaction. Work is bounded by the
+ * loan's own schedules, so it runs at every change of the loan.
+ */
+export async function syncLoanReminders(
+  db: Tx,
+  options: { now: Date; sendHour: number },
+  organizationId: number,
+  loanId: number,
+): Promise<void> {
+  const nowText = options.now.toISOString();
+  const loan = await db
+    .selectFrom('loans as l')
+    .innerJoin('contacts as c', 'c.id', 'l.contact_id')
+    .innerJoin('organizations as o', 'o.id', 'l.organization_id')
+    .select([
+      'l.status',
+      'l.given_or_taken',
+      'l.reference_number',
+      'c.first_name',
+      'c.last_name',
+      'c.email',
+      'c.phone_number',
+      'o.timezone',
+    ])
+    .where('l.organization_id', '=', organizationId)
+    .where('l.id', '=', loanId)
+    .executeTakeFirst();
+  if (!loan) {
+    await cancelScheduled(db, organizationId, loanId, CANCEL_REASONS.deleted, nowText);
+    return;
+  }
+  const existing = await loanReminders(db, organizationId, loanId);
+  const eligible = loan.status === 'active' && loan.given_or_taken === 'given';
+  const wanted = new Map<string, Wanted>();
+  const scheduleStatus = new Map<number, string>();
+  if (eligible) {
+    const preference = await findPreference(db, organizationId);
+    const schedules = await db
+      .selectFrom('loan_schedules')
+      .select([
+        'pay_schedule_id',
+        'kind',
+        'schedule_date',
+        'schedule_amount',
+        'balance_amount',
+        'status',
+      ])
+      .where('organization_id', '=', organizationId)
+      .where('loan_id', '=', loanId)
+      .execute();
+    const today = todayIn(loan.timezone, options.now);
+    const channels: Array<[string, string]> = [];
+    if (preference.isEmailReminderEnabled && loan.email.trim())
+      channels.push(['email', loan.email.trim()]);
+    if (preference.isSMSReminderEnabled && loan.phone_number.trim())
+      channels.push(['sms', loan.phone_number.trim()]);
+    const contactName = contactNameOf(loan);
+    for (const schedule of schedules) {
+      scheduleStatus.set(schedule.pay_schedule_id, schedule.status);
+      if (schedule.kind === 'advance' || !OPEN.has(schedule.status)) continue;
+      const due = parseIsoDate(schedule.schedule_date);
+      if (!due) continue;
+      const amount =
+        schedule.balance_amount > 0 ? schedule.balance_amount : schedule.schedule_amount;
+      for (const { moment, daysBefore, shift } of moments(preference)) {
+        const date: CalendarDate = addDays(due, shift);
+        // A moment already behind the organization's today is never made.
+        if (date < today) continue;
+        const sendAt = localHourToInstant(date, options.sendHour, loan.timezone).toISOString();
+        for (const [channel, address] of channels) {
+          const values: ReminderValues = {
+            organization_id: organizationId,
+            loan_id: loanId,
+            pay_schedule_id: schedule.pay_schedule_id,
+            channel,
+            moment,
+            days_before: daysBefore,
+            loan_reference: loan.reference_number,
+            contact_name: contactName,
+            address,
+            due_date: schedule.schedule_date,
+            due_amount: amount,
+            scheduled_date: date,
+            send_at: sendAt,
+            status: 'scheduled',
+            sent_at: null,
+            reason: '',
+            attempts: 0,
+            next_attempt_at: sendAt,
+            lease_until: null,
+            created_at: nowText,
+            updated_at: nowText,
+          };
+          wanted.set(keyOf(values), { values, key: keyOf(values) });
+        }
+      }
+    }
+  }
+
+  const seen = new Set<string>();
+  for (const row of existing) {
+    const key = keyOf(row);
+    seen.add(key);
+    const want = wanted.get(key);
+    if (row.status === 'scheduled' && !want) {
+      const status = scheduleStatus.get(row.pay_schedule_id);
+      const reason = !eligible
+        ? CANCEL_REASONS.inactive
+        : status === 'collected'
+          ? CANCEL_REASONS.collected
+          : status === 'skipped'
+            ? CANCEL_REASONS.skipped
+            : CANCEL_REASONS.changed;
+      await db
+        .updateTable('reminders')
+        .set({ status: 'cancelled', reason, lease_until: null, updated_at: nowText })
+        .where('id', '=', row.id)
+        .execute();
+      continue;
+    }
+    if (!want) continue;
+    const v = want.values;
+    // A reminder brought back after a cancellation, or one whose details moved on.
+    const revived = row.status === 'cancelled';
+    const changed =
+      row.address !== v.address ||
+      row.due_amount !== v.due_amount ||
+      row.send_at !== v.send_at ||
+      row.contact_name !== v.contact_name ||
+      row.loan_reference !== v.loan_reference;
+    if (row.status === 'scheduled' ? changed : revived) {
+      await db
+        .updateTable('reminders')
+        .set({
+          address: v.address,
+          due_amount: v.due_amount,
+          contact_name: v.contact_name,
+          loan_reference: v.loan_reference,
+          send_at: v.send_at,
+          ...(revived
+            ? { status: 'scheduled', reason: '', attempts: 0, next_attempt_at: v.send_at }
+            : row.attempts === 0
+              ? { next_attempt_at: v.send_at }
+              : {}),
+          updated_at: nowText,
+        })
+        .where('id', '=', row.id)
+        .execute();
+    }
+  }
+  const fresh = [...wanted.values()].filter((w) => !seen.has(w.key)).map((w) => w.values);
+  for (let i = 0; i < fresh.length; i += 100) {
+    await db
+      .insertInto('reminders')
+      .values(fresh.slice(i, i + 100))
+      .execute();
+  }
+}
+
+/** A contact's address or number changed: its loans' reminders follow. */
+export async function syncContactReminders(
+  db: Tx,
+  ctx: AppContext,
+  organizationId: number,
+  contactId: number,
+): Promise<void> {
+  const loans = await db
+    .selectFrom('loans')
+    .select('id')
+    .where('organization_id', '=', organizationId)
+    .where('contact_id', '=', contactId)
+    .execute();
+  const options = { now: ctx.now(), sendHour: ctx.config.reminders.sendHour };
+  for (const { id } of loans) await syncLoanReminders(db, options, organizationId, id);
+}
+
+/** Cancels what a deleted loan still had scheduled. */
+export async function cancelLoanReminders(
+  db: Tx,
+  now: Date,
+  organizationId: number,
+  loanId: number,
+): Promise<void> {
+  await cancelScheduled(db, organizationId, loanId, CANCEL_REASONS.deleted, now.toISOString());
+}
+
+const REBUILD_BATCH = 200;
+
+/**
+ * After a preference change, recomputes an organization's loans a batch at a time
+ * (by loan id, on the loans' primary key), so no request waits for a whole book.
+ */
+export async function rebuildStep(
+  db: Db,
+  options: { now: Date; sendHour: number },
+  organizationId?: number,
+): Promise<number> {
+  let query = db.selectFrom('reminder_rebuilds').selectAll().limit(10);
+  if (organizationId !== undefined) query = query.where('organization_id', '=', organizationId);
+  const pending = await query.execute();
+  let done = 0;
+  for (const job of pending) {
+    await db.transaction().execute(async (trx) => {
+      const loans = await trx
+        .selectFrom('loans')
+        .select('id')
+        .where('organization_id', '=', job.organization_id)
+        .where('id', '>', job.after_loan_id)
+        .orderBy('id')
+        .limit(REBUILD_BATCH)
+        .execute();
+      for (const { id } of loans) await syncLoanReminders(trx, options, job.organization_id, id);
+      done += loans.length;
+      const last = loans.at(-1);
+      const query = trx
+        .updateTable('reminder_rebuilds')
+        .set({ after_loan_id: last?.id ?? job.after_loan_id })
+        .where('organization_id', '=', job.organization_id)
+        .where('after_loan_id', '=', job.after_loan_id);
+      if (loans.length < REBUILD_BATCH) {
+        await trx
+          .deleteFrom('reminder_rebuilds')
+          .where('organization_id', '=', job.organization_id)
+          .where('after_loan_id', '=', job.after_loan_id)
+          .execute();
+      } else {
+        await query.execute();
+      }
+    });
+  }
+  return done;
+}
+
+/** Asks for a rebuild of the organization's reminders from its first loan. */
+export async function requestRebuild(db: Tx, organizationId: number): Promise<void> {
+  await db
+    .insertInto('reminder_rebuilds')
+    .values({ organization_id: organizationId, after_loan_id: 0 })
+    .onConflict((oc) => oc.column('organization_id').doUpdateSet({ after_loan_id: 0 }))
+    .execute();
+}
