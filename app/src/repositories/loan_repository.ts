@@ -2,6 +2,7 @@ import { Request } from '../common/request/request';
 import { Urls } from '../helper/urls';
 import { readObject } from '../models/json';
 import { Loan } from '../models/loan';
+import { LoanPreview } from '../models/loan_preview';
 import { LoanListResponse } from '../models/loans';
 import { type APIService, type JsonObject } from '../services/api_service';
 import { newIdempotencyKey } from './payment_repository';
@@ -33,6 +34,12 @@ export class LoanRepository {
       .addHeaders({ 'Idempotency-Key': idempotencyKey })
       .POST();
     return Loan.fromJson(readObject(reply, 'loan'));
+  }
+
+  /** Reads only, so it needs no key; the form calls it as the user types. */
+  async previewLoan(body: JsonObject): Promise<LoanPreview> {
+    const reply = await this.request().append('preview').setBody(body).POST();
+    return LoanPreview.fromJson(readObject(reply, 'preview'));
   }
 
   async updateLoan(loanId: number, body: JsonObject, canDeletePayments: boolean): Promise<Loan> {
