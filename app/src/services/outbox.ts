@@ -232,3 +232,21 @@ export class KeptReplies {
     }
   }
 }
+
+/** How often the outbox tries again while items wait, besides the `online` event. */
+export const syncPeriodMs = 30_000;
+
+/** Sends the outbox when the network returns and every little while; returns the stop. */
+export function watchConnectivity(outbox: Outbox, target: Window = window): () => void {
+  const tryNow = () => {
+    if (outbox.snapshot().some((item) => item.refusal === null)) void outbox.sync();
+  };
+  target.addEventListener('online', tryNow);
+  const timer = target.setInterval(() => {
+    if (target.navigator.onLine) tryNow();
+  }, syncPeriodMs);
+  return () => {
+    target.removeEventListener('online', tryNow);
+    target.clearInterval(timer);
+  };
+}

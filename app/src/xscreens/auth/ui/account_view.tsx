@@ -12,6 +12,8 @@ import {
 } from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress } from '../../../common/widgets/widgets';
 import { redAccent } from '../../../helper/theme';
+import { Outbox } from '../../../services/outbox';
+import { signOutAsking } from '../../collections/offline/offline_views';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { AuthenticateEvent, CloseAccountEvent, LogOutEvent } from '../bloc/auth_event';
@@ -22,6 +24,7 @@ export function AccountView() {
   const auth = useLookup(AuthBloc);
   const navigator = useNavigator();
   const state = useBlocState(auth);
+  const outbox = useLookup(Outbox);
   useEffect(() => {
     void auth.add(new AuthenticateEvent());
   }, [auth]);
@@ -57,7 +60,14 @@ export function AccountView() {
           <SectionLineButton
             text="Sign Out"
             color={redAccent}
-            onClick={() => void auth.add(new LogOutEvent())}
+            onClick={() =>
+              void signOutAsking(
+                navigator,
+                outbox,
+                state.user.userId,
+                () => void auth.add(new LogOutEvent()),
+              )
+            }
           />
           <SectionLineDivider />
         </Box>
