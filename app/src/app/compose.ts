@@ -20,6 +20,7 @@ import { Logger } from '../utils/logger';
 import { sendPaymentRequest } from '../xscreens/loanpayments/form/payment_save';
 import { offlineScopeOf } from '../xscreens/collections/offline/offline_scope';
 import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
+import { AuthenticatedState } from '../xscreens/auth/bloc/auth_state';
 import { ContactAutoComplete } from '../xscreens/contacts/bloc/contact_auto_complete';
 import { ContactBloc } from '../xscreens/contacts/bloc/contact_bloc';
 import { ContactListBloc } from '../xscreens/contacts/list/bloc/contact_list_bloc';
@@ -78,6 +79,11 @@ export function compose(platform: PlatformAdapters): Registry {
     registry.isCreated(Outbox) ? registry.get(Outbox).currentScope : null,
   );
   loanRepository.keptReplies = keptReplies;
+  organizationRepository.keptReplies = keptReplies;
+  organizationRepository.signedInUserId = () => {
+    const state = registry.isCreated(AuthBloc) ? registry.get(AuthBloc).state : null;
+    return state instanceof AuthenticatedState ? state.user.userId : null;
+  };
   registry.provide(KeptReplies, keptReplies);
 
   registry
@@ -115,7 +121,11 @@ export function compose(platform: PlatformAdapters): Registry {
     .provideLazy(LoanListBloc, () => new LoanListBloc(loanRepository))
     .provideLazy(OrganizationListBloc, () => new OrganizationListBloc(organizationRepository))
     .provideLazy(PermissionBloc, () => new PermissionBloc())
-    .provideLazy(AppState, () => new AppState(apiService))
+    .provideLazy(AppState, () => {
+      const appState = new AppState(apiService);
+      appState.replies = keptReplies;
+      return appState;
+    })
     .provideLazy(DashboardBloc, () => new DashboardBloc(dashboardRepository))
     .provideLazy(ContactListBloc, () => new ContactListBloc(contactsRepository))
     .provideLazy(ContactBloc, () => new ContactBloc(contactsRepository))

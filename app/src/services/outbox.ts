@@ -202,31 +202,29 @@ export class KeptReplies {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async keep(request: string, body: JsonObject): Promise<void> {
-    const scope = this.scope();
-    if (scope) await this.store.putReply(replyKey(scope, request), { body, savedAt: this.now() });
+  load(
+    request: string,
+    load: () => Promise<JsonObject>,
+  ): Promise<{ body: JsonObject; asOf: number | null }> {
+    return this.loadFor(this.scope(), request, load);
   }
 
-  async read(request: string): Promise<KeptReply | undefined> {
-    const scope = this.scope();
-    return scope ? this.store.reply(replyKey(scope, request)) : undefined;
-  }
-
-  /**
-   * The reply of `load`, kept for later; when the network fails, the kept one with its time,
-   * or the failure when none was kept.
-   */
-  async load(
+  /** As `load`, for a scope known before the outbox knows it (the organization at start). */
+  async loadFor(
+    scope: OfflineScope | null,
     request: string,
     load: () => Promise<JsonObject>,
   ): Promise<{ body: JsonObject; asOf: number | null }> {
     try {
       const body = await load();
-      await this.keep(request, body).catch(() => undefined);
+      if (scope) {
+        const kept: KeptReply = { body, savedAt: this.now() };
+        await this.store.putReply(replyKey(scope, request), kept).catch(() => undefined);
+      }
       return { body, asOf: null };
     } catch (error) {
-      if (!isUnreachable(error)) throw error;
-      const kept = await this.read(request).catch(() => undefined);
+      if (!isUnreachable(error) || !scope) throw error;
+      const kept = await this.store.reply(replyKey(scope, request)).catch(() => undefined);
       if (!kept) throw error;
       return { body: kept.body, asOf: kept.savedAt };
     }
