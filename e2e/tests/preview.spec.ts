@@ -1,25 +1,8 @@
 import { type Page } from '@playwright/test';
 
 import { createContact, lenderOf, uniqueEmail } from '../api.js';
-import { back, openTab, shown, signUpOnScreens } from '../client.js';
+import { back, choose, fill, openTab, shown, signUpOnScreens, startLoan } from '../client.js';
 import { expect, test } from '../fixtures.js';
-
-async function startLoan(page: Page, family: RegExp) {
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('button', { name: family }).click();
-  await expect(page.getByRole('heading', { name: 'Add Loan' })).toBeVisible();
-  await page.getByRole('button', { name: 'Contact Name' }).click();
-  await page.getByRole('dialog', { name: 'Choose a contact' }).getByText('Ravi Kumar').click();
-}
-
-async function fill(page: Page, label: string, value: string) {
-  await shown(page).getByRole('textbox', { name: label, exact: true }).fill(value);
-}
-
-async function choose(page: Page, label: string, option: string | RegExp) {
-  await shown(page).getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option }).first().click();
-}
 
 const preview = (page: Page) => shown(page).getByRole('region', { name: 'Schedule preview' });
 
