@@ -9,7 +9,16 @@ import {
   newLender,
   uniqueEmail,
 } from '../api.js';
-import { back, line, openTab, recordRequests, shown, signIn, signUpOnScreens } from '../client.js';
+import {
+  back,
+  confirm,
+  line,
+  openTab,
+  recordRequests,
+  shown,
+  signIn,
+  signUpOnScreens,
+} from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 /** The loan's figures and payments as the service has them. */
@@ -148,6 +157,27 @@ test.describe('collecting offline', () => {
     await expect(line(page, 'Balance Amount')).toHaveText('₹9,200.00');
     expect(sent).toHaveLength(2);
     expect(sent[0]?.headers()['idempotency-key']).toBe(sent[1]?.headers()['idempotency-key']);
+    expect(await recorded(lender, loanId)).toMatchObject({ balance: 9200, payments: [1000] });
+
+    // Signing out with something unsent asks first, and says how much would be lost.
+    await context.setOffline(true);
+    await collect(page, 300);
+    await back(page);
+    await openTab(page, 'Dashboard');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    // The drawer's organization list cannot load without network.
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'My Account' }).click();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await confirm(
+      page,
+      '1 payment or skip has not been synced yet and will be lost if you sign out. Sign out anyway?',
+      'Sign Out',
+    );
+    await expect(page.getByText('Manage Borrowers and Parties')).toBeVisible();
+    await context.setOffline(false);
+    await signIn(page, lender.user);
+    await expect(waiting(page)).toHaveCount(0);
     expect(await recorded(lender, loanId)).toMatchObject({ balance: 9200, payments: [1000] });
   });
 });

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
@@ -28,8 +28,14 @@ export function AccountView() {
   useEffect(() => {
     void auth.add(new AuthenticateEvent());
   }, [auth]);
+  // Closing passes through other states first; the account is the one last shown.
+  const shownUser = useRef<number | null>(null);
+  if (state instanceof AuthenticatedState) shownUser.current = state.user.userId;
   useBlocListener(auth, (next) => {
-    if (next instanceof UnAthenticatedState) navigator.clearAndPushNamed('/login');
+    if (!(next instanceof UnAthenticatedState)) return;
+    // A closed account's kept data can never be sent: it leaves the device with it.
+    if (shownUser.current !== null) void outbox.clearUser(shownUser.current).catch(() => undefined);
+    navigator.clearAndPushNamed('/login');
   });
   return (
     <ScreenFrame bar={<TitleBar title="My Account" leading={<AppBackButton />} />}>
