@@ -3,6 +3,7 @@ import { type Page, type Request } from '@playwright/test';
 import {
   createContact,
   createLoan,
+  createPayment,
   type Lender,
   lenderOf,
   monthlyEmi,
@@ -179,5 +180,33 @@ test.describe('collecting offline', () => {
     await signIn(page, lender.user);
     await expect(waiting(page)).toHaveCount(0);
     expect(await recorded(lender, loanId)).toMatchObject({ balance: 9200, payments: [1000] });
+  });
+
+  test('a payment the service refuses meanwhile waits with its sentence until discarded', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const lender = await newLender(request);
+    const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
+    const loanId = await createLoan(lender, contactId, monthlyEmi);
+    await signIn(page, lender.user);
+    await openLoan(page);
+    await context.setOffline(true);
+    await collect(page, 1000);
+    // Someone else settles the loan before the phone is back online.
+    await createPayment(lender, loanId, { amount: 10200, paymentDate: '10/02/2025' });
+    await context.setOffline(false);
+    await back(page);
+    await openTab(page, 'Dashboard');
+    await expect(waiting(page)).toHaveText('1 waiting to sync, 1 refused');
+    await waiting(page).click();
+    await expect(page.getByRole('heading', { name: 'Waiting to sync' })).toBeVisible();
+    const row = shown(page).getByRole('listitem');
+    await expect(row).toContainText('LOAN-00001 · Ravi Kumar');
+    await expect(row).toContainText('This loan is settled: nothing is owed on it.');
+    await row.getByRole('button', { name: 'Discard' }).click();
+    await expect(shown(page).getByText('Everything is synced.')).toBeVisible();
+    expect((await recorded(lender, loanId)).payments).toEqual([10200]);
   });
 });
