@@ -1,4 +1,9 @@
-import { type Page, type Request } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from '@playwright/test';
 
 import {
   createContact,
@@ -58,6 +63,18 @@ async function collect(page: Page, amount: number | 'skip') {
   else await shown(page).getByRole('textbox', { name: 'Amount Paid' }).fill(String(amount));
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Loan', exact: true })).toBeVisible();
+}
+
+/** A monthly EMI loan of a new lender, and ₹1,000 collected on it without network. */
+async function collectedOffline(page: Page, context: BrowserContext, request: APIRequestContext) {
+  const lender = await newLender(request);
+  const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
+  const loanId = await createLoan(lender, contactId, monthlyEmi);
+  await signIn(page, lender.user);
+  await openLoan(page);
+  await context.setOffline(true);
+  await collect(page, 1000);
+  return { lender, loanId };
 }
 
 const waiting = (page: Page) => page.getByRole('button', { name: /waiting to sync/ });
@@ -128,13 +145,7 @@ test.describe('collecting offline', () => {
     context,
     request,
   }) => {
-    const lender = await newLender(request);
-    const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
-    const loanId = await createLoan(lender, contactId, monthlyEmi);
-    await signIn(page, lender.user);
-    await openLoan(page);
-    await context.setOffline(true);
-    await collect(page, 1000);
+    const { lender, loanId } = await collectedOffline(page, context, request);
     await expect(shown(page).getByText('Waiting to sync ₹1,000.00')).toBeVisible();
 
     // The first sync reaches the service, but its reply never comes back.
@@ -187,13 +198,7 @@ test.describe('collecting offline', () => {
     context,
     request,
   }) => {
-    const lender = await newLender(request);
-    const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
-    const loanId = await createLoan(lender, contactId, monthlyEmi);
-    await signIn(page, lender.user);
-    await openLoan(page);
-    await context.setOffline(true);
-    await collect(page, 1000);
+    const { lender, loanId } = await collectedOffline(page, context, request);
     // Someone else settles the loan before the phone is back online.
     await createPayment(lender, loanId, { amount: 10200, paymentDate: '10/02/2025' });
     await context.setOffline(false);
