@@ -139,3 +139,22 @@ export function toPath(path: string): (request: Request) => boolean {
 export function pageNumbers(requests: Request[]): (string | null)[] {
   return requests.map((request) => new URL(request.url()).searchParams.get('page'));
 }
+
+/** "Add", the loan family, then the contact Ravi Kumar: the loan form ready to fill. */
+export async function startLoan(page: Page, family: RegExp): Promise<void> {
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.getByRole('button', { name: family }).click();
+  await expect(page.getByRole('heading', { name: 'Add Loan' })).toBeVisible();
+  await page.getByRole('button', { name: 'Contact Name' }).click();
+  await page.getByRole('dialog', { name: 'Choose a contact' }).getByText('Ravi Kumar').click();
+  await expect(shown(page).getByRole('button', { name: 'Ravi Kumar', exact: true })).toBeVisible();
+}
+
+export async function fill(page: Page, label: string, value: string): Promise<void> {
+  await shown(page).getByRole('textbox', { name: label, exact: true }).fill(value);
+}
+
+export async function choose(page: Page, label: string, option: string | RegExp): Promise<void> {
+  await shown(page).getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option }).first().click();
+}

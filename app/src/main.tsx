@@ -12,6 +12,7 @@ import { settings } from './helper/settings';
 import { CollectorSink } from './services/analytics';
 import { GoogleIdentitySignIn, UnconfiguredGoogleSignIn } from './services/google_sign_in';
 import { LocationIncomingLinks } from './services/incoming_links';
+import { IndexedDbOfflineStore } from './services/offline_store';
 import {
   IndexedDbSecureStore,
   LocalStoragePreferenceStore,
@@ -33,6 +34,7 @@ function start(): void {
       ? new GoogleIdentitySignIn(settings.googleClientId)
       : new UnconfiguredGoogleSignIn(),
     analytics: new CollectorSink(),
+    offline: IndexedDbOfflineStore.isAvailable() ? new IndexedDbOfflineStore() : undefined,
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root');

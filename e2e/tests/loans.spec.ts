@@ -11,7 +11,9 @@ import {
 } from '../api.js';
 import {
   back,
+  choose,
   confirm,
+  fill,
   openTab,
   pageNumbers,
   pickDayOfNextMonth,
@@ -19,6 +21,7 @@ import {
   search,
   shown,
   signIn,
+  startLoan,
   toPath,
 } from '../client.js';
 import { expect, test } from '../fixtures.js';
@@ -44,29 +47,10 @@ async function expectLine(page: Page, label: string, value: string) {
   await expect(shown(page).getByText(value, { exact: true }).first()).toBeVisible();
 }
 
-async function startLoan(page: Page, family: RegExp) {
-  await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('button', { name: family }).click();
-  await expect(page.getByRole('heading', { name: 'Add Loan' })).toBeVisible();
-  await page.getByRole('button', { name: 'Contact Name' }).click();
-  await page.getByRole('dialog', { name: 'Choose a contact' }).getByText('Ravi Kumar').click();
-  await expect(shown(page).getByRole('button', { name: 'Ravi Kumar', exact: true })).toBeVisible();
-}
-
-async function fill(page: Page, label: string, value: string) {
-  const field = shown(page).getByRole('textbox', { name: label, exact: true });
-  await field.fill(value);
-}
-
 /** Picks the 15th of next month in the date field's picker. */
 async function pickNextMonth15th(page: Page, label: string) {
   await shown(page).getByRole('group', { name: label }).getByRole('button').click();
   await pickDayOfNextMonth(page, 15);
-}
-
-async function choose(page: Page, label: string, option: string | RegExp) {
-  await shown(page).getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option }).first().click();
 }
 
 async function save(page: Page) {

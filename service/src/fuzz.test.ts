@@ -186,6 +186,12 @@ describe('any request at all', { timeout: 120_000 }, () => {
     ['POST', 'EMI loans', () => '/api/loans', () => ({ ...LOAN_BODIES.emi, contactId: contact })],
     [
       'POST',
+      'loan previews',
+      () => '/api/loans/preview',
+      () => ({ ...LOAN_BODIES.emi, contactId: contact }),
+    ],
+    [
+      'POST',
       'interest loans',
       () => '/api/loans',
       () => ({ ...LOAN_BODIES.simple_interest, contactId: contact }),

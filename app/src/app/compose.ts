@@ -13,8 +13,14 @@ import { APIService } from '../services/api_service';
 import { MemoryService } from '../services/memory_service';
 import { type PlatformAdapters, PlatformServices } from '../services/platform';
 import { BrowserUrlLauncher, UrlLauncher } from '../services/url_launcher';
+import { MemoryOfflineStore } from '../services/offline_store';
+import { KeptReplies, Outbox, watchConnectivity } from '../services/outbox';
+import { OnRefreshListener } from '../subscribers/refresh_subscriber';
 import { Logger } from '../utils/logger';
+import { sendPaymentRequest } from '../xscreens/loanpayments/form/payment_save';
+import { offlineScopeOf } from '../xscreens/collections/offline/offline_scope';
 import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
+import { AuthenticatedState } from '../xscreens/auth/bloc/auth_state';
 import { ContactAutoComplete } from '../xscreens/contacts/bloc/contact_auto_complete';
 import { ContactBloc } from '../xscreens/contacts/bloc/contact_bloc';
 import { ContactListBloc } from '../xscreens/contacts/list/bloc/contact_list_bloc';
@@ -51,6 +57,7 @@ export function compose(platform: PlatformAdapters): Registry {
   const loanRepository = new LoanRepository(apiService);
   const paymentRepository = new PaymentRepository(apiService);
   const userRepository = new UserRepository(apiService);
+  const offlineStore = platform.offline ?? new MemoryOfflineStore();
   const registry = new Registry()
     .provide(InternalUserRepository, internalUserRepository)
     .provide(ContactsRepository, contactsRepository)
@@ -67,6 +74,18 @@ export function compose(platform: PlatformAdapters): Registry {
     .provide(UrlLauncher, platform.urlLauncher ?? new BrowserUrlLauncher())
     .provide(FileSharer, new BrowserFileSharer());
 
+  // Replies are kept only once the outbox knows whose they are.
+  const keptReplies = new KeptReplies(offlineStore, () =>
+    registry.isCreated(Outbox) ? registry.get(Outbox).currentScope : null,
+  );
+  loanRepository.keptReplies = keptReplies;
+  organizationRepository.keptReplies = keptReplies;
+  organizationRepository.signedInUserId = () => {
+    const state = registry.isCreated(AuthBloc) ? registry.get(AuthBloc).state : null;
+    return state instanceof AuthenticatedState ? state.user.userId : null;
+  };
+  registry.provide(KeptReplies, keptReplies);
+
   registry
     .provideLazy(CurrentOrganizationBloc, (scope) => {
       const bloc = new CurrentOrganizationBloc(organizationRepository);
@@ -81,12 +100,32 @@ export function compose(platform: PlatformAdapters): Registry {
       AuthBloc,
       () => new AuthBloc(internalUserRepository, organizationRepository, platform.google),
     )
+    .provideLazy(Outbox, (scope) => {
+      const outbox = new Outbox(
+        offlineStore,
+        (item) => sendPaymentRequest(paymentRepository, item, item.id).then(() => undefined),
+        // The real payment replaces the pending one on every screen that shows it.
+        () => OnRefreshListener.instance.publish('payment_create'),
+      );
+      const auth = scope.get(AuthBloc);
+      const organization = scope.get(CurrentOrganizationBloc);
+      const follow = () => void outbox.setScope(offlineScopeOf(auth.state, organization.state));
+      auth.listen(follow);
+      organization.listen(follow);
+      follow();
+      if (typeof window !== 'undefined') watchConnectivity(outbox);
+      return outbox;
+    })
     .provideLazy(RootBloc, () => new RootBloc())
     .provideLazy(LoanBloc, () => new LoanBloc(loanRepository))
     .provideLazy(LoanListBloc, () => new LoanListBloc(loanRepository))
     .provideLazy(OrganizationListBloc, () => new OrganizationListBloc(organizationRepository))
     .provideLazy(PermissionBloc, () => new PermissionBloc())
-    .provideLazy(AppState, () => new AppState(apiService))
+    .provideLazy(AppState, () => {
+      const appState = new AppState(apiService);
+      appState.replies = keptReplies;
+      return appState;
+    })
     .provideLazy(DashboardBloc, () => new DashboardBloc(dashboardRepository))
     .provideLazy(ContactListBloc, () => new ContactListBloc(contactsRepository))
     .provideLazy(ContactBloc, () => new ContactBloc(contactsRepository))

@@ -25,6 +25,7 @@ import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
 import { AccountView } from '../xscreens/auth/ui/account_view';
 import { AuthScreen } from '../xscreens/auth/ui/auth_screen';
 import { CollectionBloc } from '../xscreens/collections/bloc/collection_bloc';
+import { KeptReplies } from '../services/outbox';
 import { CollectionView } from '../xscreens/collections/ui/collection_view';
 import {
   OverDueColectionView,
@@ -269,7 +270,7 @@ export const routeTable = new Map<string, RouteBuilder>([
         setup={(scope) =>
           scope.provideLazy(
             CollectionBloc,
-            (registry) => new CollectionBloc(registry.get(APIService)),
+            (registry) => new CollectionBloc(registry.get(APIService), registry.get(KeptReplies)),
           )
         }
       >
@@ -282,15 +283,15 @@ export const routeTable = new Map<string, RouteBuilder>([
     () => (
       <Scope
         setup={(scope) =>
-          scope.provideLazy(
-            OverdueCollectionBloc,
-            (registry) =>
-              new OverdueCollectionBloc(
-                Urls.overdueCollectionsAPI,
-                OverdueCollectionListResponse.fromJson,
-                registry.get(APIService),
-              ),
-          )
+          scope.provideLazy(OverdueCollectionBloc, (registry) => {
+            const bloc = new OverdueCollectionBloc(
+              Urls.overdueCollectionsAPI,
+              OverdueCollectionListResponse.fromJson,
+              registry.get(APIService),
+            );
+            bloc.replies = registry.get(KeptReplies);
+            return bloc;
+          })
         }
       >
         <OverDueColectionView />

@@ -2,13 +2,18 @@ import { Request } from '../common/request/request';
 import { Urls } from '../helper/urls';
 import { readObject } from '../models/json';
 import { Loan } from '../models/loan';
+import { LoanPreview } from '../models/loan_preview';
 import { LoanListResponse } from '../models/loans';
 import { type APIService, type JsonObject } from '../services/api_service';
+import { type KeptReplies } from '../services/outbox';
 import { newIdempotencyKey } from './payment_repository';
 
 /** Every loan operation is one request on the loan endpoint. */
 export class LoanRepository {
   constructor(readonly apiService: APIService) {}
+
+  /** Where opened loans are kept for reading offline; none in tests that do not need it. */
+  keptReplies: KeptReplies | null = null;
 
   private request(): Request {
     return new Request(this.apiService).setBaseUrl(Urls.loansAPI);
@@ -19,11 +24,17 @@ export class LoanRepository {
   }
 
   async getLoan(loanId: number): Promise<Loan> {
-    const reply = await this.request()
-      .append(loanId)
-      .addQueryParams({ includeAdvancePaySchedule: true })
-      .GET();
-    return Loan.fromJson(readObject(reply, 'loan'));
+    return (await this.getLoanOrKept(loanId)).loan;
+  }
+
+  /** The loan, or without network the one last fetched with when it came (`asOf`). */
+  async getLoanOrKept(loanId: number): Promise<{ loan: Loan; asOf: number | null }> {
+    const load = () =>
+      this.request().append(loanId).addQueryParams({ includeAdvancePaySchedule: true }).GET();
+    const { body, asOf } = this.keptReplies
+      ? await this.keptReplies.load(`loan/${loanId}`, load)
+      : { body: await load(), asOf: null };
+    return { loan: Loan.fromJson(readObject(body, 'loan')), asOf };
   }
 
   /** The key lets the service answer a repeat of the same create without a second loan. */
@@ -33,6 +44,12 @@ export class LoanRepository {
       .addHeaders({ 'Idempotency-Key': idempotencyKey })
       .POST();
     return Loan.fromJson(readObject(reply, 'loan'));
+  }
+
+  /** Reads only, so it needs no key; the form calls it as the user types. */
+  async previewLoan(body: JsonObject): Promise<LoanPreview> {
+    const reply = await this.request().append('preview').setBody(body).POST();
+    return LoanPreview.fromJson(readObject(reply, 'preview'));
   }
 
   async updateLoan(loanId: number, body: JsonObject, canDeletePayments: boolean): Promise<Loan> {

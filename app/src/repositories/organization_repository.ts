@@ -14,6 +14,7 @@ import { OrganizationListItem } from '../models/organizations';
 import { Timezones, type Timezone } from '../models/timezones';
 import { type APIService, type JsonObject } from '../services/api_service';
 import { type MemoryService } from '../services/memory_service';
+import { type KeptReplies } from '../services/outbox';
 
 export const lastAccessedOrgKey = 'last_accessed_org';
 
@@ -35,13 +36,18 @@ export class OrganizationRepository {
     );
   }
 
+  /** Where the current organization is kept, so the app can start without network. */
+  keptReplies: KeptReplies | null = null;
+  signedInUserId: () => number | null = () => null;
+
   async getOrganization(organizationId: number): Promise<Organization> {
-    return Organization.fromJson(
-      readObject(
-        await this.request(Urls.organizationAPI).append(organizationId).GET(),
-        'organization',
-      ),
-    );
+    const load = () => this.request(Urls.organizationAPI).append(organizationId).GET();
+    const userId = this.signedInUserId();
+    const { body } =
+      this.keptReplies && userId !== null
+        ? await this.keptReplies.loadFor({ userId, organizationId }, 'organization', load)
+        : { body: await load() };
+    return Organization.fromJson(readObject(body, 'organization'));
   }
 
   async create(body: JsonObject): Promise<Organization> {

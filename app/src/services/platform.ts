@@ -1,3 +1,4 @@
+import { type OfflineStore } from './offline_store';
 import { type AnalyticsSink } from './analytics';
 import { type FetchFn } from './api_service';
 import { type GoogleSignIn } from './google_sign_in';
@@ -13,6 +14,8 @@ export interface PlatformAdapters {
   analytics: AnalyticsSink;
   /** The links the page was opened with, or that arrive later. */
   incomingLinks?: IncomingLinks;
+  /** The outbox and kept replies of offline collection; in memory by default. */
+  offline?: OfflineStore;
   /** `mailto:` links and the clipboard; the browser's own by default. */
   urlLauncher?: UrlLauncher;
 }

@@ -14,6 +14,7 @@ import {
   getLoans,
   LOAN_FIELD_LABELS as L,
   markLoan,
+  previewLoan,
   removeLoan,
 } from './loans.service.js';
 
@@ -107,6 +108,17 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           message: 'Loan created',
           loan: await createLoan(ctx, trx, scopeOf(request), request.body),
         })),
+    );
+
+    // Reads only; the form calls it as the user types, so no idempotency key either.
+    app.post(
+      '/loans/preview',
+      { ...needs('loan_create'), schema: { body: LoanBodySchema } },
+      async (request) => ({
+        code: 0,
+        message: 'Loan preview',
+        preview: await previewLoan(ctx, scopeOf(request), request.body),
+      }),
     );
 
     app.put(

@@ -26,7 +26,11 @@ import {
   storedRate,
   validateLoanTerms,
   formatWireDate,
+  maxDate,
+  offeredStartDates,
   parseIsoDate,
+  periodBoundary,
+  subMoney,
 } from '../lending/index.js';
 import { type OrgScope } from '../plugins/access.js';
 import { setPaymentsContact } from '../payments/payments.repository.js';
@@ -156,20 +160,27 @@ interface LoanChoice {
   description: string;
 }
 
-async function readBody(trx: Tx, terms: OrgTerms, body: LoanBody): Promise<LoanChoice> {
+async function readBody(
+  trx: Db | Tx,
+  terms: OrgTerms,
+  body: LoanBody,
+  contactOptional = false,
+): Promise<LoanChoice> {
   requireKeys(body);
-  if (body.contactId === '' || body.contactId === undefined) {
+  const given = body.contactId === '' || body.contactId === undefined ? null : body.contactId;
+  if (given === null && !contactOptional) {
     throw Errors.loanTermsInvalid('Contact cannot be empty');
   }
   const loanTerms = unwrap(validateLoanTerms(body, terms.currency, terms.today));
   const mark = unwrap(readLoanMark(body.status));
-  if (!(await findContact(trx, terms.organizationId, body.contactId))) {
+  const contactId = given ?? 0;
+  if (given !== null && !(await findContact(trx, terms.organizationId, given))) {
     throw Errors.contactNotFound();
   }
   return {
     terms: loanTerms,
     mark,
-    contactId: body.contactId,
+    contactId,
     isPinned: body.isPinnedLoan === true,
     description: (body.description ?? '').trim(),
   };
@@ -396,12 +407,80 @@ export async function getLoans(ctx: AppContext, scope: OrgScope, params: LoanLis
   return { loans, pageContext };
 }
 
-export async function createLoan(ctx: AppContext, trx: Tx, scope: OrgScope, body: LoanBody) {
-  const terms = await orgTerms(ctx, trx, scope.organizationId);
-  const choice = await readBody(trx, terms, body);
+function refuseNewBadLoan(choice: LoanChoice): void {
   if (choice.mark === 'badLoan') {
     throw Errors.loanStatusChange('A new loan can be saved as active or as a draft.');
   }
+}
+
+/** How many interest periods an interest loan's preview shows ahead. */
+const PREVIEW_PERIODS = 3;
+
+/**
+ * What saving the body would record, worked out without writing anything: the figures and
+ * schedules a new loan gets today, the payout, the start dates an EMI may take, and for
+ * interest loans the first periods' interest if nothing is paid. An edit passes the loan's
+ * id so the refusals match `PUT`; its payments are not replayed (the preview is of terms).
+ * The contact may still be empty while the form is filled.
+ */
+export async function previewLoan(ctx: AppContext, scope: OrgScope, body: LoanBody) {
+  const db = ctx.store.db;
+  const terms = await orgTerms(ctx, db, scope.organizationId);
+  const choice = await readBody(db, terms, body, true);
+  refuseNewBadLoan(choice);
+  const loanTerms = choice.terms;
+  const evaluation = evaluateLoan({ terms: loanTerms, mark: choice.mark, events: [] }, terms.today);
+  const figures = loanFiguresRecord(
+    evaluation.figures,
+    {
+      loanType: loanTerms.loanType,
+      interestRate: loanTerms.interestRate,
+      status: evaluation.status,
+    },
+    terms.currency,
+  );
+  const upfront = loanTerms.loanType === 'emi' && loanTerms.upfrontCollected;
+  const payout = upfront
+    ? subMoney(loanTerms.loanAmount, evaluation.figures.interestAmount)
+    : loanTerms.loanAmount;
+  const startDates =
+    loanTerms.loanType === 'emi'
+      ? offeredStartDates(loanTerms.givenDate, loanTerms.pattern).map(formatWireDate)
+      : [];
+  let interestPeriods: PayScheduleDetailsRecord['schedules'] = [];
+  if (loanTerms.loanType === 'simple_interest' || loanTerms.loanType === 'compound_interest') {
+    const horizon = periodBoundary(
+      loanTerms.interestStartDate,
+      loanTerms.collectionType,
+      PREVIEW_PERIODS,
+    );
+    const ahead = evaluateLoan(
+      { terms: loanTerms, mark: 'active', events: [] },
+      maxDate(horizon, terms.today),
+    );
+    interestPeriods = payScheduleDetails(
+      ahead.schedules.filter((s) => s.kind === 'interest').slice(0, PREVIEW_PERIODS),
+      terms.currency,
+      { includeAdvancePaySchedule: false },
+    ).schedules;
+  }
+  return {
+    loanType: loanTerms.loanType,
+    ...figures,
+    payoutAmount: terms.number(payout),
+    payoutAmountFormatted: terms.format(payout),
+    paySchedule: payScheduleDetails(evaluation.schedules, terms.currency, {
+      includeAdvancePaySchedule: true,
+    }),
+    startDates,
+    interestPeriods,
+  };
+}
+
+export async function createLoan(ctx: AppContext, trx: Tx, scope: OrgScope, body: LoanBody) {
+  const terms = await orgTerms(ctx, trx, scope.organizationId);
+  const choice = await readBody(trx, terms, body);
+  refuseNewBadLoan(choice);
   const evaluation = evaluateLoan(
     { terms: choice.terms, mark: choice.mark, events: [] },
     terms.today,

@@ -116,6 +116,10 @@ const MATRIX: Record<string, Entry> = {
     path: '/api/loans',
     body: { ...LOAN_BODIES.one_time_payment, contactId: r.contact },
   })),
+  'POST /api/loans/preview': naming((r) => ({
+    path: '/api/loans/preview',
+    body: { ...LOAN_BODIES.one_time_payment, contactId: r.contact },
+  })),
   'PUT /api/loans/:id': naming((r, own) => [
     {
       path: `/api/loans/${r.loan}`,

@@ -2,6 +2,7 @@ import { Meta } from '../../models/meta';
 import { readObject } from '../../models/json';
 import { Urls } from '../../helper/urls';
 import { type APIService } from '../../services/api_service';
+import { type KeptReplies } from '../../services/outbox';
 import { type Emitter } from '../bloc/bloc';
 import {
   LoadedState,
@@ -21,6 +22,9 @@ export class AppState extends SingleStateBloc<Meta> {
     super();
   }
 
+  /** Kept so the permissions still apply offline; none in tests that do not need it. */
+  replies: KeptReplies | null = null;
+
   /** Forgets the record, so nothing runs on the previous organization's permissions. */
   reset(): void {
     this.generation += 1;
@@ -34,13 +38,13 @@ export class AppState extends SingleStateBloc<Meta> {
   ): Promise<void> {
     const generation = this.generation;
     emit(new LoadingState());
-    const reply = await new Request(this.apiService)
-      .setBaseUrl(Urls.metaAPI)
-      .GET()
-      .catch((error: unknown) => {
-        if (generation === this.generation) throw error;
-        return undefined;
-      });
+    const fetch = () => new Request(this.apiService).setBaseUrl(Urls.metaAPI).GET();
+    const reply = await (
+      this.replies ? this.replies.load('meta', fetch).then(({ body }) => body) : fetch()
+    ).catch((error: unknown) => {
+      if (generation === this.generation) throw error;
+      return undefined;
+    });
     if (reply === undefined || generation !== this.generation) return;
     emit(new LoadedState(Meta.fromJson(readObject(reply, 'meta'))));
   }

@@ -100,6 +100,21 @@ describe("today's collections", journey, () => {
     );
   });
 
+  it('without network shows the rows last fetched, marked with their time', async () => {
+    const network = withSummary().on('GET /reports/collectiondetails', collectionsReply);
+    const page = await openCollections(network);
+    expect(page.queryByText(/^Offline/)).toBeNull();
+    network.on('GET /reports/collectiondetails', () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    act(() => OnRefreshListener.instance.publish('payment_create'));
+    expect(await page.findByText(/^Offline — as of \d\d:\d\d$/)).toBeVisible();
+    expect(page.getByText('Ravi Kumar')).toBeVisible();
+    // Nothing kept for the other list: its failure is said as before.
+    await userEvent.setup().click(page.getByRole('radio', { name: 'Collected & Skipped' }));
+    expect(await page.findByRole('button', { name: 'Retry' })).toBeVisible();
+  });
+
   it('"Collect/Skip" opens the collect screen on that loan', async () => {
     const network = withSummary().on('GET /reports/collectiondetails', collectionsReply);
     const page = await openCollections(network);

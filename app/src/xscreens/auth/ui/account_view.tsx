@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
@@ -12,6 +12,8 @@ import {
 } from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress } from '../../../common/widgets/widgets';
 import { redAccent } from '../../../helper/theme';
+import { Outbox } from '../../../services/outbox';
+import { signOutAsking } from '../../collections/offline/offline_views';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { AuthenticateEvent, CloseAccountEvent, LogOutEvent } from '../bloc/auth_event';
@@ -22,11 +24,18 @@ export function AccountView() {
   const auth = useLookup(AuthBloc);
   const navigator = useNavigator();
   const state = useBlocState(auth);
+  const outbox = useLookup(Outbox);
   useEffect(() => {
     void auth.add(new AuthenticateEvent());
   }, [auth]);
+  // Closing passes through other states first; the account is the one last shown.
+  const shownUser = useRef<number | null>(null);
+  if (state instanceof AuthenticatedState) shownUser.current = state.user.userId;
   useBlocListener(auth, (next) => {
-    if (next instanceof UnAthenticatedState) navigator.clearAndPushNamed('/login');
+    if (!(next instanceof UnAthenticatedState)) return;
+    // A closed account's kept data can never be sent: it leaves the device with it.
+    if (shownUser.current !== null) void outbox.clearUser(shownUser.current).catch(() => undefined);
+    navigator.clearAndPushNamed('/login');
   });
   return (
     <ScreenFrame bar={<TitleBar title="My Account" leading={<AppBackButton />} />}>
@@ -57,7 +66,14 @@ export function AccountView() {
           <SectionLineButton
             text="Sign Out"
             color={redAccent}
-            onClick={() => void auth.add(new LogOutEvent())}
+            onClick={() =>
+              void signOutAsking(
+                navigator,
+                outbox,
+                state.user.userId,
+                () => void auth.add(new LogOutEvent()),
+              )
+            }
           />
           <SectionLineDivider />
         </Box>

@@ -4,6 +4,7 @@ import { Request } from '../../../common/request/request';
 import { Urls } from '../../../helper/urls';
 import { CollectionListResponse } from '../../../models/collections';
 import { type APIService, type JsonObject } from '../../../services/api_service';
+import { type KeptReplies } from '../../../services/outbox';
 
 export class LoadCollectionEvent {
   constructor(readonly query: JsonObject) {}
@@ -12,7 +13,11 @@ export class LoadCollectionEvent {
 export class CollectionInitial {}
 
 export class CollectionLoadedState {
-  constructor(readonly response: CollectionListResponse) {}
+  constructor(
+    readonly response: CollectionListResponse,
+    /** When the reply shown came, if it is a kept one read offline. */
+    readonly asOf: number | null = null,
+  ) {}
 }
 
 /** A failed load: its message and the query to try again with. */
@@ -29,19 +34,27 @@ export type CollectionState = CollectionInitial | CollectionLoadedState | Collec
 export class CollectionBloc extends Bloc<LoadCollectionEvent, CollectionState> {
   private latestLoad = 0;
 
-  constructor(private readonly apiService: APIService) {
+  constructor(
+    private readonly apiService: APIService,
+    private readonly replies: KeptReplies | null = null,
+  ) {
     super(new CollectionInitial());
     this.on(LoadCollectionEvent, async (event, emit) => {
       // Switching tabs quickly overlaps loads: only the last one asked for may show.
       const load = ++this.latestLoad;
       emit(new CollectionInitial());
       try {
-        const reply = await new Request(this.apiService)
-          .setBaseUrl(Urls.collectionDetailsReportAPI)
-          .addQueryParams(event.query)
-          .GET();
-        const response = CollectionListResponse.fromJson(reply);
-        if (load === this.latestLoad) emit(new CollectionLoadedState(response));
+        const fetch = () =>
+          new Request(this.apiService)
+            .setBaseUrl(Urls.collectionDetailsReportAPI)
+            .addQueryParams(event.query)
+            .GET();
+        // Kept per query: the pending and the collected lists are read offline alike.
+        const { body, asOf } = this.replies
+          ? await this.replies.load(`collections?${JSON.stringify(event.query)}`, fetch)
+          : { body: await fetch(), asOf: null };
+        const response = CollectionListResponse.fromJson(body);
+        if (load === this.latestLoad) emit(new CollectionLoadedState(response, asOf));
       } catch (error) {
         if (load === this.latestLoad)
           emit(new CollectionLoadFailedState(failureMessage(error), event.query));

@@ -32,6 +32,7 @@ import {
   type CollectionState,
   LoadCollectionEvent,
 } from '../bloc/collection_bloc';
+import { OfflineAsOfLine, PendingLines } from '../offline/offline_views';
 import { CollectionListItemView, openCollect } from './collection_list_item_view';
 
 const statusChoices = [
@@ -120,6 +121,7 @@ export function CollectionView() {
     const { pageContext, collectionDetails } = shown.response;
     body = (
       <>
+        <OfflineAsOfLine asOf={shown.asOf} />
         <Box sx={{ px: 2, pt: 1 }}>
           <Typography component="h1" sx={{ color: '#000000', fontSize: 16, fontWeight: 600 }}>
             {pageContext.viewName}
@@ -150,10 +152,13 @@ export function CollectionView() {
             itemBuilder={(index) => {
               const item = collectionDetails[index];
               return item ? (
-                <CollectionListItemView
-                  item={item}
-                  onCollect={(chosen) => openCollect(navigator, chosen)}
-                />
+                <>
+                  <CollectionListItemView
+                    item={item}
+                    onCollect={(chosen) => openCollect(navigator, chosen)}
+                  />
+                  <PendingLines loanId={item.loanId} payScheduleId={item.payScheduleId} />
+                </>
               ) : null;
             }}
           />

@@ -2,7 +2,17 @@ import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
 
 import { useLookup } from '../../../common/composition/provider';
-import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '../../../common/detail_bloc';
+import { type Emitter } from '../../../common/bloc/bloc';
+import {
+  LoadedState,
+  LoadFailedState,
+  LoadingState,
+  LoadSingleStateEvent,
+  type SingleState,
+} from '../../../common/detail_bloc';
+import { Request } from '../../../common/request/request';
+import { type KeptReplies } from '../../../services/outbox';
+import { OfflineAsOfLine } from '../offline/offline_views';
 import { APIBloc } from '../../../common/generic_bloc/api_bloc';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import { SearchTextField } from '../../../common/fields/fields';
@@ -20,7 +30,26 @@ import { CollectionListItemView, openCollect } from './collection_list_item_view
 import { collectionRefreshKeys } from './collection_view';
 
 /** The route's loader of overdue pages; its own class so the route scope can hold it. */
-export class OverdueCollectionBloc extends APIBloc<OverdueCollectionListResponse> {}
+export class OverdueCollectionBloc extends APIBloc<OverdueCollectionListResponse> {
+  /** Where pages are kept for reading offline. */
+  replies: KeptReplies | null = null;
+  /** When the last page shown came, if it was a kept one. */
+  asOf: number | null = null;
+
+  protected override async onInit(
+    event: LoadSingleStateEvent,
+    emit: Emitter<SingleState<OverdueCollectionListResponse>>,
+  ): Promise<void> {
+    emit(new LoadingState());
+    const fetch = () =>
+      new Request(this.apiService).setBaseUrl(this.url).addQueryParams(event.query).GET();
+    const { body, asOf } = this.replies
+      ? await this.replies.load(`overdue?${JSON.stringify(event.query)}`, fetch)
+      : { body: await fetch(), asOf: null };
+    this.asOf = asOf;
+    emit(new LoadedState(this.parser(body)));
+  }
+}
 
 /** Every overdue payment, paged and searchable by contact name. */
 export function OverDueColectionView() {
@@ -30,6 +59,7 @@ export function OverDueColectionView() {
   // Bumped to empty the search field when the list starts over without its search.
   const [searchGeneration, setSearchGeneration] = useState(0);
   const latestRequest = useRef(0);
+  const [asOf, setAsOf] = useState<number | null>(null);
   // Wired before the list first asks for a page.
   const [controller] = useState(() => {
     const created = new PagedListController<CollectionListItem>();
@@ -41,6 +71,7 @@ export function OverDueColectionView() {
         if (request !== latestRequest.current) return;
         const state = bloc.state;
         if (state instanceof LoadedState) {
+          setAsOf(bloc.asOf);
           const { paymentCollections, pageContext } = state.data;
           if (pageContext.hasMorePage) created.appendPage(paymentCollections, pageContext.page + 1);
           else created.appendLastPage(paymentCollections);
@@ -62,6 +93,7 @@ export function OverDueColectionView() {
   return (
     <ScreenFrame bar={<TitleBar title="Overdue Collections" leading={<AppBackButton />} />}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <OfflineAsOfLine asOf={asOf} />
         <SearchTextField
           key={searchGeneration}
           hint="Search by Contact Name"

@@ -26,6 +26,8 @@ import {
   InvitationLoadFailedState,
   LoadInvitationDetailsEvent,
 } from '../bloc/invitation_bloc';
+import { Outbox } from '../../../services/outbox';
+import { signOutAsking } from '../../collections/offline/offline_views';
 import { invitationLinkRefusal } from '../invitation_link';
 
 /** The first letters of the first two words, split at single blanks. */
@@ -201,6 +203,7 @@ export function UserInvitationView({ link }: { link: URL }) {
   const bloc = useLookup(InvitationBloc);
   const auth = useLookup(AuthBloc);
   const organizations = useLookup(OrganizationListBloc);
+  const outbox = useLookup(Outbox);
   const navigator = useNavigator();
   const page = usePage();
   const isCurrent = useIsCurrentPage();
@@ -237,10 +240,12 @@ export function UserInvitationView({ link }: { link: URL }) {
         link={link}
         user={state.user}
         onClose={close}
-        onLogOut={() => {
-          loggingOut.current = true;
-          void auth.add(new LogOutEvent());
-        }}
+        onLogOut={() =>
+          void signOutAsking(navigator, outbox, state.user?.userId ?? null, () => {
+            loggingOut.current = true;
+            void auth.add(new LogOutEvent());
+          })
+        }
       />
     );
   } else if (fresh && state instanceof InvitationLoadFailedState) {

@@ -49,7 +49,16 @@ import {
   LoanPaymentFormBloc,
   LoanPaymentFormLoadedState,
 } from '../form/bloc/loan_payment_form_bloc';
-import { type PaymentTarget, savePayment, type SaveOutcome } from '../form/payment_save';
+import { AppException } from '../../../common/error/app_exception';
+import { isUnreachable, Outbox } from '../../../services/outbox';
+import { CollectPendingLine, useMoneyText } from '../../collections/offline/offline_views';
+import { outboxItemOf } from '../../collections/offline/outbox_items';
+import {
+  type PaymentTarget,
+  paymentRequestOf,
+  sendPaymentRequest,
+  type SaveOutcome,
+} from '../form/payment_save';
 import { openLoanPaymentDetail } from './loan_payment_detail_view';
 
 export const nothingToSkipText = 'There is no schedule left to skip on this loan.';
@@ -248,7 +257,9 @@ export function PaymentCollectView({
   }, [formBloc]);
 
   const target: PaymentTarget = { usePaySchedule, payScheduleId };
-  const outcome = useRef<SaveOutcome | null>(null);
+  const outcome = useRef<SaveOutcome | { kind: 'kept' } | null>(null);
+  const outbox = useLookup(Outbox);
+  const money = useMoneyText();
   // Saving the same thing again (after a lost reply) reuses its key, so it is recorded once.
   const attempt = useRef<{ signature: string; key: string } | null>(null);
   const { save, saving } = useFormSave(
@@ -258,13 +269,30 @@ export function PaymentCollectView({
       if (attempt.current?.signature !== signature) {
         attempt.current = { signature, key: newIdempotencyKey() };
       }
-      outcome.current = await savePayment(repository, form, target, attempt.current.key);
+      const request = paymentRequestOf(form, target);
+      if (!request) {
+        outcome.current = { kind: 'nothing_to_skip' };
+        return;
+      }
+      try {
+        outcome.current = await sendPaymentRequest(repository, request, attempt.current.key);
+      } catch (error) {
+        // No network, or the reply was lost: kept with its key, so sending it later is a replay.
+        if (!(error instanceof AppException) || !isUnreachable(error) || !outbox.currentScope)
+          throw error;
+        await outbox.add(outboxItemOf(request, attempt.current.key, loan, money));
+        outcome.current = { kind: 'kept' };
+      }
     },
     () => {
       const done = outcome.current;
       if (!done) return;
       if (done.kind === 'nothing_to_skip') {
         form.errorMessage.value = nothingToSkipText;
+        return;
+      }
+      if (done.kind === 'kept') {
+        navigator.pop(page?.key);
         return;
       }
       OnRefreshListener.instance.publish('payment_create');
@@ -290,6 +318,7 @@ export function PaymentCollectView({
       <Box sx={{ display: busy ? 'none' : 'block', pb: 2 }}>
         <AppForm form={form}>
           <FormErrorWidget />
+          <CollectPendingLine loanId={loan.loanId} />
           <SectionLineView label="Contact Name :" value={loan.contactName} />
           <PaymentFields form={form} target={target} />
           <PaymentOptionsView form={form} />

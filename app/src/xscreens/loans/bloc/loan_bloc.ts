@@ -21,7 +21,11 @@ export class LoanInitial extends LoanState {}
 export class LoanLoadingState extends LoanState {}
 
 export class LoanDetailState extends LoanState {
-  constructor(readonly loan: Loan) {
+  constructor(
+    readonly loan: Loan,
+    /** When the loan shown was fetched, if it is a kept copy read offline. */
+    readonly asOf: number | null = null,
+  ) {
     super();
   }
 }
@@ -45,7 +49,8 @@ export class LoanBloc extends Bloc<LoanEvent, LoanState> {
     this.on(GetLoanDetails, async (event, emit) => {
       emit(new LoanLoadingState());
       try {
-        emit(new LoanDetailState(await this.repository.getLoan(event.loanId)));
+        const { loan, asOf } = await this.repository.getLoanOrKept(event.loanId);
+        emit(new LoanDetailState(loan, asOf));
       } catch (error) {
         // Shown in place with "Retry"; a sheet would say it twice.
         emit(new LoanLoadFailedState(failureMessage(error), event.loanId));

@@ -1,5 +1,6 @@
 import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { OfflineAsOfLine, PendingFigures } from '../../collections/offline/offline_views';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 
@@ -237,7 +238,11 @@ export function LoanDetailView({ loanId }: { loanId: number }) {
   return (
     <ScreenFrame bar={<TitleBar title="Loan" leading={<AppBackButton />} actions={actions} />}>
       {loan ? (
-        <LoanDetailBody loan={loan} />
+        <>
+          <OfflineAsOfLine asOf={state instanceof LoanDetailState ? state.asOf : null} />
+          <PendingFigures loan={loan} />
+          <LoanDetailBody loan={loan} />
+        </>
       ) : state instanceof LoanLoadFailedState && state.loanId === loanId ? (
         <RetryView
           message={state.message}

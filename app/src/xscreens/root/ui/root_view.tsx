@@ -12,6 +12,7 @@ import {
   usePage,
 } from '../../../common/navigation/navigator_view';
 import { showConfirmableBottomSheet } from '../../../common/widgets/confirmable';
+import { OutboxIndicator } from '../../collections/offline/offline_views';
 import { ContactListView } from '../../contacts/ui/contact_list_view';
 import { DashboardView } from '../../dashboard/ui/dashboard_view';
 import { LoanListView } from '../../loans/ui/loan_list_view';
@@ -83,6 +84,7 @@ function RootShell() {
           </Box>
         ))}
       </Box>
+      <OutboxIndicator />
       {index !== 0 && <RootNavigationBar />}
     </Box>
   );

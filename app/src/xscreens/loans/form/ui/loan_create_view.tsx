@@ -35,6 +35,7 @@ import {
 } from '../bloc/loan_form_bloc';
 import { menuPaperLook } from './loan_fields';
 import { LoanFormView, SimpleCompoundLoanFormView } from './loan_form_view';
+import { LoanPreviewProvider, LoanPreviewView } from './loan_preview_view';
 
 type AnyLoanForm = LoanFormGroup | SimpleLoanReactiveForm;
 
@@ -86,11 +87,14 @@ function LoanFormBody({ form, loading }: { form: AnyLoanForm; loading: boolean }
         <AppForm form={form}>
           <FormErrorWidget />
         </AppForm>
-        {form instanceof LoanFormGroup ? (
-          <LoanFormView form={form} />
-        ) : (
-          <SimpleCompoundLoanFormView form={form} />
-        )}
+        <LoanPreviewProvider form={form}>
+          {form instanceof LoanFormGroup ? (
+            <LoanFormView form={form} />
+          ) : (
+            <SimpleCompoundLoanFormView form={form} />
+          )}
+          <LoanPreviewView />
+        </LoanPreviewProvider>
       </Box>
     </>
   );

@@ -3,7 +3,7 @@ import { type ReactNode } from 'react';
 
 import { DateOfMonthField } from '../../../../common/fields/fields';
 import { SectionTitle } from '../../../../common/widgets/section';
-import { DateUtil, formatWireDate } from '../../../../helper/date_utils';
+import { DateUtil, formatWireDate, parseWireDate } from '../../../../helper/date_utils';
 import { brandGreen, grey } from '../../../../helper/theme';
 import { type LoanFormGroup } from '../../../../forms/loan_reactive_form';
 import { type SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';
@@ -38,6 +38,7 @@ import {
   ReactiveRadioRow,
   ReactiveSelect,
 } from './loan_fields';
+import { useShownPreview } from './loan_preview_view';
 
 const givenOrTakenChoices: readonly Choice[] = [
   { value: 'given', label: 'Given' },
@@ -119,9 +120,19 @@ function useAmountLocale(): string {
 export function CollectionDetailsForm({ form }: { form: LoanFormGroup }) {
   useFormChanges(form);
   const locale = useAmountLocale();
-  const offered = form.getValue('installmentDropDownValues');
+  const shown = useShownPreview();
+  const preview = shown.current ? shown.preview : null;
+  // The service's start dates and payout once it has answered; the form's own until then.
+  const offered = preview?.startDates.length
+    ? preview.startDates.map(parseWireDate)
+    : form.getValue('installmentDropDownValues');
   const dates = Array.isArray(offered) ? offered.filter((item) => item instanceof Date) : [];
-  const payOut = form.getValue('payOut');
+  const payOut = preview ? preview.payoutAmount : form.getValue('payOut');
+  const payOutText = formatAmount(
+    typeof payOut === 'number' ? payOut : 0,
+    locale,
+    Math.max(2, form.currencyDigits),
+  );
   return (
     <>
       <SectionTitle title="COLLECTION DETAILS" />
@@ -136,7 +147,7 @@ export function CollectionDetailsForm({ form }: { form: LoanFormGroup }) {
           <Box>
             <ReactiveCheckbox name="upfrontCollected" label="Collect Interest Upfront">
               <Typography sx={{ fontSize: 13, color: grey[600], pl: 1 }}>
-                {`Payout : ${formatAmount(typeof payOut === 'number' ? payOut : 0, locale, Math.max(2, form.currencyDigits))}`}
+                {`Payout : ${payOutText}`}
               </Typography>
             </ReactiveCheckbox>
           </Box>
