@@ -149,7 +149,9 @@ test('an administrator sets the reminder days, sees the upcoming ones, one sent 
     const stored = await lender.api('GET', '/settings/reminder/preference');
     expect(stored.reminderPreference).toMatchObject({ remindBeforeDays: [1, 2, 3] });
 
-    // Upcoming: the three still to come, soonest first.
+    // The one due today goes out first (the sender runs every two seconds, later on a busy
+    // machine); upcoming then holds the three still to come, soonest first.
+    await expect.poll(() => mail.received.length, { timeout: 15_000 }).toBe(1);
     await back(page);
     await shown(page).getByRole('button', { name: 'Reminders' }).click();
     await expect(page.getByRole('heading', { name: 'Reminders' })).toBeVisible();
