@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
 
 import { Scope } from '../common/composition/provider';
+import { lazyScreen } from '../common/navigation/lazy_screen';
 import {
   type RouteArguments,
   type RouteSettings,
@@ -22,52 +23,158 @@ import { RoleRepository } from '../repositories/role_repository';
 import { UserRepository } from '../repositories/user_repository';
 import { Logger } from '../utils/logger';
 import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
-import { AccountView } from '../xscreens/auth/ui/account_view';
 import { AuthScreen } from '../xscreens/auth/ui/auth_screen';
 import { CollectionBloc } from '../xscreens/collections/bloc/collection_bloc';
-import { CollectionView } from '../xscreens/collections/ui/collection_view';
-import {
-  OverDueColectionView,
-  OverdueCollectionBloc,
-} from '../xscreens/collections/ui/overdue_collection_view';
 import { ContactFormBloc } from '../xscreens/contacts/form/bloc/contact_form_bloc';
-import {
-  ContactCreateView,
-  ContactEditView,
-} from '../xscreens/contacts/form/ui/contact_create_view';
-import { ContactDetailView } from '../xscreens/contacts/ui/contact_detail';
-import { SummaryBloc, SummaryView } from '../xscreens/dashboard/summary/summary_view';
 import { LoanPaymentFormBloc } from '../xscreens/loanpayments/form/bloc/loan_payment_form_bloc';
-import {
-  CollectionToPaymentCollectView,
-  PaymentCollectView,
-} from '../xscreens/loanpayments/ui/payment_collect_view';
 import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';
 import { LoanFormBloc } from '../xscreens/loans/form/bloc/loan_form_bloc';
-import { LoanCreateView } from '../xscreens/loans/form/ui/loan_create_view';
-import { LoanDetailView } from '../xscreens/loans/ui/loan_detail_view';
-import { CollectionDetailView, InterestBreakDownView } from '../xscreens/loans/ui/schedule_views';
 import { OrganizationBloc } from '../xscreens/organizations/bloc/organization_bloc';
 import { OrganizationFormBloc } from '../xscreens/organizations/form/bloc/organization_form_bloc';
-import {
-  OrgaizationEditFormView,
-  OrganizationCreateView,
-} from '../xscreens/organizations/form/ui/organization_create_view';
-import { OrganizationDetailView } from '../xscreens/organizations/ui/organization_detail_view';
-import { OrganizationView } from '../xscreens/organizations/ui/organization_view';
-import { UserInvitationView } from '../xscreens/invitation/ui/user_invitation';
 import { RoleListBloc } from '../xscreens/roles/list/bloc/role_list_bloc';
-import { RoleListView } from '../xscreens/roles/list/ui/role_list_view';
-import { RootView } from '../xscreens/root/ui/root_view';
 import { UserFormBloc } from '../xscreens/users/form/bloc/user_form_bloc';
-import { UserCreateEditFormView } from '../xscreens/users/form/ui/user_create_edit_form_view';
-import { UserDetailsView } from '../xscreens/users/ui/user_details_view';
-import { UserListView } from '../xscreens/users/ui/user_list_view';
 import { ReportsBloc } from '../xscreens/reports/bloc/reports_bloc';
 import { type Report, ReportConstant } from '../xscreens/reports/report_constants';
-import { ReportListView } from '../xscreens/reports/reports_list_view';
-import { ReportViewController } from '../reports/report_view_controller';
 import { Urls } from './urls';
+
+// Each screen's code loads when the screen first opens; the first visit carries only the way in
+// and the root shell.
+const RootView = lazyScreen(
+  () => import('../xscreens/root/ui/root_view'),
+  (m) => <m.RootView />,
+);
+const AccountView = lazyScreen(
+  () => import('../xscreens/auth/ui/account_view'),
+  (m) => <m.AccountView />,
+);
+const OrganizationView = lazyScreen(
+  () => import('../xscreens/organizations/ui/organization_view'),
+  (m) => <m.OrganizationView />,
+);
+const OrganizationCreateView = lazyScreen(
+  () => import('../xscreens/organizations/form/ui/organization_create_view'),
+  (m) => <m.OrganizationCreateView />,
+);
+const OrgaizationEditFormView = lazyScreen(
+  () => import('../xscreens/organizations/form/ui/organization_create_view'),
+  (m, props: { organization: Organization }) => <m.OrgaizationEditFormView {...props} />,
+);
+const OrganizationDetailView = lazyScreen(
+  () => import('../xscreens/organizations/ui/organization_detail_view'),
+  (m, props: { orgId: number }) => <m.OrganizationDetailView {...props} />,
+);
+const LoanCreateView = lazyScreen(
+  () => import('../xscreens/loans/form/ui/loan_create_view'),
+  (m, props: { loanType: LoanType }) => <m.LoanCreateView {...props} />,
+);
+const LoanDetailView = lazyScreen(
+  () => import('../xscreens/loans/ui/loan_detail_view'),
+  (m, props: { loanId: number }) => <m.LoanDetailView {...props} />,
+);
+const CollectionDetailView = lazyScreen(
+  () => import('../xscreens/loans/ui/schedule_views'),
+  (m, props: { loan: Loan }) => <m.CollectionDetailView {...props} />,
+);
+const InterestBreakDownView = lazyScreen(
+  () => import('../xscreens/loans/ui/schedule_views'),
+  (m, props: { loan: Loan }) => <m.InterestBreakDownView {...props} />,
+);
+const ContactCreateView = lazyScreen(
+  () => import('../xscreens/contacts/form/ui/contact_create_view'),
+  (m) => <m.ContactCreateView />,
+);
+const ContactEditView = lazyScreen(
+  () => import('../xscreens/contacts/form/ui/contact_create_view'),
+  (m, props: { contactId: number }) => <m.ContactEditView {...props} />,
+);
+const ContactDetailView = lazyScreen(
+  () => import('../xscreens/contacts/ui/contact_detail'),
+  (m, props: { contactId: number }) => <m.ContactDetailView {...props} />,
+);
+const CollectionView = lazyScreen(
+  () => import('../xscreens/collections/ui/collection_view'),
+  (m) => <m.CollectionView />,
+);
+const OverdueCollectionScreen = lazyScreen(
+  () => import('../xscreens/collections/ui/overdue_collection_view'),
+  (m) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          m.OverdueCollectionBloc,
+          (registry) =>
+            new m.OverdueCollectionBloc(
+              Urls.overdueCollectionsAPI,
+              OverdueCollectionListResponse.fromJson,
+              registry.get(APIService),
+            ),
+        )
+      }
+    >
+      <m.OverDueColectionView />
+    </Scope>
+  ),
+);
+const ReportListView = lazyScreen(
+  () => import('../xscreens/reports/reports_list_view'),
+  (m) => <m.ReportListView />,
+);
+const ReportViewController = lazyScreen(
+  () => import('../reports/report_view_controller'),
+  (m) => <m.ReportViewController />,
+);
+const SummaryScreen = lazyScreen(
+  () => import('../xscreens/dashboard/summary/summary_view'),
+  (m) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          m.SummaryBloc,
+          (registry) =>
+            new m.SummaryBloc(
+              Urls.balanceSummaryReportAPI,
+              (reply) => Summary.fromJson(readObject(reply, 'summary')),
+              registry.get(APIService),
+            ),
+        )
+      }
+    >
+      <m.SummaryView />
+    </Scope>
+  ),
+);
+const PaymentCollectView = lazyScreen(
+  () => import('../xscreens/loanpayments/ui/payment_collect_view'),
+  (m, props: { loan: Loan; usePaySchedule: boolean; payScheduleId: number | string }) => (
+    <m.PaymentCollectView {...props} />
+  ),
+);
+const CollectionToPaymentCollectView = lazyScreen(
+  () => import('../xscreens/loanpayments/ui/payment_collect_view'),
+  (m, props: { loanId: number; usePaySchedule: boolean; payScheduleId: number | string }) => (
+    <m.CollectionToPaymentCollectView {...props} />
+  ),
+);
+const UserListView = lazyScreen(
+  () => import('../xscreens/users/ui/user_list_view'),
+  (m) => <m.UserListView />,
+);
+const UserDetailsView = lazyScreen(
+  () => import('../xscreens/users/ui/user_details_view'),
+  (m, props: { userId: number }) => <m.UserDetailsView {...props} />,
+);
+const UserCreateEditFormView = lazyScreen(
+  () => import('../xscreens/users/form/ui/user_create_edit_form_view'),
+  (m, props: { queryBuilder: QueryBuilder }) => <m.UserCreateEditFormView {...props} />,
+);
+const RoleListView = lazyScreen(
+  () => import('../xscreens/roles/list/ui/role_list_view'),
+  (m) => <m.RoleListView />,
+);
+const UserInvitationView = lazyScreen(
+  () => import('../xscreens/invitation/ui/user_invitation'),
+  (m, props: { link: URL }) => <m.UserInvitationView {...props} />,
+);
 
 export type RouteBuilder = (args: RouteArguments) => ReactNode;
 
@@ -269,26 +376,7 @@ export const routeTable = new Map<string, RouteBuilder>([
       </Scope>
     ),
   ],
-  [
-    '/overdue_collection_view',
-    () => (
-      <Scope
-        setup={(scope) =>
-          scope.provideLazy(
-            OverdueCollectionBloc,
-            (registry) =>
-              new OverdueCollectionBloc(
-                Urls.overdueCollectionsAPI,
-                OverdueCollectionListResponse.fromJson,
-                registry.get(APIService),
-              ),
-          )
-        }
-      >
-        <OverDueColectionView />
-      </Scope>
-    ),
-  ],
+  ['/overdue_collection_view', () => <OverdueCollectionScreen />],
   ['/reports', () => <ReportListView />],
   [
     '/reports_detail',
@@ -308,26 +396,7 @@ export const routeTable = new Map<string, RouteBuilder>([
       );
     },
   ],
-  [
-    '/summary_view',
-    () => (
-      <Scope
-        setup={(scope) =>
-          scope.provideLazy(
-            SummaryBloc,
-            (registry) =>
-              new SummaryBloc(
-                Urls.balanceSummaryReportAPI,
-                (reply) => Summary.fromJson(readObject(reply, 'summary')),
-                registry.get(APIService),
-              ),
-          )
-        }
-      >
-        <SummaryView />
-      </Scope>
-    ),
-  ],
+  ['/summary_view', () => <SummaryScreen />],
   [
     '/collection_create',
     (args) => {
