@@ -11,29 +11,17 @@ import {
   useNavigator,
   usePage,
 } from '../../../common/navigation/navigator_view';
-import { lazyScreen } from '../../../common/navigation/lazy_screen';
 import { showConfirmableBottomSheet } from '../../../common/widgets/confirmable';
+import { ContactListView } from '../../contacts/ui/contact_list_view';
 import { DashboardView } from '../../dashboard/ui/dashboard_view';
+import { LoanListView } from '../../loans/ui/loan_list_view';
 import {
   CurrentOrganizationBloc,
   DefaultOrgNotExistsState,
 } from '../../organizations/bloc/current_organization_bloc';
+import { SettingsView } from '../../settings/ui/settings_view';
 import { RootBloc, RootEvent } from '../bloc/root_bloc';
 import { RootNavigationBar } from './root_navigation_bar';
-
-// The dashboard opens first; the other tabs bring their code a moment later.
-const ContactListView = lazyScreen(
-  () => import('../../contacts/ui/contact_list_view'),
-  (m) => <m.ContactListView />,
-);
-const LoanListView = lazyScreen(
-  () => import('../../loans/ui/loan_list_view'),
-  (m) => <m.LoanListView />,
-);
-const SettingsView = lazyScreen(
-  () => import('../../settings/ui/settings_view'),
-  (m) => <m.SettingsView />,
-);
 
 const tabViews = [DashboardView, ContactListView, LoanListView, SettingsView] as const;
 
