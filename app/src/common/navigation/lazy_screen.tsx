@@ -88,13 +88,13 @@ class ChunkBoundary extends Component<BoundaryProps, { failed: boolean; failures
 export function lazyScreen<M, P extends object = Record<string, never>>(
   load: () => Promise<M>,
   render: (module: M, props: P) => ReactNode,
-): (props: P) => ReactNode {
+): ((props: P) => ReactNode) & { preload(): void } {
   const loader = chunkLoader(load);
   function Loaded({ props }: { props: P }) {
     const module = loader.get();
     return render(module instanceof Promise ? use(module) : module, props);
   }
-  return function LazyScreen(props: P) {
+  function LazyScreen(props: P) {
     return (
       <ChunkBoundary onRetry={loader.reset}>
         <Suspense fallback={<CenteredProgress />}>
@@ -102,5 +102,11 @@ export function lazyScreen<M, P extends object = Record<string, never>>(
         </Suspense>
       </ChunkBoundary>
     );
+  }
+  /** Starts the load before the screen is shown; a failure waits for the screen's "Retry". */
+  LazyScreen.preload = () => {
+    const module = loader.get();
+    if (module instanceof Promise) module.catch(() => undefined);
   };
+  return LazyScreen;
 }

@@ -27,6 +27,9 @@ const CurrentOrganizationView = lazyScreen(
   () => import('../../organizations/ui/current_organization_view'),
   (m) => <m.CurrentOrganizationView />,
 );
+// Every start shows one of the two: fetch both while the stored session is looked up.
+OnboardingView.preload();
+CurrentOrganizationView.preload();
 
 /** The first screen of every start: the tour, or the organization choice once signed in. */
 export function AuthScreen() {
