@@ -2,6 +2,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// The weights main.tsx loads.
+const FONT_WEIGHTS = '{400,500,600,700,800}';
+
 const serviceOrigin = process.env.KESTRAVA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -28,11 +31,16 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell only: business data always comes from the service.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // The app shell only: business data always comes from the service. Of the fonts, the
+        // Latin faces the theme uses; "₹" and the other currency signs are in latin-ext.
+        globPatterns: [
+          '**/*.{js,css,html,svg,png}',
+          `assets/inter-latin{,-ext}-${FONT_WEIGHTS}-normal-*.woff2`,
+        ],
         // The document engine and its fonts load when a document opens, not at install.
         globIgnores: ['**/render_worker-*', '**/pdfjs-*', '**/pdf.worker*'],
         navigateFallback: '/index.html',
+        sourcemap: false,
         navigateFallbackDenylist: [/^\/api\//],
         runtimeCaching: [
           {
@@ -46,6 +54,16 @@ export default defineConfig({
               cacheableResponse: { statuses: [200] },
             },
           },
+          {
+            // Other scripts' faces load the first time a name needs them, then stay.
+            urlPattern: ({ url }) => /^\/assets\/inter-.*\.woff2$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'fonts',
+              expiration: { maxEntries: 40 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
         ],
       },
     }),
@@ -55,7 +73,8 @@ export default defineConfig({
     proxy: { '/api': { target: serviceOrigin, changeOrigin: false } },
   },
   preview: { host: '127.0.0.1', proxy: { '/api': { target: serviceOrigin, changeOrigin: false } } },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 900 },
+  // Maps are written for the build machine's tools, but pages do not point to them.
+  build: { outDir: 'dist', sourcemap: 'hidden', chunkSizeWarningLimit: 900 },
   test: {
     environment: 'jsdom',
     globals: true,

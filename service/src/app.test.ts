@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +14,36 @@ import {
   type TestService,
 } from './test/harness.js';
 
+const BIG_SCRIPT = 'export const rows = [' + '"a row of the loan list",'.repeat(2000) + '];';
+
+/** A GET whose body is read as sent, without the decoding fetch does. */
+function rawGet(
+  base: string,
+  url: string,
+  encoding?: string,
+  token?: string,
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {};
+    if (encoding) headers['accept-encoding'] = encoding;
+    if (token) headers.authorization = `Bearer ${token}`;
+    httpRequest(new URL(url, base), { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
 describe('the client beside the API', () => {
   let svc: TestService;
   let dir: string;
@@ -21,6 +52,10 @@ describe('the client beside the API', () => {
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>client</title>');
     writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(dir, 'assets', 'big-Cq1x.js'), BIG_SCRIPT);
+    writeFileSync(path.join(dir, 'assets', 'big-Cq1x.js.map'), '{"version":3}');
+    writeFileSync(path.join(dir, 'sw.js'), 'self.x = 1');
+    writeFileSync(path.join(dir, 'sw.js.map'), '{"version":3}');
     svc = await startService({ config: { clientDir: dir } });
   });
   afterAll(async () => {
@@ -37,6 +72,43 @@ describe('the client beside the API', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toContain(type);
     expect(await reply.text()).toContain(content);
+  });
+
+  it.each([
+    ['/assets/big-Cq1x.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/loan_details', 'no-cache'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const reply = await fetch(new URL(url, svc.url));
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each(['/assets/big-Cq1x.js.map', '/sw.js.map', '/assets/gone-Ab12.js'])(
+    'answers %s with a plain 404, not the page',
+    async (url) => {
+      const reply = await fetch(new URL(url, svc.url));
+      expect(reply.status).toBe(404);
+      expect(await reply.text()).not.toContain('<title>');
+    },
+  );
+
+  it.each(['br', 'gzip'])('sends client files and API replies %s-compressed', async (encoding) => {
+    const script = await rawGet(svc.url, '/assets/big-Cq1x.js', encoding);
+    expect(script.headers['content-encoding']).toBe(encoding);
+    expect(script.body.length).toBeLessThan(BIG_SCRIPT.length / 4);
+    const user = await signUp(svc);
+    const api = await rawGet(svc.url, '/api/meta/countries', encoding, user.token);
+    expect(api.status).toBe(200);
+    expect(api.headers['content-encoding']).toBe(encoding);
+  });
+
+  it('leaves a reply plain for a client that takes no compression', async () => {
+    const script = await rawGet(svc.url, '/assets/big-Cq1x.js');
+    expect(script.headers['content-encoding']).toBeUndefined();
+    expect(script.body.toString()).toBe(BIG_SCRIPT);
   });
 
   it('answers unknown API paths with JSON, never the page', async () => {

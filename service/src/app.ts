@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -89,6 +90,8 @@ export async function buildApp(
   });
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   await registerSecurityHeaders(app, config);
+  // Before the routes, so API replies and client files alike go out compressed.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
   const jobs: Array<{ stop(): Promise<void> }> = [];
   app.addHook('onReady', async () => {
     if (config.figuresRefreshMinutes > 0) {
@@ -203,12 +206,32 @@ function plainClientError(error: FastifyError): string {
   return 'The request is not valid.';
 }
 
+// Vite puts a content hash in every name under assets/: a changed file is a new address.
+const HASHED = /^assets\//;
+const NO_CACHE = 'no-cache';
+
+/** A year for hashed files; the page and the service worker are checked on every visit. */
+export function clientCacheControl(relativePath: string): string {
+  return HASHED.test(relativePath.split(path.sep).join('/'))
+    ? 'public, max-age=31536000, immutable'
+    : NO_CACHE;
+}
+
 /** The built client at `/`; every page address that is not a file gets its index page. */
 async function registerClient(app: FastifyInstance, config: Config): Promise<void> {
   const dir = config.clientDir ? path.resolve(config.clientDir) : undefined;
   const index = dir && existsSync(path.join(dir, 'index.html')) ? dir : undefined;
   if (index) {
-    await app.register(fastifyStatic, { root: index, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: index,
+      index: 'index.html',
+      cacheControl: false,
+      // Source maps stay on the build machine.
+      allowedPath: (pathname) => !isSourceMap(pathname),
+      setHeaders: (res, filePath) => {
+        res.setHeader('Cache-Control', clientCacheControl(path.relative(index, filePath)));
+      },
+    });
   }
   const page = () =>
     index
@@ -218,12 +241,23 @@ async function registerClient(app: FastifyInstance, config: Config): Promise<voi
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '';
     if (request.method === 'GET' && !url.startsWith('/api/')) {
-      return reply.type('text/html; charset=utf-8').send(page());
+      // A missing file is missing: the page in its place would be cached or run as a script.
+      if (isClientFile(url))
+        return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', NO_CACHE).send(page());
     }
     const error = Errors.unknownRoute(request.method, url);
     return reply.status(404).send({ code: error.code, message: error.message });
   });
   app.decorate('clientPage', page);
+}
+
+function isSourceMap(pathname: string): boolean {
+  return pathname.toLowerCase().endsWith('.map');
+}
+
+function isClientFile(url: string): boolean {
+  return url.startsWith('/assets/') || isSourceMap(url);
 }
 
 declare module 'fastify' {

@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
 
 import { Scope } from '../common/composition/provider';
+import { lazyScreen } from '../common/navigation/lazy_screen';
 import {
   type RouteArguments,
   type RouteSettings,
@@ -8,6 +9,9 @@ import {
 } from '../common/navigation/navigator';
 import { OverdueCollectionListResponse } from '../models/collections';
 import { readObject } from '../models/json';
+import { ReminderPreference } from '../models/reminder_preference';
+import { TemplateListResponse } from '../models/templates';
+import { KeptReplies } from '../services/outbox';
 import { Loan, LoanType } from '../models/loan';
 import { Organization } from '../models/organization';
 import { Summary } from '../models/summary';
@@ -22,61 +26,381 @@ import { RoleRepository } from '../repositories/role_repository';
 import { UserRepository } from '../repositories/user_repository';
 import { Logger } from '../utils/logger';
 import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
-import { AccountView } from '../xscreens/auth/ui/account_view';
 import { AuthScreen } from '../xscreens/auth/ui/auth_screen';
-import { CollectionBloc } from '../xscreens/collections/bloc/collection_bloc';
-import { KeptReplies } from '../services/outbox';
-import { CollectionView } from '../xscreens/collections/ui/collection_view';
-import {
-  OverDueColectionView,
-  OverdueCollectionBloc,
-} from '../xscreens/collections/ui/overdue_collection_view';
-import { ContactFormBloc } from '../xscreens/contacts/form/bloc/contact_form_bloc';
-import {
-  ContactCreateView,
-  ContactEditView,
-} from '../xscreens/contacts/form/ui/contact_create_view';
-import { ContactDetailView } from '../xscreens/contacts/ui/contact_detail';
-import { SummaryBloc, SummaryView } from '../xscreens/dashboard/summary/summary_view';
-import { LoanPaymentFormBloc } from '../xscreens/loanpayments/form/bloc/loan_payment_form_bloc';
-import {
-  CollectionToPaymentCollectView,
-  PaymentCollectView,
-} from '../xscreens/loanpayments/ui/payment_collect_view';
 import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';
-import { LoanFormBloc } from '../xscreens/loans/form/bloc/loan_form_bloc';
-import { LoanCreateView } from '../xscreens/loans/form/ui/loan_create_view';
-import { LoanDetailView } from '../xscreens/loans/ui/loan_detail_view';
-import { CollectionDetailView, InterestBreakDownView } from '../xscreens/loans/ui/schedule_views';
-import { OrganizationBloc } from '../xscreens/organizations/bloc/organization_bloc';
-import { OrganizationFormBloc } from '../xscreens/organizations/form/bloc/organization_form_bloc';
-import {
-  OrgaizationEditFormView,
-  OrganizationCreateView,
-} from '../xscreens/organizations/form/ui/organization_create_view';
-import { OrganizationDetailView } from '../xscreens/organizations/ui/organization_detail_view';
-import { OrganizationView } from '../xscreens/organizations/ui/organization_view';
-import { UserInvitationView } from '../xscreens/invitation/ui/user_invitation';
-import { ReminderPreference } from '../models/reminder_preference';
-import { TemplateListResponse } from '../models/templates';
-import {
-  ReminderPreferenceBloc,
-  ReminderPreferenceView,
-} from '../xscreens/reminders/reminder_preference_view';
-import { ReminderTabView } from '../xscreens/reminders/reminders_tab_view';
-import { TemplateListBloc, TemplateListView } from '../xscreens/templates/template_list_view';
-import { RoleListBloc } from '../xscreens/roles/list/bloc/role_list_bloc';
-import { RoleListView } from '../xscreens/roles/list/ui/role_list_view';
-import { RootView } from '../xscreens/root/ui/root_view';
-import { UserFormBloc } from '../xscreens/users/form/bloc/user_form_bloc';
-import { UserCreateEditFormView } from '../xscreens/users/form/ui/user_create_edit_form_view';
-import { UserDetailsView } from '../xscreens/users/ui/user_details_view';
-import { UserListView } from '../xscreens/users/ui/user_list_view';
-import { ReportsBloc } from '../xscreens/reports/bloc/reports_bloc';
 import { type Report, ReportConstant } from '../xscreens/reports/report_constants';
-import { ReportListView } from '../xscreens/reports/reports_list_view';
-import { ReportViewController } from '../reports/report_view_controller';
 import { Urls } from './urls';
+
+// Each screen's code, and the containers only it uses, load when the screen first opens; the
+// first visit carries only the way in.
+const both = <A, B>(a: Promise<A>, b: Promise<B>) =>
+  Promise.all([a, b]).then(([first, second]) => ({ ...first, ...second }));
+
+const RootView = lazyScreen(
+  () => import('../xscreens/root/ui/root_view'),
+  (m) => <m.RootView />,
+);
+const AccountView = lazyScreen(
+  () => import('../xscreens/auth/ui/account_view'),
+  (m) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          AuthBloc,
+          (registry) =>
+            new AuthBloc(
+              registry.get(InternalUserRepository),
+              registry.get(OrganizationRepository),
+              registry.get(PlatformServices).google,
+            ),
+        )
+      }
+    >
+      <m.AccountView />
+    </Scope>
+  ),
+);
+const OrganizationView = lazyScreen(
+  () => import('../xscreens/organizations/ui/organization_view'),
+  (m) => <m.OrganizationView />,
+);
+const loadOrganizationForm = () =>
+  both(
+    import('../xscreens/organizations/form/ui/organization_create_view'),
+    import('../xscreens/organizations/form/bloc/organization_form_bloc'),
+  );
+type OrganizationFormModule = Awaited<ReturnType<typeof loadOrganizationForm>>;
+function OrganizationFormScope({
+  m,
+  children,
+}: {
+  m: OrganizationFormModule;
+  children: ReactNode;
+}) {
+  return (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          m.OrganizationFormBloc,
+          (registry) => new m.OrganizationFormBloc(registry.get(OrganizationRepository)),
+        )
+      }
+    >
+      {children}
+    </Scope>
+  );
+}
+const OrganizationCreateView = lazyScreen(loadOrganizationForm, (m) => (
+  <OrganizationFormScope m={m}>
+    <m.OrganizationCreateView />
+  </OrganizationFormScope>
+));
+const OrgaizationEditFormView = lazyScreen(
+  loadOrganizationForm,
+  (m, props: { organization: Organization }) => (
+    <OrganizationFormScope m={m}>
+      <m.OrgaizationEditFormView {...props} />
+    </OrganizationFormScope>
+  ),
+);
+const OrganizationDetailView = lazyScreen(
+  () =>
+    both(
+      import('../xscreens/organizations/ui/organization_detail_view'),
+      import('../xscreens/organizations/bloc/organization_bloc'),
+    ),
+  (m, props: { orgId: number }) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          m.OrganizationBloc,
+          (registry) => new m.OrganizationBloc(registry.get(OrganizationRepository)),
+        )
+      }
+    >
+      <m.OrganizationDetailView {...props} />
+    </Scope>
+  ),
+);
+const LoanCreateView = lazyScreen(
+  () =>
+    both(
+      import('../xscreens/loans/form/ui/loan_create_view'),
+      import('../xscreens/loans/form/bloc/loan_form_bloc'),
+    ),
+  (m, props: { loanType: LoanType }) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          m.LoanFormBloc,
+          (registry) => new m.LoanFormBloc(registry.get(LoanRepository)),
+        )
+      }
+    >
+      <m.LoanCreateView {...props} />
+    </Scope>
+  ),
+);
+const LoanDetailView = lazyScreen(
+  () => import('../xscreens/loans/ui/loan_detail_view'),
+  (m, props: { loanId: number }) => <m.LoanDetailView {...props} />,
+);
+const CollectionDetailView = lazyScreen(
+  () => import('../xscreens/loans/ui/schedule_views'),
+  (m, props: { loan: Loan }) => <m.CollectionDetailView {...props} />,
+);
+const InterestBreakDownView = lazyScreen(
+  () => import('../xscreens/loans/ui/schedule_views'),
+  (m, props: { loan: Loan }) => <m.InterestBreakDownView {...props} />,
+);
+const loadContactForm = () =>
+  both(
+    import('../xscreens/contacts/form/ui/contact_create_view'),
+    import('../xscreens/contacts/form/bloc/contact_form_bloc'),
+  );
+type ContactFormModule = Awaited<ReturnType<typeof loadContactForm>>;
+function ContactFormScope({ m, children }: { m: ContactFormModule; children: ReactNode }) {
+  return (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          m.ContactFormBloc,
+          (registry) => new m.ContactFormBloc(registry.get(ContactsRepository)),
+        )
+      }
+    >
+      {children}
+    </Scope>
+  );
+}
+const ContactCreateView = lazyScreen(loadContactForm, (m) => (
+  <ContactFormScope m={m}>
+    <m.ContactCreateView />
+  </ContactFormScope>
+));
+const ContactEditView = lazyScreen(loadContactForm, (m, props: { contactId: number }) => (
+  <ContactFormScope m={m}>
+    <m.ContactEditView {...props} />
+  </ContactFormScope>
+));
+const ContactDetailView = lazyScreen(
+  () => import('../xscreens/contacts/ui/contact_detail'),
+  (m, props: { contactId: number }) => <m.ContactDetailView {...props} />,
+);
+const CollectionView = lazyScreen(
+  () =>
+    both(
+      import('../xscreens/collections/ui/collection_view'),
+      import('../xscreens/collections/bloc/collection_bloc'),
+    ),
+  (m) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          m.CollectionBloc,
+          (registry) => new m.CollectionBloc(registry.get(APIService), registry.get(KeptReplies)),
+        )
+      }
+    >
+      <m.CollectionView />
+    </Scope>
+  ),
+);
+const OverdueCollectionScreen = lazyScreen(
+  () => import('../xscreens/collections/ui/overdue_collection_view'),
+  (m) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(m.OverdueCollectionBloc, (registry) => {
+          const bloc = new m.OverdueCollectionBloc(
+            Urls.overdueCollectionsAPI,
+            OverdueCollectionListResponse.fromJson,
+            registry.get(APIService),
+          );
+          bloc.replies = registry.get(KeptReplies);
+          return bloc;
+        })
+      }
+    >
+      <m.OverDueColectionView />
+    </Scope>
+  ),
+);
+const ReportListView = lazyScreen(
+  () => import('../xscreens/reports/reports_list_view'),
+  (m) => <m.ReportListView />,
+);
+const ReportViewController = lazyScreen(
+  () =>
+    both(
+      import('../reports/report_view_controller'),
+      import('../xscreens/reports/bloc/reports_bloc'),
+    ),
+  (m, props: { report: Report }) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          m.ReportsBloc,
+          (registry) => new m.ReportsBloc(props.report, registry.get(APIService)),
+        )
+      }
+    >
+      <m.ReportViewController />
+    </Scope>
+  ),
+);
+const SummaryScreen = lazyScreen(
+  () => import('../xscreens/dashboard/summary/summary_view'),
+  (m) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          m.SummaryBloc,
+          (registry) =>
+            new m.SummaryBloc(
+              Urls.balanceSummaryReportAPI,
+              (reply) => Summary.fromJson(readObject(reply, 'summary')),
+              registry.get(APIService),
+            ),
+        )
+      }
+    >
+      <m.SummaryView />
+    </Scope>
+  ),
+);
+const loadPaymentForm = () =>
+  both(
+    import('../xscreens/loanpayments/ui/payment_collect_view'),
+    import('../xscreens/loanpayments/form/bloc/loan_payment_form_bloc'),
+  );
+type PaymentFormModule = Awaited<ReturnType<typeof loadPaymentForm>>;
+function PaymentFormScope({ m, children }: { m: PaymentFormModule; children: ReactNode }) {
+  return (
+    <Scope
+      setup={(scope) => scope.provideLazy(m.LoanPaymentFormBloc, () => new m.LoanPaymentFormBloc())}
+    >
+      {children}
+    </Scope>
+  );
+}
+const PaymentCollectView = lazyScreen(
+  loadPaymentForm,
+  (m, props: { loan: Loan; usePaySchedule: boolean; payScheduleId: number | string }) => (
+    <PaymentFormScope m={m}>
+      <m.PaymentCollectView {...props} />
+    </PaymentFormScope>
+  ),
+);
+const CollectionToPaymentCollectView = lazyScreen(
+  loadPaymentForm,
+  (m, props: { loanId: number; usePaySchedule: boolean; payScheduleId: number | string }) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(LoanBloc, (registry) => new LoanBloc(registry.get(LoanRepository)))
+      }
+    >
+      <PaymentFormScope m={m}>
+        <m.CollectionToPaymentCollectView {...props} />
+      </PaymentFormScope>
+    </Scope>
+  ),
+);
+const UserListView = lazyScreen(
+  () => import('../xscreens/users/ui/user_list_view'),
+  (m) => <m.UserListView />,
+);
+const UserDetailsView = lazyScreen(
+  () => import('../xscreens/users/ui/user_details_view'),
+  (m, props: { userId: number }) => <m.UserDetailsView {...props} />,
+);
+const UserCreateEditFormView = lazyScreen(
+  () =>
+    both(
+      import('../xscreens/users/form/ui/user_create_edit_form_view'),
+      import('../xscreens/users/form/bloc/user_form_bloc'),
+    ),
+  (m, props: { queryBuilder: QueryBuilder }) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          m.UserFormBloc,
+          (registry) =>
+            new m.UserFormBloc(registry.get(UserRepository), registry.get(RoleRepository)),
+        )
+      }
+    >
+      <m.UserCreateEditFormView {...props} />
+    </Scope>
+  ),
+);
+const RoleListView = lazyScreen(
+  () =>
+    both(
+      import('../xscreens/roles/list/ui/role_list_view'),
+      import('../xscreens/roles/list/bloc/role_list_bloc'),
+    ),
+  (m) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          m.RoleListBloc,
+          (registry) => new m.RoleListBloc(registry.get(RoleRepository)),
+        )
+      }
+    >
+      <m.RoleListView />
+    </Scope>
+  ),
+);
+const UserInvitationView = lazyScreen(
+  () => import('../xscreens/invitation/ui/user_invitation'),
+  (m, props: { link: URL }) => <m.UserInvitationView {...props} />,
+);
+const ReminderTabView = lazyScreen(
+  () => import('../xscreens/reminders/reminders_tab_view'),
+  (m) => <m.ReminderTabView />,
+);
+const ReminderPreferenceView = lazyScreen(
+  () => import('../xscreens/reminders/reminder_preference_view'),
+  (m) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          m.ReminderPreferenceBloc,
+          (registry) =>
+            new m.ReminderPreferenceBloc(
+              Urls.reminderPreferenceAPI,
+              (reply) => ReminderPreference.fromJson(readObject(reply, 'reminderPreference')),
+              registry.get(APIService),
+            ),
+        )
+      }
+    >
+      <m.ReminderPreferenceView />
+    </Scope>
+  ),
+);
+const TemplateListView = lazyScreen(
+  () => import('../xscreens/templates/template_list_view'),
+  (m) => (
+    <Scope
+      setup={(scope) =>
+        scope.provideLazy(
+          m.TemplateListBloc,
+          (registry) =>
+            new m.TemplateListBloc(
+              Urls.smsTemplatesListAPI,
+              TemplateListResponse.fromJson,
+              registry.get(APIService),
+            ),
+        )
+      }
+    >
+      <m.TemplateListView />
+    </Scope>
+  ),
+);
 
 export type RouteBuilder = (args: RouteArguments) => ReactNode;
 
@@ -106,124 +430,28 @@ const isUrl = (value: unknown): value is URL => value instanceof URL;
 const isScheduleId = (value: unknown): value is number | string =>
   typeof value === 'number' || typeof value === 'string';
 
-function PaymentFormScope({ children }: { children: ReactNode }) {
-  return (
-    <Scope
-      setup={(scope) => scope.provideLazy(LoanPaymentFormBloc, () => new LoanPaymentFormBloc())}
-    >
-      {children}
-    </Scope>
-  );
-}
-
-function ContactFormScope({ children }: { children: ReactNode }) {
-  return (
-    <Scope
-      setup={(scope) =>
-        scope.provideLazy(
-          ContactFormBloc,
-          (registry) => new ContactFormBloc(registry.get(ContactsRepository)),
-        )
-      }
-    >
-      {children}
-    </Scope>
-  );
-}
-
 /** Every named route; later features add theirs. */
 export const routeTable = new Map<string, RouteBuilder>([
   ['/root', () => <RootView />],
   ['/login', () => <AuthScreen />],
-  [
-    '/account_view',
-    () => (
-      <Scope
-        setup={(scope) =>
-          scope.provideLazy(
-            AuthBloc,
-            (registry) =>
-              new AuthBloc(
-                registry.get(InternalUserRepository),
-                registry.get(OrganizationRepository),
-                registry.get(PlatformServices).google,
-              ),
-          )
-        }
-      >
-        <AccountView />
-      </Scope>
-    ),
-  ],
+  ['/account_view', () => <AccountView />],
   ['/organization_list', () => <OrganizationView />],
-  [
-    '/organization_create',
-    () => (
-      <Scope
-        setup={(scope) =>
-          scope.provideLazy(
-            OrganizationFormBloc,
-            (registry) => new OrganizationFormBloc(registry.get(OrganizationRepository)),
-          )
-        }
-      >
-        <OrganizationCreateView />
-      </Scope>
-    ),
-  ],
+  ['/organization_create', () => <OrganizationCreateView />],
   [
     '/organization_update',
-    (args) => {
-      const organization = argument(args, 'organization', isOrganization, 'an Organization');
-      return (
-        <Scope
-          setup={(scope) =>
-            scope.provideLazy(
-              OrganizationFormBloc,
-              (registry) => new OrganizationFormBloc(registry.get(OrganizationRepository)),
-            )
-          }
-        >
-          <OrgaizationEditFormView organization={organization} />
-        </Scope>
-      );
-    },
+    (args) => (
+      <OrgaizationEditFormView
+        organization={argument(args, 'organization', isOrganization, 'an Organization')}
+      />
+    ),
   ],
   [
     '/organization_details',
-    (args) => {
-      const orgId = argument(args, 'org_id', isInteger, 'an integer');
-      return (
-        <Scope
-          setup={(scope) =>
-            scope.provideLazy(
-              OrganizationBloc,
-              (registry) => new OrganizationBloc(registry.get(OrganizationRepository)),
-            )
-          }
-        >
-          <OrganizationDetailView orgId={orgId} />
-        </Scope>
-      );
-    },
+    (args) => <OrganizationDetailView orgId={argument(args, 'org_id', isInteger, 'an integer')} />,
   ],
   [
     '/loan_create_update',
-    (args) => {
-      const loanType = argument(args, 'loanType', isLoanType, 'a LoanType');
-      return (
-        <Scope
-          setup={(scope) =>
-            scope.provideLazy(
-              LoanFormBloc,
-              (registry) => new LoanFormBloc(registry.get(LoanRepository)),
-            )
-          }
-        >
-          <LoanCreateView loanType={loanType} />
-        </Scope>
-      );
-    },
+    (args) => <LoanCreateView loanType={argument(args, 'loanType', isLoanType, 'a LoanType')} />,
   ],
   [
     '/loan_details',
@@ -238,24 +466,10 @@ export const routeTable = new Map<string, RouteBuilder>([
     (args) => <InterestBreakDownView loan={argument(args, 'loan', isLoan, 'a Loan')} />,
   ],
   // The two contact form names are crossed: "update" creates, "create" edits.
-  [
-    '/contact_update',
-    () => (
-      <ContactFormScope>
-        <ContactCreateView />
-      </ContactFormScope>
-    ),
-  ],
+  ['/contact_update', () => <ContactCreateView />],
   [
     '/contact_create',
-    (args) => {
-      const contactId = argument(args, 'contactId', isInteger, 'an integer');
-      return (
-        <ContactFormScope>
-          <ContactEditView contactId={contactId} />
-        </ContactFormScope>
-      );
-    },
+    (args) => <ContactEditView contactId={argument(args, 'contactId', isInteger, 'an integer')} />,
   ],
   [
     '/contact_details',
@@ -263,113 +477,35 @@ export const routeTable = new Map<string, RouteBuilder>([
       <ContactDetailView contactId={argument(args, 'contactId', isInteger, 'an integer')} />
     ),
   ],
-  [
-    '/collection_view',
-    () => (
-      <Scope
-        setup={(scope) =>
-          scope.provideLazy(
-            CollectionBloc,
-            (registry) => new CollectionBloc(registry.get(APIService), registry.get(KeptReplies)),
-          )
-        }
-      >
-        <CollectionView />
-      </Scope>
-    ),
-  ],
-  [
-    '/overdue_collection_view',
-    () => (
-      <Scope
-        setup={(scope) =>
-          scope.provideLazy(OverdueCollectionBloc, (registry) => {
-            const bloc = new OverdueCollectionBloc(
-              Urls.overdueCollectionsAPI,
-              OverdueCollectionListResponse.fromJson,
-              registry.get(APIService),
-            );
-            bloc.replies = registry.get(KeptReplies);
-            return bloc;
-          })
-        }
-      >
-        <OverDueColectionView />
-      </Scope>
-    ),
-  ],
+  ['/collection_view', () => <CollectionView />],
+  ['/overdue_collection_view', () => <OverdueCollectionScreen />],
   ['/reports', () => <ReportListView />],
   [
     '/reports_detail',
-    (args) => {
-      const report = argument(args, 'report', isReport, 'a ReportConstant');
-      return (
-        <Scope
-          setup={(scope) =>
-            scope.provideLazy(
-              ReportsBloc,
-              (registry) => new ReportsBloc(report, registry.get(APIService)),
-            )
-          }
-        >
-          <ReportViewController />
-        </Scope>
-      );
-    },
+    (args) => (
+      <ReportViewController report={argument(args, 'report', isReport, 'a ReportConstant')} />
+    ),
   ],
+  ['/summary_view', () => <SummaryScreen />],
   [
-    '/summary_view',
-    () => (
-      <Scope
-        setup={(scope) =>
-          scope.provideLazy(
-            SummaryBloc,
-            (registry) =>
-              new SummaryBloc(
-                Urls.balanceSummaryReportAPI,
-                (reply) => Summary.fromJson(readObject(reply, 'summary')),
-                registry.get(APIService),
-              ),
-          )
-        }
-      >
-        <SummaryView />
-      </Scope>
+    '/collection_create',
+    (args) => (
+      <PaymentCollectView
+        loan={argument(args, 'loan', isLoan, 'a Loan')}
+        usePaySchedule={false}
+        payScheduleId=""
+      />
     ),
   ],
   [
-    '/collection_create',
-    (args) => {
-      const loan = argument(args, 'loan', isLoan, 'a Loan');
-      return (
-        <PaymentFormScope>
-          <PaymentCollectView loan={loan} usePaySchedule={false} payScheduleId="" />
-        </PaymentFormScope>
-      );
-    },
-  ],
-  [
     '/collection_to_payment_view',
-    (args) => {
-      const loanId = argument(args, 'loanId', isInteger, 'an integer');
-      const payScheduleId = argument(args, 'payScheduleId', isScheduleId, 'a schedule id');
-      const usePaySchedule = argument(args, 'usePaySchedule', isBoolean, 'true or false');
-      return (
-        <Scope
-          setup={(scope) =>
-            scope.provideLazy(LoanBloc, (registry) => new LoanBloc(registry.get(LoanRepository)))
-          }
-        >
-          <PaymentFormScope>
-            <CollectionToPaymentCollectView
-              loanId={loanId}
-              payScheduleId={payScheduleId}
-              usePaySchedule={usePaySchedule}
-            />
-          </PaymentFormScope>
-        </Scope>
-      );
-    },
+    (args) => (
+      <CollectionToPaymentCollectView
+        loanId={argument(args, 'loanId', isInteger, 'an integer')}
+        payScheduleId={argument(args, 'payScheduleId', isScheduleId, 'a schedule id')}
+        usePaySchedule={argument(args, 'usePaySchedule', isBoolean, 'true or false')}
+      />
+    ),
   ],
   ['/users_view', () => <UserListView />],
   [
@@ -378,80 +514,17 @@ export const routeTable = new Map<string, RouteBuilder>([
   ],
   [
     '/user_create',
-    (args) => {
-      const queryBuilder = argument(args, 'queryBuilder', isQueryBuilder, 'a QueryBuilder');
-      return (
-        <Scope
-          setup={(scope) =>
-            scope.provideLazy(
-              UserFormBloc,
-              (registry) =>
-                new UserFormBloc(registry.get(UserRepository), registry.get(RoleRepository)),
-            )
-          }
-        >
-          <UserCreateEditFormView queryBuilder={queryBuilder} />
-        </Scope>
-      );
-    },
-  ],
-  [
-    '/roles_view',
-    () => (
-      <Scope
-        setup={(scope) =>
-          scope.provideLazy(
-            RoleListBloc,
-            (registry) => new RoleListBloc(registry.get(RoleRepository)),
-          )
-        }
-      >
-        <RoleListView />
-      </Scope>
+    (args) => (
+      <UserCreateEditFormView
+        queryBuilder={argument(args, 'queryBuilder', isQueryBuilder, 'a QueryBuilder')}
+      />
     ),
   ],
+  ['/roles_view', () => <RoleListView />],
   ['/invitation', (args) => <UserInvitationView link={argument(args, 'uri', isUrl, 'a URL')} />],
   ['/reminders_view', () => <ReminderTabView />],
-  [
-    '/reminder_preference',
-    () => (
-      <Scope
-        setup={(scope) =>
-          scope.provideLazy(
-            ReminderPreferenceBloc,
-            (registry) =>
-              new ReminderPreferenceBloc(
-                Urls.reminderPreferenceAPI,
-                (reply) => ReminderPreference.fromJson(readObject(reply, 'reminderPreference')),
-                registry.get(APIService),
-              ),
-          )
-        }
-      >
-        <ReminderPreferenceView />
-      </Scope>
-    ),
-  ],
-  [
-    '/sms_template_view',
-    () => (
-      <Scope
-        setup={(scope) =>
-          scope.provideLazy(
-            TemplateListBloc,
-            (registry) =>
-              new TemplateListBloc(
-                Urls.smsTemplatesListAPI,
-                TemplateListResponse.fromJson,
-                registry.get(APIService),
-              ),
-          )
-        }
-      >
-        <TemplateListView />
-      </Scope>
-    ),
-  ],
+  ['/reminder_preference', () => <ReminderPreferenceView />],
+  ['/sms_template_view', () => <TemplateListView />],
 ]);
 
 export const Screens = {

@@ -1,7 +1,16 @@
 import '@testing-library/jest-dom/vitest';
 
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+
+import { preloadLazyScreens } from '../common/navigation/lazy_screen';
+
+// Screens load their code on first show in the app; tests get it up front and render at once.
+beforeAll(async () => {
+  if (typeof window === 'undefined') return;
+  await import('../helper/screens');
+  await preloadLazyScreens();
+});
 
 afterEach(() => {
   // Document tests run in plain Node, without a page.

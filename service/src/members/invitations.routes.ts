@@ -34,7 +34,10 @@ export function invitationLinkRoute(ctx: AppContext): FastifyPluginAsyncTypebox 
       async (request, reply) => {
         const accept = request.headers.accept ?? '';
         if (!accept.includes('application/json') && accept.includes('text/html')) {
-          return reply.type('text/html; charset=utf-8').send(app.clientPage());
+          return reply
+            .type('text/html; charset=utf-8')
+            .header('Cache-Control', 'no-cache')
+            .send(app.clientPage());
         }
         return {
           code: 0,

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
+import { lazyScreen } from '../../../common/navigation/lazy_screen';
 import { CenteredProgress } from '../../../common/widgets/widgets';
 import { OnboardingBloc, OnBoardingPageUpdatedState } from '../../onboarding/bloc/onboarding_bloc';
-import { OnboardingView } from '../../onboarding/ui/onboarding_view';
 import {
   CurrentOrganizationBloc,
   ResetCurrentOrganizationEvent,
@@ -13,10 +13,23 @@ import {
   ClearOrganizationsEvent,
   OrganizationListBloc,
 } from '../../organizations/list/bloc/organization_bloc';
-import { CurrentOrganizationView } from '../../organizations/ui/current_organization_view';
+import type { OnboardingView as OnboardingViewType } from '../../onboarding/ui/onboarding_view';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { AuthenticateEvent } from '../bloc/auth_event';
 import { AuthenticatedState, AuthenticatingState, UnAthenticatedState } from '../bloc/auth_state';
+
+// The tour and the signed-in shell each load with their own code.
+const OnboardingView = lazyScreen(
+  () => import('../../onboarding/ui/onboarding_view'),
+  (m, props: ComponentProps<typeof OnboardingViewType>) => <m.OnboardingView {...props} />,
+);
+const CurrentOrganizationView = lazyScreen(
+  () => import('../../organizations/ui/current_organization_view'),
+  (m) => <m.CurrentOrganizationView />,
+);
+// Every start shows one of the two: fetch both while the stored session is looked up.
+OnboardingView.preload();
+CurrentOrganizationView.preload();
 
 /** The first screen of every start: the tour, or the organization choice once signed in. */
 export function AuthScreen() {

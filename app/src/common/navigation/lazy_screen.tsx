@@ -1,0 +1,112 @@
+import { Box } from '@mui/material';
+import { Component, type ReactNode, Suspense, use } from 'react';
+
+import { CenteredProgress, RetryView } from '../widgets/widgets';
+
+export const CHUNK_FAILED_MESSAGE =
+  'This screen could not be loaded. Check your connection and try again.';
+
+interface ChunkLoader<M> {
+  /** The module, or a promise of it while it loads; a failed load stays failed until reset. */
+  get(): M | Promise<M>;
+  reset(): void;
+}
+
+const loaders: Array<ChunkLoader<unknown>> = [];
+
+/** Loads every lazy screen known so far, and those their code declares, so tests render at once. */
+export async function preloadLazyScreens(): Promise<void> {
+  for (let done = 0; done < loaders.length;) {
+    const batch = loaders.slice(done);
+    done = loaders.length;
+    await Promise.all(batch.map((loader) => loader.get()));
+  }
+}
+
+function chunkLoader<M>(load: () => Promise<M>): ChunkLoader<M> {
+  let loaded: { module: M } | undefined;
+  let pending: Promise<M> | undefined;
+  const loader: ChunkLoader<M> = {
+    get() {
+      if (loaded) return loaded.module;
+      pending ??= load().then((module) => {
+        loaded = { module };
+        return module;
+      });
+      return pending;
+    },
+    reset() {
+      if (!loaded) pending = undefined;
+    },
+  };
+  loaders.push(loader);
+  return loader;
+}
+
+interface BoundaryProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** Catches a failed chunk load (offline, or a new version took its files away). */
+class ChunkBoundary extends Component<BoundaryProps, { failed: boolean; failures: number }> {
+  override state = { failed: false, failures: 0 };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch() {
+    this.setState((state) => ({ failures: state.failures + 1 }));
+  }
+
+  private retry = () => {
+    // Online and failing again: the files of this version are gone, so load the new one.
+    if (this.state.failures > 1 && window.navigator.onLine) {
+      window.location.reload();
+      return;
+    }
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <RetryView message={CHUNK_FAILED_MESSAGE} onRetry={this.retry} />
+      </Box>
+    );
+  }
+}
+
+/**
+ * A screen whose code loads when it is first shown: a spinner meanwhile, and a message with
+ * "Retry" when the load fails. `render` gets the loaded module, so a screen's containers can
+ * come from the same chunk.
+ */
+export function lazyScreen<M, P extends object = Record<string, never>>(
+  load: () => Promise<M>,
+  render: (module: M, props: P) => ReactNode,
+): ((props: P) => ReactNode) & { preload(): void } {
+  const loader = chunkLoader(load);
+  function Loaded({ props }: { props: P }) {
+    const module = loader.get();
+    return render(module instanceof Promise ? use(module) : module, props);
+  }
+  function LazyScreen(props: P) {
+    return (
+      <ChunkBoundary onRetry={loader.reset}>
+        <Suspense fallback={<CenteredProgress />}>
+          <Loaded props={props} />
+        </Suspense>
+      </ChunkBoundary>
+    );
+  }
+  /** Starts the load before the screen is shown; a failure waits for the screen's "Retry". */
+  LazyScreen.preload = () => {
+    const module = loader.get();
+    if (module instanceof Promise) module.catch(() => undefined);
+  };
+  return LazyScreen;
+}

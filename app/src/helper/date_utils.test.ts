@@ -1,0 +1,41 @@
+import { format, isValid, parse } from 'date-fns';
+import { describe, expect, it } from 'vitest';
+
+import { DateUtil, formatWireDate, parseWireDate } from './date_utils';
+
+// The picker's adapter reads and writes dates with date-fns; our wire dates must agree with it.
+describe('wire dates', () => {
+  it.each([
+    ['01/01/2025', true],
+    ['29/02/2024', true],
+    ['31/12/0050', true],
+    ['29/02/2023', false],
+    ['31/04/2025', false],
+    ['00/01/2025', false],
+    ['01/13/2025', false],
+    ['5/3/2024', false],
+    ['05/03/24', false],
+    [' 05/03/2024', false],
+    ['05-03-2024', false],
+    ['', false],
+  ])('reads %s strictly (valid: %s), as date-fns does', (text, valid) => {
+    const ours = parseWireDate(text);
+    expect(ours !== null).toBe(valid);
+    if (!ours) return;
+    const theirs = parse(text, 'dd/MM/yyyy', new Date(2000, 0, 1));
+    expect(isValid(theirs)).toBe(true);
+    expect(ours.getTime()).toBe(theirs.getTime());
+  });
+
+  it.each([
+    [2025, 0, 5, 0],
+    [2024, 11, 31, 23],
+    [5, 6, 7, 12],
+  ])('writes %i-%i-%i %i:00 as date-fns does', (year, month, day, hour) => {
+    const date = new Date(2000, 0, 1, hour);
+    date.setFullYear(year, month, day);
+    expect(formatWireDate(date)).toBe(format(date, 'dd/MM/yyyy'));
+    expect(DateUtil.getFormattedDate(date)).toBe(format(date, 'dd/MM/yy'));
+    expect(parseWireDate(formatWireDate(date))?.getDate()).toBe(date.getDate());
+  });
+});
