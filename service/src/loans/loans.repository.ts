@@ -224,7 +224,7 @@ export async function staleLoanIds(
   db: Db | Tx,
   organizationId: number,
   today: string,
-  scope: { contactIds?: readonly number[]; loanIds?: readonly number[] },
+  scope: { contactIds?: readonly number[]; loanIds?: readonly number[]; afterId?: number },
   limit: number,
   /** PostgreSQL: lock the rows taken and pass over those another instance holds. */
   claim = false,
@@ -242,6 +242,8 @@ export async function staleLoanIds(
     if (scope.loanIds.length === 0) return [];
     query = query.where('id', 'in', scope.loanIds);
   }
+  // A cursor on the id index: each batch starts where the last ended, not at the book's start.
+  if (scope.afterId) query = query.where('id', '>', scope.afterId);
   query = query.orderBy('id').limit(limit);
   if (claim) query = query.forUpdate().skipLocked();
   const rows = await query.execute();

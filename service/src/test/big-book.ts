@@ -70,3 +70,56 @@ export async function seedSettledLoans(
     await db.insertInto('loans').values(rows).execute();
   }
 }
+
+/**
+ * `count` copies of a loan made through the service and not yet paid, with its schedules: a
+ * big book of loans whose stored figures are the service's own.
+ */
+export async function cloneLoan(
+  db: Db,
+  organizationId: number,
+  loanId: number,
+  count: number,
+): Promise<void> {
+  const loan = await db
+    .selectFrom('loans')
+    .selectAll()
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', loanId)
+    .executeTakeFirstOrThrow();
+  const schedules = await db
+    .selectFrom('loan_schedules')
+    .selectAll()
+    .where('loan_id', '=', loanId)
+    .execute();
+  const { id: _loanId, ...loanRow } = loan;
+  // Each copy holds its schedules, so fewer copies per insert keep within the bound values.
+  const perChunk = Math.max(1, Math.floor(CHUNK / Math.max(1, schedules.length)));
+  for (let i = 0; i < count; i += perChunk) {
+    const n = Math.min(perChunk, count - i);
+    await db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('loans')
+        .values(
+          Array.from({ length: n }, (_, j) => ({
+            ...loanRow,
+            reference_number: `COPY-${loanId}-${String(i + j).padStart(7, '0')}`,
+          })),
+        )
+        .returning('id')
+        .execute();
+      const ids = inserted.map((row) => row.id);
+      const copies = <R extends { id: number; loan_id: number }>(rows: readonly R[]) =>
+        ids.flatMap((id) => rows.map(({ id: _id, ...row }) => ({ ...row, loan_id: id })));
+      for (const chunk of chunks(copies(schedules), CHUNK)) {
+        await trx.insertInto('loan_schedules').values(chunk).execute();
+      }
+    });
+  }
+}
+
+function chunks<T>(rows: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
