@@ -7,7 +7,6 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 
 import { startFiguresRefresh } from '../collections/refresh-job.js';
-import { openStore } from '../db/database.js';
 import { cloneLoan } from '../test/big-book.js';
 import {
   createContact,
@@ -16,6 +15,7 @@ import {
   LOAN_BODIES,
   signUp,
   startService,
+  openServiceStore,
 } from '../test/harness.js';
 
 export interface RefreshResult {
@@ -28,11 +28,7 @@ export interface RefreshResult {
 export async function measureDailyRefresh(loans: number): Promise<RefreshResult> {
   const clock = { now: new Date('2024-03-10T06:00:00Z') };
   let svc = await startService({ now: () => clock.now });
-  const store = openStore({
-    dataDir: svc.config.dataDir,
-    databaseUrl: svc.config.databaseUrl,
-    schema: svc.config.databaseSchema,
-  });
+  const store = openServiceStore(svc);
   try {
     const owner = await signUp(svc);
     const org = await createOrganization(svc, owner);

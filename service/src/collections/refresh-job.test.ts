@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 
-import { openStore } from '../db/database.js';
 import {
   createContact,
   createLoan,
@@ -8,6 +7,7 @@ import {
   LOAN_BODIES,
   signUp,
   startService,
+  openServiceStore,
 } from '../test/harness.js';
 import { cloneLoan } from '../test/big-book.js';
 import { refreshOrganizationLoans } from './fresh-figures.js';
@@ -16,12 +16,7 @@ describe('background refresh of interest figures', () => {
   it('brings stale loans up to date without anyone reading them', async () => {
     let now = new Date('2024-01-10T06:00:00Z');
     let svc = await startService({ now: () => now });
-    const store = () =>
-      openStore({
-        dataDir: svc.config.dataDir,
-        databaseUrl: svc.config.databaseUrl,
-        schema: svc.config.databaseSchema,
-      });
+    const store = () => openServiceStore(svc);
     try {
       const owner = await signUp(svc);
       const org = await createOrganization(svc, owner);
@@ -62,11 +57,7 @@ describe('background refresh of interest figures', () => {
   it('refreshes a whole book past one batch, giving the event loop back between slices', async () => {
     let now = new Date('2024-03-10T06:00:00Z');
     const svc = await startService({ now: () => now });
-    const store = openStore({
-      dataDir: svc.config.dataDir,
-      databaseUrl: svc.config.databaseUrl,
-      schema: svc.config.databaseSchema,
-    });
+    const store = openServiceStore(svc);
     try {
       const owner = await signUp(svc);
       const org = await createOrganization(svc, owner);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openStore, type Store } from '../db/database.js';
+import { type Store } from '../db/database.js';
 import {
   at,
   createContact,
@@ -10,6 +10,7 @@ import {
   signUp,
   startService,
   type TestService,
+  openServiceStore,
 } from '../test/harness.js';
 import { listSchedules, replaceSchedules, type ScheduleValues } from './loans.repository.js';
 
@@ -25,11 +26,7 @@ describe('storing a loan’s schedules', () => {
     org = await createOrganization(svc, owner);
     const contact = await createContact(svc, owner, org);
     loanId = (await createLoan(svc, owner, org, contact, LOAN_BODIES.emi)).loanId;
-    store = openStore({
-      dataDir: svc.config.dataDir,
-      databaseUrl: svc.config.databaseUrl,
-      schema: svc.config.databaseSchema,
-    });
+    store = openServiceStore(svc);
     original = (await listSchedules(store.db, org, loanId)).map(({ id: _id, ...row }) => row);
   });
   afterAll(async () => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openStore } from '../db/database.js';
 import { housekeep } from '../limits/housekeeping.js';
 import {
   call,
@@ -16,6 +15,7 @@ import {
   type TestUser,
   at,
   type ScheduleRow,
+  openServiceStore,
 } from '../test/harness.js';
 
 const balances = (schedules: ScheduleRow[]) =>
@@ -396,11 +396,7 @@ describe('payments and skips', () => {
     expect(again.status).toBe(200);
     expect(again.body.loanPayment.loanPaymentId).not.toBe(first.body.loanPayment.loanPaymentId);
 
-    const store = openStore({
-      dataDir: svc.config.dataDir,
-      databaseUrl: svc.config.databaseUrl,
-      schema: svc.config.databaseSchema,
-    });
+    const store = openServiceStore(svc);
     try {
       const keys = () =>
         store.db
