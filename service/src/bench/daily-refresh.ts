@@ -84,5 +84,5 @@ export async function measureDailyRefresh(loans: number): Promise<RefreshResult>
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const result = await measureDailyRefresh(Number(process.env.BENCH_LOANS ?? 100_000));
-  console.log(result);
+  console.log(JSON.stringify(result));
 }

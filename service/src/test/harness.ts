@@ -351,11 +351,7 @@ export async function withStore<T>(
   service: TestService,
   work: (db: Store['db']) => Promise<T>,
 ): Promise<T> {
-  const store = openStore({
-    dataDir: service.config.dataDir,
-    databaseUrl: service.config.databaseUrl,
-    schema: service.config.databaseSchema,
-  });
+  const store = openServiceStore(service);
   try {
     return await work(store.db);
   } finally {
