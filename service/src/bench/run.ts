@@ -17,7 +17,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import { openStore } from '../db/database.js';
-import { seedSettledLoans } from '../test/big-book.js';
+import { seedContacts, seedSettledLoans } from '../test/big-book.js';
 import {
   call,
   createContact,
@@ -36,7 +36,7 @@ const QUICK = process.argv.includes('--quick');
 const LOANS = Number(process.env.BENCH_LOANS ?? (QUICK ? 5_000 : 100_000));
 const SECONDS = QUICK ? 3 : 10;
 const ROUNDS = QUICK ? 1 : 3;
-const LOAD_SECONDS = QUICK ? 5 : 60;
+const LOAD_SECONDS = QUICK ? 10 : 60;
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
 interface Measure {
@@ -133,6 +133,8 @@ async function benchStore(
     DATABASE_URL: databaseUrl ?? '',
     DATABASE_SCHEMA: schema ?? '',
     FIGURES_REFRESH_MINUTES: '30',
+    // Every bench client comes from loopback: the per-address bound would count them as one.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
   };
   const children: ChildProcess[] = [];
   try {
@@ -143,10 +145,17 @@ async function benchStore(
     const org = await createOrganization(svc, owner);
     const contact = await createContact(svc, owner, org);
     const db = openStore({ dataDir, databaseUrl, schema });
-    await seedSettledLoans(db.db, org, contact, LOANS, (i) =>
-      new Date(Date.now() - Math.floor(((LOANS - i) * 365) / LOANS) * 86_400_000)
-        .toISOString()
-        .slice(0, 10),
+    // One contact for every five loans, as a lender's book looks.
+    const contacts = await seedContacts(db.db, org, Math.max(1, Math.floor(LOANS / 5)));
+    await seedSettledLoans(
+      db.db,
+      org,
+      (i) => contacts[i % contacts.length]!,
+      LOANS,
+      (i) =>
+        new Date(Date.now() - Math.floor(((LOANS - i) * 365) / LOANS) * 86_400_000)
+          .toISOString()
+          .slice(0, 10),
     );
     // Open loans for the payments of the mixed load.
     const open: number[] = [];
@@ -226,6 +235,10 @@ async function benchStore(
         },
       ],
     });
+    console.log(
+      `${store} mixed load: ${mixed.errors} errors, ${mixed.timeouts} timeouts, ${mixed.non2xx} replies not 2xx`,
+      JSON.stringify(mixed.statusCodeStats),
+    );
     rows.push({
       store,
       name: `200 clients mixed, ${LOAD_SECONDS} s`,
