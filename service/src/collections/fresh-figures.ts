@@ -12,6 +12,10 @@ const SLICE_MS = 15;
 
 const yieldToOthers = () => new Promise((resolve) => setImmediate(resolve));
 
+// One walk of a book at a time per organization in this process: the first reads of a day
+// (and the job) wait for the one in progress instead of each doing the same work beside it.
+const running = new Map<string, Promise<number>>();
+
 /**
  * Brings every loan of the organization whose stored figures may be out of date up to
  * today, before lists and sums read them. A short transaction per slice of work, with a
@@ -22,6 +26,20 @@ export async function refreshOrganizationLoans(
   ctx: AppContext,
   organizationId: number,
 ): Promise<number> {
+  // Per store too: tests run several services in one process.
+  const key = `${organizationId}@${ctx.store.dialect}:${ctx.store.schema ?? ctx.config.dataDir}`;
+  const inProgress = running.get(key);
+  // It may have started on an earlier day; what it left is found again, cheaply, below.
+  if (inProgress) await inProgress.catch(() => 0);
+  const work = refreshAll(ctx, organizationId);
+  if (!running.has(key)) {
+    running.set(key, work);
+    void work.finally(() => running.delete(key)).catch(() => undefined);
+  }
+  return work;
+}
+
+async function refreshAll(ctx: AppContext, organizationId: number): Promise<number> {
   // Several instances may refresh at once: each claims its batch and passes over the loans
   // another holds, so none waits and no loan is worked twice.
   const claim = ctx.store.dialect === 'postgres';
