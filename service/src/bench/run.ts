@@ -87,6 +87,7 @@ async function startChild(script: string, env: NodeJS.ProcessEnv): Promise<[Chil
   throw new Error(`${script} did not start`);
 }
 
+// autocannon's errors include its time-outs.
 async function load(options: autocannon.Options): Promise<Measure> {
   const result = await autocannon({ connections: 32, duration: SECONDS, ...options });
   return {
@@ -94,7 +95,7 @@ async function load(options: autocannon.Options): Promise<Measure> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     max: result.latency.max,
-    errors: result.errors + result.timeouts + result.non2xx,
+    errors: result.errors + result.non2xx,
   };
 }
 
@@ -247,7 +248,7 @@ async function benchStore(
         p50: mixed.latency.p50,
         p99: mixed.latency.p99,
         max: mixed.latency.max,
-        errors: mixed.errors + mixed.timeouts + mixed.non2xx,
+        errors: mixed.errors + mixed.non2xx,
       },
       goal: 'worst case bounded',
     });
