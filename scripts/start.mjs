@@ -1,6 +1,14 @@
 // `npm start`: builds what is out of date, then runs one service with the built client.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { get as httpsGet } from 'node:https';
 import { connect } from 'node:net';
 import path from 'node:path';
@@ -11,17 +19,31 @@ const APP = path.join(ROOT, 'app');
 const APP_DIST = path.join(APP, 'dist');
 const SERVER = path.join(ROOT, 'service/dist/server.js');
 // Everything under app/ that changes the built client.
-const APP_IGNORED = new Set(['node_modules', 'dist', 'dev-dist', 'coverage', 'test-results']);
+const IGNORED = new Set(['node_modules', 'dist', 'dev-dist', 'coverage', 'test-results']);
+const SERVICE = path.join(ROOT, 'service');
 
 function newestMtime(entry) {
   const stat = statSync(entry);
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = 0;
   for (const name of readdirSync(entry)) {
-    if (APP_IGNORED.has(name)) continue;
+    if (IGNORED.has(name)) continue;
     newest = Math.max(newest, newestMtime(path.join(entry, name)));
   }
   return newest;
+}
+
+// Stamped with the time the last build started, so an edit made during a build counts.
+const SERVICE_STAMP = path.join(ROOT, 'node_modules/.cache/kestrava/service-built');
+
+// The sources, the compiler settings and the base settings they extend.
+function serviceIsStale() {
+  if (!existsSync(SERVER) || !existsSync(SERVICE_STAMP)) return true;
+  const newest = Math.max(
+    newestMtime(SERVICE),
+    statSync(path.join(ROOT, 'tsconfig.base.json')).mtimeMs,
+  );
+  return newest > statSync(SERVICE_STAMP).mtimeMs;
 }
 
 // The VITE_* settings are baked into the build, so a change to them needs a new one too.
@@ -80,7 +102,17 @@ if (!hasClient) {
 } else {
   console.log('The client in app/dist is up to date.');
 }
-await step('Building the service (service/dist)', () => tsc(['-p', 'service/tsconfig.build.json']));
+if (serviceIsStale()) {
+  const startedAt = new Date();
+  await step('Building the service (service/dist)', () =>
+    tsc(['-p', 'service/tsconfig.build.json']),
+  );
+  mkdirSync(path.dirname(SERVICE_STAMP), { recursive: true });
+  writeFileSync(SERVICE_STAMP, '');
+  utimesSync(SERVICE_STAMP, startedAt, startedAt);
+} else {
+  console.log('The service in service/dist is up to date.');
+}
 
 const env = { ...process.env };
 if (!env.CLIENT_DIR && hasClient) env.CLIENT_DIR = APP_DIST;

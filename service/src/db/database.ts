@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { type AccountTables } from '../accounts/accounts.table.js';
@@ -15,6 +15,7 @@ import { type MemberTables } from '../members/members.table.js';
 import { type OrganizationTables } from '../organizations/organizations.table.js';
 import { type PaymentTables } from '../payments/payments.table.js';
 import { type ReminderTables } from '../reminders/reminders.table.js';
+import { RoutedSqliteDialect } from './sqlite-driver.js';
 
 /** The one description of every table; each resource declares its own. */
 export interface Database
@@ -59,13 +60,17 @@ export function openStore(options: StoreOptions): Store {
 
 function openSqlite(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'kestrava.sqlite'));
+  const file = path.join(dataDir, 'kestrava.sqlite');
+  const sqlite = new SQLite(file);
   // A ledger: an acknowledged write must survive a power cut.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Reads outside a transaction need not wait behind writes: WAL lets a reader see the last commit.
+  const reader = new SQLite(file, { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new RoutedSqliteDialect(sqlite, reader) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

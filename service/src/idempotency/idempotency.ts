@@ -3,13 +3,36 @@ import { createHash } from 'node:crypto';
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type AppContext } from '../context.js';
-import { isUniqueViolation, type Tx } from '../db/database.js';
+import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { scopeOf } from '../plugins/access.js';
 
 /** How long a key is remembered: long enough for any retry of a lost reply. */
 const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 const HEADER = 'idempotency-key';
+
+function expiryBefore(now: Date): string {
+  return new Date(now.getTime() - KEEP_MS).toISOString();
+}
+
+/** Deletes keys past their keeping time, a batch at a time (by the created_at index); the count. */
+export async function deleteExpiredKeys(db: Db, now: Date, batch = 5_000): Promise<number> {
+  const result = await db
+    .deleteFrom('idempotency_keys')
+    .where(({ eb, refTuple, selectFrom }) =>
+      eb(
+        refTuple('organization_id', 'member_id', 'key'),
+        'in',
+        selectFrom('idempotency_keys')
+          .select(['organization_id', 'member_id', 'key'])
+          .where('created_at', '<', expiryBefore(now))
+          .limit(batch)
+          .$asTuple('organization_id', 'member_id', 'key'),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
 
 /** Deeper than any body or query we take; a bound keeps the recursion off the stack's end. */
 const MAX_DEPTH = 32;
@@ -84,11 +107,14 @@ export async function runChange<T extends object>(
   try {
     return await ctx.store.db.transaction().execute(async (trx) => {
       const now = ctx.now();
+      // Only this key, if it has expired: the rest go in the housekeeping job, so a write never
+      // pays for how many keys its member holds.
       await trx
         .deleteFrom('idempotency_keys')
         .where('organization_id', '=', where.organization_id)
         .where('member_id', '=', where.member_id)
-        .where('created_at', '<', new Date(now.getTime() - KEEP_MS).toISOString())
+        .where('key', '=', key)
+        .where('created_at', '<', expiryBefore(now))
         .execute();
       const stored = await find(trx);
       if (stored) return replay(stored);

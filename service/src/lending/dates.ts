@@ -169,23 +169,36 @@ export function minDate(a: CalendarDate, b: CalendarDate): CalendarDate {
 
 export function isValidTimeZone(timeZone: string): boolean {
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone });
+    dayFormat(timeZone);
     return true;
   } catch {
     return false;
   }
 }
 
+// Building a DateTimeFormat costs far more than using one, and every request asks for today.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dayFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      calendar: 'gregory',
+      numberingSystem: 'latn',
+    });
+    // Only zones that exist get here (the constructor throws otherwise), so the map stays small.
+    dayFormats.set(timeZone, format);
+  }
+  return format;
+}
+
 /** The local calendar date in `timeZone` at `instant`; the caller supplies the instant. */
 export function todayIn(timeZone: string, instant: Date | number): CalendarDate {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    calendar: 'gregory',
-    numberingSystem: 'latn',
-  }).formatToParts(instant);
+  const parts = dayFormat(timeZone).formatToParts(instant);
   const part = (type: Intl.DateTimeFormatPartTypes): number =>
     Number(parts.find((p) => p.type === type)?.value);
   return calendarDate(part('year'), part('month'), part('day'));

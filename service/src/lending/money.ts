@@ -136,16 +136,25 @@ function fromBigInteger(value: Big): Money {
   return money(value.toNumber());
 }
 
+// Every reply with an amount asks for its currency; the list of codes and a NumberFormat per
+// call were a large share of a list's cost.
+const knownCurrencies = new Set(Intl.supportedValuesOf('currency'));
+const currencies = new Map<string, Currency>();
+
 export function currencyFor(code: string): Currency {
   const upper = code.toUpperCase();
-  if (!Intl.supportedValuesOf('currency').includes(upper)) {
+  const known = currencies.get(upper);
+  if (known) return known;
+  if (!knownCurrencies.has(upper)) {
     throw new RangeError(`Unknown currency "${code}"`);
   }
   const digits = new Intl.NumberFormat('en-US', {
     style: 'currency',
     currency: upper,
   }).resolvedOptions().maximumFractionDigits;
-  return { code: upper, digits: digits ?? 2 };
+  const currency: Currency = Object.freeze({ code: upper, digits: digits ?? 2 });
+  currencies.set(upper, currency);
+  return currency;
 }
 
 /**

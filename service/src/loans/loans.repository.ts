@@ -87,17 +87,74 @@ export function listSchedules(db: Db | Tx, organizationId: number, loanId: numbe
 // Keeps each insert well below SQLite's limit on bound values.
 const CHUNK = 200;
 
+const SCHEDULE_FIELDS = [
+  'pay_schedule_id',
+  'kind',
+  'schedule_date',
+  'schedule_amount',
+  'balance_amount',
+  'principal_amount',
+  'interest_amount',
+  'status',
+  'skipped',
+  'collect',
+] as const satisfies ReadonlyArray<keyof ScheduleValues>;
+
+// Past this many changed rows, rewriting the loan's schedules is cheaper than row updates.
+const MOST_UPDATES = 16;
+
+/**
+ * Makes the loan's stored schedules equal `rows`, writing only what differs: a day's refresh
+ * of an interest loan changes a row or two and adds one, and must not rewrite the rest.
+ */
 export async function replaceSchedules(
   db: Tx,
   organizationId: number,
   loanId: number,
   rows: readonly ScheduleValues[],
 ): Promise<void> {
-  await db
-    .deleteFrom('loan_schedules')
-    .where('organization_id', '=', organizationId)
-    .where('loan_id', '=', loanId)
-    .execute();
+  const stored = await listSchedules(db, organizationId, loanId);
+  const at = new Map(stored.map((row) => [row.position, row]));
+  const changed: Array<{ id: number; renumbered: boolean; row: ScheduleValues }> = [];
+  const added: ScheduleValues[] = [];
+  for (const row of rows) {
+    const old = at.get(row.position);
+    if (!old) added.push(row);
+    else if (SCHEDULE_FIELDS.some((field) => old[field] !== row[field])) {
+      changed.push({ id: old.id, renumbered: old.pay_schedule_id !== row.pay_schedule_id, row });
+    }
+  }
+  const gone = stored.filter((row) => row.position >= rows.length).map((row) => row.id);
+  // A row taking another's pay_schedule_id would trip the unique key halfway through.
+  const renumbered = changed.some((c) => c.renumbered);
+  if (renumbered || changed.length + gone.length > MOST_UPDATES) {
+    await db
+      .deleteFrom('loan_schedules')
+      .where('organization_id', '=', organizationId)
+      .where('loan_id', '=', loanId)
+      .execute();
+    await insertSchedules(db, rows);
+    return;
+  }
+  for (const { id, row } of changed) {
+    await db
+      .updateTable('loan_schedules')
+      .set(Object.fromEntries(SCHEDULE_FIELDS.map((field) => [field, row[field]])))
+      .where('organization_id', '=', organizationId)
+      .where('id', '=', id)
+      .execute();
+  }
+  if (gone.length > 0) {
+    await db
+      .deleteFrom('loan_schedules')
+      .where('organization_id', '=', organizationId)
+      .where('id', 'in', gone)
+      .execute();
+  }
+  await insertSchedules(db, added);
+}
+
+async function insertSchedules(db: Tx, rows: readonly ScheduleValues[]): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK) {
     await db
       .insertInto('loan_schedules')
@@ -167,7 +224,7 @@ export async function staleLoanIds(
   db: Db | Tx,
   organizationId: number,
   today: string,
-  scope: { contactIds?: readonly number[]; loanIds?: readonly number[] },
+  scope: { contactIds?: readonly number[]; loanIds?: readonly number[]; afterId?: number },
   limit: number,
   /** PostgreSQL: lock the rows taken and pass over those another instance holds. */
   claim = false,
@@ -185,6 +242,8 @@ export async function staleLoanIds(
     if (scope.loanIds.length === 0) return [];
     query = query.where('id', 'in', scope.loanIds);
   }
+  // A cursor on the id index: each batch starts where the last ended, not at the book's start.
+  if (scope.afterId) query = query.where('id', '>', scope.afterId);
   query = query.orderBy('id').limit(limit);
   if (claim) query = query.forUpdate().skipLocked();
   const rows = await query.execute();

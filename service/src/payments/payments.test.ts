@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { housekeep } from '../limits/housekeeping.js';
 import {
   call,
   createContact,
@@ -14,6 +15,7 @@ import {
   type TestUser,
   at,
   type ScheduleRow,
+  openServiceStore,
 } from '../test/harness.js';
 
 const balances = (schedules: ScheduleRow[]) =>
@@ -378,6 +380,36 @@ describe('payments and skips', () => {
     expect(refused.status).toBe(400);
     clock.now = at('2024-01-21');
     expect((await pay({ ...body, paymentDate: '21/01/2024' }, {}, failedKey)).status).toBe(200);
+  });
+
+  it('forgets a key after a week, and housekeeping deletes the expired ones', async () => {
+    clock.now = at('2024-02-01');
+    const loan = await createLoan(svc, owner, org, contact, LOAN_BODIES.emi);
+    const key = { 'idempotency-key': 'weekly-key' };
+    const first = await pay(paymentBody(loan.loanId, 100, '01/02/2024'), {}, key);
+    expect(first.status).toBe(200);
+    await pay(paymentBody(loan.loanId, 100, '01/02/2024'), {}, { 'idempotency-key': 'other-key' });
+
+    clock.now = at('2024-02-09');
+    // Another body under the old key is a new payment now, not a refusal.
+    const again = await pay(paymentBody(loan.loanId, 200, '09/02/2024'), {}, key);
+    expect(again.status).toBe(200);
+    expect(again.body.loanPayment.loanPaymentId).not.toBe(first.body.loanPayment.loanPaymentId);
+
+    const store = openServiceStore(svc);
+    try {
+      const keys = () =>
+        store.db
+          .selectFrom('idempotency_keys')
+          .select('key')
+          .where('key', 'in', ['weekly-key', 'other-key'])
+          .execute();
+      expect(await keys()).toHaveLength(2);
+      await housekeep({ store, config: svc.config, now: () => clock.now });
+      expect(await keys()).toEqual([{ key: 'weekly-key' }]);
+    } finally {
+      await store.close();
+    }
   });
 
   it('answers for another organization’s payment or loan exactly as for a missing one', async () => {

@@ -104,6 +104,59 @@ export async function findScope(
   };
 }
 
+/** The user of a live token and, if active there, their membership of the organization. */
+async function findUserAndScope(
+  ctx: AppContext,
+  token: string,
+  organizationId: number,
+): Promise<{ user: SignedInUser; scope: OrgScope | null } | null> {
+  const row = await ctx.store.db
+    .selectFrom('access_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .leftJoin('members as m', (join) =>
+      join
+        .onRef('m.user_id', '=', 'u.id')
+        .on('m.organization_id', '=', organizationId)
+        .on('m.status', '=', 'active'),
+    )
+    .leftJoin('roles as r', 'r.id', 'm.role_id')
+    .select([
+      't.id as tokenId',
+      'u.id as userId',
+      'u.first_name',
+      'u.last_name',
+      'u.email',
+      'm.id as memberId',
+      'm.username',
+      'm.is_owner',
+      'r.permissions',
+    ])
+    .where('t.token_hash', '=', hashToken(token))
+    .where('t.expires_at', '>', ctx.now().toISOString())
+    .executeTakeFirst();
+  if (!row) return null;
+  const user = {
+    userId: row.userId,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    email: row.email,
+    tokenId: row.tokenId,
+  };
+  if (row.memberId === null || row.username === null || row.permissions === null) {
+    return { user, scope: null };
+  }
+  return {
+    user,
+    scope: {
+      organizationId,
+      memberId: row.memberId,
+      memberName: row.username,
+      isOwner: row.is_owner === 1,
+      permissions: new Set(parsePermissions(row.permissions)),
+    },
+  };
+}
+
 function organizationIdOf(request: FastifyRequest): number | null {
   const raw = (request.query as Record<string, unknown> | undefined)?.organization_id;
   const text = Array.isArray(raw) ? raw[raw.length - 1] : raw;
@@ -141,6 +194,20 @@ export function registerAccess(app: FastifyInstance, ctx: AppContext): void {
     const access = request.routeOptions.config.access;
     if (!access || access.auth === 'public') return;
     const token = bearer(request);
+    const organizationId = organizationIdOf(request);
+    if (access.auth === 'org' && organizationId !== null) {
+      // The token, the user and the membership in one indexed lookup: every business request
+      // pays for it.
+      const found = token ? await findUserAndScope(ctx, token, organizationId) : null;
+      if (!found) throw Errors.unauthenticated();
+      request.user = found.user;
+      if (!found.scope) throw Errors.notAMember();
+      if (!hasPermission(found.scope.permissions, access.permission)) {
+        throw Errors.forbidden();
+      }
+      request.scope = found.scope;
+      return;
+    }
     const user = token ? await findUserByToken(ctx, token) : null;
     if (access.auth === 'optional') {
       request.user = user;
@@ -149,13 +216,8 @@ export function registerAccess(app: FastifyInstance, ctx: AppContext): void {
     if (!user) throw Errors.unauthenticated();
     request.user = user;
     if (access.auth === 'user') return;
-
-    const organizationId = organizationIdOf(request);
-    if (organizationId === null) throw Errors.forbidden();
-    const scope = await findScope(ctx, user.userId, organizationId);
-    if (!scope) throw Errors.notAMember();
-    if (!hasPermission(scope.permissions, access.permission)) throw Errors.forbidden();
-    request.scope = scope;
+    // An organization route without a readable organization_id.
+    throw Errors.forbidden();
   });
 }
 

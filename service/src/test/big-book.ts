@@ -12,11 +12,12 @@ const CHUNK = 100;
 export async function seedSettledLoans(
   db: Db,
   organizationId: number,
-  contactId: number,
+  contactId: number | ((index: number) => number),
   count: number,
   givenDate: string | ((index: number) => string),
 ): Promise<void> {
   const dateOf = typeof givenDate === 'string' ? () => givenDate : givenDate;
+  const contactOf = typeof contactId === 'number' ? () => contactId : contactId;
   const at = new Date().toISOString();
   const start = await db
     .selectFrom('loans')
@@ -30,7 +31,7 @@ export async function seedSettledLoans(
       const date = dateOf(j);
       rows.push({
         organization_id: organizationId,
-        contact_id: contactId,
+        contact_id: contactOf(j),
         reference_number: `BOOK-${String(first + j).padStart(7, '0')}`,
         loan_type: 'one_time_payment',
         given_or_taken: 'given',
@@ -69,4 +70,92 @@ export async function seedSettledLoans(
     }
     await db.insertInto('loans').values(rows).execute();
   }
+}
+
+/** `count` active contacts written straight into the table; their ids, oldest first. */
+export async function seedContacts(
+  db: Db,
+  organizationId: number,
+  count: number,
+): Promise<number[]> {
+  const at = new Date().toISOString();
+  const ids: number[] = [];
+  for (let i = 0; i < count; i += CHUNK) {
+    const rows = Array.from({ length: Math.min(CHUNK, count - i) }, (_, j) => {
+      const n = String(i + j).padStart(6, '0');
+      return {
+        organization_id: organizationId,
+        first_name: 'Contact',
+        last_name: n,
+        sort_name: `contact ${n}`,
+        email: '',
+        phone_number: '',
+        street1: '',
+        street2: '',
+        city: '',
+        state: '',
+        status: 'active',
+        created_by: 'Seeder',
+        last_modified_by: 'Seeder',
+        created_at: at,
+        updated_at: at,
+      };
+    });
+    const inserted = await db.insertInto('contacts').values(rows).returning('id').execute();
+    ids.push(...inserted.map((row) => row.id));
+  }
+  return ids;
+}
+
+/**
+ * `count` copies of a loan made through the service and not yet paid, with its schedules: a
+ * big book of loans whose stored figures are the service's own.
+ */
+export async function cloneLoan(
+  db: Db,
+  organizationId: number,
+  loanId: number,
+  count: number,
+): Promise<void> {
+  const loan = await db
+    .selectFrom('loans')
+    .selectAll()
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', loanId)
+    .executeTakeFirstOrThrow();
+  const schedules = await db
+    .selectFrom('loan_schedules')
+    .selectAll()
+    .where('loan_id', '=', loanId)
+    .execute();
+  const { id: _loanId, ...loanRow } = loan;
+  // Each copy holds its schedules, so fewer copies per insert keep within the bound values.
+  const perChunk = Math.max(1, Math.floor(CHUNK / Math.max(1, schedules.length)));
+  for (let i = 0; i < count; i += perChunk) {
+    const n = Math.min(perChunk, count - i);
+    await db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('loans')
+        .values(
+          Array.from({ length: n }, (_, j) => ({
+            ...loanRow,
+            reference_number: `COPY-${loanId}-${String(i + j).padStart(7, '0')}`,
+          })),
+        )
+        .returning('id')
+        .execute();
+      const ids = inserted.map((row) => row.id);
+      const copies = <R extends { id: number; loan_id: number }>(rows: readonly R[]) =>
+        ids.flatMap((id) => rows.map(({ id: _id, ...row }) => ({ ...row, loan_id: id })));
+      for (const chunk of chunks(copies(schedules), CHUNK)) {
+        await trx.insertInto('loan_schedules').values(chunk).execute();
+      }
+    });
+  }
+}
+
+function chunks<T>(rows: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
 }

@@ -50,6 +50,15 @@ async function dropSchema(schema: string): Promise<void> {
   await client.end();
 }
 
+/** A second handle on a test service's database, for seeding and checking rows directly. */
+export function openServiceStore(service: { config: Config }): Store {
+  return openStore({
+    dataDir: service.config.dataDir,
+    databaseUrl: service.config.databaseUrl,
+    schema: service.config.databaseSchema,
+  });
+}
+
 /** A real service on a loopback port with a database of its own. */
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrava-test-'));
@@ -344,11 +353,7 @@ export async function withStore<T>(
   service: TestService,
   work: (db: Store['db']) => Promise<T>,
 ): Promise<T> {
-  const store = openStore({
-    dataDir: service.config.dataDir,
-    databaseUrl: service.config.databaseUrl,
-    schema: service.config.databaseSchema,
-  });
+  const store = openServiceStore(service);
   try {
     return await work(store.db);
   } finally {

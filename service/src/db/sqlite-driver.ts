@@ -1,0 +1,192 @@
+import type SQLite from 'better-sqlite3';
+import {
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  SelectQueryNode,
+  SqliteDialect,
+} from 'kysely';
+
+/** Waiters are served in the order they came, so no request starves under load. */
+export class FifoLock {
+  #held = false;
+  readonly #waiting: Array<() => void> = [];
+
+  async acquire(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.#waiting.push(resolve));
+  }
+
+  release(): void {
+    const next = this.#waiting.shift();
+    // The lock passes straight to the next waiter, so a newcomer cannot jump the queue.
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
+const CACHE_SIZE = 500;
+
+/**
+ * Prepared statements by their SQL text: preparing costs more than running a small query,
+ * and the query builder makes the same few hundred texts over and over.
+ */
+class StatementCache {
+  readonly #statements = new Map<string, SQLite.Statement>();
+
+  constructor(private readonly db: SQLite.Database) {}
+
+  get(sql: string): SQLite.Statement {
+    let statement = this.#statements.get(sql);
+    if (statement) {
+      // Most recently used last, so the oldest goes first when full.
+      this.#statements.delete(sql);
+    } else {
+      statement = this.db.prepare(sql);
+      if (this.#statements.size >= CACHE_SIZE) {
+        const oldest = this.#statements.keys().next().value;
+        if (oldest !== undefined) this.#statements.delete(oldest);
+      }
+    }
+    this.#statements.set(sql, statement);
+    return statement;
+  }
+}
+
+function run(cache: StatementCache, query: CompiledQuery): QueryResult<unknown> {
+  const statement = cache.get(query.sql);
+  const parameters = query.parameters as unknown[];
+  if (statement.reader) return { rows: statement.all(...parameters) };
+  const { changes, lastInsertRowid } = statement.run(...parameters);
+  return {
+    insertId: BigInt(lastInsertRowid),
+    numAffectedRows: BigInt(changes),
+    rows: [],
+  };
+}
+
+interface Connections {
+  writer: SQLite.Database;
+  writes: StatementCache;
+  reads: StatementCache;
+  lock: FifoLock;
+}
+
+/**
+ * One handle per request. Transactions and writes take the writer under the lock, in the
+ * order they asked; a plain read goes to the read-only connection, which in WAL mode sees
+ * the last commit and never waits for a transaction in progress.
+ */
+class RoutedConnection implements DatabaseConnection {
+  #inTransaction = false;
+
+  constructor(private readonly c: Connections) {}
+
+  async begin(): Promise<void> {
+    await this.c.lock.acquire();
+    try {
+      this.c.writer.exec('begin');
+    } catch (error) {
+      this.c.lock.release();
+      throw error;
+    }
+    this.#inTransaction = true;
+  }
+
+  end(command: 'commit' | 'rollback'): void {
+    try {
+      // SQLite may have rolled back already (a full disk, an I/O error): nothing left to end.
+      if (command === 'commit' || this.c.writer.inTransaction) this.c.writer.exec(command);
+    } finally {
+      if (!this.c.writer.inTransaction) {
+        this.#inTransaction = false;
+        this.c.lock.release();
+      }
+    }
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.#inTransaction) return run(this.c.writes, query) as QueryResult<R>;
+    if (SelectQueryNode.is(query.query)) return run(this.c.reads, query) as QueryResult<R>;
+    await this.c.lock.acquire();
+    try {
+      return run(this.c.writes, query) as QueryResult<R>;
+    } finally {
+      this.c.lock.release();
+    }
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (!SelectQueryNode.is(query.query)) throw new Error('Only a select can be streamed');
+    // An open iterator keeps its connection busy, so each stream gets a statement of its own
+    // on the writer, held under the lock like a transaction.
+    if (!this.#inTransaction) await this.c.lock.acquire();
+    try {
+      const statement = this.c.writer.prepare(query.sql);
+      for (const row of statement.iterate(...(query.parameters as unknown[]))) {
+        yield { rows: [row as R] };
+      }
+    } finally {
+      if (!this.#inTransaction) this.c.lock.release();
+    }
+  }
+}
+
+class RoutedSqliteDriver implements Driver {
+  readonly #c: Connections;
+
+  constructor(
+    writer: SQLite.Database,
+    private readonly reader: SQLite.Database,
+  ) {
+    this.#c = {
+      writer,
+      writes: new StatementCache(writer),
+      reads: new StatementCache(reader),
+      lock: new FifoLock(),
+    };
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new RoutedConnection(this.#c);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as RoutedConnection).begin();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    (connection as RoutedConnection).end('commit');
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    (connection as RoutedConnection).end('rollback');
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    this.reader.close();
+    this.#c.writer.close();
+  }
+}
+
+/** SQLite with a statement cache, arrival-order writes and a separate connection for reads. */
+export class RoutedSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly writer: SQLite.Database,
+    private readonly reader: SQLite.Database,
+  ) {
+    super({ database: writer });
+  }
+
+  override createDriver(): Driver {
+    return new RoutedSqliteDriver(this.writer, this.reader);
+  }
+}
