@@ -94,49 +94,99 @@ function loadTls(certFile: string | undefined, keyFile: string | undefined): Tls
   return { cert, key };
 }
 
-function int(value: string | undefined, fallback: number): number {
+/** A whole number in plain digits within its bounds; anything else stops the start, naming the setting. */
+function int(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  { min = 0, max = Number.MAX_SAFE_INTEGER }: { min?: number; max?: number } = {},
+): number {
+  const value = env[name];
   if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n)) throw new Error(`Expected an integer setting, got "${value}"`);
+  const n = /^\d{1,16}$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `${min} or more` : `from ${min} to ${max}`;
+    throw new ConfigError(`${name} must be a whole number ${range}, not "${value}".`);
+  }
   return n;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = env[name];
+  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  throw new ConfigError(`${name} must be "true" or "false", not "${value}".`);
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.DATABASE_URL || undefined;
+  // Only the scheme is checked: the driver reads the rest, socket paths included.
+  if (value !== undefined && !/^postgres(ql)?:\/\//.test(value))
+    throw new ConfigError('DATABASE_URL must be a postgres://… address.');
+  return value;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: NodeJS.ProcessEnv): string {
+  const value = env.LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(value))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}".`);
+  return value;
+}
+
+function url(env: NodeJS.ProcessEnv, name: string, schemes: string[]): string | undefined {
+  const value = env[name] || undefined;
+  if (value === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !schemes.includes(parsed.protocol))
+    throw new ConfigError(
+      `${name} must be a ${schemes.map((s) => s.replace(':', '://…')).join(' or ')} address.`,
+    );
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const trustProxy = flag(env, 'TRUST_PROXY');
   return {
-    port: int(env.PORT, 8080),
+    port: int(env, 'PORT', 8080, { max: 65535 }),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: databaseUrl(env),
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     clientDir: env.CLIENT_DIR || undefined,
-    publicUrl: env.PUBLIC_URL || undefined,
+    publicUrl: url(env, 'PUBLIC_URL', ['http:', 'https:']),
     googleClientId: env.GOOGLE_CLIENT_ID || undefined,
-    googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
-    tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30),
-    invitationTtlDays: int(env.INVITATION_TTL_DAYS, 7),
-    scryptN: int(env.SCRYPT_N, 2 ** 17),
+    googleJwksUrl:
+      url(env, 'GOOGLE_JWKS_URL', ['http:', 'https:']) ??
+      'https://www.googleapis.com/oauth2/v3/certs',
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, { min: 1 }),
+    invitationTtlDays: int(env, 'INVITATION_TTL_DAYS', 7, { min: 1 }),
+    scryptN: int(env, 'SCRYPT_N', 2 ** 17, { min: 2 }),
     rateLimit: {
-      max: int(env.RATE_LIMIT_MAX, 10),
-      windowMs: int(env.RATE_LIMIT_WINDOW_MS, 60_000),
+      max: int(env, 'RATE_LIMIT_MAX', 10, { min: 1 }),
+      windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, { min: 1 }),
     },
-    logLevel: env.LOG_LEVEL ?? 'info',
-    trustProxy: env.TRUST_PROXY === 'true',
-    figuresRefreshMinutes: int(env.FIGURES_REFRESH_MINUTES, 30),
+    logLevel: logLevel(env),
+    trustProxy,
+    figuresRefreshMinutes: int(env, 'FIGURES_REFRESH_MINUTES', 30),
     timeouts: {
-      requestMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
-      connectionMs: int(env.CONNECTION_TIMEOUT_MS, 60_000),
-      keepAliveMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 72_000),
+      requestMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000),
+      connectionMs: int(env, 'CONNECTION_TIMEOUT_MS', 60_000),
+      keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000),
     },
     analytics: {
-      perMinute: int(env.ANALYTICS_MAX_PER_MINUTE, 600),
-      maxBytes: int(env.ANALYTICS_MAX_BYTES, 256 * 1024),
-      retentionDays: int(env.ANALYTICS_RETENTION_DAYS, 90),
+      perMinute: int(env, 'ANALYTICS_MAX_PER_MINUTE', 600, { min: 1 }),
+      maxBytes: int(env, 'ANALYTICS_MAX_BYTES', 256 * 1024, { min: 1 }),
+      retentionDays: int(env, 'ANALYTICS_RETENTION_DAYS', 90, { min: 1 }),
     },
     // Behind a proxy every client arrives from the proxy's address.
-    maxConnectionsPerAddress: int(
-      env.MAX_CONNECTIONS_PER_ADDRESS,
-      env.TRUST_PROXY === 'true' ? 0 : 256,
-    ),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 256),
     tls: loadTls(env.TLS_CERT_FILE || undefined, env.TLS_KEY_FILE || undefined),
   };
 }
