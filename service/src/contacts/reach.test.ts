@@ -133,15 +133,17 @@ describe('search', () => {
   });
   afterAll(() => svc.close());
 
-  const contactsFor = async (search: string) => {
-    const reply = await call(svc, 'GET', '/api/contacts', {
+  /** The `field` of each row a list answers for `search`. */
+  const found = async (list: 'contacts' | 'loans', field: string, search: string) => {
+    const reply = await call(svc, 'GET', `/api/${list}`, {
       token: owner.token,
       org,
       query: { search_text: search },
     });
     expect(reply.status).toBe(200);
-    return (reply.body.contacts as Array<{ firstName: string }>).map((c) => c.firstName);
+    return (reply.body[list] as Array<Record<string, string>>).map((row) => row[field]);
   };
+  const contactsFor = (search: string) => found('contacts', 'firstName', search);
 
   it.each([
     ['desai', ['Anita']],
@@ -160,15 +162,7 @@ describe('search', () => {
   });
 
   it('finds loans by the borrower’s name and by the reference', async () => {
-    const loansFor = async (search: string) => {
-      const reply = await call(svc, 'GET', '/api/loans', {
-        token: owner.token,
-        org,
-        query: { search_text: search },
-      });
-      expect(reply.status).toBe(200);
-      return (reply.body.loans as Array<{ referenceNumber: string }>).map((l) => l.referenceNumber);
-    };
+    const loansFor = (search: string) => found('loans', 'referenceNumber', search);
     expect(await loansFor('murugan')).toEqual([refs.Bala]);
     expect(await loansFor('CHITRA')).toEqual([refs.Chitra]);
     expect(await loansFor(refs.Anita ?? '')).toEqual([refs.Anita]);
