@@ -115,8 +115,8 @@ describe('loan detail', () => {
     [
       'an active compound-interest loan',
       { loanType: 'compound_interest', collectionType: 'yearly' },
-      ['Amount Due', 'Yearly', 'Interest Accrued So Far'],
-      ['Interest Breakdown', 'Refund Due'],
+      ['Amount Due', 'Yearly', 'Interest Accrued So Far', 'Interest Breakdown'],
+      ['Refund Due'],
     ],
     [
       'a settled interest loan with money to refund',

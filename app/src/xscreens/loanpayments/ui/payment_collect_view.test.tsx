@@ -145,9 +145,11 @@ describe('collecting from a loan', () => {
   });
 
   it('a full payment shows the whole balance in a locked field and sends it', async () => {
-    const { network, user } = await openFromLoan(emiLoan({ totalBalanceAmount: 2050 }));
+    const { network, user } = await openFromLoan(
+      emiLoan({ totalBalanceAmount: 2050, totalBalanceAmountFormatted: '₹2,050.00' }),
+    );
     await user.click(screen.getByRole('radio', { name: 'Full Payment' }));
-    expect(amountField()).toHaveValue('2050.0');
+    expect(amountField()).toHaveValue('₹2,050.00');
     expect(amountField()).toBeDisabled();
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await screen.findByRole('heading', { name: 'Loan Payment' });
@@ -225,9 +227,9 @@ describe('collecting on an interest loan', () => {
         .map((radio) => radio.closest('label')?.textContent),
     ).toEqual(['Pay Interest till 01/02/2024  (Advance)  ', 'Pay 200.0 towards Principal Only']);
     const line = (label: string) => screen.getByText(label).parentElement?.textContent;
-    expect(line('Payment towards Interest')).toBe('Payment towards Interest200.0');
-    expect(line('Payment towards Principal')).toBe('Payment towards Principal0.0');
-    expect(line('Pending Interest')).toBe('Pending Interest0.0');
+    expect(line('Payment towards Interest')).toBe('Payment towards Interest200.00');
+    expect(line('Payment towards Principal')).toBe('Payment towards Principal0.00');
+    expect(line('Pending Interest')).toBe('Pending Interest0.00');
 
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await screen.findByRole('heading', { name: 'Loan Payment' });
@@ -249,7 +251,7 @@ describe('collecting on an interest loan', () => {
     await user.type(amountField(), '500');
     await user.click(screen.getByRole('radio', { name: 'Pay 500.0 towards Principal Only' }));
     const line = (label: string) => screen.getByText(label).parentElement?.textContent;
-    expect(line('Payment towards Principal')).toBe('Payment towards Principal500.0');
+    expect(line('Payment towards Principal')).toBe('Payment towards Principal500.00');
     expect(line('Pending Interest')).toBe('Pending Interest58.06');
     // Lowering the amount leaves the principal option chosen: the last one.
     await user.clear(amountField());
