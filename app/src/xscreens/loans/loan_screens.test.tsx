@@ -70,9 +70,8 @@ describe('loan list', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     network.on('GET /loans', { body: sampleLoanListJson([]) });
     await user.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(
-      await screen.findByText("You don't have any loan, create loans to manage them."),
-    ).toBeInTheDocument();
+    // Empty after a search: nothing matched, which is not the same as no loans.
+    expect(await screen.findByText('No loans match “x”')).toBeInTheDocument();
   });
 
   it('hides "+" and the list from a member who may not create or see loans', async () => {
