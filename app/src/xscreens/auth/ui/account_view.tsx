@@ -1,8 +1,9 @@
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
+import { Notices } from '../../../common/notice/notices';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
 import {
@@ -17,6 +18,10 @@ import { AuthBloc } from '../bloc/auth_bloc';
 import { AuthenticateEvent, CloseAccountEvent, LogOutEvent } from '../bloc/auth_event';
 import { AuthenticatedState, UnAthenticatedState } from '../bloc/auth_state';
 
+export const closeAccountQuestion =
+  'Closing your account deletes it for good, with every organization where you are the only member and all of their loans, payments and contacts. Organizations you share stay with their other members. This cannot be undone.';
+export const accountClosedText = 'Your account is closed.';
+
 /** The signed-in user, closing the account and signing out. */
 export function AccountView() {
   const auth = useLookup(AuthBloc);
@@ -25,8 +30,15 @@ export function AccountView() {
   useEffect(() => {
     void auth.add(new AuthenticateEvent());
   }, [auth]);
+  // Set while a close runs: the sign-out that follows it is then said to be the close.
+  const closing = useRef(false);
   useBlocListener(auth, (next) => {
-    if (next instanceof UnAthenticatedState) navigator.clearAndPushNamed('/login');
+    if (next instanceof AuthenticatedState) closing.current = false;
+    if (next instanceof UnAthenticatedState) {
+      navigator.clearAndPushNamed('/login');
+      if (closing.current) Notices.instance.publish(accountClosedText);
+      closing.current = false;
+    }
   });
   return (
     <ScreenFrame bar={<TitleBar title="My Account" leading={<AppBackButton />} />}>
@@ -47,9 +59,11 @@ export function AccountView() {
           <ConfirmableLineButton
             text="Close Account"
             color={redAccent}
-            message="You are performing a sensitive account. Please confirm your action."
+            message={closeAccountQuestion}
+            destructive
             onAction={(close) => {
               close();
+              closing.current = true;
               void auth.add(new CloseAccountEvent());
             }}
           />
