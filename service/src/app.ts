@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from 'fastify';
 import { sql } from 'kysely';
 import qs from 'qs';
@@ -69,7 +70,7 @@ export async function buildApp(
     },
     trustProxy: config.trustProxy,
     // Our own completion line below: static files at debug, the API at info.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     requestIdHeader: false,
     genReqId: (request) => {
       // A proxy's id is kept so one request can be followed across both logs.
