@@ -197,6 +197,32 @@ export async function newLender(
   };
 }
 
+/**
+ * An account made on the screens, seen from the API with its first organization, to record
+ * what would take months by hand.
+ */
+export async function asLender(request: APIRequestContext, user: SignUpInput): Promise<Lender> {
+  const signedIn = await expectJson(
+    'POST /api/accounts/sign-in',
+    await request.post('/api/accounts/sign-in', {
+      data: { email: user.email, password: user.password },
+    }),
+  );
+  const accessToken = String(signedIn.accessToken);
+  const { organizations } = (await expectJson(
+    'GET /api/organizations',
+    await request.get('/api/organizations', { headers: bearer(accessToken) }),
+  )) as { organizations: Array<{ organizationId: number }> };
+  const organizationId = organizations[0]?.organizationId ?? 0;
+  return {
+    request,
+    user: { ...user, userId: Number(signedIn.userId), accessToken },
+    organization: { organizationId },
+    organizationId,
+    api: organizationApi(request, accessToken, organizationId),
+  };
+}
+
 export interface ContactInput {
   firstName: string;
   lastName: string;

@@ -1,14 +1,9 @@
-import { type APIRequestContext } from '@playwright/test';
-
 import {
+  asLender,
   balanceSummary,
-  bearer,
   createContact,
   createLoan,
   createPayment,
-  expectJson,
-  type Lender,
-  organizationApi,
   uniqueEmail,
   wireDate,
 } from '../api.js';
@@ -16,34 +11,6 @@ import { back, line, openTab, shown, signUpOnScreens } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 const PASSWORD = 'correct horse battery';
-
-/** The same account seen from the API, to record what would take months by hand. */
-async function asLender(request: APIRequestContext, email: string): Promise<Lender> {
-  const signedIn = await expectJson(
-    'POST /api/accounts/sign-in',
-    await request.post('/api/accounts/sign-in', { data: { email, password: PASSWORD } }),
-  );
-  const accessToken = String(signedIn.accessToken);
-  const { organizations } = (await expectJson(
-    'GET /api/organizations',
-    await request.get('/api/organizations', { headers: bearer(accessToken) }),
-  )) as { organizations: Array<{ organizationId: number }> };
-  const organizationId = organizations[0]?.organizationId ?? 0;
-  return {
-    request,
-    user: {
-      firstName: 'Meera',
-      lastName: 'Iyer',
-      email,
-      password: PASSWORD,
-      userId: Number(signedIn.userId),
-      accessToken,
-    },
-    organization: { organizationId },
-    organizationId,
-    api: organizationApi(request, accessToken, organizationId),
-  };
-}
 
 test('a new lender in India reads lakh grouping, a refund due and bad loans beside Current', async ({
   page,
@@ -57,7 +24,12 @@ test('a new lender in India reads lakh grouping, a refund due and bad loans besi
     'Iyer Lending',
   );
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  const lender = await asLender(request, email);
+  const lender = await asLender(request, {
+    firstName: 'Meera',
+    lastName: 'Iyer',
+    email,
+    password: PASSWORD,
+  });
 
   // ₹1,50,000 at 2 % a month: its interest is paid today, then the whole principal is
   // recorded as repaid the day after it was given, so most of that interest is owed back.
