@@ -154,6 +154,25 @@ describe('loan detail', () => {
     expect(await screen.findByText('1. 01/01/2024')).toBeInTheDocument();
   });
 
+  it('lists each instalment with its amount and what is left of it', async () => {
+    const { network, user } = await start();
+    const partly = sampleScheduleJson({
+      payScheduleId: 3,
+      scheduleDate: '15/01/2024',
+      balanceScheduleAmount: 1000,
+      balanceScheduleFormatted: '₹1,000.00',
+    });
+    const paySchedule = { ...advanceOnly, schedules: [sampleScheduleJson(), partly] };
+    network.on('GET /loans/1', { body: { loan: sampleLoanJson({ paySchedule }) } });
+    await user.click(await screen.findByText('LOAN-00001'));
+    await user.click(await screen.findByRole('button', { name: 'View Schedule Details' }));
+    const rows = within(await screen.findByRole('list')).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      '1. 08/01/2024Yet to collectAmount ₹2,500.00Balance ₹2,500.00',
+      '2. 15/01/2024Partially CollectedAmount ₹2,500.00Balance ₹1,000.00',
+    ]);
+  });
+
   it.each([
     [0, 'Interest has not occurred so far.'],
     // Days of the running period have accrued, but no period has ended.

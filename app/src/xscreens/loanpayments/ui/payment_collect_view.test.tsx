@@ -7,6 +7,7 @@ import { sampleLoanJson, sampleScheduleJson } from '../../../models/loan_samples
 import { type JsonObject } from '../../../services/api_service';
 import { FakeFetch, type SentRequest } from '../../../test/fake_fetch';
 import { renderScreens, samplePaymentJson, sentLines, settle } from '../loanpayments_testing';
+import { targetInstalment } from './payment_collect_view';
 
 const keyPattern = /^[0-9a-f]{32}$/;
 const isChange = (request: SentRequest) => request.method === 'POST';
@@ -332,5 +333,42 @@ describe('collecting from a collection list', () => {
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByRole('heading', { name: 'Payment for LOAN-00001' });
     await settle();
+  });
+});
+
+describe('the instalment a save is for', () => {
+  const loan = (overrides: JsonObject = {}) => Loan.fromJson(sampleLoanJson(overrides));
+  it.each<
+    [string, Loan, { usePaySchedule: boolean; payScheduleId: number | string }, string | null]
+  >([
+    [
+      'a collection item names its own schedule',
+      loan(),
+      { usePaySchedule: true, payScheduleId: 3 },
+      '2 of 2, 15/01/2024',
+    ],
+    [
+      'an EMI loan opened from its detail takes the next open one',
+      loan(),
+      { usePaySchedule: false, payScheduleId: '' },
+      '1 of 2, 08/01/2024',
+    ],
+    [
+      'other loans name none',
+      loan({ loanType: 'simple_interest' }),
+      { usePaySchedule: false, payScheduleId: '' },
+      null,
+    ],
+    [
+      'an id the loan does not have names none',
+      loan(),
+      { usePaySchedule: true, payScheduleId: 99 },
+      null,
+    ],
+  ])('%s', (_case, subject, target, expected) => {
+    const found = targetInstalment(subject, target);
+    expect(found ? `${found.number} of ${found.count}, ${found.schedule.scheduleDate}` : null).toBe(
+      expected,
+    );
   });
 });
