@@ -156,6 +156,7 @@ describe('search', () => {
     ['+919', ['Anita', 'Bala']],
     ['22', []],
     ['%', []],
+    ['des\u0000ai', ['Anita']],
     ['nobody', []],
   ])('contacts for %j: %j', async (search, names) => {
     expect(await contactsFor(search)).toEqual(names);
