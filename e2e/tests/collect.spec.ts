@@ -93,7 +93,9 @@ test.describe('collecting and skipping', () => {
     await openLoan(page, await lenderWithLoan(request, monthlyEmi));
     await openCollect(page, 'Collect/Skip Payment');
     await shown(page).getByRole('radio', { name: 'Full Payment' }).check();
-    await expect(shown(page).getByRole('textbox', { name: 'Amount Paid' })).toHaveValue('10200.0');
+    await expect(shown(page).getByRole('textbox', { name: 'Amount Paid' })).toHaveValue(
+      '₹10,200.00',
+    );
     await expect(shown(page).getByRole('textbox', { name: 'Amount Paid' })).toBeDisabled();
     const sent = await save(page);
     expect(sent.postDataJSON()).toMatchObject({ paymentType: 'full_payment', amount: 10200 });
@@ -156,9 +158,9 @@ test.describe('collecting and skipping', () => {
     await openCollect(page, 'Collect Payment');
     await expect(shown(page).getByRole('textbox', { name: 'Amount Paid' })).toHaveValue('200');
     await expect(shown(page).getByRole('radio', { name: /\(Advance\)/ })).toBeChecked();
-    await expect(line(page, 'Payment towards Interest')).toHaveText('200.0');
-    await expect(line(page, 'Payment towards Principal')).toHaveText('0.0');
-    await expect(line(page, 'Pending Interest')).toHaveText('0.0');
+    await expect(line(page, 'Payment towards Interest')).toHaveText('₹200.00');
+    await expect(line(page, 'Payment towards Principal')).toHaveText('₹0.00');
+    await expect(line(page, 'Pending Interest')).toHaveText('₹0.00');
     const sent = await save(page);
     expect(new URL(sent.url()).searchParams.get('paymentType')).toBe('advance');
     expect(sent.postDataJSON()).toMatchObject({ amount: 0, interestAmount: 200 });

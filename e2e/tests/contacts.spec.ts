@@ -52,16 +52,15 @@ test.describe('contacts', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Contacts' })).toBeVisible();
     const row = page.getByRole('button', { name: /^Meera Iyer/ });
-    await expect(row).toContainText('+919876543210');
+    // Stored as +919876543210, shown as India writes it.
+    await expect(row).toContainText('098765 43210');
     await expect(row).toContainText('RECEIVABLES');
 
     await search(searchField(page), 'meera');
     await expect(shown(page).getByText('Zoya Khan')).toBeHidden();
     await expect(row).toBeVisible();
     await search(searchField(page), 'nobody at all');
-    await expect(
-      shown(page).getByText("You don't have any contacts, create contacts to manage them."),
-    ).toBeVisible();
+    await expect(shown(page).getByText('No contacts match “nobody at all”')).toBeVisible();
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect(shown(page).getByText('Zoya Khan')).toBeVisible();
   });

@@ -71,7 +71,7 @@ test.describe('loans', () => {
     ).toBeVisible();
 
     await startLoan(page, /Flat Interest Loans/);
-    await fill(page, 'Loan Amount', '10000');
+    await fill(page, 'Loan Amount', '10,000');
     await fill(page, 'Interest Rate', '2');
     await pickNextMonth15th(page, 'Due Date');
     await save(page);
@@ -130,7 +130,8 @@ test.describe('loans', () => {
     await save(page);
     await expect(shown(page).getByText('Compound Interest')).toBeVisible();
     await expect(shown(page).getByText('Yearly')).toBeVisible();
-    await expect(shown(page).getByRole('button', { name: 'Interest Breakdown' })).toHaveCount(0);
+    // Compound interest runs on the same periods, and shows them.
+    await expect(shown(page).getByRole('button', { name: 'Interest Breakdown' })).toBeVisible();
     await back(page);
 
     for (const number of ['LOAN-00001', 'LOAN-00002', 'LOAN-00003', 'LOAN-00004'])
@@ -258,9 +259,7 @@ test.describe('loans', () => {
     await expect(shown(page).getByText('LOAN-00003')).toHaveCount(0);
     await expect(shown(page).getByText('LOAN-00002')).toBeVisible();
     await search(field, 'no such loan');
-    await expect(
-      shown(page).getByText("You don't have any loan, create loans to manage them."),
-    ).toBeVisible();
+    await expect(shown(page).getByText('No loans match “no such loan”')).toBeVisible();
     await shown(page).getByRole('button', { name: 'Clear search' }).click();
     for (const number of ['LOAN-00001', 'LOAN-00002', 'LOAN-00003'])
       await expect(shown(page).getByText(number)).toBeVisible();

@@ -134,6 +134,23 @@ describe('the client beside the API', () => {
     expect(poisoned.status).toBe(400);
   });
 
+  it.each([
+    ['a query', '/api/contacts?search_text=a%00b', undefined],
+    ['a body', '/api/contacts', '{"firstName":"a\\u0000b"}'],
+  ])('refuses the character U+0000 in %s with a sentence', async (_where, url, body) => {
+    const user = await signUp(svc);
+    const org = await createOrganization(svc, user);
+    const reply = await call(svc, body ? 'POST' : 'GET', url, {
+      token: user.token,
+      org,
+      ...(body ? { body } : {}),
+    });
+    expect(reply).toEqual({
+      status: 400,
+      body: { code: 1000, message: 'Text cannot contain the character U+0000.' },
+    });
+  });
+
   it('takes a join with no body at all', async () => {
     const user = await signUp(svc);
     const reply = await fetch(new URL('/api/join?digest=x', svc.url), {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -8,7 +9,9 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from 'fastify';
+import { sql } from 'kysely';
 import qs from 'qs';
 
 import { accountRoutes } from './accounts/accounts.routes.js';
@@ -69,6 +72,14 @@ export async function buildApp(
       },
     },
     trustProxy: config.trustProxy,
+    // Our own completion line below: static files at debug, the API at info.
+    logController: new LogController({ disableRequestLogging: true }),
+    requestIdHeader: false,
+    genReqId: (request) => {
+      // A proxy's id is kept so one request can be followed across both logs.
+      const given = request.headers['x-request-id'];
+      return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+    },
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
     bodyLimit: 1024 * 1024,
     // A client that drips its request, or idles on a socket, gives it up.
@@ -87,6 +98,20 @@ export async function buildApp(
     routerOptions: {
       querystringParser: (text: string) => qs.parse(text, { depth: 5, arrayLimit: 100 }),
     },
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const url = request.url.split('?')[0] ?? '';
+    const line = {
+      method: request.method,
+      url,
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (url.startsWith('/api/')) request.log.info(line, 'request completed');
+    else request.log.debug(line, 'request completed');
   });
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   await registerSecurityHeaders(app, config);
@@ -155,9 +180,19 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.get('/health', { config: { access: { auth: 'public' } } }, async () => ({
-        status: 'ok',
-      }));
+      api.get('/health', { config: { access: { auth: 'public' } } }, async (request, reply) => {
+        try {
+          await withTimeout(sql`select 1`.execute(store.db), HEALTH_TIMEOUT_MS);
+          return { status: 'ok' };
+        } catch (error) {
+          request.log.error(error, 'health check: the database does not answer');
+          return reply.status(503).send({
+            status: 'unavailable',
+            code: 503,
+            message: 'The database does not answer.',
+          });
+        }
+      });
       await api.register(accountRoutes(ctx));
       await api.register(lookupRoutes(ctx));
       await api.register(organizationRoutes(ctx));
@@ -180,6 +215,17 @@ export async function buildApp(
 }
 
 const MAX_BODY_DEPTH = 16;
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+// A load balancer polls often; a stuck database must not keep its checks waiting.
+const HEALTH_TIMEOUT_MS = 3000;
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 /** Whether objects and lists nest more than `limit` levels, checked without recursion. */
 export function nestedDeeperThan(value: unknown, limit: number): boolean {

@@ -118,15 +118,60 @@ function loadTls(certFile: string | undefined, keyFile: string | undefined): Tls
   return { cert, key };
 }
 
-function httpUrl(name: string, value: string, schemes: readonly string[]): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new ConfigError(`${name} is not a URL.`);
+/** A whole number in plain digits within its bounds; anything else stops the start, naming the setting. */
+function int(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  { min = 0, max = Number.MAX_SAFE_INTEGER }: { min?: number; max?: number } = {},
+): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = /^\d{1,16}$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `${min} or more` : `from ${min} to ${max}`;
+    throw new ConfigError(`${name} must be a whole number ${range}, not "${value}".`);
   }
-  if (!schemes.includes(url.protocol))
-    throw new ConfigError(`${name} must start with ${schemes.map((s) => `${s}//`).join(' or ')}.`);
+  return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = env[name];
+  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  throw new ConfigError(`${name} must be "true" or "false", not "${value}".`);
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.DATABASE_URL || undefined;
+  // Only the scheme is checked: the driver reads the rest, socket paths included.
+  if (value !== undefined && !/^postgres(ql)?:\/\//.test(value))
+    throw new ConfigError('DATABASE_URL must be a postgres://… address.');
+  return value;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: NodeJS.ProcessEnv): string {
+  const value = env.LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(value))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}".`);
+  return value;
+}
+
+function url(env: NodeJS.ProcessEnv, name: string, schemes: string[]): string | undefined {
+  const value = env[name] || undefined;
+  if (value === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !schemes.includes(parsed.protocol))
+    throw new ConfigError(
+      `${name} must be a ${schemes.map((s) => s.replace(':', '://…')).join(' or ')} address.`,
+    );
   return value;
 }
 
@@ -140,17 +185,18 @@ function loadMail(env: NodeJS.ProcessEnv, dataDir: string): MailSettings | undef
   if (transport !== 'smtp') throw new ConfigError('MAIL_TRANSPORT must be "smtp" or "file".');
   if (!env.SMTP_URL) throw new ConfigError('SMTP_URL is not set: MAIL_TRANSPORT=smtp needs it.');
   if (!from) throw new ConfigError('MAIL_FROM is not set: e-mail reminders need a sender.');
-  return { transport, smtpUrl: httpUrl('SMTP_URL', env.SMTP_URL, ['smtp:', 'smtps:']), from };
+  return { transport, smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']) ?? env.SMTP_URL, from };
 }
 
 function loadSms(env: NodeJS.ProcessEnv): SmsSettings | undefined {
-  if (!env.SMS_URL) return undefined;
+  const smsUrl = url(env, 'SMS_URL', ['https:', 'http:']);
+  if (!smsUrl) return undefined;
   const shape = env.SMS_SHAPE || 'form';
   if (shape !== 'form' && shape !== 'json')
     throw new ConfigError('SMS_SHAPE must be "form" or "json".');
   if (!env.SMS_FROM) throw new ConfigError('SMS_FROM is not set: text reminders need a sender.');
   return {
-    url: httpUrl('SMS_URL', env.SMS_URL, ['https:', 'http:']),
+    url: smsUrl,
     shape,
     username: env.SMS_USERNAME || undefined,
     password: env.SMS_PASSWORD || undefined,
@@ -158,66 +204,47 @@ function loadSms(env: NodeJS.ProcessEnv): SmsSettings | undefined {
   };
 }
 
-function bounded(name: string, value: string | undefined, fallback: number, max: number): number {
-  if (value === undefined || value === '') return fallback;
-  if (!/^[0-9]{1,6}$/.test(value) || Number(value) > max)
-    throw new ConfigError(`${name} must be a whole number from 0 to ${max}.`);
-  return Number(value);
-}
-
-function int(value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n)) throw new Error(`Expected an integer setting, got "${value}"`);
-  return n;
-}
-
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const trustProxy = flag(env, 'TRUST_PROXY');
   const dataDir = path.resolve(env.DATA_DIR ?? './data');
   return {
-    port: int(env.PORT, 8080),
+    port: int(env, 'PORT', 8080, { max: 65535 }),
     host: env.HOST ?? '127.0.0.1',
     dataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: databaseUrl(env),
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     clientDir: env.CLIENT_DIR || undefined,
-    publicUrl: env.PUBLIC_URL || undefined,
+    publicUrl: url(env, 'PUBLIC_URL', ['http:', 'https:']),
     googleClientId: env.GOOGLE_CLIENT_ID || undefined,
-    googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
-    tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30),
-    invitationTtlDays: int(env.INVITATION_TTL_DAYS, 7),
-    scryptN: int(env.SCRYPT_N, 2 ** 17),
+    googleJwksUrl:
+      url(env, 'GOOGLE_JWKS_URL', ['http:', 'https:']) ??
+      'https://www.googleapis.com/oauth2/v3/certs',
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, { min: 1 }),
+    invitationTtlDays: int(env, 'INVITATION_TTL_DAYS', 7, { min: 1 }),
+    scryptN: int(env, 'SCRYPT_N', 2 ** 17, { min: 2 }),
     rateLimit: {
-      max: int(env.RATE_LIMIT_MAX, 10),
-      windowMs: int(env.RATE_LIMIT_WINDOW_MS, 60_000),
+      max: int(env, 'RATE_LIMIT_MAX', 10, { min: 1 }),
+      windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, { min: 1 }),
     },
-    logLevel: env.LOG_LEVEL ?? 'info',
-    trustProxy: env.TRUST_PROXY === 'true',
-    figuresRefreshMinutes: int(env.FIGURES_REFRESH_MINUTES, 30),
+    logLevel: logLevel(env),
+    trustProxy,
+    figuresRefreshMinutes: int(env, 'FIGURES_REFRESH_MINUTES', 30),
     timeouts: {
-      requestMs: int(env.REQUEST_TIMEOUT_MS, 30_000),
-      connectionMs: int(env.CONNECTION_TIMEOUT_MS, 60_000),
-      keepAliveMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 72_000),
+      requestMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000),
+      connectionMs: int(env, 'CONNECTION_TIMEOUT_MS', 60_000),
+      keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000),
     },
     analytics: {
-      perMinute: int(env.ANALYTICS_MAX_PER_MINUTE, 600),
-      maxBytes: int(env.ANALYTICS_MAX_BYTES, 256 * 1024),
-      retentionDays: int(env.ANALYTICS_RETENTION_DAYS, 90),
+      perMinute: int(env, 'ANALYTICS_MAX_PER_MINUTE', 600, { min: 1 }),
+      maxBytes: int(env, 'ANALYTICS_MAX_BYTES', 256 * 1024, { min: 1 }),
+      retentionDays: int(env, 'ANALYTICS_RETENTION_DAYS', 90, { min: 1 }),
     },
     // Behind a proxy every client arrives from the proxy's address.
-    maxConnectionsPerAddress: int(
-      env.MAX_CONNECTIONS_PER_ADDRESS,
-      env.TRUST_PROXY === 'true' ? 0 : 256,
-    ),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 256),
     tls: loadTls(env.TLS_CERT_FILE || undefined, env.TLS_KEY_FILE || undefined),
     reminders: {
-      sendHour: bounded('REMINDER_SEND_HOUR', env.REMINDER_SEND_HOUR, 9, 23),
-      senderEverySeconds: bounded(
-        'REMINDER_SENDER_SECONDS',
-        env.REMINDER_SENDER_SECONDS,
-        60,
-        86_400,
-      ),
+      sendHour: int(env, 'REMINDER_SEND_HOUR', 9, { max: 23 }),
+      senderEverySeconds: int(env, 'REMINDER_SENDER_SECONDS', 60, { max: 86_400 }),
       mail: loadMail(env, dataDir),
       sms: loadSms(env),
     },

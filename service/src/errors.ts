@@ -100,6 +100,11 @@ export const Errors = {
   // 2200s: contacts
   contactNotFound: refusal(2200, 'Contact not found.'),
   contactNameEmpty: refusal(2201, 'Name cannot be empty'),
+  emailInvalid: refusal(
+    2203,
+    'Please enter a complete e-mail address, with a name, an @ and a domain, such as anita@example.com.',
+  ),
+  phoneInvalid: refusal(2204, 'Please enter a valid phone number.'),
   contactHasLoans: refusal(
     2202,
     'This contact still has loans, so it cannot be deleted. Delete the loans first, or mark the contact as inactive.',

@@ -147,7 +147,7 @@ describe('serving HTTPS', { timeout: 30_000 }, () => {
     ],
     [
       { SMTP_URL: 'http://mail.example.com', MAIL_FROM: 'a@example.com' },
-      'SMTP_URL must start with smtp:// or smtps://.',
+      'SMTP_URL must be a smtp://… or smtps://… address.',
     ],
     [{ MAIL_TRANSPORT: 'pigeon' }, 'MAIL_TRANSPORT must be "smtp" or "file".'],
     [{ SMS_URL: 'https://sms.example.com' }, 'SMS_FROM is not set: text reminders need a sender.'],
@@ -155,7 +155,10 @@ describe('serving HTTPS', { timeout: 30_000 }, () => {
       { SMS_URL: 'https://sms.example.com', SMS_FROM: 'X', SMS_SHAPE: 'xml' },
       'SMS_SHAPE must be "form" or "json".',
     ],
-    [{ REMINDER_SEND_HOUR: '24' }, 'REMINDER_SEND_HOUR must be a whole number from 0 to 23.'],
+    [
+      { REMINDER_SEND_HOUR: '24' },
+      'REMINDER_SEND_HOUR must be a whole number from 0 to 23, not "24".',
+    ],
   ])('refuses reminder settings it cannot use: %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(new ConfigError(message));
   });

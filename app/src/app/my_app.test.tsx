@@ -124,6 +124,31 @@ describe('start-up', () => {
     expect(network.last().url.searchParams.get('organization_id')).toBe('5');
   });
 
+  it('marks the current organization in the list, and a tap on it goes back to it', async () => {
+    const { network } = start({ user: sampleUser, lastOrg: 5 });
+    network.on('GET /organizations', {
+      body: {
+        code: 0,
+        message: 'ok',
+        organizations: [
+          { name: 'Org 5', organizationId: 5, action: '' },
+          { name: 'Org 9', organizationId: 9, action: '' },
+        ],
+      },
+    });
+    const user = userEvent.setup();
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await user.click(screen.getByRole('button', { name: 'Open menu' }));
+    await user.click(await screen.findByRole('button', { name: 'Manage Organisations' }));
+    await screen.findByText('Choose Organisation');
+    const current = screen.getByRole('button', { name: /Org 5/ });
+    expect(current).toHaveAttribute('aria-current', 'true');
+    expect(within(current).getByText('Current · Back to it')).toBeVisible();
+    expect(screen.getByRole('button', { name: /Org 9/ })).not.toHaveAttribute('aria-current');
+    await user.click(current);
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  });
+
   it('stacks one sheet per error message, each closed by its own Cancel', async () => {
     start();
     await screen.findByText('Manage Borrowers and Parties');

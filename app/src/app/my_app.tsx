@@ -9,6 +9,7 @@ import {
 import { useEffect, useState } from 'react';
 
 import { OnErrorListener } from '../common/error/on_error_listener';
+import { NoticeHost } from '../common/notice/notices';
 import { RegistryProvider } from '../common/composition/provider';
 import { type Registry } from '../common/composition/registry';
 import { BrowserHistory } from '../common/navigation/browser_history';
@@ -134,6 +135,7 @@ export function MyApp({
               }}
             >
               <FrameProvider frame={frame}>{frame && <NavigatorView />}</FrameProvider>
+              <NoticeHost />
             </Box>
           </Box>
         </NavigatorProvider>

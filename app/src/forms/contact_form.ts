@@ -1,5 +1,23 @@
 import { AppFormGroup, FormControl, type ValidationMap } from '../packages/forms/app_form_group';
-import { Required } from '../packages/forms/utils/common_validators';
+import { type FieldValidator, Required } from '../packages/forms/utils/common_validators';
+import { e164Of, isEmailAddress } from '../utils/reach';
+
+/** Empty passes: neither is required. */
+class EmailAddress implements FieldValidator {
+  validate(value: unknown): boolean {
+    const text = typeof value === 'string' ? value.trim() : '';
+    return text === '' || isEmailAddress(text);
+  }
+}
+
+class PhoneNumber implements FieldValidator {
+  constructor(private readonly country: string | undefined) {}
+
+  validate(value: unknown): boolean {
+    const text = typeof value === 'string' ? value.trim() : '';
+    return text === '' || e164Of(text, this.country) !== null;
+  }
+}
 
 /** The postal address inside the contact and organization forms; nothing in it is validated. */
 export class AddressFormGroup extends AppFormGroup {
@@ -22,9 +40,12 @@ export class AddressFormGroup extends AppFormGroup {
   }
 }
 
-/** A new or edited contact; only the first name is required. */
+/**
+ * A new or edited contact; only the first name is required. Phone numbers without a
+ * country code are read as numbers of `country`, the organization's.
+ */
 export class ContactFormGroup extends AppFormGroup {
-  constructor() {
+  constructor(private readonly country?: string) {
     super({
       firstName: new FormControl<string>(),
       lastName: new FormControl<string>(),
@@ -35,7 +56,21 @@ export class ContactFormGroup extends AppFormGroup {
   }
 
   override getValidationMap(): ValidationMap {
-    return new Map([['firstName', new Map([[Required.validator, 'Name cannot be empty']])]]);
+    return new Map([
+      ['firstName', new Map([[Required.validator, 'Name cannot be empty']])],
+      [
+        'email',
+        new Map([
+          [new EmailAddress(), 'Please enter a complete e-mail address, such as anita@example.com'],
+        ]),
+      ],
+      [
+        'phoneNumber',
+        new Map([
+          [new PhoneNumber(this.country), 'Please enter a valid phone number, with its area code'],
+        ]),
+      ],
+    ]);
   }
 
   override getMaxLengths(): ReadonlyMap<string, number> {

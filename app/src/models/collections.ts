@@ -7,6 +7,7 @@ import {
   readList,
   readObject,
   readText,
+  readTextOrEmpty,
 } from './json';
 import { PageContext } from './page_context';
 
@@ -44,6 +45,9 @@ export class CollectionListItem {
     readonly loanAmountFormatted: string,
     readonly balanceLoanAmountFormatted: string,
     readonly loanTypeFormatted: string,
+    /** Added later than the other keys: empty from a service that does not send them. */
+    readonly givenOrTaken: string = '',
+    readonly phoneNumber: string = '',
   ) {}
 
   static fromJson(map: JsonObject): CollectionListItem {
@@ -62,6 +66,8 @@ export class CollectionListItem {
       readText(map, 'loanAmountFormatted'),
       readText(map, 'balanceLoanAmountFormatted'),
       readText(map, 'loanTypeFormatted'),
+      readTextOrEmpty(map, 'givenOrTaken'),
+      readTextOrEmpty(map, 'phoneNumber'),
     );
   }
 
@@ -81,7 +87,14 @@ export class CollectionListItem {
       loanAmountFormatted: this.loanAmountFormatted,
       balanceLoanAmountFormatted: this.balanceLoanAmountFormatted,
       loanTypeFormatted: this.loanTypeFormatted,
+      ...(this.givenOrTaken ? { givenOrTaken: this.givenOrTaken } : {}),
+      ...(this.phoneNumber ? { phoneNumber: this.phoneNumber } : {}),
     };
+  }
+
+  /** A taken loan's instalment is money the lender pays, not collects. */
+  get isPayable(): boolean {
+    return this.givenOrTaken === 'taken';
   }
 
   /** Something is left to collect. */

@@ -1,6 +1,6 @@
 import { type JsonObject } from '../services/api_service';
 import { type AutoCompleteSelectable } from './auto_complete_selectable';
-import { readInt, readList, readText } from './json';
+import { readInt, readList, readText, readTextList } from './json';
 
 export class Currency implements AutoCompleteSelectable {
   constructor(
@@ -60,18 +60,27 @@ export class CountryDetail {
     readonly id: string,
     readonly timeZone: string,
     readonly currencyCode: string,
+    /** Every zone of the country, the default first; just the default from an older service. */
+    readonly timeZones: readonly string[] = [timeZone],
   ) {}
 
   static fromJson(map: JsonObject): CountryDetail {
+    const timeZone = readText(map, 'timeZone');
     return new CountryDetail(
       readText(map, 'id'),
-      readText(map, 'timeZone'),
+      timeZone,
       readText(map, 'currencyCode'),
+      map.timeZones === undefined ? [timeZone] : readTextList(map, 'timeZones'),
     );
   }
 
   toJson(): JsonObject {
-    return { id: this.id, timeZone: this.timeZone, currencyCode: this.currencyCode };
+    return {
+      id: this.id,
+      timeZone: this.timeZone,
+      currencyCode: this.currencyCode,
+      timeZones: [...this.timeZones],
+    };
   }
 }
 

@@ -28,6 +28,12 @@ export class QueryBuilder {
     return this;
   }
 
+  /** The list's empty text: `noMatch` names the search when one narrowed it to nothing. */
+  emptyText(empty: string, noMatch: (search: string) => string): string {
+    const search = this.params.get('search_text');
+    return typeof search === 'string' && search !== '' ? noMatch(search) : empty;
+  }
+
   getParam<T>(key: string): T | undefined {
     return this.params.get(key) as T | undefined;
   }

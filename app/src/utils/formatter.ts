@@ -38,3 +38,36 @@ function numberFormat(locale: string, fractionDigits: number): Intl.NumberFormat
 export function formatAmount(amount: number, locale: string, fractionDigits = 2): string {
   return numberFormat(locale, fractionDigits).format(amount);
 }
+
+const currencyFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * An amount the client works out, written as the service writes its `...Formatted` texts:
+ * "₹3,086.42" for India, "$40.00" for the United States; grouped digits alone when the
+ * currency is unknown.
+ */
+export function formatCurrency(
+  amount: number,
+  currencyCode: string | null | undefined,
+  country: string | null | undefined,
+  fractionDigits = 2,
+): string {
+  const locale = amountLocale(country);
+  if (!currencyCode) return formatAmount(amount, locale, fractionDigits);
+  const key = `${locale}|${currencyCode}|${fractionDigits}`;
+  let format = currencyFormats.get(key);
+  if (!format) {
+    try {
+      format = new Intl.NumberFormat(locale, {
+        style: 'currency',
+        currency: currencyCode,
+        minimumFractionDigits: fractionDigits,
+        maximumFractionDigits: fractionDigits,
+      });
+    } catch {
+      return formatAmount(amount, locale, fractionDigits);
+    }
+    currencyFormats.set(key, format);
+  }
+  return format.format(amount);
+}

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { type AppContext } from '../context.js';
+import { isEmailAddress } from '../contacts/reach.js';
 import { isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { closeMemberships } from '../members/members.service.js';
@@ -89,7 +90,7 @@ async function createAccount(ctx: AppContext, body: SignUpBody): Promise<UserRep
     });
   }
   const email = normalizeEmail(body.email);
-  if (!email.includes('@')) throw Errors.invalidInput('Please enter a valid e-mail address.');
+  if (!isEmailAddress(email)) throw Errors.invalidInput('Please enter a valid e-mail address.');
   if ([...body.password].length < MIN_PASSWORD) throw Errors.passwordTooShort();
   const firstName = body.firstName.trim();
   if (!firstName) throw Errors.invalidInput('Please enter your first name.');

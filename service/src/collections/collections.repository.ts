@@ -95,8 +95,10 @@ export function listCollections(
       'l.contact_id',
       'l.reference_number',
       'l.loan_type',
+      'l.given_or_taken',
       'c.first_name',
       'c.last_name',
+      'c.phone_number',
       eb
         .selectFrom('loan_skips as k')
         .select('k.reason')

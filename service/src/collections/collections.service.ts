@@ -42,6 +42,10 @@ export interface CollectionListItem {
   loanAmountFormatted: string;
   balanceLoanAmountFormatted: string;
   loanTypeFormatted: string;
+  /** Which way the money goes: a taken loan's row is a payment the lender owes. */
+  givenOrTaken: string;
+  /** The contact's number in E.164 (or as typed before numbers were checked), to call or text. */
+  phoneNumber: string;
 }
 
 function wireDate(iso: string): string {
@@ -69,6 +73,8 @@ export function collectionItem(row: CollectionRow, terms: OrgTerms): CollectionL
     loanTypeFormatted: isOneOf(LOAN_TYPES, row.loan_type)
       ? LOAN_TYPE_LABELS[row.loan_type]
       : row.loan_type,
+    givenOrTaken: row.given_or_taken,
+    phoneNumber: row.phone_number,
   };
 }
 

@@ -143,6 +143,8 @@ describe('overdue collections', () => {
       loanAmountFormatted: '₹1,000.00',
       balanceLoanAmountFormatted: '₹600.00',
       loanTypeFormatted: 'EMI Payment',
+      givenOrTaken: 'taken',
+      phoneNumber: expect.stringMatching(/^\+91\d{10}$/),
     });
   });
 

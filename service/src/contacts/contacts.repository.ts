@@ -80,15 +80,31 @@ export async function hasLoans(db: Db | Tx, organizationId: number, contactId: n
   return row !== undefined;
 }
 
-/** A page of contacts in name order; `pattern` is an escaped LIKE pattern. */
+export interface ContactSearch {
+  /** Escaped LIKE pattern on the lower-cased name and e-mail address. */
+  pattern: string | null;
+  /** Escaped LIKE pattern on the stored E.164 number, for a search of digits. */
+  phonePattern: string | null;
+}
+
+/** A page of contacts in name order. */
 export function listContacts(
   db: Db | Tx,
   organizationId: number,
-  pattern: string | null,
+  search: ContactSearch,
   page: Page,
 ) {
   let query = db.selectFrom('contacts').selectAll().where('organization_id', '=', organizationId);
-  if (pattern) query = query.where(sql<boolean>`sort_name like ${pattern} escape '\\'`);
+  const { pattern, phonePattern } = search;
+  if (pattern) {
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`sort_name like ${pattern} escape '\\'`,
+        sql<boolean>`lower(email) like ${pattern} escape '\\'`,
+        ...(phonePattern ? [sql<boolean>`phone_number like ${phonePattern} escape '\\'`] : []),
+      ]),
+    );
+  }
   return query.orderBy('sort_name').orderBy('id').limit(page.limit).offset(page.offset).execute();
 }
 

@@ -6,6 +6,7 @@ import { refreshStaleLoans } from '../loans/loans.service.js';
 import { containsPattern, type ListParams, paged, pageOf } from '../loans/listing.js';
 import { type OrgScope } from '../plugins/access.js';
 import { contactNameOf } from './contact-name.js';
+import { checkedEmail, checkedPhone, phoneDigitsOf } from './reach.js';
 import {
   autocompleteContacts,
   balanceSums,
@@ -83,7 +84,7 @@ export interface ContactAutoCompleteItem {
 
 const STATUS_LABELS: Record<string, string> = { active: 'Active', inactive: 'Inactive' };
 
-function fieldsOf(body: ContactBody): ContactFields {
+function fieldsOf(body: ContactBody, country: string): ContactFields {
   const first = body.firstName.trim();
   if (!first) throw Errors.contactNameEmpty();
   const last = body.lastName.trim();
@@ -91,8 +92,8 @@ function fieldsOf(body: ContactBody): ContactFields {
     first_name: first,
     last_name: last,
     sort_name: contactNameOf({ first_name: first, last_name: last }).toLowerCase(),
-    email: body.email.trim(),
-    phone_number: body.phoneNumber.trim(),
+    email: checkedEmail(body.email),
+    phone_number: checkedPhone(body.phoneNumber, country),
     street1: body.address.street1.trim(),
     street2: body.address.street2.trim(),
     city: body.address.city.trim(),
@@ -170,12 +171,7 @@ export async function getContacts(ctx: AppContext, scope: OrgScope, params: List
   const page = pageOf(params);
   return ctx.store.db.transaction().execute(async (trx) => {
     const terms = await orgTerms(ctx, trx, scope.organizationId);
-    const rows = await listContacts(
-      trx,
-      scope.organizationId,
-      containsPattern(params.search_text),
-      page,
-    );
+    const rows = await listContacts(trx, scope.organizationId, contactSearch(params), page);
     const { items, pageContext } = paged(rows, page);
     const ids = items.map((r) => r.id);
     // Interest accrues daily: the page's totals are brought up to today first.
@@ -201,6 +197,15 @@ export async function getContacts(ctx: AppContext, scope: OrgScope, params: List
     });
     return { contacts, pageContext };
   });
+}
+
+function contactSearch(params: ListParams) {
+  // Stored numbers start "+<country code>"; a typed trunk 0 is not part of them.
+  const digits = phoneDigitsOf(params.search_text)?.replace(/^0+/, '');
+  return {
+    pattern: containsPattern(params.search_text),
+    phonePattern: digits ? containsPattern(digits) : null,
+  };
 }
 
 /** Pickers page too, but show more at once: a long list is narrowed by searching. */
@@ -233,9 +238,10 @@ export async function createContact(
   body: ContactBody,
 ): Promise<ContactRecord> {
   const at = ctx.now().toISOString();
+  const terms = await orgTerms(ctx, trx, scope.organizationId);
   const id = await insertContact(trx, {
     organization_id: scope.organizationId,
-    ...fieldsOf(body),
+    ...fieldsOf(body, terms.country),
     status: 'active',
     created_by: scope.memberName,
     last_modified_by: scope.memberName,
@@ -251,8 +257,10 @@ export async function editContact(
   id: number,
   body: ContactBody,
 ): Promise<ContactRecord> {
-  const fields = fieldsOf(body);
   return ctx.store.db.transaction().execute(async (trx) => {
+    const terms = await orgTerms(ctx, trx, scope.organizationId);
+    // Numbers stored before they were checked become E.164 at their next edit.
+    const fields = fieldsOf(body, terms.country);
     const found = await updateContact(trx, scope.organizationId, id, {
       ...fields,
       last_modified_by: scope.memberName,

@@ -20,6 +20,8 @@ import { findOrganization } from '../organizations/organizations.repository.js';
 /** What every lending reply needs to know of its organization. */
 export interface OrgTerms {
   organizationId: number;
+  /** ISO 3166 code: phone numbers without a country code are read as this country's. */
+  country: string;
   currency: Currency;
   timezone: string;
   /** The organization's calendar date now. */
@@ -51,6 +53,7 @@ export async function orgTerms(
   const now = ctx.now();
   return {
     organizationId,
+    country: org.country,
     currency,
     timezone: org.timezone,
     today: todayIn(org.timezone, now),

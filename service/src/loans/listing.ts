@@ -75,7 +75,8 @@ export function paged<T>(rows: T[], page: Page): { items: T[]; pageContext: Page
  * with `escape '\'` on lower-cased columns. Null for an empty search.
  */
 export function containsPattern(text: string | undefined): string | null {
-  const trimmed = (text ?? '').trim().toLowerCase();
+  // PostgreSQL refuses a NUL in a text parameter, and no stored text holds one.
+  const trimmed = (text ?? '').replace(/\0/g, '').trim().toLowerCase();
   if (!trimmed) return null;
   return `%${trimmed.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }

@@ -190,7 +190,7 @@ export async function deleteEvents(db: Tx, organizationId: number, loanId: numbe
 
 export interface LoanFilter {
   contactId?: number | undefined;
-  /** Escaped LIKE pattern on the reference number. */
+  /** Escaped LIKE pattern on the reference number and the borrower's name. */
   pattern: string | null;
   pinned?: boolean | undefined;
 }
@@ -214,7 +214,13 @@ export function listLoans(db: Db | Tx, organizationId: number, filter: LoanFilte
   if (filter.contactId !== undefined) query = query.where('l.contact_id', '=', filter.contactId);
   if (filter.pinned !== undefined) query = query.where('l.is_pinned', '=', filter.pinned ? 1 : 0);
   if (filter.pattern) {
-    query = query.where(sql<boolean>`lower(l.reference_number) like ${filter.pattern} escape '\\'`);
+    const pattern = filter.pattern;
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`lower(l.reference_number) like ${pattern} escape '\\'`,
+        sql<boolean>`c.sort_name like ${pattern} escape '\\'`,
+      ]),
+    );
   }
   return query.orderBy('l.id', 'desc').limit(page.limit).offset(page.offset).execute();
 }

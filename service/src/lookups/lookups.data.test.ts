@@ -128,7 +128,7 @@ describe('known values', () => {
     ['XK', 'Kosovo', 'Europe/Belgrade', '(UTC+01:00) Europe/Belgrade', 'EUR', 'Euro', '€', 2],
   ])('%s', (code, countryName, zone, zoneName, currency, currencyName, symbol, digits) => {
     expect(findCountry(code)).toEqual({ id: code, countryCode: code, countryName });
-    expect(getCountryDetails().find((d) => d.id === code)).toEqual({
+    expect(getCountryDetails().find((d) => d.id === code)).toMatchObject({
       id: code,
       timeZone: zone,
       currencyCode: currency,
@@ -136,6 +136,27 @@ describe('known values', () => {
     expect(findTimezone(zone)).toEqual({ id: zone, name: zoneName });
     expect(findCurrency(currency)).toEqual({ id: currency, currencyName, currencySymbol: symbol });
     expect(currencyMinorDigits(currency)).toBe(digits);
+  });
+
+  it.each([
+    [
+      'US',
+      'America/New_York',
+      ['America/Chicago', 'America/Denver', 'America/Los_Angeles', 'Pacific/Honolulu'],
+    ],
+    ['AU', 'Australia/Sydney', ['Australia/Perth', 'Australia/Adelaide', 'Australia/Brisbane']],
+    ['RU', 'Europe/Moscow', ['Europe/Kaliningrad', 'Asia/Yekaterinburg', 'Asia/Vladivostok']],
+    ['BR', 'America/Sao_Paulo', ['America/Manaus', 'America/Noronha']],
+    ['ID', 'Asia/Jakarta', ['Asia/Makassar', 'Asia/Jayapura']],
+    ['IN', 'Asia/Kolkata', []],
+  ])('offers every zone of %s, its default %s first', (code, main, some) => {
+    const detail = getCountryDetails().find((d) => d.id === code);
+    const listed = new Set(getTimezones().map((zone) => zone.id));
+    expect(detail?.timeZones[0]).toBe(main);
+    expect(detail?.timeZones).toEqual(expect.arrayContaining(some));
+    expect(new Set(detail?.timeZones).size).toBe(detail?.timeZones.length);
+    for (const zone of detail?.timeZones ?? []) expect(listed).toContain(zone);
+    if (some.length === 0) expect(detail?.timeZones).toEqual([main]);
   });
 
   it('lists UTC itself and uses current zone offsets', () => {

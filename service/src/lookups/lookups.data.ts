@@ -24,6 +24,8 @@ export interface CountryDetail {
   id: string;
   timeZone: string;
   currencyCode: string;
+  /** Every listed zone of the country, its default (`timeZone`) first. */
+  timeZones: string[];
 }
 
 // countries-and-timezones lists a country's zones alphabetically, so for countries with
@@ -190,6 +192,17 @@ function mainZone(code: string, zones: ZoneData): string | undefined {
   return (own ?? candidates[0])?.id;
 }
 
+/** The listed zones of a country in the list's order (by offset), the default first. */
+function countryZones(code: string, main: string, zones: ZoneData): string[] {
+  const names: readonly string[] = ct.getCountry(code, { deprecated: true })?.timezones ?? [];
+  const ids = new Set(
+    names.map((name) => zones.listedIdOf.get(name)).filter((id): id is string => !!id),
+  );
+  ids.delete(main);
+  const order = new Map(zones.list.map((zone, index) => [zone.id, index]));
+  return [main, ...[...ids].sort((a, b) => (order.get(a) ?? 0) - (order.get(b) ?? 0))];
+}
+
 const countryDetailList = lazy((): CountryDetail[] => {
   const zones = zoneData();
   const zoneIds = new Set(zones.list.map((zone) => zone.id));
@@ -202,7 +215,7 @@ const countryDetailList = lazy((): CountryDetail[] => {
     if (!timeZone || !zoneIds.has(timeZone) || !currencyCode || !currencyIds.has(currencyCode)) {
       continue;
     }
-    details.push({ id, timeZone, currencyCode });
+    details.push({ id, timeZone, currencyCode, timeZones: countryZones(id, timeZone, zones) });
   }
   return details;
 });
@@ -230,7 +243,7 @@ export function getTimezones(): Timezone[] {
 }
 
 export function getCountryDetails(): CountryDetail[] {
-  return countryDetailList().map((item) => ({ ...item }));
+  return countryDetailList().map((item) => ({ ...item, timeZones: [...item.timeZones] }));
 }
 
 export function findCountry(code: string): Country | undefined {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { type AppContext } from '../context.js';
+import { isEmailAddress } from '../contacts/reach.js';
 import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { deleteOrganization } from '../organizations/organizations.repository.js';
@@ -207,8 +208,7 @@ function cleanBody(body: MemberBody): MemberBody {
   const username = body.username.trim();
   const email = body.email.trim().toLowerCase();
   if (!username) throw Errors.invalidInput('Name cannot be empty');
-  if (!/^[^\s@]+@[^\s@]+$/.test(email))
-    throw Errors.invalidInput('Please enter a valid e-mail address.');
+  if (!isEmailAddress(email)) throw Errors.invalidInput('Please enter a valid e-mail address.');
   return { username, email, roleId: body.roleId };
 }
 

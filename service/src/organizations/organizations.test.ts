@@ -141,6 +141,7 @@ describe('organizations', () => {
       id: 'IN',
       timeZone: 'Asia/Kolkata',
       currencyCode: 'INR',
+      timeZones: ['Asia/Kolkata'],
     });
     expect((await call(svc, 'GET', '/api/meta/countries')).status).toBe(401);
   });

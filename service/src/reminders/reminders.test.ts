@@ -27,6 +27,7 @@ import {
   startService,
   type TestService,
   type TestUser,
+  withStore,
 } from '../test/harness.js';
 import { transportsOf } from './delivery.js';
 import { sendDueReminders } from './sender.js';
@@ -540,10 +541,15 @@ describe('reminders', () => {
     clock.now = at('2024-01-10');
     const organization = await freshOrg();
     expect((await setPreference({ remindBeforeDays: [3] }, organization)).status).toBe(200);
-    const contact = await createContact(svc, owner, organization, {
-      email: 'ravi@example.com, boss@example.com',
-      phoneNumber: '+91 98765\nBcc: x',
-    });
+    // Contacts are checked when saved now; these come from before the checks.
+    const contact = await createContact(svc, owner, organization);
+    await withStore(svc, (db) =>
+      db
+        .updateTable('contacts')
+        .set({ email: 'ravi@example.com, boss@example.com', phone_number: '+91 98765\nBcc: x' })
+        .where('id', '=', contact)
+        .execute(),
+    );
     await createLoan(svc, owner, organization, contact);
     const mail = await mailServer();
     const sink = await smsSink(200);

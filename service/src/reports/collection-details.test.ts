@@ -206,6 +206,8 @@ describe('collection details', () => {
         loanAmountFormatted: '₹100.00',
         balanceLoanAmountFormatted: '₹0.00',
         loanTypeFormatted: 'EMI Payment',
+        givenOrTaken: 'given',
+        phoneNumber: '+919876543210',
       },
     ]);
     // The skipped amount went to a new schedule at the end.

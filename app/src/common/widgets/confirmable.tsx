@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 
-import { brandGreen, redAccent } from '../../helper/theme';
+import { brandGreen, grey, redAccent } from '../../helper/theme';
 import { useNavigator } from '../navigation/navigator_view';
 import { type Navigator } from '../navigation/navigator';
 import { SectionLineButton, SectionLineDivider } from './section';
@@ -11,6 +11,8 @@ export interface ConfirmableBottomSheetProps {
   /** Runs on the action; the sheet stays open unless the action closes it. */
   onAction: (close: () => void) => void;
   close: () => void;
+  /** The action deletes something: it is red, and "Cancel" is not. */
+  destructive?: boolean;
 }
 
 /** A question with one action and "Cancel". */
@@ -19,6 +21,7 @@ export function ConfirmableBottomSheet({
   actionText,
   onAction,
   close,
+  destructive = false,
 }: ConfirmableBottomSheetProps) {
   return (
     <Box sx={{ pb: 1 }} role="dialog" aria-label={message}>
@@ -26,12 +29,21 @@ export function ConfirmableBottomSheet({
       <SectionLineDivider margin={0} />
       <ButtonBase
         onClick={() => onAction(close)}
-        sx={{ width: '100%', py: 1.5, color: brandGreen, fontSize: 15 }}
+        sx={{
+          width: '100%',
+          py: 1.5,
+          color: destructive ? redAccent : brandGreen,
+          fontSize: 15,
+          fontWeight: destructive ? 600 : undefined,
+        }}
       >
         {actionText}
       </ButtonBase>
       <SectionLineDivider margin={0} />
-      <ButtonBase onClick={close} sx={{ width: '100%', py: 1.5, color: redAccent, fontSize: 15 }}>
+      <ButtonBase
+        onClick={close}
+        sx={{ width: '100%', py: 1.5, color: destructive ? grey[900] : redAccent, fontSize: 15 }}
+      >
         Cancel
       </ButtonBase>
     </Box>
@@ -43,6 +55,7 @@ export function showConfirmableBottomSheet(
   message: string,
   actionText: string,
   onAction: (close: () => void) => void,
+  destructive = false,
 ): Promise<void> {
   return navigator.showSheet((close) => (
     <ConfirmableBottomSheet
@@ -50,6 +63,7 @@ export function showConfirmableBottomSheet(
       actionText={actionText}
       onAction={onAction}
       close={close}
+      destructive={destructive}
     />
   ));
 }
@@ -59,6 +73,7 @@ export interface ConfirmableLineButtonProps {
   message: string;
   onAction: (close: () => void) => void;
   color?: string;
+  destructive?: boolean;
 }
 
 /** A line button that asks first. */
@@ -67,6 +82,7 @@ export function ConfirmableLineButton({
   message,
   onAction,
   color,
+  destructive = false,
 }: ConfirmableLineButtonProps) {
   const navigator = useNavigator();
   return (
@@ -74,7 +90,9 @@ export function ConfirmableLineButton({
       text={text}
       color={color}
       showArrow
-      onClick={() => void showConfirmableBottomSheet(navigator, message, text, onAction)}
+      onClick={() =>
+        void showConfirmableBottomSheet(navigator, message, text, onAction, destructive)
+      }
     />
   );
 }

@@ -1,5 +1,13 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { Fragment, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import {
+  Fragment,
+  type ReactNode,
+  type TouchEvent,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 
 import { SectionLineDivider } from '../../common/widgets/section';
@@ -31,7 +39,59 @@ export interface PagedListViewProps<T> {
   controller: PagedListController<T>;
   itemBuilder: (item: T, index: number) => ReactNode;
   itemKey?: (item: T, index: number) => string | number;
-  emptyText: string;
+  /** A function when the text depends on a search the list does not know of. */
+  emptyText: string | (() => string);
+}
+
+/** How far a finger pulls down from the top before letting go reloads the list. */
+export const pullDistance = 64;
+
+/** No box around the touched element is scrolled down: a pull then means "reload". */
+function scrolledToTop(target: EventTarget | null): boolean {
+  for (let el = target instanceof Element ? target : null; el; el = el.parentElement) {
+    if (el.scrollTop > 0) return false;
+  }
+  return true;
+}
+
+/**
+ * Pull-to-refresh: a touch that starts where nothing is scrolled down and moves down far
+ * enough calls `onRefresh` when it ends.
+ */
+export function usePullToRefresh(onRefresh: () => void) {
+  const start = useRef<number | null>(null);
+  const [pulled, setPulled] = useState(0);
+  const handlers = {
+    onTouchStart: (event: TouchEvent) => {
+      start.current = scrolledToTop(event.target) ? (event.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchMove: (event: TouchEvent) => {
+      if (start.current === null) return;
+      const y = event.touches[0]?.clientY ?? start.current;
+      setPulled(Math.max(0, Math.min(y - start.current, pullDistance * 1.5)));
+    },
+    onTouchEnd: () => {
+      if (start.current !== null && pulled >= pullDistance) onRefresh();
+      start.current = null;
+      setPulled(0);
+    },
+  };
+  return { handlers, pulled };
+}
+
+export function PullIndicator({ pulled }: { pulled: number }) {
+  if (pulled === 0) return null;
+  const ready = pulled >= pullDistance;
+  return (
+    <Box
+      role="status"
+      sx={{ height: pulled / 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Typography sx={{ color: grey[600], fontSize: 13 }}>
+        {ready ? 'Release to refresh' : 'Pull to refresh'}
+      </Typography>
+    </Box>
+  );
 }
 
 /** A virtualised list that loads the next page when its end scrolls into view. */
@@ -45,6 +105,31 @@ export function PagedListView<T>({
   useEffect(() => {
     if (controller.state.value.items.length === 0) controller.fetchNext();
   }, [controller]);
+  const { handlers, pulled } = usePullToRefresh(() => controller.refresh());
+  return (
+    <Box {...handlers} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <PullIndicator pulled={pulled} />
+      <ListBody
+        state={state}
+        controller={controller}
+        itemBuilder={itemBuilder}
+        itemKey={itemKey}
+        emptyText={typeof emptyText === 'function' ? emptyText() : emptyText}
+      />
+    </Box>
+  );
+}
+
+function ListBody<T>({
+  state,
+  controller,
+  itemBuilder,
+  itemKey,
+  emptyText,
+}: Omit<PagedListViewProps<T>, 'emptyText'> & {
+  state: ReturnType<PagedListController<T>['state']['getSnapshot']>;
+  emptyText: string;
+}) {
   if (state.items.length === 0) {
     if (state.error !== null)
       return <RetryView message={state.error} onRetry={() => controller.retry()} />;

@@ -70,9 +70,8 @@ describe('loan list', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     network.on('GET /loans', { body: sampleLoanListJson([]) });
     await user.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(
-      await screen.findByText("You don't have any loan, create loans to manage them."),
-    ).toBeInTheDocument();
+    // Empty after a search: nothing matched, which is not the same as no loans.
+    expect(await screen.findByText('No loans match “x”')).toBeInTheDocument();
   });
 
   it('hides "+" and the list from a member who may not create or see loans', async () => {
@@ -115,8 +114,8 @@ describe('loan detail', () => {
     [
       'an active compound-interest loan',
       { loanType: 'compound_interest', collectionType: 'yearly' },
-      ['Amount Due', 'Yearly', 'Interest Accrued So Far'],
-      ['Interest Breakdown', 'Refund Due'],
+      ['Amount Due', 'Yearly', 'Interest Accrued So Far', 'Interest Breakdown'],
+      ['Refund Due'],
     ],
     [
       'a settled interest loan with money to refund',
@@ -153,6 +152,25 @@ describe('loan detail', () => {
     expect(screen.getAllByText('-')).toHaveLength(2);
     await user.click(screen.getByRole('button', { name: 'View Schedule Details' }));
     expect(await screen.findByText('1. 01/01/2024')).toBeInTheDocument();
+  });
+
+  it('lists each instalment with its amount and what is left of it', async () => {
+    const { network, user } = await start();
+    const partly = sampleScheduleJson({
+      payScheduleId: 3,
+      scheduleDate: '15/01/2024',
+      balanceScheduleAmount: 1000,
+      balanceScheduleFormatted: '₹1,000.00',
+    });
+    const paySchedule = { ...advanceOnly, schedules: [sampleScheduleJson(), partly] };
+    network.on('GET /loans/1', { body: { loan: sampleLoanJson({ paySchedule }) } });
+    await user.click(await screen.findByText('LOAN-00001'));
+    await user.click(await screen.findByRole('button', { name: 'View Schedule Details' }));
+    const rows = within(await screen.findByRole('list')).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      '1. 08/01/2024Yet to collectAmount ₹2,500.00Balance ₹2,500.00',
+      '2. 15/01/2024Partially CollectedAmount ₹2,500.00Balance ₹1,000.00',
+    ]);
   });
 
   it.each([

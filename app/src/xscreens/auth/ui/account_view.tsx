@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
+import { Notices } from '../../../common/notice/notices';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
 import {
@@ -19,6 +20,10 @@ import { AuthBloc } from '../bloc/auth_bloc';
 import { AuthenticateEvent, CloseAccountEvent, LogOutEvent } from '../bloc/auth_event';
 import { AuthenticatedState, UnAthenticatedState } from '../bloc/auth_state';
 
+export const closeAccountQuestion =
+  'Closing your account deletes it for good, with every organization where you are the only member and all of their loans, payments and contacts. Organizations you share stay with their other members. This cannot be undone.';
+export const accountClosedText = 'Your account is closed.';
+
 /** The signed-in user, closing the account and signing out. */
 export function AccountView() {
   const auth = useLookup(AuthBloc);
@@ -31,11 +36,18 @@ export function AccountView() {
   // Closing passes through other states first; the account is the one last shown.
   const shownUser = useRef<number | null>(null);
   if (state instanceof AuthenticatedState) shownUser.current = state.user.userId;
+  // Set while a close runs: the sign-out that follows it is then said to be the close.
+  const closing = useRef(false);
   useBlocListener(auth, (next) => {
-    if (!(next instanceof UnAthenticatedState)) return;
-    // A closed account's kept data can never be sent: it leaves the device with it.
-    if (shownUser.current !== null) void outbox.clearUser(shownUser.current).catch(() => undefined);
-    navigator.clearAndPushNamed('/login');
+    if (next instanceof AuthenticatedState) closing.current = false;
+    if (next instanceof UnAthenticatedState) {
+      // A closed account's kept data can never be sent: it leaves the device with it.
+      if (shownUser.current !== null)
+        void outbox.clearUser(shownUser.current).catch(() => undefined);
+      navigator.clearAndPushNamed('/login');
+      if (closing.current) Notices.instance.publish(accountClosedText);
+      closing.current = false;
+    }
   });
   return (
     <ScreenFrame bar={<TitleBar title="My Account" leading={<AppBackButton />} />}>
@@ -56,9 +68,11 @@ export function AccountView() {
           <ConfirmableLineButton
             text="Close Account"
             color={redAccent}
-            message="You are performing a sensitive account. Please confirm your action."
+            message={closeAccountQuestion}
+            destructive
             onAction={(close) => {
               close();
+              closing.current = true;
               void auth.add(new CloseAccountEvent());
             }}
           />

@@ -23,6 +23,7 @@ import { type JsonObject } from '../../../services/api_service';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { type AuthEvent } from '../bloc/auth_event';
 import { AuthenticatedState, AuthenticatingState } from '../bloc/auth_state';
+import { PlatformServices } from '../../../services/platform';
 import { GoogleAuthButton } from './google_auth_button';
 
 export function EmailField() {
@@ -37,7 +38,14 @@ export function EmailField() {
   );
 }
 
-export function PasswordField({ autoComplete = 'current-password' }: { autoComplete?: string }) {
+export function PasswordField({
+  autoComplete = 'current-password',
+  helperText,
+}: {
+  autoComplete?: string;
+  /** The rule a new password must meet, said before it is sent. */
+  helperText?: string;
+}) {
   const [hidden, setHidden] = useState(true);
   return (
     <ReactiveTextField
@@ -45,6 +53,7 @@ export function PasswordField({ autoComplete = 'current-password' }: { autoCompl
       label="Password"
       type={hidden ? 'password' : 'text'}
       autoComplete={autoComplete}
+      {...(helperText ? { helperText } : {})}
       slotProps={{
         input: {
           endAdornment: (
@@ -96,6 +105,8 @@ export function CredentialsPage({
   children,
 }: CredentialsPageProps) {
   const auth = useLookup(AuthBloc);
+  // A button that can only answer "not set up" is left out.
+  const googleReady = useLookup(PlatformServices).google.isConfigured;
   const navigator = useNavigator();
   const page = usePage();
   const isCurrent = useIsCurrentPage();
@@ -170,21 +181,23 @@ export function CredentialsPage({
             >
               {actionText}
             </Button>
-            <Box
-              sx={{
-                mt: 3,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 1.5,
-              }}
-            >
-              <Typography sx={{ color: grey[600], fontSize: 14 }}>{googleText}</Typography>
-              <GoogleAuthButton
-                label={`${googleText} Google`}
-                onClick={() => void auth.add(googleEvent())}
-              />
-            </Box>
+            {googleReady && (
+              <Box
+                sx={{
+                  mt: 3,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: 1.5,
+                }}
+              >
+                <Typography sx={{ color: grey[600], fontSize: 14 }}>{googleText}</Typography>
+                <GoogleAuthButton
+                  label={`${googleText} Google`}
+                  onClick={() => void auth.add(googleEvent())}
+                />
+              </Box>
+            )}
           </Box>
         </AppForm>
       )}

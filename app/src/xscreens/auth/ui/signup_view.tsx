@@ -6,6 +6,8 @@ import { QueryBuilder } from '../../../reports/report_query_builder';
 import { AccountSignUpEvent, GoogleSignUpEvent } from '../bloc/auth_event';
 import { CredentialsPage, EmailField, PasswordField } from './credentials_form';
 
+export const passwordRuleText = 'At least 8 characters.';
+
 export function SignUpView({ params = new QueryBuilder() }: { params?: QueryBuilder }) {
   const [form] = useState(() => {
     const group = new SignUpFormGroup();
@@ -41,7 +43,7 @@ export function SignUpView({ params = new QueryBuilder() }: { params?: QueryBuil
         autoCapitalize="words"
       />
       <EmailField />
-      <PasswordField autoComplete="new-password" />
+      <PasswordField autoComplete="new-password" helperText={passwordRuleText} />
     </CredentialsPage>
   );
 }

@@ -72,3 +72,46 @@ describe('CollectionListItemView', () => {
     expect(screen.queryByText('Collect/Skip') !== null).toBe(offered);
   });
 });
+
+describe('a collection row reaching the borrower', () => {
+  const link = (name: string) => screen.queryByRole('link', { name });
+
+  it('offers Call, SMS and WhatsApp with the amount due and the date in the message', async () => {
+    await showItem(
+      {
+        phoneNumber: '+919876543210',
+        givenOrTaken: 'given',
+        balanceLoanAmount: 1400,
+        balanceLoanAmountFormatted: '₹1,400.00',
+      },
+      ['payment_create'],
+      true,
+    );
+    expect(link('Call Ravi Kumar')?.getAttribute('href')).toBe('tel:+919876543210');
+    const whatsApp = new URL(link('WhatsApp Ravi Kumar')?.getAttribute('href') ?? '');
+    expect(whatsApp.origin + whatsApp.pathname).toBe('https://wa.me/919876543210');
+    const text = whatsApp.searchParams.get('text') ?? '';
+    expect(text).toContain('₹1,400.00');
+    expect(text).toContain(String(collectionItem().scheduledDate));
+    expect(link('SMS Ravi Kumar')?.getAttribute('href')).toMatch(/^sms:\+919876543210\?body=/);
+    // The links stand beside the row's button, not inside it.
+    const row = screen.getByRole('button', { name: /^Collect\/Skip Ravi Kumar/ });
+    expect(row.contains(link('Call Ravi Kumar'))).toBe(false);
+  });
+
+  it.each([
+    ['no number', { phoneNumber: '' }],
+    ['a number that cannot be dialled', { phoneNumber: '12' }],
+    ['a collected item', { phoneNumber: '+919876543210', balanceLoanAmount: 0 }],
+  ])('offers no links for %s', async (_case, item) => {
+    await showItem(item, ['payment_create']);
+    expect(link('Call Ravi Kumar')).toBeNull();
+  });
+
+  it('says "Pay" on a taken loan and marks it as money owed', async () => {
+    await showItem({ givenOrTaken: 'taken' }, ['payment_create']);
+    expect(screen.getByRole('button', { name: 'Pay' })).toBeVisible();
+    expect(collectButton()).toBeNull();
+    expect(screen.getByText('Taken loan: you owe this')).toBeVisible();
+  });
+});

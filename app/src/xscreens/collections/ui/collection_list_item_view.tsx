@@ -7,11 +7,20 @@ import { blue, brandGreen, grey, redAccent } from '../../../helper/theme';
 import { type CollectionListItem } from '../../../models/collections';
 import { Permissions } from '../../permissions/permission';
 import { useHasPermission } from '../../permissions/ui/permission_view';
+import { ReachActions } from '../../widgets/reach_actions';
+import { dueMessage } from '../../../utils/reach';
 
 /** Opens the collect-or-skip screen on one collection. */
 export function openCollect(navigator: Navigator, item: CollectionListItem): void {
   navigator.pushNamed('/collection_to_payment_view', { ...item.collectArguments });
 }
+
+/** A taken loan's instalment is paid by the lender; a given one is collected or skipped. */
+const actionText = (item: CollectionListItem) => (item.isPayable ? 'Pay' : 'Collect/Skip');
+
+/** What is still due on the row: its balance once part of it came in. */
+const dueText = (item: CollectionListItem) =>
+  item.isPartlyCollected ? item.balanceLoanAmountFormatted : item.loanAmountFormatted;
 
 const statusText = { fontSize: 14, fontWeight: 600, px: 1, py: 0.5 } as const;
 
@@ -28,18 +37,23 @@ function Status({
 }): ReactNode {
   if (item.isOpen) {
     if (!canCollect) return null;
+    const action = actionText(item);
     // Inside an item that is itself the button, a second button would be one control too many.
     if (wholeItemCollects)
-      return <Typography sx={{ ...statusText, color: brandGreen }}>Collect/Skip</Typography>;
+      return <Typography sx={{ ...statusText, color: brandGreen }}>{action}</Typography>;
     return (
       <Button variant="text" onClick={onCollect} sx={statusText}>
-        Collect/Skip
+        {action}
       </Button>
     );
   }
   if (item.skipped)
     return <Typography sx={{ ...statusText, color: redAccent }}>Skipped</Typography>;
-  return <Typography sx={{ ...statusText, color: blue }}>Collected</Typography>;
+  return (
+    <Typography sx={{ ...statusText, color: blue }}>
+      {item.isPayable ? 'Paid' : 'Collected'}
+    </Typography>
+  );
 }
 
 /** One scheduled payment: who, when, how much, and whether it can still be collected. */
@@ -75,6 +89,11 @@ export function CollectionListItemView({
           {item.referenceNumber}
         </Typography>
       </Box>
+      {item.isPayable && (
+        <Typography sx={{ mx: 1, color: redAccent, fontSize: 12, fontWeight: 600 }}>
+          Taken loan: you owe this
+        </Typography>
+      )}
       <SectionLineView label="Date" value={item.scheduledDate} margin="4px 8px" />
       <SectionLineView label="Amount" value={item.loanAmountFormatted} margin="4px 8px" />
       {item.isPartlyCollected && (
@@ -94,15 +113,33 @@ export function CollectionListItemView({
       </Box>
     </Box>
   );
-  if (!tappable) return body;
+  // Outside the row's own button: links inside a button cannot be reached.
+  const reach = item.isOpen && item.phoneNumber !== '' && (
+    <ReachActions
+      dense
+      phoneNumber={item.phoneNumber}
+      who={item.contactName}
+      message={dueMessage(item.contactName, dueText(item), item.scheduledDate, item.givenOrTaken)}
+    />
+  );
+  if (!tappable)
+    return (
+      <>
+        {body}
+        {reach}
+      </>
+    );
   return (
-    <ButtonBase
-      component="div"
-      aria-label={`Collect/Skip ${item.contactName} ${item.referenceNumber} ${item.scheduledDate}`}
-      onClick={() => onCollect(item)}
-      sx={{ width: '100%', display: 'block' }}
-    >
-      {body}
-    </ButtonBase>
+    <>
+      <ButtonBase
+        component="div"
+        aria-label={`${actionText(item)} ${item.contactName} ${item.referenceNumber} ${item.scheduledDate} ${dueText(item)}`}
+        onClick={() => onCollect(item)}
+        sx={{ width: '100%', display: 'block' }}
+      >
+        {body}
+      </ButtonBase>
+      {reach}
+    </>
   );
 }

@@ -20,7 +20,11 @@ import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
 import { grey } from '../../../helper/theme';
 import { AppFormGroup, FormControl } from '../../../packages/forms/app_form_group';
 import { useControl } from '../../../packages/forms/react';
-import { AppListViewBuilder } from '../../../packages/views/custom_list_view_builder';
+import {
+  AppListViewBuilder,
+  PullIndicator,
+  usePullToRefresh,
+} from '../../../packages/views/custom_list_view_builder';
 import { ReportQueryBuilder } from '../../../reports/report_query_builder';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ReportFilterSelectView } from '../../reports/report_filter_select_view';
@@ -111,6 +115,8 @@ export function CollectionView() {
     if (matched) load();
   });
 
+  const { handlers: pull, pulled } = usePullToRefresh(load);
+
   const openFilters = () =>
     navigator.push(() => (
       <ReportFilterSelectView reportFields={[]} queryBuilder={queryBuilder} onApply={load} />
@@ -120,7 +126,8 @@ export function CollectionView() {
   if (shown instanceof CollectionLoadedState) {
     const { pageContext, collectionDetails } = shown.response;
     body = (
-      <>
+      <Box {...pull} sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+        <PullIndicator pulled={pulled} />
         <OfflineAsOfLine asOf={shown.asOf} />
         <Box sx={{ px: 2, pt: 1 }}>
           <Typography component="h1" sx={{ color: '#000000', fontSize: 16, fontWeight: 600 }}>
@@ -163,7 +170,7 @@ export function CollectionView() {
             }}
           />
         )}
-      </>
+      </Box>
     );
   } else if (shown instanceof CollectionLoadFailedState) {
     body = (

@@ -3,6 +3,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { Notices } from '../../../common/notice/notices';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
@@ -24,6 +25,8 @@ import { LoanListQueries, ScopedLoanListView } from '../../loans/ui/loan_list_vi
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { AdressDetailsView, hasAddress } from '../../widgets/address_details_view';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { ReachActions, useOrganizationCountry } from '../../widgets/reach_actions';
+import { displayPhone } from '../../../utils/reach';
 import {
   ContactBloc,
   ContactDeletedState,
@@ -55,6 +58,7 @@ function contactPaymentsQuery(contactId: number): QueryBuilder {
 
 function ContactDetailBody({ bloc, contact }: { bloc: ContactBloc; contact: Contact }) {
   const navigator = useNavigator();
+  const country = useOrganizationCountry();
   const inactive = contact.getStatus() === Status.inactive;
   return (
     <Box sx={{ py: 1 }}>
@@ -71,7 +75,8 @@ function ContactDetailBody({ bloc, contact }: { bloc: ContactBloc; contact: Cont
       <SectionLineDivider />
       <OptionalLine label="Last Name" value={contact.lastName} />
       <OptionalLine label="Email" value={contact.email} />
-      <OptionalLine label="Phone" value={contact.phoneNumber} />
+      <OptionalLine label="Phone" value={displayPhone(contact.phoneNumber, country)} />
+      <ReachActions phoneNumber={contact.phoneNumber} />
       <PermissionView permissions={[Permissions.contact_edit]}>
         <ConfirmableLineButton
           text={`Mark as ${inactive ? 'Active' : 'Inactive'}`}
@@ -150,6 +155,7 @@ export function ContactDetailView({ contactId }: { contactId: number }) {
     if (next instanceof ContactDeletedState) {
       void list.add(new RefreshContactsEvent());
       navigator.pop(page?.key);
+      Notices.instance.publish('Contact deleted');
     }
   });
   // The container is shared: another contact it still holds is not this one.

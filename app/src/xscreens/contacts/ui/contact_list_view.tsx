@@ -15,6 +15,8 @@ import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { useOrganizationCountry } from '../../widgets/reach_actions';
+import { displayPhone } from '../../../utils/reach';
 import {
   ContactListBloc,
   ContactsLoadedState,
@@ -25,6 +27,11 @@ import {
 } from '../list/bloc/contact_list_bloc';
 
 export const noContactsText = "You don't have any contacts, create contacts to manage them.";
+
+/** After a search the list is empty because nothing matched, not because there is nothing. */
+export function noContactsMatchText(search: string): string {
+  return `No contacts match “${search}”`;
+}
 
 /** Loans and payments change the totals too. */
 const refreshKeys = [
@@ -62,7 +69,9 @@ export function ContactListItemView({
   contact: ContactListItem;
   onClick: () => void;
 }) {
-  const reach = contact.phoneNumber !== '' ? contact.phoneNumber : contact.email;
+  const country = useOrganizationCountry();
+  const reach =
+    contact.phoneNumber !== '' ? displayPhone(contact.phoneNumber, country) : contact.email;
   return (
     <ButtonBase
       onClick={onClick}
@@ -132,7 +141,7 @@ export function ContactListView() {
         <PagedListView
           controller={controller}
           itemKey={(contact) => contact.contactId}
-          emptyText={noContactsText}
+          emptyText={() => queryBuilder.emptyText(noContactsText, noContactsMatchText)}
           itemBuilder={(contact) => (
             <ContactListItemView
               contact={contact}

@@ -71,7 +71,8 @@ describe('contact list', () => {
     expect(within(ravi).getByText('₹2,000.00')).toBeVisible();
     expect(within(ravi).getByText('PAYABLES')).toBeVisible();
     const meera = screen.getByRole('button', { name: /^Meera Iyer/ });
-    expect(within(meera).getByText('+919876543210')).toBeVisible();
+    // Shown in the organization's country's own format.
+    expect(within(meera).getByText('098765 43210')).toBeVisible();
     expect(within(meera).queryByText('ravi@example.com')).toBeNull();
     const nobody = screen.getByRole('button', { name: /^Nobody/ });
     expect(within(nobody).queryAllByText(/@|\+/)).toHaveLength(0);
@@ -88,9 +89,7 @@ describe('contact list', () => {
 
     network.on('GET /contacts', listReply([]));
     await user.type(field, '{Enter}');
-    expect(
-      await screen.findByText("You don't have any contacts, create contacts to manage them."),
-    ).toBeVisible();
+    expect(await screen.findByText('No contacts match “zz top”')).toBeVisible();
     expect(listQueries(network).at(-1)).toEqual({
       page: '1',
       perPage: '25',
@@ -315,7 +314,37 @@ describe('contact detail', () => {
   });
 });
 
+describe('reaching a contact from its detail', () => {
+  it('calls, texts and opens WhatsApp on the E.164 number, shown in the country’s format', async () => {
+    await openDetail(contactJson({ phoneNumber: '+919876543210' }));
+    expect(screen.getByText('098765 43210')).toBeVisible();
+    const href = (name: string) => screen.getByRole('link', { name }).getAttribute('href');
+    expect(href('Call')).toBe('tel:+919876543210');
+    expect(href('SMS')).toBe('sms:+919876543210');
+    expect(href('WhatsApp')).toBe('https://wa.me/919876543210');
+  });
+
+  it('offers no links without a number that can be dialled, and shows such a number as typed', async () => {
+    await openDetail(contactJson({ phoneNumber: '98765' }));
+    expect(screen.getByText('98765')).toBeVisible();
+    expect(screen.queryByRole('link', { name: 'Call' })).toBeNull();
+  });
+});
+
 describe('contact forms', () => {
+  it.each([
+    ['Email', 'anita@', 'Please enter a complete e-mail address, such as anita@example.com'],
+    ['Phone Number', '12345', 'Please enter a valid phone number, with its area code'],
+  ])('create: a bad %s is refused before anything is sent', async (label, typed, message) => {
+    const { network, user } = await start();
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    await user.type(await screen.findByLabelText('First Name'), 'Anita');
+    await user.type(screen.getByLabelText(label), typed);
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(network.apiRequests.some((r) => r.method === 'POST')).toBe(false);
+  });
+
   it('create: nothing is sent without a first name; one save sends every key and lands on the detail', async () => {
     const { network, user } = await start();
     await user.click(screen.getByRole('button', { name: 'Add' }));

@@ -7,6 +7,7 @@ import { sampleLoanJson, sampleScheduleJson } from '../../../models/loan_samples
 import { type JsonObject } from '../../../services/api_service';
 import { FakeFetch, type SentRequest } from '../../../test/fake_fetch';
 import { renderScreens, samplePaymentJson, sentLines, settle } from '../loanpayments_testing';
+import { targetInstalment } from './payment_collect_view';
 
 const keyPattern = /^[0-9a-f]{32}$/;
 const isChange = (request: SentRequest) => request.method === 'POST';
@@ -145,9 +146,11 @@ describe('collecting from a loan', () => {
   });
 
   it('a full payment shows the whole balance in a locked field and sends it', async () => {
-    const { network, user } = await openFromLoan(emiLoan({ totalBalanceAmount: 2050 }));
+    const { network, user } = await openFromLoan(
+      emiLoan({ totalBalanceAmount: 2050, totalBalanceAmountFormatted: '₹2,050.00' }),
+    );
     await user.click(screen.getByRole('radio', { name: 'Full Payment' }));
-    expect(amountField()).toHaveValue('2050.0');
+    expect(amountField()).toHaveValue('₹2,050.00');
     expect(amountField()).toBeDisabled();
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await screen.findByRole('heading', { name: 'Loan Payment' });
@@ -225,9 +228,9 @@ describe('collecting on an interest loan', () => {
         .map((radio) => radio.closest('label')?.textContent),
     ).toEqual(['Pay Interest till 01/02/2024  (Advance)  ', 'Pay 200.0 towards Principal Only']);
     const line = (label: string) => screen.getByText(label).parentElement?.textContent;
-    expect(line('Payment towards Interest')).toBe('Payment towards Interest200.0');
-    expect(line('Payment towards Principal')).toBe('Payment towards Principal0.0');
-    expect(line('Pending Interest')).toBe('Pending Interest0.0');
+    expect(line('Payment towards Interest')).toBe('Payment towards Interest200.00');
+    expect(line('Payment towards Principal')).toBe('Payment towards Principal0.00');
+    expect(line('Pending Interest')).toBe('Pending Interest0.00');
 
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await screen.findByRole('heading', { name: 'Loan Payment' });
@@ -249,7 +252,7 @@ describe('collecting on an interest loan', () => {
     await user.type(amountField(), '500');
     await user.click(screen.getByRole('radio', { name: 'Pay 500.0 towards Principal Only' }));
     const line = (label: string) => screen.getByText(label).parentElement?.textContent;
-    expect(line('Payment towards Principal')).toBe('Payment towards Principal500.0');
+    expect(line('Payment towards Principal')).toBe('Payment towards Principal500.00');
     expect(line('Pending Interest')).toBe('Pending Interest58.06');
     // Lowering the amount leaves the principal option chosen: the last one.
     await user.clear(amountField());
@@ -330,5 +333,42 @@ describe('collecting from a collection list', () => {
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByRole('heading', { name: 'Payment for LOAN-00001' });
     await settle();
+  });
+});
+
+describe('the instalment a save is for', () => {
+  const loan = (overrides: JsonObject = {}) => Loan.fromJson(sampleLoanJson(overrides));
+  it.each<
+    [string, Loan, { usePaySchedule: boolean; payScheduleId: number | string }, string | null]
+  >([
+    [
+      'a collection item names its own schedule',
+      loan(),
+      { usePaySchedule: true, payScheduleId: 3 },
+      '2 of 2, 15/01/2024',
+    ],
+    [
+      'an EMI loan opened from its detail takes the next open one',
+      loan(),
+      { usePaySchedule: false, payScheduleId: '' },
+      '1 of 2, 08/01/2024',
+    ],
+    [
+      'other loans name none',
+      loan({ loanType: 'simple_interest' }),
+      { usePaySchedule: false, payScheduleId: '' },
+      null,
+    ],
+    [
+      'an id the loan does not have names none',
+      loan(),
+      { usePaySchedule: true, payScheduleId: 99 },
+      null,
+    ],
+  ])('%s', (_case, subject, target, expected) => {
+    const found = targetInstalment(subject, target);
+    expect(found ? `${found.number} of ${found.count}, ${found.schedule.scheduleDate}` : null).toBe(
+      expected,
+    );
   });
 });

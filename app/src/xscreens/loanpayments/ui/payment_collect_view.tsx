@@ -16,8 +16,10 @@ import {
   CenteredProgress,
   RetryView,
 } from '../../../common/widgets/widgets';
-import { LoanPaymentFormGroup, shortestDouble } from '../../../forms/payment_form';
+import { LoanPaymentFormGroup } from '../../../forms/payment_form';
 import { type Loan, LoanType } from '../../../models/loan';
+import { type PaySchedule } from '../../../models/payschedule';
+import { Notices } from '../../../common/notice/notices';
 import { useFormSave } from '../../../packages/forms/mixins/form_save_mixin';
 import {
   AppForm,
@@ -27,6 +29,7 @@ import {
 } from '../../../packages/forms/react';
 import { newIdempotencyKey, PaymentRepository } from '../../../repositories/payment_repository';
 import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
+import { formatCurrency } from '../../../utils/formatter';
 import { currencyDigits } from '../../../utils/minor_units';
 import {
   GetLoanDetails,
@@ -114,12 +117,20 @@ function ChoiceList<T>({
   );
 }
 
+/** Amounts the form works out, in the organization's currency ("₹3,086.42"). */
+function useMoney(form: LoanPaymentFormGroup): (amount: number) => string {
+  const organization = currentOrganization(useBlocState(useLookup(CurrentOrganizationBloc)));
+  return (amount) =>
+    formatCurrency(amount, organization?.currencyCode, organization?.country, form.currencyDigits);
+}
+
 const isInterestLoan = (loan: Loan) =>
   LoanType.interestLoans.some((type) => type.key === loan.loanType);
 
 /** The options and the interest/principal split of an interest loan; nothing for other loans. */
 export function PaymentOptionsView({ form }: { form: LoanPaymentFormGroup }) {
   useFormChanges(form);
+  const money = useMoney(form);
   if (!isInterestLoan(form.loan) || !form.isCollected() || form.amount === undefined) return null;
   const options = form.getPaymentOptions();
   return (
@@ -135,17 +146,44 @@ export function PaymentOptionsView({ form }: { form: LoanPaymentFormGroup }) {
         <Box sx={{ height: 10 }} />
       )}
       <SectionTitle title="PAYMENT BREAKDOWN" />
-      <SectionLineView
-        label="Payment towards Interest"
-        value={shortestDouble(form.getInterestAmount())}
-      />
+      <SectionLineView label="Payment towards Interest" value={money(form.getInterestAmount())} />
+      <SectionLineDivider />
+      <SectionLineView label="Payment towards Principal" value={money(form.getPrincipalAmount())} />
+      <SectionLineDivider />
+      <SectionLineView label="Pending Interest" value={money(form.getPendingInterest())} />
+    </>
+  );
+}
+
+/**
+ * The instalment a save is for: the collection's own schedule, or the next open one of
+ * an EMI loan (where a skip or a scheduled payment lands); none for other payments.
+ */
+export function targetInstalment(
+  loan: Loan,
+  target: PaymentTarget,
+): { number: number; count: number; schedule: PaySchedule } | undefined {
+  const instalments = loan.paySchedule.schedules.filter((schedule) => !schedule.isAdvance);
+  const schedule = target.usePaySchedule
+    ? instalments.find((s) => String(s.payScheduleId) === String(target.payScheduleId))
+    : loan.loanType === LoanType.emi.key
+      ? loan.getNextSchedule()
+      : undefined;
+  if (!schedule) return undefined;
+  return { number: instalments.indexOf(schedule) + 1, count: instalments.length, schedule };
+}
+
+function InstalmentLine({ loan, target }: { loan: Loan; target: PaymentTarget }) {
+  const found = targetInstalment(loan, target);
+  if (!found || found.number === 0) return null;
+  return (
+    <>
       <SectionLineDivider />
       <SectionLineView
-        label="Payment towards Principal"
-        value={shortestDouble(form.getPrincipalAmount())}
+        label="For instalment"
+        value={`${found.number} of ${found.count}, due ${found.schedule.scheduleDate}`}
       />
-      <SectionLineDivider />
-      <SectionLineView label="Pending Interest" value={shortestDouble(form.getPendingInterest())} />
+      <SectionLineView label="Due" value={found.schedule.balanceScheduleFormatted} />
     </>
   );
 }
@@ -191,11 +229,7 @@ function PaymentFields({ form, target }: { form: LoanPaymentFormGroup; target: P
           (partial ? (
             <ReactiveNumberField name="amount" label="Amount Paid" />
           ) : (
-            <TextField
-              label="Amount Paid"
-              value={shortestDouble(loan.totalBalanceAmount)}
-              disabled
-            />
+            <TextField label="Amount Paid" value={loan.totalBalanceAmountFormatted} disabled />
           ))}
         {form.isRequired('cloneSchedule') && (
           <ChoiceList
@@ -299,6 +333,8 @@ export function PaymentCollectView({
       void loanBloc.add(new GetLoanDetails(loan.loanId));
       navigator.pop(page?.key);
       if (done.kind === 'collected') openLoanPaymentDetail(navigator, done.loanPaymentId);
+      // A skip leads back to where the user came from, which does not say it happened.
+      else Notices.instance.publish('Instalment skipped');
     },
   );
 
@@ -320,6 +356,7 @@ export function PaymentCollectView({
           <FormErrorWidget />
           <CollectPendingLine loanId={loan.loanId} />
           <SectionLineView label="Contact Name :" value={loan.contactName} />
+          <InstalmentLine loan={loan} target={target} />
           <PaymentFields form={form} target={target} />
           <PaymentOptionsView form={form} />
         </AppForm>

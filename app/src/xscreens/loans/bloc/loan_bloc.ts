@@ -3,6 +3,7 @@ import { failureMessage } from '../../../common/error/app_exception';
 import { OnErrorListener } from '../../../common/error/on_error_listener';
 import { type Loan } from '../../../models/loan';
 import { type LoanRepository } from '../../../repositories/loan_repository';
+import { Notices } from '../../../common/notice/notices';
 import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
 
 export abstract class LoanEvent {
@@ -57,13 +58,25 @@ export class LoanBloc extends Bloc<LoanEvent, LoanState> {
       }
     });
     this.on(MarkLoanAsBadLoanEvent, (event) =>
-      this.changeStatus(event.loanId, () => this.repository.markLoanAsBad(event.loanId)),
+      this.changeStatus(
+        event.loanId,
+        () => this.repository.markLoanAsBad(event.loanId),
+        'Loan marked as bad loan',
+      ),
     );
     this.on(MarkLoanAsDraftEvent, (event) =>
-      this.changeStatus(event.loanId, () => this.repository.markLoanAsDraft(event.loanId)),
+      this.changeStatus(
+        event.loanId,
+        () => this.repository.markLoanAsDraft(event.loanId),
+        'Loan marked as draft',
+      ),
     );
     this.on(MarkLoanAsActiveEvent, (event) =>
-      this.changeStatus(event.loanId, () => this.repository.markLoanAsActive(event.loanId)),
+      this.changeStatus(
+        event.loanId,
+        () => this.repository.markLoanAsActive(event.loanId),
+        'Loan marked as active',
+      ),
     );
     this.on(DeleteLoanEvent, async (event, emit) => {
       emit(new LoanLoadingState());
@@ -78,7 +91,12 @@ export class LoanBloc extends Bloc<LoanEvent, LoanState> {
     });
   }
 
-  private async changeStatus(loanId: number, change: () => Promise<void>): Promise<void> {
+  /** `done` confirms the change: the detail shows the new status only in a small label. */
+  private async changeStatus(
+    loanId: number,
+    change: () => Promise<void>,
+    done: string,
+  ): Promise<void> {
     this.emit(new LoanLoadingState());
     try {
       await change();
@@ -89,6 +107,7 @@ export class LoanBloc extends Bloc<LoanEvent, LoanState> {
     }
     const reload = this.add(new GetLoanDetails(loanId));
     OnRefreshListener.instance.publish('loan_edit');
+    Notices.instance.publish(done);
     await reload;
   }
 }

@@ -1,3 +1,4 @@
+import { Notices } from '../../../common/notice/notices';
 import { type StateSource } from '../../../common/bloc/react';
 import { OnErrorListener } from '../../../common/error/on_error_listener';
 import {
@@ -75,8 +76,11 @@ describe('LoanBloc', () => {
     });
     const bloc = new LoanBloc(repository);
     const states = record(bloc);
+    const notices: string[] = [];
+    onTestFinished(Notices.instance.subscribe((text) => notices.push(text)));
     await bloc.add(new MarkLoanAsBadLoanEvent(7));
     await settle();
+    expect(notices).toEqual(['Loan marked as bad loan']);
     expect(names(states)).toEqual(['LoanLoadingState', 'LoanDetailState']);
     expect((bloc.state as LoanDetailState).loan.status).toBe('badLoan');
     expect(requests(network)).toEqual([
@@ -94,10 +98,13 @@ describe('LoanBloc', () => {
     network.on('GET /loans/7', { body: { loan: sampleLoanJson({ loanId: 7 }) } });
     const bloc = new LoanBloc(repository);
     const states = record(bloc);
+    const notices: string[] = [];
+    onTestFinished(Notices.instance.subscribe((text) => notices.push(text)));
     await bloc.add(new MarkLoanAsDraftEvent(7));
     await bloc.add(new DeleteLoanEvent(7));
     await settle();
     expect(messages).toEqual(['Loan cannot be changed', 'Loan cannot be deleted']);
+    expect(notices).toEqual([]);
     expect(names(states)).toEqual([
       'LoanLoadingState',
       'LoanDetailState',

@@ -64,7 +64,9 @@ export function SimpleCompoundLoanCollectonDetailsView({ loan }: { loan: Loan })
           ...refundLine(loan),
         ]}
       />
-      {loan.loanType === LoanType.simpleInterest.key && (
+      {/* Compound interest runs on the same periods as simple interest. */}
+      {(loan.loanType === LoanType.simpleInterest.key ||
+        loan.loanType === LoanType.compoundInterest.key) && (
         <>
           <SectionLineDivider />
           <SectionLineButton

@@ -5,6 +5,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { Notices } from '../../../common/notice/notices';
 import { Scope, useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import {
@@ -194,6 +195,7 @@ export function LoanDetailView({ loanId }: { loanId: number }) {
     if (next instanceof LoanDeletedState && isCurrent) {
       OnRefreshListener.instance.publish('loan_delete');
       navigator.pop(page?.key);
+      Notices.instance.publish('Loan deleted');
     }
   });
 

@@ -100,7 +100,9 @@ export function LoanListView({ queryBuilder: given }: { queryBuilder?: QueryBuil
         <PagedListView
           controller={controller}
           itemKey={(loan) => loan.loanId}
-          emptyText={noLoansText}
+          emptyText={() =>
+            queryBuilder.emptyText(noLoansText, (search) => `No loans match “${search}”`)
+          }
           itemBuilder={(loan) => (
             <LoanListItemView
               loan={loan}

@@ -83,18 +83,22 @@ export function CollectionDetailView({ loan }: { loan: Loan }) {
             <Box
               component="li"
               key={`${schedule.payScheduleId}-${index}`}
-              sx={{
-                px: 1,
-                py: 1.25,
-                display: 'flex',
-                justifyContent: 'space-between',
-                borderTop: index > 0 ? `1px solid ${grey[100]}` : undefined,
-              }}
+              sx={{ px: 1, py: 1.25, borderTop: index > 0 ? `1px solid ${grey[100]}` : undefined }}
             >
-              <Typography sx={{ fontSize: 14, fontWeight: 600, color: grey[900] }}>
-                {`${index + 1}. ${schedule.scheduleDate}`}
-              </Typography>
-              <Typography sx={{ fontSize: 14, color: label.color }}>{label.text}</Typography>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+                <Typography sx={{ fontSize: 14, fontWeight: 600, color: grey[900] }}>
+                  {`${index + 1}. ${schedule.scheduleDate}`}
+                </Typography>
+                <Typography sx={{ fontSize: 14, color: label.color }}>{label.text}</Typography>
+              </Box>
+              <Box sx={{ mt: 0.5, display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
+                <Typography sx={{ fontSize: 13, color: grey[600] }}>
+                  {`Amount ${schedule.scheduleAmountFormatted}`}
+                </Typography>
+                <Typography sx={{ fontSize: 13, color: grey[600] }}>
+                  {`Balance ${schedule.balanceScheduleFormatted}`}
+                </Typography>
+              </Box>
             </Box>
           );
         })}

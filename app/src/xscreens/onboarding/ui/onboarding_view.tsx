@@ -11,6 +11,7 @@ import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import { grey } from '../../../helper/theme';
+import { PlatformServices } from '../../../services/platform';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
 import { GoogleSignUpEvent } from '../../auth/bloc/auth_event';
 import { GoogleAuthButton } from '../../auth/ui/google_auth_button';
@@ -97,6 +98,7 @@ export function OnboardingBottomSheet({ page, onSkip }: { page: number; onSkip: 
 function SignUpPanel() {
   const navigator = useNavigator();
   const auth = useLookup(AuthBloc);
+  const googleReady = useLookup(PlatformServices).google.isConfigured;
   return (
     <Box
       sx={{
@@ -124,10 +126,12 @@ function SignUpPanel() {
         >
           Sign Up
         </ButtonBase>
-        <GoogleAuthButton
-          label="Sign Up with Google"
-          onClick={() => void auth.add(new GoogleSignUpEvent())}
-        />
+        {googleReady && (
+          <GoogleAuthButton
+            label="Sign Up with Google"
+            onClick={() => void auth.add(new GoogleSignUpEvent())}
+          />
+        )}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.75 }}>
         <Typography sx={{ color: '#FFFFFF', fontSize: 15 }}>Already have an account?</Typography>

@@ -8,15 +8,19 @@ import { type OrganizationListItem } from '../../../models/organizations';
 export function OrganizationListItemView({
   organization,
   compact = false,
+  current = false,
   onClick,
 }: {
   organization: OrganizationListItem;
   compact?: boolean;
+  /** The organization being worked in: marked, and a tap goes back to it. */
+  current?: boolean;
   onClick: () => void;
 }) {
   return (
     <ButtonBase
       onClick={onClick}
+      {...(current ? { 'aria-current': 'true' as const } : {})}
       sx={{
         width: '100%',
         px: compact ? 2 : 1.5,
@@ -59,13 +63,13 @@ export function OrganizationListItemView({
                 px: 1,
                 py: 0.25,
                 borderRadius: '10px',
-                bgcolor: grey[100],
-                color: brandGreen,
+                bgcolor: current ? brandGreen : grey[100],
+                color: current ? '#FFFFFF' : brandGreen,
                 fontWeight: 600,
                 fontSize: 11,
               }}
             >
-              Go to Organisation
+              {current ? 'Current · Back to it' : 'Go to Organisation'}
             </Box>
           )}
         </Box>

@@ -5,6 +5,12 @@ import { sampleSummary } from '../../../models/summary_testing';
 import { FakeFetch, sampleOrganization } from '../../../test/fake_fetch';
 import { renderSignedInApp } from '../../../test/signed_in_app';
 
+const usZones = [
+  { id: 'America/New_York', name: '(UTC-05:00) America/New_York' },
+  { id: 'America/Chicago', name: '(UTC-06:00) America/Chicago' },
+  { id: 'America/Los_Angeles', name: '(UTC-08:00) America/Los_Angeles' },
+];
+
 const lookups = (network: FakeFetch) =>
   network
     .on('GET /reports/balancesummary', {
@@ -14,7 +20,10 @@ const lookups = (network: FakeFetch) =>
       body: {
         code: 0,
         message: 'ok',
-        countries: [{ id: 'IN', countryCode: 'IN', countryName: 'India' }],
+        countries: [
+          { id: 'IN', countryCode: 'IN', countryName: 'India' },
+          { id: 'US', countryCode: 'US', countryName: 'United States' },
+        ],
       },
     })
     .on('GET /meta/currencies', {
@@ -24,6 +33,7 @@ const lookups = (network: FakeFetch) =>
         currencies: [
           { id: 'INR', currencyName: 'Indian Rupee', currencySymbol: '₹' },
           { id: 'JPY', currencyName: 'Japanese Yen', currencySymbol: '¥' },
+          { id: 'USD', currencyName: 'US Dollar', currencySymbol: '$' },
         ],
       },
     })
@@ -31,10 +41,23 @@ const lookups = (network: FakeFetch) =>
       body: {
         code: 0,
         message: 'ok',
-        timezones: [{ id: 'Asia/Kolkata', name: '(UTC+05:30) Asia/Kolkata' }],
+        timezones: [...usZones, { id: 'Asia/Kolkata', name: '(UTC+05:30) Asia/Kolkata' }],
       },
     })
-    .on('GET /meta/countryspecificdetails', { body: { code: 0, message: 'ok', details: [] } });
+    .on('GET /meta/countryspecificdetails', {
+      body: {
+        code: 0,
+        message: 'ok',
+        details: [
+          {
+            id: 'US',
+            timeZone: 'America/New_York',
+            currencyCode: 'USD',
+            timeZones: ['America/New_York', 'America/Chicago', 'America/Los_Angeles'],
+          },
+        ],
+      },
+    });
 
 /** Settings, then "View Organization", then "Edit": the edit form of organization 5. */
 async function openEdit() {
@@ -90,6 +113,32 @@ describe('organization edit', () => {
     expect(await screen.findByRole('textbox', { name: 'Organisation Name' })).toHaveValue(
       'Rao Lending',
     );
+  });
+
+  it("offers the chosen country's time zones, its default first, and saves the one picked", async () => {
+    const { network, user } = await openEdit();
+    await user.click(screen.getByRole('button', { name: /^Country/ }));
+    await user.click(await screen.findByText('United States'));
+    expect(screen.getByRole('button', { name: /^Time Zone/ })).toHaveAccessibleName(
+      'Time Zone: (UTC-05:00) America/New_York',
+    );
+    await user.click(screen.getByRole('button', { name: /^Time Zone/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Time Zone' });
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(usZones.map((zone) => zone.name));
+    await user.click(within(sheet).getByText('(UTC-06:00) America/Chicago'));
+    network.on('PUT /organizations/5', { body: { organization: sampleOrganization(5) } });
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByRole('heading', { name: 'Organisation' });
+    const put = network.sent.find((request) => request.method === 'PUT');
+    expect(put?.body).toMatchObject({
+      country: 'US',
+      currency: 'USD',
+      timezone: 'America/Chicago',
+    });
   });
 
   it('takes no more characters than the service stores', async () => {

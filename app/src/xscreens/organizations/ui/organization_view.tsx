@@ -17,6 +17,7 @@ import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 import {
   CurrentOrganizationBloc,
   CurrentOrganizationLoadedState,
+  currentOrganization,
   LoadCurrentOrganizationEvent,
 } from '../bloc/current_organization_bloc';
 import {
@@ -34,6 +35,7 @@ export function OrganizationView() {
   const navigator = useNavigator();
   const isCurrent = useIsCurrentPage();
   const state = useBlocState(list);
+  const shown = currentOrganization(useBlocState(current));
   useEffect(() => {
     void list.add(new LoadOrganizationsEvent());
   }, [list]);
@@ -107,8 +109,14 @@ export function OrganizationView() {
             <Fragment key={`${organization.organizationId}-${index}`}>
               <OrganizationListItemView
                 organization={organization}
+                current={organization.organizationId === shown?.organizationId}
                 onClick={() =>
-                  void current.add(new LoadCurrentOrganizationEvent(organization.organizationId))
+                  // The one already loaded changes no state, so nothing would move: go back to it.
+                  organization.organizationId === shown?.organizationId
+                    ? navigator.clearAndPushNamed('/root')
+                    : void current.add(
+                        new LoadCurrentOrganizationEvent(organization.organizationId),
+                      )
                 }
               />
               <SectionLineDivider margin={0} />

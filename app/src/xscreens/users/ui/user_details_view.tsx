@@ -3,6 +3,7 @@ import { Box, IconButton, Snackbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { Notices } from '../../../common/notice/notices';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
@@ -50,6 +51,7 @@ export function UserDetailsView({ userId }: { userId: number }) {
     if (next instanceof UserDeletedState && isCurrent) {
       void list.add(new LoadUsersEvent());
       navigator.pop(page?.key);
+      Notices.instance.publish('Member removed');
     }
   });
   // The container is shared: what it holds may be another member's.

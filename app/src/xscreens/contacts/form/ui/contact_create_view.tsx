@@ -11,6 +11,10 @@ import { ContactFormGroup } from '../../../../forms/contact_form';
 import { EditFormFrame, ReactiveTextField } from '../../../../packages/forms/react';
 import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import {
+  CurrentOrganizationBloc,
+  currentOrganization,
+} from '../../../organizations/bloc/current_organization_bloc';
 import { ContactBloc, GetContactDetails } from '../../bloc/contact_bloc';
 import {
   ContactCreatedState,
@@ -111,7 +115,8 @@ function ContactFormScreen({
 }
 
 function useContactForm(): ContactFormGroup {
-  const [form] = useState(() => new ContactFormGroup());
+  const country = currentOrganization(useBlocState(useLookup(CurrentOrganizationBloc)))?.country;
+  const [form] = useState(() => new ContactFormGroup(country));
   useEffect(() => () => form.dispose(), [form]);
   return form;
 }

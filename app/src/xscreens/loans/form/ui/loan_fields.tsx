@@ -19,12 +19,19 @@ import { useControl, useForm } from '../../../../packages/forms/react';
 
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const wholeText = /^[+-]?\d+$/;
+// Grouping as people write it: "10,000", Indian "1,00,000"; groups of two or three digits.
+const groupedText = /^[+-]?\d{1,3}(,\d{2,3})+(\.\d*)?$/;
 
-/** Typed text as a number; text that is not one leaves the control empty. */
+/**
+ * Typed text as a number; text that is not one leaves the control empty. Spaces and
+ * grouping commas are dropped ("1,00,000" and "10 000" read as numbers); a comma anywhere
+ * else ("2,5") is not guessed at.
+ */
 export function parseNumber(text: string, whole: boolean): number | null {
-  const trimmed = text.trim();
-  if (!(whole ? wholeText : decimalText).test(trimmed)) return null;
-  const value = Number(trimmed);
+  let cleaned = text.replace(/[\s\u00a0\u202f]/g, '');
+  if (groupedText.test(cleaned)) cleaned = cleaned.replace(/,/g, '');
+  if (!(whole ? wholeText : decimalText).test(cleaned)) return null;
+  const value = Number(cleaned);
   return Number.isFinite(value) ? value : null;
 }
 

@@ -4,9 +4,14 @@ import { AutoCompleteSelectableField } from '../../../../common/fields/list_item
 import { SectionTitle } from '../../../../common/widgets/section';
 import { type OrganizationFormGroup } from '../../../../forms/organization_form';
 import { type Country } from '../../../../models/countries';
-import { type Currency } from '../../../../models/currencies';
+import { type CountryDetail, type Currency } from '../../../../models/currencies';
 import { type Timezone } from '../../../../models/timezones';
 import { EditFormFrame, ReactiveTextField, useFormChanges } from '../../../../packages/forms/react';
+
+function zonesOf(detail: CountryDetail, timezones: readonly Timezone[]): Timezone[] {
+  const byId = new Map(timezones.map((zone) => [zone.id, zone]));
+  return detail.timeZones.flatMap((id) => byId.get(id) ?? []);
+}
 
 export interface OrgaizationCreateEditFormViewProps {
   form: OrganizationFormGroup;
@@ -15,7 +20,10 @@ export interface OrgaizationCreateEditFormViewProps {
   timezones: readonly Timezone[];
 }
 
-/** The organization form; a country with known defaults locks its currency and time zone. */
+/**
+ * The organization form; a country with known defaults locks its currency and offers its
+ * own time zones, its default first.
+ */
 export function OrgaizationCreateEditFormView({
   form,
   countries,
@@ -23,7 +31,9 @@ export function OrgaizationCreateEditFormView({
   timezones,
 }: OrgaizationCreateEditFormViewProps) {
   useFormChanges(form);
-  const locked = form.getValue('countryDetail') !== undefined;
+  const detail = form.getValue('countryDetail') as CountryDetail | undefined;
+  const locked = detail !== undefined;
+  const zones = detail ? zonesOf(detail, timezones) : timezones;
   return (
     <EditFormFrame form={form}>
       <Box sx={{ px: 1, pt: 1 }}>
@@ -47,8 +57,8 @@ export function OrgaizationCreateEditFormView({
       <AutoCompleteSelectableField
         label="Time Zone"
         name="timezone"
-        items={timezones}
-        enabled={!locked}
+        items={zones}
+        enabled={zones.length > 1}
       />
     </EditFormFrame>
   );
