@@ -6,7 +6,9 @@ import {
   ThemeProvider,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { communicationFailureMessage } from '../common/error/app_exception';
 
 import { OnErrorListener } from '../common/error/on_error_listener';
 import { RegistryProvider } from '../common/composition/provider';
@@ -18,12 +20,16 @@ import {
   NavigatorProvider,
   NavigatorView,
 } from '../common/navigation/navigator_view';
+import { showConfirmableBottomSheet } from '../common/widgets/confirmable';
 import { SectionLineDivider } from '../common/widgets/section';
 import { Screens } from '../helper/screens';
 import { MyTheme, redAccent } from '../helper/theme';
+import { Connectivity } from '../services/connectivity';
 import { type IncomingLinks } from '../services/platform';
+import { OnRefreshListener, reconnectedRefresh } from '../subscribers/refresh_subscriber';
 import { invitationLinkRefusal } from '../xscreens/invitation/invitation_link';
 import { watchMembership } from './membership_watch';
+import { watchSession } from './session_watch';
 
 /** The bottom sheet every failure message opens. */
 export function ErrorSheet({ message, close }: { message: string; close: () => void }) {
@@ -38,6 +44,48 @@ export function ErrorSheet({ message, close }: { message: string; close: () => v
       </ButtonBase>
     </Box>
   );
+}
+
+/** Said once while the service cannot be reached; it goes when the connection returns. */
+function OfflineNotice() {
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'absolute',
+        left: 8,
+        right: 8,
+        bottom: 72,
+        zIndex: (theme) => theme.zIndex.snackbar,
+        px: 2,
+        py: 1.25,
+        borderRadius: 1,
+        bgcolor: 'grey.900',
+        color: 'common.white',
+        fontSize: 14,
+        pointerEvents: 'none',
+      }}
+    >
+      You are offline
+    </Box>
+  );
+}
+
+/**
+ * Whether the service can be reached; when the connection comes back, the screens
+ * shown load again by themselves.
+ */
+function useOnline(registry: Registry): boolean {
+  const connectivity = registry.get(Connectivity);
+  const online = useSyncExternalStore(
+    (listener) => connectivity.subscribe(listener),
+    () => connectivity.online,
+  );
+  useEffect(
+    () => connectivity.onReconnect(() => OnRefreshListener.instance.publish(reconnectedRefresh)),
+    [connectivity],
+  );
+  return online;
 }
 
 export interface MyAppProps {
@@ -77,6 +125,11 @@ export function MyApp({
       generateRoute: Screens.onGenerateRoute,
       transitionMs,
       exit: () => history?.leave(),
+      confirmDiscard: (discard) =>
+        void showConfirmableBottomSheet(created, 'Discard changes?', 'Discard', (close) => {
+          close();
+          discard();
+        }),
     });
     created.pushNamed('/');
     return created;
@@ -84,15 +137,18 @@ export function MyApp({
 
   useEffect(() => history?.attach(navigator), [history, navigator]);
 
-  useEffect(
-    () =>
-      OnErrorListener.instance.subscribe((message) => {
-        void navigator.showSheet((close) => <ErrorSheet message={message} close={close} />);
-      }),
-    [navigator],
-  );
+  useEffect(() => {
+    const connectivity = registry.get(Connectivity);
+    return OnErrorListener.instance.subscribe((message) => {
+      // Offline, the one notice says it; a sheet per failed request would pile up.
+      if (!connectivity.online && message === communicationFailureMessage) return;
+      void navigator.showSheet((close) => <ErrorSheet message={message} close={close} />);
+    });
+  }, [navigator, registry]);
 
   useEffect(() => watchMembership(registry, navigator), [registry, navigator]);
+  useEffect(() => watchSession(registry, navigator), [registry, navigator]);
+  const online = useOnline(registry);
 
   useEffect(
     () =>
@@ -134,6 +190,7 @@ export function MyApp({
               }}
             >
               <FrameProvider frame={frame}>{frame && <NavigatorView />}</FrameProvider>
+              {!online && <OfflineNotice />}
             </Box>
           </Box>
         </NavigatorProvider>

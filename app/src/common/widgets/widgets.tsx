@@ -16,7 +16,7 @@ export function AppBackButton({ color = '#FFFFFF' }: { color?: string }) {
   return (
     <IconButton
       aria-label="Back"
-      onClick={() => navigator.pop(page?.key)}
+      onClick={() => navigator.leave(page?.key)}
       sx={{ color: `${color} !important` }}
     >
       <ArrowBackIcon />

@@ -7,7 +7,12 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { isValid } from 'date-fns';
 import { Fragment, useReducer, useState } from 'react';
 
-import { useFrame, useNavigator, usePage } from '../../common/navigation/navigator_view';
+import {
+  useBackHandler,
+  useFrame,
+  useNavigator,
+  usePage,
+} from '../../common/navigation/navigator_view';
 import { SectionLineDivider } from '../../common/widgets/section';
 import { AppBackButton, BottomActionButton } from '../../common/widgets/widgets';
 import { brandGreen, grey } from '../../helper/theme';
@@ -36,6 +41,7 @@ function DateField({
 }) {
   const frame = useFrame();
   const [open, setOpen] = useState(false);
+  useBackHandler(() => setOpen(false), open);
   return (
     <MobileDatePicker
       label={label}

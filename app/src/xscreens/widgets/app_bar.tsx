@@ -1,6 +1,8 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 
+import { saveOnEnterInLastField } from '../../packages/forms/react';
+
 /** The green bar with a centred white title, a leading and a trailing slot. */
 export function TitleBar({
   title,
@@ -64,16 +66,20 @@ export function ScreenFrame({
   bar,
   children,
   footer,
+  onSave,
 }: {
   bar: ReactNode;
   children: ReactNode;
   footer?: ReactNode;
+  /** A form screen's save: Enter in its last field runs it too. */
+  onSave?: () => void;
 }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {bar}
       <Box
         component="main"
+        onKeyDown={saveOnEnterInLastField(onSave)}
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         {children}

@@ -22,6 +22,7 @@ import { useFormSave } from '../../../packages/forms/mixins/form_save_mixin';
 import {
   AppForm,
   FormErrorWidget,
+  LeaveGuard,
   ReactiveTextField,
   useFormChanges,
 } from '../../../packages/forms/react';
@@ -277,6 +278,7 @@ export function PaymentCollectView({
   const busy = saving || !(formState instanceof LoanPaymentFormLoadedState);
   return (
     <ScreenFrame
+      onSave={() => void save(form)}
       bar={<TitleBar title={`Payment for ${loan.referenceNumber}`} leading={<AppBackButton />} />}
       footer={
         <Box sx={{ flexShrink: 0 }}>
@@ -289,10 +291,12 @@ export function PaymentCollectView({
       {/* Kept mounted under the indicator, so nothing typed is lost. */}
       <Box sx={{ display: busy ? 'none' : 'block', pb: 2 }}>
         <AppForm form={form}>
-          <FormErrorWidget />
-          <SectionLineView label="Contact Name :" value={loan.contactName} />
-          <PaymentFields form={form} target={target} />
-          <PaymentOptionsView form={form} />
+          <LeaveGuard form={form}>
+            <FormErrorWidget />
+            <SectionLineView label="Contact Name :" value={loan.contactName} />
+            <PaymentFields form={form} target={target} />
+            <PaymentOptionsView form={form} />
+          </LeaveGuard>
         </AppForm>
       </Box>
     </ScreenFrame>

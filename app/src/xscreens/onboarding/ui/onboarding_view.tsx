@@ -9,7 +9,7 @@ import {
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
-import { useNavigator } from '../../../common/navigation/navigator_view';
+import { useBackHandler, useNavigator } from '../../../common/navigation/navigator_view';
 import { grey } from '../../../helper/theme';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
 import { GoogleSignUpEvent } from '../../auth/bloc/auth_event';
@@ -43,7 +43,15 @@ const pageViews: readonly (() => ReactNode)[] = [
 
 const pageCount = pageViews.length;
 
-export function OnboardingBottomSheet({ page, onSkip }: { page: number; onSkip: () => void }) {
+export function OnboardingBottomSheet({
+  page,
+  onSkip,
+  onNext,
+}: {
+  page: number;
+  onSkip: () => void;
+  onNext: () => void;
+}) {
   const content = onboardingPages[page] ?? onboardingPages[0];
   return (
     <Box
@@ -65,14 +73,21 @@ export function OnboardingBottomSheet({ page, onSkip }: { page: number; onSkip: 
       <Box
         sx={{ mt: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
       >
-        <Box sx={{ width: 48 }} />
-        <Box role="tablist" aria-label="Tour pages" sx={{ display: 'flex', gap: 1 }}>
+        <ButtonBase
+          onClick={onSkip}
+          sx={{ width: 48, height: 36, color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}
+        >
+          SKIP
+        </ButtonBase>
+        {/* The dots only show where the tour is; the buttons move it. */}
+        <Box
+          role="img"
+          aria-label={`Page ${page + 1} of ${pageCount}`}
+          sx={{ display: 'flex', gap: 1 }}
+        >
           {onboardingPages.map((_item, index) => (
             <Box
               key={index}
-              role="tab"
-              aria-selected={index === page}
-              aria-label={`Page ${index + 1}`}
               sx={{
                 width: 8,
                 height: 8,
@@ -84,10 +99,10 @@ export function OnboardingBottomSheet({ page, onSkip }: { page: number; onSkip: 
           ))}
         </Box>
         <ButtonBase
-          onClick={onSkip}
+          onClick={onNext}
           sx={{ width: 48, height: 36, color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}
         >
-          SKIP
+          Next
         </ButtonBase>
       </Box>
     </Box>
@@ -156,6 +171,8 @@ export function OnboardingView({
   const track = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; t: number; id: number } | null>(null);
   const state = useBlocState(bloc);
+  // Back walks the tour backwards before it leaves the app.
+  useBackHandler(() => goTo(page - 1), page > 0);
 
   const goTo = (next: number) => {
     const clamped = Math.max(0, Math.min(pageCount - 1, next));
@@ -300,7 +317,6 @@ export function OnboardingView({
           // A sideways pull at the first page must not go back out of the app.
           overscrollBehaviorX: 'none',
           userSelect: 'none',
-          outline: 'none',
         }}
       >
         <Box
@@ -337,6 +353,7 @@ export function OnboardingView({
           <OnboardingBottomSheet
             page={state.page}
             onSkip={() => void bloc.add(new SkipToLoginViewEvent())}
+            onNext={() => goTo(page + 1)}
           />
         ) : (
           <SignUpPanel />

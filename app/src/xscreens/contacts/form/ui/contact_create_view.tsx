@@ -97,10 +97,11 @@ function ContactFormScreen({
   const page = usePage();
   return (
     <ScreenFrame
+      onSave={onSave}
       bar={
         <TitleBar
           title={title}
-          leading={<BarText text="Cancel" onClick={() => navigator.pop(page?.key)} />}
+          leading={<BarText text="Cancel" onClick={() => navigator.leave(page?.key)} />}
           actions={<BarText text="Save" onClick={onSave} />}
         />
       }

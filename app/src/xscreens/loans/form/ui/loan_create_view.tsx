@@ -11,7 +11,7 @@ import { AppBackButton, CenteredProgress } from '../../../../common/widgets/widg
 import { LoanFormGroup } from '../../../../forms/loan_reactive_form';
 import { SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';
 import { type Loan, LoanType } from '../../../../models/loan';
-import { AppForm, FormErrorWidget } from '../../../../packages/forms/react';
+import { AppForm, FormErrorWidget, LeaveGuard } from '../../../../packages/forms/react';
 import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
 import { currencyDigits } from '../../../../utils/minor_units';
 import { ContactAutoComplete } from '../../../contacts/bloc/contact_auto_complete';
@@ -101,15 +101,22 @@ function LoanFormScreen({
   actions,
   form,
   loading,
+  onSave,
 }: {
   title: string;
   actions: ReactNode;
   form: AnyLoanForm;
   loading: boolean;
+  onSave: () => void;
 }) {
   return (
-    <ScreenFrame bar={<TitleBar title={title} leading={<AppBackButton />} actions={actions} />}>
-      <LoanFormBody form={form} loading={loading} />
+    <ScreenFrame
+      onSave={onSave}
+      bar={<TitleBar title={title} leading={<AppBackButton />} actions={actions} />}
+    >
+      <LeaveGuard form={form}>
+        <LoanFormBody form={form} loading={loading} />
+      </LeaveGuard>
     </ScreenFrame>
   );
 }
@@ -143,6 +150,7 @@ export function LoanCreateView({ loanType }: { loanType: LoanType }) {
       title="Add Loan"
       form={form}
       loading={loading}
+      onSave={() => create(false)}
       actions={
         <>
           <SaveAction onSave={() => create(false)} />
@@ -189,6 +197,10 @@ export function LoanEditFormView({ loan }: { loan: Loan }) {
   const state = useFormFeedback(bloc, form);
   const update = (canDeletePayments: boolean) =>
     void bloc.add(new UpdateLoanEvent(loan.loanId, form.getJson(), canDeletePayments));
+  const save = () => {
+    if (bloc.state instanceof LoanFormLoadingState || !form.isValid()) return;
+    update(false);
+  };
   useBlocListener(bloc, (next) => {
     if (next instanceof LoanUpdatedState) {
       OnRefreshListener.instance.publish('loan_edit');
@@ -212,14 +224,8 @@ export function LoanEditFormView({ loan }: { loan: Loan }) {
       title="Edit Loan"
       form={form}
       loading={state instanceof LoanFormLoadingState}
-      actions={
-        <SaveAction
-          onSave={() => {
-            if (bloc.state instanceof LoanFormLoadingState || !form.isValid()) return;
-            update(false);
-          }}
-        />
-      }
+      onSave={save}
+      actions={<SaveAction onSave={save} />}
     />
   );
 }

@@ -112,6 +112,7 @@ export function OrganizationCreateView() {
   };
   return (
     <ScreenFrame
+      onSave={save}
       bar={
         <TitleBar
           title="New Organisation"
@@ -155,6 +156,7 @@ export function OrgaizationEditFormView({ organization }: { organization: Organi
   };
   return (
     <ScreenFrame
+      onSave={save}
       bar={
         <TitleBar
           title="Edit Organisation"

@@ -103,10 +103,11 @@ export function UserCreateEditFormView({ queryBuilder }: { queryBuilder: QueryBu
   }
   return (
     <ScreenFrame
+      onSave={save}
       bar={
         <TitleBar
           title={user ? 'Edit User' : 'Add User'}
-          leading={<BarText text="Cancel" onClick={() => navigator.pop(page?.key)} />}
+          leading={<BarText text="Cancel" onClick={() => navigator.leave(page?.key)} />}
           actions={<BarText text="Save" onClick={save} disabled={!ready} />}
         />
       }
