@@ -23,7 +23,7 @@ import {
 import { showConfirmableBottomSheet } from '../common/widgets/confirmable';
 import { SectionLineDivider } from '../common/widgets/section';
 import { Screens } from '../helper/screens';
-import { MyTheme, redAccent } from '../helper/theme';
+import { frameBackdrop, MyTheme, redAccent, white } from '../helper/theme';
 import { Connectivity } from '../services/connectivity';
 import { type IncomingLinks } from '../services/platform';
 import { OnRefreshListener, reconnectedRefresh } from '../subscribers/refresh_subscriber';
@@ -170,7 +170,7 @@ export function MyApp({
           <Box
             sx={{
               height: '100dvh',
-              bgcolor: { xs: '#FFFFFF', sm: '#E8ECEF' },
+              bgcolor: { xs: white, sm: frameBackdrop },
               display: 'flex',
               justifyContent: 'center',
             }}
@@ -183,7 +183,7 @@ export function MyApp({
                 maxWidth: { sm: 480 },
                 height: '100%',
                 overflow: 'hidden',
-                bgcolor: '#FFFFFF',
+                bgcolor: white,
                 // Fixed overlays (sheets, the drawer) stay inside the column.
                 transform: 'translateZ(0)',
                 boxShadow: { sm: '0 0 24px rgba(0,0,0,0.12)' },

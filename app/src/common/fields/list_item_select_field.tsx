@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, InputBase, List, ListItemButton, Typography } from '@mui/material';
 import { type FormEvent, Fragment, type ReactNode, useMemo, useState } from 'react';
 
-import { brandGreen, grey } from '../../helper/theme';
+import { black, brandGreen, grey } from '../../helper/theme';
 import { type AutoCompleteSelectable } from '../../models/auto_complete_selectable';
 import { type AppFormGroup } from '../../packages/forms/app_form_group';
 import { useControl, useForm } from '../../packages/forms/react';
@@ -150,7 +150,7 @@ export function AutoCompleteSelectableField({
         cursor: enabled ? 'pointer' : 'default',
       }}
     >
-      <Typography sx={{ color: '#000000', fontSize: 14, flexShrink: 0 }}>{label}</Typography>
+      <Typography sx={{ color: black, fontSize: 14, flexShrink: 0 }}>{label}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
         <Typography
           sx={{

@@ -11,7 +11,7 @@ import {
 
 import { useNavigator, usePage } from '../../common/navigation/navigator_view';
 
-import { redAccent } from '../../helper/theme';
+import { grey, redAccent } from '../../helper/theme';
 import { type AppFormGroup, type FormControl } from './app_form_group';
 
 const FormContext = createContext<AppFormGroup | null>(null);
@@ -78,7 +78,7 @@ export function FormErrorWidget({ margin = '8px 8px 0 8px' }: { margin?: string 
         px: 1,
         py: 1.5,
         borderRadius: '10px',
-        bgcolor: '#FAFAFA',
+        bgcolor: grey[50],
         color: redAccent,
         fontSize: 14,
       }}

@@ -15,7 +15,7 @@ import {
 } from '../../common/navigation/navigator_view';
 import { SectionLineDivider } from '../../common/widgets/section';
 import { AppBackButton, BottomActionButton } from '../../common/widgets/widgets';
-import { brandGreen, grey } from '../../helper/theme';
+import { brandGreen, grey, white } from '../../helper/theme';
 import {
   DateRange,
   type DateRangeName,
@@ -96,7 +96,7 @@ function FieldChoices({
           sx={{
             mx: 2,
             mb: 1,
-            bgcolor: '#FFFFFF',
+            bgcolor: white,
             border: `1px solid ${grey[200]}`,
             borderRadius: 1,
           }}

@@ -2,6 +2,7 @@ import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 
 import { saveOnEnterInLastField } from '../../packages/forms/react';
+import { white } from '../../helper/theme';
 
 /** The green bar with a centred white title, a leading and a trailing slot. */
 export function TitleBar({
@@ -24,7 +25,7 @@ export function TitleBar({
           sx={{
             fontSize: 18,
             fontWeight: 600,
-            color: '#FFFFFF',
+            color: white,
             ...(centred
               ? {
                   position: 'absolute',

@@ -11,7 +11,7 @@ import {
   SectionTitle,
 } from '../../../common/widgets/section';
 import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { grey } from '../../../helper/theme';
+import { black, grey } from '../../../helper/theme';
 import { type ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
 import { useForm, useFormChanges } from '../../../packages/forms/react';
 import { ContactsRepository } from '../../../repositories/contacts_repository';
@@ -34,7 +34,7 @@ export function ContactAutoCompleteItemView({
 }) {
   return (
     <ListItemButton onClick={onClick} sx={{ py: 1.25 }}>
-      <Typography sx={{ color: '#000000', fontSize: 16 }}>{item.nameFormatted}</Typography>
+      <Typography sx={{ color: black, fontSize: 16 }}>{item.nameFormatted}</Typography>
     </ListItemButton>
   );
 }

@@ -207,7 +207,7 @@ describe('contact detail', () => {
       contactJson({ address: { street1: '', street2: '', city: 'Pune', state: '' } }),
     );
     expect(shownLabels()).toEqual(['Status', 'First Name']);
-    expect(screen.getByText('Active')).toHaveStyle({ color: '#22B378' });
+    expect(screen.getByText('Active')).toHaveStyle({ color: '#188056' });
     for (const name of ['Mark as Inactive', 'Delete', 'Loans', 'Payments'])
       expect(screen.getByRole('button', { name })).toBeVisible();
     expect(screen.getByText('RECEIVABLE DETAILS')).toBeVisible();
@@ -256,7 +256,7 @@ describe('contact detail', () => {
 
   it('shows a status it does not know in grey, and offers to deactivate', async () => {
     await openDetail(contactJson({ status: 'archived', statusFormatted: 'Archived' }));
-    expect(screen.getByText('Archived')).toHaveStyle({ color: '#9E9E9E' });
+    expect(screen.getByText('Archived')).toHaveStyle({ color: '#707070' });
     expect(screen.getByRole('button', { name: 'Mark as Inactive' })).toBeVisible();
   });
 

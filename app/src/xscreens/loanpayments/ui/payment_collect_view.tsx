@@ -52,6 +52,7 @@ import {
 } from '../form/bloc/loan_payment_form_bloc';
 import { type PaymentTarget, savePayment, type SaveOutcome } from '../form/payment_save';
 import { openLoanPaymentDetail } from './loan_payment_detail_view';
+import { white } from '../../../helper/theme';
 
 export const nothingToSkipText = 'There is no schedule left to skip on this loan.';
 
@@ -341,7 +342,7 @@ export function CollectionToPaymentCollectView({
     );
   }
   return (
-    <Box sx={{ height: '100%', bgcolor: '#FFFFFF', display: 'flex' }}>
+    <Box sx={{ height: '100%', bgcolor: white, display: 'flex' }}>
       <CenteredProgress />
     </Box>
   );

@@ -10,7 +10,7 @@ import {
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useBackHandler, useNavigator } from '../../../common/navigation/navigator_view';
-import { grey } from '../../../helper/theme';
+import { grey, white } from '../../../helper/theme';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
 import { GoogleSignUpEvent } from '../../auth/bloc/auth_event';
 import { GoogleAuthButton } from '../../auth/ui/google_auth_button';
@@ -58,7 +58,7 @@ export function OnboardingBottomSheet({
       sx={{
         height: '100%',
         bgcolor: 'primary.main',
-        color: '#FFFFFF',
+        color: white,
         px: 2.5,
         pt: 2,
         pb: 1.5,
@@ -66,16 +66,16 @@ export function OnboardingBottomSheet({
         flexDirection: 'column',
       }}
     >
-      <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ color: white, fontSize: 16, fontWeight: 800 }}>
         {content.title}
       </Typography>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 14, mt: 0.5 }}>{content.text}</Typography>
+      <Typography sx={{ color: white, fontSize: 14, mt: 0.5 }}>{content.text}</Typography>
       <Box
         sx={{ mt: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
       >
         <ButtonBase
           onClick={onSkip}
-          sx={{ width: 48, height: 36, color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}
+          sx={{ width: 48, height: 36, color: white, fontWeight: 700, fontSize: 14 }}
         >
           SKIP
         </ButtonBase>
@@ -92,7 +92,7 @@ export function OnboardingBottomSheet({
                 width: 8,
                 height: 8,
                 borderRadius: '50%',
-                bgcolor: '#FFFFFF',
+                bgcolor: white,
                 opacity: index === page ? 1 : 0.7,
               }}
             />
@@ -100,7 +100,7 @@ export function OnboardingBottomSheet({
         </Box>
         <ButtonBase
           onClick={onNext}
-          sx={{ width: 48, height: 36, color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}
+          sx={{ width: 48, height: 36, color: white, fontWeight: 700, fontSize: 14 }}
         >
           Next
         </ButtonBase>
@@ -130,7 +130,7 @@ function SignUpPanel() {
           sx={{
             width: '60%',
             height: 48,
-            bgcolor: '#FFFFFF',
+            bgcolor: white,
             borderRadius: '25px',
             fontWeight: 700,
             fontSize: 16,
@@ -145,7 +145,7 @@ function SignUpPanel() {
         />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.75 }}>
-        <Typography sx={{ color: '#FFFFFF', fontSize: 15 }}>Already have an account?</Typography>
+        <Typography sx={{ color: white, fontSize: 15 }}>Already have an account?</Typography>
         <ButtonBase
           onClick={() => navigator.push(() => <LoginView />)}
           sx={{ color: grey[900], fontSize: 15, fontWeight: 600, px: 0.5 }}
@@ -294,7 +294,7 @@ export function OnboardingView({
   const showExplainer =
     state instanceof OnBoardingPageUpdatedState && state.page !== lastOnboardingPage;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: white }}>
       <Box
         ref={track}
         role="region"

@@ -20,6 +20,7 @@ import {
   UserListLoadFailedState,
 } from '../list/bloc/user_list_bloc';
 import { UserListItemView } from './user_list_item_view';
+import { grey, white } from '../../../helper/theme';
 
 export function UserListView() {
   const bloc = useLookup(UserListBloc);
@@ -33,7 +34,7 @@ export function UserListView() {
     body =
       state.users.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', p: 3 }}>
-          <Typography sx={{ color: '#BDBDBD', fontSize: 16, textAlign: 'center' }}>
+          <Typography sx={{ color: grey[400], fontSize: 16, textAlign: 'center' }}>
             You don&apos;t have any user, create users and manage your business
           </Typography>
         </Box>
@@ -65,7 +66,7 @@ export function UserListView() {
     <ScreenFrame
       bar={<TitleBar title="Users" leading={<AppBackButton />} />}
       footer={
-        <Box sx={{ bgcolor: '#FFFFFF' }}>
+        <Box sx={{ bgcolor: white }}>
           <BottomActionButton
             text="Add User"
             onClick={() =>

@@ -35,6 +35,7 @@ import {
 } from '../bloc/loan_form_bloc';
 import { menuPaperLook } from './loan_fields';
 import { LoanFormView, SimpleCompoundLoanFormView } from './loan_form_view';
+import { white } from '../../../../helper/theme';
 
 type AnyLoanForm = LoanFormGroup | SimpleLoanReactiveForm;
 
@@ -43,7 +44,7 @@ const editDeletesPaymentsQuestion =
 
 function SaveAction({ onSave }: { onSave: () => void }) {
   return (
-    <ButtonBase onClick={onSave} sx={{ color: '#FFFFFF', fontSize: 16, px: 1.5, height: 40 }}>
+    <ButtonBase onClick={onSave} sx={{ color: white, fontSize: 16, px: 1.5, height: 40 }}>
       Save
     </ButtonBase>
   );

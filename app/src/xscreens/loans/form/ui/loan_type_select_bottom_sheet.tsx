@@ -4,7 +4,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 
 import { useNavigator } from '../../../../common/navigation/navigator_view';
-import { brandGreen, grey } from '../../../../helper/theme';
+import { brandGreen, grey, white } from '../../../../helper/theme';
 import { LoanType } from '../../../../models/loan';
 
 function FamilyCard({
@@ -30,7 +30,7 @@ function FamilyCard({
         textAlign: 'left',
         border: `1px solid ${grey[200]}`,
         borderRadius: '10px',
-        bgcolor: '#FFFFFF',
+        bgcolor: white,
       }}
     >
       <Box

@@ -19,7 +19,7 @@ export function RoleListItemView({ role }: { role: RoleListItem }) {
   return (
     <Box sx={{ px: '14px', py: '7px' }}>
       <Typography sx={{ color: brandGreen, fontSize: 15 }}>{role.displayName}</Typography>
-      <Typography sx={{ color: '#212121', fontSize: 14 }}>{role.description}</Typography>
+      <Typography sx={{ color: grey[900], fontSize: 14 }}>{role.description}</Typography>
     </Box>
   );
 }

@@ -32,13 +32,14 @@ import {
   UserFormLoadedState,
   UserFormLoadFailedState,
 } from '../bloc/user_form_bloc';
+import { white } from '../../../../helper/theme';
 
 function BarText({ text, onClick, disabled }: ComponentProps<typeof BottomActionButton>) {
   return (
     <ButtonBase
       onClick={onClick}
       disabled={disabled}
-      sx={{ color: '#FFFFFF', fontSize: 16, px: 1.5, height: 40, opacity: disabled ? 0.6 : 1 }}
+      sx={{ color: white, fontSize: 16, px: 1.5, height: 40, opacity: disabled ? 0.6 : 1 }}
     >
       {text}
     </ButtonBase>
