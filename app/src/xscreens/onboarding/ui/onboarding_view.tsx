@@ -148,7 +148,8 @@ function SignUpPanel() {
         <Typography sx={{ color: white, fontSize: 15 }}>Already have an account?</Typography>
         <ButtonBase
           onClick={() => navigator.push(() => <LoginView />)}
-          sx={{ color: grey[900], fontSize: 15, fontWeight: 600, px: 0.5 }}
+          // Dark grey reads at 3:1 on the green; white, underlined, stands out as the link.
+          sx={{ color: white, fontSize: 15, fontWeight: 700, px: 0.5, textDecoration: 'underline' }}
         >
           Sign In
         </ButtonBase>
