@@ -10,7 +10,7 @@ import {
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useBackHandler, useNavigator } from '../../../common/navigation/navigator_view';
-import { grey, white } from '../../../helper/theme';
+import { white } from '../../../helper/theme';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
 import { GoogleSignUpEvent } from '../../auth/bloc/auth_event';
 import { GoogleAuthButton } from '../../auth/ui/google_auth_button';
