@@ -6,7 +6,7 @@ import {
   ThemeProvider,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 
 import { communicationFailureMessage } from '../common/error/app_exception';
 
@@ -33,9 +33,13 @@ import { watchSession } from './session_watch';
 
 /** The bottom sheet every failure message opens. */
 export function ErrorSheet({ message, close }: { message: string; close: () => void }) {
+  const titleId = useId();
   return (
-    <Box role="alertdialog" aria-label={message} sx={{ pb: 1 }}>
-      <Typography sx={{ fontSize: 14, p: 2, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+    <Box role="alertdialog" aria-labelledby={titleId} sx={{ pb: 1 }}>
+      <Typography
+        id={titleId}
+        sx={{ fontSize: 14, p: 2, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+      >
         {message}
       </Typography>
       <SectionLineDivider margin={0} />

@@ -42,6 +42,12 @@ function Status({
   return <Typography sx={{ ...statusText, color: blue }}>Collected</Typography>;
 }
 
+/** What a screen reader says for a row that is one button: who, which loan, when and how much. */
+export function rowLabel(item: CollectionListItem): string {
+  const balance = item.isPartlyCollected ? `, balance ${item.balanceLoanAmountFormatted}` : '';
+  return `Collect/Skip ${item.contactName} ${item.referenceNumber} ${item.scheduledDate}, ${item.loanAmountFormatted}${balance}`;
+}
+
 /** One scheduled payment: who, when, how much, and whether it can still be collected. */
 export function CollectionListItemView({
   item,
@@ -98,7 +104,7 @@ export function CollectionListItemView({
   return (
     <ButtonBase
       component="div"
-      aria-label={`Collect/Skip ${item.contactName} ${item.referenceNumber} ${item.scheduledDate}`}
+      aria-label={rowLabel(item)}
       onClick={() => onCollect(item)}
       sx={{ width: '100%', display: 'block' }}
     >
