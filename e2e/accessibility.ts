@@ -1,13 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-
 import { AxeBuilder } from '@axe-core/playwright';
-import { type BrowserContext, type Page } from '@playwright/test';
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
+import { type Page } from '@playwright/test';
 
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -19,17 +11,21 @@ export interface ScreenViolation {
   targets: string[];
 }
 
-interface Report {
-  screen: string;
-  violations: ScreenViolation[];
-}
-
 /**
  * Runs in the page: names what the user sees (the top page, its headings, what is open
- * over it), null while something still moves, so only settled screens are checked.
+ * over it), or null while something still moves (a slide, a sheet coming up).
  */
 function screenKey(): string | null {
-  if (document.getAnimations().some((animation) => animation.playState === 'running')) return null;
+  // Spinners turn forever; a slide or a sheet coming up ends.
+  const moving = document
+    .getAnimations()
+    .some(
+      (animation) =>
+        animation.playState === 'running' &&
+        animation instanceof CSSAnimation &&
+        animation.effect?.getTiming().iterations !== Infinity,
+    );
+  if (moving) return null;
   const pages = Array.from(document.querySelectorAll<HTMLElement>('[data-page]')).filter(
     (page) => !page.hasAttribute('inert'),
   );
@@ -51,118 +47,54 @@ function screenKey(): string | null {
 }
 
 /**
- * Runs in the page: whenever a new screen settles, axe checks it and the serious and
- * critical violations go to the test. It runs beside the app, so a journey that moves on
- * quickly still has each screen it passed checked.
+ * Checks with axe each screen a journey acts on: before every click, fill or key press
+ * (Playwright calls a locator handler then), and the last screen at the end. Each screen
+ * is checked once; only serious and critical violations count.
  */
-function watchScreens(options: { tags: string[] }, key: () => string | null): void {
-  type Axe = {
-    run: (
-      context: Document,
-      options: object,
-    ) => Promise<{
-      violations: {
-        id: string;
-        impact?: string | null;
-        help: string;
-        nodes: { target: unknown[]; html: string; failureSummary?: string }[];
-      }[];
-    }>;
-  };
-  const scope = window as unknown as {
-    axe?: Axe;
-    __screenAudit?: (report: Report) => Promise<void>;
-    __screenAuditNow?: () => Promise<void>;
-  };
-  const checked = new Set<string>();
-  let running: Promise<void> | null = null;
-  let last: string | null = null;
-  const check = async (screen: string) => {
-    const axe = scope.axe;
-    if (!axe || !scope.__screenAudit) return;
-    checked.add(screen);
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: options.tags },
-      resultTypes: ['violations'],
-    });
-    const violations = result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => ({
-        screen,
-        rule: violation.id,
-        impact: violation.impact ?? '',
-        help: violation.help,
-        targets: violation.nodes.map(
-          (node) =>
-            `${node.html.slice(0, 160)} ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`,
-        ),
-      }));
-    await scope.__screenAudit({ screen, violations });
-  };
-  const tick = () => {
-    if (running) return;
-    const now = key();
-    if (now !== null && now === last && !checked.has(now)) {
-      running = check(now)
-        .catch(() => checked.delete(now))
-        .finally(() => {
-          running = null;
-        }) as Promise<void>;
-    }
-    last = now;
-  };
-  scope.__screenAuditNow = async () => {
-    while (running) await running;
-    const now = key();
-    if (now !== null && !checked.has(now)) await check(now);
-  };
-  window.setInterval(tick, 120);
-}
-
-/** Collects what the pages of the contexts it watches report. */
 export class ScreenAudit {
   readonly violations: ScreenViolation[] = [];
-  private readonly seen = new Set<string>();
+  private readonly checked = new Set<string>();
 
-  async watch(context: BrowserContext): Promise<void> {
-    await context.exposeBinding('__screenAudit', (_source, report: Report) => {
-      this.seen.add(report.screen);
-      this.violations.push(...report.violations);
-    });
-    await context.addInitScript(axeSource);
-    // One script text: the page's policy allows no eval, and init scripts are not bound by it.
-    await context.addInitScript({
-      content: `(${watchScreens.toString()})(${JSON.stringify({ tags })}, ${screenKey.toString()});`,
+  async watch(page: Page): Promise<void> {
+    await page.addLocatorHandler(page.locator('[data-page]').first(), () => this.checkNow(page), {
+      noWaitAfter: true,
     });
   }
 
-  /** Checks the screen shown now, if it was not checked yet. */
+  /** Checks the screen shown now, once it has settled, unless it was checked before. */
   async checkNow(page: Page): Promise<void> {
     if (page.isClosed()) return;
-    await page
-      .evaluate(() =>
-        (window as unknown as { __screenAuditNow?: () => Promise<void> }).__screenAuditNow?.(),
-      )
-      .catch(() => undefined);
+    let key: string | null = null;
+    for (let attempt = 0; attempt < 20 && key === null; attempt += 1) {
+      key = await page.evaluate(screenKey).catch(() => null);
+      if (key === null) await page.waitForTimeout(50).catch(() => undefined);
+    }
+    if (key === null || this.checked.has(key)) return;
+    this.checked.add(key);
+    try {
+      const result = await new AxeBuilder({ page }).withTags(tags).analyze();
+      for (const violation of result.violations) {
+        if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+        this.violations.push({
+          screen: key,
+          rule: violation.id,
+          impact: violation.impact,
+          help: violation.help,
+          targets: violation.nodes.map(
+            (node) =>
+              `${node.html.slice(0, 160)} ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240)}`,
+          ),
+        });
+      }
+    } catch {
+      // The page went away while axe ran: the screen is checked when it is next acted on.
+      this.checked.delete(key);
+    }
   }
 
   get screens(): readonly string[] {
-    return [...this.seen];
+    return [...this.checked];
   }
-}
-
-/** One screen checked on request, for pages outside the watched contexts. */
-export async function checkScreen(page: Page, screen: string): Promise<ScreenViolation[]> {
-  const result = await new AxeBuilder({ page }).withTags(tags).analyze();
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      screen,
-      rule: violation.id,
-      impact: violation.impact ?? '',
-      help: violation.help,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
 }
 
 export function describeViolations(violations: readonly ScreenViolation[]): string {

@@ -73,14 +73,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   screenAudit: [
     async ({ page, context }, use, testInfo) => {
       const audit = new ScreenAudit();
-      await audit.watch(context);
+      await audit.watch(page);
+      context.on('page', (opened) => void audit.watch(opened));
       await use(audit);
       if (testInfo.status === testInfo.expectedStatus) await audit.checkNow(page);
-      if (process.env.AXE_DEBUG) console.log(audit.screens, audit.violations);
       await testInfo.attach('screens checked by axe', {
         body: audit.screens.join('\n'),
         contentType: 'text/plain',
       });
+      if (process.env.AXE_DEBUG) console.log(audit.screens);
       expect(audit.violations, describeViolations(audit.violations)).toEqual([]);
     },
     { auto: true },
