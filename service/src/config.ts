@@ -18,6 +18,8 @@ export interface Config {
   googleClientId: string | undefined;
   googleJwksUrl: string;
   tokenTtlDays: number;
+  /** A token in use has its expiry moved to a full TOKEN_TTL_DAYS again. */
+  tokenSlidingExpiry: boolean;
   invitationTtlDays: number;
   /** scrypt cost; lowered only by tests. */
   scryptN: number;
@@ -101,6 +103,13 @@ function int(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  throw new ConfigError(`${name} is "${value}": it takes true or false.`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: int(env.PORT, 8080),
@@ -113,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     googleClientId: env.GOOGLE_CLIENT_ID || undefined,
     googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30),
+    tokenSlidingExpiry: onOff('TOKEN_SLIDING_EXPIRY', env.TOKEN_SLIDING_EXPIRY, true),
     invitationTtlDays: int(env.INVITATION_TTL_DAYS, 7),
     scryptN: int(env.SCRYPT_N, 2 ** 17),
     rateLimit: {
