@@ -52,6 +52,7 @@ import {
 } from '../form/bloc/loan_payment_form_bloc';
 import { type PaymentTarget, savePayment, type SaveOutcome } from '../form/payment_save';
 import { openLoanPaymentDetail } from './loan_payment_detail_view';
+import { todayIn } from '../../../helper/date_utils';
 import { white } from '../../../helper/theme';
 
 export const nothingToSkipText = 'There is no schedule left to skip on this loan.';
@@ -239,7 +240,7 @@ export function PaymentCollectView({
   // The initial values are set once: a rebuild never replaces what the user typed.
   const organization = currentOrganization(useBlocState(useLookup(CurrentOrganizationBloc)));
   const [form] = useState(() => {
-    const created = new LoanPaymentFormGroup(loan, new Date(), payScheduleId);
+    const created = new LoanPaymentFormGroup(loan, todayIn(organization?.timezone), payScheduleId);
     created.currencyDigits = currencyDigits(organization?.currencyCode);
     created.setInitialValues(created.initialValues());
     return created;

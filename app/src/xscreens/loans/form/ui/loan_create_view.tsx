@@ -35,6 +35,7 @@ import {
 } from '../bloc/loan_form_bloc';
 import { menuPaperLook } from './loan_fields';
 import { LoanFormView, SimpleCompoundLoanFormView } from './loan_form_view';
+import { todayIn } from '../../../../helper/date_utils';
 import { white } from '../../../../helper/theme';
 
 type AnyLoanForm = LoanFormGroup | SimpleLoanReactiveForm;
@@ -56,7 +57,8 @@ function useLoanForm(flat: boolean, fill: (form: AnyLoanForm) => void): AnyLoanF
   const organization = currentOrganization(useBlocState(useLookup(CurrentOrganizationBloc)));
   const [form] = useState(() => {
     autoComplete.clear();
-    const created = flat ? new LoanFormGroup() : new SimpleLoanReactiveForm();
+    const today = todayIn(organization?.timezone);
+    const created = flat ? new LoanFormGroup(today) : new SimpleLoanReactiveForm(today);
     if (created instanceof LoanFormGroup) {
       created.currencyDigits = currencyDigits(organization?.currencyCode);
     }
