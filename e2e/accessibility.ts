@@ -26,9 +26,9 @@ function screenKey(): string | null {
         animation.effect?.getTiming().iterations !== Infinity,
     );
   if (moving) return null;
-  const pages = Array.from(document.querySelectorAll<HTMLElement>('[data-page]')).filter(
-    (page) => !page.hasAttribute('inert'),
-  );
+  const pages = Array.from(
+    document.querySelectorAll<HTMLElement>('[data-pages] > [data-page]'),
+  ).filter((page) => !page.hasAttribute('inert'));
   const top = pages.at(-1);
   if (!top) return null;
   const shown = (element: Element) => !element.closest('[aria-hidden="true"], [inert]');
@@ -56,7 +56,7 @@ export class ScreenAudit {
   private readonly checked = new Set<string>();
 
   async watch(page: Page): Promise<void> {
-    await page.addLocatorHandler(page.locator('[data-page]').first(), () => this.checkNow(page), {
+    await page.addLocatorHandler(page.locator('[data-pages]').first(), () => this.checkNow(page), {
       noWaitAfter: true,
     });
   }
