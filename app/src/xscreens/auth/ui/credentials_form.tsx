@@ -110,6 +110,7 @@ export function CredentialsPage({
   });
   return (
     <Box
+      component="main"
       sx={{
         height: '100%',
         overflowY: 'auto',

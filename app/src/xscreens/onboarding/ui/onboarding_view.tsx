@@ -295,7 +295,10 @@ export function OnboardingView({
   const showExplainer =
     state instanceof OnBoardingPageUpdatedState && state.page !== lastOnboardingPage;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: white }}>
+    <Box
+      component="main"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: white }}
+    >
       <Box
         ref={track}
         role="region"

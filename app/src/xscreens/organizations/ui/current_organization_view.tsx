@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import { useEffect } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
@@ -42,10 +43,12 @@ export function CurrentOrganizationView() {
   if (state instanceof DefaultOrgNotExistsState) return <OrganizationView />;
   if (state instanceof CurrentOrganizationUnreachableState)
     return (
-      <RetryView
-        message={communicationFailureMessage}
-        onRetry={() => void bloc.add(new LoadCurrentOrganizationEvent(state.organizationId))}
-      />
+      <Box component="main" sx={{ height: '100%', display: 'flex' }}>
+        <RetryView
+          message={communicationFailureMessage}
+          onRetry={() => void bloc.add(new LoadCurrentOrganizationEvent(state.organizationId))}
+        />
+      </Box>
     );
   return <CenteredProgress />;
 }
