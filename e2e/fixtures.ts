@@ -72,6 +72,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   // Every screen a journey lands on passes axe without a serious or critical violation.
   screenAudit: [
     async ({ page, context }, use, testInfo) => {
+      // Each screen's check takes its time on top of the journey's own.
+      testInfo.setTimeout(testInfo.timeout * 2);
       const audit = new ScreenAudit();
       await audit.watch(page);
       context.on('page', (opened) => void audit.watch(opened));
@@ -81,7 +83,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         body: audit.screens.join('\n'),
         contentType: 'text/plain',
       });
-      if (process.env.AXE_DEBUG) console.log(audit.screens);
       expect(audit.violations, describeViolations(audit.violations)).toEqual([]);
     },
     { auto: true },

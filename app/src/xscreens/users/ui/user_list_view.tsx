@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { Fragment, useEffect } from 'react';
+import { useEffect } from 'react';
 
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
@@ -41,17 +41,15 @@ export function UserListView() {
       ) : (
         <Box component="ul" aria-label="Users" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {state.users.map((user, index) => (
-            <Fragment key={user.userId}>
+            <li key={user.userId}>
               {index > 0 && <SectionLineDivider margin={0} />}
-              <li>
-                <ButtonBase
-                  onClick={() => navigator.pushNamed('/user_details', { userId: user.userId })}
-                  sx={{ display: 'block', width: '100%', textAlign: 'left', p: '10px' }}
-                >
-                  <UserListItemView user={user} />
-                </ButtonBase>
-              </li>
-            </Fragment>
+              <ButtonBase
+                onClick={() => navigator.pushNamed('/user_details', { userId: user.userId })}
+                sx={{ display: 'block', width: '100%', textAlign: 'left', p: '10px' }}
+              >
+                <UserListItemView user={user} />
+              </ButtonBase>
+            </li>
           ))}
         </Box>
       );
