@@ -48,7 +48,10 @@ async function openCollect(page: Page, button: string) {
 
 /** Saves, and answers the change request as it left the browser. */
 async function save(page: Page): Promise<Request> {
-  const sent = page.waitForRequest((r) => r.method() === 'POST');
+  // Not the analytics batch, which may leave at any moment.
+  const sent = page.waitForRequest(
+    (r) => r.method() === 'POST' && !new URL(r.url()).pathname.startsWith('/api/analytics'),
+  );
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   return sent;
 }
