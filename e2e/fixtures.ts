@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 
 import { test as base, expect } from '@playwright/test';
 
+import { describeViolations, ScreenAudit } from './accessibility.js';
 import { type RunningService, startService } from './service.js';
 
 interface WorkerFixtures {
@@ -11,6 +12,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   serviceLog: void;
   contentSecurity: void;
+  /** Checks every screen of `page` and of pages opened in its context; `watch` adds others. */
+  screenAudit: ScreenAudit;
 }
 
 /**
@@ -62,6 +65,25 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
       await use();
       expect(refused, 'requests refused by the Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  // Every screen a journey lands on passes axe without a serious or critical violation.
+  screenAudit: [
+    async ({ page, context }, use, testInfo) => {
+      // Each screen's check takes its time on top of the journey's own.
+      testInfo.setTimeout(testInfo.timeout * 2);
+      const audit = new ScreenAudit();
+      await audit.watch(page);
+      context.on('page', (opened) => void audit.watch(opened));
+      await use(audit);
+      if (testInfo.status === testInfo.expectedStatus) await audit.checkNow(page);
+      await testInfo.attach('screens checked by axe', {
+        body: audit.screens.join('\n'),
+        contentType: 'text/plain',
+      });
+      expect(audit.violations, describeViolations(audit.violations)).toEqual([]);
     },
     { auto: true },
   ],

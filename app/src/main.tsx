@@ -18,10 +18,11 @@ import {
   LocalStoragePreferenceStore,
   MemorySecureStore,
 } from './services/stores';
+import { brandGreen } from './helper/theme';
 
 function start(): void {
   const theme = document.querySelector('meta[name="theme-color"]');
-  theme?.setAttribute('content', '#22B378');
+  theme?.setAttribute('content', brandGreen);
   const secure = IndexedDbSecureStore.isAvailable()
     ? new IndexedDbSecureStore()
     : new MemorySecureStore();

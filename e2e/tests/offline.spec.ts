@@ -177,8 +177,7 @@ test.describe('collecting offline', () => {
     await back(page);
     await openTab(page, 'Dashboard');
     await page.getByRole('button', { name: 'Open menu' }).click();
-    // The drawer's organization list cannot load without network.
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    // Offline, the drawer's organization list does not load, and no sheet says so again.
     await page.getByRole('button', { name: 'My Account' }).click();
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await confirm(

@@ -1,15 +1,23 @@
 import { type Browser, type Page } from '@playwright/test';
 
+import { type ScreenAudit } from '../accessibility.js';
 import { uniqueEmail } from '../api.js';
 import { confirm, line, openTab, recordRequests, search, shown } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 const password = 'correct horse battery';
 
-async function newPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+/** A phone of its own, whose screens the axe check watches too. */
+async function newPhone(
+  browser: Browser,
+  baseURL: string | undefined,
+  audit: ScreenAudit,
+): Promise<Page> {
   const context = await browser.newContext({ baseURL });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  return context.newPage();
+  const page = await context.newPage();
+  await audit.watch(page);
+  return page;
 }
 
 /** Fills the sign-up form that is shown; the e-mail only when the form leaves it open. */
@@ -63,8 +71,9 @@ const invitation = (page: Page) => page.getByRole('main', { name: 'Invitation' }
 test('an administrator adds members who join through their links; a removed member is sent to the organization list', async ({
   browser,
   baseURL,
+  screenAudit,
 }) => {
-  const admin = await newPhone(browser, baseURL);
+  const admin = await newPhone(browser, baseURL, screenAudit);
   await newAdministrator(admin, 'Iyer Lending');
   await openTab(admin, 'Settings');
   await admin.getByRole('button', { name: 'Roles' }).click();
@@ -81,7 +90,7 @@ test('an administrator adds members who join through their links; a removed memb
   await expect(shown(admin).getByText('Asha Rao')).toBeVisible();
 
   // The invited person, signed out, taps the link: a fresh tab loads it.
-  const phone = await newPhone(browser, baseURL);
+  const phone = await newPhone(browser, baseURL, screenAudit);
   const analytics = recordRequests(phone, (request) => request.url().includes('/api/analytics/'));
   await phone.goto(ashaLink);
   await expect(invitation(phone).getByText('Iyer Lending')).toBeVisible();

@@ -83,18 +83,23 @@ test.describe('the way in', () => {
     const sent = recordApi(page);
     await page.goto('/');
     await expect(page.getByText('Manage Borrowers and Parties')).toBeVisible();
-    await expect(page.getByRole('tab', { name: 'Page 1' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await expect(page.getByRole('img', { name: 'Page 1 of 5' })).toBeVisible();
 
     await swipe(page, 'left');
     await expect(page.getByText('Get indepth insights about contacts')).toBeVisible();
-    await expect(page.getByRole('tab', { name: 'Page 2' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await expect(page.getByRole('img', { name: 'Page 2 of 5' })).toBeVisible();
     await swipe(page, 'right');
+    await expect(page.getByText('Manage Borrowers and Parties')).toBeVisible();
+
+    // The keyboard reaches "Next"; back walks the tour backwards, not out of the app.
+    const next = page.getByRole('button', { name: 'Next' });
+    await next.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('img', { name: 'Page 3 of 5' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('img', { name: 'Page 2 of 5' })).toBeVisible();
+    await page.goBack();
     await expect(page.getByText('Manage Borrowers and Parties')).toBeVisible();
 
     await page.getByRole('button', { name: 'SKIP' }).click();
@@ -109,19 +114,19 @@ test.describe('the way in', () => {
     page,
   }) => {
     await page.goto('/');
-    const dot = (n: number) => page.getByRole('tab', { name: `Page ${n}` });
-    await expect(dot(1)).toHaveAttribute('aria-selected', 'true');
+    const dots = (n: number) => page.getByRole('img', { name: `Page ${n} of 5` });
+    await expect(dots(1)).toBeVisible();
     await swipeByTouch(page, 'left');
-    await expect(dot(2)).toHaveAttribute('aria-selected', 'true');
+    await expect(dots(2)).toBeVisible();
     await swipeByTouch(page, 'left');
-    await expect(dot(3)).toHaveAttribute('aria-selected', 'true');
+    await expect(dots(3)).toBeVisible();
     await swipeByTouch(page, 'right');
-    await expect(dot(2)).toHaveAttribute('aria-selected', 'true');
+    await expect(dots(2)).toBeVisible();
     await swipeByTouch(page, 'right');
-    await expect(dot(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(dots(1)).toBeVisible();
     // A swipe back on the first page bounces; the app stays.
     await swipeByTouch(page, 'right');
-    await expect(dot(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(dots(1)).toBeVisible();
     await expect(page.getByText('Manage Borrowers and Parties')).toBeVisible();
   });
 

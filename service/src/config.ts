@@ -18,6 +18,8 @@ export interface Config {
   googleClientId: string | undefined;
   googleJwksUrl: string;
   tokenTtlDays: number;
+  /** A token in use has its expiry moved to a full TOKEN_TTL_DAYS again. */
+  tokenSlidingExpiry: boolean;
   invitationTtlDays: number;
   /** scrypt cost; lowered only by tests. */
   scryptN: number;
@@ -135,9 +137,10 @@ function int(
   return n;
 }
 
-function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+function flag(env: NodeJS.ProcessEnv, name: string, fallback = false): boolean {
   const value = env[name];
-  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === undefined || value === '') return fallback;
+  if (value === 'false') return false;
   if (value === 'true') return true;
   throw new ConfigError(`${name} must be "true" or "false", not "${value}".`);
 }
@@ -220,6 +223,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       url(env, 'GOOGLE_JWKS_URL', ['http:', 'https:']) ??
       'https://www.googleapis.com/oauth2/v3/certs',
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, { min: 1 }),
+    tokenSlidingExpiry: flag(env, 'TOKEN_SLIDING_EXPIRY', true),
     invitationTtlDays: int(env, 'INVITATION_TTL_DAYS', 7, { min: 1 }),
     scryptN: int(env, 'SCRYPT_N', 2 ** 17, { min: 2 }),
     rateLimit: {

@@ -10,6 +10,7 @@ import { ReminderRepository } from '../repositories/reminder_repository';
 import { RoleRepository } from '../repositories/role_repository';
 import { UserRepository } from '../repositories/user_repository';
 import { APIService } from '../services/api_service';
+import { Connectivity } from '../services/connectivity';
 import { MemoryService } from '../services/memory_service';
 import { type PlatformAdapters, PlatformServices } from '../services/platform';
 import { BrowserUrlLauncher, UrlLauncher } from '../services/url_launcher';
@@ -62,6 +63,7 @@ export function compose(platform: PlatformAdapters): Registry {
     .provide(InternalUserRepository, internalUserRepository)
     .provide(ContactsRepository, contactsRepository)
     .provide(APIService, apiService)
+    .provide(Connectivity, apiService.connectivity)
     .provide(LoanRepository, loanRepository)
     .provide(OrganizationRepository, organizationRepository)
     .provide(PaymentRepository, paymentRepository)

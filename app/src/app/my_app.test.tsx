@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
+import { notAuthorisedMessage } from '../common/error/app_exception';
 import { OnErrorListener } from '../common/error/on_error_listener';
 import { Screens } from '../helper/screens';
 import { insecurePageText } from '../xscreens/auth/ui/credentials_form';
@@ -12,6 +13,7 @@ import { MemoryPreferenceStore, MemorySecureStore } from '../services/stores';
 import { FakeFetch, sampleOrganization, sampleUser } from '../test/fake_fetch';
 import { compose } from './compose';
 import { MyApp } from './my_app';
+import { sessionEndedMessage } from './session_watch';
 
 function start({ user, lastOrg }: { user?: object; lastOrg?: number } = {}) {
   const network = new FakeFetch()
@@ -47,7 +49,7 @@ describe('start-up', () => {
   it('first start: page 0 of the tour with its panel, and no request', async () => {
     const { network } = start();
     expect(await screen.findByText('Manage Borrowers and Parties')).toBeVisible();
-    expect(screen.getByRole('tab', { name: 'Page 1' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('img', { name: 'Page 1 of 5' })).toBeVisible();
     expect(network.sent).toEqual([]);
   });
 
@@ -56,7 +58,7 @@ describe('start-up', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'SKIP' }));
     expect(screen.getByText('Already have an account?')).toBeVisible();
-    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.queryByRole('img', { name: /^Page/ })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
     expect(await screen.findByText('Email cannot be empty')).toBeVisible();
@@ -166,6 +168,77 @@ describe('start-up', () => {
     );
     expect(screen.queryByText('Second failure')).toBeNull();
     expect(screen.getByText('First failure')).toBeInTheDocument();
+  });
+});
+
+describe('offline and the end of a session', () => {
+  const noNetwork = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it('keeps the organization through a start without network, says so once, and loads it when the connection returns', async () => {
+    const { network, preferences } = start({ user: sampleUser, lastOrg: 5 });
+    network.on('GET /organizations/5', noNetwork).on('GET /meta', noNetwork);
+    expect(await screen.findByText('You are offline')).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(preferences.values.get(lastAccessedOrgKey)).toBe(5);
+    // The failure is not shown again as a sheet while the notice says it.
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getAllByText('You are offline')).toHaveLength(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    network
+      .on('GET /organizations/5', {
+        body: { organization: sampleOrganization(5, 'Verma Finance') },
+      })
+      .on('GET /meta', {
+        body: { code: 0, message: 'ok', meta: { permissions: [], features: [] } },
+      });
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    expect(screen.queryByText('You are offline')).toBeNull();
+  });
+
+  it('forgets the organization when the service refuses it', async () => {
+    const { network, preferences } = start({ user: sampleUser, lastOrg: 5 });
+    network.on('GET /organizations/5', {
+      status: 400,
+      body: { code: 1201, message: 'Organization not found' },
+    });
+    expect(await screen.findByText('Organization not found')).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(preferences.values.has(lastAccessedOrgKey)).toBe(false);
+  });
+
+  it('a refused token signs out to the sign-in screen with one sentence; a lost connection does not', async () => {
+    const { network, secure } = start({ user: sampleUser, lastOrg: 5 });
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    const reconnect = async () => {
+      act(() => {
+        window.dispatchEvent(new Event('offline'));
+        window.dispatchEvent(new Event('online'));
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    };
+
+    // Coming back reloads the dashboard; that it fails again signs no one out.
+    const before = network.sent.length;
+    network.on('GET /reports/balancesummary', noNetwork);
+    await reconnect();
+    expect(network.sent.length).toBeGreaterThan(before);
+    expect(secure.values.has(userStorageKey)).toBe(true);
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+
+    network.on('GET /reports/balancesummary', { status: 401, body: {} });
+    await reconnect();
+    expect(await screen.findByText(sessionEndedMessage)).toBeInTheDocument();
+    // The sign-in screen, under the sheet with the sentence.
+    expect(await screen.findByLabelText('Email')).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getAllByText(sessionEndedMessage)).toHaveLength(1);
+    expect(screen.queryByText(notAuthorisedMessage)).toBeNull();
+    expect(secure.values.has(userStorageKey)).toBe(false);
   });
 });
 

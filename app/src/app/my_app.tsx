@@ -6,7 +6,9 @@ import {
   ThemeProvider,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+
+import { communicationFailureMessage } from '../common/error/app_exception';
 
 import { OnErrorListener } from '../common/error/on_error_listener';
 import { NoticeHost } from '../common/notice/notices';
@@ -19,18 +21,26 @@ import {
   NavigatorProvider,
   NavigatorView,
 } from '../common/navigation/navigator_view';
+import { showConfirmableBottomSheet } from '../common/widgets/confirmable';
 import { SectionLineDivider } from '../common/widgets/section';
 import { Screens } from '../helper/screens';
-import { MyTheme, redAccent } from '../helper/theme';
+import { frameBackdrop, MyTheme, redAccent, white } from '../helper/theme';
+import { Connectivity } from '../services/connectivity';
 import { type IncomingLinks } from '../services/platform';
+import { OnRefreshListener, reconnectedRefresh } from '../subscribers/refresh_subscriber';
 import { invitationLinkRefusal } from '../xscreens/invitation/invitation_link';
 import { watchMembership } from './membership_watch';
+import { watchSession } from './session_watch';
 
 /** The bottom sheet every failure message opens. */
 export function ErrorSheet({ message, close }: { message: string; close: () => void }) {
+  const titleId = useId();
   return (
-    <Box role="alertdialog" aria-label={message} sx={{ pb: 1 }}>
-      <Typography sx={{ fontSize: 14, p: 2, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+    <Box role="alertdialog" aria-labelledby={titleId} sx={{ pb: 1 }}>
+      <Typography
+        id={titleId}
+        sx={{ fontSize: 14, p: 2, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+      >
         {message}
       </Typography>
       <SectionLineDivider margin={0} />
@@ -39,6 +49,48 @@ export function ErrorSheet({ message, close }: { message: string; close: () => v
       </ButtonBase>
     </Box>
   );
+}
+
+/** Said once while the service cannot be reached; it goes when the connection returns. */
+function OfflineNotice() {
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'absolute',
+        left: 8,
+        right: 8,
+        bottom: 72,
+        zIndex: (theme) => theme.zIndex.snackbar,
+        px: 2,
+        py: 1.25,
+        borderRadius: 1,
+        bgcolor: 'grey.900',
+        color: 'common.white',
+        fontSize: 14,
+        pointerEvents: 'none',
+      }}
+    >
+      You are offline
+    </Box>
+  );
+}
+
+/**
+ * Whether the service can be reached; when the connection comes back, the screens
+ * shown load again by themselves.
+ */
+function useOnline(registry: Registry): boolean {
+  const connectivity = registry.get(Connectivity);
+  const online = useSyncExternalStore(
+    (listener) => connectivity.subscribe(listener),
+    () => connectivity.online,
+  );
+  useEffect(
+    () => connectivity.onReconnect(() => OnRefreshListener.instance.publish(reconnectedRefresh)),
+    [connectivity],
+  );
+  return online;
 }
 
 export interface MyAppProps {
@@ -78,6 +130,11 @@ export function MyApp({
       generateRoute: Screens.onGenerateRoute,
       transitionMs,
       exit: () => history?.leave(),
+      confirmDiscard: (discard) =>
+        void showConfirmableBottomSheet(created, 'Discard changes?', 'Discard', (close) => {
+          close();
+          discard();
+        }),
     });
     created.pushNamed('/');
     return created;
@@ -85,15 +142,18 @@ export function MyApp({
 
   useEffect(() => history?.attach(navigator), [history, navigator]);
 
-  useEffect(
-    () =>
-      OnErrorListener.instance.subscribe((message) => {
-        void navigator.showSheet((close) => <ErrorSheet message={message} close={close} />);
-      }),
-    [navigator],
-  );
+  useEffect(() => {
+    const connectivity = registry.get(Connectivity);
+    return OnErrorListener.instance.subscribe((message) => {
+      // Offline, the one notice says it; a sheet per failed request would pile up.
+      if (!connectivity.online && message === communicationFailureMessage) return;
+      void navigator.showSheet((close) => <ErrorSheet message={message} close={close} />);
+    });
+  }, [navigator, registry]);
 
   useEffect(() => watchMembership(registry, navigator), [registry, navigator]);
+  useEffect(() => watchSession(registry, navigator), [registry, navigator]);
+  const online = useOnline(registry);
 
   useEffect(
     () =>
@@ -115,7 +175,7 @@ export function MyApp({
           <Box
             sx={{
               height: '100dvh',
-              bgcolor: { xs: '#FFFFFF', sm: '#E8ECEF' },
+              bgcolor: { xs: white, sm: frameBackdrop },
               display: 'flex',
               justifyContent: 'center',
             }}
@@ -128,7 +188,7 @@ export function MyApp({
                 maxWidth: { sm: 480 },
                 height: '100%',
                 overflow: 'hidden',
-                bgcolor: '#FFFFFF',
+                bgcolor: white,
                 // Fixed overlays (sheets, the drawer) stay inside the column.
                 transform: 'translateZ(0)',
                 boxShadow: { sm: '0 0 24px rgba(0,0,0,0.12)' },
@@ -136,6 +196,7 @@ export function MyApp({
             >
               <FrameProvider frame={frame}>{frame && <NavigatorView />}</FrameProvider>
               <NoticeHost />
+              {!online && <OfflineNotice />}
             </Box>
           </Box>
         </NavigatorProvider>

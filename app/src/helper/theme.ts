@@ -1,17 +1,33 @@
 import { createTheme } from '@mui/material/styles';
 
-export const brandGreen = '#22B378';
-export const redAccent = '#FF5252';
-export const blue = '#2196F3';
+// The brand's hues at the nearest shades that people can read outdoors: every text
+// colour here reaches 4.5:1 on white and on grey[100], controls 3:1 on what is around them.
+export const brandGreen = '#188056';
+export const redAccent = '#E30000';
+export const blue = '#0B72C5';
+/** Invitations. */
+export const blueAccent = '#0864FF';
+/** Money received on a taken loan. */
+export const receivedGreen = '#377F3A';
+export const white = '#FFFFFF';
+export const black = '#000000';
+/** Icon buttons on the green bar: 3:1 against it. */
+export const barIconBlue = '#A8DDFA';
+/** The keyboard focus outline: 3:1 on white and on the green bar's white ring. */
+export const focusRing = '#0B4F8A';
+/** Around the phone-width column on wide screens. */
+export const frameBackdrop = '#E8ECEF';
 
+// 400 to 600 carry text (captions, hints, ids, empty lists), so they share the first
+// grey that reads at 4.5:1; the lighter ones are lines and fills only.
 export const grey = {
   50: '#FAFAFA',
   100: '#F5F5F5',
   200: '#EEEEEE',
   300: '#E0E0E0',
-  400: '#BDBDBD',
-  500: '#9E9E9E',
-  600: '#757575',
+  400: '#707070',
+  500: '#707070',
+  600: '#707070',
   900: '#212121',
 } as const;
 
@@ -22,23 +38,33 @@ export const MyTheme = {
   lightTheme: createTheme({
     palette: {
       mode: 'light',
-      primary: { main: brandGreen, contrastText: '#FFFFFF' },
+      primary: { main: brandGreen, contrastText: white },
       secondary: { main: 'rgba(71, 173, 224, 0.24)' },
       error: { main: redAccent },
-      background: { default: '#FFFFFF', paper: '#FFFFFF' },
+      background: { default: white, paper: white },
       action: { hover: '#E6EDF2' },
     },
     typography: { fontFamily: inter, button: { textTransform: 'none' } },
     transitions: { duration: { standard: 200 } },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: '#FFFFFF' } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: white },
+          // Every control shows where the keyboard is; two rings so it shows on green and on white.
+          ':focus-visible:not(input, textarea), .Mui-focusVisible': {
+            outline: `2px solid ${focusRing}`,
+            outlineOffset: 2,
+            boxShadow: `0 0 0 4px ${white}`,
+          },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static', color: 'primary' },
         styleOverrides: {
           root: {
             backgroundColor: brandGreen,
-            color: '#FFFFFF',
-            '& .MuiIconButton-root': { color: '#0C91D6' },
+            color: white,
+            '& .MuiIconButton-root': { color: barIconBlue },
             '& .MuiSvgIcon-root': { fontSize: 25 },
           },
         },

@@ -1,4 +1,4 @@
-import { grey } from '../helper/theme';
+import { blue, brandGreen, grey, receivedGreen, redAccent } from '../helper/theme';
 import { type JsonObject } from '../services/api_service';
 import { readDouble, readInt, readText } from './json';
 import { type FieldsOf, readFields, RecordOf, writeFields } from './loan_fields';
@@ -10,8 +10,8 @@ export class PaidOrReceived {
     readonly color: string,
   ) {}
 
-  static readonly paid = new PaidOrReceived('paid', '#2196F3');
-  static readonly received = new PaidOrReceived('received', '#4CAF50');
+  static readonly paid = new PaidOrReceived('paid', blue);
+  static readonly received = new PaidOrReceived('received', receivedGreen);
 
   static readonly values: readonly PaidOrReceived[] = [
     PaidOrReceived.paid,
@@ -36,16 +36,16 @@ export class PDFStatus {
     readonly color: string,
   ) {}
 
-  static readonly yetToCollect = new PDFStatus('yetToCollect', 'yet_to_collect', '#9E9E9E');
+  static readonly yetToCollect = new PDFStatus('yetToCollect', 'yet_to_collect', grey[500]);
   static readonly partiallyCollected = new PDFStatus(
     'partiallyCollected',
     'partially_collected',
-    '#2196F3',
+    blue,
   );
-  static readonly collected = new PDFStatus('collected', 'collected', '#22B378');
-  static readonly paid = new PDFStatus('paid', 'paid', '#2196F3');
-  static readonly received = new PDFStatus('received', 'received', '#4CAF50');
-  static readonly skipped = new PDFStatus('skipped', 'skipped', '#FF5252');
+  static readonly collected = new PDFStatus('collected', 'collected', brandGreen);
+  static readonly paid = new PDFStatus('paid', 'paid', blue);
+  static readonly received = new PDFStatus('received', 'received', receivedGreen);
+  static readonly skipped = new PDFStatus('skipped', 'skipped', redAccent);
 
   static readonly values: readonly PDFStatus[] = [
     PDFStatus.yetToCollect,

@@ -88,8 +88,8 @@ describe('loan records', () => {
     expect(Status.getStatus('badLoan')).toBe(Status.badLoan);
     expect(Status.getStatus('bad_loan')).toBeUndefined();
     expect(Status.getStatus('Active')).toBeUndefined();
-    expect(Status.colorOf('partially_collected')).toBe('#2196F3');
-    expect(Status.colorOf('archived')).toBe('#9E9E9E');
+    expect(Status.colorOf('partially_collected')).toBe('#0B72C5');
+    expect(Status.colorOf('archived')).toBe('#707070');
     expect(LoanType.getDisplayName('compound_interest')).toBe('Compound Interest');
     expect(LoanType.getDisplayName('EMI')).toBeUndefined();
     expect(Loan.fromJson(sampleLoanJson({ loanType: 'lease' })).getLoanType()).toBeUndefined();
@@ -156,10 +156,10 @@ describe('payment records', () => {
   });
 
   it('colours directions and document states', () => {
-    expect(PDFStatus.getStatus('paid')?.color).toBe('#2196F3');
-    expect(PDFStatus.getStatus('partially_collected')?.color).toBe('#2196F3');
-    expect(PDFStatus.colorOf('lost')).toBe('#9E9E9E');
-    expect(PaidOrReceived.getStatus('received')?.color).toBe('#4CAF50');
+    expect(PDFStatus.getStatus('paid')?.color).toBe('#0B72C5');
+    expect(PDFStatus.getStatus('partially_collected')?.color).toBe('#0B72C5');
+    expect(PDFStatus.colorOf('lost')).toBe('#707070');
+    expect(PaidOrReceived.getStatus('received')?.color).toBe('#377F3A');
     expect(PaidOrReceived.getStatus('Received')).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { grey } from '../helper/theme';
+import { blue, blueAccent, brandGreen, grey, redAccent } from '../helper/theme';
 
 /**
  * The status shared by loans, schedules, contacts, users and reminders, with the
@@ -11,26 +11,26 @@ export class Status {
     readonly color: string,
   ) {}
 
-  static readonly draft = new Status('draft', 'draft', '#9E9E9E');
-  static readonly active = new Status('active', 'active', '#22B378');
-  static readonly inactive = new Status('inactive', 'inactive', '#9E9E9E');
-  static readonly settled = new Status('settled', 'settled', '#2196F3');
+  static readonly draft = new Status('draft', 'draft', grey[500]);
+  static readonly active = new Status('active', 'active', brandGreen);
+  static readonly inactive = new Status('inactive', 'inactive', grey[500]);
+  static readonly settled = new Status('settled', 'settled', blue);
   // Camel case on the wire, unlike the other multi-word keys.
-  static readonly badLoan = new Status('badLoan', 'badLoan', '#FF5252');
-  static readonly invited = new Status('invited', 'invited', '#448AFF');
-  static readonly scheduled = new Status('scheduled', 'scheduled', '#9E9E9E');
-  static readonly sent = new Status('sent', 'sent', '#22B378');
-  static readonly cancelled = new Status('cancelled', 'cancelled', '#FF5252');
-  static readonly failed = new Status('failed', 'failed', '#FF5252');
-  static readonly manuallySent = new Status('manuallySent', 'manually_sent', '#2196F3');
-  static readonly yetToCollect = new Status('yetToCollect', 'yet_to_collect', '#9E9E9E');
+  static readonly badLoan = new Status('badLoan', 'badLoan', redAccent);
+  static readonly invited = new Status('invited', 'invited', blueAccent);
+  static readonly scheduled = new Status('scheduled', 'scheduled', grey[500]);
+  static readonly sent = new Status('sent', 'sent', brandGreen);
+  static readonly cancelled = new Status('cancelled', 'cancelled', redAccent);
+  static readonly failed = new Status('failed', 'failed', redAccent);
+  static readonly manuallySent = new Status('manuallySent', 'manually_sent', blue);
+  static readonly yetToCollect = new Status('yetToCollect', 'yet_to_collect', grey[500]);
   static readonly partiallyCollected = new Status(
     'partiallyCollected',
     'partially_collected',
-    '#2196F3',
+    blue,
   );
-  static readonly collected = new Status('collected', 'collected', '#22B378');
-  static readonly skipped = new Status('skipped', 'skipped', '#FF5252');
+  static readonly collected = new Status('collected', 'collected', brandGreen);
+  static readonly skipped = new Status('skipped', 'skipped', redAccent);
 
   static readonly values: readonly Status[] = [
     Status.draft,

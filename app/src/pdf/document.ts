@@ -1,12 +1,13 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 
+import { blue } from '../helper/theme';
 import { tableLayoutNames } from './table_layouts';
 
 /** A4 portrait in points, with a 2 cm margin on every side. */
 export const pageSize = { width: 595.28, height: 841.89 } as const;
 export const pageMargin = 56.69;
 
-export const accentBlue = '#2196F3';
+export const accentBlue = blue;
 export const fontFamily = 'Inter';
 
 /** Gaps between blocks, in points. */

@@ -198,24 +198,24 @@ describe('the statement definition', () => {
       ['1.', '2.', '3.', '4.'].map((text) => expect.objectContaining({ text, bold: true })),
     );
     expect(body.slice(1).map((row) => cell(row[4]).color)).toEqual([
-      '#9E9E9E',
-      '#9E9E9E',
-      '#FF5252',
-      '#9E9E9E',
+      '#707070',
+      '#707070',
+      '#E30000',
+      '#707070',
     ]);
   });
 
   it('marks the direction and the kind in blue, an unknown kind grey under its own name', () => {
     const primary = tables(LoanPDF.definition(scheduled, organization))[1];
-    expect(JSON.stringify(primary)).toContain('{"text":"Given","color":"#2196F3"');
-    expect(JSON.stringify(primary)).toContain('{"text":"EMI Payment","color":"#2196F3"}');
+    expect(JSON.stringify(primary)).toContain('{"text":"Given","color":"#0B72C5"');
+    expect(JSON.stringify(primary)).toContain('{"text":"EMI Payment","color":"#0B72C5"}');
     const odd = tables(
       LoanPDF.definition(
         loanOf({ loanType: 'balloon', loanTypeFormatted: 'Balloon' }),
         organization,
       ),
     )[1];
-    expect(JSON.stringify(odd)).toContain('{"text":"Balloon","color":"#9E9E9E"}');
+    expect(JSON.stringify(odd)).toContain('{"text":"Balloon","color":"#707070"}');
   });
 
   it('lays out A4 with 2 cm margins in Inter 12', () => {

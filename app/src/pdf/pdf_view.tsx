@@ -82,6 +82,10 @@ function PdfPages({
   return (
     <Box
       ref={host}
+      // Focusable, so the keyboard scrolls the pages too.
+      tabIndex={0}
+      role="region"
+      aria-label="Document pages"
       sx={{
         flex: 1,
         overflowY: 'auto',

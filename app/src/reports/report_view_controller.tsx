@@ -21,7 +21,7 @@ import { failureMessage } from '../common/error/app_exception';
 import { Request } from '../common/request/request';
 import { useNavigator, usePage } from '../common/navigation/navigator_view';
 import { CenteredProgress, RetryView } from '../common/widgets/widgets';
-import { grey } from '../helper/theme';
+import { black, grey, white } from '../helper/theme';
 import { Urls } from '../helper/urls';
 import { APIService, type JsonObject } from '../services/api_service';
 import { FileSharer } from '../services/file_sharer';
@@ -68,7 +68,7 @@ const tableComponents: TableComponents<JsonObject> = {
   TableRow: ({ item: _item, ...props }) => {
     const index = Number((props as { 'data-index'?: number })['data-index'] ?? 0);
     // Every second row is shaded.
-    return <tr {...props} style={{ background: index % 2 === 1 ? grey[50] : '#FFFFFF' }} />;
+    return <tr {...props} style={{ background: index % 2 === 1 ? grey[50] : white }} />;
   },
   Scroller: forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(
     function ReportScroller(props, ref) {
@@ -197,10 +197,10 @@ export function ReportViewController() {
     body = (
       <>
         <Box sx={{ px: 2, pt: 1, pb: 1 }}>
-          <Typography component="h1" sx={{ color: '#000000', fontSize: 16, fontWeight: 600 }}>
+          <Typography component="h1" sx={{ color: black, fontSize: 16, fontWeight: 600 }}>
             {pageContext.viewName}
           </Typography>
-          <Typography sx={{ color: '#000000', fontSize: 12 }}>
+          <Typography sx={{ color: black, fontSize: 12 }}>
             {`From ${pageContext.fromDate} To ${pageContext.toDate}`}
           </Typography>
         </Box>

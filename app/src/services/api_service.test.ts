@@ -1,13 +1,16 @@
 import {
   AppException,
   communicationFailureMessage,
+  ConnectionFailure,
   notAuthorisedMessage,
+  SessionEnded,
 } from '../common/error/app_exception';
 import { Request } from '../common/request/request';
 import { AuthInterceptor, OrganizationInterceptor } from '../helper/interceptors';
 import { Urls } from '../helper/urls';
 import { FakeFetch } from '../test/fake_fetch';
 import { APIService, UnreadableReplyError } from './api_service';
+import { Connectivity, type ConnectivitySource } from './connectivity';
 
 function setUp() {
   const network = new FakeFetch();
@@ -144,5 +147,79 @@ describe('failure mapping', () => {
       code: 401,
       message: communicationFailureMessage,
     });
+  });
+
+  it('tells a refused token from a lost connection, though both carry 401', async () => {
+    const { network, api } = setUp();
+    let ended = 0;
+    api.onSessionEnded(() => (ended += 1));
+    api.addInterceptor(new AuthInterceptor('old'));
+    network.on('GET /meta', () => Promise.reject(new TypeError('Failed to fetch')));
+    const lost = await api.get(Urls.metaAPI).catch((error: unknown) => error);
+    expect(lost).toBeInstanceOf(ConnectionFailure);
+    expect(ended).toBe(0);
+    network.on('GET /meta', respond(502, 'Bad gateway'));
+    expect(await api.get(Urls.metaAPI).catch((error: unknown) => error)).toBeInstanceOf(
+      ConnectionFailure,
+    );
+    expect(ended).toBe(0);
+    network.on('GET /meta', respond(401, { code: 401, message: 'Please sign in again.' }));
+    const refused = await api.get(Urls.metaAPI).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(SessionEnded);
+    expect(refused).not.toBeInstanceOf(ConnectionFailure);
+    expect(ended).toBe(1);
+  });
+
+  it('does not end a session for a 401 to a request that carried no token', async () => {
+    const { network, api } = setUp();
+    let ended = 0;
+    api.onSessionEnded(() => (ended += 1));
+    network.on('POST /accounts/sign-in', respond(401, {}));
+    await expect(api.post(Urls.signInAPI, {})).rejects.toMatchObject({ code: 401 });
+    expect(ended).toBe(0);
+  });
+});
+
+describe('connectivity', () => {
+  function source(onLine: boolean) {
+    let listener: (online: boolean) => void = () => {};
+    const double: ConnectivitySource = {
+      onLine,
+      subscribe: (next) => {
+        listener = next;
+        return () => {};
+      },
+    };
+    return { double, emit: (online: boolean) => listener(online) };
+  }
+
+  it('goes offline on a request without reply and back on the next reply, telling changes once', async () => {
+    const { double } = source(true);
+    const network = new FakeFetch();
+    const connectivity = new Connectivity(double);
+    const api = new APIService(network.fetch, 50, connectivity);
+    const heard: boolean[] = [];
+    connectivity.subscribe((online) => heard.push(online));
+    network.on('GET /meta', () => Promise.reject(new TypeError('Failed to fetch')));
+    await api.get(Urls.metaAPI).catch(() => undefined);
+    await api.get(Urls.metaAPI).catch(() => undefined);
+    expect(connectivity.online).toBe(false);
+    network.on('GET /meta', { status: 400, body: { code: 5, message: 'No' } });
+    await api.get(Urls.metaAPI).catch(() => undefined);
+    expect(connectivity.online).toBe(true);
+    expect(heard).toEqual([false, true]);
+  });
+
+  it('follows the browser, and calls reconnect listeners only when it comes back', () => {
+    const { double, emit } = source(false);
+    const connectivity = new Connectivity(double);
+    let reconnects = 0;
+    connectivity.onReconnect(() => (reconnects += 1));
+    expect(connectivity.online).toBe(false);
+    emit(false);
+    emit(true);
+    emit(true);
+    emit(false);
+    expect(reconnects).toBe(1);
   });
 });

@@ -1,10 +1,12 @@
 import {
   AppException,
-  communicationFailureMessage,
+  ConnectionFailure,
   notAuthorisedMessage,
+  SessionEnded,
   ShownAppException,
 } from '../common/error/app_exception';
 import { encodeQuery } from '../helper/query_encoding';
+import { Connectivity } from './connectivity';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -27,6 +29,8 @@ export interface RequestInterceptor {
 export const notAMemberCode = 1230;
 
 export type MembershipLostListener = (organizationId: string, message: string) => void;
+
+export type SessionEndedListener = () => void;
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -68,11 +72,27 @@ async function readJson(response: Response): Promise<unknown> {
 export class APIService {
   private interceptors: RequestInterceptor[] = [];
   private readonly membershipListeners = new Set<MembershipLostListener>();
+  private readonly sessionListeners = new Set<SessionEndedListener>();
 
   constructor(
     private readonly fetchFn: FetchFn = (input, init) => fetch(input, init),
     private readonly timeoutMs = 30_000,
+    readonly connectivity = new Connectivity(),
   ) {}
+
+  /** Told when the service refuses the token of a signed-in request (401 reply). */
+  onSessionEnded(listener: SessionEndedListener): () => void {
+    this.sessionListeners.add(listener);
+    return () => {
+      this.sessionListeners.delete(listener);
+    };
+  }
+
+  /** The request never got a reply: the app is offline until one comes. */
+  private noReply(): ConnectionFailure {
+    this.connectivity.markOffline();
+    return new ConnectionFailure();
+  }
 
   addInterceptor(interceptor: RequestInterceptor): void {
     this.interceptors = [...this.interceptors, interceptor];
@@ -176,11 +196,12 @@ export class APIService {
           signal: controller.signal,
         });
       } catch {
-        throw new AppException(401, communicationFailureMessage);
+        throw this.noReply();
       }
+      this.connectivity.markOnline();
       if (response.status < 200 || response.status > 299) {
         await this.handleResponse(response, request);
-        throw new AppException(401, communicationFailureMessage);
+        throw new ConnectionFailure();
       }
       const chunks: Uint8Array[] = [];
       let received = 0;
@@ -201,7 +222,7 @@ export class APIService {
           onProgress(bytes.byteLength);
         }
       } catch {
-        throw new AppException(401, communicationFailureMessage);
+        throw this.noReply();
       }
       const type = response.headers.get('content-type') ?? 'application/octet-stream';
       return {
@@ -229,14 +250,15 @@ export class APIService {
       });
     } catch {
       clearTimeout(timer);
-      throw new AppException(401, communicationFailureMessage);
+      throw this.noReply();
     }
+    this.connectivity.markOnline();
     try {
       return await this.handleResponse(response, request);
     } catch (error) {
       if (error instanceof AppException || error instanceof UnreadableReplyError) throw error;
       // The body stream failed or timed out half-way.
-      throw new AppException(401, communicationFailureMessage);
+      throw this.noReply();
     } finally {
       clearTimeout(timer);
     }
@@ -270,9 +292,17 @@ export class APIService {
         throw new ShownAppException(notAMemberCode, body.message);
       }
     }
+    if (
+      response.status === 401 &&
+      request.headers.Authorization !== undefined &&
+      this.sessionListeners.size > 0
+    ) {
+      for (const listener of [...this.sessionListeners]) listener();
+      throw new SessionEnded(401, notAuthorisedMessage);
+    }
     if (response.status === 401 || response.status === 403) {
       throw new AppException(response.status, notAuthorisedMessage);
     }
-    throw new AppException(401, communicationFailureMessage);
+    throw new ConnectionFailure();
   }
 }

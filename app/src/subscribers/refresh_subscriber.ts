@@ -2,6 +2,9 @@ import { useEffect, useRef } from 'react';
 
 type Subscriber = (name: string) => void;
 
+/** Published when the connection returns: every screen listening loads what it shows again. */
+export const reconnectedRefresh = 'connection_restored';
+
 /** Tells open screens that data they show has changed. */
 export class OnRefreshListener {
   private static shared: OnRefreshListener | undefined;
@@ -32,7 +35,7 @@ export class OnRefreshListener {
 
 /**
  * A screen's subscription to the refresh bus, for as long as it is shown:
- * `onRefresh(matched)` runs for every published name.
+ * `onRefresh(matched)` runs for every published name; a returned connection matches all.
  */
 export function useOnRefresh(
   names: readonly string[],
@@ -45,7 +48,8 @@ export function useOnRefresh(
   useEffect(
     () =>
       OnRefreshListener.instance.subscribe((name) => {
-        latest.current.onRefresh(latest.current.names.includes(name), name);
+        const matched = name === reconnectedRefresh || latest.current.names.includes(name);
+        latest.current.onRefresh(matched, name);
       }),
     [],
   );

@@ -148,6 +148,34 @@ describe('accounts', () => {
     }
   });
 
+  it.each([
+    [true, 200],
+    [false, 401],
+  ])(
+    'a token used before its end lives a full lifetime from that use when sliding is %s',
+    async (sliding, later) => {
+      let now = new Date('2026-01-01T00:00:00Z');
+      const timed = await startService({
+        now: () => now,
+        config: { tokenTtlDays: 1, tokenSlidingExpiry: sliding },
+      });
+      try {
+        const user = await signUp(timed);
+        const use = async () =>
+          (await call(timed, 'GET', '/api/organizations', { token: user.token })).status;
+        now = new Date('2026-01-01T20:00:00Z');
+        expect(await use()).toBe(200);
+        now = new Date('2026-01-02T00:00:01Z');
+        expect(await use()).toBe(later);
+        // Unused for a whole lifetime, it ends either way.
+        now = new Date('2026-01-03T20:00:01Z');
+        expect(await use()).toBe(401);
+      } finally {
+        await timed.close();
+      }
+    },
+  );
+
   it('limits failed sign-ins per address and per e-mail, never the owner elsewhere', async () => {
     let now = new Date('2026-03-01T10:00:00Z');
     const limited = await startService({

@@ -66,11 +66,19 @@ export async function findUserByToken(
   const row = await ctx.store.db
     .selectFrom('access_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.id as tokenId', 'u.id as userId', 'u.first_name', 'u.last_name', 'u.email'])
+    .select([
+      't.id as tokenId',
+      't.expires_at',
+      'u.id as userId',
+      'u.first_name',
+      'u.last_name',
+      'u.email',
+    ])
     .where('t.token_hash', '=', hashToken(token))
     .where('t.expires_at', '>', ctx.now().toISOString())
     .executeTakeFirst();
   if (!row) return null;
+  if (ctx.config.tokenSlidingExpiry) await extendToken(ctx, row.tokenId, row.expires_at);
   return {
     userId: row.userId,
     firstName: row.first_name,
@@ -78,6 +86,21 @@ export async function findUserByToken(
     email: row.email,
     tokenId: row.tokenId,
   };
+}
+
+/** At most one write an hour per token: a request only moves an expiry that lags by more. */
+const extendStepMs = 3_600_000;
+
+/** A token in use stays valid for a full lifetime from its last use. */
+async function extendToken(ctx: AppContext, tokenId: number, expiresAt: string): Promise<void> {
+  const now = ctx.now().getTime();
+  const renewed = now + ctx.config.tokenTtlDays * 86_400_000;
+  if (renewed - Date.parse(expiresAt) < extendStepMs) return;
+  await ctx.store.db
+    .updateTable('access_tokens')
+    .set({ expires_at: new Date(renewed).toISOString() })
+    .where('id', '=', tokenId)
+    .execute();
 }
 
 /** The active membership of a user in an organization, with its permissions. */

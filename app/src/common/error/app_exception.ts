@@ -24,3 +24,16 @@ export const notAuthorisedMessage = 'You are not authorised to perform this oper
 export function failureMessage(error: unknown): string {
   return error instanceof AppException ? error.message : communicationFailureMessage;
 }
+
+/**
+ * No reply from the service (no network, time-out, an unexpected status). It keeps the
+ * code 401 callers know, but it is never a reason to sign anyone out.
+ */
+export class ConnectionFailure extends AppException {
+  constructor() {
+    super(401, communicationFailureMessage);
+  }
+}
+
+/** The service refused the token: the session is over. */
+export class SessionEnded extends ShownAppException {}

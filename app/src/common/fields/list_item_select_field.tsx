@@ -1,9 +1,17 @@
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, ButtonBase, InputBase, List, ListItemButton, Typography } from '@mui/material';
-import { type FormEvent, Fragment, type ReactNode, useMemo, useState } from 'react';
+import {
+  Box,
+  ButtonBase,
+  InputBase,
+  List,
+  ListItem,
+  ListItemButton,
+  Typography,
+} from '@mui/material';
+import { type FormEvent, type ReactNode, useMemo, useState } from 'react';
 
-import { brandGreen, grey } from '../../helper/theme';
+import { black, brandGreen, grey } from '../../helper/theme';
 import { type AutoCompleteSelectable } from '../../models/auto_complete_selectable';
 import { type AppFormGroup } from '../../packages/forms/app_form_group';
 import { useControl, useForm } from '../../packages/forms/react';
@@ -64,6 +72,7 @@ export function ListItemSelectBottomSheet({
   title,
 }: ListItemSelectBottomSheetProps) {
   const [search, setSearch] = useState('');
+  const selected = form.getValue(name);
   const shown = useMemo(() => {
     const needle = search.toLowerCase();
     return needle === ''
@@ -86,11 +95,13 @@ export function ListItemSelectBottomSheet({
           inputProps={{ 'aria-label': 'Search', type: 'search' }}
         />
       </SheetSearchBox>
-      <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+      <List aria-label={title ?? 'Choices'} sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
         {shown.map((item, index) => (
-          <Fragment key={`${item.selectValue}-${index}`}>
+          // One list item per choice, its divider inside it, so the list reads as a list.
+          <ListItem key={`${item.selectValue}-${index}`} disablePadding sx={{ display: 'block' }}>
             {index > 0 && <SectionLineDivider margin={0} />}
             <ListItemButton
+              aria-current={item.selectValue === selected ? true : undefined}
               onClick={() => {
                 close();
                 form.setValue(name, item.selectValue);
@@ -98,7 +109,7 @@ export function ListItemSelectBottomSheet({
             >
               <Typography sx={{ fontSize: 15 }}>{item.selectLabel}</Typography>
             </ListItemButton>
-          </Fragment>
+          </ListItem>
         ))}
       </List>
     </Box>
@@ -150,7 +161,7 @@ export function AutoCompleteSelectableField({
         cursor: enabled ? 'pointer' : 'default',
       }}
     >
-      <Typography sx={{ color: '#000000', fontSize: 14, flexShrink: 0 }}>{label}</Typography>
+      <Typography sx={{ color: black, fontSize: 14, flexShrink: 0 }}>{label}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
         <Typography
           sx={{

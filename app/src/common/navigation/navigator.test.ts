@@ -52,4 +52,55 @@ describe('Navigator', () => {
     navigator.pop();
     expect(names(navigator)).toEqual(['/']);
   });
+
+  it('answers back with the handler registered last, so the topmost thing closes first', () => {
+    const { navigator } = setUp();
+    navigator.pushNamed('/');
+    const key = navigator.pages[0]?.key ?? 0;
+    const closed: string[] = [];
+    navigator.addBackHandler(key, () => closed.push('page'));
+    const stopDrawer = navigator.addBackHandler(key, () => closed.push('drawer'));
+    const stopPicker = navigator.addBackHandler(key, () => closed.push('picker'));
+    navigator.handleBack();
+    stopPicker();
+    navigator.handleBack();
+    stopDrawer();
+    navigator.handleBack();
+    expect(closed).toEqual(['picker', 'drawer', 'page']);
+  });
+
+  it('asks before leaving a page with typed changes, by back and by the bar, but not after a save', () => {
+    let asked = 0;
+    let discard: () => void = () => {};
+    const navigator = new Navigator({
+      generateRoute: (settings) => ({ settings, build: () => settings.name ?? 'unnamed' }),
+      transitionMs: 0,
+      confirmDiscard: (go) => {
+        asked += 1;
+        discard = go;
+      },
+    });
+    navigator.pushNamed('/');
+    navigator.pushNamed('/contact_create');
+    const form = navigator.topPage?.key ?? 0;
+    let changed = true;
+    navigator.addLeaveGuard(form, () => changed);
+    navigator.handleBack();
+    navigator.leave(form);
+    expect(asked).toBe(2);
+    expect(names(navigator)).toEqual(['/', '/contact_create']);
+    discard();
+    expect(names(navigator)).toEqual(['/']);
+
+    navigator.pushNamed('/contact_create');
+    navigator.addLeaveGuard(navigator.topPage?.key ?? 0, () => changed);
+    navigator.pop();
+    expect(names(navigator)).toEqual(['/']);
+    navigator.pushNamed('/contact_create');
+    changed = false;
+    navigator.addLeaveGuard(navigator.topPage?.key ?? 0, () => changed);
+    navigator.handleBack();
+    expect(asked).toBe(2);
+    expect(names(navigator)).toEqual(['/']);
+  });
 });

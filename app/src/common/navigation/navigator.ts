@@ -40,7 +40,12 @@ export interface NavigatorOptions {
   transitionMs?: number;
   /** Leaves the application: what "Close" and a back past the first page do. */
   exit?: () => void;
+  /** Asks whether typed changes may go; `discard` leaves. Without it, pages leave at once. */
+  confirmDiscard?: (discard: () => void) => void;
 }
+
+/** Whether a page holds changes the user typed and has not saved. */
+export type LeaveGuard = () => boolean;
 
 /**
  * One stack of pages plus the sheets open over them. Sheets count first for
@@ -50,6 +55,7 @@ export class Navigator {
   private snapshot: NavigatorSnapshot = { pages: [], sheets: [] };
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers = new Map<number, BackHandler[]>();
+  private readonly leaveGuards = new Map<number, Set<LeaveGuard>>();
   private nextKey = 1;
   readonly transitionMs: number;
 
@@ -109,7 +115,10 @@ export class Navigator {
 
   /** Pages leave with their slide, then are dropped. */
   private retire(keys: number[]): PageEntry[] {
-    for (const key of keys) this.backHandlers.delete(key);
+    for (const key of keys) {
+      this.backHandlers.delete(key);
+      this.leaveGuards.delete(key);
+    }
     if (this.transitionMs === 0)
       return this.snapshot.pages.filter((page) => !keys.includes(page.key));
     setTimeout(() => {
@@ -203,6 +212,29 @@ export class Navigator {
     };
   }
 
+  /** Keeps the user from losing typed changes when leaving the page by back or close. */
+  addLeaveGuard(pageKey: number, guard: LeaveGuard): () => void {
+    const guards = this.leaveGuards.get(pageKey) ?? new Set<LeaveGuard>();
+    guards.add(guard);
+    this.leaveGuards.set(pageKey, guards);
+    return () => {
+      guards.delete(guard);
+    };
+  }
+
+  /**
+   * The user leaving a page (back, the bar's back or close): asks "Discard changes?" first
+   * when the page holds typed changes. Pops after a save go through `pop` and never ask.
+   */
+  leave(pageKey?: number): void {
+    const target = pageKey ?? this.topPage?.key;
+    if (target === undefined) return;
+    const changed = [...(this.leaveGuards.get(target) ?? [])].some((guard) => guard());
+    const confirm = this.options.confirmDiscard;
+    if (changed && confirm) confirm(() => this.pop(target));
+    else this.pop(target);
+  }
+
   /** The system back action: the browser's back button or the phone's back gesture. */
   handleBack(): void {
     const openSheets = this.snapshot.sheets.filter((sheet) => sheet.open);
@@ -217,7 +249,7 @@ export class Navigator {
       handler();
       return;
     }
-    if (this.canPop()) this.pop();
+    if (this.canPop()) this.leave();
     else this.exit();
   }
 

@@ -65,8 +65,12 @@ export function useIsCurrentPage(): boolean {
   return usePage()?.isCurrent ?? true;
 }
 
-/** Takes over the system back action while the component's page is on top. */
-export function useBackHandler(handler: BackHandler): void {
+/**
+ * Takes over the system back action while the component's page is on top and `active`
+ * holds. The handler registered last answers, so whatever opened last (a date picker
+ * over a drawer over a form) closes first.
+ */
+export function useBackHandler(handler: BackHandler, active = true): void {
   const navigator = useNavigator();
   const page = usePage();
   const latest = useRef(handler);
@@ -74,9 +78,9 @@ export function useBackHandler(handler: BackHandler): void {
     latest.current = handler;
   });
   useEffect(() => {
-    if (!page) return;
+    if (!page || !active) return;
     return navigator.addBackHandler(page.key, () => latest.current());
-  }, [navigator, page?.key]); // eslint-disable-line react-hooks/exhaustive-deps -- only the key matters
+  }, [navigator, page?.key, active]); // eslint-disable-line react-hooks/exhaustive-deps -- only the key matters
 }
 
 function PageHost({

@@ -1,4 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { useId } from 'react';
 
 import { brandGreen, grey, redAccent } from '../../helper/theme';
 import { useNavigator } from '../navigation/navigator_view';
@@ -23,9 +24,12 @@ export function ConfirmableBottomSheet({
   close,
   destructive = false,
 }: ConfirmableBottomSheetProps) {
+  const titleId = useId();
   return (
-    <Box sx={{ pb: 1 }} role="dialog" aria-label={message}>
-      <Typography sx={{ fontSize: 14, p: 2 }}>{message}</Typography>
+    <Box sx={{ pb: 1 }} role="dialog" aria-labelledby={titleId}>
+      <Typography id={titleId} sx={{ fontSize: 14, p: 2 }}>
+        {message}
+      </Typography>
       <SectionLineDivider margin={0} />
       <ButtonBase
         onClick={() => onAction(close)}

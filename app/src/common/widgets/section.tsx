@@ -2,7 +2,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 
-import { brandGreen, grey } from '../../helper/theme';
+import { brandGreen, grey, white } from '../../helper/theme';
 
 /** An upper-case caption band between sections. */
 export function SectionTitle({
@@ -111,7 +111,7 @@ export function SectionCard({ children }: { children: ReactNode }) {
         mx: 1,
         my: 0.5,
         py: 0.5,
-        bgcolor: '#FFFFFF',
+        bgcolor: white,
         borderRadius: '10px',
         border: `1px solid ${grey[200]}`,
       }}

@@ -2,11 +2,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Avatar, Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 
-import { brandGreen, grey } from '../../helper/theme';
+import { brandGreen, grey, white } from '../../helper/theme';
 import { useNavigator, usePage } from '../navigation/navigator_view';
 
 /** Goes back one screen; shows nothing when there is none to go back to. */
-export function AppBackButton({ color = '#FFFFFF' }: { color?: string }) {
+export function AppBackButton({ color = white }: { color?: string }) {
   const navigator = useNavigator();
   const page = usePage();
   const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
@@ -16,7 +16,7 @@ export function AppBackButton({ color = '#FFFFFF' }: { color?: string }) {
   return (
     <IconButton
       aria-label="Back"
-      onClick={() => navigator.pop(page?.key)}
+      onClick={() => navigator.leave(page?.key)}
       sx={{ color: `${color} !important` }}
     >
       <ArrowBackIcon />
@@ -45,8 +45,8 @@ export function UserAvatar({
         height: 60,
         fontSize: 20,
         fontWeight: 700,
-        bgcolor: inverted ? brandGreen : '#FFFFFF',
-        color: inverted ? '#FFFFFF' : brandGreen,
+        bgcolor: inverted ? brandGreen : white,
+        color: inverted ? white : brandGreen,
       }}
     >
       {initial(firstName) + initial(lastName)}
@@ -116,7 +116,7 @@ export function BottomActionButton({
         height: 50,
         borderRadius: '8px',
         fontWeight: 700,
-        color: '#FFFFFF',
+        color: white,
         fontSize: 16,
         width: 'calc(100% - 16px)',
         flexShrink: 0,

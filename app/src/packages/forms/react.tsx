@@ -1,7 +1,17 @@
 import { Box, TextField, type TextFieldProps } from '@mui/material';
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type KeyboardEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 
-import { redAccent } from '../../helper/theme';
+import { useNavigator, usePage } from '../../common/navigation/navigator_view';
+
+import { grey, redAccent } from '../../helper/theme';
 import { type AppFormGroup, type FormControl } from './app_form_group';
 
 const FormContext = createContext<AppFormGroup | null>(null);
@@ -68,7 +78,7 @@ export function FormErrorWidget({ margin = '8px 8px 0 8px' }: { margin?: string 
         px: 1,
         py: 1.5,
         borderRadius: '10px',
-        bgcolor: '#FAFAFA',
+        bgcolor: grey[50],
         color: redAccent,
         fontSize: 14,
       }}
@@ -78,19 +88,75 @@ export function FormErrorWidget({ margin = '8px 8px 0 8px' }: { margin?: string 
   );
 }
 
-/** An edit screen's form: submitting does nothing (the bar's button saves), errors on top. */
+function formSnapshot(form: AppFormGroup): string {
+  return JSON.stringify(form.value);
+}
+
+/**
+ * Makes leaving the page ask "Discard changes?" once the user changed the form's values.
+ * The values are taken when the user first touches the form, so what a load filled in
+ * before that is no change; typing a value and deleting it again is none either.
+ */
+export function LeaveGuard({ form, children }: { form: AppFormGroup; children: ReactNode }) {
+  const navigator = useNavigator();
+  const page = usePage();
+  const baseline = useRef<string | null>(null);
+  useEffect(() => {
+    if (!page) return;
+    return navigator.addLeaveGuard(
+      page.key,
+      () => baseline.current !== null && baseline.current !== formSnapshot(form),
+    );
+  }, [navigator, page?.key, form]); // eslint-disable-line react-hooks/exhaustive-deps -- only the key matters
+  const touched = () => {
+    baseline.current ??= formSnapshot(form);
+  };
+  return (
+    <Box
+      sx={{ display: 'contents' }}
+      onFocusCapture={touched}
+      onPointerDownCapture={touched}
+      onKeyDownCapture={touched}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Enter in the last single-line field of the form saves it, as the bar's button does. */
+export function saveOnEnterInLastField(onSave: (() => void) | undefined) {
+  return (event: KeyboardEvent<HTMLElement>) => {
+    if (!onSave || event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    const target = event.target;
+    if (!(target instanceof HTMLInputElement) || target.readOnly) return;
+    const fields = [...event.currentTarget.querySelectorAll('input')].filter(
+      (input) =>
+        input.type !== 'hidden' &&
+        !input.disabled &&
+        !input.closest('[aria-hidden="true"], [hidden]'),
+    );
+    const texts = fields.filter((input) => !['checkbox', 'radio'].includes(input.type));
+    if (texts.at(-1) !== target) return;
+    event.preventDefault();
+    onSave();
+  };
+}
+
+/** An edit screen's form: errors on top, the screen saves; leaving with typed changes asks first. */
 export function EditFormFrame({ form, children }: { form: AppFormGroup; children: ReactNode }) {
   return (
     <AppForm form={form}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 3 }}
-      >
-        <FormErrorWidget />
-        {children}
-      </Box>
+      <LeaveGuard form={form}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 3 }}
+        >
+          <FormErrorWidget />
+          {children}
+        </Box>
+      </LeaveGuard>
     </AppForm>
   );
 }

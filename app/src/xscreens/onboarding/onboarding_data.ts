@@ -1,3 +1,4 @@
+import { blue, brandGreen, grey } from '../../helper/theme';
 // The tour's sample records: built in, nothing is asked of the service.
 
 export interface SampleContactRow {
@@ -143,9 +144,9 @@ export const sampleLoan = {
 
 /** The colours of the statuses the tour shows. */
 export const statusColors: Record<string, string> = {
-  active: '#22B378',
-  inactive: '#9E9E9E',
-  settled: '#2196F3',
+  active: brandGreen,
+  inactive: grey[500],
+  settled: blue,
 };
 
 export const onboardingPages = [

@@ -139,8 +139,8 @@ export function ChooseReminderDays({ form }: { form: ReminderPreferenceForm }) {
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {daysDescending.map((days, i) => (
           <Fragment key={days}>
-            {i > 0 && <SectionLineDivider />}
             <Box component="li">
+              {i > 0 && <SectionLineDivider />}
               <Box
                 component="label"
                 sx={{ display: 'flex', alignItems: 'center', px: 1, py: 0.5, cursor: 'pointer' }}

@@ -7,10 +7,15 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { isValid } from 'date-fns';
 import { Fragment, useReducer, useState } from 'react';
 
-import { useFrame, useNavigator, usePage } from '../../common/navigation/navigator_view';
+import {
+  useBackHandler,
+  useFrame,
+  useNavigator,
+  usePage,
+} from '../../common/navigation/navigator_view';
 import { SectionLineDivider } from '../../common/widgets/section';
 import { AppBackButton, BottomActionButton } from '../../common/widgets/widgets';
-import { brandGreen, grey } from '../../helper/theme';
+import { brandGreen, grey, white } from '../../helper/theme';
 import {
   DateRange,
   type DateRangeName,
@@ -36,6 +41,7 @@ function DateField({
 }) {
   const frame = useFrame();
   const [open, setOpen] = useState(false);
+  useBackHandler(() => setOpen(false), open);
   return (
     <MobileDatePicker
       label={label}
@@ -90,7 +96,7 @@ function FieldChoices({
           sx={{
             mx: 2,
             mb: 1,
-            bgcolor: '#FFFFFF',
+            bgcolor: white,
             border: `1px solid ${grey[200]}`,
             borderRadius: 1,
           }}

@@ -282,7 +282,7 @@ describe('users screens', () => {
     await within(top()).findByText('Collector');
     const names = within(within(top()).getByRole('list', { name: 'Roles' }))
       .getAllByRole('listitem')
-      .map((item) => item.firstElementChild?.firstElementChild?.textContent);
+      .map((item) => item.querySelector('p')?.textContent);
     expect(names).toEqual(['Collector', 'Administrator']);
   });
 });

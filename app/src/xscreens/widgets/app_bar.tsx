@@ -1,6 +1,9 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 
+import { saveOnEnterInLastField } from '../../packages/forms/react';
+import { white } from '../../helper/theme';
+
 /** The green bar with a centred white title, a leading and a trailing slot. */
 export function TitleBar({
   title,
@@ -22,7 +25,7 @@ export function TitleBar({
           sx={{
             fontSize: 18,
             fontWeight: 600,
-            color: '#FFFFFF',
+            color: white,
             ...(centred
               ? {
                   position: 'absolute',
@@ -64,16 +67,20 @@ export function ScreenFrame({
   bar,
   children,
   footer,
+  onSave,
 }: {
   bar: ReactNode;
   children: ReactNode;
   footer?: ReactNode;
+  /** A form screen's save: Enter in its last field runs it too. */
+  onSave?: () => void;
 }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {bar}
       <Box
         component="main"
+        onKeyDown={saveOnEnterInLastField(onSave)}
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         {children}

@@ -1,3 +1,4 @@
+import { redAccent } from '../../../helper/theme';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
@@ -25,7 +26,7 @@ describe('closing the account', () => {
     const sheet = await screen.findByRole('dialog', { name: closeAccountQuestion });
     expect(closeAccountQuestion).toMatch(/only member/);
     const confirm = within(sheet).getByRole('button', { name: 'Close Account' });
-    expect(confirm).toHaveStyle({ color: '#FF5252' });
+    expect(confirm).toHaveStyle({ color: redAccent });
     await user.click(confirm);
     expect(await screen.findByLabelText('Kestrava tour')).toBeInTheDocument();
     expect(await screen.findByText(accountClosedText)).toBeVisible();

@@ -15,7 +15,7 @@ import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import { AppBackButton } from '../../../common/widgets/widgets';
-import { grey } from '../../../helper/theme';
+import { grey, white } from '../../../helper/theme';
 import { type AppFormGroup } from '../../../packages/forms/app_form_group';
 import { AppForm, ReactiveTextField } from '../../../packages/forms/react';
 import { type QueryBuilder } from '../../../reports/report_query_builder';
@@ -121,10 +121,11 @@ export function CredentialsPage({
   });
   return (
     <Box
+      component="main"
       sx={{
         height: '100%',
         overflowY: 'auto',
-        bgcolor: '#FFFFFF',
+        bgcolor: white,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -174,7 +175,7 @@ export function CredentialsPage({
               sx={{
                 height: 48,
                 borderRadius: '6px',
-                color: '#FFFFFF',
+                color: white,
                 fontWeight: 700,
                 fontSize: 16,
               }}

@@ -71,6 +71,18 @@ describe('CollectionListItemView', () => {
     expect(collectButton() !== null).toBe(offered);
     expect(screen.queryByText('Collect/Skip') !== null).toBe(offered);
   });
+
+  it('names a row that is one button with its amount, and its balance once partly collected', async () => {
+    await showItem(
+      { balanceLoanAmount: 1400, balanceLoanAmountFormatted: '₹1,400.00' },
+      ['payment_create'],
+      true,
+    );
+    const name = collectButton()?.getAttribute('aria-label') ?? '';
+    expect(name).toContain('Ravi Kumar');
+    expect(name).toContain('LN-0012');
+    expect(name).toMatch(/₹[\d,]+\.\d\d, balance ₹1,400\.00$/);
+  });
 });
 
 describe('a collection row reaching the borrower', () => {

@@ -56,6 +56,12 @@ function Status({
   );
 }
 
+/** What a screen reader says for a row that is one button: who, which loan, when and how much. */
+export function rowLabel(item: CollectionListItem): string {
+  const balance = item.isPartlyCollected ? `, balance ${item.balanceLoanAmountFormatted}` : '';
+  return `${actionText(item)} ${item.contactName} ${item.referenceNumber} ${item.scheduledDate}, ${item.loanAmountFormatted}${balance}`;
+}
+
 /** One scheduled payment: who, when, how much, and whether it can still be collected. */
 export function CollectionListItemView({
   item,
@@ -133,7 +139,7 @@ export function CollectionListItemView({
     <>
       <ButtonBase
         component="div"
-        aria-label={`${actionText(item)} ${item.contactName} ${item.referenceNumber} ${item.scheduledDate} ${dueText(item)}`}
+        aria-label={rowLabel(item)}
         onClick={() => onCollect(item)}
         sx={{ width: '100%', display: 'block' }}
       >

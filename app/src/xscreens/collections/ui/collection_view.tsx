@@ -17,7 +17,7 @@ import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { grey } from '../../../helper/theme';
+import { black, grey } from '../../../helper/theme';
 import { AppFormGroup, FormControl } from '../../../packages/forms/app_form_group';
 import { useControl } from '../../../packages/forms/react';
 import {
@@ -130,10 +130,10 @@ export function CollectionView() {
         <PullIndicator pulled={pulled} />
         <OfflineAsOfLine asOf={shown.asOf} />
         <Box sx={{ px: 2, pt: 1 }}>
-          <Typography component="h1" sx={{ color: '#000000', fontSize: 16, fontWeight: 600 }}>
+          <Typography component="h1" sx={{ color: black, fontSize: 16, fontWeight: 600 }}>
             {pageContext.viewName}
           </Typography>
-          <Typography sx={{ color: '#000000', fontSize: 12 }}>
+          <Typography sx={{ color: black, fontSize: 12 }}>
             {`From ${pageContext.fromDate} To ${pageContext.toDate}`}
           </Typography>
         </Box>

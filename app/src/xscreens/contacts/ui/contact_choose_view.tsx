@@ -1,5 +1,5 @@
-import { Box, InputBase, List, ListItemButton, Typography } from '@mui/material';
-import { Fragment, useEffect, useState } from 'react';
+import { Box, InputBase, List, ListItem, ListItemButton, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
@@ -11,7 +11,7 @@ import {
   SectionTitle,
 } from '../../../common/widgets/section';
 import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { grey } from '../../../helper/theme';
+import { black, grey } from '../../../helper/theme';
 import { type ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
 import { useForm, useFormChanges } from '../../../packages/forms/react';
 import { ContactsRepository } from '../../../repositories/contacts_repository';
@@ -34,7 +34,7 @@ export function ContactAutoCompleteItemView({
 }) {
   return (
     <ListItemButton onClick={onClick} sx={{ py: 1.25 }}>
-      <Typography sx={{ color: '#000000', fontSize: 16 }}>{item.nameFormatted}</Typography>
+      <Typography sx={{ color: black, fontSize: 16 }}>{item.nameFormatted}</Typography>
     </ListItemButton>
   );
 }
@@ -83,9 +83,9 @@ export function ContactSelectBottomSheet({ close }: { close: () => void }) {
             </Typography>
           </Box>
         ) : (
-          <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+          <List aria-label="Contacts" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
             {state.contacts.map((item, index) => (
-              <Fragment key={item.contactId}>
+              <ListItem key={item.contactId} disablePadding sx={{ display: 'block' }}>
                 {index > 0 && <SectionLineDivider margin={0} />}
                 <ContactAutoCompleteItemView
                   item={item}
@@ -94,7 +94,7 @@ export function ContactSelectBottomSheet({ close }: { close: () => void }) {
                     close();
                   }}
                 />
-              </Fragment>
+              </ListItem>
             ))}
           </List>
         )

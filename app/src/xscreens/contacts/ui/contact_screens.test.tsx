@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import { contactJson, contactRowJson } from '../../../models/contact_samples';
@@ -206,7 +206,7 @@ describe('contact detail', () => {
       contactJson({ address: { street1: '', street2: '', city: 'Pune', state: '' } }),
     );
     expect(shownLabels()).toEqual(['Status', 'First Name']);
-    expect(screen.getByText('Active')).toHaveStyle({ color: '#22B378' });
+    expect(screen.getByText('Active')).toHaveStyle({ color: '#188056' });
     for (const name of ['Mark as Inactive', 'Delete', 'Loans', 'Payments'])
       expect(screen.getByRole('button', { name })).toBeVisible();
     expect(screen.getByText('RECEIVABLE DETAILS')).toBeVisible();
@@ -255,7 +255,7 @@ describe('contact detail', () => {
 
   it('shows a status it does not know in grey, and offers to deactivate', async () => {
     await openDetail(contactJson({ status: 'archived', statusFormatted: 'Archived' }));
-    expect(screen.getByText('Archived')).toHaveStyle({ color: '#9E9E9E' });
+    expect(screen.getByText('Archived')).toHaveStyle({ color: '#707070' });
     expect(screen.getByRole('button', { name: 'Mark as Inactive' })).toBeVisible();
   });
 
@@ -395,6 +395,40 @@ describe('contact forms', () => {
     for (const [label, limit] of Object.entries(limits)) {
       expect(screen.getByLabelText(label)).toHaveAttribute('maxlength', limit);
     }
+  });
+
+  it('Enter in the last field saves, as on sign-in; Enter in another field does not', async () => {
+    const { network, user } = await start();
+    network.on('POST /contacts', { body: { contact: contactJson({ contactId: 12 }) } });
+    network.on('GET /contacts/12', { body: { contact: contactJson({ firstName: 'Meera' }) } });
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    await user.type(await screen.findByLabelText('First Name'), 'Meera{Enter}');
+    expect(network.apiRequests.some((r) => r.method === 'POST')).toBe(false);
+    await user.type(screen.getByLabelText('City'), 'Pune{Enter}');
+    await vi.waitFor(() =>
+      expect(network.apiRequests.filter((r) => r.method === 'POST')).toHaveLength(1),
+    );
+    expect(network.apiRequests.find((r) => r.method === 'POST')?.body).toMatchObject({
+      firstName: 'Meera',
+      address: { city: 'Pune' },
+    });
+  });
+
+  it('Cancel with typed changes asks "Discard changes?"; Cancel on the question keeps them', async () => {
+    const { user } = await start();
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    await user.type(await screen.findByLabelText('First Name'), 'Meera');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    const question = await screen.findByRole('dialog', { name: 'Discard changes?' });
+    await user.click(within(question).getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByLabelText('First Name')).toHaveValue('Meera');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Discard changes?' })).getByRole('button', {
+        name: 'Discard',
+      }),
+    );
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Add Contact' })).toBeNull());
   });
 
   it('a refused create keeps what was typed and shows the message', async () => {

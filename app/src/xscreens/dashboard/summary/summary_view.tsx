@@ -13,7 +13,7 @@ import {
   SectionLineView,
 } from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { brandGreen, grey } from '../../../helper/theme';
+import { brandGreen, grey, white } from '../../../helper/theme';
 import {
   shownExtra,
   type Summary,
@@ -137,16 +137,16 @@ export function SummaryView() {
               onChange={(_event, next: number) => setTab(next)}
               variant="fullWidth"
               aria-label="Business Summary"
-              slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF', height: 3 } } }}
+              slotProps={{ indicator: { sx: { bgcolor: white, height: 3 } } }}
               sx={{
                 minHeight: 44,
                 '& .MuiTab-root': {
-                  color: 'rgba(255, 255, 255, 0.75)',
+                  color: white,
                   fontSize: 12,
                   fontWeight: 600,
                   minHeight: 44,
                 },
-                '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
+                '& .MuiTab-root.Mui-selected': { color: white },
               }}
             >
               {tabs.map((entry, index) => (

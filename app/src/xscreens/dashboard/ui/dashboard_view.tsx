@@ -5,7 +5,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { AppState, loadedMeta } from '../../../common/generic_bloc/app_state';
-import { useFrame, useNavigator } from '../../../common/navigation/navigator_view';
+import { useBackHandler, useFrame, useNavigator } from '../../../common/navigation/navigator_view';
 import {
   SectionCaption,
   SectionCard,
@@ -122,6 +122,7 @@ const shareMessages: Record<Exclude<ShareOutcome, 'shared'>, string> = {
 /** The dashboard tab: totals, quick actions and "About", with the drawer and its own bottom bar. */
 export function DashboardView() {
   const [open, setOpen] = useState(false);
+  useBackHandler(() => setOpen(false), open);
   const [notice, setNotice] = useState('');
   const frame = useFrame();
   const navigator = useNavigator();

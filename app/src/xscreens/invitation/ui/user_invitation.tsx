@@ -5,7 +5,7 @@ import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import { CenteredProgress } from '../../../common/widgets/widgets';
-import { brandGreen, grey } from '../../../helper/theme';
+import { black, brandGreen, grey, white } from '../../../helper/theme';
 import { type InternalUser } from '../../../models/internal_user';
 import { type InvitationDetails } from '../../../models/invitation_details';
 import { QueryBuilder } from '../../../reports/report_query_builder';
@@ -103,7 +103,7 @@ export function AcceptInvitationWidget({
               width: 60,
               height: 60,
               bgcolor: brandGreen,
-              color: '#FFFFFF',
+              color: white,
               fontWeight: 700,
               fontSize: 20,
             }}
@@ -131,7 +131,7 @@ export function AcceptInvitationWidget({
           variant="contained"
           disableElevation
           onClick={onMain}
-          sx={{ ...buttonLook, flex: 3, color: '#FFFFFF' }}
+          sx={{ ...buttonLook, flex: 3, color: white }}
         >
           {main.label}
         </Button>
@@ -143,7 +143,7 @@ export function AcceptInvitationWidget({
             ...buttonLook,
             flex: 1,
             bgcolor: grey[200],
-            color: '#000000',
+            color: black,
             '&:hover': { bgcolor: grey[300] },
           }}
         >
@@ -189,7 +189,7 @@ function Refusal({
           variant="contained"
           disableElevation
           onClick={onClose}
-          sx={{ ...buttonLook, px: 3, color: '#FFFFFF' }}
+          sx={{ ...buttonLook, px: 3, color: white }}
         >
           Close
         </Button>
@@ -265,7 +265,7 @@ export function UserInvitationView({ link }: { link: URL }) {
       aria-label="Invitation"
       sx={{
         height: '100%',
-        bgcolor: '#FFFFFF',
+        bgcolor: white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

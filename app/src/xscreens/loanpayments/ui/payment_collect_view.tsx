@@ -24,6 +24,7 @@ import { useFormSave } from '../../../packages/forms/mixins/form_save_mixin';
 import {
   AppForm,
   FormErrorWidget,
+  LeaveGuard,
   ReactiveTextField,
   useFormChanges,
 } from '../../../packages/forms/react';
@@ -63,6 +64,8 @@ import {
   type SaveOutcome,
 } from '../form/payment_save';
 import { openLoanPaymentDetail } from './loan_payment_detail_view';
+import { todayIn } from '../../../helper/date_utils';
+import { white } from '../../../helper/theme';
 
 export const nothingToSkipText = 'There is no schedule left to skip on this loan.';
 
@@ -280,7 +283,7 @@ export function PaymentCollectView({
   // The initial values are set once: a rebuild never replaces what the user typed.
   const organization = currentOrganization(useBlocState(useLookup(CurrentOrganizationBloc)));
   const [form] = useState(() => {
-    const created = new LoanPaymentFormGroup(loan, new Date(), payScheduleId);
+    const created = new LoanPaymentFormGroup(loan, todayIn(organization?.timezone), payScheduleId);
     created.currencyDigits = currencyDigits(organization?.currencyCode);
     created.setInitialValues(created.initialValues());
     return created;
@@ -341,6 +344,7 @@ export function PaymentCollectView({
   const busy = saving || !(formState instanceof LoanPaymentFormLoadedState);
   return (
     <ScreenFrame
+      onSave={() => void save(form)}
       bar={<TitleBar title={`Payment for ${loan.referenceNumber}`} leading={<AppBackButton />} />}
       footer={
         <Box sx={{ flexShrink: 0 }}>
@@ -353,12 +357,14 @@ export function PaymentCollectView({
       {/* Kept mounted under the indicator, so nothing typed is lost. */}
       <Box sx={{ display: busy ? 'none' : 'block', pb: 2 }}>
         <AppForm form={form}>
-          <FormErrorWidget />
-          <CollectPendingLine loanId={loan.loanId} />
-          <SectionLineView label="Contact Name :" value={loan.contactName} />
-          <InstalmentLine loan={loan} target={target} />
-          <PaymentFields form={form} target={target} />
-          <PaymentOptionsView form={form} />
+          <LeaveGuard form={form}>
+            <FormErrorWidget />
+            <CollectPendingLine loanId={loan.loanId} />
+            <SectionLineView label="Contact Name :" value={loan.contactName} />
+            <InstalmentLine loan={loan} target={target} />
+            <PaymentFields form={form} target={target} />
+            <PaymentOptionsView form={form} />
+          </LeaveGuard>
         </AppForm>
       </Box>
     </ScreenFrame>
@@ -403,7 +409,7 @@ export function CollectionToPaymentCollectView({
     );
   }
   return (
-    <Box sx={{ height: '100%', bgcolor: '#FFFFFF', display: 'flex' }}>
+    <Box sx={{ height: '100%', bgcolor: white, display: 'flex' }}>
       <CenteredProgress />
     </Box>
   );

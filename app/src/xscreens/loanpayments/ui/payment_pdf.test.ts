@@ -28,9 +28,9 @@ describe('the payment receipt', () => {
   });
 
   it.each([
-    ['received', 'Received', '#4CAF50'],
-    ['paid', 'Paid', '#2196F3'],
-    ['lent', 'Lent', '#9E9E9E'],
+    ['received', 'Received', '#377F3A'],
+    ['paid', 'Paid', '#0B72C5'],
+    ['lent', 'Lent', '#707070'],
   ])("colours a %s payment's direction", (key, text, color) => {
     const payment = LoanPayment.fromJson(
       samplePaymentJson({ paidOrReceived: key, paidOrReceivedFormatted: text }),

@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { useLookup } from '../../../common/composition/provider';
 import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
 import { SectionLineDivider } from '../../../common/widgets/section';
-import { brandGreen, grey, redAccent } from '../../../helper/theme';
+import { brandGreen, grey, redAccent, white } from '../../../helper/theme';
 import { type Loan } from '../../../models/loan';
 import { Status } from '../../../models/status';
 import { Permissions } from '../../permissions/permission';
@@ -27,7 +27,7 @@ export function LoanDetailsMoreView({ loan, close }: { loan: Loan; close: () => 
   };
   const activates = loan.status === Status.draft.key || loan.status === Status.badLoan.key;
   return (
-    <Box role="dialog" aria-label="Loan actions" sx={{ py: 1, bgcolor: '#FFFFFF' }}>
+    <Box role="dialog" aria-label="Loan actions" sx={{ py: 1, bgcolor: white }}>
       <PermissionView permissions={[Permissions.loan_edit]}>
         {activates ? (
           <ConfirmableLineButton

@@ -8,7 +8,7 @@ import {
   SectionLineView,
   SectionTitle,
 } from '../../../common/widgets/section';
-import { blue, grey } from '../../../helper/theme';
+import { blue, grey, white } from '../../../helper/theme';
 import { capitalize } from '../../../utils/formatter';
 import { ContactBalanceView } from '../../contacts/ui/contact_balance_view';
 import {
@@ -47,7 +47,7 @@ function DemoBar({ title }: { title: string }) {
     <Box
       sx={{
         bgcolor: 'primary.main',
-        color: '#FFFFFF',
+        color: white,
         height: 48,
         display: 'flex',
         alignItems: 'center',

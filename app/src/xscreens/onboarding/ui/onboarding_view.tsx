@@ -9,8 +9,8 @@ import {
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
-import { useNavigator } from '../../../common/navigation/navigator_view';
-import { grey } from '../../../helper/theme';
+import { useBackHandler, useNavigator } from '../../../common/navigation/navigator_view';
+import { white } from '../../../helper/theme';
 import { PlatformServices } from '../../../services/platform';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
 import { GoogleSignUpEvent } from '../../auth/bloc/auth_event';
@@ -44,14 +44,22 @@ const pageViews: readonly (() => ReactNode)[] = [
 
 const pageCount = pageViews.length;
 
-export function OnboardingBottomSheet({ page, onSkip }: { page: number; onSkip: () => void }) {
+export function OnboardingBottomSheet({
+  page,
+  onSkip,
+  onNext,
+}: {
+  page: number;
+  onSkip: () => void;
+  onNext: () => void;
+}) {
   const content = onboardingPages[page] ?? onboardingPages[0];
   return (
     <Box
       sx={{
         height: '100%',
         bgcolor: 'primary.main',
-        color: '#FFFFFF',
+        color: white,
         px: 2.5,
         pt: 2,
         pb: 1.5,
@@ -59,36 +67,43 @@ export function OnboardingBottomSheet({ page, onSkip }: { page: number; onSkip: 
         flexDirection: 'column',
       }}
     >
-      <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ color: white, fontSize: 16, fontWeight: 800 }}>
         {content.title}
       </Typography>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 14, mt: 0.5 }}>{content.text}</Typography>
+      <Typography sx={{ color: white, fontSize: 14, mt: 0.5 }}>{content.text}</Typography>
       <Box
         sx={{ mt: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
       >
-        <Box sx={{ width: 48 }} />
-        <Box role="tablist" aria-label="Tour pages" sx={{ display: 'flex', gap: 1 }}>
+        <ButtonBase
+          onClick={onSkip}
+          sx={{ width: 48, height: 36, color: white, fontWeight: 700, fontSize: 14 }}
+        >
+          SKIP
+        </ButtonBase>
+        {/* The dots only show where the tour is; the buttons move it. */}
+        <Box
+          role="img"
+          aria-label={`Page ${page + 1} of ${pageCount}`}
+          sx={{ display: 'flex', gap: 1 }}
+        >
           {onboardingPages.map((_item, index) => (
             <Box
               key={index}
-              role="tab"
-              aria-selected={index === page}
-              aria-label={`Page ${index + 1}`}
               sx={{
                 width: 8,
                 height: 8,
                 borderRadius: '50%',
-                bgcolor: '#FFFFFF',
+                bgcolor: white,
                 opacity: index === page ? 1 : 0.7,
               }}
             />
           ))}
         </Box>
         <ButtonBase
-          onClick={onSkip}
-          sx={{ width: 48, height: 36, color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}
+          onClick={onNext}
+          sx={{ width: 48, height: 36, color: white, fontWeight: 700, fontSize: 14 }}
         >
-          SKIP
+          Next
         </ButtonBase>
       </Box>
     </Box>
@@ -117,7 +132,7 @@ function SignUpPanel() {
           sx={{
             width: '60%',
             height: 48,
-            bgcolor: '#FFFFFF',
+            bgcolor: white,
             borderRadius: '25px',
             fontWeight: 700,
             fontSize: 16,
@@ -134,10 +149,11 @@ function SignUpPanel() {
         )}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.75 }}>
-        <Typography sx={{ color: '#FFFFFF', fontSize: 15 }}>Already have an account?</Typography>
+        <Typography sx={{ color: white, fontSize: 15 }}>Already have an account?</Typography>
         <ButtonBase
           onClick={() => navigator.push(() => <LoginView />)}
-          sx={{ color: grey[900], fontSize: 15, fontWeight: 600, px: 0.5 }}
+          // Dark grey reads at 3:1 on the green; white, underlined, stands out as the link.
+          sx={{ color: white, fontSize: 15, fontWeight: 700, px: 0.5, textDecoration: 'underline' }}
         >
           Sign In
         </ButtonBase>
@@ -160,6 +176,8 @@ export function OnboardingView({
   const track = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; t: number; id: number } | null>(null);
   const state = useBlocState(bloc);
+  // Back walks the tour backwards before it leaves the app.
+  useBackHandler(() => goTo(page - 1), page > 0);
 
   const goTo = (next: number) => {
     const clamped = Math.max(0, Math.min(pageCount - 1, next));
@@ -281,7 +299,10 @@ export function OnboardingView({
   const showExplainer =
     state instanceof OnBoardingPageUpdatedState && state.page !== lastOnboardingPage;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      component="main"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: white }}
+    >
       <Box
         ref={track}
         role="region"
@@ -304,7 +325,6 @@ export function OnboardingView({
           // A sideways pull at the first page must not go back out of the app.
           overscrollBehaviorX: 'none',
           userSelect: 'none',
-          outline: 'none',
         }}
       >
         <Box
@@ -341,6 +361,7 @@ export function OnboardingView({
           <OnboardingBottomSheet
             page={state.page}
             onSkip={() => void bloc.add(new SkipToLoginViewEvent())}
+            onNext={() => goTo(page + 1)}
           />
         ) : (
           <SignUpPanel />

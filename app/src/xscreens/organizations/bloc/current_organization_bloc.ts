@@ -1,5 +1,6 @@
 import { Bloc } from '../../../common/bloc/bloc';
 import { type Equatable, valueEquals } from '../../../common/bloc/equality';
+import { ConnectionFailure } from '../../../common/error/app_exception';
 import { OnErrorListener } from '../../../common/error/on_error_listener';
 import { type Organization } from '../../../models/organization';
 import { type OrganizationRepository } from '../../../repositories/organization_repository';
@@ -22,6 +23,18 @@ export class CurrentOrganizationInitial {}
 
 export class DefaultOrgNotExistsState {}
 
+/** The organization is kept but could not be read: no connection. Loading it again may work. */
+export class CurrentOrganizationUnreachableState implements Equatable {
+  constructor(readonly organizationId: number) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CurrentOrganizationUnreachableState &&
+      other.organizationId === this.organizationId
+    );
+  }
+}
+
 /** Equal when the organization is the same one with the same details (an edit is news). */
 export class CurrentOrganizationLoadedState implements Equatable {
   constructor(readonly organization: Organization) {}
@@ -35,7 +48,10 @@ export class CurrentOrganizationLoadedState implements Equatable {
 }
 
 export type CurrentOrganizationState =
-  CurrentOrganizationInitial | DefaultOrgNotExistsState | CurrentOrganizationLoadedState;
+  | CurrentOrganizationInitial
+  | DefaultOrgNotExistsState
+  | CurrentOrganizationUnreachableState
+  | CurrentOrganizationLoadedState;
 
 type CurrentOrganizationEvent =
   | LoadDefaulOrganizationEvent
@@ -90,8 +106,13 @@ export class CurrentOrganizationBloc extends Bloc<
           emit(new CurrentOrganizationLoadedState(organization));
       } catch (error) {
         if (switchNumber !== this.latestSwitch) return;
-        // Forget it, or every later start would hang on the same failure.
         OnErrorListener.instance.publishError(error);
+        // No connection is no reason to forget the organization; only the service's refusal is.
+        if (error instanceof ConnectionFailure) {
+          emit(new CurrentOrganizationUnreachableState(event.organizationId));
+          return;
+        }
+        // Forget it, or every later start would hang on the same failure.
         await this.repository.removeLastVisitedOrg().catch(() => undefined);
         emit(new DefaultOrgNotExistsState());
       }

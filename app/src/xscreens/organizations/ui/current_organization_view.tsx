@@ -1,14 +1,19 @@
+import { Box } from '@mui/material';
 import { useEffect } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
-import { CenteredProgress } from '../../../common/widgets/widgets';
+import { communicationFailureMessage } from '../../../common/error/app_exception';
+import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { Connectivity } from '../../../services/connectivity';
 import { PermissionBloc, PermissionEvent } from '../../permissions/bloc/permission_bloc';
 import { RootView } from '../../root/ui/root_view';
 import {
   CurrentOrganizationBloc,
   CurrentOrganizationLoadedState,
+  CurrentOrganizationUnreachableState,
   DefaultOrgNotExistsState,
+  LoadCurrentOrganizationEvent,
   LoadDefaulOrganizationEvent,
 } from '../bloc/current_organization_bloc';
 import { OrganizationView } from './organization_view';
@@ -25,7 +30,25 @@ export function CurrentOrganizationView() {
     if (next instanceof CurrentOrganizationLoadedState)
       void permissions.add(new PermissionEvent([]));
   });
+  const connectivity = useLookup(Connectivity);
+  useEffect(
+    () =>
+      connectivity.onReconnect(() => {
+        if (bloc.state instanceof CurrentOrganizationUnreachableState)
+          void bloc.add(new LoadCurrentOrganizationEvent(bloc.state.organizationId));
+      }),
+    [bloc, connectivity],
+  );
   if (state instanceof CurrentOrganizationLoadedState) return <RootView />;
   if (state instanceof DefaultOrgNotExistsState) return <OrganizationView />;
+  if (state instanceof CurrentOrganizationUnreachableState)
+    return (
+      <Box component="main" sx={{ height: '100%', display: 'flex' }}>
+        <RetryView
+          message={communicationFailureMessage}
+          onRetry={() => void bloc.add(new LoadCurrentOrganizationEvent(state.organizationId))}
+        />
+      </Box>
+    );
   return <CenteredProgress />;
 }

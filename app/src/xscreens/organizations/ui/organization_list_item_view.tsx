@@ -1,7 +1,7 @@
 import BusinessIcon from '@mui/icons-material/Business';
 import { Box, ButtonBase, Typography } from '@mui/material';
 
-import { brandGreen, grey } from '../../../helper/theme';
+import { black, brandGreen, grey } from '../../../helper/theme';
 import { type OrganizationListItem } from '../../../models/organizations';
 
 /** An organization as a list entry, or compact in the drawer's switcher. */
@@ -47,7 +47,7 @@ export function OrganizationListItemView({
         >
           <Typography
             sx={{
-              color: '#000000',
+              color: black,
               fontWeight: 600,
               fontSize: compact ? 13 : 15,
               overflowWrap: 'anywhere',

@@ -2,19 +2,20 @@ import { Box, Typography } from '@mui/material';
 
 import { Status } from '../../../models/status';
 import { type UserListItem } from '../../../models/users';
+import { black, grey } from '../../../helper/theme';
 
 /** A member's row: name and role, then e-mail and status. */
 export function UserListItemView({ user }: { user: UserListItem }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ color: '#212121', fontSize: 15, fontWeight: 600 }}>
+        <Typography sx={{ color: grey[900], fontSize: 15, fontWeight: 600 }}>
           {user.username}
         </Typography>
-        <Typography sx={{ color: '#000000', fontSize: 14 }}>{user.role.displayName}</Typography>
+        <Typography sx={{ color: black, fontSize: 14 }}>{user.role.displayName}</Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ color: '#000000', fontSize: 14, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ color: black, fontSize: 14, overflowWrap: 'anywhere' }}>
           {user.email}
         </Typography>
         <Typography sx={{ color: Status.colorOf(user.status), fontSize: 14 }}>

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { Fragment, useEffect } from 'react';
+import { useEffect } from 'react';
 
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
@@ -20,6 +20,7 @@ import {
   UserListLoadFailedState,
 } from '../list/bloc/user_list_bloc';
 import { UserListItemView } from './user_list_item_view';
+import { grey, white } from '../../../helper/theme';
 
 export function UserListView() {
   const bloc = useLookup(UserListBloc);
@@ -33,24 +34,22 @@ export function UserListView() {
     body =
       state.users.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', p: 3 }}>
-          <Typography sx={{ color: '#BDBDBD', fontSize: 16, textAlign: 'center' }}>
+          <Typography sx={{ color: grey[400], fontSize: 16, textAlign: 'center' }}>
             You don&apos;t have any user, create users and manage your business
           </Typography>
         </Box>
       ) : (
         <Box component="ul" aria-label="Users" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {state.users.map((user, index) => (
-            <Fragment key={user.userId}>
+            <li key={user.userId}>
               {index > 0 && <SectionLineDivider margin={0} />}
-              <li>
-                <ButtonBase
-                  onClick={() => navigator.pushNamed('/user_details', { userId: user.userId })}
-                  sx={{ display: 'block', width: '100%', textAlign: 'left', p: '10px' }}
-                >
-                  <UserListItemView user={user} />
-                </ButtonBase>
-              </li>
-            </Fragment>
+              <ButtonBase
+                onClick={() => navigator.pushNamed('/user_details', { userId: user.userId })}
+                sx={{ display: 'block', width: '100%', textAlign: 'left', p: '10px' }}
+              >
+                <UserListItemView user={user} />
+              </ButtonBase>
+            </li>
           ))}
         </Box>
       );
@@ -65,7 +64,7 @@ export function UserListView() {
     <ScreenFrame
       bar={<TitleBar title="Users" leading={<AppBackButton />} />}
       footer={
-        <Box sx={{ bgcolor: '#FFFFFF' }}>
+        <Box sx={{ bgcolor: white }}>
           <BottomActionButton
             text="Add User"
             onClick={() =>

@@ -6,7 +6,7 @@ import { useLookup } from '../../../../common/composition/provider';
 import { useNavigator, usePage } from '../../../../common/navigation/navigator_view';
 import { SectionTitle } from '../../../../common/widgets/section';
 import { CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
-import { grey, redAccent } from '../../../../helper/theme';
+import { grey, redAccent, white } from '../../../../helper/theme';
 import { ContactFormGroup } from '../../../../forms/contact_form';
 import { EditFormFrame, ReactiveTextField } from '../../../../packages/forms/react';
 import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
@@ -81,7 +81,7 @@ export function ContactFormView({ form }: { form: ContactFormGroup }) {
 
 function BarText({ text, onClick }: { text: string; onClick: () => void }) {
   return (
-    <ButtonBase onClick={onClick} sx={{ color: '#FFFFFF', fontSize: 16, px: 1.5, height: 40 }}>
+    <ButtonBase onClick={onClick} sx={{ color: white, fontSize: 16, px: 1.5, height: 40 }}>
       {text}
     </ButtonBase>
   );
@@ -101,10 +101,11 @@ function ContactFormScreen({
   const page = usePage();
   return (
     <ScreenFrame
+      onSave={onSave}
       bar={
         <TitleBar
           title={title}
-          leading={<BarText text="Cancel" onClick={() => navigator.pop(page?.key)} />}
+          leading={<BarText text="Cancel" onClick={() => navigator.leave(page?.key)} />}
           actions={<BarText text="Save" onClick={onSave} />}
         />
       }

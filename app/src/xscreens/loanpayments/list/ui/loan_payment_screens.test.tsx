@@ -50,8 +50,8 @@ describe('the payment list', () => {
     expect(within(row).getByText('Ravi Kumar')).toBeVisible();
     expect(within(row).getByText('05/03/2024')).toBeVisible();
     expect(within(row).getByText('₹1,000.00')).toBeVisible();
-    expect(within(row).getByText('RECEIVED')).toHaveStyle({ color: '#4CAF50' });
-    expect(screen.getByText('PAID')).toHaveStyle({ color: '#2196F3' });
+    expect(within(row).getByText('RECEIVED')).toHaveStyle({ color: '#377F3A' });
+    expect(screen.getByText('PAID')).toHaveStyle({ color: '#0B72C5' });
 
     await user.click(screen.getByRole('button', { name: /PAY-00032/ }));
     await screen.findByRole('heading', { name: 'Loan Payment' });
@@ -123,7 +123,7 @@ describe('the payment detail', () => {
       'Total Amount₹1,000.00',
       'Payment Date05/03/2024',
     ]);
-    expect(screen.getByText('Received')).toHaveStyle({ color: '#4CAF50' });
+    expect(screen.getByText('Received')).toHaveStyle({ color: '#377F3A' });
 
     // Before the organization is known the tap is only counted.
     const viewPdf = screen.getByRole('button', { name: 'View PDF' });

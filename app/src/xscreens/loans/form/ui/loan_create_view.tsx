@@ -11,7 +11,7 @@ import { AppBackButton, CenteredProgress } from '../../../../common/widgets/widg
 import { LoanFormGroup } from '../../../../forms/loan_reactive_form';
 import { SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';
 import { type Loan, LoanType } from '../../../../models/loan';
-import { AppForm, FormErrorWidget } from '../../../../packages/forms/react';
+import { AppForm, FormErrorWidget, LeaveGuard } from '../../../../packages/forms/react';
 import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
 import { currencyDigits } from '../../../../utils/minor_units';
 import { ContactAutoComplete } from '../../../contacts/bloc/contact_auto_complete';
@@ -36,6 +36,8 @@ import {
 import { menuPaperLook } from './loan_fields';
 import { LoanFormView, SimpleCompoundLoanFormView } from './loan_form_view';
 import { LoanPreviewProvider, LoanPreviewView } from './loan_preview_view';
+import { todayIn } from '../../../../helper/date_utils';
+import { white } from '../../../../helper/theme';
 
 type AnyLoanForm = LoanFormGroup | SimpleLoanReactiveForm;
 
@@ -44,7 +46,7 @@ const editDeletesPaymentsQuestion =
 
 function SaveAction({ onSave }: { onSave: () => void }) {
   return (
-    <ButtonBase onClick={onSave} sx={{ color: '#FFFFFF', fontSize: 16, px: 1.5, height: 40 }}>
+    <ButtonBase onClick={onSave} sx={{ color: white, fontSize: 16, px: 1.5, height: 40 }}>
       Save
     </ButtonBase>
   );
@@ -56,7 +58,8 @@ function useLoanForm(flat: boolean, fill: (form: AnyLoanForm) => void): AnyLoanF
   const organization = currentOrganization(useBlocState(useLookup(CurrentOrganizationBloc)));
   const [form] = useState(() => {
     autoComplete.clear();
-    const created = flat ? new LoanFormGroup() : new SimpleLoanReactiveForm();
+    const today = todayIn(organization?.timezone);
+    const created = flat ? new LoanFormGroup(today) : new SimpleLoanReactiveForm(today);
     if (created instanceof LoanFormGroup) {
       created.currencyDigits = currencyDigits(organization?.currencyCode);
     }
@@ -105,15 +108,22 @@ function LoanFormScreen({
   actions,
   form,
   loading,
+  onSave,
 }: {
   title: string;
   actions: ReactNode;
   form: AnyLoanForm;
   loading: boolean;
+  onSave: () => void;
 }) {
   return (
-    <ScreenFrame bar={<TitleBar title={title} leading={<AppBackButton />} actions={actions} />}>
-      <LoanFormBody form={form} loading={loading} />
+    <ScreenFrame
+      onSave={onSave}
+      bar={<TitleBar title={title} leading={<AppBackButton />} actions={actions} />}
+    >
+      <LeaveGuard form={form}>
+        <LoanFormBody form={form} loading={loading} />
+      </LeaveGuard>
     </ScreenFrame>
   );
 }
@@ -147,6 +157,7 @@ export function LoanCreateView({ loanType }: { loanType: LoanType }) {
       title="Add Loan"
       form={form}
       loading={loading}
+      onSave={() => create(false)}
       actions={
         <>
           <SaveAction onSave={() => create(false)} />
@@ -193,6 +204,10 @@ export function LoanEditFormView({ loan }: { loan: Loan }) {
   const state = useFormFeedback(bloc, form);
   const update = (canDeletePayments: boolean) =>
     void bloc.add(new UpdateLoanEvent(loan.loanId, form.getJson(), canDeletePayments));
+  const save = () => {
+    if (bloc.state instanceof LoanFormLoadingState || !form.isValid()) return;
+    update(false);
+  };
   useBlocListener(bloc, (next) => {
     if (next instanceof LoanUpdatedState) {
       OnRefreshListener.instance.publish('loan_edit');
@@ -216,14 +231,8 @@ export function LoanEditFormView({ loan }: { loan: Loan }) {
       title="Edit Loan"
       form={form}
       loading={state instanceof LoanFormLoadingState}
-      actions={
-        <SaveAction
-          onSave={() => {
-            if (bloc.state instanceof LoanFormLoadingState || !form.isValid()) return;
-            update(false);
-          }}
-        />
-      }
+      onSave={save}
+      actions={<SaveAction onSave={save} />}
     />
   );
 }

@@ -13,7 +13,7 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { isValid } from 'date-fns';
 import { type ReactNode, useState } from 'react';
 
-import { useFrame } from '../../../../common/navigation/navigator_view';
+import { useBackHandler, useFrame } from '../../../../common/navigation/navigator_view';
 import { brandGreen, grey } from '../../../../helper/theme';
 import { useControl, useForm } from '../../../../packages/forms/react';
 
@@ -102,14 +102,19 @@ export function ReactiveDateField({
   const control = useForm().formControl(name);
   const { value } = useControl(control);
   const frame = useFrame();
+  const [open, setOpen] = useState(false);
+  useBackHandler(() => setOpen(false), open);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns}>
       <MobileDatePicker
         label={label}
         value={value instanceof Date ? value : null}
         format="dd/MM/yy"
+        open={open}
+        onOpen={() => setOpen(true)}
         onChange={(date) => control.setValue(date instanceof Date && isValid(date) ? date : null)}
         onClose={() => {
+          setOpen(false);
           // A section of the field keeps the focus after the calendar closes, which brings up the keyboard.
           if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
         }}

@@ -4,7 +4,7 @@ import { type ReactNode } from 'react';
 import { DateOfMonthField } from '../../../../common/fields/fields';
 import { SectionTitle } from '../../../../common/widgets/section';
 import { DateUtil, formatWireDate, parseWireDate } from '../../../../helper/date_utils';
-import { brandGreen, grey } from '../../../../helper/theme';
+import { brandGreen, grey, white } from '../../../../helper/theme';
 import { type LoanFormGroup } from '../../../../forms/loan_reactive_form';
 import { type SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';
 import {
@@ -95,8 +95,8 @@ function CollectionDaysField() {
                 fontSize: 12,
                 fontWeight: 600,
                 border: `1px solid ${set ? brandGreen : grey[300]}`,
-                bgcolor: set ? brandGreen : '#FFFFFF',
-                color: set ? '#FFFFFF' : grey[900],
+                bgcolor: set ? brandGreen : white,
+                color: set ? white : grey[900],
               }}
             >
               {loanDayLabel(day)}

@@ -95,7 +95,8 @@ export function LoanPreviewView() {
           display: 'flex',
           flexDirection: 'column',
           gap: 0.5,
-          opacity: current ? 1 : 0.6,
+          // An older answer stays readable while the next one comes.
+          fontStyle: current ? 'normal' : 'italic',
         }}
       >
         {!preview && <Line muted>{message ?? 'Working out the schedule…'}</Line>}

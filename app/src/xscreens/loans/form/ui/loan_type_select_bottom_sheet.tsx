@@ -1,10 +1,10 @@
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import PercentIcon from '@mui/icons-material/Percent';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { type ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 
 import { useNavigator } from '../../../../common/navigation/navigator_view';
-import { brandGreen, grey } from '../../../../helper/theme';
+import { brandGreen, grey, white } from '../../../../helper/theme';
 import { LoanType } from '../../../../models/loan';
 
 function FamilyCard({
@@ -30,7 +30,7 @@ function FamilyCard({
         textAlign: 'left',
         border: `1px solid ${grey[200]}`,
         borderRadius: '10px',
-        bgcolor: '#FFFFFF',
+        bgcolor: white,
       }}
     >
       <Box
@@ -59,17 +59,18 @@ function FamilyCard({
 /** The choice of loan family; the exact type is chosen inside the form. */
 export function LoanTypeSelectBottomSheet({ close }: { close: () => void }) {
   const navigator = useNavigator();
+  const titleId = useId();
   const open = (loanType: LoanType) => {
     close();
     navigator.pushNamed('/loan_create_update', { loanType });
   };
   return (
-    <Box role="dialog" aria-label="Choose Loan Type" sx={{ px: 2, pt: 1, pb: 3 }}>
+    <Box role="dialog" aria-labelledby={titleId} sx={{ px: 2, pt: 1, pb: 3 }}>
       <Box
         aria-hidden
         sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: grey[300], mx: 'auto', mb: 2 }}
       />
-      <Typography sx={{ fontSize: 15, fontWeight: 600, color: grey[900], mb: 1.5 }}>
+      <Typography id={titleId} sx={{ fontSize: 15, fontWeight: 600, color: grey[900], mb: 1.5 }}>
         Choose Loan Type :
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -30,13 +30,14 @@ import {
   UpdateOrganizationEvent,
 } from '../bloc/organization_form_bloc';
 import { OrgaizationCreateEditFormView } from './organization_form_view';
+import { white } from '../../../../helper/theme';
 
 function SaveAction({ onSave, disabled }: { onSave: () => void; disabled: boolean }) {
   return (
     <ButtonBase
       onClick={onSave}
       disabled={disabled}
-      sx={{ color: '#FFFFFF', fontSize: 16, px: 1.5, height: 40, opacity: disabled ? 0.6 : 1 }}
+      sx={{ color: white, fontSize: 16, px: 1.5, height: 40, opacity: disabled ? 0.6 : 1 }}
     >
       Save
     </ButtonBase>
@@ -112,6 +113,7 @@ export function OrganizationCreateView() {
   };
   return (
     <ScreenFrame
+      onSave={save}
       bar={
         <TitleBar
           title="New Organisation"
@@ -155,6 +157,7 @@ export function OrgaizationEditFormView({ organization }: { organization: Organi
   };
   return (
     <ScreenFrame
+      onSave={save}
       bar={
         <TitleBar
           title="Edit Organisation"

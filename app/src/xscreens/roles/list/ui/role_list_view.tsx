@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { Fragment, useEffect } from 'react';
+import { useEffect } from 'react';
 
 import { useBlocState } from '../../../../common/bloc/react';
 import { useLookup } from '../../../../common/composition/provider';
@@ -19,7 +19,7 @@ export function RoleListItemView({ role }: { role: RoleListItem }) {
   return (
     <Box sx={{ px: '14px', py: '7px' }}>
       <Typography sx={{ color: brandGreen, fontSize: 15 }}>{role.displayName}</Typography>
-      <Typography sx={{ color: '#212121', fontSize: 14 }}>{role.description}</Typography>
+      <Typography sx={{ color: grey[900], fontSize: 14 }}>{role.description}</Typography>
     </Box>
   );
 }
@@ -41,12 +41,11 @@ export function RoleListView() {
       ) : (
         <Box component="ul" aria-label="Roles" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {state.roles.map((role, index) => (
-            <Fragment key={role.roleId}>
+            // The divider inside the item: a list holds items only.
+            <li key={role.roleId}>
               {index > 0 && <SectionLineDivider margin="0 8px" />}
-              <li>
-                <RoleListItemView role={role} />
-              </li>
-            </Fragment>
+              <RoleListItemView role={role} />
+            </li>
           ))}
         </Box>
       );

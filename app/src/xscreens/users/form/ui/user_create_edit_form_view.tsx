@@ -32,13 +32,14 @@ import {
   UserFormLoadedState,
   UserFormLoadFailedState,
 } from '../bloc/user_form_bloc';
+import { white } from '../../../../helper/theme';
 
 function BarText({ text, onClick, disabled }: ComponentProps<typeof BottomActionButton>) {
   return (
     <ButtonBase
       onClick={onClick}
       disabled={disabled}
-      sx={{ color: '#FFFFFF', fontSize: 16, px: 1.5, height: 40, opacity: disabled ? 0.6 : 1 }}
+      sx={{ color: white, fontSize: 16, px: 1.5, height: 40, opacity: disabled ? 0.6 : 1 }}
     >
       {text}
     </ButtonBase>
@@ -103,10 +104,11 @@ export function UserCreateEditFormView({ queryBuilder }: { queryBuilder: QueryBu
   }
   return (
     <ScreenFrame
+      onSave={save}
       bar={
         <TitleBar
           title={user ? 'Edit User' : 'Add User'}
-          leading={<BarText text="Cancel" onClick={() => navigator.pop(page?.key)} />}
+          leading={<BarText text="Cancel" onClick={() => navigator.leave(page?.key)} />}
           actions={<BarText text="Save" onClick={save} disabled={!ready} />}
         />
       }

@@ -1,0 +1,107 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { type Page } from '@playwright/test';
+
+const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+export interface ScreenViolation {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Runs in the page: names what the user sees (the top page, its headings, what is open
+ * over it), or null while something still moves (a slide, a sheet coming up).
+ */
+function screenKey(): string | null {
+  // Spinners turn forever; a slide or a sheet coming up ends.
+  const moving = document
+    .getAnimations()
+    .some(
+      (animation) =>
+        animation.playState === 'running' &&
+        animation instanceof CSSAnimation &&
+        animation.effect?.getTiming().iterations !== Infinity,
+    );
+  if (moving) return null;
+  const pages = Array.from(
+    document.querySelectorAll<HTMLElement>('[data-pages] > [data-page]'),
+  ).filter((page) => !page.hasAttribute('inert'));
+  const top = pages.at(-1);
+  if (!top) return null;
+  const shown = (element: Element) => !element.closest('[aria-hidden="true"], [inert]');
+  const heading = Array.from(top.querySelectorAll('h1, h2, [role="tab"][aria-selected="true"]'))
+    .filter(shown)
+    .map((element) => element.textContent?.trim() ?? '')
+    .join('/');
+  const overlays = Array.from(
+    document.querySelectorAll(
+      '[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"], .MuiDrawer-paper',
+    ),
+  )
+    .map((element) => element.getAttribute('aria-label') ?? element.getAttribute('role') ?? 'sheet')
+    .join('+');
+  return `${top.dataset.page ?? 'page'} ${heading} ${overlays}`.trim();
+}
+
+/**
+ * Checks with axe each screen a journey acts on: before every click, fill or key press
+ * (Playwright calls a locator handler then), and the last screen at the end. Each screen
+ * is checked once; only serious and critical violations count.
+ */
+export class ScreenAudit {
+  readonly violations: ScreenViolation[] = [];
+  private readonly checked = new Set<string>();
+
+  async watch(page: Page): Promise<void> {
+    await page.addLocatorHandler(page.locator('[data-pages]').first(), () => this.checkNow(page), {
+      noWaitAfter: true,
+    });
+  }
+
+  /** Checks the screen shown now, once it has settled, unless it was checked before. */
+  async checkNow(page: Page): Promise<void> {
+    if (page.isClosed()) return;
+    let key: string | null = null;
+    for (let attempt = 0; attempt < 20 && key === null; attempt += 1) {
+      key = await page.evaluate(screenKey).catch(() => null);
+      if (key === null) await page.waitForTimeout(50).catch(() => undefined);
+    }
+    if (key === null || this.checked.has(key)) return;
+    this.checked.add(key);
+    try {
+      const result = await new AxeBuilder({ page }).withTags(tags).analyze();
+      for (const violation of result.violations) {
+        if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+        this.violations.push({
+          screen: key,
+          rule: violation.id,
+          impact: violation.impact,
+          help: violation.help,
+          targets: violation.nodes.map(
+            (node) =>
+              `${node.html.slice(0, 160)} ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240)}`,
+          ),
+        });
+      }
+    } catch {
+      // The page went away while axe ran: the screen is checked when it is next acted on.
+      this.checked.delete(key);
+    }
+  }
+
+  get screens(): readonly string[] {
+    return [...this.checked];
+  }
+}
+
+export function describeViolations(violations: readonly ScreenViolation[]): string {
+  return violations
+    .map(
+      (violation) =>
+        `${violation.screen}: ${violation.rule} (${violation.impact}) ${violation.help}\n    ${violation.targets.slice(0, 5).join('\n    ')}`,
+    )
+    .join('\n');
+}
