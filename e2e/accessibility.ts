@@ -16,14 +16,16 @@ export interface ScreenViolation {
  * over it), or null while something still moves (a slide, a sheet coming up).
  */
 function screenKey(): string | null {
-  // Spinners turn forever; a slide or a sheet coming up ends.
+  // Spinners turn forever; a slide, a sheet coming up or a colour fading in (a button
+  // turning enabled) ends, and axe would read its halfway colours.
   const moving = document
     .getAnimations()
     .some(
       (animation) =>
         animation.playState === 'running' &&
-        animation instanceof CSSAnimation &&
-        animation.effect?.getTiming().iterations !== Infinity,
+        (animation instanceof CSSTransition ||
+          (animation instanceof CSSAnimation &&
+            animation.effect?.getTiming().iterations !== Infinity)),
     );
   if (moving) return null;
   const pages = Array.from(
@@ -72,13 +74,19 @@ export class ScreenAudit {
     if (key === null || this.checked.has(key)) return;
     this.checked.add(key);
     try {
-      const result = await new AxeBuilder({ page }).withTags(tags).analyze();
+      let result = await new AxeBuilder({ page }).withTags(tags).analyze();
+      if (result.violations.some(serious)) {
+        // A reply that lands while axe reads the page starts a fade (a button turning
+        // enabled) that axe sees halfway; only what is still wrong once it settles counts.
+        await this.settle(page);
+        result = await new AxeBuilder({ page }).withTags(tags).analyze();
+      }
       for (const violation of result.violations) {
-        if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+        if (!serious(violation)) continue;
         this.violations.push({
           screen: key,
           rule: violation.id,
-          impact: violation.impact,
+          impact: violation.impact ?? '',
           help: violation.help,
           targets: violation.nodes.map(
             (node) =>
@@ -92,9 +100,20 @@ export class ScreenAudit {
     }
   }
 
+  private async settle(page: Page): Promise<void> {
+    for (let attempt = 0; attempt < 20; attempt += 1) {
+      if ((await page.evaluate(screenKey).catch(() => null)) !== null) return;
+      await page.waitForTimeout(50).catch(() => undefined);
+    }
+  }
+
   get screens(): readonly string[] {
     return [...this.checked];
   }
+}
+
+function serious(violation: { impact?: string | null }): boolean {
+  return violation.impact === 'serious' || violation.impact === 'critical';
 }
 
 export function describeViolations(violations: readonly ScreenViolation[]): string {
