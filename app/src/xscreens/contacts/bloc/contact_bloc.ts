@@ -30,7 +30,11 @@ type ContactEvent =
 export class ContactLoadingState {}
 
 export class ContactDetailState {
-  constructor(readonly contact: Contact) {}
+  constructor(
+    readonly contact: Contact,
+    /** When the contact shown came, if it is a kept copy read offline. */
+    readonly asOf: number | null = null,
+  ) {}
 }
 
 export class ContactDeletedState {}
@@ -64,8 +68,9 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     this.on(GetContactDetails, async (event, emit) => {
       emit(new ContactLoadingState());
       try {
-        this.contact = await this.repository.getContact(event.contactId);
-        emit(new ContactDetailState(this.contact));
+        const { contact, asOf } = await this.repository.getContactOrKept(event.contactId);
+        this.contact = contact;
+        emit(new ContactDetailState(contact, asOf));
       } catch (error) {
         // Shown in place with "Retry"; a sheet would say it twice.
         emit(new ContactLoadFailedState(failureMessage(error), event));
