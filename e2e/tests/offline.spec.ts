@@ -77,6 +77,7 @@ async function collectedOffline(page: Page, context: BrowserContext, request: AP
   return { lender, loanId };
 }
 
+const asOf = /^Offline — as of \d\d:\d\d$/;
 const waiting = (page: Page) => page.getByRole('button', { name: /waiting to sync/ });
 const isPaymentPost = (r: Request) =>
   r.method() === 'POST' && /\/api\/loanpayments|\/skip$/.test(new URL(r.url()).pathname);
@@ -212,5 +213,75 @@ test.describe('collecting offline', () => {
     await row.getByRole('button', { name: 'Discard' }).click();
     await expect(shown(page).getByText('Everything is synced.')).toBeVisible();
     expect((await recorded(lender, loanId)).payments).toEqual([10200]);
+  });
+
+  test("a new lender opens the app without network and reads the contacts, a contact's loans and the loans tab as last fetched; a payment saved there syncs once", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const account = {
+      firstName: 'Meera',
+      lastName: 'Pillai',
+      email: uniqueEmail('offline-contacts'),
+      password: 'correct horse battery',
+    };
+    await page.goto('/');
+    await signUpOnScreens(page, account, 'Pillai Credit');
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    const lender = await lenderOf(request, account);
+    const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
+    const loanId = await createLoan(lender, contactId, monthlyEmi);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await shellCached(page);
+
+    // Online, the way a collector walks: the contact, its loans, the loan; then the loans tab.
+    await openTab(page, 'Contacts');
+    await shown(page).getByText('Ravi Kumar').click();
+    await expect(shown(page).getByText('PRIMARY DETAILS')).toBeVisible();
+    await shown(page).getByRole('button', { name: 'Loans' }).click();
+    await shown(page).getByText('LOAN-00001').click();
+    await expect(line(page, 'Balance Amount')).toHaveText('₹10,200.00');
+    await back(page);
+    await back(page);
+    await back(page);
+    await openTab(page, 'Loans');
+    await expect(shown(page).getByText('LOAN-00001')).toBeVisible();
+    await expect(shown(page).getByText(asOf)).toHaveCount(0);
+
+    // The app opened again without network.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await openTab(page, 'Contacts');
+    await expect(shown(page).getByText(asOf)).toBeVisible();
+    await shown(page).getByText('Ravi Kumar').click();
+    await expect(shown(page).getByText(asOf)).toBeVisible();
+    await expect(shown(page).getByText('PRIMARY DETAILS')).toBeVisible();
+    await shown(page).getByRole('button', { name: 'Loans' }).click();
+    await expect(shown(page).getByText(asOf)).toBeVisible();
+    await shown(page).getByText('LOAN-00001').click();
+    await expect(shown(page).getByText(asOf)).toBeVisible();
+    await collect(page, 1000);
+    await expect(shown(page).getByText('Waiting to sync ₹1,000.00')).toBeVisible();
+    // The contact's loans and the loans tab show what waits beside the kept row.
+    await back(page);
+    await expect(shown(page).getByText('Waiting to sync ₹1,000.00')).toBeVisible();
+    await back(page);
+    await back(page);
+    await openTab(page, 'Loans');
+    await expect(shown(page).getByText(asOf)).toBeVisible();
+    await expect(shown(page).getByText('Waiting to sync ₹1,000.00')).toBeVisible();
+    await expect(waiting(page)).toHaveText('1 waiting to sync');
+
+    const sent = recordRequests(page, isPaymentPost);
+    await context.setOffline(false);
+    await expect(waiting(page)).toHaveCount(0);
+    // The list reloads with the service's figures: no kept copy, nothing pending.
+    await expect(shown(page).getByText(asOf)).toHaveCount(0);
+    await expect(shown(page).getByText(/Waiting to sync/)).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+    expect(await recorded(lender, loanId)).toMatchObject({ balance: 9200, payments: [1000] });
   });
 });
