@@ -55,6 +55,34 @@ async function shellCached(page: Page) {
   });
 }
 
+/**
+ * A lender who signs up on the screens, with one monthly EMI loan to Ravi Kumar, back on the
+ * dashboard once the app shell is cached.
+ */
+async function signedUpWithLoan(
+  page: Page,
+  request: APIRequestContext,
+  firstName: string,
+  organizationName: string,
+) {
+  const account = {
+    firstName,
+    lastName: 'Das',
+    email: uniqueEmail('offline'),
+    password: 'correct horse battery',
+  };
+  await page.goto('/');
+  await signUpOnScreens(page, account, organizationName);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  const lender = await lenderOf(request, account);
+  const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
+  const loanId = await createLoan(lender, contactId, monthlyEmi);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await shellCached(page);
+  return { lender, loanId };
+}
+
 /** Collects `amount` (or skips) from the loan detail; without network the screen closes too. */
 async function collect(page: Page, amount: number | 'skip') {
   await shown(page).getByRole('button', { name: 'Collect/Skip Payment' }).click();
@@ -88,21 +116,7 @@ test.describe('collecting offline', () => {
     context,
     request,
   }) => {
-    const account = {
-      firstName: 'Kiran',
-      lastName: 'Das',
-      email: uniqueEmail('offline'),
-      password: 'correct horse battery',
-    };
-    await page.goto('/');
-    await signUpOnScreens(page, account, 'Rao Finance');
-    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-    const lender = await lenderOf(request, account);
-    const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
-    const loanId = await createLoan(lender, contactId, monthlyEmi);
-    await page.reload();
-    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-    await shellCached(page);
+    const { lender, loanId } = await signedUpWithLoan(page, request, 'Kiran', 'Rao Finance');
     await openLoan(page);
     await expect(line(page, 'Balance Amount')).toHaveText('₹10,200.00');
 
@@ -220,21 +234,7 @@ test.describe('collecting offline', () => {
     context,
     request,
   }) => {
-    const account = {
-      firstName: 'Meera',
-      lastName: 'Pillai',
-      email: uniqueEmail('offline-contacts'),
-      password: 'correct horse battery',
-    };
-    await page.goto('/');
-    await signUpOnScreens(page, account, 'Pillai Credit');
-    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-    const lender = await lenderOf(request, account);
-    const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
-    const loanId = await createLoan(lender, contactId, monthlyEmi);
-    await page.reload();
-    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-    await shellCached(page);
+    const { lender, loanId } = await signedUpWithLoan(page, request, 'Meera', 'Pillai Credit');
 
     // Online, the way a collector walks: the contact, its loans, the loan; then the loans tab.
     await openTab(page, 'Contacts');
