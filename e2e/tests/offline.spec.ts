@@ -259,6 +259,16 @@ test.describe('collecting offline', () => {
     await shown(page).getByText('Ravi Kumar').click();
     await expect(shown(page).getByText(asOf)).toBeVisible();
     await expect(shown(page).getByText('PRIMARY DETAILS')).toBeVisible();
+    // A status change is not kept for later: it says so, and the contact stays as it was.
+    await shown(page).getByRole('button', { name: 'Mark as Inactive' }).click();
+    await confirm(page, 'Do you wish to mark the contact as Inactive?', 'Mark as Inactive');
+    const notChanged = page.getByRole('alertdialog', {
+      name: 'No connection: the contact could not be changed. Try again when you are back online.',
+    });
+    await expect(notChanged).toBeVisible();
+    await notChanged.getByRole('button', { name: 'Cancel' }).click();
+    await expect(shown(page).getByText(asOf)).toBeVisible();
+    await expect(shown(page).getByText('Active', { exact: true })).toBeVisible();
     await shown(page).getByRole('button', { name: 'Loans' }).click();
     await expect(shown(page).getByText(asOf)).toBeVisible();
     await shown(page).getByText('LOAN-00001').click();
