@@ -55,6 +55,34 @@ async function shellCached(page: Page) {
   });
 }
 
+/**
+ * A lender who signs up on the screens, with one monthly EMI loan to Ravi Kumar, back on the
+ * dashboard once the app shell is cached.
+ */
+async function signedUpWithLoan(
+  page: Page,
+  request: APIRequestContext,
+  firstName: string,
+  organizationName: string,
+) {
+  const account = {
+    firstName,
+    lastName: 'Das',
+    email: uniqueEmail('offline'),
+    password: 'correct horse battery',
+  };
+  await page.goto('/');
+  await signUpOnScreens(page, account, organizationName);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  const lender = await lenderOf(request, account);
+  const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
+  const loanId = await createLoan(lender, contactId, monthlyEmi);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await shellCached(page);
+  return { lender, loanId };
+}
+
 /** Collects `amount` (or skips) from the loan detail; without network the screen closes too. */
 async function collect(page: Page, amount: number | 'skip') {
   await shown(page).getByRole('button', { name: 'Collect/Skip Payment' }).click();
@@ -77,6 +105,7 @@ async function collectedOffline(page: Page, context: BrowserContext, request: AP
   return { lender, loanId };
 }
 
+const asOf = /^Offline — as of \d\d:\d\d$/;
 const waiting = (page: Page) => page.getByRole('button', { name: /waiting to sync/ });
 const isPaymentPost = (r: Request) =>
   r.method() === 'POST' && /\/api\/loanpayments|\/skip$/.test(new URL(r.url()).pathname);
@@ -87,21 +116,7 @@ test.describe('collecting offline', () => {
     context,
     request,
   }) => {
-    const account = {
-      firstName: 'Kiran',
-      lastName: 'Das',
-      email: uniqueEmail('offline'),
-      password: 'correct horse battery',
-    };
-    await page.goto('/');
-    await signUpOnScreens(page, account, 'Rao Finance');
-    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-    const lender = await lenderOf(request, account);
-    const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
-    const loanId = await createLoan(lender, contactId, monthlyEmi);
-    await page.reload();
-    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-    await shellCached(page);
+    const { lender, loanId } = await signedUpWithLoan(page, request, 'Kiran', 'Rao Finance');
     await openLoan(page);
     await expect(line(page, 'Balance Amount')).toHaveText('₹10,200.00');
 
@@ -212,5 +227,71 @@ test.describe('collecting offline', () => {
     await row.getByRole('button', { name: 'Discard' }).click();
     await expect(shown(page).getByText('Everything is synced.')).toBeVisible();
     expect((await recorded(lender, loanId)).payments).toEqual([10200]);
+  });
+
+  test("a new lender opens the app without network and reads the contacts, a contact's loans and the loans tab as last fetched; a payment saved there syncs once", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { lender, loanId } = await signedUpWithLoan(page, request, 'Meera', 'Pillai Credit');
+
+    // Online, the way a collector walks: the contact, its loans, the loan; then the loans tab.
+    await openTab(page, 'Contacts');
+    await shown(page).getByText('Ravi Kumar').click();
+    await expect(shown(page).getByText('PRIMARY DETAILS')).toBeVisible();
+    await shown(page).getByRole('button', { name: 'Loans' }).click();
+    await shown(page).getByText('LOAN-00001').click();
+    await expect(line(page, 'Balance Amount')).toHaveText('₹10,200.00');
+    await back(page);
+    await back(page);
+    await back(page);
+    await openTab(page, 'Loans');
+    await expect(shown(page).getByText('LOAN-00001')).toBeVisible();
+    await expect(shown(page).getByText(asOf)).toHaveCount(0);
+
+    // The app opened again without network.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await openTab(page, 'Contacts');
+    await expect(shown(page).getByText(asOf)).toBeVisible();
+    await shown(page).getByText('Ravi Kumar').click();
+    await expect(shown(page).getByText(asOf)).toBeVisible();
+    await expect(shown(page).getByText('PRIMARY DETAILS')).toBeVisible();
+    // A status change is not kept for later: it says so, and the contact stays as it was.
+    await shown(page).getByRole('button', { name: 'Mark as Inactive' }).click();
+    await confirm(page, 'Do you wish to mark the contact as Inactive?', 'Mark as Inactive');
+    const notChanged = page.getByRole('alertdialog', {
+      name: 'No connection: the contact could not be changed. Try again when you are back online.',
+    });
+    await expect(notChanged).toBeVisible();
+    await notChanged.getByRole('button', { name: 'Cancel' }).click();
+    await expect(shown(page).getByText(asOf)).toBeVisible();
+    await expect(shown(page).getByText('Active', { exact: true })).toBeVisible();
+    await shown(page).getByRole('button', { name: 'Loans' }).click();
+    await expect(shown(page).getByText(asOf)).toBeVisible();
+    await shown(page).getByText('LOAN-00001').click();
+    await expect(shown(page).getByText(asOf)).toBeVisible();
+    await collect(page, 1000);
+    await expect(shown(page).getByText('Waiting to sync ₹1,000.00')).toBeVisible();
+    // The contact's loans and the loans tab show what waits beside the kept row.
+    await back(page);
+    await expect(shown(page).getByText('Waiting to sync ₹1,000.00')).toBeVisible();
+    await back(page);
+    await back(page);
+    await openTab(page, 'Loans');
+    await expect(shown(page).getByText(asOf)).toBeVisible();
+    await expect(shown(page).getByText('Waiting to sync ₹1,000.00')).toBeVisible();
+    await expect(waiting(page)).toHaveText('1 waiting to sync');
+
+    const sent = recordRequests(page, isPaymentPost);
+    await context.setOffline(false);
+    await expect(waiting(page)).toHaveCount(0);
+    // The list reloads with the service's figures: no kept copy, nothing pending.
+    await expect(shown(page).getByText(asOf)).toHaveCount(0);
+    await expect(shown(page).getByText(/Waiting to sync/)).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+    expect(await recorded(lender, loanId)).toMatchObject({ balance: 9200, payments: [1000] });
   });
 });

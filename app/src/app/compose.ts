@@ -81,6 +81,7 @@ export function compose(platform: PlatformAdapters): Registry {
     registry.isCreated(Outbox) ? registry.get(Outbox).currentScope : null,
   );
   loanRepository.keptReplies = keptReplies;
+  contactsRepository.keptReplies = keptReplies;
   organizationRepository.keptReplies = keptReplies;
   organizationRepository.signedInUserId = () => {
     const state = registry.isCreated(AuthBloc) ? registry.get(AuthBloc).state : null;
@@ -115,7 +116,7 @@ export function compose(platform: PlatformAdapters): Registry {
       auth.listen(follow);
       organization.listen(follow);
       follow();
-      if (typeof window !== 'undefined') watchConnectivity(outbox);
+      watchConnectivity(outbox, apiService.connectivity);
       return outbox;
     })
     .provideLazy(RootBloc, () => new RootBloc())

@@ -5,7 +5,7 @@ import { Loan } from '../models/loan';
 import { LoanPreview } from '../models/loan_preview';
 import { LoanListResponse } from '../models/loans';
 import { type APIService, type JsonObject } from '../services/api_service';
-import { type KeptReplies } from '../services/outbox';
+import { type KeptReplies, keptOrFresh } from '../services/outbox';
 import { newIdempotencyKey } from './payment_repository';
 
 /** Every loan operation is one request on the loan endpoint. */
@@ -20,7 +20,19 @@ export class LoanRepository {
   }
 
   async getLoans(query: JsonObject): Promise<LoanListResponse> {
-    return LoanListResponse.fromJson(await this.request().addQueryParams(query).GET());
+    return (await this.getLoansOrKept(query)).response;
+  }
+
+  /** A page, or without network the same page as last fetched, with when it came (`asOf`). */
+  async getLoansOrKept(
+    query: JsonObject,
+  ): Promise<{ response: LoanListResponse; asOf: number | null }> {
+    const { body, asOf } = await keptOrFresh(
+      this.keptReplies,
+      `loans?${JSON.stringify(query)}`,
+      () => this.request().addQueryParams(query).GET(),
+    );
+    return { response: LoanListResponse.fromJson(body), asOf };
   }
 
   async getLoan(loanId: number): Promise<Loan> {
@@ -31,9 +43,7 @@ export class LoanRepository {
   async getLoanOrKept(loanId: number): Promise<{ loan: Loan; asOf: number | null }> {
     const load = () =>
       this.request().append(loanId).addQueryParams({ includeAdvancePaySchedule: true }).GET();
-    const { body, asOf } = this.keptReplies
-      ? await this.keptReplies.load(`loan/${loanId}`, load)
-      : { body: await load(), asOf: null };
+    const { body, asOf } = await keptOrFresh(this.keptReplies, `loan/${loanId}`, load);
     return { loan: Loan.fromJson(readObject(body, 'loan')), asOf };
   }
 

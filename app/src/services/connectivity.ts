@@ -32,13 +32,21 @@ export class Connectivity {
   private current: boolean;
   private readonly listeners = new Set<ConnectivityListener>();
 
-  constructor(source: ConnectivitySource = browserConnectivitySource) {
+  constructor(private readonly source: ConnectivitySource = browserConnectivitySource) {
     this.current = source.onLine;
     source.subscribe((online) => this.set(online));
   }
 
   get online(): boolean {
     return this.current;
+  }
+
+  /**
+   * Whether the device has a network at all. Unlike `online` it stays true while the
+   * service is down, so a periodic try can find the service back.
+   */
+  get networkUp(): boolean {
+    return this.source.onLine;
   }
 
   /** A request got no reply (no network, time-out). */

@@ -1,6 +1,7 @@
 import { AppException, communicationFailureMessage } from '../common/error/app_exception';
+import { Connectivity, type ConnectivitySource } from './connectivity';
 import { MemoryOfflineStore, type OutboxItem } from './offline_store';
-import { KeptReplies, type NewOutboxItem, Outbox } from './outbox';
+import { KeptReplies, type NewOutboxItem, Outbox, syncPeriodMs, watchConnectivity } from './outbox';
 
 const asha = { userId: 7, organizationId: 1 };
 const ashaOther = { userId: 7, organizationId: 2 };
@@ -180,5 +181,57 @@ describe('kept replies', () => {
     await expect(replies.load('/collections', offline)).rejects.toThrow(
       communicationFailureMessage,
     );
+  });
+});
+
+describe('sending when the connection returns', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('sends on reconnect and every period while the network is up, never for refused items', async () => {
+    vi.useFakeTimers();
+    let network = false;
+    let tell: (online: boolean) => void = () => {};
+    const browser: ConnectivitySource = {
+      get onLine() {
+        return network;
+      },
+      subscribe: (listener) => {
+        tell = listener;
+        return () => {};
+      },
+    };
+    const connectivity = new Connectivity(browser);
+    const { service, outbox } = await outboxWith(
+      ['offline', 'ok', { refuse: 'Settled' }],
+      ['a', 'b'],
+    );
+    await outbox.sync();
+    const stop = watchConnectivity(outbox, connectivity);
+
+    // Still without network: the periodic try stays quiet.
+    await vi.advanceTimersByTimeAsync(syncPeriodMs);
+    expect(service.sent).toEqual(['a']);
+    network = true;
+    tell(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.sent).toEqual(['a', 'a', 'b']);
+    expect(ids(outbox)).toEqual(['b']);
+    // Only a refused item is left: nothing is sent until the collector acts on it.
+    await vi.advanceTimersByTimeAsync(syncPeriodMs * 2);
+    expect(service.sent).toHaveLength(3);
+
+    // The service was down while the device kept its network: the period finds it back.
+    await outbox.add(item('c', 100));
+    connectivity.markOffline();
+    await vi.advanceTimersByTimeAsync(syncPeriodMs);
+    expect(service.sent.at(-1)).toBe('c');
+    expect(ids(outbox)).toEqual(['b']);
+
+    stop();
+    await outbox.add(item('d', 100));
+    tell(false);
+    tell(true);
+    await vi.advanceTimersByTimeAsync(syncPeriodMs);
+    expect(service.sent.at(-1)).toBe('c');
   });
 });

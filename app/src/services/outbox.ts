@@ -1,5 +1,6 @@
 import { AppException, communicationFailureMessage } from '../common/error/app_exception';
 import { type JsonObject } from './api_service';
+import { type Connectivity } from './connectivity';
 import {
   type KeptReply,
   type OfflineScope,
@@ -231,20 +232,35 @@ export class KeptReplies {
   }
 }
 
-/** How often the outbox tries again while items wait, besides the `online` event. */
+/** A reply as kept for reading offline: `asOf` is when it came, null when it is fresh. */
+export interface KeptOrFresh {
+  body: JsonObject;
+  asOf: number | null;
+}
+
+/** Loads through the kept replies when there are any (tests may go without). */
+export async function keptOrFresh(
+  replies: KeptReplies | null,
+  request: string,
+  load: () => Promise<JsonObject>,
+): Promise<KeptOrFresh> {
+  return replies ? replies.load(request, load) : { body: await load(), asOf: null };
+}
+
+/** How often the outbox tries again while items wait, besides the return of the connection. */
 export const syncPeriodMs = 30_000;
 
-/** Sends the outbox when the network returns and every little while; returns the stop. */
-export function watchConnectivity(outbox: Outbox, target: Window = window): () => void {
+/** Sends the outbox when the connection returns and every little while; returns the stop. */
+export function watchConnectivity(outbox: Outbox, connectivity: Connectivity): () => void {
   const tryNow = () => {
     if (outbox.snapshot().some((item) => item.refusal === null)) void outbox.sync();
   };
-  target.addEventListener('online', tryNow);
-  const timer = target.setInterval(() => {
-    if (target.navigator.onLine) tryNow();
+  const stopListening = connectivity.onReconnect(tryNow);
+  const timer = setInterval(() => {
+    if (connectivity.networkUp) tryNow();
   }, syncPeriodMs);
   return () => {
-    target.removeEventListener('online', tryNow);
-    target.clearInterval(timer);
+    stopListening();
+    clearInterval(timer);
   };
 }

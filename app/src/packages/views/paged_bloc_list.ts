@@ -16,6 +16,8 @@ export interface PagedBlocListWiring<E, S, T, L extends S, F extends S> {
   items: (state: L) => readonly T[];
   failed: StateClass<F & { message: string; query: JsonObject }>;
   refreshed: StateClass<S>;
+  /** When a page came, if it is a kept one read offline; lists that keep none leave it out. */
+  asOf?: (state: L) => number | null;
 }
 
 /**
@@ -32,6 +34,8 @@ export function usePagedBlocList<E, S, T, L extends S, F extends S>(
   searchKey: number;
   /** The search field's own clear: the refresh keeps that field, and its focus. */
   clearSearch: () => void;
+  /** When the page shown last came, if it was a kept one; null when it is fresh. */
+  asOf: number | null;
 } {
   // The query of the page asked for last: answers to any other one are stale.
   const asked = useRef<JsonObject | null>(null);
@@ -47,12 +51,14 @@ export function usePagedBlocList<E, S, T, L extends S, F extends S>(
     return created;
   });
   const [searchKey, setSearchKey] = useState(0);
+  const [asOf, setAsOf] = useState<number | null>(null);
   const clearedByField = useRef(false);
 
   useBlocListener(bloc, (state) => {
     if (state instanceof wiring.loaded && state.query === asked.current) {
       asked.current = null;
       const items = wiring.items(state);
+      setAsOf(wiring.asOf?.(state) ?? null);
       if (state.pageContext.hasMorePage) controller.appendPage(items, state.pageContext.page + 1);
       else controller.appendLastPage(items);
     } else if (state instanceof wiring.failed && state.query === asked.current) {
@@ -71,5 +77,5 @@ export function usePagedBlocList<E, S, T, L extends S, F extends S>(
     clearedByField.current = true;
     void bloc.add(wiring.refresh());
   };
-  return { controller, searchKey, clearSearch };
+  return { controller, searchKey, clearSearch, asOf };
 }

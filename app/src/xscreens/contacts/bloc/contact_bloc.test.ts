@@ -7,6 +7,7 @@ import { FakeFetch } from '../../../test/fake_fetch';
 import { Logger } from '../../../utils/logger';
 import {
   ContactBloc,
+  contactNotChangedOfflineMessage,
   ContactDeletedState,
   ContactDetailState,
   ContactLoadFailedState,
@@ -102,6 +103,18 @@ describe('ContactBloc', () => {
     await bloc.add(new DeleteContactEvent());
     expect(bloc.state).toBeInstanceOf(ContactDeletedState);
     expect(states.at(-2)).toBeInstanceOf(ContactLoadingState);
+  });
+
+  it('a change without network says the contact could not be changed, and shows it as it stands', async () => {
+    const { network, bloc, states, messages } = setUp();
+    serviceWithStatus(network, 'active');
+    await bloc.add(new GetContactDetails(12));
+    const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+    network.on('POST /contacts/12/inactive', unreachable).on('DELETE /contacts/12', unreachable);
+    await bloc.add(new MarkContactAsInactiveEvent());
+    await bloc.add(new DeleteContactEvent());
+    expect(messages).toEqual([contactNotChangedOfflineMessage, contactNotChangedOfflineMessage]);
+    expect(shown(states).at(-1)).toBe('detail active');
   });
 
   it('sends nothing for a change before any contact was loaded', async () => {

@@ -4,7 +4,20 @@ import { OnErrorListener } from '../../../common/error/on_error_listener';
 import { type ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
 import { type Contact } from '../../../models/contacts';
 import { type ContactsRepository } from '../../../repositories/contacts_repository';
+import { isUnreachable } from '../../../services/outbox';
 import { Logger } from '../../../utils/logger';
+
+/**
+ * Said when a change to a contact got no reply. Only payments and skips wait in the outbox;
+ * a status change or a deletion is not kept, so the lender must know it did not go through.
+ */
+export const contactNotChangedOfflineMessage =
+  'No connection: the contact could not be changed. Try again when you are back online.';
+
+function publishChangeFailure(error: unknown): void {
+  if (isUnreachable(error)) OnErrorListener.instance.publish(contactNotChangedOfflineMessage);
+  else OnErrorListener.instance.publishError(error);
+}
 
 export class GetContactDetails {
   constructor(readonly contactId: number) {}
@@ -30,7 +43,11 @@ type ContactEvent =
 export class ContactLoadingState {}
 
 export class ContactDetailState {
-  constructor(readonly contact: Contact) {}
+  constructor(
+    readonly contact: Contact,
+    /** When the contact shown came, if it is a kept copy read offline. */
+    readonly asOf: number | null = null,
+  ) {}
 }
 
 export class ContactDeletedState {}
@@ -64,8 +81,9 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     this.on(GetContactDetails, async (event, emit) => {
       emit(new ContactLoadingState());
       try {
-        this.contact = await this.repository.getContact(event.contactId);
-        emit(new ContactDetailState(this.contact));
+        const { contact, asOf } = await this.repository.getContactOrKept(event.contactId);
+        this.contact = contact;
+        emit(new ContactDetailState(contact, asOf));
       } catch (error) {
         // Shown in place with "Retry"; a sheet would say it twice.
         emit(new ContactLoadFailedState(failureMessage(error), event));
@@ -87,7 +105,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
         emit(new ContactDeletedState());
       } catch (error) {
         Logger.logFailure('deleteContact', error);
-        OnErrorListener.instance.publishError(error);
+        publishChangeFailure(error);
         // The contact is still there: show it again instead of a spinner.
         await this.add(new GetContactDetails(contactId));
       }
@@ -118,7 +136,7 @@ export class ContactBloc extends Bloc<ContactEvent, ContactState> {
     try {
       await call(contactId);
     } catch (error) {
-      OnErrorListener.instance.publishError(error);
+      publishChangeFailure(error);
     }
     await this.add(new GetContactDetails(contactId));
   }

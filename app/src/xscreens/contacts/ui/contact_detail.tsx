@@ -25,6 +25,7 @@ import { LoanListQueries, ScopedLoanListView } from '../../loans/ui/loan_list_vi
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { AdressDetailsView, hasAddress } from '../../widgets/address_details_view';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { OfflineAsOfLine } from '../../collections/offline/offline_views';
 import { ReachActions, useOrganizationCountry } from '../../widgets/reach_actions';
 import { displayPhone } from '../../../utils/reach';
 import {
@@ -184,7 +185,10 @@ export function ContactDetailView({ contactId }: { contactId: number }) {
       }
     >
       {contact ? (
-        <ContactDetailBody bloc={bloc} contact={contact} />
+        <>
+          <OfflineAsOfLine asOf={state instanceof ContactDetailState ? state.asOf : null} />
+          <ContactDetailBody bloc={bloc} contact={contact} />
+        </>
       ) : state instanceof ContactLoadFailedState ? (
         <RetryView
           message={state.message}

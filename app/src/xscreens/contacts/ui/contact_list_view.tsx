@@ -15,6 +15,7 @@ import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { OfflineAsOfLine } from '../../collections/offline/offline_views';
 import { useOrganizationCountry } from '../../widgets/reach_actions';
 import { displayPhone } from '../../../utils/reach';
 import {
@@ -98,13 +99,14 @@ export function ContactListView() {
   const bloc = useLookup(ContactListBloc);
   const navigator = useNavigator();
   const [queryBuilder] = useState(() => new QueryBuilder());
-  const { controller, searchKey, clearSearch } = usePagedBlocList(bloc, queryBuilder, {
+  const { controller, searchKey, clearSearch, asOf } = usePagedBlocList(bloc, queryBuilder, {
     load: (query) => new LoadContactsEvent(query),
     refresh: () => new RefreshContactsEvent(),
     loaded: ContactsLoadedState,
     items: (state) => state.contacts,
     failed: ContactsLoadFailedState,
     refreshed: ContactsRefreshedState,
+    asOf: (state) => state.asOf,
   });
   useOnRefresh(refreshKeys, (matched) => {
     if (matched) void bloc.add(new RefreshContactsEvent());
@@ -131,6 +133,7 @@ export function ContactListView() {
       }
     >
       <PermissionView permissions={[Permissions.contact_view]}>
+        <OfflineAsOfLine asOf={asOf} />
         <SearchTextField
           key={searchKey}
           hint="Search by First name or Last name"

@@ -2,12 +2,14 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import { contactJson, contactRowJson } from '../../../models/contact_samples';
+import { sampleLoanListItemJson, sampleLoanListJson } from '../../../models/loan_samples';
 import { type JsonObject } from '../../../services/api_service';
 import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
 import { FakeFetch, type SentRequest } from '../../../test/fake_fetch';
 import { renderSignedInApp } from '../../../test/signed_in_app';
 
 const everything = ['admin'];
+const asOf = /^Offline — as of \d\d:\d\d$/;
 
 function listReply(rows: JsonObject[], page = 1, hasMorePage = false) {
   return {
@@ -311,6 +313,34 @@ describe('contact detail', () => {
     expect(screen.getByRole('textbox', { name: 'Search by First name or Last name' })).toHaveValue(
       '',
     );
+  });
+});
+
+describe('contact screens without network', () => {
+  it('show the list, the detail and the loans last fetched, marked with their time', async () => {
+    const { network, user } = await openDetail(contactJson());
+    network.on('GET /loans', { body: sampleLoanListJson([sampleLoanListItemJson(1)]) });
+    await user.click(screen.getByRole('button', { name: 'Loans' }));
+    expect(await screen.findByText('LOAN-00001')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByText('First Name');
+    expect(screen.queryByText(asOf)).toBeNull();
+
+    const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+    for (const route of ['GET /contacts', 'GET /contacts/12', 'GET /loans'])
+      network.on(route, unreachable);
+    // Every open screen loads again, and the list and the detail answer from the kept copy.
+    act(() => OnRefreshListener.instance.publish('payment_create'));
+    await waitFor(() => expect(screen.getAllByText(asOf)).toHaveLength(2));
+    expect(screen.getByText('Ravi Kumar')).toBeInTheDocument();
+    expect(screen.getByText('₹1,500.50')).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Loans' }));
+    expect(await screen.findByText('LOAN-00001')).toBeVisible();
+    expect(screen.getAllByText(asOf)).toHaveLength(3);
+    // Another search was never fetched: its failure is said as before.
+    await user.type(screen.getByRole('textbox', { name: 'Search by Loan #' }), '99{Enter}');
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeVisible();
   });
 });
 

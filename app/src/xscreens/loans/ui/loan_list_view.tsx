@@ -17,6 +17,7 @@ import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { OfflineAsOfLine, PendingLines } from '../../collections/offline/offline_views';
 import { LoanTypeSelectBottomSheet } from '../form/ui/loan_type_select_bottom_sheet';
 import {
   LoadLoansEvent,
@@ -34,16 +35,20 @@ const refreshKeys = ['loan_create', 'loan_edit', 'loan_delete', 'payment_create'
 /** One row: who and which loan at the left, amount, rate and status at the right. */
 export function LoanListItemView({ loan, onClick }: { loan: LoanListItem; onClick: () => void }) {
   return (
-    <AmountListRow
-      title={loan.contactNameFormatted}
-      titleNoWrap
-      lines={[loan.referenceNumber]}
-      amount={`${loan.loanAmountFormatted} @ ${loan.interestRateFormatted}`}
-      status={loan.statusFormatted}
-      statusColor={Status.colorOf(loan.status)}
-      py={1.25}
-      onClick={onClick}
-    />
+    <>
+      <AmountListRow
+        title={loan.contactNameFormatted}
+        titleNoWrap
+        lines={[loan.referenceNumber]}
+        amount={`${loan.loanAmountFormatted} @ ${loan.interestRateFormatted}`}
+        status={loan.statusFormatted}
+        statusColor={Status.colorOf(loan.status)}
+        py={1.25}
+        onClick={onClick}
+      />
+      {/* What the collector saved offline and the service has not recorded yet. */}
+      <PendingLines loanId={loan.loanId} />
+    </>
   );
 }
 
@@ -55,13 +60,14 @@ export function LoanListView({ queryBuilder: given }: { queryBuilder?: QueryBuil
   const bloc = useLookup(LoanListBloc);
   const navigator = useNavigator();
   const [queryBuilder] = useState(() => given ?? new QueryBuilder());
-  const { controller, searchKey, clearSearch } = usePagedBlocList(bloc, queryBuilder, {
+  const { controller, searchKey, clearSearch, asOf } = usePagedBlocList(bloc, queryBuilder, {
     load: (query) => new LoadLoansEvent(query),
     refresh: () => new RefreshLoansEvent(),
     loaded: LoansLoadedState,
     items: (state) => state.loans,
     failed: LoansLoadFailedState,
     refreshed: LoansRefreshedState,
+    asOf: (state) => state.asOf,
   });
   useOnRefresh(refreshKeys, (matched) => {
     if (matched) void bloc.add(new RefreshLoansEvent());
@@ -90,6 +96,7 @@ export function LoanListView({ queryBuilder: given }: { queryBuilder?: QueryBuil
       }
     >
       <PermissionView permissions={[Permissions.loan_view]}>
+        <OfflineAsOfLine asOf={asOf} />
         <SearchTextField
           key={searchKey}
           hint="Search by Loan #"

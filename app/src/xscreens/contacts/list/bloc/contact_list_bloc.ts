@@ -22,6 +22,8 @@ export class ContactsLoadedState implements Equatable {
     readonly contacts: readonly ContactListItem[],
     readonly pageContext: PageContext,
     readonly query: JsonObject = {},
+    /** When the page came, if it is a kept one read offline. */
+    readonly asOf: number | null = null,
   ) {}
 
   equals(other: unknown): boolean {
@@ -60,8 +62,8 @@ export class ContactListBloc extends Bloc<
     this.on(LoadContactsEvent, async (event, emit) => {
       emit(new ContactsLoadingState());
       try {
-        const reply = await this.repository.getContacts(event.query);
-        emit(new ContactsLoadedState(reply.contacts, reply.pageContext, event.query));
+        const { response, asOf } = await this.repository.getContactsOrKept(event.query);
+        emit(new ContactsLoadedState(response.contacts, response.pageContext, event.query, asOf));
       } catch (error) {
         // Shown in place with "Retry"; a sheet would say it twice.
         emit(new ContactsLoadFailedState(failureMessage(error), event.query));

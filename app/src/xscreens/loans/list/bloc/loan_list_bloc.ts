@@ -27,6 +27,8 @@ export class LoansLoadedState extends LoanListState implements Equatable {
     readonly pageContext: PageContext,
     /** The query this page answers, so a list can tell a stale answer. */
     readonly query: JsonObject = {},
+    /** When the page came, if it is a kept one read offline. */
+    readonly asOf: number | null = null,
   ) {
     super();
   }
@@ -59,8 +61,8 @@ export class LoanListBloc extends Bloc<LoanListEvent, LoanListState> {
     this.on(LoadLoansEvent, async (event, emit) => {
       emit(new LoansLoadingState());
       try {
-        const reply = await this.repository.getLoans(event.query);
-        emit(new LoansLoadedState(reply.loans, reply.pageContext, event.query));
+        const { response, asOf } = await this.repository.getLoansOrKept(event.query);
+        emit(new LoansLoadedState(response.loans, response.pageContext, event.query, asOf));
       } catch (error) {
         // Shown in place with "Retry"; a sheet would say it twice.
         emit(new LoansLoadFailedState(failureMessage(error), event.query));
