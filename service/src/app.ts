@@ -32,6 +32,7 @@ import { memberRoutes } from './members/members.routes.js';
 import { organizationRoutes } from './organizations/organizations.routes.js';
 import { paymentRoutes } from './payments/payments.routes.js';
 import { registerAccess } from './plugins/access.js';
+import { declareDocsPublic, openApiRoute, registerApiDocs } from './plugins/api-docs.js';
 import { limitConnectionsPerAddress } from './plugins/connections.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { describeValidation, registerValidation } from './plugins/validation.js';
@@ -157,7 +158,9 @@ export async function buildApp(
     if (NUL_IN_URL.test(request.url)) throw Errors.invalidInput(NUL_REFUSED);
   });
   registerValidation(app);
+  declareDocsPublic(app, config);
   registerAccess(app, ctx);
+  await registerApiDocs(app, config);
 
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     if (error instanceof AppError) {
@@ -180,19 +183,26 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.get('/health', { config: { access: { auth: 'public' } } }, async (request, reply) => {
-        try {
-          await withTimeout(sql`select 1`.execute(store.db), HEALTH_TIMEOUT_MS);
-          return { status: 'ok' };
-        } catch (error) {
-          request.log.error(error, 'health check: the database does not answer');
-          return reply.status(503).send({
-            status: 'unavailable',
-            code: 503,
-            message: 'The database does not answer.',
-          });
-        }
-      });
+      api.get(
+        '/health',
+        {
+          schema: { summary: 'Whether the service and its database answer' },
+          config: { access: { auth: 'public' } },
+        },
+        async (request, reply) => {
+          try {
+            await withTimeout(sql`select 1`.execute(store.db), HEALTH_TIMEOUT_MS);
+            return { status: 'ok' };
+          } catch (error) {
+            request.log.error(error, 'health check: the database does not answer');
+            return reply.status(503).send({
+              status: 'unavailable',
+              code: 503,
+              message: 'The database does not answer.',
+            });
+          }
+        },
+      );
       await api.register(accountRoutes(ctx));
       await api.register(lookupRoutes(ctx));
       await api.register(organizationRoutes(ctx));
@@ -205,6 +215,7 @@ export async function buildApp(
       await api.register(collectionRoutes(ctx));
       await api.register(reportRoutes(ctx));
       await api.register(reminderRoutes(ctx));
+      await api.register(openApiRoute(app, config));
     },
     { prefix: '/api' },
   );

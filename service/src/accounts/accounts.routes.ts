@@ -80,7 +80,13 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/accounts/sign-up',
-      { schema: { body: SignUpBody }, config: { access: { auth: 'public' } } },
+      {
+        schema: {
+          summary: 'Open an account, with a password or a Google ID token',
+          body: SignUpBody,
+        },
+        config: { access: { auth: 'public' } },
+      },
       async (request) => {
         const body = request.body;
         await limitSignUp(request.ip);
@@ -98,7 +104,10 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/accounts/sign-in',
-      { schema: { body: SignInBody }, config: { access: { auth: 'public' } } },
+      {
+        schema: { summary: 'Sign in: a new access token', body: SignInBody },
+        config: { access: { auth: 'public' } },
+      },
       async (request) => {
         const body = request.body;
         return signInGuarded(request.ip, body.email, () => {
@@ -112,14 +121,25 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.post('/accounts/sign-out', { config: { access: { auth: 'user' } } }, async (request) => {
-      await signOut(ctx, userOf(request));
-      return { code: 0, message: 'Signed out' };
-    });
+    app.post(
+      '/accounts/sign-out',
+      { schema: { summary: 'End this access token' }, config: { access: { auth: 'user' } } },
+      async (request) => {
+        await signOut(ctx, userOf(request));
+        return { code: 0, message: 'Signed out' };
+      },
+    );
 
-    app.post('/accounts/close', { config: { access: { auth: 'user' } } }, async (request) => {
-      await closeAccount(ctx, userOf(request));
-      return { code: 0, message: 'Your account has been closed' };
-    });
+    app.post(
+      '/accounts/close',
+      {
+        schema: { summary: 'Close the account and end its tokens' },
+        config: { access: { auth: 'user' } },
+      },
+      async (request) => {
+        await closeAccount(ctx, userOf(request));
+        return { code: 0, message: 'Your account has been closed' };
+      },
+    );
   };
 }

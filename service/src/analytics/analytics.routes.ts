@@ -64,7 +64,10 @@ export function analyticsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/analytics/events',
       {
-        schema: { body: AnalyticsBody },
+        schema: {
+          summary: 'Take a batch of analytics events and crash reports',
+          body: AnalyticsBody,
+        },
         config: { access: { auth: 'optional' } },
         bodyLimit: maxBytes,
       },

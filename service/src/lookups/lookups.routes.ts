@@ -6,25 +6,41 @@ import { getCountries, getCountryDetails, getCurrencies, getTimezones } from './
 export function lookupRoutes(_ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     const signedIn = { config: { access: { auth: 'user' as const } } };
-    app.get('/meta/countries', signedIn, async () => ({
-      code: 0,
-      message: 'Countries',
-      countries: getCountries(),
-    }));
-    app.get('/meta/currencies', signedIn, async () => ({
-      code: 0,
-      message: 'Currencies',
-      currencies: getCurrencies(),
-    }));
-    app.get('/meta/timezones', signedIn, async () => ({
-      code: 0,
-      message: 'Time zones',
-      timezones: getTimezones(),
-    }));
-    app.get('/meta/countryspecificdetails', signedIn, async () => ({
-      code: 0,
-      message: 'Country details',
-      details: getCountryDetails(),
-    }));
+    app.get(
+      '/meta/countries',
+      { ...signedIn, schema: { summary: 'Countries to choose from' } },
+      async () => ({
+        code: 0,
+        message: 'Countries',
+        countries: getCountries(),
+      }),
+    );
+    app.get(
+      '/meta/currencies',
+      { ...signedIn, schema: { summary: 'Currencies to choose from' } },
+      async () => ({
+        code: 0,
+        message: 'Currencies',
+        currencies: getCurrencies(),
+      }),
+    );
+    app.get(
+      '/meta/timezones',
+      { ...signedIn, schema: { summary: 'Time zones to choose from' } },
+      async () => ({
+        code: 0,
+        message: 'Time zones',
+        timezones: getTimezones(),
+      }),
+    );
+    app.get(
+      '/meta/countryspecificdetails',
+      { ...signedIn, schema: { summary: "Each country's currency and time zones" } },
+      async () => ({
+        code: 0,
+        message: 'Country details',
+        details: getCountryDetails(),
+      }),
+    );
   };
 }

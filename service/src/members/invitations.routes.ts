@@ -11,7 +11,7 @@ export function invitationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/join',
       {
-        schema: { querystring: DigestQuery },
+        schema: { summary: 'Join the organization of an invitation', querystring: DigestQuery },
         config: { access: { auth: 'user' } },
       },
       async (request) => {
@@ -30,7 +30,13 @@ export function invitationLinkRoute(ctx: AppContext): FastifyPluginAsyncTypebox 
   return async (app) => {
     app.get(
       '/invitation',
-      { schema: { querystring: DigestQuery }, config: { access: { auth: 'optional' } } },
+      {
+        schema: {
+          summary: 'An invitation: the client page for a browser, its details as JSON',
+          querystring: DigestQuery,
+        },
+        config: { access: { auth: 'optional' } },
+      },
       async (request, reply) => {
         const accept = request.headers.accept ?? '';
         if (!accept.includes('application/json') && accept.includes('text/html')) {

@@ -49,45 +49,81 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const origin = (request: FastifyRequest) => () => linkOrigin(ctx.config.publicUrl, request);
 
   return async (app) => {
-    app.get('/meta', anyMember, async (request) => {
-      const scope = scopeOf(request);
-      return {
+    app.get(
+      '/meta',
+      {
+        ...anyMember,
+        schema: { summary: "The caller's permissions and the features switched on" },
+      },
+      async (request) => {
+        const scope = scopeOf(request);
+        return {
+          code: 0,
+          message: 'Meta',
+          meta: {
+            permissions: [...scope.permissions],
+            features: remindersConfigured(ctx.config.reminders) ? ['reminders'] : [],
+          },
+        };
+      },
+    );
+
+    app.get(
+      '/roles',
+      { ...anyMember, schema: { summary: "The organization's roles" } },
+      async (request) => ({
         code: 0,
-        message: 'Meta',
-        meta: {
-          permissions: [...scope.permissions],
-          features: remindersConfigured(ctx.config.reminders) ? ['reminders'] : [],
-        },
-      };
-    });
+        message: 'Roles',
+        roles: await getRoles(ctx, scopeOf(request)),
+      }),
+    );
 
-    app.get('/roles', anyMember, async (request) => ({
-      code: 0,
-      message: 'Roles',
-      roles: await getRoles(ctx, scopeOf(request)),
-    }));
+    app.get(
+      '/users',
+      { ...admin, schema: { summary: "The organization's members and invitations" } },
+      async (request) => ({
+        code: 0,
+        message: 'Users',
+        users: await getMembers(ctx, scopeOf(request)),
+      }),
+    );
 
-    app.get('/users', admin, async (request) => ({
-      code: 0,
-      message: 'Users',
-      users: await getMembers(ctx, scopeOf(request)),
-    }));
+    app.get(
+      '/users/:userId',
+      { ...admin, schema: { summary: 'One member', params: UserParams } },
+      async (request) => ({
+        code: 0,
+        message: 'User',
+        user: await getMember(ctx, scopeOf(request), request.params.userId, origin(request)),
+      }),
+    );
 
-    app.get('/users/:userId', { ...admin, schema: { params: UserParams } }, async (request) => ({
-      code: 0,
-      message: 'User',
-      user: await getMember(ctx, scopeOf(request), request.params.userId, origin(request)),
-    }));
-
-    app.post('/users', { ...admin, schema: { body: MemberBody } }, async (request) => ({
-      code: 0,
-      message: 'User invited',
-      user: await addMember(ctx, scopeOf(request), userOf(request), request.body, origin(request)),
-    }));
+    app.post(
+      '/users',
+      { ...admin, schema: { summary: 'Invite a member with a role', body: MemberBody } },
+      async (request) => ({
+        code: 0,
+        message: 'User invited',
+        user: await addMember(
+          ctx,
+          scopeOf(request),
+          userOf(request),
+          request.body,
+          origin(request),
+        ),
+      }),
+    );
 
     app.put(
       '/users/:userId',
-      { ...admin, schema: { params: UserParams, body: MemberBody } },
+      {
+        ...admin,
+        schema: {
+          summary: "Change a member's name, e-mail or role",
+          params: UserParams,
+          body: MemberBody,
+        },
+      },
       async (request) => ({
         code: 0,
         message: 'User updated',
@@ -102,9 +138,13 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       }),
     );
 
-    app.delete('/users/:userId', { ...admin, schema: { params: UserParams } }, async (request) => {
-      await removeMember(ctx, scopeOf(request), request.params.userId);
-      return { code: 0, message: 'User removed' };
-    });
+    app.delete(
+      '/users/:userId',
+      { ...admin, schema: { summary: 'Remove a member', params: UserParams } },
+      async (request) => {
+        await removeMember(ctx, scopeOf(request), request.params.userId);
+        return { code: 0, message: 'User removed' };
+      },
+    );
   };
 }

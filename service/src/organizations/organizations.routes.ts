@@ -50,24 +50,38 @@ export function organizationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return scope;
     };
 
-    app.get('/organizations', user, async (request) => ({
-      code: 0,
-      message: 'Organizations',
-      organizations: await listOrganizations(ctx, userOf(request)),
-    }));
-
-    app.get('/organizations/:id', { ...user, schema: { params: IdParams } }, async (request) => {
-      await memberOf(userOf(request).userId, request.params.id);
-      return {
+    app.get(
+      '/organizations',
+      { ...user, schema: { summary: 'The organizations the caller belongs to' } },
+      async (request) => ({
         code: 0,
-        message: 'Organization',
-        organization: await getOrganization(ctx, request.params.id),
-      };
-    });
+        message: 'Organizations',
+        organizations: await listOrganizations(ctx, userOf(request)),
+      }),
+    );
+
+    app.get(
+      '/organizations/:id',
+      { ...user, schema: { summary: "One of the caller's organizations", params: IdParams } },
+      async (request) => {
+        await memberOf(userOf(request).userId, request.params.id);
+        return {
+          code: 0,
+          message: 'Organization',
+          organization: await getOrganization(ctx, request.params.id),
+        };
+      },
+    );
 
     app.post(
       '/organizations',
-      { ...user, schema: { body: OrganizationBody } },
+      {
+        ...user,
+        schema: {
+          summary: 'Create an organization, with the caller as its owner',
+          body: OrganizationBody,
+        },
+      },
       async (request) => ({
         code: 0,
         message: 'Organization created',
@@ -77,7 +91,15 @@ export function organizationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.put(
       '/organizations/:id',
-      { ...user, schema: { params: IdParams, body: OrganizationBody } },
+      {
+        ...user,
+        schema: {
+          summary: 'Change an organization',
+          description: "The caller's role in that organization must hold `admin`.",
+          params: IdParams,
+          body: OrganizationBody,
+        },
+      },
       async (request) => {
         const scope = await memberOf(userOf(request).userId, request.params.id);
         if (!hasPermission(scope.permissions, 'admin')) throw Errors.forbidden();

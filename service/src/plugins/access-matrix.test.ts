@@ -54,6 +54,15 @@ const naming = (probe: Entry['probe']): Entry => ({ probe, namesRecords: true })
 
 const MATRIX: Record<string, Entry> = {
   'GET /api/health': plain({ path: '/api/health' }),
+  'GET /api/openapi.json': plain({ path: '/api/openapi.json' }),
+  'GET /api/docs': plain({ path: '/api/docs' }),
+  'GET /api/docs/static/index.html': plain({ path: '/api/docs/static/index.html' }),
+  'GET /api/docs/static/swagger-initializer.js': plain({
+    path: '/api/docs/static/swagger-initializer.js',
+  }),
+  'GET /api/docs/json': plain({ path: '/api/docs/json' }),
+  'GET /api/docs/yaml': plain({ path: '/api/docs/yaml' }),
+  'GET /api/docs/static/*': plain({ path: '/api/docs/static/index.css' }),
   'POST /api/accounts/sign-up': plain({ path: '/api/accounts/sign-up', body: {} }),
   'POST /api/accounts/sign-in': plain({ path: '/api/accounts/sign-in', body: {} }),
   'POST /api/accounts/sign-out': {
