@@ -15,6 +15,7 @@ import {
   LOAN_BODIES,
   ORG_BODY,
   paymentBody,
+  PREFERENCE_BODY,
   signUp,
   startService,
   type TestService,
@@ -172,14 +173,7 @@ const MATRIX: Record<string, Entry> = {
   'GET /api/settings/reminder/preference': plain({ path: '/api/settings/reminder/preference' }),
   'POST /api/settings/reminder/preference': plain({
     path: '/api/settings/reminder/preference',
-    body: {
-      isSMSReminderEnabled: false,
-      isEmailReminderEnabled: true,
-      isPreDueReminderEnabled: true,
-      remindOnDueDate: true,
-      remindOnDayAfterDueDate: false,
-      remindBeforeDays: [2],
-    },
+    body: PREFERENCE_BODY,
   }),
   'GET /api/templates': plain({
     path: '/api/templates',
