@@ -4,6 +4,7 @@ import { type AppContext } from '../context.js';
 import { AppError, Errors } from '../errors.js';
 import { userOf } from '../plugins/access.js';
 import { RateLimiter } from '../plugins/rate-limit.js';
+import { DoneReply } from '../plugins/reply-schemas.js';
 import { closeAccount, normalizeEmail, signIn, signOut, signUp } from './accounts.service.js';
 
 // Titles name the fields in refusals as the sign-in and sign-up forms label them.
@@ -123,7 +124,10 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/accounts/sign-out',
-      { schema: { summary: 'End this access token' }, config: { access: { auth: 'user' } } },
+      {
+        schema: { summary: 'End this access token', response: { 200: DoneReply } },
+        config: { access: { auth: 'user' } },
+      },
       async (request) => {
         await signOut(ctx, userOf(request));
         return { code: 0, message: 'Signed out' };
@@ -133,7 +137,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/accounts/close',
       {
-        schema: { summary: 'Close the account and end its tokens' },
+        schema: { summary: 'Close the account and end its tokens', response: { 200: DoneReply } },
         config: { access: { auth: 'user' } },
       },
       async (request) => {

@@ -7,6 +7,7 @@ import { ListQuery } from '../loans/listing.js';
 import { AddressBody } from '../organizations/organizations.routes.js';
 import { type Permission } from '../plugins/permissions.js';
 import { scopeOf } from '../plugins/access.js';
+import { DoneReply } from '../plugins/reply-schemas.js';
 import {
   createContact,
   editContact,
@@ -113,7 +114,10 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.delete(
       '/contacts/:id',
-      { ...needs('contact_delete'), schema: { summary: 'Delete a contact', params: IdParams } },
+      {
+        ...needs('contact_delete'),
+        schema: { summary: 'Delete a contact', params: IdParams, response: { 200: DoneReply } },
+      },
       async (request) => {
         await removeContact(ctx, scopeOf(request), request.params.id);
         return { code: 0, message: 'Contact deleted' };
@@ -125,7 +129,11 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         `/contacts/:id/${status}`,
         {
           ...needs('contact_edit'),
-          schema: { summary: `Mark a contact ${status}`, params: IdParams },
+          schema: {
+            summary: `Mark a contact ${status}`,
+            params: IdParams,
+            response: { 200: DoneReply },
+          },
         },
         async (request) => {
           await setContactStatus(ctx, scopeOf(request), request.params.id, status);

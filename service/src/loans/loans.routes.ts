@@ -6,6 +6,7 @@ import { runChange } from '../idempotency/idempotency.js';
 import { type LoanMark } from '../lending/index.js';
 import { scopeOf } from '../plugins/access.js';
 import { type Permission } from '../plugins/permissions.js';
+import { DoneReply } from '../plugins/reply-schemas.js';
 import { ListQuery } from './listing.js';
 import {
   createLoan,
@@ -163,7 +164,10 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.delete(
       '/loans/:id',
-      { ...needs('loan_delete'), schema: { summary: 'Delete a loan', params: IdParams } },
+      {
+        ...needs('loan_delete'),
+        schema: { summary: 'Delete a loan', params: IdParams, response: { 200: DoneReply } },
+      },
       async (request) => {
         await removeLoan(ctx, scopeOf(request), request.params.id);
         return { code: 0, message: 'Loan deleted' };
@@ -183,6 +187,7 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           schema: {
             summary: message.replace('Loan', 'Mark a loan').replace(' marked as', ' as'),
             params: IdParams,
+            response: { 200: DoneReply },
           },
         },
         async (request) => {

@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 
 import { type AppContext } from '../context.js';
 import { userOf } from '../plugins/access.js';
+import { DoneReply } from '../plugins/reply-schemas.js';
 import { invitationDetails, joinOrganization } from './invitations.service.js';
 
 const DigestQuery = Type.Object({ digest: Type.String({ maxLength: 200 }) });
@@ -11,7 +12,11 @@ export function invitationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/join',
       {
-        schema: { summary: 'Join the organization of an invitation', querystring: DigestQuery },
+        schema: {
+          summary: 'Join the organization of an invitation',
+          querystring: DigestQuery,
+          response: { 200: DoneReply },
+        },
         config: { access: { auth: 'user' } },
       },
       async (request) => {

@@ -5,6 +5,7 @@ import { MAX_ROW_ID } from '../db/database.js';
 import { type AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import { scopeOf, userOf } from '../plugins/access.js';
+import { DoneReply } from '../plugins/reply-schemas.js';
 import {
   addMember,
   editMember,
@@ -140,7 +141,10 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.delete(
       '/users/:userId',
-      { ...admin, schema: { summary: 'Remove a member', params: UserParams } },
+      {
+        ...admin,
+        schema: { summary: 'Remove a member', params: UserParams, response: { 200: DoneReply } },
+      },
       async (request) => {
         await removeMember(ctx, scopeOf(request), request.params.userId);
         return { code: 0, message: 'User removed' };

@@ -6,6 +6,7 @@ import { DOCS_PREFIX } from './api-docs.js';
 
 interface Operation {
   summary?: string;
+  responses?: Record<string, unknown>;
   tags?: string[];
   security?: unknown[];
   parameters?: Array<{ name: string; in: string }>;
@@ -58,6 +59,11 @@ describe('the API described', () => {
         (p) => p.in === 'query' && p.name === 'organization_id',
       );
       expect(organizationId ?? false, name).toBe(route.access.auth === 'org');
+      if (route.url.startsWith('/api/')) {
+        expect(Object.keys(operation.responses ?? {}), name).toEqual(
+          expect.arrayContaining(['4XX', '5XX']),
+        );
+      }
     }
   });
 

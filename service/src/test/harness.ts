@@ -92,6 +92,7 @@ async function launch(
 ): Promise<TestService> {
   const { now, logStream } = options;
   const app = await buildApp(config, {
+    checkReplies: true,
     ...(now ? { now } : {}),
     ...(logStream ? { logStream } : {}),
   });
