@@ -87,7 +87,7 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         ...needs('contact_create'),
         schema: {
-          summary: 'Create a contact (an `Idempotency-Key` header makes a repeat safe)',
+          summary: 'Create a contact (an Idempotency-Key header makes a repeat safe)',
           body: ContactBody,
         },
       },

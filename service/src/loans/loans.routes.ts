@@ -109,7 +109,7 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         ...needs('loan_create'),
         schema: {
-          summary: 'Create a loan (an `Idempotency-Key` header makes a repeat safe)',
+          summary: 'Create a loan (an Idempotency-Key header makes a repeat safe)',
           body: LoanBodySchema,
         },
       },

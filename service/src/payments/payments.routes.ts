@@ -79,7 +79,7 @@ export function paymentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         ...needs('payment_create'),
         schema: {
-          summary: 'Record a payment (an `Idempotency-Key` header makes a repeat safe)',
+          summary: 'Record a payment (an Idempotency-Key header makes a repeat safe)',
           body: PaymentBody,
           querystring: Type.Object({
             paymentType: Type.Optional(Type.Enum(['advance'])),
@@ -100,7 +100,7 @@ export function paymentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         ...needs('payment_create'),
         schema: {
-          summary: 'Skip a scheduled payment (an `Idempotency-Key` header makes a repeat safe)',
+          summary: 'Skip a scheduled payment (an Idempotency-Key header makes a repeat safe)',
           params: Type.Object({ loanId: Id, payScheduleId: Id }),
           body: Type.Optional(SkipBody),
         },

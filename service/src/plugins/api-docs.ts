@@ -94,6 +94,7 @@ export async function registerApiDocs(app: FastifyInstance, config: Config): Pro
   await app.register(fastifySwaggerUi, {
     routePrefix: DOCS_PREFIX,
     uiConfig: { docExpansion: 'list', deepLinking: true },
+    theme: { title: 'Kestrava API' },
   });
 }
 
