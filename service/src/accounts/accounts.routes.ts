@@ -7,6 +7,18 @@ import { RateLimiter } from '../plugins/rate-limit.js';
 import { DoneReply } from '../plugins/reply-schemas.js';
 import { closeAccount, normalizeEmail, signIn, signOut, signUp } from './accounts.service.js';
 
+/** The signed-in user with a new access token. */
+const AccountReply = Type.Object(
+  {
+    userId: Type.Integer(),
+    firstName: Type.String(),
+    lastName: Type.String(),
+    email: Type.String(),
+    accessToken: Type.String(),
+  },
+  { additionalProperties: false },
+);
+
 // Titles name the fields in refusals as the sign-in and sign-up forms label them.
 const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
 
@@ -84,6 +96,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         schema: {
           summary: 'Open an account, with a password or a Google ID token',
+          response: { 200: AccountReply },
           body: SignUpBody,
         },
         config: { access: { auth: 'public' } },
@@ -106,7 +119,11 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/accounts/sign-in',
       {
-        schema: { summary: 'Sign in: a new access token', body: SignInBody },
+        schema: {
+          summary: 'Sign in: a new access token',
+          response: { 200: AccountReply },
+          body: SignInBody,
+        },
         config: { access: { auth: 'public' } },
       },
       async (request) => {

@@ -43,6 +43,18 @@ export function linkOrigin(publicUrl: string | undefined, request: FastifyReques
   throw Errors.publicUrlMissing();
 }
 
+const MetaReply = Type.Object(
+  {
+    code: Type.Integer(),
+    message: Type.String(),
+    meta: Type.Object(
+      { permissions: Type.Array(Type.String()), features: Type.Array(Type.String()) },
+      { additionalProperties: false },
+    ),
+  },
+  { additionalProperties: false },
+);
+
 const admin = { config: { access: { auth: 'org' as const, permission: 'admin' as const } } };
 const anyMember = { config: { access: { auth: 'org' as const, permission: null } } };
 
@@ -54,7 +66,10 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/meta',
       {
         ...anyMember,
-        schema: { summary: "The caller's permissions and the features switched on" },
+        schema: {
+          summary: "The caller's permissions and the features switched on",
+          response: { 200: MetaReply },
+        },
       },
       async (request) => {
         const scope = scopeOf(request);
