@@ -38,6 +38,42 @@ const OrganizationBody = Type.Object(
 
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ROW_ID }) });
 
+const Closed = { additionalProperties: false };
+const OrganizationRecord = Type.Object(
+  {
+    name: Type.String(),
+    organizationId: Type.Integer(),
+    country: Type.String(),
+    countryFormatted: Type.String(),
+    address: Type.Object(
+      { street1: Type.String(), street2: Type.String(), city: Type.String(), state: Type.String() },
+      Closed,
+    ),
+    currencyCode: Type.String(),
+    currencySymbol: Type.String(),
+    timezone: Type.String(),
+    timezoneFormatted: Type.String(),
+  },
+  Closed,
+);
+const OrganizationReply = Type.Object(
+  { code: Type.Integer(), message: Type.String(), organization: OrganizationRecord },
+  Closed,
+);
+const OrganizationsReply = Type.Object(
+  {
+    code: Type.Integer(),
+    message: Type.String(),
+    organizations: Type.Array(
+      Type.Object(
+        { name: Type.String(), organizationId: Type.Integer(), action: Type.String() },
+        Closed,
+      ),
+    ),
+  },
+  Closed,
+);
+
 export function organizationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     const user = { config: { access: { auth: 'user' as const } } };
@@ -52,7 +88,13 @@ export function organizationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/organizations',
-      { ...user, schema: { summary: 'The organizations the caller belongs to' } },
+      {
+        ...user,
+        schema: {
+          summary: 'The organizations the caller belongs to',
+          response: { 200: OrganizationsReply },
+        },
+      },
       async (request) => ({
         code: 0,
         message: 'Organizations',
@@ -62,7 +104,14 @@ export function organizationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/organizations/:id',
-      { ...user, schema: { summary: "One of the caller's organizations", params: IdParams } },
+      {
+        ...user,
+        schema: {
+          summary: "One of the caller's organizations",
+          params: IdParams,
+          response: { 200: OrganizationReply },
+        },
+      },
       async (request) => {
         await memberOf(userOf(request).userId, request.params.id);
         return {
@@ -79,6 +128,7 @@ export function organizationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         ...user,
         schema: {
           summary: 'Create an organization, with the caller as its owner',
+          response: { 200: OrganizationReply },
           body: OrganizationBody,
         },
       },
@@ -95,6 +145,7 @@ export function organizationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         ...user,
         schema: {
           summary: 'Change an organization',
+          response: { 200: OrganizationReply },
           description: "The caller's role in that organization must hold `admin`.",
           params: IdParams,
           body: OrganizationBody,
