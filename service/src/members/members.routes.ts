@@ -43,6 +43,52 @@ export function linkOrigin(publicUrl: string | undefined, request: FastifyReques
   throw Errors.publicUrlMissing();
 }
 
+const Closed = { additionalProperties: false };
+const Role = Type.Object({ roleId: Type.Integer(), displayName: Type.String() }, Closed);
+const memberKeys = {
+  userId: Type.Integer(),
+  email: Type.String(),
+  username: Type.String(),
+  status: Type.String(),
+  statusFormatted: Type.String(),
+  isOwner: Type.Boolean(),
+};
+// Key order is the wire's: the stringifier writes keys in the schema's order.
+const MemberRecord = Type.Object(
+  { ...memberKeys, invitationLink: Type.Union([Type.String(), Type.Null()]), role: Role },
+  Closed,
+);
+const MemberReply = Type.Object(
+  { code: Type.Integer(), message: Type.String(), user: MemberRecord },
+  Closed,
+);
+const MembersReply = Type.Object(
+  {
+    code: Type.Integer(),
+    message: Type.String(),
+    users: Type.Array(Type.Object({ ...memberKeys, role: Role }, Closed)),
+  },
+  Closed,
+);
+const RolesReply = Type.Object(
+  {
+    code: Type.Integer(),
+    message: Type.String(),
+    roles: Type.Array(
+      Type.Object(
+        {
+          roleId: Type.Integer(),
+          displayName: Type.String(),
+          description: Type.String(),
+          isDefault: Type.Boolean(),
+        },
+        Closed,
+      ),
+    ),
+  },
+  Closed,
+);
+
 const MetaReply = Type.Object(
   {
     code: Type.Integer(),
@@ -86,7 +132,10 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/roles',
-      { ...anyMember, schema: { summary: "The organization's roles" } },
+      {
+        ...anyMember,
+        schema: { summary: "The organization's roles", response: { 200: RolesReply } },
+      },
       async (request) => ({
         code: 0,
         message: 'Roles',
@@ -96,7 +145,13 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/users',
-      { ...admin, schema: { summary: "The organization's members and invitations" } },
+      {
+        ...admin,
+        schema: {
+          summary: "The organization's members and invitations",
+          response: { 200: MembersReply },
+        },
+      },
       async (request) => ({
         code: 0,
         message: 'Users',
@@ -106,7 +161,10 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/users/:userId',
-      { ...admin, schema: { summary: 'One member', params: UserParams } },
+      {
+        ...admin,
+        schema: { summary: 'One member', params: UserParams, response: { 200: MemberReply } },
+      },
       async (request) => ({
         code: 0,
         message: 'User',
@@ -116,7 +174,14 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/users',
-      { ...admin, schema: { summary: 'Invite a member with a role', body: MemberBody } },
+      {
+        ...admin,
+        schema: {
+          summary: 'Invite a member with a role',
+          body: MemberBody,
+          response: { 200: MemberReply },
+        },
+      },
       async (request) => ({
         code: 0,
         message: 'User invited',
@@ -136,6 +201,7 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         ...admin,
         schema: {
           summary: "Change a member's name, e-mail or role",
+          response: { 200: MemberReply },
           params: UserParams,
           body: MemberBody,
         },
