@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { Type } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -32,7 +33,10 @@ import { memberRoutes } from './members/members.routes.js';
 import { organizationRoutes } from './organizations/organizations.routes.js';
 import { paymentRoutes } from './payments/payments.routes.js';
 import { registerAccess } from './plugins/access.js';
+import { declareDocsPublic, openApiRoute, registerApiDocs } from './plugins/api-docs.js';
 import { limitConnectionsPerAddress } from './plugins/connections.js';
+import { checkReplies } from './plugins/reply-check.js';
+import { declareErrorReplies } from './plugins/reply-schemas.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { describeValidation, registerValidation } from './plugins/validation.js';
 import { reminderRoutes } from './reminders/reminders.routes.js';
@@ -45,6 +49,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Where the log goes (standard output by default). */
   logStream?: NodeJS.WritableStream;
+  /** Tests: every reply with a response schema is checked against it. */
+  checkReplies?: boolean;
 }
 
 export async function buildApp(
@@ -113,6 +119,7 @@ export async function buildApp(
     if (url.startsWith('/api/')) request.log.info(line, 'request completed');
     else request.log.debug(line, 'request completed');
   });
+  if (options.checkReplies) checkReplies(app);
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   await registerSecurityHeaders(app, config);
   // Before the routes, so API replies and client files alike go out compressed.
@@ -157,7 +164,10 @@ export async function buildApp(
     if (NUL_IN_URL.test(request.url)) throw Errors.invalidInput(NUL_REFUSED);
   });
   registerValidation(app);
+  declareDocsPublic(app, config);
+  declareErrorReplies(app);
   registerAccess(app, ctx);
+  await registerApiDocs(app, config);
 
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     if (error instanceof AppError) {
@@ -180,19 +190,29 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.get('/health', { config: { access: { auth: 'public' } } }, async (request, reply) => {
-        try {
-          await withTimeout(sql`select 1`.execute(store.db), HEALTH_TIMEOUT_MS);
-          return { status: 'ok' };
-        } catch (error) {
-          request.log.error(error, 'health check: the database does not answer');
-          return reply.status(503).send({
-            status: 'unavailable',
-            code: 503,
-            message: 'The database does not answer.',
-          });
-        }
-      });
+      api.get(
+        '/health',
+        {
+          schema: {
+            summary: 'Whether the service and its database answer',
+            response: { 200: HealthReply, 503: UnhealthyReply },
+          },
+          config: { access: { auth: 'public' } },
+        },
+        async (request, reply) => {
+          try {
+            await withTimeout(sql`select 1`.execute(store.db), HEALTH_TIMEOUT_MS);
+            return { status: 'ok' };
+          } catch (error) {
+            request.log.error(error, 'health check: the database does not answer');
+            return reply.status(503).send({
+              status: 'unavailable',
+              code: 503,
+              message: 'The database does not answer.',
+            });
+          }
+        },
+      );
       await api.register(accountRoutes(ctx));
       await api.register(lookupRoutes(ctx));
       await api.register(organizationRoutes(ctx));
@@ -205,6 +225,7 @@ export async function buildApp(
       await api.register(collectionRoutes(ctx));
       await api.register(reportRoutes(ctx));
       await api.register(reminderRoutes(ctx));
+      await api.register(openApiRoute(app, config));
     },
     { prefix: '/api' },
   );
@@ -213,6 +234,12 @@ export async function buildApp(
   await app.register(invitationLinkRoute(ctx));
   return app;
 }
+
+const HealthReply = Type.Object({ status: Type.Literal('ok') }, { additionalProperties: false });
+const UnhealthyReply = Type.Object(
+  { status: Type.Literal('unavailable'), code: Type.Integer(), message: Type.String() },
+  { additionalProperties: false },
+);
 
 const MAX_BODY_DEPTH = 16;
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;

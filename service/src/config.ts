@@ -50,6 +50,8 @@ export interface Config {
   /** Certificate and key the service serves HTTPS with; absent means plain HTTP. */
   tls: Tls | undefined;
   reminders: ReminderSettings;
+  /** The API's OpenAPI document and its reading page under /api. */
+  apiDocs: boolean;
 }
 
 export interface ReminderSettings {
@@ -252,5 +254,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       mail: loadMail(env, dataDir),
       sms: loadSms(env),
     },
+    apiDocs: flag(env, 'API_DOCS', true),
   };
 }

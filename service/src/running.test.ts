@@ -16,6 +16,7 @@ describe('settings', () => {
     [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS must be a whole number 1 or more/],
     [{ RATE_LIMIT_MAX: '-5' }, /RATE_LIMIT_MAX/],
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be "true" or "false"/],
+    [{ API_DOCS: 'off' }, /API_DOCS must be "true" or "false"/],
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
     [{ DATABASE_URL: 'mysql://db/kestrava' }, /DATABASE_URL must be a postgres/],
     [{ PUBLIC_URL: 'lend.example.com' }, /PUBLIC_URL must be a http/],

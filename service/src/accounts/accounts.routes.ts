@@ -4,7 +4,20 @@ import { type AppContext } from '../context.js';
 import { AppError, Errors } from '../errors.js';
 import { userOf } from '../plugins/access.js';
 import { RateLimiter } from '../plugins/rate-limit.js';
+import { DoneReply } from '../plugins/reply-schemas.js';
 import { closeAccount, normalizeEmail, signIn, signOut, signUp } from './accounts.service.js';
+
+/** The signed-in user with a new access token. */
+const AccountReply = Type.Object(
+  {
+    userId: Type.Integer(),
+    firstName: Type.String(),
+    lastName: Type.String(),
+    email: Type.String(),
+    accessToken: Type.String(),
+  },
+  { additionalProperties: false },
+);
 
 // Titles name the fields in refusals as the sign-in and sign-up forms label them.
 const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
@@ -80,7 +93,14 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/accounts/sign-up',
-      { schema: { body: SignUpBody }, config: { access: { auth: 'public' } } },
+      {
+        schema: {
+          summary: 'Open an account, with a password or a Google ID token',
+          response: { 200: AccountReply },
+          body: SignUpBody,
+        },
+        config: { access: { auth: 'public' } },
+      },
       async (request) => {
         const body = request.body;
         await limitSignUp(request.ip);
@@ -98,7 +118,14 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/accounts/sign-in',
-      { schema: { body: SignInBody }, config: { access: { auth: 'public' } } },
+      {
+        schema: {
+          summary: 'Sign in: a new access token',
+          response: { 200: AccountReply },
+          body: SignInBody,
+        },
+        config: { access: { auth: 'public' } },
+      },
       async (request) => {
         const body = request.body;
         return signInGuarded(request.ip, body.email, () => {
@@ -112,14 +139,28 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.post('/accounts/sign-out', { config: { access: { auth: 'user' } } }, async (request) => {
-      await signOut(ctx, userOf(request));
-      return { code: 0, message: 'Signed out' };
-    });
+    app.post(
+      '/accounts/sign-out',
+      {
+        schema: { summary: 'End this access token', response: { 200: DoneReply } },
+        config: { access: { auth: 'user' } },
+      },
+      async (request) => {
+        await signOut(ctx, userOf(request));
+        return { code: 0, message: 'Signed out' };
+      },
+    );
 
-    app.post('/accounts/close', { config: { access: { auth: 'user' } } }, async (request) => {
-      await closeAccount(ctx, userOf(request));
-      return { code: 0, message: 'Your account has been closed' };
-    });
+    app.post(
+      '/accounts/close',
+      {
+        schema: { summary: 'Close the account and end its tokens', response: { 200: DoneReply } },
+        config: { access: { auth: 'user' } },
+      },
+      async (request) => {
+        await closeAccount(ctx, userOf(request));
+        return { code: 0, message: 'Your account has been closed' };
+      },
+    );
   };
 }

@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 
 import { type AppContext } from '../context.js';
 import { RateLimiter } from '../plugins/rate-limit.js';
+import { DoneReply } from '../plugins/reply-schemas.js';
 import { insertEvents } from './analytics.repository.js';
 
 // What a signed-out client logs: its screens and its ways in. Anything else needs a token.
@@ -64,7 +65,11 @@ export function analyticsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/analytics/events',
       {
-        schema: { body: AnalyticsBody },
+        schema: {
+          summary: 'Take a batch of analytics events and crash reports',
+          body: AnalyticsBody,
+          response: { 200: DoneReply },
+        },
         config: { access: { auth: 'optional' } },
         bodyLimit: maxBytes,
       },

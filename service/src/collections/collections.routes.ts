@@ -11,7 +11,7 @@ export function collectionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/paymentcollections',
       {
         config: { access: { auth: 'org', permission: 'collection_view' } },
-        schema: { querystring: Type.Object(ListQuery) },
+        schema: { summary: 'Overdue collections, paged', querystring: Type.Object(ListQuery) },
       },
       async (request) => ({
         code: 0,

@@ -7,6 +7,7 @@ import { ListQuery } from '../loans/listing.js';
 import { AddressBody } from '../organizations/organizations.routes.js';
 import { type Permission } from '../plugins/permissions.js';
 import { scopeOf } from '../plugins/access.js';
+import { DoneReply } from '../plugins/reply-schemas.js';
 import {
   createContact,
   editContact,
@@ -41,7 +42,13 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
       '/contacts',
-      { ...needs('contact_view'), schema: { querystring: Type.Object(ListQuery) } },
+      {
+        ...needs('contact_view'),
+        schema: {
+          summary: 'Contacts with their balances, paged',
+          querystring: Type.Object(ListQuery),
+        },
+      },
       async (request) => ({
         code: 0,
         message: 'Contacts',
@@ -51,7 +58,13 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/contacts/autocomplete',
-      { ...needs('contact_view'), schema: { querystring: Type.Object(ListQuery) } },
+      {
+        ...needs('contact_view'),
+        schema: {
+          summary: 'Contacts matching a search, for pickers',
+          querystring: Type.Object(ListQuery),
+        },
+      },
       async (request) => ({
         code: 0,
         message: 'Contacts',
@@ -61,7 +74,7 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/contacts/:id',
-      { ...needs('contact_view'), schema: { params: IdParams } },
+      { ...needs('contact_view'), schema: { summary: 'One contact', params: IdParams } },
       async (request) => ({
         code: 0,
         message: 'Contact',
@@ -71,7 +84,13 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/contacts',
-      { ...needs('contact_create'), schema: { body: ContactBody } },
+      {
+        ...needs('contact_create'),
+        schema: {
+          summary: 'Create a contact (an Idempotency-Key header makes a repeat safe)',
+          body: ContactBody,
+        },
+      },
       async (request, reply) =>
         runChange(ctx, request, reply, async (trx) => ({
           code: 0,
@@ -82,7 +101,10 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.put(
       '/contacts/:id',
-      { ...needs('contact_edit'), schema: { params: IdParams, body: ContactBody } },
+      {
+        ...needs('contact_edit'),
+        schema: { summary: 'Change a contact', params: IdParams, body: ContactBody },
+      },
       async (request) => ({
         code: 0,
         message: 'Contact updated',
@@ -92,7 +114,10 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.delete(
       '/contacts/:id',
-      { ...needs('contact_delete'), schema: { params: IdParams } },
+      {
+        ...needs('contact_delete'),
+        schema: { summary: 'Delete a contact', params: IdParams, response: { 200: DoneReply } },
+      },
       async (request) => {
         await removeContact(ctx, scopeOf(request), request.params.id);
         return { code: 0, message: 'Contact deleted' };
@@ -102,7 +127,14 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     for (const status of ['active', 'inactive'] as const) {
       app.post(
         `/contacts/:id/${status}`,
-        { ...needs('contact_edit'), schema: { params: IdParams } },
+        {
+          ...needs('contact_edit'),
+          schema: {
+            summary: `Mark a contact ${status}`,
+            params: IdParams,
+            response: { 200: DoneReply },
+          },
+        },
         async (request) => {
           await setContactStatus(ctx, scopeOf(request), request.params.id, status);
           return {

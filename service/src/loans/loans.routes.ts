@@ -6,6 +6,7 @@ import { runChange } from '../idempotency/idempotency.js';
 import { type LoanMark } from '../lending/index.js';
 import { scopeOf } from '../plugins/access.js';
 import { type Permission } from '../plugins/permissions.js';
+import { DoneReply } from '../plugins/reply-schemas.js';
 import { ListQuery } from './listing.js';
 import {
   createLoan,
@@ -69,7 +70,10 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/loans',
       {
         ...needs('loan_view'),
-        schema: { querystring: Type.Object({ ...ListQuery, contactId: Type.Optional(Id) }) },
+        schema: {
+          summary: 'Loans with their figures, paged',
+          querystring: Type.Object({ ...ListQuery, contactId: Type.Optional(Id) }),
+        },
       },
       async (request) => ({
         code: 0,
@@ -83,6 +87,7 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         ...needs('loan_view'),
         schema: {
+          summary: 'One loan with its pay schedule',
           params: IdParams,
           querystring: Type.Object({ includeAdvancePaySchedule: Type.Optional(Type.Boolean()) }),
         },
@@ -101,7 +106,13 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/loans',
-      { ...needs('loan_create'), schema: { body: LoanBodySchema } },
+      {
+        ...needs('loan_create'),
+        schema: {
+          summary: 'Create a loan (an Idempotency-Key header makes a repeat safe)',
+          body: LoanBodySchema,
+        },
+      },
       async (request, reply) =>
         runChange(ctx, request, reply, async (trx) => ({
           code: 0,
@@ -113,7 +124,13 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     // Reads only; the form calls it as the user types, so no idempotency key either.
     app.post(
       '/loans/preview',
-      { ...needs('loan_create'), schema: { body: LoanBodySchema } },
+      {
+        ...needs('loan_create'),
+        schema: {
+          summary: 'The figures and schedule a loan would have, saving nothing',
+          body: LoanBodySchema,
+        },
+      },
       async (request) => ({
         code: 0,
         message: 'Loan preview',
@@ -126,6 +143,7 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         ...needs('loan_edit'),
         schema: {
+          summary: 'Change a loan',
           params: IdParams,
           querystring: Type.Object({ canDeletePayments: Type.Optional(Type.Boolean()) }),
           body: LoanBodySchema,
@@ -146,7 +164,10 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.delete(
       '/loans/:id',
-      { ...needs('loan_delete'), schema: { params: IdParams } },
+      {
+        ...needs('loan_delete'),
+        schema: { summary: 'Delete a loan', params: IdParams, response: { 200: DoneReply } },
+      },
       async (request) => {
         await removeLoan(ctx, scopeOf(request), request.params.id);
         return { code: 0, message: 'Loan deleted' };
@@ -161,7 +182,14 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     for (const [path, mark, message] of marks) {
       app.post(
         `/loans/:id/${path}`,
-        { ...needs('loan_edit'), schema: { params: IdParams } },
+        {
+          ...needs('loan_edit'),
+          schema: {
+            summary: message.replace('Loan', 'Mark a loan').replace(' marked as', ' as'),
+            params: IdParams,
+            response: { 200: DoneReply },
+          },
+        },
         async (request) => {
           await markLoan(ctx, scopeOf(request), request.params.id, mark);
           return { code: 0, message };

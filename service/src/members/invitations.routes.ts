@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 
 import { type AppContext } from '../context.js';
 import { userOf } from '../plugins/access.js';
+import { DoneReply } from '../plugins/reply-schemas.js';
 import { invitationDetails, joinOrganization } from './invitations.service.js';
 
 const DigestQuery = Type.Object({ digest: Type.String({ maxLength: 200 }) });
@@ -11,7 +12,11 @@ export function invitationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/join',
       {
-        schema: { querystring: DigestQuery },
+        schema: {
+          summary: 'Join the organization of an invitation',
+          querystring: DigestQuery,
+          response: { 200: DoneReply },
+        },
         config: { access: { auth: 'user' } },
       },
       async (request) => {
@@ -30,7 +35,13 @@ export function invitationLinkRoute(ctx: AppContext): FastifyPluginAsyncTypebox 
   return async (app) => {
     app.get(
       '/invitation',
-      { schema: { querystring: DigestQuery }, config: { access: { auth: 'optional' } } },
+      {
+        schema: {
+          summary: 'An invitation: the client page for a browser, its details as JSON',
+          querystring: DigestQuery,
+        },
+        config: { access: { auth: 'optional' } },
+      },
       async (request, reply) => {
         const accept = request.headers.accept ?? '';
         if (!accept.includes('application/json') && accept.includes('text/html')) {

@@ -5,6 +5,7 @@ import { MAX_ROW_ID } from '../db/database.js';
 import { type AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import { scopeOf, userOf } from '../plugins/access.js';
+import { DoneReply } from '../plugins/reply-schemas.js';
 import {
   addMember,
   editMember,
@@ -42,6 +43,64 @@ export function linkOrigin(publicUrl: string | undefined, request: FastifyReques
   throw Errors.publicUrlMissing();
 }
 
+const Closed = { additionalProperties: false };
+const Role = Type.Object({ roleId: Type.Integer(), displayName: Type.String() }, Closed);
+const memberKeys = {
+  userId: Type.Integer(),
+  email: Type.String(),
+  username: Type.String(),
+  status: Type.String(),
+  statusFormatted: Type.String(),
+  isOwner: Type.Boolean(),
+};
+// Key order is the wire's: the stringifier writes keys in the schema's order.
+const MemberRecord = Type.Object(
+  { ...memberKeys, invitationLink: Type.Union([Type.String(), Type.Null()]), role: Role },
+  Closed,
+);
+const MemberReply = Type.Object(
+  { code: Type.Integer(), message: Type.String(), user: MemberRecord },
+  Closed,
+);
+const MembersReply = Type.Object(
+  {
+    code: Type.Integer(),
+    message: Type.String(),
+    users: Type.Array(Type.Object({ ...memberKeys, role: Role }, Closed)),
+  },
+  Closed,
+);
+const RolesReply = Type.Object(
+  {
+    code: Type.Integer(),
+    message: Type.String(),
+    roles: Type.Array(
+      Type.Object(
+        {
+          roleId: Type.Integer(),
+          displayName: Type.String(),
+          description: Type.String(),
+          isDefault: Type.Boolean(),
+        },
+        Closed,
+      ),
+    ),
+  },
+  Closed,
+);
+
+const MetaReply = Type.Object(
+  {
+    code: Type.Integer(),
+    message: Type.String(),
+    meta: Type.Object(
+      { permissions: Type.Array(Type.String()), features: Type.Array(Type.String()) },
+      { additionalProperties: false },
+    ),
+  },
+  { additionalProperties: false },
+);
+
 const admin = { config: { access: { auth: 'org' as const, permission: 'admin' as const } } };
 const anyMember = { config: { access: { auth: 'org' as const, permission: null } } };
 
@@ -49,45 +108,104 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const origin = (request: FastifyRequest) => () => linkOrigin(ctx.config.publicUrl, request);
 
   return async (app) => {
-    app.get('/meta', anyMember, async (request) => {
-      const scope = scopeOf(request);
-      return {
-        code: 0,
-        message: 'Meta',
-        meta: {
-          permissions: [...scope.permissions],
-          features: remindersConfigured(ctx.config.reminders) ? ['reminders'] : [],
+    app.get(
+      '/meta',
+      {
+        ...anyMember,
+        schema: {
+          summary: "The caller's permissions and the features switched on",
+          response: { 200: MetaReply },
         },
-      };
-    });
+      },
+      async (request) => {
+        const scope = scopeOf(request);
+        return {
+          code: 0,
+          message: 'Meta',
+          meta: {
+            permissions: [...scope.permissions],
+            features: remindersConfigured(ctx.config.reminders) ? ['reminders'] : [],
+          },
+        };
+      },
+    );
 
-    app.get('/roles', anyMember, async (request) => ({
-      code: 0,
-      message: 'Roles',
-      roles: await getRoles(ctx, scopeOf(request)),
-    }));
+    app.get(
+      '/roles',
+      {
+        ...anyMember,
+        schema: { summary: "The organization's roles", response: { 200: RolesReply } },
+      },
+      async (request) => ({
+        code: 0,
+        message: 'Roles',
+        roles: await getRoles(ctx, scopeOf(request)),
+      }),
+    );
 
-    app.get('/users', admin, async (request) => ({
-      code: 0,
-      message: 'Users',
-      users: await getMembers(ctx, scopeOf(request)),
-    }));
+    app.get(
+      '/users',
+      {
+        ...admin,
+        schema: {
+          summary: "The organization's members and invitations",
+          response: { 200: MembersReply },
+        },
+      },
+      async (request) => ({
+        code: 0,
+        message: 'Users',
+        users: await getMembers(ctx, scopeOf(request)),
+      }),
+    );
 
-    app.get('/users/:userId', { ...admin, schema: { params: UserParams } }, async (request) => ({
-      code: 0,
-      message: 'User',
-      user: await getMember(ctx, scopeOf(request), request.params.userId, origin(request)),
-    }));
+    app.get(
+      '/users/:userId',
+      {
+        ...admin,
+        schema: { summary: 'One member', params: UserParams, response: { 200: MemberReply } },
+      },
+      async (request) => ({
+        code: 0,
+        message: 'User',
+        user: await getMember(ctx, scopeOf(request), request.params.userId, origin(request)),
+      }),
+    );
 
-    app.post('/users', { ...admin, schema: { body: MemberBody } }, async (request) => ({
-      code: 0,
-      message: 'User invited',
-      user: await addMember(ctx, scopeOf(request), userOf(request), request.body, origin(request)),
-    }));
+    app.post(
+      '/users',
+      {
+        ...admin,
+        schema: {
+          summary: 'Invite a member with a role',
+          body: MemberBody,
+          response: { 200: MemberReply },
+        },
+      },
+      async (request) => ({
+        code: 0,
+        message: 'User invited',
+        user: await addMember(
+          ctx,
+          scopeOf(request),
+          userOf(request),
+          request.body,
+          origin(request),
+        ),
+      }),
+    );
 
     app.put(
       '/users/:userId',
-      { ...admin, schema: { params: UserParams, body: MemberBody } },
+      {
+        ...admin,
+        schema: {
+          summary: "Change a member's name, e-mail or role",
+          response: { 200: MemberReply },
+          params: UserParams,
+          body: MemberBody,
+        },
+      },
       async (request) => ({
         code: 0,
         message: 'User updated',
@@ -102,9 +220,16 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       }),
     );
 
-    app.delete('/users/:userId', { ...admin, schema: { params: UserParams } }, async (request) => {
-      await removeMember(ctx, scopeOf(request), request.params.userId);
-      return { code: 0, message: 'User removed' };
-    });
+    app.delete(
+      '/users/:userId',
+      {
+        ...admin,
+        schema: { summary: 'Remove a member', params: UserParams, response: { 200: DoneReply } },
+      },
+      async (request) => {
+        await removeMember(ctx, scopeOf(request), request.params.userId);
+        return { code: 0, message: 'User removed' };
+      },
+    );
   };
 }

@@ -38,6 +38,42 @@ const OrganizationBody = Type.Object(
 
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ROW_ID }) });
 
+const Closed = { additionalProperties: false };
+const OrganizationRecord = Type.Object(
+  {
+    name: Type.String(),
+    organizationId: Type.Integer(),
+    country: Type.String(),
+    countryFormatted: Type.String(),
+    address: Type.Object(
+      { street1: Type.String(), street2: Type.String(), city: Type.String(), state: Type.String() },
+      Closed,
+    ),
+    currencyCode: Type.String(),
+    currencySymbol: Type.String(),
+    timezone: Type.String(),
+    timezoneFormatted: Type.String(),
+  },
+  Closed,
+);
+const OrganizationReply = Type.Object(
+  { code: Type.Integer(), message: Type.String(), organization: OrganizationRecord },
+  Closed,
+);
+const OrganizationsReply = Type.Object(
+  {
+    code: Type.Integer(),
+    message: Type.String(),
+    organizations: Type.Array(
+      Type.Object(
+        { name: Type.String(), organizationId: Type.Integer(), action: Type.String() },
+        Closed,
+      ),
+    ),
+  },
+  Closed,
+);
+
 export function organizationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     const user = { config: { access: { auth: 'user' as const } } };
@@ -50,24 +86,52 @@ export function organizationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return scope;
     };
 
-    app.get('/organizations', user, async (request) => ({
-      code: 0,
-      message: 'Organizations',
-      organizations: await listOrganizations(ctx, userOf(request)),
-    }));
-
-    app.get('/organizations/:id', { ...user, schema: { params: IdParams } }, async (request) => {
-      await memberOf(userOf(request).userId, request.params.id);
-      return {
+    app.get(
+      '/organizations',
+      {
+        ...user,
+        schema: {
+          summary: 'The organizations the caller belongs to',
+          response: { 200: OrganizationsReply },
+        },
+      },
+      async (request) => ({
         code: 0,
-        message: 'Organization',
-        organization: await getOrganization(ctx, request.params.id),
-      };
-    });
+        message: 'Organizations',
+        organizations: await listOrganizations(ctx, userOf(request)),
+      }),
+    );
+
+    app.get(
+      '/organizations/:id',
+      {
+        ...user,
+        schema: {
+          summary: "One of the caller's organizations",
+          params: IdParams,
+          response: { 200: OrganizationReply },
+        },
+      },
+      async (request) => {
+        await memberOf(userOf(request).userId, request.params.id);
+        return {
+          code: 0,
+          message: 'Organization',
+          organization: await getOrganization(ctx, request.params.id),
+        };
+      },
+    );
 
     app.post(
       '/organizations',
-      { ...user, schema: { body: OrganizationBody } },
+      {
+        ...user,
+        schema: {
+          summary: 'Create an organization, with the caller as its owner',
+          response: { 200: OrganizationReply },
+          body: OrganizationBody,
+        },
+      },
       async (request) => ({
         code: 0,
         message: 'Organization created',
@@ -77,7 +141,16 @@ export function organizationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.put(
       '/organizations/:id',
-      { ...user, schema: { params: IdParams, body: OrganizationBody } },
+      {
+        ...user,
+        schema: {
+          summary: 'Change an organization',
+          response: { 200: OrganizationReply },
+          description: "The caller's role in that organization must hold `admin`.",
+          params: IdParams,
+          body: OrganizationBody,
+        },
+      },
       async (request) => {
         const scope = await memberOf(userOf(request).userId, request.params.id);
         if (!hasPermission(scope.permissions, 'admin')) throw Errors.forbidden();

@@ -46,6 +46,7 @@ export function paymentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         ...needs('payment_view'),
         schema: {
+          summary: 'Payments of a loan, of a contact or of the organization, paged',
           querystring: Type.Object({
             ...ListQuery,
             loanId: Type.Optional(Id),
@@ -62,7 +63,10 @@ export function paymentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/loanpayments/:id',
-      { ...needs('payment_view'), schema: { params: Type.Object({ id: Id }) } },
+      {
+        ...needs('payment_view'),
+        schema: { summary: 'One payment', params: Type.Object({ id: Id }) },
+      },
       async (request) => ({
         code: 0,
         message: 'Loan payment',
@@ -75,6 +79,7 @@ export function paymentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         ...needs('payment_create'),
         schema: {
+          summary: 'Record a payment (an Idempotency-Key header makes a repeat safe)',
           body: PaymentBody,
           querystring: Type.Object({
             paymentType: Type.Optional(Type.Enum(['advance'])),
@@ -95,6 +100,7 @@ export function paymentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         ...needs('payment_create'),
         schema: {
+          summary: 'Skip a scheduled payment (an Idempotency-Key header makes a repeat safe)',
           params: Type.Object({ loanId: Id, payScheduleId: Id }),
           body: Type.Optional(SkipBody),
         },

@@ -15,6 +15,7 @@ import {
   LOAN_BODIES,
   ORG_BODY,
   paymentBody,
+  PREFERENCE_BODY,
   signUp,
   startService,
   type TestService,
@@ -54,6 +55,15 @@ const naming = (probe: Entry['probe']): Entry => ({ probe, namesRecords: true })
 
 const MATRIX: Record<string, Entry> = {
   'GET /api/health': plain({ path: '/api/health' }),
+  'GET /api/openapi.json': plain({ path: '/api/openapi.json' }),
+  'GET /api/docs': plain({ path: '/api/docs' }),
+  'GET /api/docs/static/index.html': plain({ path: '/api/docs/static/index.html' }),
+  'GET /api/docs/static/swagger-initializer.js': plain({
+    path: '/api/docs/static/swagger-initializer.js',
+  }),
+  'GET /api/docs/json': plain({ path: '/api/docs/json' }),
+  'GET /api/docs/yaml': plain({ path: '/api/docs/yaml' }),
+  'GET /api/docs/static/*': plain({ path: '/api/docs/static/index.css' }),
   'POST /api/accounts/sign-up': plain({ path: '/api/accounts/sign-up', body: {} }),
   'POST /api/accounts/sign-in': plain({ path: '/api/accounts/sign-in', body: {} }),
   'POST /api/accounts/sign-out': {
@@ -163,14 +173,7 @@ const MATRIX: Record<string, Entry> = {
   'GET /api/settings/reminder/preference': plain({ path: '/api/settings/reminder/preference' }),
   'POST /api/settings/reminder/preference': plain({
     path: '/api/settings/reminder/preference',
-    body: {
-      isSMSReminderEnabled: false,
-      isEmailReminderEnabled: true,
-      isPreDueReminderEnabled: true,
-      remindOnDueDate: true,
-      remindOnDayAfterDueDate: false,
-      remindBeforeDays: [2],
-    },
+    body: PREFERENCE_BODY,
   }),
   'GET /api/templates': plain({
     path: '/api/templates',

@@ -32,7 +32,10 @@ export function reminderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
       '/reminders',
-      { ...collectionView, schema: { querystring: Type.Object(ListQuery) } },
+      {
+        ...collectionView,
+        schema: { summary: 'Reminders sent or due, paged', querystring: Type.Object(ListQuery) },
+      },
       async (request) => ({
         code: 0,
         message: 'Reminders',
@@ -40,15 +43,22 @@ export function reminderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       }),
     );
 
-    app.get('/settings/reminder/preference', collectionView, async (request) => ({
-      code: 0,
-      message: 'Reminder preference',
-      reminderPreference: await getPreference(ctx, scopeOf(request)),
-    }));
+    app.get(
+      '/settings/reminder/preference',
+      { ...collectionView, schema: { summary: 'When and how reminders go out' } },
+      async (request) => ({
+        code: 0,
+        message: 'Reminder preference',
+        reminderPreference: await getPreference(ctx, scopeOf(request)),
+      }),
+    );
 
     app.post(
       '/settings/reminder/preference',
-      { ...admin, schema: { body: PreferenceBody } },
+      {
+        ...admin,
+        schema: { summary: 'Change when and how reminders go out', body: PreferenceBody },
+      },
       async (request) => ({
         code: 0,
         message: 'Reminder preference saved',
@@ -58,7 +68,13 @@ export function reminderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/templates',
-      { ...collectionView, schema: { querystring: Type.Object(ListQuery) } },
+      {
+        ...collectionView,
+        schema: {
+          summary: 'The message templates of reminders',
+          querystring: Type.Object(ListQuery),
+        },
+      },
       async (request) => ({ code: 0, message: 'Templates', ...getTemplates(request.query) }),
     );
   };

@@ -20,6 +20,7 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         config: { access: { auth: 'org', permission: 'collection_view' } },
         schema: {
+          summary: 'Scheduled collections in a date range, paged',
           querystring: Type.Object({ ...ListQuery, fromDate: WireDate, toDate: WireDate }),
         },
       },
@@ -32,7 +33,10 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/reports/balancesummary',
-      { config: { access: { auth: 'org', permission: 'dashboard_view' } } },
+      {
+        schema: { summary: 'The dashboard totals of receivables and payables' },
+        config: { access: { auth: 'org', permission: 'dashboard_view' } },
+      },
       async (request) => ({
         code: 0,
         message: 'Balance summary',
@@ -46,6 +50,7 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         config: { access: { auth: 'org', permission: 'dashboard_view' } },
         schema: {
+          summary: 'The columns and filters of a report',
           querystring: Type.Object({ report: Type.Optional(Type.String({ maxLength: 50 })) }),
         },
       },
@@ -61,6 +66,7 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         config: { access: { auth: 'org', permission: 'dashboard_view' } },
         schema: {
+          summary: "A report's rows, paged, or all of them as CSV",
           params: Type.Object({ path: Type.String({ maxLength: 50 }) }),
           querystring: Type.Object({
             ...ListQuery,

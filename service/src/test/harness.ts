@@ -92,6 +92,7 @@ async function launch(
 ): Promise<TestService> {
   const { now, logStream } = options;
   const app = await buildApp(config, {
+    checkReplies: true,
     ...(now ? { now } : {}),
     ...(logStream ? { logStream } : {}),
   });
@@ -139,6 +140,24 @@ export async function call(
   pathAndQuery: string,
   options: CallOptions = {},
 ): Promise<Reply<Json>> {
+  const response = await send(service, method, pathAndQuery, options);
+  const text = await response.text();
+  let parsed: Json = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // kept as text: pages and plain failures
+  }
+  return { status: response.status, body: parsed };
+}
+
+/** The request of `call`, answering the reply as it came. */
+export function send(
+  service: { url: string },
+  method: string,
+  pathAndQuery: string,
+  options: CallOptions = {},
+): Promise<Response> {
   const url = new URL(pathAndQuery, service.url);
   if (options.org !== undefined) url.searchParams.set('organization_id', String(options.org));
   for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, String(v));
@@ -149,15 +168,7 @@ export async function call(
     headers['content-type'] = 'application/json';
     body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
   }
-  const response = await fetch(url, { method, headers, body });
-  const text = await response.text();
-  let parsed: Json = text;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    // kept as text: pages and plain failures
-  }
-  return { status: response.status, body: parsed };
+  return fetch(url, { method, headers, body });
 }
 
 let counter = 0;
@@ -244,6 +255,16 @@ export async function joinAs(
   if (joined.status !== 200) throw new Error(`join failed: ${JSON.stringify(joined.body)}`);
   return member;
 }
+
+/** A reminder preference as its screen saves it. */
+export const PREFERENCE_BODY = {
+  isSMSReminderEnabled: false,
+  isEmailReminderEnabled: true,
+  isPreDueReminderEnabled: true,
+  remindOnDueDate: true,
+  remindOnDayAfterDueDate: false,
+  remindBeforeDays: [2],
+};
 
 export const CONTACT_BODY = {
   firstName: 'Ravi',
