@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 
 import { Navigator } from './navigator';
-import { FrameProvider, NavigatorProvider, NavigatorView, useFrame } from './navigator_view';
+import { NavigatorFrame } from './navigator_testing';
+import { useFrame } from './navigator_view';
 import { closeTopPopup } from './popups';
 
 function MenuPage() {
@@ -50,19 +51,8 @@ function setUp() {
   });
   navigator.pushNamed('list');
   navigator.pushNamed('form');
-  render(<Frame navigator={navigator} />);
+  render(<NavigatorFrame navigator={navigator} />);
   return navigator;
-}
-
-function Frame({ navigator }: { navigator: Navigator }) {
-  const [frame, setFrame] = useState<HTMLElement | null>(null);
-  return (
-    <NavigatorProvider navigator={navigator}>
-      <div ref={setFrame}>
-        <FrameProvider frame={frame}>{frame && <NavigatorView />}</FrameProvider>
-      </div>
-    </NavigatorProvider>
-  );
 }
 
 const back = (navigator: Navigator) => act(() => navigator.handleBack());
