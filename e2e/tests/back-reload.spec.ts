@@ -4,8 +4,10 @@ import {
   createContact,
   createLoan,
   createPayment,
+  invite,
   type Lender,
   lenderOf,
+  listRoles,
   uniqueEmail,
   wireDate,
 } from '../api.js';
@@ -109,6 +111,42 @@ test.describe('back, reconnecting and pulling down', () => {
     await context.setOffline(false);
     await expect(balance).toHaveText(loan.balanceAmountFormatted);
     await expect(page.getByText('You are offline')).toHaveCount(0);
+  });
+
+  test('a member whose role changed while offline shows the new role once the connection returns', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { lender } = await newLenderOnScreens(page, request, 'Gita');
+    const roles = await listRoles(lender);
+    const role = (name: string) => {
+      const found = roles.find((item) => item.displayName === name);
+      if (!found) throw new Error(`no role ${name}`);
+      return found.roleId;
+    };
+    const member = { username: 'Asha Rao', email: uniqueEmail('asha') };
+    await invite(lender, { ...member, roleId: role('Collector') });
+    await openTab(page, 'Settings');
+    await page.getByRole('button', { name: 'Users' }).click();
+    await shown(page).getByText('Asha Rao').click();
+    const shownRole = line(page, 'Role');
+    await expect(shownRole).toHaveText('Collector');
+
+    await context.setOffline(true);
+    await expect(page.getByText('You are offline')).toBeVisible();
+    const { users } = (await lender.api('GET', '/users')) as {
+      users: Array<{ userId: number; username: string }>;
+    };
+    const asha = users.find((user) => user.username === member.username);
+    await lender.api('PUT', `/users/${asha?.userId ?? 0}`, {
+      ...member,
+      roleId: role('Manager'),
+    });
+    await expect(shownRole).toHaveText('Collector');
+
+    await context.setOffline(false);
+    await expect(shownRole).toHaveText('Manager');
   });
 
   test('pulling the contact list down with a finger loads it again', async ({ page, request }) => {
