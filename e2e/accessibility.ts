@@ -11,9 +11,13 @@ export interface ScreenViolation {
   targets: string[];
 }
 
+/** What `screenKey` answers for a page that shows only a spinner: read once it has loaded. */
+const stillLoading = 'loading';
+
 /**
  * Runs in the page: names what the user sees (the top page, its headings, what is open
- * over it), or null while something still moves (a slide, a sheet coming up).
+ * over it, whether it has rows or shows a notice), or null while something still moves
+ * (a slide, a sheet coming up).
  */
 function screenKey(): string | null {
   // Spinners turn forever; a slide, a sheet coming up or a colour fading in (a button
@@ -45,13 +49,25 @@ function screenKey(): string | null {
   )
     .map((element) => element.getAttribute('aria-label') ?? element.getAttribute('role') ?? 'sheet')
     .join('+');
-  return `${top.dataset.page ?? 'page'} ${heading} ${overlays}`.trim();
+  // The same page empty or with rows, or with a notice over it, is another screen to read.
+  const has = (selector: string, root: ParentNode = top) =>
+    Array.from(root.querySelectorAll(selector)).some(shown);
+  const rows = has('li, tr, [role="listitem"], [role="row"]');
+  if (!rows && overlays === '' && has('[role="progressbar"]')) return 'loading';
+  const content = [
+    rows ? 'rows' : '',
+    has('.MuiSnackbar-root, [role="status"]', document) ? 'notice' : '',
+  ]
+    .filter(Boolean)
+    .join(',');
+  return `${top.dataset.page ?? 'page'} ${heading} ${overlays} ${content}`.trim();
 }
 
 /**
- * Checks with axe each screen a journey acts on: before every click, fill or key press
- * (Playwright calls a locator handler then), and the last screen at the end. Each screen
- * is checked once; only serious and critical violations count.
+ * Checks with axe each screen a journey acts on or asserts on: before every click, fill,
+ * key press and every retry of an `expect` on a locator (Playwright calls a locator handler
+ * then), and the last screen at the end. Each screen is checked once; only serious and
+ * critical violations count.
  */
 export class ScreenAudit {
   readonly violations: ScreenViolation[] = [];
@@ -71,7 +87,7 @@ export class ScreenAudit {
       key = await page.evaluate(screenKey).catch(() => null);
       if (key === null) await page.waitForTimeout(50).catch(() => undefined);
     }
-    if (key === null || this.checked.has(key)) return;
+    if (key === null || key === stillLoading || this.checked.has(key)) return;
     this.checked.add(key);
     try {
       let result = await new AxeBuilder({ page }).withTags(tags).analyze();

@@ -15,6 +15,7 @@ import { NoticeHost } from '../common/notice/notices';
 import { RegistryProvider } from '../common/composition/provider';
 import { type Registry } from '../common/composition/registry';
 import { BrowserHistory } from '../common/navigation/browser_history';
+import { closeTopPopup } from '../common/navigation/popups';
 import { Navigator } from '../common/navigation/navigator';
 import {
   FrameProvider,
@@ -130,6 +131,7 @@ export function MyApp({
       generateRoute: Screens.onGenerateRoute,
       transitionMs,
       exit: () => history?.leave(),
+      closePopup: () => closeTopPopup(),
       confirmDiscard: (discard) =>
         void showConfirmableBottomSheet(created, 'Discard changes?', 'Discard', (close) => {
           close();

@@ -19,12 +19,13 @@ import { useBlocState } from '../common/bloc/react';
 import { useLookup } from '../common/composition/provider';
 import { failureMessage } from '../common/error/app_exception';
 import { Request } from '../common/request/request';
-import { useNavigator, usePage } from '../common/navigation/navigator_view';
+import { useIsCurrentPage, useNavigator, usePage } from '../common/navigation/navigator_view';
 import { CenteredProgress, RetryView } from '../common/widgets/widgets';
 import { black, grey, white } from '../helper/theme';
 import { Urls } from '../helper/urls';
 import { APIService, type JsonObject } from '../services/api_service';
 import { FileSharer } from '../services/file_sharer';
+import { useRefetchOnRefresh } from '../subscribers/refresh_subscriber';
 import { ReportFilterSelectView } from '../xscreens/reports/report_filter_select_view';
 import {
   LoadNextReportPageEvent,
@@ -149,6 +150,11 @@ export function ReportViewController() {
   useEffect(() => {
     void bloc.add(new LoadReportEvent());
   }, [bloc]);
+  useRefetchOnRefresh(
+    [],
+    useIsCurrentPage(),
+    () => void bloc.add(new RunReportEvent(bloc.lastQuery)),
+  );
 
   const filterFields =
     state instanceof ReportsLoadedState

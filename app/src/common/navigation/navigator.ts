@@ -42,14 +42,16 @@ export interface NavigatorOptions {
   exit?: () => void;
   /** Asks whether typed changes may go; `discard` leaves. Without it, pages leave at once. */
   confirmDiscard?: (discard: () => void) => void;
+  /** Closes a pop-up open over everything (a menu, a select list); false when none is. */
+  closePopup?: () => boolean;
 }
 
 /** Whether a page holds changes the user typed and has not saved. */
 export type LeaveGuard = () => boolean;
 
 /**
- * One stack of pages plus the sheets open over them. Sheets count first for
- * the system back action; then a page's own back handler; then a pop.
+ * One stack of pages plus the sheets open over them. Pop-ups count first for the system
+ * back action, then sheets; then a page's own back handler; then a pop.
  */
 export class Navigator {
   private snapshot: NavigatorSnapshot = { pages: [], sheets: [] };
@@ -237,6 +239,7 @@ export class Navigator {
 
   /** The system back action: the browser's back button or the phone's back gesture. */
   handleBack(): void {
+    if (this.options.closePopup?.()) return;
     const openSheets = this.snapshot.sheets.filter((sheet) => sheet.open);
     const sheet = openSheets.at(-1);
     if (sheet) {

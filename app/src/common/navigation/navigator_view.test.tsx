@@ -1,8 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
 
 import { Navigator } from './navigator';
-import { FrameProvider, NavigatorProvider, NavigatorView } from './navigator_view';
+import { NavigatorFrame } from './navigator_testing';
 
 function setUp() {
   const navigator = new Navigator({
@@ -10,20 +9,8 @@ function setUp() {
     transitionMs: 0,
   });
   navigator.pushNamed('A');
-  render(<Frame navigator={navigator} />);
+  render(<NavigatorFrame navigator={navigator} />);
   return navigator;
-}
-
-/** As in the application: the pages and the sheets share one frame element. */
-function Frame({ navigator }: { navigator: Navigator }) {
-  const [frame, setFrame] = useState<HTMLElement | null>(null);
-  return (
-    <NavigatorProvider navigator={navigator}>
-      <div ref={setFrame}>
-        <FrameProvider frame={frame}>{frame && <NavigatorView />}</FrameProvider>
-      </div>
-    </NavigatorProvider>
-  );
 }
 
 /** The pages that assistive technology can reach: none of their ancestors is aria-hidden. */

@@ -7,23 +7,31 @@ import {
   LoadSingleStateEvent,
   type SingleStateBloc,
 } from '../detail_bloc';
+import { useIsCurrentPage } from '../navigation/navigator_view';
+import { useRefetchOnRefresh } from '../../subscribers/refresh_subscriber';
 import { CenteredProgress, RetryView } from './widgets';
 
 /**
  * Loads `bloc` when shown and builds from its record; a failure shows its message with
- * "Retry" instead of a spinner forever.
+ * "Retry" instead of a spinner forever. A returned connection loads it again; with `form`, the
+ * builder holds typed values, so only a failed load is tried again.
  */
 export function LoadedView<T>({
   bloc,
   builder,
+  form = false,
 }: {
   bloc: SingleStateBloc<T>;
   builder: (data: T) => ReactNode;
+  form?: boolean;
 }) {
   const state = useBlocState(bloc);
   useEffect(() => {
     void bloc.add(new LoadSingleStateEvent());
   }, [bloc]);
+  useRefetchOnRefresh([], useIsCurrentPage(), () => {
+    if (!form || bloc.state instanceof LoadFailedState) void bloc.add(new LoadSingleStateEvent());
+  });
   if (state instanceof LoadedState) return <>{builder(state.data as T)}</>;
   if (state instanceof LoadFailedState)
     return <RetryView message={state.message} onRetry={() => bloc.retry()} />;

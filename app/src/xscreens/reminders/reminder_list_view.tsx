@@ -14,6 +14,7 @@ import { PagedListView } from '../../packages/views/custom_list_view_builder';
 import { PagedListController } from '../../packages/views/paged_list';
 import { QueryBuilder } from '../../reports/report_query_builder';
 import { APIService } from '../../services/api_service';
+import { useOnRefresh } from '../../subscribers/refresh_subscriber';
 
 export const noRemindersText = "You don't have any reminders for now";
 
@@ -98,6 +99,9 @@ export function ReminderListView({ filter }: { filter: string }) {
       });
     });
     return created;
+  });
+  useOnRefresh([], (matched) => {
+    if (matched) controller.refresh();
   });
   return (
     <PagedListView

@@ -38,6 +38,7 @@ export function ReminderPreferenceView() {
     <ScreenFrame bar={<TitleBar title="Auto Reminder Settings" leading={<AppBackButton />} />}>
       <LoadedView
         bloc={bloc}
+        form
         builder={(preference) => (
           <ReminderPreferenceFormView
             preference={preference}

@@ -5,7 +5,7 @@ import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '../../../common/detail_bloc';
 import { APIBloc } from '../../../common/generic_bloc/api_bloc';
-import { useNavigator } from '../../../common/navigation/navigator_view';
+import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
 import {
   SectionCard,
   SectionLineButton,
@@ -21,6 +21,7 @@ import {
   type SummaryText,
 } from '../../../models/summary';
 import { openSummaryPDF, useDocumentOpener } from '../../../pdf/open_document';
+import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 
 /** The route's loader of the summary; its own class so the route scope can hold it. */
@@ -112,6 +113,11 @@ export function SummaryView() {
   useEffect(() => {
     void bloc.add(new LoadSingleStateEvent({}));
   }, [bloc]);
+  useRefetchOnRefresh(
+    ['loan_create', 'loan_edit', 'loan_delete', 'payment_create'],
+    useIsCurrentPage(),
+    () => void bloc.add(new LoadSingleStateEvent({})),
+  );
   const bar = <TitleBar title="Business Summary" centred={false} leading={<AppBackButton />} />;
   if (!(state instanceof LoadedState)) {
     return (

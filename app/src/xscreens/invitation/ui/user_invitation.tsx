@@ -27,6 +27,7 @@ import {
   LoadInvitationDetailsEvent,
 } from '../bloc/invitation_bloc';
 import { Outbox } from '../../../services/outbox';
+import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { signOutAsking } from '../../collections/offline/offline_views';
 import { invitationLinkRefusal } from '../invitation_link';
 
@@ -216,6 +217,10 @@ export function UserInvitationView({ link }: { link: URL }) {
   useEffect(() => {
     if (refusal === undefined) void bloc.add(new LoadInvitationDetailsEvent(link));
   }, [bloc, link, refusal]);
+  useRefetchOnRefresh([], isCurrent, () => {
+    if (refusal === undefined && bloc.state instanceof InvitationLoadFailedState)
+      void bloc.add(new LoadInvitationDetailsEvent(link));
+  });
   useBlocListener(bloc, (next) => {
     setFresh(true);
     if (!(next instanceof InvitationAcceptedState) || !isCurrent) return;

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { type Navigator } from '../../../common/navigation/navigator';
-import { useNavigator } from '../../../common/navigation/navigator_view';
+import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
 import {
   SectionLineButton,
   SectionLineDivider,
@@ -14,6 +14,7 @@ import {
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
 import { PaidOrReceived } from '../../../models/loan_payment';
 import { openPaymentPDF, useDocumentOpener } from '../../../pdf/open_document';
+import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 import {
   LoadLoanPaymentEvent,
@@ -31,6 +32,11 @@ export function LoanPaymentDetailView({ loanPaymentId }: { loanPaymentId: number
   useEffect(() => {
     void bloc.add(new LoadLoanPaymentEvent(loanPaymentId));
   }, [bloc, loanPaymentId]);
+  useRefetchOnRefresh(
+    [],
+    useIsCurrentPage(),
+    () => void bloc.add(new LoadLoanPaymentEvent(loanPaymentId)),
+  );
   // The long-lived container may still hold another payment while this one loads.
   const payment =
     state instanceof LoanPaymentLoadedState && state.payment.loanPaymentId === loanPaymentId

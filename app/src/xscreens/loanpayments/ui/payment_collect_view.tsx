@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
-import { useNavigator, usePage } from '../../../common/navigation/navigator_view';
+import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import {
   SectionLineButton,
   SectionLineDivider,
@@ -29,7 +29,7 @@ import {
   useFormChanges,
 } from '../../../packages/forms/react';
 import { newIdempotencyKey, PaymentRepository } from '../../../repositories/payment_repository';
-import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
+import { OnRefreshListener, useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { formatCurrency } from '../../../utils/formatter';
 import { currencyDigits } from '../../../utils/minor_units';
 import {
@@ -389,6 +389,11 @@ export function CollectionToPaymentCollectView({
   useEffect(() => {
     void bloc.add(new GetLoanDetails(loanId));
   }, [bloc, loanId]);
+  // A form once shown keeps what was typed; only a failed load is tried again.
+  useRefetchOnRefresh([], useIsCurrentPage(), () => {
+    if (loan === null && bloc.state instanceof LoanLoadFailedState)
+      void bloc.add(new GetLoanDetails(loanId));
+  });
   if (loan) {
     return (
       <PaymentCollectView

@@ -13,6 +13,7 @@ import {
   RetryView,
 } from '../../../common/widgets/widgets';
 import { grey } from '../../../helper/theme';
+import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 import {
   CurrentOrganizationBloc,
@@ -39,6 +40,7 @@ export function OrganizationView() {
   useEffect(() => {
     void list.add(new LoadOrganizationsEvent());
   }, [list]);
+  useRefetchOnRefresh([], isCurrent, () => void list.add(new LoadOrganizationsEvent()));
   useBlocListener(current, (next) => {
     if (next instanceof CurrentOrganizationLoadedState && isCurrent)
       navigator.clearAndPushNamed('/root');

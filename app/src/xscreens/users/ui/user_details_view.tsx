@@ -18,6 +18,7 @@ import { blue, redAccent } from '../../../helper/theme';
 import { Status } from '../../../models/status';
 import { QueryBuilder } from '../../../reports/report_query_builder';
 import { UrlLauncher } from '../../../services/url_launcher';
+import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import {
   CurrentOrganizationBloc,
   currentOrganization,
@@ -47,6 +48,7 @@ export function UserDetailsView({ userId }: { userId: number }) {
   useEffect(() => {
     void bloc.add(new LoanUserDetailsEvent(userId));
   }, [bloc, userId]);
+  useRefetchOnRefresh([], isCurrent, () => void bloc.add(new LoanUserDetailsEvent(userId)));
   useBlocListener(bloc, (next) => {
     if (next instanceof UserDeletedState && isCurrent) {
       void list.add(new LoadUsersEvent());

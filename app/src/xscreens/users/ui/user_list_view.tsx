@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
-import { useNavigator } from '../../../common/navigation/navigator_view';
+import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
 import { SectionLineDivider } from '../../../common/widgets/section';
 import {
   AppBackButton,
@@ -12,6 +12,7 @@ import {
   RetryView,
 } from '../../../common/widgets/widgets';
 import { QueryBuilder } from '../../../reports/report_query_builder';
+import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 import {
   LoadUsersEvent,
@@ -29,6 +30,7 @@ export function UserListView() {
   useEffect(() => {
     void bloc.add(new LoadUsersEvent());
   }, [bloc]);
+  useRefetchOnRefresh([], useIsCurrentPage(), () => void bloc.add(new LoadUsersEvent()));
   let body;
   if (state instanceof UserListLoadedState) {
     body =

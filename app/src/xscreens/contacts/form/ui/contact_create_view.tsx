@@ -3,13 +3,17 @@ import { type ReactNode, useEffect, useState } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../../common/bloc/react';
 import { useLookup } from '../../../../common/composition/provider';
-import { useNavigator, usePage } from '../../../../common/navigation/navigator_view';
+import {
+  useIsCurrentPage,
+  useNavigator,
+  usePage,
+} from '../../../../common/navigation/navigator_view';
 import { SectionTitle } from '../../../../common/widgets/section';
 import { CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
 import { grey, redAccent, white } from '../../../../helper/theme';
 import { ContactFormGroup } from '../../../../forms/contact_form';
 import { EditFormFrame, ReactiveTextField } from '../../../../packages/forms/react';
-import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
+import { OnRefreshListener, useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
 import {
   CurrentOrganizationBloc,
@@ -159,6 +163,11 @@ export function ContactEditView({ contactId }: { contactId: number }) {
   useEffect(() => {
     void bloc.add(new LoadContactEditFormEvent(contactId));
   }, [bloc, contactId]);
+  // What was typed stays: only a failed load is tried again.
+  useRefetchOnRefresh([], useIsCurrentPage(), () => {
+    if (bloc.state instanceof ContactFormLoadFailedState)
+      void bloc.add(new LoadContactEditFormEvent(contactId));
+  });
   useBlocListener(bloc, (next) => {
     if (next instanceof ContactEditFormLoadedState) {
       form.setInitialValues(next.contact.toJson());

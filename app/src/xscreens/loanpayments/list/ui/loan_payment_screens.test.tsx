@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
+import { OnRefreshListener, reconnectedRefresh } from '../../../../subscribers/refresh_subscriber';
 import { FakeFetch, sampleOrganization, type SentRequest } from '../../../../test/fake_fetch';
 import {
   CurrentOrganizationBloc,
@@ -152,5 +152,24 @@ describe('the payment detail', () => {
     fetch.on('GET /loanpayments/31', { body: { loanPayment: samplePaymentJson() } });
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('PAY-00031')).toBeVisible();
+  });
+
+  it('loads the payment again when the connection returns, also after a failed load', async () => {
+    const fetch = new FakeFetch().on('GET /loanpayments/31', () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    const view = renderScreens(fetch);
+    await view.open(() => openLoanPaymentDetail(view.navigator, 31));
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeVisible();
+
+    fetch.on('GET /loanpayments/31', { body: { loanPayment: samplePaymentJson() } });
+    act(() => OnRefreshListener.instance.publish(reconnectedRefresh));
+    expect(await screen.findByText('PAY-00031')).toBeVisible();
+
+    fetch.on('GET /loanpayments/31', {
+      body: { loanPayment: { ...samplePaymentJson(), referenceNumber: 'PAY-00032' } },
+    });
+    act(() => OnRefreshListener.instance.publish(reconnectedRefresh));
+    expect(await screen.findByText('PAY-00032')).toBeVisible();
   });
 });

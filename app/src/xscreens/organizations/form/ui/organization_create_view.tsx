@@ -11,7 +11,7 @@ import {
 import { AppBackButton, CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
 import { OrganizationFormGroup } from '../../../../forms/organization_form';
 import { type Organization } from '../../../../models/organization';
-import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
+import { OnRefreshListener, useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
 import {
   CurrentOrganizationBloc,
@@ -74,6 +74,11 @@ function useOrganizationForm(
   useEffect(() => {
     void bloc.add(new LoanOrganizationFormEvent());
   }, [bloc]);
+  // What was typed stays: only a failed load is tried again.
+  useRefetchOnRefresh([], useIsCurrentPage(), () => {
+    if (bloc.state instanceof OrganizationFormLoadFailedState)
+      void bloc.add(new LoanOrganizationFormEvent());
+  });
   useEffect(() => () => form.dispose(), [form]);
   useBlocListener(bloc, (next) => {
     if (next instanceof OrganizationFormLoadedState) {

@@ -3,10 +3,12 @@ import { useEffect } from 'react';
 
 import { useBlocState } from '../../../../common/bloc/react';
 import { useLookup } from '../../../../common/composition/provider';
+import { useIsCurrentPage } from '../../../../common/navigation/navigator_view';
 import { SectionLineDivider } from '../../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
 import { brandGreen, grey } from '../../../../helper/theme';
 import { type RoleListItem } from '../../../../models/roles';
+import { useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
 import {
   LoadRolesEvent,
@@ -31,6 +33,7 @@ export function RoleListView() {
   useEffect(() => {
     void bloc.add(new LoadRolesEvent());
   }, [bloc]);
+  useRefetchOnRefresh([], useIsCurrentPage(), () => void bloc.add(new LoadRolesEvent()));
   let body;
   if (state instanceof RoleListLoadedState) {
     body =

@@ -18,6 +18,7 @@ import { type RoleListItem } from '../../../../models/roles';
 import { User } from '../../../../models/user';
 import { EditFormFrame, ReactiveTextField } from '../../../../packages/forms/react';
 import { type QueryBuilder } from '../../../../reports/report_query_builder';
+import { useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
 import { ReactiveSelect } from '../../../loans/form/ui/loan_fields';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
 import { LoanUserDetailsEvent, UserBloc } from '../../bloc/user_bloc';
@@ -71,6 +72,10 @@ export function UserCreateEditFormView({ queryBuilder }: { queryBuilder: QueryBu
   useEffect(() => {
     void bloc.add(new LoadUserFormEvent());
   }, [bloc]);
+  // What was typed stays: only a failed load is tried again.
+  useRefetchOnRefresh([], isCurrent, () => {
+    if (bloc.state instanceof UserFormLoadFailedState) void bloc.add(new LoadUserFormEvent());
+  });
   useEffect(() => () => form.dispose(), [form]);
   useBlocListener(bloc, (next) => {
     if (next instanceof UserFormLoadedState && next.failure !== '')
