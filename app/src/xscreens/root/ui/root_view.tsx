@@ -27,7 +27,9 @@ import { RootNavigationBar } from './root_navigation_bar';
 const tabViews = [DashboardView, ContactListView, LoanListView, SettingsView] as const;
 
 /**
- * The shell: four tab screens alive together, one shown. A shell whose page slides out
+ * The shell: four tab screens, one shown. A tab's screen is made when the tab is first
+ * opened and then kept with its state, scroll position and pages; the first paint makes
+ * only the dashboard. A shell whose page slides out
  * (another shell replaces it, or sign-out) holds none, so only one shell ever loads.
  */
 export function RootView() {
@@ -42,11 +44,15 @@ function RootShell() {
   const navigator = useNavigator();
   const isCurrent = useIsCurrentPage();
   const [index, setIndex] = useState(0);
+  const [opened, setOpened] = useState<readonly number[]>([0]);
   useEffect(() => {
     void root.add(new RootEvent(0));
     void appState.add(new LoadSingleStateEvent());
   }, [root, appState]);
-  useBlocListener(root, (state) => setIndex(state.index));
+  useBlocListener(root, (state) => {
+    setIndex(state.index);
+    setOpened((tabs) => (tabs.includes(state.index) ? tabs : [...tabs, state.index]));
+  });
   // A failed switch of organization leads back to the list.
   useBlocListener(current, (state) => {
     if (state instanceof DefaultOrgNotExistsState && isCurrent)
@@ -66,23 +72,25 @@ function RootShell() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        {tabViews.map((View, tab) => (
-          <Box
-            key={tab}
-            role="tabpanel"
-            aria-hidden={tab !== index}
-            inert={tab !== index ? true : undefined}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              visibility: tab === index ? 'visible' : 'hidden',
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
-            <View />
-          </Box>
-        ))}
+        {tabViews.map((View, tab) =>
+          opened.includes(tab) ? (
+            <Box
+              key={tab}
+              role="tabpanel"
+              aria-hidden={tab !== index}
+              inert={tab !== index ? true : undefined}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                visibility: tab === index ? 'visible' : 'hidden',
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
+              <View />
+            </Box>
+          ) : null,
+        )}
       </Box>
       <OutboxIndicator />
       {index !== 0 && <RootNavigationBar />}
