@@ -5,6 +5,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { AppState, loadedMeta } from '../../../common/generic_bloc/app_state';
+import { lazyScreen } from '../../../common/navigation/lazy_screen';
 import { useBackHandler, useFrame, useNavigator } from '../../../common/navigation/navigator_view';
 import {
   SectionCaption,
@@ -20,8 +21,7 @@ import { type Summary } from '../../../models/summary';
 import { QueryBuilder } from '../../../reports/report_query_builder';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { Logger } from '../../../utils/logger';
-import { openLoanPaymentList } from '../../loanpayments/list/ui/loan_payment_list_view';
-import { LoanListQueries, ScopedLoanListView } from '../../loans/ui/loan_list_view';
+import { LoanListQueries } from '../../loans/list/loan_list_queries';
 import { hasPermission, type Permission, Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { RootNavigationBar } from '../../root/ui/root_navigation_bar';
@@ -34,6 +34,16 @@ import {
   LoadSummaryEvent,
 } from '../bloc/dashboard_bloc';
 import { DashboardDrawer } from './dashboard_drawer_view';
+
+// Lists the dashboard opens; their code is not needed to draw it.
+const PinnedLoanList = lazyScreen(
+  () => import('../../loans/ui/loan_list_view'),
+  (m, props: { queryBuilder: QueryBuilder }) => <m.ScopedLoanListView {...props} />,
+);
+const PaymentList = lazyScreen(
+  () => import('../../loanpayments/list/ui/loan_payment_list_view'),
+  (m, props: { queryBuilder: QueryBuilder }) => <m.ScopedLoanPaymentListView {...props} />,
+);
 
 // Every change to a loan or a payment moves the totals.
 const refreshKeys = ['loan_create', 'loan_edit', 'loan_delete', 'payment_create'];
@@ -197,7 +207,7 @@ export function DashboardView() {
       permission: Permissions.dashboard_view,
       onClick: () => {
         const queryBuilder = LoanListQueries.pinned();
-        navigator.push(() => <ScopedLoanListView queryBuilder={queryBuilder} />);
+        navigator.push(() => <PinnedLoanList queryBuilder={queryBuilder} />);
       },
     },
     {
@@ -208,7 +218,10 @@ export function DashboardView() {
     {
       text: 'Payments',
       permission: Permissions.payment_view,
-      onClick: () => openLoanPaymentList(navigator, new QueryBuilder()),
+      onClick: () => {
+        const queryBuilder = new QueryBuilder();
+        navigator.push(() => <PaymentList queryBuilder={queryBuilder} />);
+      },
     },
   ];
 

@@ -13,18 +13,34 @@ import {
 } from '../../../common/navigation/navigator_view';
 import { showConfirmableBottomSheet } from '../../../common/widgets/confirmable';
 import { OutboxIndicator } from '../../collections/offline/offline_views';
-import { ContactListView } from '../../contacts/ui/contact_list_view';
+import { lazyScreen } from '../../../common/navigation/lazy_screen';
 import { DashboardView } from '../../dashboard/ui/dashboard_view';
-import { LoanListView } from '../../loans/ui/loan_list_view';
 import {
   CurrentOrganizationBloc,
   DefaultOrgNotExistsState,
 } from '../../organizations/bloc/current_organization_bloc';
-import { SettingsView } from '../../settings/ui/settings_view';
 import { RootBloc, RootEvent } from '../bloc/root_bloc';
 import { RootNavigationBar } from './root_navigation_bar';
 
-const tabViews = [DashboardView, ContactListView, LoanListView, SettingsView] as const;
+// The other tabs' code comes after the dashboard is drawn, before a tap needs it.
+const ContactListView = lazyScreen(
+  () => import('../../contacts/ui/contact_list_view'),
+  (m) => <m.ContactListView />,
+);
+const LoanListView = lazyScreen(
+  () => import('../../loans/ui/loan_list_view'),
+  (m) => <m.LoanListView />,
+);
+const SettingsView = lazyScreen(
+  () => import('../../settings/ui/settings_view'),
+  (m) => <m.SettingsView />,
+);
+const laterTabs = [ContactListView, LoanListView, SettingsView];
+const tabViews = [DashboardView, ...laterTabs] as const;
+
+function preloadLaterTabs(): void {
+  for (const view of laterTabs) view.preload();
+}
 
 /**
  * The shell: four tab screens, one shown. A tab's screen is made when the tab is first
@@ -49,6 +65,10 @@ function RootShell() {
     void root.add(new RootEvent(0));
     void appState.add(new LoadSingleStateEvent());
   }, [root, appState]);
+  useEffect(() => {
+    const later = setTimeout(preloadLaterTabs, 1000);
+    return () => clearTimeout(later);
+  }, []);
   useBlocListener(root, (state) => {
     setIndex(state.index);
     setOpened((tabs) => (tabs.includes(state.index) ? tabs : [...tabs, state.index]));
