@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 
 import { useBlocListener } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
@@ -36,7 +36,8 @@ const SettingsView = lazyScreen(
   (m) => <m.SettingsView />,
 );
 const laterTabs = [ContactListView, LoanListView, SettingsView];
-const tabViews = [DashboardView, ...laterTabs] as const;
+// A switch of tab redraws the shell, not the screens it keeps.
+const tabViews = [DashboardView, ...laterTabs].map((view) => memo(view));
 
 function preloadLaterTabs(): void {
   for (const view of laterTabs) view.preload();
