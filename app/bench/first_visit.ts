@@ -1,17 +1,20 @@
 // The first visit: the JavaScript a page needs before it can draw, against a one-button React app
 // built with the same Vite configuration, and Lighthouse's mobile scores on the way in, the
 // dashboard and the loan list. Reports only; never fails on a noisy machine. `--sizes` stops
-// after the sizes.
+// after the sizes; `--runs N` audits each page N times (3 by default) and keeps the median.
+// The table also goes to bench/first-visit.md.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import lighthouse from 'lighthouse';
-import { chromium, type Page } from 'playwright-core';
+import lighthouse, { type Result, startTimespan } from 'lighthouse';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
 import { build } from 'vite';
 
 const APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,6 +70,30 @@ async function buildBaseline(): Promise<string> {
   const outDir = path.join(root, 'dist');
   await build({ configFile: CONFIG, root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   return outDir;
+}
+
+/** Serves the one-button app's files as they are, for Lighthouse's score of the floor. */
+async function serveStatic(root: string): Promise<{ url: string; server: Server }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+  const server = createHttpServer((request, reply) => {
+    const name = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const file = path.join(root, name === '/' ? 'index.html' : path.normalize(name));
+    try {
+      const body = file.startsWith(root) ? readFileSync(file) : undefined;
+      if (!body) throw new Error('outside');
+      const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding']));
+      reply.writeHead(200, {
+        'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+        ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+      });
+      reply.end(gzip ? gzipSync(body) : body);
+    } catch {
+      reply.writeHead(404).end();
+    }
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${port}`, server };
 }
 
 async function buildApp(): Promise<string> {
@@ -204,6 +231,19 @@ interface Score {
   cls: number;
 }
 
+function scoreOf(page: string, lhr: Result): Score {
+  // The whole report stays beside the bench's build, for a look at what cost the time.
+  writeFileSync(path.join(CACHE, `${page.replace(/[^a-z]+/gi, '-')}.json`), JSON.stringify(lhr));
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    page,
+    score: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
+    lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  };
+}
+
 async function audit(port: number, page: string, url: string, keepSession: boolean) {
   const result = await lighthouse(
     url,
@@ -211,36 +251,82 @@ async function audit(port: number, page: string, url: string, keepSession: boole
     // Mobile with simulated throttling is Lighthouse's default; only the session is kept.
     { extends: 'lighthouse:default', settings: { disableStorageReset: keepSession } },
   );
-  const lhr = result?.lhr;
-  if (!lhr) throw new Error(`Lighthouse gave no result for ${page}`);
-  // The whole report stays beside the bench's build, for a look at what cost the time.
-  writeFileSync(path.join(CACHE, `${page.replace(/[^a-z]+/gi, '-')}.json`), JSON.stringify(lhr));
-  const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-  return {
-    page,
-    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-    lcpMs: value('largest-contentful-paint'),
-    tbtMs: value('total-blocking-time'),
-    cls: value('cumulative-layout-shift'),
-  } satisfies Score;
+  if (!result?.lhr) throw new Error(`Lighthouse gave no result for ${page}`);
+  return scoreOf(page, result.lhr);
 }
+
+/**
+ * The loan list is a tab of the shell, opened by a tap, not by an address: Lighthouse watches
+ * the tap on "Loans" until the first page of loans is drawn, on a phone's CPU (4 × slower,
+ * applied for real since a timespan has no load to simulate).
+ */
+async function auditLoanTab(
+  port: number,
+  context: BrowserContext,
+  url: string,
+  cold: (page: Page) => Promise<void>,
+) {
+  const page = await context.newPage();
+  try {
+    await cold(page);
+    await page.goto(url);
+    await page.getByText('Total Receivables').waitFor();
+    await page.waitForLoadState('networkidle');
+    const marker = 'kestrava-bench-loan-tab';
+    await page.evaluate((name) => (window.name = name), marker);
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+    try {
+      let target: PuppeteerPage | undefined;
+      for (const candidate of await browser.pages())
+        if ((await candidate.evaluate(() => window.name)) === marker) target = candidate;
+      if (!target) throw new Error('Lighthouse cannot reach the loan list page');
+      const timespan = await startTimespan(target, {
+        flags: { logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: 'devtools' },
+      });
+      await page
+        .getByRole('navigation', { name: 'Main' })
+        .getByRole('button', { name: 'Loans' })
+        .click();
+      await page.getByText('LOAN-00030').waitFor();
+      await page.waitForTimeout(1000);
+      const result = await timespan.endTimespan();
+      if (!result?.lhr) throw new Error('Lighthouse gave no result for the loan list');
+      return scoreOf('loan list (a tap on Loans, signed in)', result.lhr);
+    } finally {
+      await browser.disconnect();
+    }
+  } finally {
+    await page.close();
+  }
+}
+
+/** The middle of several runs, by score: one run on a shared machine says little. */
+async function median(runs: number, measure: () => Promise<Score>): Promise<Score> {
+  const scores: Score[] = [];
+  for (let run = 0; run < runs; run += 1) scores.push(await measure());
+  scores.sort((a, b) => a.score - b.score || b.tbtMs - a.tbtMs);
+  return scores[Math.floor(scores.length / 2)]!;
+}
+
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 function kB(bytes: number): string {
   return `${(bytes / 1000).toFixed(1)} kB`;
 }
 
 async function main() {
-  const baseline = initialJavaScript(await buildBaseline());
+  const baselineDir = await buildBaseline();
+  const baseline = initialJavaScript(baselineDir);
   const app = initialJavaScript(await buildApp());
   const ratio = app.gzip / baseline.gzip;
-  const lines = [
+  const sizes = [
     '| first visit | one-button app | Kestrava | ratio | goal |',
     '| --- | --- | --- | --- | --- |',
-    `| initial JavaScript, gzip | ${kB(baseline.gzip)} | ${kB(app.gzip)} | ${ratio.toFixed(2)} × | ≤ ${GOALS.ratio} × ${ratio <= GOALS.ratio ? 'met' : 'NOT met'} |`,
+    `| initial JavaScript, gzip | ${kB(baseline.gzip)} | ${kB(app.gzip)} | ${ratio.toFixed(2)} × | ≤ ${GOALS.ratio} × ${met(ratio <= GOALS.ratio)} |`,
     `| initial JavaScript, brotli | ${kB(baseline.brotli)} | ${kB(app.brotli)} | ${(app.brotli / baseline.brotli).toFixed(2)} × | |`,
     `| initial JavaScript, raw | ${kB(baseline.raw)} | ${kB(app.raw)} | ${(app.raw / baseline.raw).toFixed(2)} × | |`,
   ];
-  console.log(lines.join('\n'));
+  console.log(sizes.join('\n'));
   console.log(`initial files: ${app.files.join(', ')}\n`);
 
   if (process.argv.includes('--sizes')) return;
@@ -255,37 +341,63 @@ async function main() {
     args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-quic'],
   });
   try {
+    const runs = Number(process.argv[process.argv.indexOf('--runs') + 1] ?? '') || 3;
     const scores: Score[] = [];
+    // The floor, on the same machine in the same minute: how far the noise alone takes a score.
+    const floor = await serveStatic(baselineDir);
+    try {
+      scores.push(
+        await median(runs, () => audit(port, 'one-button app (the floor)', `${floor.url}/`, false)),
+      );
+    } finally {
+      floor.server.close();
+    }
     // A first visitor: nothing stored, nothing cached.
-    scores.push(await audit(port, 'the way in (tour, then sign-in)', `${service.url}/`, false));
+    scores.push(
+      await median(runs, () =>
+        audit(port, 'the way in (tour, then sign-in)', `${service.url}/`, false),
+      ),
+    );
 
     const account = await seedLender(service.url);
     const page = await context.newPage();
     await signInOnScreens(page, service.url, account);
-    const cdp = await context.newCDPSession(page);
-    const cold = async () => {
+    const cold = async (on: Page) => {
       // Keeps the session (IndexedDB, the last organization) and drops every cached file.
+      const cdp = await context.newCDPSession(on);
       await cdp.send('Network.clearBrowserCache');
       await cdp.send('Storage.clearDataForOrigin', {
         origin: service.url,
         storageTypes: 'cache_storage,service_workers',
       });
+      await cdp.detach();
     };
-    await cold();
-    scores.push(await audit(port, 'dashboard (signed in, cold)', `${service.url}/`, true));
-    await cold();
-    // The loan list is a tab of the same shell and loads with it.
-    scores.push(await audit(port, 'loan list tab (signed in, cold)', `${service.url}/`, true));
+    scores.push(
+      await median(runs, async () => {
+        await cold(page);
+        return audit(port, 'dashboard (signed in, cold)', `${service.url}/`, true);
+      }),
+    );
+    scores.push(await median(runs, () => auditLoanTab(port, context, `${service.url}/`, cold)));
 
     const table = [
-      '| Lighthouse mobile | score | LCP | TBT | CLS | goal |',
+      `| Lighthouse mobile (median of ${runs}) | score | LCP | TBT | CLS | goals |`,
       '| --- | --- | --- | --- | --- | --- |',
       ...scores.map((s) => {
-        const met = s.score >= GOALS.score && s.tbtMs <= GOALS.tbtMs && s.cls <= GOALS.cls;
-        return `| ${s.page} | ${s.score} | ${Math.round(s.lcpMs)} ms | ${Math.round(s.tbtMs)} ms | ${s.cls.toFixed(3)} | ≥ ${GOALS.score}, TBT ≤ ${GOALS.tbtMs} ms, CLS ≤ ${GOALS.cls}: ${met ? 'met' : 'NOT met'} |`;
+        const goals = [
+          `score ≥ ${GOALS.score} ${met(s.score >= GOALS.score)}`,
+          `TBT ≤ ${GOALS.tbtMs} ms ${met(s.tbtMs <= GOALS.tbtMs)}`,
+          `CLS ≤ ${GOALS.cls} ${met(s.cls <= GOALS.cls)}`,
+        ];
+        const lcp = Number.isNaN(s.lcpMs) ? '-' : `${Math.round(s.lcpMs)} ms`;
+        return `| ${s.page} | ${s.score} | ${lcp} | ${Math.round(s.tbtMs)} ms | ${s.cls.toFixed(3)} | ${goals.join(', ')} |`;
       }),
     ];
     console.log(table.join('\n'));
+    writeFileSync(
+      path.join(ROOT, 'bench/first-visit.md'),
+      `# First visit\n\n${sizes.join('\n')}\n\n${table.join('\n')}\n`,
+    );
   } finally {
     await context.close();
     service.child.kill();

@@ -7,6 +7,8 @@ import '@fontsource/inter/800.css';
 import { createRoot } from 'react-dom/client';
 
 import { compose } from './app/compose';
+import { preloadOverlays } from './common/navigation/navigator_view';
+import { preloadNoticeHost } from './common/notice/notices';
 import { MyApp } from './app/my_app';
 import { settings } from './helper/settings';
 import { CollectorSink } from './services/analytics';
@@ -43,6 +45,11 @@ function start(): void {
     <MyApp registry={registry} incomingLinks={new LocationIncomingLinks()} />,
   );
   registerServiceWorker();
+  // What opens over the screens is not needed for the first paint; it loads right after.
+  window.addEventListener('load', () => {
+    preloadOverlays();
+    preloadNoticeHost();
+  });
 }
 
 function registerServiceWorker(): void {

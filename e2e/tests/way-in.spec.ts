@@ -68,14 +68,19 @@ const shell = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
 
 const pathOf = (request: Request) => new URL(request.url()).pathname;
 
-/** One shell came up: its meta, totals and first pages were each asked for once. */
+const shellLoads = ['/api/meta', '/api/reports/balancesummary', '/api/contacts', '/api/loans'];
+const countsOf = (sent: Request[]) =>
+  shellLoads.map((path) => sent.filter((request) => pathOf(request) === path).length);
+
+/**
+ * One shell came up: its meta and totals were each asked for once; the contacts' and the
+ * loans' first pages wait for their tabs.
+ */
 async function expectOnePerEntry(sent: Request[]) {
-  const loads = ['/api/meta', '/api/reports/balancesummary', '/api/contacts', '/api/loans'];
-  const count = (path: string) => sent.filter((request) => pathOf(request) === path).length;
-  await expect.poll(() => loads.map(count)).toEqual([1, 1, 1, 1]);
+  await expect.poll(() => countsOf(sent)).toEqual([1, 1, 0, 0]);
   // Nothing more trails in once the shell has settled.
   await new Promise((resolve) => setTimeout(resolve, 600));
-  expect(loads.map(count)).toEqual([1, 1, 1, 1]);
+  expect(countsOf(sent)).toEqual([1, 1, 0, 0]);
 }
 
 test.describe('the way in', () => {
@@ -149,7 +154,10 @@ test.describe('the way in', () => {
     await expect(shown(page).getByText("You don't have any contacts")).toBeVisible();
     await openTab(page, 'Loans');
     await expect(shown(page).getByText("You don't have any loan")).toBeVisible();
+    await openTab(page, 'Contacts');
     await openTab(page, 'Dashboard');
+    // Each list was asked for when its tab first opened, and kept when it opened again.
+    expect(countsOf(sent)).toEqual([1, 1, 1, 1]);
     const actions: [string, string, string][] = [
       ['Payments', "You don't have any payments.", 'Back'],
       ["Today's Collections", "You don't have any Collection", 'Close'],

@@ -100,6 +100,8 @@ describe('start-up', () => {
   it('stored user and organization: the shell on the dashboard, every request with both', async () => {
     const { network } = start({ user: sampleUser, lastOrg: 5 });
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    // The settings tab is made when first opened.
+    await userEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0] as HTMLElement);
     await screen.findAllByText('Verma Finance');
     for (const request of network.apiRequests) {
       expect(request.headers.Authorization).toBe('Bearer token-asha');

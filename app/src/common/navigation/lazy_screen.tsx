@@ -83,11 +83,13 @@ class ChunkBoundary extends Component<BoundaryProps, { failed: boolean; failures
 /**
  * A screen whose code loads when it is first shown: a spinner meanwhile, and a message with
  * "Retry" when the load fails. `render` gets the loaded module, so a screen's containers can
- * come from the same chunk.
+ * come from the same chunk. What opens over a screen (a sheet, a snackbar) passes its own
+ * `fallback`, usually nothing.
  */
 export function lazyScreen<M, P extends object = Record<string, never>>(
   load: () => Promise<M>,
   render: (module: M, props: P) => ReactNode,
+  fallback: ReactNode = <CenteredProgress />,
 ): ((props: P) => ReactNode) & { preload(): void } {
   const loader = chunkLoader(load);
   function Loaded({ props }: { props: P }) {
@@ -97,7 +99,7 @@ export function lazyScreen<M, P extends object = Record<string, never>>(
   function LazyScreen(props: P) {
     return (
       <ChunkBoundary onRetry={loader.reset}>
-        <Suspense fallback={<CenteredProgress />}>
+        <Suspense fallback={fallback}>
           <Loaded props={props} />
         </Suspense>
       </ChunkBoundary>

@@ -97,12 +97,14 @@ export class Navigator {
   }
 
   private makeEntry(route: RouteWrapper): PageEntry {
+    // The app's first page stands at once: a slide from an empty frame only delays it.
+    const slides = this.transitionMs > 0 && this.snapshot.pages.length > 0;
     const entry: PageEntry = {
       key: this.nextKey++,
       route,
-      state: this.transitionMs > 0 ? 'entering' : 'shown',
+      state: slides ? 'entering' : 'shown',
     };
-    if (this.transitionMs > 0) {
+    if (slides) {
       setTimeout(() => this.settle(entry.key), this.transitionMs);
     }
     return entry;

@@ -1,5 +1,6 @@
-import { Box, Drawer } from '@mui/material';
+import { Box } from '@mui/material';
 import {
+  type ComponentProps,
   createContext,
   type ReactNode,
   useContext,
@@ -9,7 +10,21 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import { lazyScreen } from './lazy_screen';
 import { type BackHandler, type Navigator, type PageEntry } from './navigator';
+import type { SheetView as SheetViewType } from './sheet_view';
+
+// Sheets open on a tap or a failure, never for the first paint: their code loads after it.
+// Made at first use, since the lazy screens' own widgets import this file.
+let lazySheetView: ReturnType<typeof makeLazySheetView> | undefined;
+function makeLazySheetView() {
+  return lazyScreen(
+    () => import('./sheet_view'),
+    (m, props: ComponentProps<typeof SheetViewType>) => <m.SheetView {...props} />,
+    null,
+  );
+}
+const sheetView = () => (lazySheetView ??= makeLazySheetView());
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -135,6 +150,11 @@ function PageHost({
   );
 }
 
+/** Fetches the code of what opens over the pages once the first screen is drawn. */
+export function preloadOverlays(): void {
+  sheetView().preload();
+}
+
 /** Draws the page stack and the sheets open over it. */
 export function NavigatorView() {
   const navigator = useNavigator();
@@ -146,6 +166,7 @@ export function NavigatorView() {
   );
   const active = pages.filter((page) => page.state !== 'leaving');
   const topKey = active.at(-1)?.key;
+  const SheetView = sheetView();
   return (
     <>
       {/* The sheets hide and unhide their siblings in the frame; with the pages in one layer
@@ -165,19 +186,13 @@ export function NavigatorView() {
         })}
       </Box>
       {sheets.map((sheet) => (
-        <Drawer
+        <SheetView
           key={sheet.key}
-          anchor="bottom"
-          open={sheet.open}
+          sheet={sheet}
           onClose={() => navigator.closeSheet(sheet.key)}
           container={frame}
-          transitionDuration={navigator.transitionMs}
-          slotProps={{
-            paper: { sx: { borderTopLeftRadius: 10, borderTopRightRadius: 10, maxHeight: '90%' } },
-          }}
-        >
-          {sheet.build(() => navigator.closeSheet(sheet.key))}
-        </Drawer>
+          transitionMs={navigator.transitionMs}
+        />
       ))}
     </>
   );

@@ -1,5 +1,15 @@
-import { Snackbar } from '@mui/material';
 import { useEffect, useState } from 'react';
+
+import { lazyScreen } from '../navigation/lazy_screen';
+
+// The snackbar's code loads with the first notice.
+const NoticeSnackbar = lazyScreen(
+  () => import('./notice_snackbar'),
+  (m, props: { notice: { text: string; key: number } | undefined; onClose: () => void }) => (
+    <m.NoticeSnackbar {...props} />
+  ),
+  null,
+);
 
 type Subscriber = (text: string) => void;
 
@@ -28,20 +38,23 @@ export class Notices {
   }
 }
 
+export function preloadNoticeHost(): void {
+  NoticeSnackbar.preload();
+}
+
 /** The one snackbar of the app; a newer notice replaces the one shown. */
 export function NoticeHost() {
   const [notice, setNotice] = useState<{ text: string; key: number } | undefined>();
-  useEffect(() => Notices.instance.subscribe((text) => setNotice({ text, key: Date.now() })), []);
-  return (
-    <Snackbar
-      key={notice?.key}
-      open={notice !== undefined}
-      message={notice?.text}
-      autoHideDuration={3000}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setNotice(undefined);
-      }}
-      sx={{ bottom: 72 }}
-    />
+  // Nothing to draw until the first notice; then the snackbar stays to slide each one out.
+  const [shown, setShown] = useState(false);
+  useEffect(
+    () =>
+      Notices.instance.subscribe((text) => {
+        setShown(true);
+        setNotice({ text, key: Date.now() });
+      }),
+    [],
   );
+  if (!shown) return null;
+  return <NoticeSnackbar notice={notice} onClose={() => setNotice(undefined)} />;
 }

@@ -15,6 +15,7 @@ import { MemoryPreferenceStore, MemorySecureStore } from '../../services/stores'
 import { FakeFetch, sampleUser } from '../../test/fake_fetch';
 import { renderSignedInApp } from '../../test/signed_in_app';
 import { InternalUser } from '../../models/internal_user';
+import { noLoansText } from '../loans/ui/loan_list_view';
 import { invitationLinkRefusal, invitationRefusals } from './invitation_link';
 import { inviterInitials, mainAction } from './ui/user_invitation';
 
@@ -288,16 +289,18 @@ describe('a member removed from the organization', () => {
     const { registry } = renderSignedInApp({ network, permissions: ['admin'], itemHeight: 60 });
     const user = userEvent.setup();
     await screen.findByRole('heading', { name: 'Dashboard' });
-    removed = true;
     await user.click(
       within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', {
         name: 'Loans',
       }),
     );
-    // The list was loaded with the shell: a search is the next request.
+    const search = await screen.findByRole('textbox', { name: 'Search by Loan #' });
+    expect(await screen.findByText(noLoansText)).toBeInTheDocument();
+    removed = true;
+    // The list was loaded when its tab opened: a search is the next request.
     const api = registry.get(APIService);
     await Promise.all([
-      user.type(await screen.findByRole('textbox', { name: 'Search by Loan #' }), '7{Enter}'),
+      user.type(search, '7{Enter}'),
       api.get(Urls.contactsAPI).catch(() => undefined),
     ]);
     expect(await screen.findByRole('alertdialog', { name: sentence })).toBeInTheDocument();

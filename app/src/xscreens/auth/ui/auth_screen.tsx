@@ -14,6 +14,7 @@ import {
   OrganizationListBloc,
 } from '../../organizations/list/bloc/organization_bloc';
 import type { OnboardingView as OnboardingViewType } from '../../onboarding/ui/onboarding_view';
+import { OrganizationRepository } from '../../../repositories/organization_repository';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { AuthenticateEvent } from '../bloc/auth_event';
 import { AuthenticatedState, AuthenticatingState, UnAthenticatedState } from '../bloc/auth_state';
@@ -27,9 +28,18 @@ const CurrentOrganizationView = lazyScreen(
   () => import('../../organizations/ui/current_organization_view'),
   (m) => <m.CurrentOrganizationView />,
 );
-// Every start shows one of the two: fetch both while the stored session is looked up.
-OnboardingView.preload();
-CurrentOrganizationView.preload();
+/**
+ * Every start shows one of the two: fetch the likely one while the stored session is looked
+ * up (an organization used last means a session), and the other once the first screen is in.
+ */
+function preloadWayIn(signedInBefore: boolean): () => void {
+  const [first, second] = signedInBefore
+    ? [CurrentOrganizationView, OnboardingView]
+    : [OnboardingView, CurrentOrganizationView];
+  first.preload();
+  const later = setTimeout(() => second.preload(), 1500);
+  return () => clearTimeout(later);
+}
 
 /** The first screen of every start: the tour, or the organization choice once signed in. */
 export function AuthScreen() {
@@ -40,6 +50,8 @@ export function AuthScreen() {
   const [page, setPage] = useState(0);
   // What the container held before this screen asked may belong to a session that just ended.
   const [checked, setChecked] = useState(false);
+  const repository = useLookup(OrganizationRepository);
+  useEffect(() => preloadWayIn(repository.getLastVisitedOrg() !== undefined), [repository]);
   useEffect(() => {
     void auth.add(new AuthenticateEvent()).then(() => setChecked(true));
   }, [auth]);

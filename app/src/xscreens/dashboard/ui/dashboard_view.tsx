@@ -1,10 +1,11 @@
 import MenuIcon from '@mui/icons-material/Menu';
-import { Box, Drawer, IconButton, Snackbar } from '@mui/material';
+import { Box, Drawer, IconButton, Skeleton, Snackbar } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { AppState, loadedMeta } from '../../../common/generic_bloc/app_state';
+import { lazyScreen } from '../../../common/navigation/lazy_screen';
 import { useBackHandler, useFrame, useNavigator } from '../../../common/navigation/navigator_view';
 import {
   SectionCaption,
@@ -13,15 +14,14 @@ import {
   SectionLineDivider,
   SectionLineView,
 } from '../../../common/widgets/section';
-import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { RetryView } from '../../../common/widgets/widgets';
 import { settings } from '../../../helper/settings';
 import { grey } from '../../../helper/theme';
 import { type Summary } from '../../../models/summary';
 import { QueryBuilder } from '../../../reports/report_query_builder';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { Logger } from '../../../utils/logger';
-import { openLoanPaymentList } from '../../loanpayments/list/ui/loan_payment_list_view';
-import { LoanListQueries, ScopedLoanListView } from '../../loans/ui/loan_list_view';
+import { LoanListQueries } from '../../loans/list/loan_list_queries';
 import { hasPermission, type Permission, Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { RootNavigationBar } from '../../root/ui/root_navigation_bar';
@@ -34,6 +34,16 @@ import {
   LoadSummaryEvent,
 } from '../bloc/dashboard_bloc';
 import { DashboardDrawer } from './dashboard_drawer_view';
+
+// Lists the dashboard opens; their code is not needed to draw it.
+const PinnedLoanList = lazyScreen(
+  () => import('../../loans/ui/loan_list_view'),
+  (m, props: { queryBuilder: QueryBuilder }) => <m.ScopedLoanListView {...props} />,
+);
+const PaymentList = lazyScreen(
+  () => import('../../loanpayments/list/ui/loan_payment_list_view'),
+  (m, props: { queryBuilder: QueryBuilder }) => <m.ScopedLoanPaymentListView {...props} />,
+);
 
 // Every change to a loan or a payment moves the totals.
 const refreshKeys = ['loan_create', 'loan_edit', 'loan_delete', 'payment_create'];
@@ -59,25 +69,33 @@ function ActionCard({ actions }: { actions: readonly Omit<LineAction, 'permissio
   );
 }
 
+/** Where a figure will stand, as tall as its line, while the figures load. */
+function FigureSkeleton() {
+  return <Skeleton variant="text" width={112} sx={{ fontSize: 14 }} />;
+}
+
 function TotalsCard({
   caption,
   current,
   overdue,
-  badLoans,
+  badLoans = null,
 }: {
   caption: string;
-  current: string;
-  overdue: string;
+  /** Null while the figures load: the card keeps its size, so nothing below it moves. */
+  current: string | null;
+  overdue: string | null;
   /** What bad loans still owe, when anything: a contact's balances count it, "Current" not. */
-  badLoans: string | null;
+  badLoans?: string | null;
 }) {
+  const figure = (value: string | null) =>
+    value === null ? { trailing: <FigureSkeleton /> } : { value };
   return (
     <>
       <SectionCaption text={caption} />
       <SectionCard>
-        <SectionLineView label="Current" value={current} />
+        <SectionLineView label="Current" {...figure(current)} />
         <SectionLineDivider />
-        <SectionLineView label="Overdue" value={overdue} />
+        <SectionLineView label="Overdue" {...figure(overdue)} />
         {badLoans !== null && (
           <>
             <SectionLineDivider />
@@ -111,6 +129,32 @@ function Totals({ summary }: { summary: Summary }) {
         }
       />
     </>
+  );
+}
+
+/** The totals' cards at their final size, figures still to come. */
+function TotalsSkeleton() {
+  return (
+    <Box role="progressbar" aria-label="Loading totals">
+      <TotalsCard caption="Total Receivables" current={null} overdue={null} />
+      <TotalsCard caption="Total Payables" current={null} overdue={null} />
+    </Box>
+  );
+}
+
+/** As many lines as a manager's quick actions, while the permissions load. */
+function ActionsSkeleton({ lines }: { lines: number }) {
+  return (
+    <SectionCard>
+      {Array.from({ length: lines }, (_, index) => (
+        <Fragment key={index}>
+          {index > 0 && <SectionLineDivider />}
+          <Box sx={{ height: 34, px: 1, display: 'flex', alignItems: 'center' }}>
+            <Skeleton variant="text" width={140} sx={{ fontSize: 14 }} />
+          </Box>
+        </Fragment>
+      ))}
+    </SectionCard>
   );
 }
 
@@ -163,7 +207,7 @@ export function DashboardView() {
       permission: Permissions.dashboard_view,
       onClick: () => {
         const queryBuilder = LoanListQueries.pinned();
-        navigator.push(() => <ScopedLoanListView queryBuilder={queryBuilder} />);
+        navigator.push(() => <PinnedLoanList queryBuilder={queryBuilder} />);
       },
     },
     {
@@ -174,7 +218,10 @@ export function DashboardView() {
     {
       text: 'Payments',
       permission: Permissions.payment_view,
-      onClick: () => openLoanPaymentList(navigator, new QueryBuilder()),
+      onClick: () => {
+        const queryBuilder = new QueryBuilder();
+        navigator.push(() => <PaymentList queryBuilder={queryBuilder} />);
+      },
     },
   ];
 
@@ -234,20 +281,29 @@ export function DashboardView() {
         footer={<RootNavigationBar />}
       >
         <Box sx={{ flex: 1, bgcolor: grey[100], pb: 2 }}>
-          <PermissionView permissions={[Permissions.dashboard_view]}>
-            {state instanceof DashBoardLoadedState ? (
-              <Totals summary={state.summary} />
-            ) : state instanceof DashboardLoadFailedState ? (
-              <RetryView
-                message={state.message}
-                onRetry={() => void bloc.add(new LoadSummaryEvent())}
-              />
-            ) : (
-              <CenteredProgress label="Loading totals" />
-            )}
-          </PermissionView>
+          {/* Until the permissions are in, most members will see the totals: keep their room. */}
+          {meta === undefined ? (
+            <TotalsSkeleton />
+          ) : (
+            <PermissionView permissions={[Permissions.dashboard_view]}>
+              {state instanceof DashBoardLoadedState ? (
+                <Totals summary={state.summary} />
+              ) : state instanceof DashboardLoadFailedState ? (
+                <RetryView
+                  message={state.message}
+                  onRetry={() => void bloc.add(new LoadSummaryEvent())}
+                />
+              ) : (
+                <TotalsSkeleton />
+              )}
+            </PermissionView>
+          )}
           <SectionCaption text="Quick Actions" />
-          <ActionCard actions={quickActions.filter((action) => allowed(action.permission))} />
+          {meta === undefined ? (
+            <ActionsSkeleton lines={quickActions.length} />
+          ) : (
+            <ActionCard actions={quickActions.filter((action) => allowed(action.permission))} />
+          )}
           <SectionCaption text="About" />
           <ActionCard actions={about} />
         </Box>

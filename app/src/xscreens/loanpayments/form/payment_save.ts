@@ -1,4 +1,4 @@
-import { type LoanPaymentFormGroup } from '../../../forms/payment_form';
+import type { LoanPaymentFormGroup } from '../../../forms/payment_form';
 import { type JsonObject } from '../../../services/api_service';
 import {
   newIdempotencyKey,

@@ -137,17 +137,3 @@ export function ScopedLoanListView({ queryBuilder }: { queryBuilder: QueryBuilde
     </Scope>
   );
 }
-
-/** The query builders of the two scoped lists. */
-export const LoanListQueries = {
-  ofContact(contactId: number): QueryBuilder {
-    const builder = new QueryBuilder();
-    builder.params.set('contactId', contactId);
-    return builder;
-  },
-  pinned(): QueryBuilder {
-    const builder = new QueryBuilder();
-    builder.addToRuleList('pinnedOrUnpinned', 'pinned');
-    return builder;
-  },
-};

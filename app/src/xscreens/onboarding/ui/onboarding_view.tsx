@@ -351,7 +351,8 @@ export function OnboardingView({
                 overscrollBehavior: 'contain',
               }}
             >
-              {view()}
+              {/* A swipe shows a neighbour at most: the pages further off wait to be near. */}
+              {Math.abs(index - page) <= 1 ? view() : null}
             </Box>
           ))}
         </Box>

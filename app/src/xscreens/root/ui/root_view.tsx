@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 
 import { useBlocListener } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
@@ -13,21 +13,40 @@ import {
 } from '../../../common/navigation/navigator_view';
 import { showConfirmableBottomSheet } from '../../../common/widgets/confirmable';
 import { OutboxIndicator } from '../../collections/offline/offline_views';
-import { ContactListView } from '../../contacts/ui/contact_list_view';
+import { lazyScreen } from '../../../common/navigation/lazy_screen';
 import { DashboardView } from '../../dashboard/ui/dashboard_view';
-import { LoanListView } from '../../loans/ui/loan_list_view';
 import {
   CurrentOrganizationBloc,
   DefaultOrgNotExistsState,
 } from '../../organizations/bloc/current_organization_bloc';
-import { SettingsView } from '../../settings/ui/settings_view';
 import { RootBloc, RootEvent } from '../bloc/root_bloc';
 import { RootNavigationBar } from './root_navigation_bar';
 
-const tabViews = [DashboardView, ContactListView, LoanListView, SettingsView] as const;
+// The other tabs' code comes after the dashboard is drawn, before a tap needs it.
+const ContactListView = lazyScreen(
+  () => import('../../contacts/ui/contact_list_view'),
+  (m) => <m.ContactListView />,
+);
+const LoanListView = lazyScreen(
+  () => import('../../loans/ui/loan_list_view'),
+  (m) => <m.LoanListView />,
+);
+const SettingsView = lazyScreen(
+  () => import('../../settings/ui/settings_view'),
+  (m) => <m.SettingsView />,
+);
+const laterTabs = [ContactListView, LoanListView, SettingsView];
+// A switch of tab redraws the shell, not the screens it keeps.
+const tabViews = [DashboardView, ...laterTabs].map((view) => memo(view));
+
+function preloadLaterTabs(): void {
+  for (const view of laterTabs) view.preload();
+}
 
 /**
- * The shell: four tab screens alive together, one shown. A shell whose page slides out
+ * The shell: four tab screens, one shown. A tab's screen is made when the tab is first
+ * opened and then kept with its state, scroll position and pages; the first paint makes
+ * only the dashboard. A shell whose page slides out
  * (another shell replaces it, or sign-out) holds none, so only one shell ever loads.
  */
 export function RootView() {
@@ -42,11 +61,19 @@ function RootShell() {
   const navigator = useNavigator();
   const isCurrent = useIsCurrentPage();
   const [index, setIndex] = useState(0);
+  const [opened, setOpened] = useState<readonly number[]>([0]);
   useEffect(() => {
     void root.add(new RootEvent(0));
     void appState.add(new LoadSingleStateEvent());
   }, [root, appState]);
-  useBlocListener(root, (state) => setIndex(state.index));
+  useEffect(() => {
+    const later = setTimeout(preloadLaterTabs, 1000);
+    return () => clearTimeout(later);
+  }, []);
+  useBlocListener(root, (state) => {
+    setIndex(state.index);
+    setOpened((tabs) => (tabs.includes(state.index) ? tabs : [...tabs, state.index]));
+  });
   // A failed switch of organization leads back to the list.
   useBlocListener(current, (state) => {
     if (state instanceof DefaultOrgNotExistsState && isCurrent)
@@ -66,23 +93,25 @@ function RootShell() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        {tabViews.map((View, tab) => (
-          <Box
-            key={tab}
-            role="tabpanel"
-            aria-hidden={tab !== index}
-            inert={tab !== index ? true : undefined}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              visibility: tab === index ? 'visible' : 'hidden',
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
-            <View />
-          </Box>
-        ))}
+        {tabViews.map((View, tab) =>
+          opened.includes(tab) ? (
+            <Box
+              key={tab}
+              role="tabpanel"
+              aria-hidden={tab !== index}
+              inert={tab !== index ? true : undefined}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                visibility: tab === index ? 'visible' : 'hidden',
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
+              <View />
+            </Box>
+          ) : null,
+        )}
       </Box>
       <OutboxIndicator />
       {index !== 0 && <RootNavigationBar />}

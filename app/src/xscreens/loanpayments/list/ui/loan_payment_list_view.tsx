@@ -89,9 +89,9 @@ export function LoanPaymentListView({ queryBuilder }: { queryBuilder: QueryBuild
   );
 }
 
-/** The list has no route name: a page with a container of its own, for one preset query. */
-export function openLoanPaymentList(navigator: Navigator, queryBuilder: QueryBuilder): void {
-  navigator.push(() => (
+/** The list with a container of its own, for one preset query. */
+export function ScopedLoanPaymentListView({ queryBuilder }: { queryBuilder: QueryBuilder }) {
+  return (
     <Scope
       setup={(scope) =>
         scope.provideLazy(
@@ -102,7 +102,12 @@ export function openLoanPaymentList(navigator: Navigator, queryBuilder: QueryBui
     >
       <LoanPaymentListView queryBuilder={queryBuilder} />
     </Scope>
-  ));
+  );
+}
+
+/** The list has no route name: a page of its own, for one preset query. */
+export function openLoanPaymentList(navigator: Navigator, queryBuilder: QueryBuilder): void {
+  navigator.push(() => <ScopedLoanPaymentListView queryBuilder={queryBuilder} />);
 }
 
 /** A query builder for one loan's payments. */
