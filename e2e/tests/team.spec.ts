@@ -2,7 +2,7 @@ import { type Browser, type Page } from '@playwright/test';
 
 import { type ScreenAudit } from '../accessibility.js';
 import { uniqueEmail } from '../api.js';
-import { confirm, line, openTab, recordRequests, search, shown } from '../client.js';
+import { confirm, line, openTab, recordRequests, shown } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 const password = 'correct horse battery';
@@ -142,9 +142,12 @@ test('an administrator adds members who join through their links; a removed memb
   await expect(admin.getByRole('heading', { name: 'Users' })).toBeVisible();
   await expect(shown(admin).getByText('Ravi Kumar')).toBeHidden();
 
-  // Ravi's next request finds him outside the organization.
-  await openTab(phone, 'Loans');
-  await search(phone.getByRole('textbox', { name: 'Search by Loan #' }), '1');
+  // Ravi's next request (the loans tab's first list, made when the tab opens) finds him
+  // outside the organization.
+  await phone
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Loans', exact: true })
+    .click();
   const sheet = phone.getByRole('alertdialog', {
     name: 'You are not a member of this organization.',
   });
