@@ -98,6 +98,8 @@ const SCHEDULE_FIELDS = [
   'status',
   'skipped',
   'collect',
+  'collected_principal',
+  'collected_interest',
 ] as const satisfies ReadonlyArray<keyof ScheduleValues>;
 
 // Past this many changed rows, rewriting the loan's schedules is cheaper than row updates.

@@ -16,7 +16,7 @@ import {
 } from '../lending/index.js';
 import { orgTerms, type OrgTerms } from '../loans/display.js';
 import { containsPattern, type ListParams, paged, pageOf, rulesOf } from '../loans/listing.js';
-import { loadLoan, storeEvaluation, unwrap } from '../loans/loan-state.js';
+import { loadLoan, loadLoanForPayment, storeEvaluation, unwrap } from '../loans/loan-state.js';
 import { findLoan, insertSkip, nextNumber, updateLoan } from '../loans/loans.repository.js';
 import { loanRecord } from '../loans/loans.service.js';
 import { type OrgScope } from '../plugins/access.js';
@@ -137,7 +137,7 @@ export async function createPayment(
   query: PaymentQuery,
 ) {
   const terms = await orgTerms(ctx, trx, scope.organizationId);
-  const state = await loadLoan(trx, scope.organizationId, body.loanId, lockRows(ctx));
+  const state = await loadLoanForPayment(trx, scope.organizationId, body.loanId, lockRows(ctx));
   const values = unwrap(readPaymentBody(body, terms.currency));
   const result = unwrap(
     recordPayment(
