@@ -28,6 +28,7 @@ import {
   signUp,
 } from '../test/harness.js';
 import { type RefreshResult } from './daily-refresh.js';
+import { runWritePaths } from './write-paths.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SERVICE = path.resolve(HERE, '../..');
@@ -326,7 +327,7 @@ const refreshes: Array<[string, RefreshResult]> = [];
 for (const store of stores) {
   console.log(`${store}: seeding ${LOANS} loans and measuring…`);
   const result = await benchStore(store);
-  rows.push(...result.rows);
+  rows.push(...result.rows, ...(await runWritePaths(store)));
   refreshes.push([store, result.refresh]);
 }
 const text = table(rows, refreshes);

@@ -39,6 +39,7 @@ import {
   type LoanValues,
   type LoanWithContact,
   replaceSchedules,
+  type ScheduleRow,
   type SkipRow,
   updateLoan,
 } from './loans.repository.js';
@@ -188,6 +189,8 @@ export interface LoanState {
   payments: PaymentRow[];
   skips: SkipRow[];
   record: LoanRecord;
+  /** The stored schedules, when they were read to go on from. */
+  schedules?: ScheduleRow[];
 }
 
 /** Payments and skips merged in the order they were recorded. */
@@ -240,8 +243,6 @@ export async function loadLoan(
     record: { terms: termsOfRow(row), mark: markOf(row), events: eventsOf(payments, skips) },
   };
 }
-
-type ScheduleRow = Awaited<ReturnType<typeof listSchedules>>[number];
 
 /**
  * A flat loan's stored schedules as a checkpoint to go on from, or null when they cannot be
@@ -297,12 +298,12 @@ export async function loadLoanForPayment(
   const terms = termsOfRow(row);
   const mark = markOf(row);
   if (terms.loanType === 'one_time_payment' || terms.loanType === 'emi') {
-    const resumeFrom = checkpointOf(
-      await listSchedules(trx, organizationId, id),
-      row.credit_amount,
-    );
-    if (resumeFrom)
-      return { row, payments: [], skips: [], record: { terms, mark, events: [], resumeFrom } };
+    const schedules = await listSchedules(trx, organizationId, id);
+    const resumeFrom = checkpointOf(schedules, row.credit_amount);
+    if (resumeFrom) {
+      const record = { terms, mark, events: [], resumeFrom };
+      return { row, payments: [], skips: [], record, schedules };
+    }
   } else {
     const days = await paymentTotalsByDate(trx, organizationId, id);
     const events = days.map((day): LoanEvent => ({
@@ -346,9 +347,15 @@ export async function storeEvaluation(
   loanId: number,
   evaluation: LoanEvaluation,
   payments: readonly PaymentRow[],
+  also: {
+    /** More columns of the loan to set with its figures. */
+    columns?: Partial<Omit<LoanValues, 'organization_id'>>;
+    /** The schedules stored before, when already read in this transaction. */
+    stored?: readonly ScheduleRow[] | undefined;
+  } = {},
 ): Promise<void> {
   const organizationId = terms.organizationId;
-  await updateLoan(trx, organizationId, loanId, figureColumns(evaluation));
+  await updateLoan(trx, organizationId, loanId, { ...figureColumns(evaluation), ...also.columns });
   await replaceSchedules(
     trx,
     organizationId,
@@ -370,6 +377,7 @@ export async function storeEvaluation(
       collected_principal: s.collectedPrincipal,
       collected_interest: s.collectedInterest,
     })),
+    also.stored,
   );
   await syncLoanReminders(
     trx,
