@@ -212,6 +212,8 @@ async function benchStore(
       url,
       connections: 200,
       duration: LOAD_SECONDS,
+      // The phone gives up after 30 s; autocannon's own 10 s would hide a longer wait.
+      timeout: 30,
       headers: { ...headers, 'content-type': 'application/json' },
       requests: [
         { method: 'GET', path: `/api/loans?page=1&${q}` },
@@ -238,7 +240,7 @@ async function benchStore(
       ],
     });
     console.log(
-      `${store} mixed load: ${mixed.errors} errors, ${mixed.timeouts} timeouts, ${mixed.non2xx} replies not 2xx`,
+      `${store} mixed load: ${mixed.errors} errors, ${mixed.timeouts} timeouts, ${mixed.non2xx} replies not 2xx, p50 ${mixed.latency.p50} ms, p99 ${mixed.latency.p99} ms, worst ${mixed.latency.max} ms`,
       JSON.stringify(mixed.statusCodeStats),
     );
     rows.push({
