@@ -28,7 +28,7 @@ import {
   signUp,
 } from '../test/harness.js';
 import { type RefreshResult } from './daily-refresh.js';
-import { runWritePaths } from './write-paths.js';
+import { runWritePaths, untilSettled } from './write-paths.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SERVICE = path.resolve(HERE, '../..');
@@ -207,6 +207,7 @@ async function benchStore(
     }
 
     // 200 clients for a while: lists, a loan's detail and small payments, mixed.
+    await untilSettled(url);
     let n = 0;
     const mixed = await autocannon({
       url,

@@ -135,29 +135,84 @@ const LOAN_SQL = `
 const SCHEDULES_SQL =
   'select * from loan_schedules where organization_id = ? and loan_id = ? order by position';
 
-/** The bare routes: what each request must at least read and write, written out by hand. */
-function handRoutes(hand: Hand, token: string, postgres: boolean): FastifyInstance {
+type Row = Record<string, unknown>;
+
+/** A loan the service made, whose rows the SQL by hand writes again for each new loan. */
+interface Template {
+  loan: Row;
+  schedules: Row[];
+  reminders: Row[];
+}
+
+function insertSql(table: string, rows: readonly Row[]): [string, unknown[]] {
+  const columns = Object.keys(rows[0] ?? {});
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  return [
+    `insert into ${table} (${columns.join(', ')}) values ${rows.map(() => tuple).join(', ')}`,
+    rows.flatMap((row) => columns.map((column) => row[column])),
+  ];
+}
+
+// What keeping a loan's reminders in step reads, after each change of the loan.
+const REMINDER_READS: Array<[string, (org: number, id: number) => unknown[]]> = [
+  [
+    `select l.status, l.given_or_taken, l.reference_number, c.first_name, c.last_name, c.email,
+       c.phone_number, o.timezone
+     from loans l join contacts c on c.id = l.contact_id join organizations o on o.id = l.organization_id
+     where l.organization_id = ? and l.id = ?`,
+    (org, id) => [org, id],
+  ],
+  ['select * from reminders where organization_id = ? and loan_id = ?', (org, id) => [org, id]],
+  ['select * from reminder_preferences where organization_id = ?', (org) => [org]],
+  [
+    `select pay_schedule_id, kind, schedule_date, schedule_amount, balance_amount, status
+     from loan_schedules where organization_id = ? and loan_id = ?`,
+    (org, id) => [org, id],
+  ],
+];
+
+/**
+ * The bare routes: the statements each request of the service runs, written out by hand, with
+ * no framework, schema, mapping or formatting around them.
+ */
+function handRoutes(
+  hand: Hand,
+  token: string,
+  postgres: boolean,
+  template: Template,
+): FastifyInstance {
   const app = Fastify();
   const tokenHash = createHash('sha256').update(token).digest('hex');
   const auth = async (org: number) => {
     const [row] = await hand.all(AUTH_SQL, [org, tokenHash, `${TODAY}T06:30:00.000Z`]);
     if (!row?.member_id) throw new Error('not a member');
-    await hand.all(ORG_SQL, [org]);
   };
   const loanReply = async (org: number, id: number) => ({
     loan: (await hand.all(LOAN_SQL, [org, id]))[0],
     schedules: await hand.all(SCHEDULES_SQL, [org, id]),
   });
+  const reminderReads = async (org: number, id: number) => {
+    for (const [text, values] of REMINDER_READS) await hand.all(text, values(org, id));
+  };
   app.get('/loans/:id', async (request) => {
     const org = Number((request.query as { organization_id: string }).organization_id);
+    const id = Number((request.params as { id: string }).id);
     await auth(org);
-    return loanReply(org, Number((request.params as { id: string }).id));
+    return hand.tx(async () => {
+      await hand.all(ORG_SQL, [org]);
+      await hand.all(
+        'select id from loans where organization_id = ? and refresh_on <= ? and id in (?) order by id limit 500',
+        [org, TODAY, id],
+      );
+      return loanReply(org, id);
+    });
   });
   app.post('/loanpayments', async (request) => {
     const org = Number((request.query as { organization_id: string }).organization_id);
     const body = request.body as { loanId: number; amount: number };
     await auth(org);
     return hand.tx(async () => {
+      await hand.all(ORG_SQL, [org]);
       const [loan] = await hand.all(`${LOAN_SQL}${postgres ? ' for update of l' : ''}`, [
         org,
         body.loanId,
@@ -200,6 +255,7 @@ function handRoutes(hand: Hand, token: string, postgres: boolean): FastifyInstan
           [minor, org, open.id],
         );
       }
+      await reminderReads(org, body.loanId);
       return {
         loanPayment: (
           await hand.all(
@@ -214,11 +270,12 @@ function handRoutes(hand: Hand, token: string, postgres: boolean): FastifyInstan
   });
   app.post('/loans', async (request) => {
     const org = Number((request.query as { organization_id: string }).organization_id);
-    const body = request.body as { contactId: number; loanAmount: number; installment: number };
+    const body = request.body as { contactId: number };
     await auth(org);
     return hand.tx(async () => {
+      await hand.all(ORG_SQL, [org]);
       const [contact] = await hand.all(
-        'select id from contacts where organization_id = ? and id = ?',
+        'select * from contacts where organization_id = ? and id = ?',
         [org, body.contactId],
       );
       if (!contact) throw new Error('no contact');
@@ -227,54 +284,41 @@ function handRoutes(hand: Hand, token: string, postgres: boolean): FastifyInstan
         [org],
       );
       const now = new Date().toISOString();
+      const { status, refresh_on, ...loanRow } = template.loan;
       const [loan] = await hand.all(
-        `insert into loans (organization_id, contact_id, reference_number, loan_type, given_or_taken,
-           mark, status, loan_amount, interest_rate, given_date, due_date, interest_start_date,
-           collection_type, collection_days, collection_date, installment, upfront_collected,
-           is_pinned, description, interest_amount, total_amount, amount_paid, balance_amount,
-           balance_interest_amount, total_balance_amount, principal_balance, interest_balance,
-           principal_paid, interest_paid, credit_amount, refresh_on, event_count, created_by,
-           last_modified_by, created_at, updated_at)
-         values (?, ?, ?, 'emi', 'given', 'active', 'active', ?, '2', '2024-01-10', null,
-           '2024-02-15', 'monthly', '[]', 15, ?, 0, 0, '', 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
-           null, 0, 'Bench', 'Bench', ?, ?) returning id`,
-        [
-          org,
-          body.contactId,
-          `HAND-${String(seq?.value)}`,
-          body.loanAmount * 100,
-          body.installment,
-          now,
-          now,
-        ],
+        ...withReturning(
+          insertSql('loans', [
+            { ...loanRow, status: 'draft', reference_number: `HAND-${String(seq?.value)}` },
+          ]),
+        ),
       );
       const id = Number(loan?.id);
-      const values = Array.from({ length: body.installment }, (_, i) => [
-        org,
-        id,
-        i + 2,
-        i,
-        'instalment',
-        `${2024 + Math.floor((i + 1) / 12)}-${String(((i + 1) % 12) + 1).padStart(2, '0')}-15`,
-        340000,
-        340000,
-        333333,
-        6667,
-        'yet_to_collect',
-        0,
-        1,
-      ]);
       await hand.all(
-        `insert into loan_schedules (organization_id, loan_id, pay_schedule_id, position, kind,
-           schedule_date, schedule_amount, balance_amount, principal_amount, interest_amount, status,
-           skipped, collect)
-         values ${values.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-        values.flat(),
+        'update loans set status = ?, refresh_on = ? where organization_id = ? and id = ?',
+        [status, refresh_on, org, id],
+      );
+      await hand.all(SCHEDULES_SQL, [org, id]);
+      await hand.all(
+        ...insertSql(
+          'loan_schedules',
+          template.schedules.map((r) => ({ ...r, loan_id: id })),
+        ),
+      );
+      await reminderReads(org, id);
+      await hand.all(
+        ...insertSql(
+          'reminders',
+          template.reminders.map((r) => ({ ...r, loan_id: id, created_at: now, updated_at: now })),
+        ),
       );
       return loanReply(org, id);
     });
   });
   return app;
+}
+
+function withReturning([text, values]: [string, unknown[]]): [string, unknown[]] {
+  return [`${text} returning id`, values];
 }
 
 /** Timings of sequential requests, in ms. */
@@ -357,6 +401,33 @@ async function withHistory(svc: TestService, org: number, loanId: number, count:
   }
 }
 
+/** The rows of a loan the service made, without their ids. */
+async function templateOf(svc: TestService, loanId: number): Promise<Template> {
+  const store = openServiceStore(svc);
+  try {
+    const { id: _id, ...loan } = await store.db
+      .selectFrom('loans')
+      .selectAll()
+      .where('id', '=', loanId)
+      .executeTakeFirstOrThrow();
+    const schedules = await store.db
+      .selectFrom('loan_schedules')
+      .selectAll()
+      .where('loan_id', '=', loanId)
+      .orderBy('position')
+      .execute();
+    const reminders = await store.db
+      .selectFrom('reminders')
+      .selectAll()
+      .where('loan_id', '=', loanId)
+      .execute();
+    const withoutId = <R extends { id: number }>({ id: _rowId, ...row }: R) => row;
+    return { loan, schedules: schedules.map(withoutId), reminders: reminders.map(withoutId) };
+  } finally {
+    await store.close();
+  }
+}
+
 export async function benchWritePaths(): Promise<WritePathRow[]> {
   const svc = await startService({ now: () => new Date(`${TODAY}T06:30:00Z`) });
   const storeName = svc.config.databaseUrl ? 'postgres' : 'sqlite';
@@ -373,7 +444,13 @@ export async function benchWritePaths(): Promise<WritePathRow[]> {
       'content-type': 'application/json',
       'accept-encoding': 'identity',
     };
-    const floorApp = handRoutes(hand, owner.token, storeName === 'postgres');
+    const newLoan = { ...LOAN_BODIES.emi, contactId: contact, installment: 12 };
+    const floorApp = handRoutes(
+      hand,
+      owner.token,
+      storeName === 'postgres',
+      await templateOf(svc, (await createLoan(svc, owner, org, contact, newLoan)).loanId),
+    );
     const floorUrl = await floorApp.listen({ host: '127.0.0.1', port: 0 });
     const q = `organization_id=${org}`;
     const rows: WritePathRow[] = [];
@@ -431,13 +508,13 @@ export async function benchWritePaths(): Promise<WritePathRow[]> {
       goal,
     });
 
-    const newLoan = JSON.stringify({ ...LOAN_BODIES.emi, contactId: contact, installment: 12 });
+    const newLoanBody = JSON.stringify(newLoan);
     rows.push({
       store: storeName,
       name: 'POST /api/loans (EMI, 12 instalments)',
       ...(await sideBySide(
-        () => fetch(`${floorUrl}/loans?${q}`, { method: 'POST', headers, body: newLoan }),
-        () => fetch(`${svc.url}/api/loans?${q}`, { method: 'POST', headers, body: newLoan }),
+        () => fetch(`${floorUrl}/loans?${q}`, { method: 'POST', headers, body: newLoanBody }),
+        () => fetch(`${svc.url}/api/loans?${q}`, { method: 'POST', headers, body: newLoanBody }),
       )),
       goal,
     });
@@ -446,6 +523,22 @@ export async function benchWritePaths(): Promise<WritePathRow[]> {
   } finally {
     await hand.close();
     await svc.close();
+  }
+}
+
+/**
+ * Waits until the service has finished what an earlier phase's clients gave up on: a run of
+ * autocannon ends with its last requests still being worked on, which the next phase would
+ * otherwise wait behind and count as its own.
+ */
+export async function untilSettled(url: string): Promise<void> {
+  const deadline = performance.now() + 120_000;
+  let quick = 0;
+  while (quick < 3 && performance.now() < deadline) {
+    const asked = performance.now();
+    await (await fetch(`${url}/api/health`)).arrayBuffer();
+    quick = performance.now() - asked < 20 ? quick + 1 : 0;
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
