@@ -34,8 +34,9 @@ class TurnPacer {
     return performance.now() - this.#sliceStart >= SLICE_MS;
   }
 
+  /** Waits one turn at most, so work that always gets in first cannot starve the rest. */
   async pace(): Promise<void> {
-    while (this.spent()) await nextTurn();
+    if (this.spent()) await nextTurn();
   }
 }
 
@@ -58,22 +59,23 @@ export class FifoLock {
     this.#held = true;
     if (!pacer.spent()) return;
     const turn = new Promise<void>((resolve) => this.#waiting.push(resolve));
-    setImmediate(() => this.#passOn());
+    setImmediate(() => this.#passOn(true));
     return turn;
   }
 
   release(): void {
-    this.#passOn();
+    this.#passOn(false);
   }
 
-  #passOn(): void {
+  /** `waited`: the writer has already sat out a turn, and passes on now whatever the slice. */
+  #passOn(waited: boolean): void {
     // Straight to the next waiter, so a newcomer cannot jump the queue.
     const next = this.#waiting.shift();
     if (!next) this.#held = false;
-    else if (!pacer.spent()) next();
+    else if (waited || !pacer.spent()) next();
     else {
       this.#waiting.unshift(next);
-      setImmediate(() => this.#passOn());
+      setImmediate(() => this.#passOn(true));
     }
   }
 }
