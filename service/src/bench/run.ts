@@ -28,6 +28,7 @@ import {
   signUp,
 } from '../test/harness.js';
 import { type RefreshResult } from './daily-refresh.js';
+import { runWritePaths, untilSettled } from './write-paths.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SERVICE = path.resolve(HERE, '../..');
@@ -206,11 +207,14 @@ async function benchStore(
     }
 
     // 200 clients for a while: lists, a loan's detail and small payments, mixed.
+    await untilSettled(url);
     let n = 0;
     const mixed = await autocannon({
       url,
       connections: 200,
       duration: LOAD_SECONDS,
+      // The phone gives up after 30 s; autocannon's own 10 s would hide a longer wait.
+      timeout: 30,
       headers: { ...headers, 'content-type': 'application/json' },
       requests: [
         { method: 'GET', path: `/api/loans?page=1&${q}` },
@@ -237,7 +241,7 @@ async function benchStore(
       ],
     });
     console.log(
-      `${store} mixed load: ${mixed.errors} errors, ${mixed.timeouts} timeouts, ${mixed.non2xx} replies not 2xx`,
+      `${store} mixed load: ${mixed.errors} errors, ${mixed.timeouts} timeouts, ${mixed.non2xx} replies not 2xx, p50 ${mixed.latency.p50} ms, p99 ${mixed.latency.p99} ms, worst ${mixed.latency.max} ms`,
       JSON.stringify(mixed.statusCodeStats),
     );
     rows.push({
@@ -326,7 +330,7 @@ const refreshes: Array<[string, RefreshResult]> = [];
 for (const store of stores) {
   console.log(`${store}: seeding ${LOANS} loans and measuring…`);
   const result = await benchStore(store);
-  rows.push(...result.rows);
+  rows.push(...result.rows, ...(await runWritePaths(store)));
   refreshes.push([store, result.refresh]);
 }
 const text = table(rows, refreshes);

@@ -71,6 +71,27 @@ describe('SQLite connections', () => {
     expect(await db.selectFrom('rows').select('n').execute()).toEqual([{ n: 2 }]);
   });
 
+  it('lets the event loop turn during a long run of queries, in a transaction or not', async () => {
+    // Queries answer at once, so without a pause none of this would run until they all ended,
+    // and a busy service would take in no new connection meanwhile.
+    let turns = 0;
+    let ticking = true;
+    const tick = () => {
+      turns += 1;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const started = performance.now();
+    while (performance.now() - started < 100) {
+      await db.insertInto('rows').values({ n: 1 }).execute();
+      await db.transaction().execute(async (trx) => {
+        for (let i = 0; i < 20; i += 1) await trx.selectFrom('rows').select('n').limit(1).execute();
+      });
+    }
+    ticking = false;
+    expect(turns).toBeGreaterThan(3);
+  });
+
   it('gives each of several statements its own reply after the cache is full', async () => {
     await db.insertInto('rows').values({ n: 7 }).execute();
     for (let i = 0; i < 600; i += 1) {

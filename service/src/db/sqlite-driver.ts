@@ -8,24 +8,75 @@ import {
   SqliteDialect,
 } from 'kysely';
 
-/** Waiters are served in the order they came, so no request starves under load. */
+/**
+ * better-sqlite3 answers at once, so without a pause a busy service runs every ready request to
+ * its end in one turn of the event loop, and Node takes in one new connection per turn: under
+ * 200 clients a turn lasted hundreds of milliseconds, and the clients that connected after the
+ * first burst waited in the kernel's accept queue until the load ended (the service never saw
+ * them, so it logged nothing slow). Past a slice of SLICE_MS in one turn, the writer and plain
+ * reads wait for the next turn, so turns stay short.
+ */
+const SLICE_MS = 10;
+
+class TurnPacer {
+  #sliceStart = 0;
+  #armed = false;
+
+  /** Whether this turn has used its slice (the first call of a turn starts one). */
+  spent(): boolean {
+    if (!this.#armed) {
+      this.#armed = true;
+      this.#sliceStart = performance.now();
+      // Runs when this turn reaches its check phase: the next call starts a new slice.
+      setImmediate(() => (this.#armed = false));
+      return false;
+    }
+    return performance.now() - this.#sliceStart >= SLICE_MS;
+  }
+
+  /** Waits one turn at most, so work that always gets in first cannot starve the rest. */
+  async pace(): Promise<void> {
+    if (this.spent()) await nextTurn();
+  }
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+// One event loop per process, whatever the number of databases open in it.
+const pacer = new TurnPacer();
+
+/**
+ * Waiters are served in the order they came, so no request starves under load. Once a turn of
+ * the event loop has had its slice, the writer passes on in a later turn, still in that order.
+ */
 export class FifoLock {
+  // Also true while the writer waits for a later turn to pass to the first waiter.
   #held = false;
   readonly #waiting: Array<() => void> = [];
 
   async acquire(): Promise<void> {
-    if (!this.#held) {
-      this.#held = true;
-      return;
-    }
-    await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    if (this.#held) return new Promise<void>((resolve) => this.#waiting.push(resolve));
+    this.#held = true;
+    if (!pacer.spent()) return;
+    const turn = new Promise<void>((resolve) => this.#waiting.push(resolve));
+    setImmediate(() => this.#passOn(true));
+    return turn;
   }
 
   release(): void {
+    this.#passOn(false);
+  }
+
+  /** `waited`: the writer has already sat out a turn, and passes on now whatever the slice. */
+  #passOn(waited: boolean): void {
+    // Straight to the next waiter, so a newcomer cannot jump the queue.
     const next = this.#waiting.shift();
-    // The lock passes straight to the next waiter, so a newcomer cannot jump the queue.
-    if (next) next();
-    else this.#held = false;
+    if (!next) this.#held = false;
+    else if (waited || !pacer.spent()) next();
+    else {
+      this.#waiting.unshift(next);
+      setImmediate(() => this.#passOn(true));
+    }
   }
 }
 
@@ -111,7 +162,10 @@ class RoutedConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.#inTransaction) return run(this.c.writes, query) as QueryResult<R>;
-    if (SelectQueryNode.is(query.query)) return run(this.c.reads, query) as QueryResult<R>;
+    if (SelectQueryNode.is(query.query)) {
+      await pacer.pace();
+      return run(this.c.reads, query) as QueryResult<R>;
+    }
     await this.c.lock.acquire();
     try {
       return run(this.c.writes, query) as QueryResult<R>;

@@ -5,6 +5,7 @@ import {
   type RecordedSkip,
   type ScheduleAllocation,
   type ScheduleKind,
+  type StoredFlatSchedule,
 } from './evaluation.js';
 import { money } from './money.js';
 import { type LendingError } from './result.js';
@@ -75,11 +76,17 @@ export function byDateThenId(a: WorkSchedule, b: WorkSchedule): number {
 export class FlatLedger {
   readonly schedules: WorkSchedule[];
 
-  constructor(
-    plan: FlatPlan,
+  private constructor(
+    schedules: WorkSchedule[],
     private readonly pattern: CollectionPattern | null,
   ) {
-    this.schedules = plan.instalments.map((planned) =>
+    // Instalments follow each other and clones go after the last, so this order holds.
+    this.schedules = schedules.sort(byDateThenId);
+  }
+
+  /** The schedules as the terms make them, before any event. */
+  static planned(plan: FlatPlan, pattern: CollectionPattern | null): FlatLedger {
+    const schedules = plan.instalments.map((planned) =>
       workSchedule({
         payScheduleId: planned.payScheduleId,
         kind: 'instalment',
@@ -97,10 +104,37 @@ export class FlatLedger {
         interestDue: plan.advance.interest,
       });
       advance.interestCollected = advance.interestDue;
-      this.schedules.unshift(advance);
+      schedules.unshift(advance);
     }
-    // Instalments follow each other and clones go after the last, so this order holds.
-    this.schedules.sort(byDateThenId);
+    return new FlatLedger(schedules, pattern);
+  }
+
+  /**
+   * The schedules as an evaluation stored them. A skipped schedule gave away all it had
+   * left and takes nothing more, so what it moved is what it lacks.
+   */
+  static resumed(
+    stored: readonly StoredFlatSchedule[],
+    pattern: CollectionPattern | null,
+  ): FlatLedger {
+    const schedules = stored.map((s) => {
+      const work = workSchedule({
+        payScheduleId: s.payScheduleId,
+        kind: s.kind,
+        date: s.date,
+        principalDue: s.principalDue,
+        interestDue: s.interestDue,
+      });
+      work.principalCollected = s.principalCollected;
+      work.interestCollected = s.interestCollected;
+      if (s.skipped) {
+        work.skipped = true;
+        work.principalMoved = s.principalDue - s.principalCollected;
+        work.interestMoved = s.interestDue - s.interestCollected;
+      }
+      return work;
+    });
+    return new FlatLedger(schedules, pattern);
   }
 
   pay(payment: RecordedPayment, eventIndex: number): AppliedPayment {

@@ -32,15 +32,40 @@ export interface RecordedSkip {
 
 export type LoanEvent = RecordedPayment | RecordedSkip;
 
+/** A flat loan's schedule as an evaluation left it, with what its payments put on it. */
+export interface StoredFlatSchedule {
+  readonly payScheduleId: number;
+  readonly kind: ScheduleKind;
+  readonly date: CalendarDate;
+  readonly principalDue: Money;
+  readonly interestDue: Money;
+  readonly principalCollected: Money;
+  readonly interestCollected: Money;
+  readonly skipped: boolean;
+}
+
+/**
+ * Where a flat loan stood after its earlier events: its schedules, and the money nothing owed
+ * could take. Applying events in order never changes what earlier ones did, so going on from
+ * here gives what replaying every event from the terms gives.
+ */
+export interface FlatCheckpoint {
+  readonly schedules: readonly StoredFlatSchedule[];
+  readonly credit: Money;
+}
+
 /** Everything a loan's figures are computed from. */
 export interface LoanRecord {
   readonly terms: LoanTerms;
   readonly mark: LoanMark;
-  /** Payments and skips in the order they were recorded. */
+  /** Payments and skips in the order they were recorded (after `resumeFrom`, when given). */
   readonly events: readonly LoanEvent[];
+  /** Flat loans: start from these stored schedules instead of the terms' plan. */
+  readonly resumeFrom?: FlatCheckpoint | undefined;
 }
 
-export type ScheduleKind = 'advance' | 'instalment' | 'interest';
+export const SCHEDULE_KINDS = ['advance', 'instalment', 'interest'] as const;
+export type ScheduleKind = (typeof SCHEDULE_KINDS)[number];
 
 export interface EvaluatedSchedule {
   readonly payScheduleId: number;

@@ -153,10 +153,12 @@ export {
 export { isLive, isOverdue, loanStatus, scheduleCounts, scheduleStatus } from './status.js';
 
 export {
+  SCHEDULE_KINDS,
   type AppliedPayment,
   type ContactBalances,
   type EvaluatedSchedule,
   type EventAnomaly,
+  type FlatCheckpoint,
   type LoanEvaluation,
   type LoanEvent,
   type LoanFigures,
@@ -167,6 +169,7 @@ export {
   type ScheduleAllocation,
   type ScheduleCounts,
   type ScheduleKind,
+  type StoredFlatSchedule,
 } from './evaluation.js';
 
 export {

@@ -14,6 +14,7 @@ import {
   type ContactBalances,
   type EvaluatedSchedule,
   type EventAnomaly,
+  type FlatCheckpoint,
   type LoanEvaluation,
   type LoanEvent,
   type LoanFigures,
@@ -26,7 +27,13 @@ import { accrueInterest } from './interest.js';
 import { type Currency, decimalMessage, type Money, money, toMinorUnits, ZERO } from './money.js';
 import { moneyFormatter } from './format.js';
 import { fail, type LendingErrorCode, ok, type Result } from './result.js';
-import { ADVANCE_SCHEDULE_ID, FIRST_REGULAR_SCHEDULE_ID, planFlatLoan } from './schedule.js';
+import { percentOf } from './rate.js';
+import {
+  ADVANCE_SCHEDULE_ID,
+  FIRST_REGULAR_SCHEDULE_ID,
+  type FlatPlan,
+  planFlatLoan,
+} from './schedule.js';
 import { isLive, isOverdue, loanStatus, scheduleCounts, scheduleStatus } from './status.js';
 import { type FlatTerms, type InterestTerms } from './terms.js';
 import { type LoanStatus } from './types.js';
@@ -54,9 +61,24 @@ function sumOf(schedules: readonly WorkSchedule[], part: (s: WorkSchedule) => nu
   return schedules.reduce((sum, s) => sum + part(s), 0);
 }
 
-function evaluateFlat(terms: FlatTerms, events: readonly LoanEvent[]): Core {
-  const plan = planFlatLoan(terms);
-  const ledger = new FlatLedger(plan, terms.loanType === 'emi' ? terms.pattern : null);
+function evaluateFlat(
+  terms: FlatTerms,
+  events: readonly LoanEvent[],
+  resumeFrom: FlatCheckpoint | undefined,
+): Core {
+  const pattern = terms.loanType === 'emi' ? terms.pattern : null;
+  let ledger: FlatLedger;
+  let plan: Pick<FlatPlan, 'interest' | 'totalAmount'>;
+  if (resumeFrom) {
+    // Going on from stored schedules needs only the fixed interest, not the whole plan.
+    const interest = percentOf(terms.loanAmount, terms.interestRate);
+    plan = { interest, totalAmount: money(terms.loanAmount + interest) };
+    ledger = FlatLedger.resumed(resumeFrom.schedules, pattern);
+  } else {
+    const planned = planFlatLoan(terms);
+    plan = planned;
+    ledger = FlatLedger.planned(planned, pattern);
+  }
   const payments: AppliedPayment[] = [];
   const anomalies: EventAnomaly[] = [];
   events.forEach((event, eventIndex) => {
@@ -79,7 +101,7 @@ function evaluateFlat(terms: FlatTerms, events: readonly LoanEvent[]): Core {
   const schedules = ledger.schedules;
   const principalPaid = sumOf(schedules, (s) => s.principalCollected);
   const interestPaid = sumOf(schedules, (s) => s.interestCollected);
-  const credit = payments.reduce((sum, p) => sum + p.unapplied, 0);
+  const credit = payments.reduce((sum, p) => sum + p.unapplied, resumeFrom?.credit ?? 0);
   const principalBalance = sumOf(schedules, principalLeft);
   const interestBalance = sumOf(schedules, interestLeft);
   const owed = principalBalance + interestBalance;
@@ -255,7 +277,7 @@ export function evaluateLoan(loan: LoanRecord, today: CalendarDate): LoanEvaluat
   const { terms, mark, events } = loan;
   const core =
     terms.loanType === 'one_time_payment' || terms.loanType === 'emi'
-      ? evaluateFlat(terms, events)
+      ? evaluateFlat(terms, events, loan.resumeFrom)
       : evaluateInterestLoan(terms, events, today);
   const owed = money(core.principalBalance + core.interestBalance);
   const status = loanStatus(mark, owed);

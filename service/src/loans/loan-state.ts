@@ -4,6 +4,7 @@ import {
   type CalendarDate,
   type CollectionPattern,
   evaluateLoan,
+  type FlatCheckpoint,
   isOneOf,
   LOAN_DAYS,
   LOAN_MARKS,
@@ -17,10 +18,14 @@ import {
   parseIsoDate,
   type Rate,
   type Result,
+  SCHEDULE_KINDS,
+  type ScheduleKind,
+  type StoredFlatSchedule,
   storedRate,
 } from '../lending/index.js';
 import {
   listLoanPayments,
+  paymentTotalsByDate,
   type PaymentRow,
   updatePaymentSplit,
 } from '../payments/payments.repository.js';
@@ -29,10 +34,12 @@ import { syncLoanReminders } from '../reminders/upkeep.js';
 import { type OrgTerms } from './display.js';
 import {
   findLoan,
+  listSchedules,
   listSkips,
   type LoanValues,
   type LoanWithContact,
   replaceSchedules,
+  type ScheduleRow,
   type SkipRow,
   updateLoan,
 } from './loans.repository.js';
@@ -182,6 +189,8 @@ export interface LoanState {
   payments: PaymentRow[];
   skips: SkipRow[];
   record: LoanRecord;
+  /** The stored schedules, when they were read to go on from. */
+  schedules?: ScheduleRow[];
 }
 
 /** Payments and skips merged in the order they were recorded. */
@@ -235,6 +244,79 @@ export async function loadLoan(
   };
 }
 
+/**
+ * A flat loan's stored schedules as a checkpoint to go on from, or null when they cannot be
+ * trusted to be one (stored before the collected parts were kept, or not adding up).
+ */
+export function checkpointOf(rows: readonly ScheduleRow[], credit: number): FlatCheckpoint | null {
+  if (rows.length === 0) return null;
+  const schedules: StoredFlatSchedule[] = [];
+  for (const row of rows) {
+    const principal = row.collected_principal;
+    const interest = row.collected_interest;
+    if (principal === null || interest === null) return null;
+    const due = row.principal_amount + row.interest_amount;
+    const left = due - principal - interest;
+    const fits =
+      isOneOf(SCHEDULE_KINDS, row.kind) &&
+      due === row.schedule_amount &&
+      principal >= 0 &&
+      interest >= 0 &&
+      principal <= row.principal_amount &&
+      interest <= row.interest_amount &&
+      row.balance_amount === (row.skipped === 1 ? 0 : left);
+    const date = parseIsoDate(row.schedule_date);
+    if (!fits || !date) return null;
+    schedules.push({
+      payScheduleId: row.pay_schedule_id,
+      kind: row.kind as ScheduleKind,
+      date,
+      principalDue: money(row.principal_amount),
+      interestDue: money(row.interest_amount),
+      principalCollected: money(principal),
+      interestCollected: money(interest),
+      skipped: row.skipped === 1,
+    });
+  }
+  return { schedules, credit: money(credit) };
+}
+
+/**
+ * A loan as a new payment needs it, without reading its whole history where the model allows:
+ * a flat loan goes on from its stored schedules; an interest loan's interest depends only on
+ * how much was paid on each date, so its payments come summed per date. Anything else (or
+ * stored rows that do not add up) loads every event.
+ */
+export async function loadLoanForPayment(
+  trx: Tx,
+  organizationId: number,
+  id: number,
+  lock: boolean,
+): Promise<LoanState> {
+  const row = await findLoan(trx, organizationId, id, lock);
+  if (!row) throw Errors.loanNotFound();
+  const terms = termsOfRow(row);
+  const mark = markOf(row);
+  if (terms.loanType === 'one_time_payment' || terms.loanType === 'emi') {
+    const schedules = await listSchedules(trx, organizationId, id);
+    const resumeFrom = checkpointOf(schedules, row.credit_amount);
+    if (resumeFrom) {
+      const record = { terms, mark, events: [], resumeFrom };
+      return { row, payments: [], skips: [], record, schedules };
+    }
+  } else {
+    const days = await paymentTotalsByDate(trx, organizationId, id);
+    const events = days.map((day): LoanEvent => ({
+      kind: 'payment',
+      date: storedDate(day.payment_date),
+      amount: money(Number(day.amount)),
+      interestAmount: money(Number(day.interest_amount)),
+    }));
+    return { row, payments: [], skips: [], record: { terms, mark, events } };
+  }
+  return loadLoan(trx, organizationId, id, lock);
+}
+
 /** The columns of a loan that hold its last evaluation. */
 export function figureColumns(evaluation: LoanEvaluation) {
   const f = evaluation.figures;
@@ -265,9 +347,15 @@ export async function storeEvaluation(
   loanId: number,
   evaluation: LoanEvaluation,
   payments: readonly PaymentRow[],
+  also: {
+    /** More columns of the loan to set with its figures. */
+    columns?: Partial<Omit<LoanValues, 'organization_id'>>;
+    /** The schedules stored before, when already read in this transaction. */
+    stored?: readonly ScheduleRow[] | undefined;
+  } = {},
 ): Promise<void> {
   const organizationId = terms.organizationId;
-  await updateLoan(trx, organizationId, loanId, figureColumns(evaluation));
+  await updateLoan(trx, organizationId, loanId, { ...figureColumns(evaluation), ...also.columns });
   await replaceSchedules(
     trx,
     organizationId,
@@ -286,7 +374,10 @@ export async function storeEvaluation(
       status: s.status,
       skipped: s.skipped ? 1 : 0,
       collect: s.collect ? 1 : 0,
+      collected_principal: s.collectedPrincipal,
+      collected_interest: s.collectedInterest,
     })),
+    also.stored,
   );
   await syncLoanReminders(
     trx,
@@ -294,8 +385,9 @@ export async function storeEvaluation(
     organizationId,
     loanId,
   );
+  const byId = new Map(payments.map((p) => [p.id, p]));
   for (const applied of evaluation.payments) {
-    const stored = payments.find((p) => p.id === applied.id);
+    const stored = applied.id === undefined ? undefined : byId.get(applied.id);
     if (
       stored &&
       (stored.amount !== applied.principal || stored.interest_amount !== applied.interest)

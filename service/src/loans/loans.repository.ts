@@ -1,7 +1,7 @@
 import { type Insertable, sql } from 'kysely';
 
 import { type Db, type Tx } from '../db/database.js';
-import { nextSequence } from '../organizations/organizations.repository.js';
+import { bumpSequence, nextSequence } from '../organizations/organizations.repository.js';
 import { type Page } from './listing.js';
 import { type LoanScheduleTable, type LoanSkipTable, type LoanTable } from './loans.table.js';
 
@@ -74,7 +74,13 @@ export async function deleteLoan(db: Tx, organizationId: number, id: number): Pr
     .execute();
 }
 
-export function listSchedules(db: Db | Tx, organizationId: number, loanId: number) {
+export type ScheduleRow = Omit<LoanScheduleTable, 'id'> & { id: number };
+
+export function listSchedules(
+  db: Db | Tx,
+  organizationId: number,
+  loanId: number,
+): Promise<ScheduleRow[]> {
   return db
     .selectFrom('loan_schedules')
     .selectAll()
@@ -98,6 +104,8 @@ const SCHEDULE_FIELDS = [
   'status',
   'skipped',
   'collect',
+  'collected_principal',
+  'collected_interest',
 ] as const satisfies ReadonlyArray<keyof ScheduleValues>;
 
 // Past this many changed rows, rewriting the loan's schedules is cheaper than row updates.
@@ -112,8 +120,10 @@ export async function replaceSchedules(
   organizationId: number,
   loanId: number,
   rows: readonly ScheduleValues[],
+  /** The loan's stored schedules, when the caller has just read them in this transaction. */
+  known?: readonly ScheduleRow[],
 ): Promise<void> {
-  const stored = await listSchedules(db, organizationId, loanId);
+  const stored = known ?? (await listSchedules(db, organizationId, loanId));
   const at = new Map(stored.map((row) => [row.position, row]));
   const changed: Array<{ id: number; renumbered: boolean; row: ScheduleValues }> = [];
   const added: ScheduleValues[] = [];
@@ -261,6 +271,9 @@ export async function staleLoanIds(
  * first loans saved at once both find it instead of both trying to create it.
  */
 export async function nextNumber(db: Tx, organizationId: number, name: string): Promise<number> {
+  // Every number but an organization's first finds its row at once.
+  const bumped = await bumpSequence(db, organizationId, name);
+  if (bumped !== undefined) return bumped;
   await db
     .insertInto('sequences')
     .values({ organization_id: organizationId, name, value: 0 })

@@ -72,6 +72,9 @@ export interface LoanScheduleTable {
   status: string;
   skipped: number;
   collect: number;
+  /** What payments put on it; null on rows stored before these were kept. */
+  collected_principal: number | null;
+  collected_interest: number | null;
 }
 
 /** A skipped instalment, kept as an event so the schedule can be rebuilt. */

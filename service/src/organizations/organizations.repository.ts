@@ -96,7 +96,12 @@ export async function deleteOrganization(db: Tx, id: number): Promise<void> {
 }
 
 /** The next number of a per-organization sequence; never hands out a number twice. */
-export async function nextSequence(db: Tx, organizationId: number, name: string): Promise<number> {
+/** The counter's next value, or undefined when the organization has no such counter yet. */
+export async function bumpSequence(
+  db: Tx,
+  organizationId: number,
+  name: string,
+): Promise<number | undefined> {
   const updated = await db
     .updateTable('sequences')
     .set((eb) => ({ value: eb('value', '+', 1) }))
@@ -104,7 +109,12 @@ export async function nextSequence(db: Tx, organizationId: number, name: string)
     .where('name', '=', name)
     .returning('value')
     .executeTakeFirst();
-  if (updated) return updated.value;
+  return updated?.value;
+}
+
+export async function nextSequence(db: Tx, organizationId: number, name: string): Promise<number> {
+  const updated = await bumpSequence(db, organizationId, name);
+  if (updated !== undefined) return updated;
   await db
     .insertInto('sequences')
     .values({ organization_id: organizationId, name, value: 1 })

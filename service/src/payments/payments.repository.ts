@@ -25,6 +25,25 @@ export function listLoanPayments(db: Db | Tx, organizationId: number, loanId: nu
     .execute();
 }
 
+/**
+ * A loan's payments summed per payment date, oldest first: all an interest loan's interest
+ * depends on, in as many rows as there are dates, however many payments each holds.
+ */
+export function paymentTotalsByDate(db: Db | Tx, organizationId: number, loanId: number) {
+  return db
+    .selectFrom('loan_payments')
+    .select((eb) => [
+      'payment_date',
+      eb.fn.sum<number | string>('amount').as('amount'),
+      eb.fn.sum<number | string>('interest_amount').as('interest_amount'),
+    ])
+    .where('organization_id', '=', organizationId)
+    .where('loan_id', '=', loanId)
+    .groupBy('payment_date')
+    .orderBy('payment_date')
+    .execute();
+}
+
 /** A replay may split an older flat payment anew; the record follows the schedules. */
 export async function updatePaymentSplit(
   db: Tx,

@@ -16,11 +16,16 @@ import {
 } from '../lending/index.js';
 import { orgTerms, type OrgTerms } from '../loans/display.js';
 import { containsPattern, type ListParams, paged, pageOf, rulesOf } from '../loans/listing.js';
-import { loadLoan, storeEvaluation, unwrap } from '../loans/loan-state.js';
+import { loadLoan, loadLoanForPayment, storeEvaluation, unwrap } from '../loans/loan-state.js';
 import { findLoan, insertSkip, nextNumber, updateLoan } from '../loans/loans.repository.js';
 import { loanRecord } from '../loans/loans.service.js';
 import { type OrgScope } from '../plugins/access.js';
-import { findPayment, insertPayment, listPayments } from './payments.repository.js';
+import {
+  findPayment,
+  insertPayment,
+  listPayments,
+  type PaymentRow,
+} from './payments.repository.js';
 
 /** The keys of the collect and skip bodies; only some of them carry meaning here. */
 export type PaymentBody = {
@@ -137,7 +142,7 @@ export async function createPayment(
   query: PaymentQuery,
 ) {
   const terms = await orgTerms(ctx, trx, scope.organizationId);
-  const state = await loadLoan(trx, scope.organizationId, body.loanId, lockRows(ctx));
+  const state = await loadLoanForPayment(trx, scope.organizationId, body.loanId, lockRows(ctx));
   const values = unwrap(readPaymentBody(body, terms.currency));
   const result = unwrap(
     recordPayment(
@@ -156,7 +161,7 @@ export async function createPayment(
   const sequence = await nextNumber(trx, scope.organizationId, 'payment');
   const eventSeq = state.row.event_count + 1;
   const givenOrTaken = state.row.given_or_taken === 'taken' ? 'taken' : 'given';
-  const id = await insertPayment(trx, {
+  const paymentRow: Omit<PaymentRow, 'id'> = {
     organization_id: scope.organizationId,
     loan_id: state.row.id,
     contact_id: state.row.contact_id,
@@ -171,12 +176,23 @@ export async function createPayment(
     is_advance: query.paymentType === 'advance' ? 1 : 0,
     created_by: scope.memberName,
     created_at: ctx.now().toISOString(),
+  };
+  const id = await insertPayment(trx, paymentRow);
+  await storeEvaluation(trx, terms, state.row.id, result.evaluation, state.payments, {
+    columns: { event_count: eventSeq },
+    stored: state.schedules,
   });
-  await updateLoan(trx, scope.organizationId, state.row.id, { event_count: eventSeq });
-  await storeEvaluation(trx, terms, state.row.id, result.evaluation, state.payments);
-  const row = await findPayment(trx, scope.organizationId, id);
-  if (!row) throw new Error('The payment just recorded is missing');
-  return paymentRecord(row, terms);
+  // The loan's row already names its contact and reference: no need to read them back.
+  return paymentRecord(
+    {
+      ...paymentRow,
+      id,
+      loan_reference_number: state.row.reference_number,
+      first_name: state.row.first_name,
+      last_name: state.row.last_name,
+    },
+    terms,
+  );
 }
 
 /** Skips an EMI instalment: its unpaid amount moves to a new or the next schedule. */
