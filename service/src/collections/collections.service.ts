@@ -9,7 +9,7 @@ import {
   LOAN_TYPES,
   parseIsoDate,
 } from '../lending/index.js';
-import { orgTerms, type OrgTerms } from '../loans/display.js';
+import { type OrgTerms, scopeTerms } from '../loans/display.js';
 import {
   containsPattern,
   type ListParams,
@@ -24,7 +24,7 @@ import {
   listCollections,
 } from './collections.repository.js';
 import { filterValue, parseFilters } from './filters.js';
-import { refreshOrganizationLoans } from './fresh-figures.js';
+import { figuresForRead, refreshOwnRows } from './fresh-figures.js';
 
 /** One scheduled payment of one loan, as both collection lists send it. */
 export interface CollectionListItem {
@@ -107,14 +107,27 @@ export async function collectionPage(
   return { items: items.map((row) => collectionItem(row, terms)), pageContext };
 }
 
+/** A page of a collection list with its own loans up to today: read again if some were not. */
+export async function freshCollectionPage(
+  ctx: AppContext,
+  terms: OrgTerms,
+  selection: CollectionSelection,
+  params: ListParams,
+): Promise<{ items: CollectionListItem[]; pageContext: PageContext }> {
+  const page = await collectionPage(ctx.store.db, terms, selection, params);
+  const loanIds = [...new Set(page.items.map((item) => item.loanId))];
+  if (!(await refreshOwnRows(ctx, terms, { loanIds }))) return page;
+  return collectionPage(ctx.store.db, terms, selection, params);
+}
+
 export async function getOverdueCollections(ctx: AppContext, scope: OrgScope, params: ListParams) {
   const refuse = Errors.collectionFilterInvalid;
   filterValue(parseFilters(params.filter_by, ['status'], refuse), 'status', ['overdue'], refuse);
   refuseRules(params, refuse);
-  await refreshOrganizationLoans(ctx, scope.organizationId);
-  const terms = await orgTerms(ctx, ctx.store.db, scope.organizationId);
-  const { items, pageContext } = await collectionPage(
-    ctx.store.db,
+  const terms = scopeTerms(ctx, scope);
+  await figuresForRead(ctx, terms);
+  const { items, pageContext } = await freshCollectionPage(
+    ctx,
     terms,
     { kind: 'overdue', today: terms.today },
     params,

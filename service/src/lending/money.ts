@@ -171,6 +171,9 @@ export function toMinorUnits(value: unknown, currency: Currency): DecimalReading
 
 /** The amount as a JSON number in major units (1500.5 for 150050 paise). */
 export function toMajorUnits(amount: Money, currency: Currency): number {
+  // Both exact in a double, and division rounds correctly: the same number the decimal
+  // quotient reads as, without building one for every amount of every reply.
+  if (Number.isSafeInteger(amount) && currency.digits <= 15) return amount / 10 ** currency.digits;
   return new Big(amount).div(new Big(10).pow(currency.digits)).toNumber();
 }
 

@@ -34,7 +34,7 @@ import {
 } from '../lending/index.js';
 import { type OrgScope } from '../plugins/access.js';
 import { setPaymentsContact } from '../payments/payments.repository.js';
-import { orgTerms, type OrgTerms } from './display.js';
+import { orgTerms, type OrgTerms, scopeTerms } from './display.js';
 import { containsPattern, type ListParams, paged, pageOf, rulesOf } from './listing.js';
 import {
   columnsOfTerms,
@@ -378,7 +378,7 @@ export async function getLoans(ctx: AppContext, scope: OrgScope, params: LoanLis
   const pinnedRule = new Set(rules.get('pinnedOrUnpinned') ?? []);
   // Both or neither chosen: no filter.
   const pinned = pinnedRule.size === 1 ? pinnedRule.has('pinned') : undefined;
-  const terms = await orgTerms(ctx, db, scope.organizationId);
+  const terms = scopeTerms(ctx, scope);
   const page = pageOf(params);
   const rows = await listLoans(
     db,
