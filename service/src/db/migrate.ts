@@ -8,6 +8,7 @@ import { limits } from './migrations/0004_limits.js';
 import { invitationDigestHash } from './migrations/0005_invitation_digest_hash.js';
 import { credit } from './migrations/0006_credit.js';
 import { reminders } from './migrations/0007_reminders.js';
+import { readIndexes } from './migrations/0009_read_indexes.js';
 import { type DialectMigration, type MigrationDb } from './migrations/helpers.js';
 
 /** In order; a name, once shipped, never changes. */
@@ -19,6 +20,7 @@ const MIGRATIONS: ReadonlyArray<[string, DialectMigration]> = [
   ['0005_invitation_digest_hash', invitationDigestHash],
   ['0006_credit', credit],
   ['0007_reminders', reminders],
+  ['0009_read_indexes', readIndexes],
 ];
 
 /**

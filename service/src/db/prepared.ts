@@ -2,6 +2,12 @@ import { type Compilable, type CompiledQuery } from 'kysely';
 
 import { type Db } from './database.js';
 
+/**
+ * The texts of prepared queries with a statement name each: PostgreSQL parses and plans a named
+ * statement once per connection. Only these are named, so the server keeps a bounded set.
+ */
+export const STATEMENT_NAMES = new Map<string, string>();
+
 /** Stands in for the call's nth value while the query is compiled. */
 class StandIn {
   constructor(readonly index: number) {}
@@ -52,6 +58,9 @@ function compile<A extends unknown[], R>(
     if (!slots.some((slot) => 'arg' in slot && slot.arg === standIn.index)) {
       throw new Error(`A prepared query does not bind its value ${standIn.index} as given`);
     }
+  }
+  if (!STATEMENT_NAMES.has(query.sql)) {
+    STATEMENT_NAMES.set(query.sql, `kestrava_${STATEMENT_NAMES.size + 1}`);
   }
   return { query, slots };
 }
