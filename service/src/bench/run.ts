@@ -297,9 +297,11 @@ function table(rows: Row[], refreshes: Array<[string, RefreshResult]>): string {
   return `${lines.join('\n')}\n`;
 }
 
-const stores: Array<'sqlite' | 'postgres'> = ['sqlite'];
+let stores: Array<'sqlite' | 'postgres'> = ['sqlite'];
 if (process.env.TEST_DATABASE_URL) stores.push('postgres');
 else console.log('No TEST_DATABASE_URL: PostgreSQL is left out.');
+// BENCH_STORES=postgres measures one store only.
+if (process.env.BENCH_STORES) stores = stores.filter((s) => process.env.BENCH_STORES === s);
 const rows: Row[] = [];
 const refreshes: Array<[string, RefreshResult]> = [];
 for (const store of stores) {
