@@ -105,26 +105,7 @@ function readCases(org: number): ReadCase[] {
           ),
       },
     );
-    for (const report of [
-      'loandetails',
-      'overdueloandetails',
-      'paymentDetails',
-      'contactsummary',
-    ]) {
-      cases.push({
-        name: `GET /api/reports/${report} page ${n}`,
-        url: `/api/reports/${report}?page=${n}&${RANGE_QUERY}&${q}`,
-        perPage: PER_PAGE,
-        goal: 'list',
-        run: (db, terms) =>
-          reportByPath(report)!.read(
-            db,
-            terms,
-            { ...WHOLE_RANGE, today: terms.today, rules: [] },
-            { kind: 'page', offset: p.offset, limit: p.limit },
-          ),
-      });
-    }
+    for (const report of ['loandetails', 'paymentDetails']) cases.push(reportCase(org, report, n));
   }
   cases.push({
     name: 'GET /api/reports/balancesummary',
@@ -133,7 +114,31 @@ function readCases(org: number): ReadCase[] {
     goal: 'summary',
     run: (db, terms) => summaryQuery(org, terms.today).execute(db),
   });
+  // Seconds a page on a big book, floor and service alike: last, so their backlog under load
+  // cannot starve the others.
+  for (const n of [1, 40]) {
+    for (const report of ['overdueloandetails', 'contactsummary']) {
+      cases.push(reportCase(org, report, n));
+    }
+  }
   return cases;
+}
+
+function reportCase(org: number, report: string, n: number): ReadCase {
+  const p = page(n);
+  return {
+    name: `GET /api/reports/${report} page ${n}`,
+    url: `/api/reports/${report}?page=${n}&${RANGE_QUERY}&organization_id=${org}`,
+    perPage: PER_PAGE,
+    goal: 'list',
+    run: (db, terms) =>
+      reportByPath(report)!.read(
+        db,
+        terms,
+        { ...WHOLE_RANGE, today: terms.today, rules: [] },
+        { kind: 'page', offset: p.offset, limit: p.limit },
+      ),
+  };
 }
 
 /**
