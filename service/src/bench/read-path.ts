@@ -173,6 +173,11 @@ function capturing(
           connectionString: store.databaseUrl,
           max: 1,
           ...(store.schema ? { options: `-c search_path=${store.schema}` } : {}),
+          // As the service reads them: int8 figures as numbers.
+          types: {
+            getTypeParser: (oid: number, format?: string) =>
+              oid === 20 ? Number : pg.types.getTypeParser(oid, format as 'text'),
+          } as pg.CustomTypesConfig,
         }),
       })
     : new SqliteDialect({ database: new SQLite(store.dataFile ?? '', { readonly: true }) });
