@@ -105,10 +105,12 @@ export async function buildApp(
       querystringParser: (text: string) => qs.parse(text, { depth: 5, arrayLimit: 100 }),
     },
   });
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks that never wait take a callback: a promise per hook is a cost every request pays.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    done();
   });
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const url = request.url.split('?')[0] ?? '';
     const line = {
       method: request.method,
@@ -118,6 +120,7 @@ export async function buildApp(
     };
     if (url.startsWith('/api/')) request.log.info(line, 'request completed');
     else request.log.debug(line, 'request completed');
+    done();
   });
   if (options.checkReplies) checkReplies(app);
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
@@ -160,8 +163,8 @@ export async function buildApp(
     });
   });
 
-  app.addHook('onRequest', async (request) => {
-    if (NUL_IN_URL.test(request.url)) throw Errors.invalidInput(NUL_REFUSED);
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(NUL_IN_URL.test(request.url) ? Errors.invalidInput(NUL_REFUSED) : undefined);
   });
   registerValidation(app);
   declareDocsPublic(app, config);

@@ -29,6 +29,14 @@ import {
 } from '../test/harness.js';
 import { type RefreshResult } from './daily-refresh.js';
 import { runWritePaths, untilSettled } from './write-paths.js';
+import { seedOverdueLoans, seedSettlingPayments } from './read-book.js';
+import {
+  floorQueryFile,
+  type Measure,
+  measureReads,
+  type ReadRow,
+  writeFloorQueries,
+} from './read-path.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SERVICE = path.resolve(HERE, '../..');
@@ -40,21 +48,7 @@ const ROUNDS = QUICK ? 1 : 3;
 const LOAD_SECONDS = QUICK ? 10 : 60;
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
-interface Measure {
-  rps: number;
-  p50: number;
-  p99: number;
-  max: number;
-  errors: number;
-}
-
-interface Row {
-  store: string;
-  name: string;
-  floor?: Measure;
-  ours: Measure;
-  goal: string;
-}
+type Row = ReadRow;
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -149,16 +143,21 @@ async function benchStore(
     const db = openStore({ dataDir, databaseUrl, schema });
     // One contact for every five loans, as a lender's book looks.
     const contacts = await seedContacts(db.db, org, Math.max(1, Math.floor(LOANS / 5)));
+    // A tenth of the book unpaid EMI loans of the past, the rest settled by one payment each.
+    const overdue = Math.floor(LOANS / 10);
     await seedSettledLoans(
       db.db,
       org,
       (i) => contacts[i % contacts.length]!,
-      LOANS,
+      LOANS - overdue,
       (i) =>
         new Date(Date.now() - Math.floor(((LOANS - i) * 365) / LOANS) * 86_400_000)
           .toISOString()
           .slice(0, 10),
     );
+    const emi = await createLoan(svc, owner, org, contact, LOAN_BODIES.emi);
+    await seedOverdueLoans(db.db, org, emi.loanId, overdue - 1);
+    await seedSettlingPayments(db.db, org);
     // Open loans for the payments of the mixed load.
     const open: number[] = [];
     for (let i = 0; i < 20; i += 1) {
@@ -170,41 +169,20 @@ async function benchStore(
     if (db.dialect === 'postgres') await sql`analyze`.execute(db.db);
     await db.close();
 
+    const dataFile = path.join(dataDir, 'kestrava.sqlite');
     const [floor, floorUrl] = await startChild('src/bench/floor.ts', {
       ...env,
-      FLOOR_DATABASE: path.join(dataDir, 'kestrava.sqlite'),
+      FLOOR_DATABASE: dataFile,
+      FLOOR_QUERIES: await writeFloorQueries(
+        { dataFile, databaseUrl, schema },
+        org,
+        floorQueryFile(dataDir),
+      ),
     });
     children.push(floor);
     const headers = { authorization: `Bearer ${owner.token}` };
     const q = `organization_id=${org}`;
-    const rows: Row[] = [];
-    for (const page of [1, 40]) {
-      const { floor: f, ours } = await sideBySide(
-        floorUrl,
-        url,
-        `/api/loans?page=${page}&${q}`,
-        headers,
-      );
-      rows.push({
-        store,
-        name: `GET /api/loans page ${page}`,
-        floor: f,
-        ours,
-        goal: '≥ 80 % req/s, p99 ≤ 1.5 ×',
-      });
-    }
-    for (const [name, target] of [
-      ['GET /api/contacts page 1', `/api/contacts?page=1&${q}`],
-      ['GET /api/loanpayments page 1', `/api/loanpayments?page=1&${q}`],
-      ['GET /api/reports/balancesummary', `/api/reports/balancesummary?${q}`],
-    ] as const) {
-      rows.push({
-        store,
-        name,
-        ours: await load({ url: `${url}${target}`, headers }),
-        goal: 'reported',
-      });
-    }
+    const rows: Row[] = await measureReads({ store, org, url, floorUrl, headers, sideBySide });
 
     // 200 clients for a while: lists, a loan's detail and small payments, mixed.
     await untilSettled(url);
@@ -297,7 +275,7 @@ const rps = (x: number) => `${Math.round(x)}/s`;
 
 function table(rows: Row[], refreshes: Array<[string, RefreshResult]>): string {
   const lines = [
-    `Book: ${LOANS} settled loans (${QUICK ? 'quick run' : 'full run'}), ${new Date().toISOString()}.`,
+    `Book: ${LOANS} loans, a tenth of them overdue EMI loans, the rest settled (${QUICK ? 'quick run' : 'full run'}), ${new Date().toISOString()}.`,
     '',
     '| store | measure | floor | Kestrava | ratio | goal | errors |',
     '| --- | --- | --- | --- | --- | --- | --- |',
@@ -306,7 +284,8 @@ function table(rows: Row[], refreshes: Array<[string, RefreshResult]>): string {
     const f = row.floor;
     const o = row.ours;
     const floorText = f ? `${rps(f.rps)}, p99 ${ms(f.p99)}` : '—';
-    const ours = `${rps(o.rps)}, p50 ${ms(o.p50)}, p99 ${ms(o.p99)}, worst ${ms(o.max)}`;
+    const ours =
+      row.note ?? `${rps(o.rps)}, p50 ${ms(o.p50)}, p99 ${ms(o.p99)}, worst ${ms(o.max)}`;
     const ratio = f
       ? `${((o.rps / f.rps) * 100).toFixed(0)} % req/s, p99 ${(o.p99 / Math.max(f.p99, 1)).toFixed(2)} ×`
       : '—';
@@ -322,9 +301,11 @@ function table(rows: Row[], refreshes: Array<[string, RefreshResult]>): string {
   return `${lines.join('\n')}\n`;
 }
 
-const stores: Array<'sqlite' | 'postgres'> = ['sqlite'];
+let stores: Array<'sqlite' | 'postgres'> = ['sqlite'];
 if (process.env.TEST_DATABASE_URL) stores.push('postgres');
 else console.log('No TEST_DATABASE_URL: PostgreSQL is left out.');
+// BENCH_STORES=postgres measures one store only.
+if (process.env.BENCH_STORES) stores = stores.filter((s) => process.env.BENCH_STORES === s);
 const rows: Row[] = [];
 const refreshes: Array<[string, RefreshResult]> = [];
 for (const store of stores) {

@@ -68,11 +68,20 @@ function selected(eb: ScheduleScope, selection: CollectionSelection) {
   }
 }
 
+/** Where a list read in batches got to: the last row's place in due order. */
+export interface CollectionCursor {
+  scheduleDate: string;
+  loanId: number;
+  payScheduleId: number;
+}
+
 export interface CollectionFilter {
   /** Escaped LIKE pattern on the contact's lower-cased name. */
   pattern: string | null;
   /** Rows to skip and to take; all rows when absent. */
   window?: { offset: number; limit: number } | undefined;
+  /** The next `limit` rows after `cursor` (from the first when null), for a list read in batches. */
+  batch?: { cursor: CollectionCursor | null; limit: number } | undefined;
 }
 
 /** Collection rows in due order (oldest first), each with its loan, contact and skip reason. */
@@ -111,8 +120,19 @@ export function listCollections(
   if (filter.pattern) {
     query = query.where(sql<boolean>`c.sort_name like ${filter.pattern} escape '\\'`);
   }
+  const cursor = filter.batch?.cursor;
+  if (cursor) {
+    query = query.where((eb) =>
+      eb(
+        eb.refTuple('s.schedule_date', 's.loan_id', 's.pay_schedule_id'),
+        '>',
+        eb.tuple(cursor.scheduleDate, cursor.loanId, cursor.payScheduleId),
+      ),
+    );
+  }
   query = query.orderBy('s.schedule_date').orderBy('s.loan_id').orderBy('s.pay_schedule_id');
   if (filter.window) query = query.limit(filter.window.limit).offset(filter.window.offset);
+  if (filter.batch) query = query.limit(filter.batch.limit);
   return query.execute();
 }
 

@@ -3,7 +3,12 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { type AppContext } from '../context.js';
 import { ListQuery } from '../loans/listing.js';
 import { scopeOf } from '../plugins/access.js';
-import { getOverdueCollections } from './collections.service.js';
+import {
+  getOverdueCollections,
+  OVERDUE_MESSAGE,
+  streamOverdueCollections,
+  wantsWholeList,
+} from './collections.service.js';
 
 export function collectionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -13,11 +18,19 @@ export function collectionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         config: { access: { auth: 'org', permission: 'collection_view' } },
         schema: { summary: 'Overdue collections, paged', querystring: Type.Object(ListQuery) },
       },
-      async (request) => ({
-        code: 0,
-        message: 'Overdue collections',
-        ...(await getOverdueCollections(ctx, scopeOf(request), request.query)),
-      }),
+      async (request, reply) => {
+        const scope = scopeOf(request);
+        if (wantsWholeList(request.query)) {
+          // Megabytes on a big book: sent as it is read.
+          const stream = await streamOverdueCollections(ctx, scope, request.query);
+          return reply.type('application/json; charset=utf-8').send(stream);
+        }
+        return {
+          code: 0,
+          message: OVERDUE_MESSAGE,
+          ...(await getOverdueCollections(ctx, scope, request.query)),
+        };
+      },
     );
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { cloneLoan } from '../test/big-book.js';
 import {
   call,
   createContact,
@@ -7,6 +8,7 @@ import {
   createOrganization,
   joinAs,
   LOAN_BODIES,
+  openServiceStore,
   paymentBody,
   setRolePermissions,
   signUp,
@@ -213,5 +215,67 @@ describe('overdue collections', () => {
       .body.summary;
     expect(summary.totalPrincipalGiven).toBe(0);
     expect(summary.totalOverdueAmountReceivable).toBe(0);
+  });
+});
+
+describe('the whole overdue list of a big book', () => {
+  it('is sent as it is read, with the same rows and paging block as pages of it', async () => {
+    const svc = await startService({ now: () => new Date('2024-12-31T06:30:00Z') });
+    const store = openServiceStore(svc);
+    try {
+      const owner = await signUp(svc);
+      const org = await createOrganization(svc, owner);
+      const contact = await createContact(svc, owner, org);
+      const emi = await createLoan(svc, owner, org, contact, LOAN_BODIES.emi);
+      // Three overdue instalments each: past one batch of the reading, and not a multiple of it.
+      await cloneLoan(store.db, org, emi.loanId, 233);
+      interface Whole {
+        paymentCollections: unknown[];
+        pageContext: { perPage: number };
+      }
+      const get = (query: Record<string, string | number>) =>
+        fetch(
+          `${svc.url}/api/paymentcollections?${new URLSearchParams({
+            filter_by: 'status.overdue',
+            organization_id: String(org),
+            ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+          })}`,
+          { headers: { authorization: `Bearer ${owner.token}` } },
+        );
+
+      const whole = await get({});
+      expect(whole.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      const text = await whole.text();
+      const body = JSON.parse(text) as Whole;
+      expect(body.paymentCollections).toHaveLength(702);
+      const pages: unknown[] = [];
+      for (let page = 1; page <= 8; page += 1) {
+        const reply = (await (await get({ page, perPage: 100 })).json()) as Whole;
+        pages.push(...reply.paymentCollections);
+      }
+      expect(body.paymentCollections).toEqual(pages);
+      // Key for key and byte for byte what one reply of the whole list would be.
+      expect(text).toBe(
+        JSON.stringify({
+          code: 0,
+          message: 'Overdue collections',
+          paymentCollections: pages,
+          pageContext: {
+            page: 1,
+            perPage: 702,
+            hasMorePage: false,
+            viewName: 'Overdue Collections',
+            fromDate: '',
+            toDate: '',
+          },
+        }),
+      );
+      const none = (await (await get({ search_text: 'nobody' })).json()) as Whole;
+      expect(none.paymentCollections).toEqual([]);
+      expect(none.pageContext.perPage).toBe(0);
+    } finally {
+      await store.close();
+      await svc.close();
+    }
   });
 });

@@ -136,13 +136,17 @@ export async function balanceSums(
     .where('status', 'in', OWING_STATUSES)
     .groupBy(['contact_id', 'given_or_taken'])
     .execute();
-  return rows.map((r) => ({
-    contact_id: r.contact_id,
-    given_or_taken: r.given_or_taken,
-    principal: readSum(r.principal),
-    interest: readSum(r.interest),
-    total: readSum(r.principal) + readSum(r.interest),
-  }));
+  return rows.map((r) => {
+    const principal = readSum(r.principal);
+    const interest = readSum(r.interest);
+    return {
+      contact_id: r.contact_id,
+      given_or_taken: r.given_or_taken,
+      principal,
+      interest,
+      total: principal + interest,
+    };
+  });
 }
 
 /** Contacts for a picker: id and names only, in name order. */

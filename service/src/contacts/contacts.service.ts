@@ -1,7 +1,8 @@
+import { refreshOwnRows } from '../collections/fresh-figures.js';
 import { type AppContext } from '../context.js';
 import { type Db, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
-import { orgTerms, type OrgTerms, wireDateOf } from '../loans/display.js';
+import { orgTerms, type OrgTerms, scopeTerms, wireDateOf } from '../loans/display.js';
 import { refreshStaleLoans } from '../loans/loans.service.js';
 import { containsPattern, type ListParams, paged, pageOf } from '../loans/listing.js';
 import { type OrgScope } from '../plugins/access.js';
@@ -169,34 +170,33 @@ export async function getContact(
 
 export async function getContacts(ctx: AppContext, scope: OrgScope, params: ListParams) {
   const page = pageOf(params);
-  return ctx.store.db.transaction().execute(async (trx) => {
-    const terms = await orgTerms(ctx, trx, scope.organizationId);
-    const rows = await listContacts(trx, scope.organizationId, contactSearch(params), page);
-    const { items, pageContext } = paged(rows, page);
-    const ids = items.map((r) => r.id);
-    // Interest accrues daily: the page's totals are brought up to today first.
-    await refreshStaleLoans(ctx, trx, terms, { contactIds: ids });
-    const sums = await balanceSums(trx, scope.organizationId, ids);
-    const contacts = items.map((row): ContactListItem => {
-      const receivable = sumsFor(sums, row.id, 'given').total;
-      const payable = sumsFor(sums, row.id, 'taken').total;
-      return {
-        contactId: row.id,
-        firstName: row.first_name,
-        lastName: row.last_name,
-        nameFormatted: contactNameOf(row),
-        status: row.status,
-        email: row.email,
-        phoneNumber: row.phone_number,
-        createdDate: wireDateOf(row.created_at, terms.timezone),
-        totalPayableBalance: terms.total(payable),
-        totalReceivableBalance: terms.total(receivable),
-        totalPayableBalanceFormatted: terms.format(payable),
-        totalReceivableBalanceFormatted: terms.format(receivable),
-      };
-    });
-    return { contacts, pageContext };
+  const db = ctx.store.db;
+  const terms = scopeTerms(ctx, scope);
+  const rows = await listContacts(db, scope.organizationId, contactSearch(params), page);
+  const { items, pageContext } = paged(rows, page);
+  const ids = items.map((r) => r.id);
+  // Interest accrues daily: the page's totals are brought up to today first.
+  await refreshOwnRows(ctx, terms, { contactIds: ids });
+  const sums = await balanceSums(db, scope.organizationId, ids);
+  const contacts = items.map((row): ContactListItem => {
+    const receivable = sumsFor(sums, row.id, 'given').total;
+    const payable = sumsFor(sums, row.id, 'taken').total;
+    return {
+      contactId: row.id,
+      firstName: row.first_name,
+      lastName: row.last_name,
+      nameFormatted: contactNameOf(row),
+      status: row.status,
+      email: row.email,
+      phoneNumber: row.phone_number,
+      createdDate: wireDateOf(row.created_at, terms.timezone),
+      totalPayableBalance: terms.total(payable),
+      totalReceivableBalance: terms.total(receivable),
+      totalPayableBalanceFormatted: terms.format(payable),
+      totalReceivableBalanceFormatted: terms.format(receivable),
+    };
   });
+  return { contacts, pageContext };
 }
 
 function contactSearch(params: ListParams) {

@@ -15,6 +15,7 @@ import { type MemberTables } from '../members/members.table.js';
 import { type OrganizationTables } from '../organizations/organizations.table.js';
 import { type PaymentTables } from '../payments/payments.table.js';
 import { type ReminderTables } from '../reminders/reminders.table.js';
+import { STATEMENT_NAMES } from './prepared.js';
 import { RoutedSqliteDialect } from './sqlite-driver.js';
 
 /** The one description of every table; each resource declares its own. */
@@ -87,8 +88,30 @@ function openPostgres(url: string, schema: string | undefined): Store {
       },
     } as pg.CustomTypesConfig,
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool: {
+        connect: async () => withNamedStatements(await pool.connect()),
+        end: () => pool.end(),
+      },
+    }),
+  });
   return { db, dialect: 'postgres', schema, close: () => db.destroy() };
+}
+
+const naming = new WeakSet<pg.PoolClient>();
+
+/** The connection runs the texts of prepared queries as named statements. */
+function withNamedStatements(client: pg.PoolClient): pg.PoolClient {
+  if (naming.has(client)) return client;
+  naming.add(client);
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    const name = typeof text === 'string' ? STATEMENT_NAMES.get(text) : undefined;
+    return name && args.length === 2 ? query({ name, text, values }) : query(...args);
+  }) as typeof client.query;
+  return client;
 }
 
 function quoteIdent(name: string): string {

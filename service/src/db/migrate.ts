@@ -9,6 +9,7 @@ import { invitationDigestHash } from './migrations/0005_invitation_digest_hash.j
 import { credit } from './migrations/0006_credit.js';
 import { reminders } from './migrations/0007_reminders.js';
 import { collectedParts } from './migrations/0008_collected_parts.js';
+import { readIndexes } from './migrations/0009_read_indexes.js';
 import { type DialectMigration, type MigrationDb } from './migrations/helpers.js';
 
 /** In order; a name, once shipped, never changes. */
@@ -21,6 +22,7 @@ const MIGRATIONS: ReadonlyArray<[string, DialectMigration]> = [
   ['0006_credit', credit],
   ['0007_reminders', reminders],
   ['0008_collected_parts', collectedParts],
+  ['0009_read_indexes', readIndexes],
 ];
 
 /**

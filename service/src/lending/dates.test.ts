@@ -65,6 +65,27 @@ describe('calendar dates', () => {
     expect(formatWireDate(todayIn('UTC', new Date('2024-03-10T07:30:00Z')))).toBe('10/03/2024');
   });
 
+  it('turns the day at local midnight, asked again and again around it', () => {
+    // Kolkata is 5:30 ahead and Chatham 13:45 (summer): midnight falls inside a UTC hour.
+    const cases: Array<[string, string, string, string]> = [
+      ['Asia/Kolkata', '2024-01-31T18:29:59.999Z', '31/01/2024', '01/02/2024'],
+      ['Pacific/Chatham', '2024-01-31T10:14:59.999Z', '31/01/2024', '01/02/2024'],
+      ['UTC', '2024-12-31T23:59:59.999Z', '31/12/2024', '01/01/2025'],
+    ];
+    for (const [zone, lastInstant, before, after] of cases) {
+      const last = Date.parse(lastInstant);
+      for (const instant of [last - 59_999, last - 1, last]) {
+        expect(formatWireDate(todayIn(zone, instant))).toBe(before);
+      }
+      for (const instant of [last + 1, last + 2, last + 60_000]) {
+        expect(formatWireDate(todayIn(zone, new Date(instant)))).toBe(after);
+      }
+      // Back and forth across the boundary, as requests with clocks of their own do.
+      expect(formatWireDate(todayIn(zone, last))).toBe(before);
+      expect(formatWireDate(todayIn(zone, last + 1))).toBe(after);
+    }
+  });
+
   it('agrees with the UTC calendar for every day', () => {
     fc.assert(
       fc.property(fc.integer({ min: -700_000, max: 2_900_000 }), (n) => {

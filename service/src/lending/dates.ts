@@ -196,10 +196,26 @@ function dayFormat(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
+// Every request asks for its organization's today, and lists for the days their records were
+// made; within one minute of one zone the answer is the same.
+const daysByMinute = new Map<string, CalendarDate>();
+const MOST_MINUTES = 10_000;
+// Since 1972 every zone's offset is a whole number of minutes, so a day never turns mid-minute.
+const WHOLE_MINUTE_OFFSETS_FROM = Date.UTC(1972, 6, 1);
+
 /** The local calendar date in `timeZone` at `instant`; the caller supplies the instant. */
 export function todayIn(timeZone: string, instant: Date | number): CalendarDate {
+  const ms = typeof instant === 'number' ? instant : instant.getTime();
+  const key = `${Math.floor(ms / 60_000)} ${timeZone}`;
+  const known = daysByMinute.get(key);
+  if (known) return known;
   const parts = dayFormat(timeZone).formatToParts(instant);
   const part = (type: Intl.DateTimeFormatPartTypes): number =>
     Number(parts.find((p) => p.type === type)?.value);
-  return calendarDate(part('year'), part('month'), part('day'));
+  const date = calendarDate(part('year'), part('month'), part('day'));
+  if (ms >= WHOLE_MINUTE_OFFSETS_FROM) {
+    if (daysByMinute.size >= MOST_MINUTES) daysByMinute.clear();
+    daysByMinute.set(key, date);
+  }
+  return date;
 }

@@ -1,3 +1,4 @@
+import Big from 'big.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
@@ -81,6 +82,18 @@ describe('reading client amounts', () => {
   it('writes JSON numbers in major units', () => {
     expect(toMajorUnits(money(150050), currencyFor('INR'))).toBe(1500.5);
     expect(toMajorUnits(money(1235), currencyFor('KWD'))).toBe(1.235);
+  });
+
+  it.each(['INR', 'KWD', 'JPY'])('writes every %s figure as its decimal quotient reads', (code) => {
+    const currency = currencyFor(code);
+    const decimal = (minor: number) =>
+      new Big(minor).div(new Big(10).pow(currency.digits)).toNumber();
+    fc.assert(
+      fc.property(fc.integer({ min: -MAX_FIGURE, max: MAX_FIGURE }), (minor) => {
+        expect(toMajorUnits(money(minor), currency)).toBe(decimal(minor));
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it.each(['INR', 'KWD', 'JPY'])('reads back every %s figure up to the ceiling exactly', (code) => {

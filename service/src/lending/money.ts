@@ -171,9 +171,10 @@ export function toMinorUnits(value: unknown, currency: Currency): DecimalReading
 
 /** The amount as a JSON number in major units (1500.5 for 150050 paise). */
 export function toMajorUnits(amount: Money, currency: Currency): number {
-  // Both operands are exact doubles and division rounds correctly, so this is the double
-  // nearest the exact decimal, as reading its text would give.
-  return amount / 10 ** currency.digits;
+  // Both exact in a double, and division rounds correctly: the same number the decimal
+  // quotient reads as, without building one for every amount of every reply.
+  if (Number.isSafeInteger(amount) && currency.digits <= 15) return amount / 10 ** currency.digits;
+  return new Big(amount).div(new Big(10).pow(currency.digits)).toNumber();
 }
 
 /** The exact decimal text in major units, with all the currency's digits ("1500.50"). */

@@ -16,6 +16,7 @@ import {
 } from '../lending/index.js';
 import { currencyMinorDigits } from '../lookups/lookups.data.js';
 import { findOrganization } from '../organizations/organizations.repository.js';
+import { type OrgScope, type OrgSettings } from '../plugins/access.js';
 
 /** What every lending reply needs to know of its organization. */
 export interface OrgTerms {
@@ -44,6 +45,18 @@ export async function orgTerms(
 ): Promise<OrgTerms> {
   const org = await findOrganization(db, organizationId);
   if (!org) throw Errors.organizationNotFound();
+  return termsOf(ctx, organizationId, org);
+}
+
+/**
+ * The terms of a request's own organization from the settings its access check read: a read
+ * needs no second look-up. Writes read the organization again inside their transaction.
+ */
+export function scopeTerms(ctx: AppContext, scope: OrgScope): OrgTerms {
+  return termsOf(ctx, scope.organizationId, scope.organization);
+}
+
+function termsOf(ctx: AppContext, organizationId: number, org: OrgSettings): OrgTerms {
   const currency: Currency = {
     code: org.currency,
     digits: currencyMinorDigits(org.currency),

@@ -1,6 +1,7 @@
 import { type Insertable, sql } from 'kysely';
 
 import { type Db, type Tx } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { bumpSequence, nextSequence } from '../organizations/organizations.repository.js';
 import { type Page } from './listing.js';
 import { type LoanScheduleTable, type LoanSkipTable, type LoanTable } from './loans.table.js';
@@ -205,9 +206,8 @@ export interface LoanFilter {
   pinned?: boolean | undefined;
 }
 
-/** A page of loans, newest first. */
-export function listLoans(db: Db | Tx, organizationId: number, filter: LoanFilter, page: Page) {
-  let query = db
+const loanPageQuery = (db: Db | Tx, organizationId: number) =>
+  db
     .selectFrom('loans as l')
     .innerJoin('contacts as c', 'c.id', 'l.contact_id')
     .select([
@@ -221,6 +221,19 @@ export function listLoans(db: Db | Tx, organizationId: number, filter: LoanFilte
       'c.last_name',
     ])
     .where('l.organization_id', '=', organizationId);
+
+// The Loans tab opens on every page unfiltered: built and compiled once.
+const wholeBookPage = prepared((db: Db, organizationId: number, limit: number, offset: number) =>
+  loanPageQuery(db, organizationId).orderBy('l.id', 'desc').limit(limit).offset(offset),
+);
+
+/** A page of loans, newest first. */
+export function listLoans(db: Db | Tx, organizationId: number, filter: LoanFilter, page: Page) {
+  const unfiltered = filter.contactId === undefined && filter.pinned === undefined;
+  if (unfiltered && !filter.pattern && !db.isTransaction) {
+    return wholeBookPage(db, organizationId, page.limit, page.offset);
+  }
+  let query = loanPageQuery(db, organizationId);
   if (filter.contactId !== undefined) query = query.where('l.contact_id', '=', filter.contactId);
   if (filter.pinned !== undefined) query = query.where('l.is_pinned', '=', filter.pinned ? 1 : 0);
   if (filter.pattern) {

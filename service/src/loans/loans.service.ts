@@ -34,7 +34,7 @@ import {
 } from '../lending/index.js';
 import { type OrgScope } from '../plugins/access.js';
 import { setPaymentsContact } from '../payments/payments.repository.js';
-import { orgTerms, type OrgTerms } from './display.js';
+import { orgTerms, type OrgTerms, scopeTerms } from './display.js';
 import { containsPattern, type ListParams, paged, pageOf, rulesOf } from './listing.js';
 import {
   columnsOfTerms,
@@ -378,7 +378,7 @@ export async function getLoans(ctx: AppContext, scope: OrgScope, params: LoanLis
   const pinnedRule = new Set(rules.get('pinnedOrUnpinned') ?? []);
   // Both or neither chosen: no filter.
   const pinned = pinnedRule.size === 1 ? pinnedRule.has('pinned') : undefined;
-  const terms = await orgTerms(ctx, db, scope.organizationId);
+  const terms = scopeTerms(ctx, scope);
   const page = pageOf(params);
   const rows = await listLoans(
     db,
@@ -387,17 +387,31 @@ export async function getLoans(ctx: AppContext, scope: OrgScope, params: LoanLis
     page,
   );
   const { items, pageContext } = paged(rows, page);
+  // A page holds few distinct rates; each is read once.
+  const rates = new Map<string, { value: number; text: string }>();
+  const rateOf = (stored: string) => {
+    let known = rates.get(stored);
+    if (!known) {
+      // The list still shows a loan whose stored rate cannot be read, so it can be found and
+      // deleted; opening it says what is wrong.
+      const rate = storedRate(stored);
+      known =
+        rate === null
+          ? { value: 0, text: '-' }
+          : { value: rateToNumber(rate), text: formatRate(rate) };
+      rates.set(stored, known);
+    }
+    return known;
+  };
   const loans = items.map((row): LoanListItem => {
-    // The list still shows a loan whose stored rate cannot be read, so it can be found and
-    // deleted; opening it says what is wrong.
-    const rate = storedRate(row.interest_rate);
+    const rate = rateOf(row.interest_rate);
     return {
       loanId: row.id,
       loanAmount: terms.number(row.loan_amount),
       referenceNumber: row.reference_number,
       loanAmountFormatted: terms.format(row.loan_amount),
-      interestRate: rate === null ? 0 : rateToNumber(rate),
-      interestRateFormatted: rate === null ? '-' : formatRate(rate),
+      interestRate: rate.value,
+      interestRateFormatted: rate.text,
       status: row.status,
       statusFormatted: statusLabel(row.status),
       contactId: row.contact_id,

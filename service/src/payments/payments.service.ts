@@ -14,7 +14,7 @@ import {
   recordSkip,
   referenceNumber,
 } from '../lending/index.js';
-import { orgTerms, type OrgTerms } from '../loans/display.js';
+import { orgTerms, type OrgTerms, scopeTerms } from '../loans/display.js';
 import { containsPattern, type ListParams, paged, pageOf, rulesOf } from '../loans/listing.js';
 import { loadLoan, loadLoanForPayment, storeEvaluation, unwrap } from '../loans/loan-state.js';
 import { findLoan, insertSkip, nextNumber, updateLoan } from '../loans/loans.repository.js';
@@ -101,7 +101,7 @@ function paymentListItem(row: PaymentWithNames, terms: OrgTerms) {
 const lockRows = (ctx: AppContext) => ctx.store.dialect === 'postgres';
 
 export async function getPayment(ctx: AppContext, scope: OrgScope, id: number) {
-  const terms = await orgTerms(ctx, ctx.store.db, scope.organizationId);
+  const terms = scopeTerms(ctx, scope);
   const row = await findPayment(ctx.store.db, scope.organizationId, id);
   if (!row) throw Errors.paymentNotFound();
   return paymentRecord(row, terms);
@@ -114,7 +114,7 @@ export interface PaymentListParams extends ListParams {
 
 export async function getPayments(ctx: AppContext, scope: OrgScope, params: PaymentListParams) {
   rulesOf(params, {});
-  const terms = await orgTerms(ctx, ctx.store.db, scope.organizationId);
+  const terms = scopeTerms(ctx, scope);
   const page = pageOf(params);
   const rows = await listPayments(
     ctx.store.db,

@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { type AppContext } from '../context.js';
-import { MAX_ROW_ID } from '../db/database.js';
+import { type Db, MAX_ROW_ID } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { Errors } from '../errors.js';
 import { hasPermission, parsePermissions, type Permission } from './permissions.js';
 
@@ -33,6 +34,14 @@ export interface OrgScope {
   memberName: string;
   isOwner: boolean;
   permissions: ReadonlySet<string>;
+  /** The organization's settings as the request found them, for the reply's amounts and dates. */
+  organization: OrgSettings;
+}
+
+export interface OrgSettings {
+  country: string;
+  currency: string;
+  timezone: string;
 }
 
 declare module 'fastify' {
@@ -103,6 +112,17 @@ async function extendToken(ctx: AppContext, tokenId: number, expiresAt: string):
     .execute();
 }
 
+/** What an organization request knows of its member: role, permissions and settings. */
+const MEMBERSHIP_COLUMNS = [
+  'm.id as memberId',
+  'm.username',
+  'm.is_owner',
+  'r.permissions',
+  'o.country',
+  'o.currency',
+  'o.timezone',
+] as const;
+
 /** The active membership of a user in an organization, with its permissions. */
 export async function findScope(
   ctx: AppContext,
@@ -112,28 +132,42 @@ export async function findScope(
   const row = await ctx.store.db
     .selectFrom('members as m')
     .innerJoin('roles as r', 'r.id', 'm.role_id')
-    .select(['m.id', 'm.username', 'm.is_owner', 'r.permissions'])
+    .innerJoin('organizations as o', 'o.id', 'm.organization_id')
+    .select(MEMBERSHIP_COLUMNS)
     .where('m.organization_id', '=', organizationId)
     .where('m.user_id', '=', userId)
     .where('m.status', '=', 'active')
     .executeTakeFirst();
-  if (!row) return null;
+  return row ? toScope(organizationId, row) : null;
+}
+
+interface MembershipRow {
+  memberId: number;
+  username: string;
+  is_owner: number;
+  permissions: string;
+  country: string;
+  currency: string;
+  timezone: string;
+}
+
+function toScope(organizationId: number, row: MembershipRow): OrgScope {
   return {
     organizationId,
-    memberId: row.id,
+    memberId: row.memberId,
     memberName: row.username,
     isOwner: row.is_owner === 1,
-    permissions: new Set(parsePermissions(row.permissions)),
+    permissions: permissionSet(row.permissions),
+    organization: { country: row.country, currency: row.currency, timezone: row.timezone },
   };
 }
 
-/** The user of a live token and, if active there, their membership of the organization. */
-async function findUserAndScope(
-  ctx: AppContext,
-  token: string,
-  organizationId: number,
-): Promise<{ user: SignedInUser; scope: OrgScope | null } | null> {
-  const row = await ctx.store.db
+/**
+ * The token, its user and, if active there, their membership of the organization with its
+ * role and settings: one indexed lookup that every business request pays for.
+ */
+const userAndScope = prepared((db: Db, tokenHash: string, organizationId: number, now: string) =>
+  db
     .selectFrom('access_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .leftJoin('members as m', (join) =>
@@ -143,20 +177,31 @@ async function findUserAndScope(
         .on('m.status', '=', 'active'),
     )
     .leftJoin('roles as r', 'r.id', 'm.role_id')
+    .leftJoin('organizations as o', 'o.id', 'm.organization_id')
     .select([
       't.id as tokenId',
       'u.id as userId',
       'u.first_name',
       'u.last_name',
       'u.email',
-      'm.id as memberId',
-      'm.username',
-      'm.is_owner',
-      'r.permissions',
+      ...MEMBERSHIP_COLUMNS,
     ])
-    .where('t.token_hash', '=', hashToken(token))
-    .where('t.expires_at', '>', ctx.now().toISOString())
-    .executeTakeFirst();
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expires_at', '>', now)
+    .limit(1),
+);
+
+async function findUserAndScope(
+  ctx: AppContext,
+  token: string,
+  organizationId: number,
+): Promise<{ user: SignedInUser; scope: OrgScope | null } | null> {
+  const [row] = await userAndScope(
+    ctx.store.db,
+    hashToken(token),
+    organizationId,
+    ctx.now().toISOString(),
+  );
   if (!row) return null;
   const user = {
     userId: row.userId,
@@ -165,19 +210,43 @@ async function findUserAndScope(
     email: row.email,
     tokenId: row.tokenId,
   };
-  if (row.memberId === null || row.username === null || row.permissions === null) {
+  const { memberId, username, is_owner, permissions, country, currency, timezone } = row;
+  if (
+    memberId === null ||
+    username === null ||
+    is_owner === null ||
+    permissions === null ||
+    country === null ||
+    currency === null ||
+    timezone === null
+  ) {
     return { user, scope: null };
   }
   return {
     user,
-    scope: {
-      organizationId,
-      memberId: row.memberId,
-      memberName: row.username,
-      isOwner: row.is_owner === 1,
-      permissions: new Set(parsePermissions(row.permissions)),
-    },
+    scope: toScope(organizationId, {
+      memberId,
+      username,
+      is_owner,
+      permissions,
+      country,
+      currency,
+      timezone,
+    }),
   };
+}
+
+// A role's permissions are one stored text read on every request; its set is made once.
+const permissionSets = new Map<string, ReadonlySet<string>>();
+
+function permissionSet(stored: string): ReadonlySet<string> {
+  let set = permissionSets.get(stored);
+  if (!set) {
+    if (permissionSets.size >= 1000) permissionSets.clear();
+    set = new Set(parsePermissions(stored));
+    permissionSets.set(stored, set);
+  }
+  return set;
 }
 
 function organizationIdOf(request: FastifyRequest): number | null {

@@ -1,5 +1,7 @@
-import helmet from '@fastify/helmet';
+import { type IncomingMessage, type ServerResponse } from 'node:http';
+
 import { type FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import { type Config } from '../config.js';
 
@@ -11,8 +13,16 @@ const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
  * site, and the page may load only what the client needs.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config) {
+  const headers = fixedHeaders(helmetOptions(config));
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
+}
+
+function helmetOptions(config: Config): Readonly<HelmetOptions> {
   const google = config.googleClientId ? [GOOGLE_SIGN_IN] : [];
-  await app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -41,5 +51,30 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // Served over plain HTTP on a local network too; TLS and HSTS belong to whoever terminates TLS.
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
-  });
+  };
+}
+
+/**
+ * The headers helmet sets, worked out once: they depend on the settings only, and building
+ * them on every request cost more than the rest of a small reply.
+ */
+function fixedHeaders(options: Readonly<HelmetOptions>): Array<[string, string]> {
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.set(name, String(value));
+      return response;
+    },
+    removeHeader(name: string) {
+      headers.delete(name);
+    },
+  };
+  let failure: unknown;
+  helmet(options)(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => (failure = error),
+  );
+  if (failure) throw failure;
+  return [...headers];
 }

@@ -2,7 +2,7 @@ import { type AppContext } from '../context.js';
 import { parseFilters, filterValue } from '../collections/filters.js';
 import { Errors } from '../errors.js';
 import { formatWireDate, parseIsoDate, todayIn } from '../lending/index.js';
-import { orgTerms } from '../loans/display.js';
+import { scopeTerms } from '../loans/display.js';
 import { type ListParams, paged, pageOf } from '../loans/listing.js';
 import { type OrgScope } from '../plugins/access.js';
 import {
@@ -34,7 +34,7 @@ export async function getReminders(ctx: AppContext, scope: OrgScope, query: List
   const filters = parseFilters(query.filter_by, ['status'], Errors.reminderFilterInvalid);
   const status = filterValue(filters, 'status', STATUSES, Errors.reminderFilterInvalid);
   const page = pageOf(query);
-  const terms = await orgTerms(ctx, ctx.store.db, scope.organizationId);
+  const terms = scopeTerms(ctx, scope);
   const rows = await listReminders(ctx.store.db, scope.organizationId, status, page);
   const { items, pageContext } = paged(rows, page);
   return {

@@ -7,7 +7,7 @@ import { type Total } from '../lending/index.js';
 /** Loans that count in the summary: a draft is not a loan yet. */
 const SUMMED_STATUSES = ['active', 'settled', 'badLoan'] as const;
 
-const SUMMED_COLUMNS = [
+export const SUMMED_COLUMNS = [
   'loan_amount',
   'interest_amount',
   'amount_paid',

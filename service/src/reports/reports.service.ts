@@ -3,9 +3,9 @@ import { pipeline, Readable } from 'node:stream';
 import { stringify } from 'csv-stringify';
 
 import { overdueSums } from '../collections/collections.repository.js';
-import { collectionPage, refuseRules } from '../collections/collections.service.js';
+import { freshCollectionPage, refuseRules } from '../collections/collections.service.js';
 import { filterValue, parseFilters } from '../collections/filters.js';
-import { refreshOrganizationLoans } from '../collections/fresh-figures.js';
+import { figuresForRead } from '../collections/fresh-figures.js';
 import { type AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import {
@@ -15,7 +15,7 @@ import {
   resolveDateRange,
   type Total,
 } from '../lending/index.js';
-import { orgTerms } from '../loans/display.js';
+import { scopeTerms } from '../loans/display.js';
 import { type ListParams, paged, pageOf } from '../loans/listing.js';
 import { type OrgScope } from '../plugins/access.js';
 import { reportByDataKey, reportByPath, REPORT_TABLES, type ReportTable } from './report-tables.js';
@@ -52,13 +52,13 @@ export async function getCollectionDetails(
   const status = filterValue(filters, 'status', ['pending', 'collected'], refuse);
   const rangeName = filterValue(filters, 'transactionDate', DATE_RANGES, Errors.dateRangeInvalid);
   refuseRules(params, refuse);
-  const terms = await orgTerms(ctx, ctx.store.db, scope.organizationId);
+  const terms = scopeTerms(ctx, scope);
   const range = resolveDateRange(rangeName, terms.today, params);
   if (!range.ok) throw Errors.dateRangeInvalid(range.message);
   const { from, to } = range.value;
-  await refreshOrganizationLoans(ctx, scope.organizationId);
-  const { items, pageContext } = await collectionPage(
-    ctx.store.db,
+  await figuresForRead(ctx, terms);
+  const { items, pageContext } = await freshCollectionPage(
+    ctx,
     terms,
     { kind: status, from, to },
     params,
@@ -166,9 +166,9 @@ function addLoans(side: Side, sums: LoanSums): Side {
  * overdue is the balance of the overdue schedules of active loans.
  */
 export async function getBalanceSummary(ctx: AppContext, scope: OrgScope) {
-  await refreshOrganizationLoans(ctx, scope.organizationId);
   const db = ctx.store.db;
-  const terms = await orgTerms(ctx, db, scope.organizationId);
+  const terms = scopeTerms(ctx, scope);
+  await figuresForRead(ctx, terms);
   const sums = await loanSums(db, scope.organizationId);
   const overdue = await overdueSums(db, scope.organizationId, terms.today);
   const side = (givenOrTaken: string): Side =>
@@ -269,10 +269,10 @@ async function reportQuery(ctx: AppContext, scope: OrgScope, path: string, param
     ? filterValue(filters, 'transactionDate', DATE_RANGES, Errors.dateRangeInvalid)
     : DEFAULT_REPORT_RANGE;
   const rules = reportRules(report, params);
-  const terms = await orgTerms(ctx, ctx.store.db, scope.organizationId);
+  const terms = scopeTerms(ctx, scope);
   const range = resolveDateRange(rangeName, terms.today, params);
   if (!range.ok) throw Errors.dateRangeInvalid(range.message);
-  await refreshOrganizationLoans(ctx, scope.organizationId);
+  await figuresForRead(ctx, terms);
   const { from, to } = range.value;
   const selection: ReportSelection = { from, to, today: terms.today, rules };
   const prefix = RANGE_TITLES[rangeName];
