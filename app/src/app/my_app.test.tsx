@@ -12,6 +12,7 @@ import { userStorageKey } from '../services/memory_service';
 import { MemoryPreferenceStore, MemorySecureStore } from '../services/stores';
 import { FakeFetch, sampleOrganization, sampleUser } from '../test/fake_fetch';
 import { compose } from './compose';
+import { sampleSummary } from '../models/summary_testing';
 import { MyApp } from './my_app';
 import { sessionEndedMessage } from './session_watch';
 
@@ -28,7 +29,11 @@ function start({ user, lastOrg }: { user?: object; lastOrg?: number } = {}) {
       },
     })
     .on('GET /organizations/5', { body: { organization: sampleOrganization(5, 'Verma Finance') } })
-    .on('GET /organizations/9', { body: { organization: sampleOrganization(9, 'Marsh Capital') } });
+    .on('GET /organizations/9', { body: { organization: sampleOrganization(9, 'Marsh Capital') } })
+    .on('GET /reports/balancesummary', {
+      body: { code: 0, message: 'ok', summary: sampleSummary() },
+    })
+    .on('POST /accounts/sign-out', { body: { code: 0, message: 'ok' } });
   const secure = new MemorySecureStore();
   const preferences = new MemoryPreferenceStore();
   if (user) secure.values.set(userStorageKey, JSON.stringify(user));

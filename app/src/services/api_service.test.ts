@@ -12,6 +12,8 @@ import { FakeFetch } from '../test/fake_fetch';
 import { APIService, UnreadableReplyError } from './api_service';
 import { Connectivity, type ConnectivitySource } from './connectivity';
 
+const ok = { body: { code: 0, message: 'ok' } };
+
 function setUp() {
   const network = new FakeFetch();
   const api = new APIService(network.fetch, 50);
@@ -21,6 +23,7 @@ function setUp() {
 describe('APIService interceptors', () => {
   it('sends neither token nor organization before sign-in', async () => {
     const { network, api } = setUp();
+    network.on('GET /organizations', ok);
     await api.get(Urls.organizationAPI);
     expect(network.last().headers.Authorization).toBeUndefined();
     expect(network.last().url.searchParams.has('organization_id')).toBe(false);
@@ -29,6 +32,7 @@ describe('APIService interceptors', () => {
 
   it('sends the organization made current last, once, after switches', async () => {
     const { network, api } = setUp();
+    network.on('GET /meta', ok);
     api.addInterceptor(new AuthInterceptor('t1'));
     api.addInterceptor(new OrganizationInterceptor(5));
     api.addInterceptor(new OrganizationInterceptor(9));
@@ -39,6 +43,7 @@ describe('APIService interceptors', () => {
 
   it('sends nothing of the session after the interceptors are cleared', async () => {
     const { network, api } = setUp();
+    network.on('POST /accounts/sign-in', ok);
     for (const token of ['a', 'b']) api.addInterceptor(new AuthInterceptor(token));
     api.addInterceptor(new OrganizationInterceptor(3));
     api.clearInterceptors();
@@ -49,6 +54,7 @@ describe('APIService interceptors', () => {
 
   it('gives the bearer token to the service origin only', async () => {
     const { network, api } = setUp();
+    network.on('GET /x', ok);
     api.addInterceptor(new AuthInterceptor('secret'));
     await api.get(new URL('https://elsewhere.example.com/x'));
     expect(network.last().headers.Authorization).toBeUndefined();
@@ -56,6 +62,7 @@ describe('APIService interceptors', () => {
 
   it('keeps the headers of the moment a request was made', async () => {
     const { network, api } = setUp();
+    network.on('POST /accounts/sign-out', ok);
     api.addInterceptor(new AuthInterceptor('leaving'));
     const sent = api.post(Urls.signOutAPI);
     api.clearInterceptors();
@@ -67,6 +74,7 @@ describe('APIService interceptors', () => {
 describe('Request', () => {
   it('appends segments, keeping an existing query part after them', async () => {
     const { network, api } = setUp();
+    network.on('GET /templates/12/badloan', ok);
     api.addInterceptor(new OrganizationInterceptor(4));
     await new Request(api)
       .setBaseUrl(Urls.smsTemplatesListAPI)
@@ -81,6 +89,7 @@ describe('Request', () => {
 
   it('sends none of its own query parameters with DELETE, but the organization still', async () => {
     const { network, api } = setUp();
+    network.on('DELETE /users/3', ok);
     api.addInterceptor(new OrganizationInterceptor(8));
     await new Request(api).setBaseUrl(Urls.usersAPI).append(3).addQueryParams({ page: 1 }).DELETE();
     expect(network.last().method).toBe('DELETE');
@@ -90,6 +99,7 @@ describe('Request', () => {
 
   it('sends an untouched body as {}', async () => {
     const { network, api } = setUp();
+    network.on('POST /accounts/close', ok);
     await new Request(api).setBaseUrl(Urls.closeAccountAPI).POST();
     expect(network.last().body).toEqual({});
   });

@@ -9,14 +9,45 @@ export interface SentRequest {
 
 type Reply = { status?: number; body: unknown } | (() => Promise<Response>);
 
-/** A stand-in for the network: replies by "METHOD /path", and remembers what was sent. */
+// The analytics collector is answered without being set up: most screens report events
+// that their tests are not about.
+const ANALYTICS_ROUTE = 'POST /analytics/events';
+
+// Every fake made during the current test, checked by the test setup after it.
+const live = new Set<FakeFetch>();
+
+/**
+ * The requests no test set up since the last call, as "METHOD /path", forgetting the fakes
+ * seen so far.
+ */
+export function takeUnexpectedRequests(): string[] {
+  const routes = [...live].flatMap((fake) => fake.unexpected);
+  live.clear();
+  return routes;
+}
+
+/**
+ * A stand-in for the network: replies by "METHOD /path", and remembers what was sent. A
+ * request nobody set up gets a 404 and fails the test.
+ */
 export class FakeFetch {
   readonly sent: SentRequest[] = [];
+  /** "METHOD /path" of each request that had no reply set up. */
+  readonly unexpected: string[] = [];
   private readonly routes = new Map<string, Reply | ((request: SentRequest) => Reply)>();
+
+  constructor() {
+    live.add(this);
+  }
 
   on(route: string, reply: Reply | ((request: SentRequest) => Reply)): this {
     this.routes.set(route, reply);
     return this;
+  }
+
+  /** Whether a reply was set up for "METHOD /path". */
+  has(route: string): boolean {
+    return this.routes.has(route);
   }
 
   readonly fetch: FetchFn = async (input, init) => {
@@ -29,8 +60,17 @@ export class FakeFetch {
     };
     this.sent.push(request);
     const path = url.pathname.replace(/^\/api/, '');
-    const route = this.routes.get(`${request.method} ${path}`);
-    if (!route) return new Response(JSON.stringify({ code: 0, message: 'ok' }), { status: 200 });
+    const key = `${request.method} ${path}`;
+    const route = this.routes.get(key);
+    if (!route) {
+      if (key === ANALYTICS_ROUTE) {
+        return new Response(JSON.stringify({ code: 0, message: 'ok' }), { status: 200 });
+      }
+      this.unexpected.push(key);
+      return new Response(JSON.stringify({ code: 404, message: `No reply set up for ${key}` }), {
+        status: 404,
+      });
+    }
     const reply =
       typeof route === 'function' && route.length === 1
         ? (route as (r: SentRequest) => Reply)(request)
@@ -72,3 +112,12 @@ export function sampleOrganization(organizationId: number, name = `Org ${organiz
     timezoneFormatted: '(UTC+05:30) Asia/Kolkata',
   };
 }
+
+/** The organization list a signed-in account opens on: organization 5 only. */
+export const organizationListReply = {
+  body: {
+    code: 0,
+    message: 'ok',
+    organizations: [{ name: 'Org 5', organizationId: 5, action: '' }],
+  },
+};

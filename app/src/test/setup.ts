@@ -6,6 +6,7 @@ import { afterEach, beforeAll } from 'vitest';
 import { preloadLazyScreens } from '../common/navigation/lazy_screen';
 import { preloadOverlays } from '../common/navigation/navigator_view';
 import { preloadNoticeHost } from '../common/notice/notices';
+import { takeUnexpectedRequests } from './fake_fetch';
 
 // Screens load their code on first show in the app; tests get it up front and render at once.
 beforeAll(async () => {
@@ -14,6 +15,14 @@ beforeAll(async () => {
   preloadOverlays();
   preloadNoticeHost();
   await preloadLazyScreens();
+});
+
+afterEach(() => {
+  // A request with no reply set up is a wrong URL or a missing fixture; fail where it happened.
+  const unexpected = takeUnexpectedRequests();
+  if (unexpected.length > 0) {
+    throw new Error(`Requests no test set up a reply for: ${[...new Set(unexpected)].join(', ')}`);
+  }
 });
 
 afterEach(() => {

@@ -4,6 +4,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { compose } from '../app/compose';
 import { MyApp } from '../app/my_app';
 import { type Registry } from '../common/composition/registry';
+import { sampleSummary } from '../models/summary_testing';
 import { lastAccessedOrgKey } from '../repositories/organization_repository';
 import { MemorySink } from '../services/analytics';
 import { UnconfiguredGoogleSignIn } from '../services/google_sign_in';
@@ -35,6 +36,12 @@ export function renderSignedInApp({
     .on('GET /organizations/5', {
       body: { organization: sampleOrganization(5, organizationName) },
     });
+  // The app opens on the dashboard, which asks for the totals.
+  if (!network.has('GET /reports/balancesummary')) {
+    network.on('GET /reports/balancesummary', {
+      body: { code: 0, message: 'ok', summary: sampleSummary() },
+    });
+  }
   const secure = new MemorySecureStore();
   const preferences = new MemoryPreferenceStore();
   secure.values.set(userStorageKey, JSON.stringify(sampleUser));

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 
 import { collectionItem, collectionPage } from '../../models/collections_testing';
+import { sampleLoanJson } from '../../models/loan_samples';
 import { sampleSummary } from '../../models/summary_testing';
 import { APIService } from '../../services/api_service';
 import { OnRefreshListener } from '../../subscribers/refresh_subscriber';
@@ -11,6 +12,9 @@ import { onPage, sentTo, startOnDashboard } from '../dashboard/dashboard_testing
 import { CollectionBloc, CollectionLoadedState, LoadCollectionEvent } from './bloc/collection_bloc';
 
 /** The dashboard underneath loads its totals too. */
+// The loan the collect screen opens on.
+const loanTwelve = { body: { code: 0, message: 'ok', loan: sampleLoanJson({ loanId: 12 }) } };
+
 function withSummary(): FakeFetch {
   return new FakeFetch().on('GET /reports/balancesummary', {
     body: { code: 0, message: 'ok', summary: sampleSummary() },
@@ -116,7 +120,9 @@ describe("today's collections", journey, () => {
   });
 
   it('"Collect/Skip" opens the collect screen on that loan', async () => {
-    const network = withSummary().on('GET /reports/collectiondetails', collectionsReply);
+    const network = withSummary()
+      .on('GET /reports/collectiondetails', collectionsReply)
+      .on('GET /loans/12', loanTwelve);
     const page = await openCollections(network);
     await userEvent
       .setup()
@@ -291,7 +297,9 @@ describe('overdue collections', journey, () => {
   });
 
   it('a tap anywhere on an overdue item opens the collect screen', async () => {
-    const network = withSummary().on('GET /paymentcollections', overduePage);
+    const network = withSummary()
+      .on('GET /paymentcollections', overduePage)
+      .on('GET /loans/12', loanTwelve);
     const page = await openOverdue(network);
     await userEvent
       .setup()

@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { settings } from '../../helper/settings';
 import { OnRefreshListener } from '../../subscribers/refresh_subscriber';
 import { FakeFetch } from '../../test/fake_fetch';
+import { sampleLoanListJson } from '../../models/loan_samples';
+import { paymentListJson } from '../loanpayments/loanpayments_testing';
 import { sampleSummary, sampleSummaryWithExtras } from '../../models/summary_testing';
 import { onPage, sentTo, startOnDashboard } from './dashboard_testing';
 
@@ -64,7 +66,10 @@ describe('dashboard', journey, () => {
 
   it('"Pinned Loans" lists the pinned loans only; "Payments" lists every payment', async () => {
     const { network } = await startOnDashboard({
-      network: new FakeFetch().on('GET /reports/balancesummary', summaryReply()),
+      network: new FakeFetch()
+        .on('GET /reports/balancesummary', summaryReply())
+        .on('GET /loans', { body: sampleLoanListJson([]) })
+        .on('GET /loanpayments', { body: paymentListJson([]) }),
     });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Pinned Loans' }));

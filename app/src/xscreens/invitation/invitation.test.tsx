@@ -12,7 +12,7 @@ import { LocationIncomingLinks } from '../../services/incoming_links';
 import { userStorageKey } from '../../services/memory_service';
 import { type IncomingLinks } from '../../services/platform';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../services/stores';
-import { FakeFetch, sampleUser } from '../../test/fake_fetch';
+import { FakeFetch, organizationListReply, sampleUser } from '../../test/fake_fetch';
 import { renderSignedInApp } from '../../test/signed_in_app';
 import { InternalUser } from '../../models/internal_user';
 import { noLoansText } from '../loans/ui/loan_list_view';
@@ -187,7 +187,8 @@ describe('the invitation screen', () => {
         .on(route, (_request) => {
           action = 'ACCEPT';
           return { body: account };
-        });
+        })
+        .on('GET /organizations', organizationListReply);
       const { user } = openWithLink(network, link, false);
       const content = within(await screen.findByRole('main', { name: 'Invitation' }));
       await user.click(await content.findByRole('button', { name: offer }));
@@ -212,9 +213,12 @@ describe('the invitation screen', () => {
   );
 
   it('signed in as someone else: offers sign-out, then shows the invitation to nobody', async () => {
-    const network = new FakeFetch().on('GET /invitation', (request) => ({
-      body: details(request.headers.Authorization ? 'SIGN_UP' : 'LOG_IN'),
-    }));
+    const network = new FakeFetch()
+      .on('GET /invitation', (request) => ({
+        body: details(request.headers.Authorization ? 'SIGN_UP' : 'LOG_IN'),
+      }))
+      .on('GET /organizations', organizationListReply)
+      .on('POST /accounts/sign-out', { body: { code: 0, message: 'ok' } });
     const { user, secure } = openWithLink(network, link, true);
     const content = within(await screen.findByRole('main', { name: 'Invitation' }));
     expect(await content.findByText(/You are logged in as/)).toHaveTextContent(

@@ -27,7 +27,10 @@ import {
 import { AuthenticatedState, AuthenticatingState, UnAthenticatedState } from './auth_state';
 
 function setUp(google: GoogleSignIn = new UnconfiguredGoogleSignIn()) {
-  const network = new FakeFetch();
+  // Sign-out revokes the token on the service.
+  const network = new FakeFetch().on('POST /accounts/sign-out', {
+    body: { code: 0, message: 'ok' },
+  });
   const api = new APIService(network.fetch);
   const secure = new MemorySecureStore();
   const preferences = new MemoryPreferenceStore();

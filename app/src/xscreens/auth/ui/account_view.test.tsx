@@ -2,14 +2,16 @@ import { redAccent } from '../../../helper/theme';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { FakeFetch } from '../../../test/fake_fetch';
+import { FakeFetch, organizationListReply } from '../../../test/fake_fetch';
 import { renderSignedInApp } from '../../../test/signed_in_app';
 import { accountClosedText, closeAccountQuestion } from './account_view';
 
 async function openAccount() {
   const network = new FakeFetch()
     .on('POST /accounts/close', { body: { code: 0, message: 'ok' } })
-    .on('POST /accounts/sign-out', { body: { code: 0, message: 'ok' } });
+    .on('POST /accounts/sign-out', { body: { code: 0, message: 'ok' } })
+    // The drawer lists the organizations.
+    .on('GET /organizations', organizationListReply);
   renderSignedInApp({ network, permissions: ['admin'], itemHeight: 60 });
   const user = userEvent.setup();
   await screen.findByRole('heading', { name: 'Dashboard' });

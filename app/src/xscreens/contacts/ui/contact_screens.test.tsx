@@ -6,6 +6,7 @@ import { sampleLoanListItemJson, sampleLoanListJson } from '../../../models/loan
 import { type JsonObject } from '../../../services/api_service';
 import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
 import { FakeFetch, type SentRequest } from '../../../test/fake_fetch';
+import { paymentListJson } from '../../loanpayments/loanpayments_testing';
 import { renderSignedInApp } from '../../../test/signed_in_app';
 
 const everything = ['admin'];
@@ -241,6 +242,9 @@ describe('contact detail', () => {
 
   it("opens the contact's own loans and payments", async () => {
     const { network, user } = await openDetail(contactJson());
+    network
+      .on('GET /loans', { body: sampleLoanListJson([]) })
+      .on('GET /loanpayments', { body: paymentListJson([]) });
     await user.click(screen.getByRole('button', { name: 'Loans' }));
     expect(await screen.findByRole('heading', { name: 'Loans' })).toBeVisible();
     await settle();

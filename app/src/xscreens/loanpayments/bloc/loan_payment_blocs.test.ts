@@ -125,6 +125,7 @@ describe('savePayment', () => {
         },
       }),
     );
+    network.on('POST /loans/6/payschedules/3/skip', { body: { code: 0, message: 'ok' } });
     const form = new LoanPaymentFormGroup(loan);
     form.setValue('skipOrCollect', 'skip');
     const outcome = await savePayment(

@@ -173,6 +173,7 @@ describe('collecting from a loan', () => {
 describe('skipping an EMI instalment', () => {
   it('skips the next schedule at the loan’s address, with the reason, and closes', async () => {
     const { network, user, refreshes } = await openFromLoan(emiLoan());
+    network.on('POST /loans/1/payschedules/2/skip', { body: { code: 0, message: 'ok' } });
     await user.click(screen.getByRole('radio', { name: 'Skip' }));
     expect(screen.queryByRole('textbox', { name: 'Amount Paid' })).toBeNull();
     expect(screen.queryByText('Paid On')).toBeNull();

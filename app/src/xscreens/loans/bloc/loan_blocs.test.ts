@@ -71,7 +71,7 @@ const requests = (network: FakeFetch) =>
 describe('LoanBloc', () => {
   it('marks a loan bad, shows it reloaded and tells the lists', async () => {
     const { network, repository, refreshes } = setUp();
-    network.on('GET /loans/7', {
+    network.on('POST /loans/7/badloan', { body: { code: 0, message: 'ok' } }).on('GET /loans/7', {
       body: { loan: sampleLoanJson({ loanId: 7, status: 'badLoan' }) },
     });
     const bloc = new LoanBloc(repository);
@@ -116,7 +116,9 @@ describe('LoanBloc', () => {
 
   it('ends a failed fetch with its message (no sheet), and a delete with the deleted state', async () => {
     const { network, repository, messages } = setUp();
-    network.on('GET /loans/8', refused(2001, 'Loan not found'));
+    network
+      .on('GET /loans/8', refused(2001, 'Loan not found'))
+      .on('DELETE /loans/8', { body: { code: 0, message: 'ok' } });
     const bloc = new LoanBloc(repository);
     await bloc.add(new GetLoanDetails(8));
     expect(bloc.state).toEqual(new LoanLoadFailedState('Loan not found', 8));
