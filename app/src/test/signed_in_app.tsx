@@ -3,7 +3,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 
 import { compose } from '../app/compose';
 import { MyApp } from '../app/my_app';
-import { type Registry } from '../common/composition/registry';
+import type { Registry } from '../common/composition/registry';
 import { lastAccessedOrgKey } from '../repositories/organization_repository';
 import { MemorySink } from '../services/analytics';
 import { UnconfiguredGoogleSignIn } from '../services/google_sign_in';
