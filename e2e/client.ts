@@ -1,6 +1,6 @@
-import { type Locator, type Page, type Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
-import { type SignedUpUser } from './api.js';
+import type { SignedUpUser } from './api.js';
 import { expect } from './fixtures.js';
 
 /**

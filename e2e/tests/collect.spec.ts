@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Page, type Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import {
   createContact,

@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { addMember, createContact, newLender } from '../api.js';
 import { confirm, openTab, search, shown, signIn } from '../client.js';

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { type APIRequestContext, type Download, type Page } from '@playwright/test';
+import type { APIRequestContext, Download, Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 import {

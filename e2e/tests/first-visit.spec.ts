@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { uniqueEmail } from '../api.js';
 import { openTab, signUpOnScreens } from '../client.js';

@@ -1,9 +1,4 @@
-import {
-  type APIRequestContext,
-  type BrowserContext,
-  type Page,
-  type Request,
-} from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
 
 import {
   createContact,

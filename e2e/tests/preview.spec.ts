@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { createContact, lenderOf, uniqueEmail } from '../api.js';
 import { back, choose, fill, openTab, shown, signUpOnScreens, startLoan } from '../client.js';

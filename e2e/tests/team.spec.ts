@@ -1,6 +1,6 @@
-import { type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
-import { type ScreenAudit } from '../accessibility.js';
+import type { ScreenAudit } from '../accessibility.js';
 import { uniqueEmail } from '../api.js';
 import { confirm, line, openTab, recordRequests, shown } from '../client.js';
 import { expect, test } from '../fixtures.js';

@@ -1,5 +1,5 @@
-import { type Config } from './config.js';
-import { type Store } from './db/database.js';
+import type { Config } from './config.js';
+import type { Store } from './db/database.js';
 
 /** What every service function needs: the store, the settings and the clock. */
 export interface AppContext {

@@ -1,4 +1,4 @@
-import { type FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 
 /**
  * Runs `work` now and every `everyMs`, never two runs at once; a failure is logged and the

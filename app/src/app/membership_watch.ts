@@ -1,6 +1,6 @@
 import { OnErrorListener } from '../common/error/on_error_listener';
-import { type Registry } from '../common/composition/registry';
-import { type Navigator } from '../common/navigation/navigator';
+import type { Registry } from '../common/composition/registry';
+import type { Navigator } from '../common/navigation/navigator';
 import { OrganizationRepository } from '../repositories/organization_repository';
 import { APIService } from '../services/api_service';
 import {

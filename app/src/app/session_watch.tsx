@@ -1,6 +1,6 @@
-import { type Registry } from '../common/composition/registry';
+import type { Registry } from '../common/composition/registry';
 import { OnErrorListener } from '../common/error/on_error_listener';
-import { type Navigator } from '../common/navigation/navigator';
+import type { Navigator } from '../common/navigation/navigator';
 import { lazyScreen } from '../common/navigation/lazy_screen';
 import { APIService } from '../services/api_service';
 import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';

@@ -12,7 +12,7 @@ import {
   IntValue,
   Required,
 } from '../packages/forms/utils/common_validators';
-import { type JsonObject } from '../services/api_service';
+import type { JsonObject } from '../services/api_service';
 import { percentOfMinor, toMajorUnits, toMinorUnits } from '../utils/minor_units';
 
 /** Rules of one control, in the order they are checked. */

@@ -5,7 +5,7 @@ import {
   DateTransaformer,
   type FieldTransformer,
 } from '../packages/forms/utils/common_transformers';
-import { type JsonObject } from '../services/api_service';
+import type { JsonObject } from '../services/api_service';
 import { toMinorUnits } from '../utils/minor_units';
 
 /** The shortest text that reads back as the same number, always with a decimal: 1500.0, 33.33. */

@@ -1,12 +1,8 @@
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { Scope } from '../common/composition/provider';
 import { lazyScreen } from '../common/navigation/lazy_screen';
-import {
-  type RouteArguments,
-  type RouteSettings,
-  type RouteWrapper,
-} from '../common/navigation/navigator';
+import type { RouteArguments, RouteSettings, RouteWrapper } from '../common/navigation/navigator';
 import { OverdueCollectionListResponse } from '../models/collections';
 import { readObject } from '../models/json';
 import { ReminderPreference } from '../models/reminder_preference';

@@ -1,5 +1,5 @@
-import { type JsonObject } from '../services/api_service';
-import { type AutoCompleteSelectable } from './auto_complete_selectable';
+import type { JsonObject } from '../services/api_service';
+import type { AutoCompleteSelectable } from './auto_complete_selectable';
 import { readInt, readList, readText } from './json';
 
 export class Timezone implements AutoCompleteSelectable {

@@ -3,7 +3,7 @@ import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interface
 import { grey } from '../helper/theme';
 import { type Loan, LoanType } from '../models/loan';
 import { PDFStatus } from '../models/loan_payment';
-import { type PaySchedule } from '../models/payschedule';
+import type { PaySchedule } from '../models/payschedule';
 import { capitalize } from '../utils/formatter';
 import {
   accentBlue,

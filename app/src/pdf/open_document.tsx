@@ -2,12 +2,12 @@ import { type ReactNode, useEffect, useState } from 'react';
 
 import { useBlocState } from '../common/bloc/react';
 import { useLookup } from '../common/composition/provider';
-import { type Navigator } from '../common/navigation/navigator';
+import type { Navigator } from '../common/navigation/navigator';
 import { CenteredProgress, RetryView } from '../common/widgets/widgets';
-import { type Loan } from '../models/loan';
-import { type LoanPayment } from '../models/loan_payment';
-import { type Organization } from '../models/organization';
-import { type Summary } from '../models/summary';
+import type { Loan } from '../models/loan';
+import type { LoanPayment } from '../models/loan_payment';
+import type { Organization } from '../models/organization';
+import type { Summary } from '../models/summary';
 import { Logger } from '../utils/logger';
 import {
   CurrentOrganizationBloc,

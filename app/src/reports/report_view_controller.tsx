@@ -36,7 +36,7 @@ import {
   ReportsLoadingState,
   RunReportEvent,
 } from '../xscreens/reports/bloc/reports_bloc';
-import { type ReportField } from './report_meta';
+import type { ReportField } from './report_meta';
 import { ReportQueryBuilder } from './report_query_builder';
 
 const cellSx = {

@@ -6,7 +6,7 @@ import {
 } from '../models/contact_autocomplete';
 import { Contact, ContactListResponse } from '../models/contacts';
 import { readObject } from '../models/json';
-import { type APIService, type JsonObject } from '../services/api_service';
+import type { APIService, JsonObject } from '../services/api_service';
 import { type KeptReplies, keptOrFresh } from '../services/outbox';
 import { newIdempotencyKey } from './payment_repository';
 

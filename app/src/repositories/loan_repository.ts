@@ -4,7 +4,7 @@ import { readObject } from '../models/json';
 import { Loan } from '../models/loan';
 import { LoanPreview } from '../models/loan_preview';
 import { LoanListResponse } from '../models/loans';
-import { type APIService, type JsonObject } from '../services/api_service';
+import type { APIService, JsonObject } from '../services/api_service';
 import { type KeptReplies, keptOrFresh } from '../services/outbox';
 import { newIdempotencyKey } from './payment_repository';
 

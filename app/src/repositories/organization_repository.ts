@@ -12,9 +12,9 @@ import { readList, readObject } from '../models/json';
 import { Organization } from '../models/organization';
 import { OrganizationListItem } from '../models/organizations';
 import { Timezones, type Timezone } from '../models/timezones';
-import { type APIService, type JsonObject } from '../services/api_service';
-import { type MemoryService } from '../services/memory_service';
-import { type KeptReplies } from '../services/outbox';
+import type { APIService, JsonObject } from '../services/api_service';
+import type { MemoryService } from '../services/memory_service';
+import type { KeptReplies } from '../services/outbox';
 
 export const lastAccessedOrgKey = 'last_accessed_org';
 

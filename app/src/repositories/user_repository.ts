@@ -4,7 +4,7 @@ import { InvitationDetails } from '../models/invitation_details';
 import { readObject } from '../models/json';
 import { User } from '../models/user';
 import { UserListResponse } from '../models/users';
-import { type APIService, type JsonObject } from '../services/api_service';
+import type { APIService, JsonObject } from '../services/api_service';
 
 /** The members of the current organization, and the invitation links that lead to one. */
 export class UserRepository {

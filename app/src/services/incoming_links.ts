@@ -1,5 +1,5 @@
 import { Urls } from '../helper/urls';
-import { type IncomingLinks } from './platform';
+import type { IncomingLinks } from './platform';
 
 /** Only a link of the service's own origin, without user-info, is ever handled. */
 export function isServiceLink(link: URL): boolean {

@@ -1,4 +1,4 @@
-import { type PreferenceStore, type SecureStore } from './stores';
+import type { PreferenceStore, SecureStore } from './stores';
 
 export const userStorageKey = 'user_storage_key';
 

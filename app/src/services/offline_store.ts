@@ -1,4 +1,4 @@
-import { type JsonObject } from './api_service';
+import type { JsonObject } from './api_service';
 
 /** Whose data it is: offline data never crosses accounts or organizations. */
 export interface OfflineScope {

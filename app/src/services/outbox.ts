@@ -1,6 +1,6 @@
 import { AppException, communicationFailureMessage } from '../common/error/app_exception';
-import { type JsonObject } from './api_service';
-import { type Connectivity } from './connectivity';
+import type { JsonObject } from './api_service';
+import type { Connectivity } from './connectivity';
 import {
   type KeptReply,
   type OfflineScope,

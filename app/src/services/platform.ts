@@ -1,9 +1,9 @@
-import { type OfflineStore } from './offline_store';
-import { type AnalyticsSink } from './analytics';
-import { type FetchFn } from './api_service';
-import { type GoogleSignIn } from './google_sign_in';
-import { type PreferenceStore, type SecureStore } from './stores';
-import { type UrlLauncher } from './url_launcher';
+import type { OfflineStore } from './offline_store';
+import type { AnalyticsSink } from './analytics';
+import type { FetchFn } from './api_service';
+import type { GoogleSignIn } from './google_sign_in';
+import type { PreferenceStore, SecureStore } from './stores';
+import type { UrlLauncher } from './url_launcher';
 
 /** What the browser gives the client; tests pass doubles. */
 export interface PlatformAdapters {

@@ -3,7 +3,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 
 import { compose } from '../app/compose';
 import { MyApp } from '../app/my_app';
-import { type Registry } from '../common/composition/registry';
+import type { Registry } from '../common/composition/registry';
 import { sampleSummary } from '../models/summary_testing';
 import { lastAccessedOrgKey } from '../repositories/organization_repository';
 import { MemorySink } from '../services/analytics';

@@ -1,6 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { AppError, Errors } from '../errors.js';
 import { userOf } from '../plugins/access.js';
 import { RateLimiter } from '../plugins/rate-limit.js';

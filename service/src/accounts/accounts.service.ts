@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { isEmailAddress } from '../contacts/reach.js';
 import { isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';

@@ -1,6 +1,6 @@
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 
-import { type Config } from '../config.js';
+import type { Config } from '../config.js';
 import { Errors } from '../errors.js';
 
 export interface GoogleIdentity {

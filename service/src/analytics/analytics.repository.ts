@@ -1,5 +1,5 @@
-import { type Db } from '../db/database.js';
-import { type AnalyticsEventTable } from './analytics.table.js';
+import type { Db } from '../db/database.js';
+import type { AnalyticsEventTable } from './analytics.table.js';
 
 export async function insertEvents(
   db: Db,

@@ -1,6 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { RateLimiter } from '../plugins/rate-limit.js';
 import { DoneReply } from '../plugins/reply-schemas.js';
 import { insertEvents } from './analytics.repository.js';

@@ -10,7 +10,7 @@ import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
 
-import { type FloorQuery } from './read-path.js';
+import type { FloorQuery } from './read-path.js';
 
 type Run = (parameters: readonly unknown[]) => Promise<unknown[]>;
 

@@ -1,4 +1,4 @@
-import { type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import { cloneLoan } from '../test/big-book.js';
 
 // Keeps each insert well below SQLite's limit on bound values.

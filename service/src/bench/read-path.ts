@@ -15,7 +15,7 @@ import pg from 'pg';
 
 import { listCollections } from '../collections/collections.repository.js';
 import { listContacts } from '../contacts/contacts.repository.js';
-import { type Database, type Db } from '../db/database.js';
+import type { Database, Db } from '../db/database.js';
 import { listLoans } from '../loans/loans.repository.js';
 import { listPayments } from '../payments/payments.repository.js';
 import { orgTerms, type OrgTerms } from '../loans/display.js';

@@ -27,7 +27,7 @@ import {
   paymentBody,
   signUp,
 } from '../test/harness.js';
-import { type RefreshResult } from './daily-refresh.js';
+import type { RefreshResult } from './daily-refresh.js';
 import { runWritePaths, untilSettled } from './write-paths.js';
 import { seedOverdueLoans, seedSettlingPayments } from './read-book.js';
 import {

@@ -1,8 +1,8 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 
-import { type Database, type Db, type Tx } from '../db/database.js';
+import type { Database, Db, Tx } from '../db/database.js';
 import { exactSum, readSum } from '../db/sums.js';
-import { type Total } from '../lending/index.js';
+import type { Total } from '../lending/index.js';
 
 /** Loans whose open schedules are listed: a bad loan is written off, a draft not a loan yet. */
 const COLLECTING_STATUSES = ['active'] as const;

@@ -1,6 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { ListQuery } from '../loans/listing.js';
 import { scopeOf } from '../plugins/access.js';
 import {

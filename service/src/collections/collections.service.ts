@@ -1,8 +1,8 @@
 import { Readable } from 'node:stream';
 
 import { contactNameOf } from '../contacts/contact-name.js';
-import { type AppContext } from '../context.js';
-import { type Db, type Tx } from '../db/database.js';
+import type { AppContext } from '../context.js';
+import type { Db, Tx } from '../db/database.js';
 import { type AppError, Errors } from '../errors.js';
 import {
   formatWireDate,
@@ -19,7 +19,7 @@ import {
   paged,
   pageOf,
 } from '../loans/listing.js';
-import { type OrgScope } from '../plugins/access.js';
+import type { OrgScope } from '../plugins/access.js';
 import {
   type CollectionCursor,
   type CollectionRow,

@@ -1,4 +1,4 @@
-import { type AppError } from '../errors.js';
+import type { AppError } from '../errors.js';
 
 /**
  * Reads `filter_by` ("status.pending,transactionDate.today") into column → value, taking

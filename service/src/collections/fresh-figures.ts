@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
-import { type AppContext } from '../context.js';
-import { type Db } from '../db/database.js';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import { orgTerms, type OrgTerms } from '../loans/display.js';
 import { staleLoanIds } from '../loans/loans.repository.js';

@@ -10,7 +10,7 @@ import {
   startService,
   openServiceStore,
 } from '../test/harness.js';
-import { type Store } from '../db/database.js';
+import type { Store } from '../db/database.js';
 import { cloneLoan } from '../test/big-book.js';
 import { refreshOrganizationLoans } from './fresh-figures.js';
 

@@ -1,6 +1,6 @@
-import { type FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { startPeriodic } from '../periodic.js';
 import { refreshOrganizationLoans } from './fresh-figures.js';
 

@@ -1,11 +1,11 @@
 import { refreshOwnRows } from '../collections/fresh-figures.js';
-import { type AppContext } from '../context.js';
-import { type Db, type Tx } from '../db/database.js';
+import type { AppContext } from '../context.js';
+import type { Db, Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { orgTerms, type OrgTerms, scopeTerms, wireDateOf } from '../loans/display.js';
 import { refreshStaleLoans } from '../loans/loans.service.js';
 import { containsPattern, type ListParams, paged, pageOf } from '../loans/listing.js';
-import { type OrgScope } from '../plugins/access.js';
+import type { OrgScope } from '../plugins/access.js';
 import { contactNameOf } from './contact-name.js';
 import { checkedEmail, checkedPhone, phoneDigitsOf } from './reach.js';
 import {

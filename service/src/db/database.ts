@@ -5,16 +5,16 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 
-import { type AccountTables } from '../accounts/accounts.table.js';
-import { type AnalyticsTables } from '../analytics/analytics.table.js';
-import { type ContactTables } from '../contacts/contacts.table.js';
-import { type IdempotencyTables } from '../idempotency/idempotency.table.js';
-import { type LimitTables } from '../limits/limits.table.js';
-import { type LoanTables } from '../loans/loans.table.js';
-import { type MemberTables } from '../members/members.table.js';
-import { type OrganizationTables } from '../organizations/organizations.table.js';
-import { type PaymentTables } from '../payments/payments.table.js';
-import { type ReminderTables } from '../reminders/reminders.table.js';
+import type { AccountTables } from '../accounts/accounts.table.js';
+import type { AnalyticsTables } from '../analytics/analytics.table.js';
+import type { ContactTables } from '../contacts/contacts.table.js';
+import type { IdempotencyTables } from '../idempotency/idempotency.table.js';
+import type { LimitTables } from '../limits/limits.table.js';
+import type { LoanTables } from '../loans/loans.table.js';
+import type { MemberTables } from '../members/members.table.js';
+import type { OrganizationTables } from '../organizations/organizations.table.js';
+import type { PaymentTables } from '../payments/payments.table.js';
+import type { ReminderTables } from '../reminders/reminders.table.js';
 import { STATEMENT_NAMES } from './prepared.js';
 import { RoutedSqliteDialect } from './sqlite-driver.js';
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { type Store } from './database.js';
+import type { Store } from './database.js';
 import { core } from './migrations/0001_core.js';
 import { lending } from './migrations/0002_lending.js';
 import { collections } from './migrations/0003_collections.js';
@@ -10,7 +10,7 @@ import { credit } from './migrations/0006_credit.js';
 import { reminders } from './migrations/0007_reminders.js';
 import { collectedParts } from './migrations/0008_collected_parts.js';
 import { readIndexes } from './migrations/0009_read_indexes.js';
-import { type DialectMigration, type MigrationDb } from './migrations/helpers.js';
+import type { DialectMigration, MigrationDb } from './migrations/helpers.js';
 
 /** In order; a name, once shipped, never changes. */
 const MIGRATIONS: ReadonlyArray<[string, DialectMigration]> = [

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openServiceStore, startService, type TestService } from '../test/harness.js';
-import { type Db, type Store } from './database.js';
+import type { Db, Store } from './database.js';
 import { prepared } from './prepared.js';
 
 describe('prepared queries', () => {

@@ -1,6 +1,6 @@
-import { type Compilable, type CompiledQuery } from 'kysely';
+import type { Compilable, CompiledQuery } from 'kysely';
 
-import { type Db } from './database.js';
+import type { Db } from './database.js';
 
 /**
  * The texts of prepared queries with a statement name each: PostgreSQL parses and plans a named

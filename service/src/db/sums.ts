@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from 'kysely';
 
-import { type Total } from '../lending/index.js';
+import type { Total } from '../lending/index.js';
 
 const SPLIT = 1_000_000_000;
 

@@ -1,4 +1,4 @@
-import { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 /** Who the demo lender is; the password is a setting so a shared machine can change it. */
 export interface DemoLender {

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import { type FastifyReply, type FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { scopeOf } from '../plugins/access.js';

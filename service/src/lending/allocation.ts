@@ -1,14 +1,14 @@
-import { type CalendarDate } from './dates.js';
-import {
-  type AppliedPayment,
-  type RecordedPayment,
-  type RecordedSkip,
-  type ScheduleAllocation,
-  type ScheduleKind,
-  type StoredFlatSchedule,
+import type { CalendarDate } from './dates.js';
+import type {
+  AppliedPayment,
+  RecordedPayment,
+  RecordedSkip,
+  ScheduleAllocation,
+  ScheduleKind,
+  StoredFlatSchedule,
 } from './evaluation.js';
 import { money } from './money.js';
-import { type LendingError } from './result.js';
+import type { LendingError } from './result.js';
 import { type CollectionPattern, nextPatternDate } from './pattern.js';
 import { ADVANCE_SCHEDULE_ID, type FlatPlan } from './schedule.js';
 

@@ -1,8 +1,8 @@
-import { type CalendarDate } from './dates.js';
-import { type Money } from './money.js';
-import { type LendingErrorCode } from './result.js';
-import { type LoanTerms } from './terms.js';
-import { type LoanMark, type LoanStatus, type ScheduleStatus } from './types.js';
+import type { CalendarDate } from './dates.js';
+import type { Money } from './money.js';
+import type { LendingErrorCode } from './result.js';
+import type { LoanTerms } from './terms.js';
+import type { LoanMark, LoanStatus, ScheduleStatus } from './types.js';
 
 /** A payment as recorded. On flat loans `amount` + `interestAmount` is one sum the engine splits. */
 export interface RecordedPayment {

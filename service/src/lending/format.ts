@@ -1,17 +1,17 @@
 import Big from 'big.js';
 
 import { type CalendarDate, formatWireDate } from './dates.js';
-import { type LoanFigures, type ScheduleCounts } from './evaluation.js';
+import type { LoanFigures, ScheduleCounts } from './evaluation.js';
 import { type Currency, type Money, toDecimalText, toMajorUnits, type Total } from './money.js';
 import { type Rate, rateToNumber } from './rate.js';
 import { ADVANCE_SCHEDULE_ID } from './schedule.js';
 import { scheduleCounts } from './status.js';
-import {
-  type CollectionType,
-  type LoanStatus,
-  type LoanType,
-  type PaidOrReceived,
-  type ScheduleStatus,
+import type {
+  CollectionType,
+  LoanStatus,
+  LoanType,
+  PaidOrReceived,
+  ScheduleStatus,
 } from './types.js';
 
 /** The client speaks English; amounts follow the organization's country where it has one. */

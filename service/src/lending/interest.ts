@@ -10,8 +10,8 @@ import {
 } from './dates.js';
 import { divideRoundedAtMost, MAX_FIGURE, type Money, money, ZERO } from './money.js';
 import { isZeroRate, type Rate } from './rate.js';
-import { type InterestTerms } from './terms.js';
-import { type InterestPeriod } from './types.js';
+import type { InterestTerms } from './terms.js';
+import type { InterestPeriod } from './types.js';
 
 /** A dated movement on an interest loan: principal repaid and interest paid. */
 export interface InterestMovement {

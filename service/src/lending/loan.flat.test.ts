@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import { formatWireDate } from './dates.js';
-import { type EvaluatedSchedule, type LoanRecord } from './evaluation.js';
+import type { EvaluatedSchedule, LoanRecord } from './evaluation.js';
 import { moneyFormatter } from './format.js';
 import { evaluateLoan, recordPayment, recordSkip } from './loan.js';
 import { currencyFor, money, toMajorUnits, ZERO } from './money.js';
-import { type Result } from './result.js';
+import type { Result } from './result.js';
 import {
   d,
   EMI_MONTHLY,

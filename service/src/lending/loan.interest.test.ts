@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import { addDays, formatWireDate } from './dates.js';
-import { type EvaluatedSchedule, type LoanEvent } from './evaluation.js';
+import type { EvaluatedSchedule, LoanEvent } from './evaluation.js';
 import { moneyFormatter } from './format.js';
 import { evaluateLoan, recordPayment } from './loan.js';
 import { MAX_FIGURE, ZERO } from './money.js';
-import { type Result } from './result.js';
+import type { Result } from './result.js';
 import { d, INR, loan, payment, rs, SIMPLE_MONTHLY } from './test-fixtures.js';
 
 const rupees = moneyFormatter(INR);

@@ -9,19 +9,19 @@ import {
   workSchedule,
 } from './allocation.js';
 import { addDays, type CalendarDate, formatWireDate, parseWireDate } from './dates.js';
-import {
-  type AppliedPayment,
-  type ContactBalances,
-  type EvaluatedSchedule,
-  type EventAnomaly,
-  type FlatCheckpoint,
-  type LoanEvaluation,
-  type LoanEvent,
-  type LoanFigures,
-  type LoanRecord,
-  type PaymentLimits,
-  type RecordedPayment,
-  type RecordedSkip,
+import type {
+  AppliedPayment,
+  ContactBalances,
+  EvaluatedSchedule,
+  EventAnomaly,
+  FlatCheckpoint,
+  LoanEvaluation,
+  LoanEvent,
+  LoanFigures,
+  LoanRecord,
+  PaymentLimits,
+  RecordedPayment,
+  RecordedSkip,
 } from './evaluation.js';
 import { accrueInterest } from './interest.js';
 import { type Currency, decimalMessage, type Money, money, toMinorUnits, ZERO } from './money.js';
@@ -35,8 +35,8 @@ import {
   planFlatLoan,
 } from './schedule.js';
 import { isLive, isOverdue, loanStatus, scheduleCounts, scheduleStatus } from './status.js';
-import { type FlatTerms, type InterestTerms } from './terms.js';
-import { type LoanStatus } from './types.js';
+import type { FlatTerms, InterestTerms } from './terms.js';
+import type { LoanStatus } from './types.js';
 
 interface Core {
   schedules: WorkSchedule[];

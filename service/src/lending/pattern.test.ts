@@ -10,7 +10,7 @@ import {
   patternDates,
 } from './pattern.js';
 import { d } from './test-fixtures.js';
-import { type LoanDay } from './types.js';
+import type { LoanDay } from './types.js';
 
 const show = (dates: readonly CalendarDate[]): string[] => dates.map(formatWireDate);
 

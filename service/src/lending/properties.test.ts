@@ -9,12 +9,7 @@ import {
   formatWireDate,
   fromDayNumber,
 } from './dates.js';
-import {
-  type EvaluatedSchedule,
-  type LoanEvaluation,
-  type LoanEvent,
-  type LoanRecord,
-} from './evaluation.js';
+import type { EvaluatedSchedule, LoanEvaluation, LoanEvent, LoanRecord } from './evaluation.js';
 import { evaluateLoan, interestLimitsOn, recordPayment, recordSkip } from './loan.js';
 import { money, type Money, ZERO } from './money.js';
 import { type CollectionPattern, nextPatternDate } from './pattern.js';

@@ -1,10 +1,10 @@
 import Big from 'big.js';
 
-import { type CalendarDate } from './dates.js';
+import type { CalendarDate } from './dates.js';
 import { divideDown, divideRounded, type Money, money, subMoney, ZERO } from './money.js';
 import { percentOf } from './rate.js';
 import { patternDates } from './pattern.js';
-import { type EmiTerms, type FlatTerms } from './terms.js';
+import type { EmiTerms, FlatTerms } from './terms.js';
 
 /** `payScheduleId` of the advance schedule; regular schedules count from 2. */
 export const ADVANCE_SCHEDULE_ID = 1;

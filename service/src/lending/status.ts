@@ -1,7 +1,7 @@
-import { type CalendarDate } from './dates.js';
-import { type Money } from './money.js';
-import { type ScheduleCounts } from './evaluation.js';
-import { type LoanMark, type LoanStatus, type ScheduleStatus } from './types.js';
+import type { CalendarDate } from './dates.js';
+import type { Money } from './money.js';
+import type { ScheduleCounts } from './evaluation.js';
+import type { LoanMark, LoanStatus, ScheduleStatus } from './types.js';
 
 export function scheduleStatus(skipped: boolean, collected: Money, balance: Money): ScheduleStatus {
   if (skipped) return 'skipped';

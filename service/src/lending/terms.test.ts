@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { readPaymentBody, readSkipBody } from './loan.js';
 import { currencyFor } from './money.js';
-import { type Result } from './result.js';
+import type { Result } from './result.js';
 import { checkDayOfMonth, moneyTermsChanged, readLoanMark, validateLoanTerms } from './terms.js';
 import {
   d,

@@ -1,9 +1,9 @@
 // Shared by the lending tests: loans from the loan form's bodies, dates as the wire writes them.
 import { type CalendarDate, calendarDate, parseWireDate } from './dates.js';
-import { type LoanEvent, type LoanRecord } from './evaluation.js';
+import type { LoanEvent, LoanRecord } from './evaluation.js';
 import { currencyFor, type Money, money } from './money.js';
 import { type LoanTerms, validateLoanTerms } from './terms.js';
-import { type LoanMark } from './types.js';
+import type { LoanMark } from './types.js';
 
 /** Rupees as an organization in India writes them: ₹1,00,000.00. */
 export const INR = { ...currencyFor('INR'), locale: 'en-IN' };

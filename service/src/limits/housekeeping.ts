@@ -1,7 +1,7 @@
-import { type FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 
 import { deleteEventsBefore } from '../analytics/analytics.repository.js';
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { deleteExpiredKeys } from '../idempotency/idempotency.js';
 import { startPeriodic } from '../periodic.js';
 import { deleteExpired } from './limits.repository.js';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
 
 /** Counts within the current window of each key; a key whose window is over counts 0. */
 export async function countsOf(

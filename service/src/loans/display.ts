@@ -1,5 +1,5 @@
-import { type AppContext } from '../context.js';
-import { type Db, type Tx } from '../db/database.js';
+import type { AppContext } from '../context.js';
+import type { Db, Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import {
   type CalendarDate,
@@ -16,7 +16,7 @@ import {
 } from '../lending/index.js';
 import { currencyMinorDigits } from '../lookups/lookups.data.js';
 import { findOrganization } from '../organizations/organizations.repository.js';
-import { type OrgScope, type OrgSettings } from '../plugins/access.js';
+import type { OrgScope, OrgSettings } from '../plugins/access.js';
 
 /** What every lending reply needs to know of its organization. */
 export interface OrgTerms {

@@ -1,4 +1,4 @@
-import { type Tx } from '../db/database.js';
+import type { Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import {
   type CalendarDate,
@@ -29,9 +29,9 @@ import {
   type PaymentRow,
   updatePaymentSplit,
 } from '../payments/payments.repository.js';
-import { type AppError } from '../errors.js';
+import type { AppError } from '../errors.js';
 import { syncLoanReminders } from '../reminders/upkeep.js';
-import { type OrgTerms } from './display.js';
+import type { OrgTerms } from './display.js';
 import {
   findLoan,
   listSchedules,

@@ -1,10 +1,10 @@
 import { type Insertable, sql } from 'kysely';
 
-import { type Db, type Tx } from '../db/database.js';
+import type { Db, Tx } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import { bumpSequence, nextSequence } from '../organizations/organizations.repository.js';
-import { type Page } from './listing.js';
-import { type LoanScheduleTable, type LoanSkipTable, type LoanTable } from './loans.table.js';
+import type { Page } from './listing.js';
+import type { LoanScheduleTable, LoanSkipTable, LoanTable } from './loans.table.js';
 
 export type LoanRow = Omit<LoanTable, 'id'> & { id: number };
 export type LoanValues = Omit<LoanTable, 'id'>;

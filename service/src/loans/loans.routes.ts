@@ -1,11 +1,11 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import { MAX_ROW_ID } from '../db/database.js';
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { runChange } from '../idempotency/idempotency.js';
-import { type LoanMark } from '../lending/index.js';
+import type { LoanMark } from '../lending/index.js';
 import { scopeOf } from '../plugins/access.js';
-import { type Permission } from '../plugins/permissions.js';
+import type { Permission } from '../plugins/permissions.js';
 import { DoneReply } from '../plugins/reply-schemas.js';
 import { ListQuery } from './listing.js';
 import {

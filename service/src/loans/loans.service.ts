@@ -1,8 +1,8 @@
 import { contactNameOf } from '../contacts/contact-name.js';
 import { findContact } from '../contacts/contacts.repository.js';
 import { cancelLoanReminders } from '../reminders/upkeep.js';
-import { type AppContext } from '../context.js';
-import { type Db, type Tx } from '../db/database.js';
+import type { AppContext } from '../context.js';
+import type { Db, Tx } from '../db/database.js';
 import { AppError, Errors, STORED_RATE_UNREADABLE } from '../errors.js';
 import {
   evaluateLoan,
@@ -32,7 +32,7 @@ import {
   periodBoundary,
   subMoney,
 } from '../lending/index.js';
-import { type OrgScope } from '../plugins/access.js';
+import type { OrgScope } from '../plugins/access.js';
 import { setPaymentsContact } from '../payments/payments.repository.js';
 import { orgTerms, type OrgTerms, scopeTerms } from './display.js';
 import { containsPattern, type ListParams, paged, pageOf, rulesOf } from './listing.js';

@@ -1,4 +1,4 @@
-import { type Generated } from 'kysely';
+import type { Generated } from 'kysely';
 
 /**
  * A loan: the terms the user chose, and the figures of its last evaluation so that

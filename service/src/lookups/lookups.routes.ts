@@ -1,6 +1,6 @@
 import { type FastifyPluginAsyncTypebox, type TSchema, Type } from '@fastify/type-provider-typebox';
 
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { getCountries, getCountryDetails, getCurrencies, getTimezones } from './lookups.data.js';
 
 const Closed = { additionalProperties: false };

@@ -1,6 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { userOf } from '../plugins/access.js';
 import { DoneReply } from '../plugins/reply-schemas.js';
 import { invitationDetails, joinOrganization } from './invitations.service.js';

@@ -1,8 +1,8 @@
 import { findUserByEmail } from '../accounts/accounts.repository.js';
-import { type AppContext } from '../context.js';
-import { type Db, type Tx } from '../db/database.js';
+import type { AppContext } from '../context.js';
+import type { Db, Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
-import { type SignedInUser } from '../plugins/access.js';
+import type { SignedInUser } from '../plugins/access.js';
 import { findInvitationByDigest } from './members.repository.js';
 import { hashDigest } from './members.service.js';
 

@@ -1,8 +1,8 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import { type FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { MAX_ROW_ID } from '../db/database.js';
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import { scopeOf, userOf } from '../plugins/access.js';
 import { DoneReply } from '../plugins/reply-schemas.js';

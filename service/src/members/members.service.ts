@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { isEmailAddress } from '../contacts/reach.js';
 import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { deleteOrganization } from '../organizations/organizations.repository.js';
-import { type OrgScope, type SignedInUser } from '../plugins/access.js';
+import type { OrgScope, SignedInUser } from '../plugins/access.js';
 import { parsePermissions } from '../plugins/permissions.js';
 import {
   activeAdministrators,

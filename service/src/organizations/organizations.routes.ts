@@ -1,7 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import { MAX_ROW_ID } from '../db/database.js';
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import { findScope, userOf } from '../plugins/access.js';
 import { hasPermission } from '../plugins/permissions.js';

@@ -1,9 +1,9 @@
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import { findCountry, findCurrency, findTimezone } from '../lookups/lookups.data.js';
 import { createDefaultRoles } from '../members/members.repository.js';
 import { insertOwner } from '../members/members.service.js';
-import { type SignedInUser } from '../plugins/access.js';
+import type { SignedInUser } from '../plugins/access.js';
 import {
   findOrganization,
   holdsAmounts,

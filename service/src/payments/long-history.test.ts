@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type Store } from '../db/database.js';
+import type { Store } from '../db/database.js';
 import {
   at,
   call,

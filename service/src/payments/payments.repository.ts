@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
-import { type Db, type Tx } from '../db/database.js';
-import { type Page } from '../loans/listing.js';
-import { type LoanPaymentTable } from './payments.table.js';
+import type { Db, Tx } from '../db/database.js';
+import type { Page } from '../loans/listing.js';
+import type { LoanPaymentTable } from './payments.table.js';
 
 export type PaymentRow = Omit<LoanPaymentTable, 'id'> & { id: number };
 

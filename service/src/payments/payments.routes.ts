@@ -1,11 +1,11 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import { MAX_ROW_ID } from '../db/database.js';
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { runChange } from '../idempotency/idempotency.js';
 import { ListQuery } from '../loans/listing.js';
 import { scopeOf } from '../plugins/access.js';
-import { type Permission } from '../plugins/permissions.js';
+import type { Permission } from '../plugins/permissions.js';
 import { createPayment, getPayment, getPayments, skipSchedule } from './payments.service.js';
 
 const Id = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });

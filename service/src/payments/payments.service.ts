@@ -1,6 +1,6 @@
 import { contactNameOf } from '../contacts/contact-name.js';
-import { type AppContext } from '../context.js';
-import { type Tx } from '../db/database.js';
+import type { AppContext } from '../context.js';
+import type { Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import {
   formatWireDate,
@@ -19,7 +19,7 @@ import { containsPattern, type ListParams, paged, pageOf, rulesOf } from '../loa
 import { loadLoan, loadLoanForPayment, storeEvaluation, unwrap } from '../loans/loan-state.js';
 import { findLoan, insertSkip, nextNumber, updateLoan } from '../loans/loans.repository.js';
 import { loanRecord } from '../loans/loans.service.js';
-import { type OrgScope } from '../plugins/access.js';
+import type { OrgScope } from '../plugins/access.js';
 import {
   findPayment,
   insertPayment,

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { type Db, MAX_ROW_ID } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import { Errors } from '../errors.js';

@@ -1,9 +1,9 @@
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
-import { type FastifyInstance, type FastifySchema, type RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 
-import { type Config } from '../config.js';
-import { type Access } from './access.js';
+import type { Config } from '../config.js';
+import type { Access } from './access.js';
 
 /** Where Swagger UI shows the document. */
 export const DOCS_PREFIX = '/api/docs';

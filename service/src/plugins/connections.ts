@@ -1,4 +1,4 @@
-import { type Server } from 'node:http';
+import type { Server } from 'node:http';
 
 /**
  * Refuses a client's connections beyond `max` at once, so one address cannot use up the

@@ -1,4 +1,4 @@
-import { type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { addHits, clearKeys, countsOf } from '../limits/limits.repository.js';
 

@@ -1,5 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 /** Every refusal and failure of the API: `{ code, message }`, in that order. */
 export const ErrorReply = Type.Object(

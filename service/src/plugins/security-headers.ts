@@ -1,9 +1,9 @@
-import { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
-import { type Config } from '../config.js';
+import type { Config } from '../config.js';
 
 // Google Identity Services loads its script, styles and frames from here.
 const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';

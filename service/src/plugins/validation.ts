@@ -1,6 +1,6 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import addFormats from 'ajv-formats';
-import { type FastifyInstance, type FastifySchemaValidationError } from 'fastify';
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 
 // Bodies are JSON and must carry the right types; queries and paths are text, so they coerce.
 function makeAjv(coerce: boolean): Ajv {

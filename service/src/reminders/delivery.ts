@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import nodemailer from 'nodemailer';
 
-import { type MailSettings, type ReminderSettings, type SmsSettings } from '../config.js';
+import type { MailSettings, ReminderSettings, SmsSettings } from '../config.js';
 
 export interface Message {
   to: string;

@@ -1,5 +1,5 @@
-import { type Db, type Tx } from '../db/database.js';
-import { type ReminderTable } from './reminders.table.js';
+import type { Db, Tx } from '../db/database.js';
+import type { ReminderTable } from './reminders.table.js';
 
 export type ReminderRow = Omit<ReminderTable, 'id'> & { id: number };
 export type ReminderValues = Omit<ReminderTable, 'id'>;

@@ -1,10 +1,10 @@
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { parseFilters, filterValue } from '../collections/filters.js';
 import { Errors } from '../errors.js';
 import { formatWireDate, parseIsoDate, todayIn } from '../lending/index.js';
 import { scopeTerms } from '../loans/display.js';
 import { type ListParams, paged, pageOf } from '../loans/listing.js';
-import { type OrgScope } from '../plugins/access.js';
+import type { OrgScope } from '../plugins/access.js';
 import {
   findPreference,
   listReminders,

@@ -1,4 +1,4 @@
-import { type Generated } from 'kysely';
+import type { Generated } from 'kysely';
 
 /**
  * One message to a borrower about one instalment, on one channel, at one moment. What it

@@ -1,15 +1,15 @@
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type ReminderSettings } from '../config.js';
-import { type AppContext } from '../context.js';
+import type { ReminderSettings } from '../config.js';
+import type { AppContext } from '../context.js';
 import { openStore, type Store } from '../db/database.js';
 import {
   at,

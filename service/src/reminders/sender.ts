@@ -1,12 +1,12 @@
-import { type FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { formatWireDate, parseIsoDate } from '../lending/index.js';
 import { orgTerms, type OrgTerms } from '../loans/display.js';
 import { findOrganization } from '../organizations/organizations.repository.js';
 import { startPeriodic } from '../periodic.js';
 import { DeliveryError, type Transports, transportsOf } from './delivery.js';
-import { type ReminderRow } from './reminders.repository.js';
+import type { ReminderRow } from './reminders.repository.js';
 import { fill, templateFor, type Channel, type Moment } from './templates.js';
 import { CANCEL_REASONS, rebuildStep } from './upkeep.js';
 

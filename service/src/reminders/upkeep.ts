@@ -1,5 +1,5 @@
-import { type AppContext } from '../context.js';
-import { type Db, type Tx } from '../db/database.js';
+import type { AppContext } from '../context.js';
+import type { Db, Tx } from '../db/database.js';
 import { contactNameOf } from '../contacts/contact-name.js';
 import { addDays, type CalendarDate, parseIsoDate, todayIn } from '../lending/index.js';
 import { localHourToInstant } from './local-time.js';

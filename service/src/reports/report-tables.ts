@@ -1,5 +1,5 @@
 import { contactNameOf } from '../contacts/contact-name.js';
-import { type Db, type Tx } from '../db/database.js';
+import type { Db, Tx } from '../db/database.js';
 import {
   formatRate,
   formatWireDate,
@@ -13,7 +13,7 @@ import {
   parseIsoDate,
   storedRate,
 } from '../lending/index.js';
-import { type OrgTerms } from '../loans/display.js';
+import type { OrgTerms } from '../loans/display.js';
 import {
   type ContactSummaryRow,
   contactSummaryRows,

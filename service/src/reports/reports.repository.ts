@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
-import { type Db, type Tx } from '../db/database.js';
+import type { Db, Tx } from '../db/database.js';
 import { exactSum, readSum } from '../db/sums.js';
-import { type Total } from '../lending/index.js';
+import type { Total } from '../lending/index.js';
 
 /** Loans that count in the summary: a draft is not a loan yet. */
 const SUMMED_STATUSES = ['active', 'settled', 'badLoan'] as const;

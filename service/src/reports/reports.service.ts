@@ -6,7 +6,7 @@ import { overdueSums } from '../collections/collections.repository.js';
 import { freshCollectionPage, refuseRules } from '../collections/collections.service.js';
 import { filterValue, parseFilters } from '../collections/filters.js';
 import { figuresForRead } from '../collections/fresh-figures.js';
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import {
   DATE_RANGES,
@@ -17,7 +17,7 @@ import {
 } from '../lending/index.js';
 import { scopeTerms } from '../loans/display.js';
 import { type ListParams, paged, pageOf } from '../loans/listing.js';
-import { type OrgScope } from '../plugins/access.js';
+import type { OrgScope } from '../plugins/access.js';
 import { reportByDataKey, reportByPath, REPORT_TABLES, type ReportTable } from './report-tables.js';
 import {
   loanSums,

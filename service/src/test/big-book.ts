@@ -1,4 +1,4 @@
-import { type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
 
 // Keeps each insert well below SQLite's limit on bound values.
 const CHUNK = 100;

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 
-import { type Registry, type Type } from './registry';
+import type { Registry, Type } from './registry';
 
 const RegistryContext = createContext<Registry | null>(null);
 

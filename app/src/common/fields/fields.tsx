@@ -5,8 +5,8 @@ import { useRef, useState } from 'react';
 
 import { brandGreen, grey, white } from '../../helper/theme';
 import { useControl, useForm } from '../../packages/forms/react';
-import { type PagedListController } from '../../packages/views/paged_list';
-import { type QueryBuilder } from '../../reports/report_query_builder';
+import type { PagedListController } from '../../packages/views/paged_list';
+import type { QueryBuilder } from '../../reports/report_query_builder';
 
 /** The choice of a day of the month: 1 to 30. */
 export function DateOfMonthField({ name }: { name: string }) {

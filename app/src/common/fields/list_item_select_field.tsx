@@ -12,8 +12,8 @@ import {
 import { type FormEvent, type ReactNode, useMemo, useState } from 'react';
 
 import { black, brandGreen, grey } from '../../helper/theme';
-import { type AutoCompleteSelectable } from '../../models/auto_complete_selectable';
-import { type AppFormGroup } from '../../packages/forms/app_form_group';
+import type { AutoCompleteSelectable } from '../../models/auto_complete_selectable';
+import type { AppFormGroup } from '../../packages/forms/app_form_group';
 import { useControl, useForm } from '../../packages/forms/react';
 import { useNavigator } from '../navigation/navigator_view';
 import { SectionLineDivider } from '../widgets/section';

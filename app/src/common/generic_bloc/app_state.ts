@@ -1,9 +1,9 @@
 import { Meta } from '../../models/meta';
 import { readObject } from '../../models/json';
 import { Urls } from '../../helper/urls';
-import { type APIService } from '../../services/api_service';
-import { type KeptReplies } from '../../services/outbox';
-import { type Emitter } from '../bloc/bloc';
+import type { APIService } from '../../services/api_service';
+import type { KeptReplies } from '../../services/outbox';
+import type { Emitter } from '../bloc/bloc';
 import {
   LoadedState,
   LoadingState,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { type Navigator } from './navigator';
+import type { Navigator } from './navigator';
 import { FrameProvider, NavigatorProvider, NavigatorView } from './navigator_view';
 
 /** As in the application: the pages and the sheets share one frame element. */

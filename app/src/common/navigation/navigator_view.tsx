@@ -11,7 +11,7 @@ import {
 } from 'react';
 
 import { lazyScreen } from './lazy_screen';
-import { type BackHandler, type Navigator, type PageEntry } from './navigator';
+import type { BackHandler, Navigator, PageEntry } from './navigator';
 import type { SheetView as SheetViewType } from './sheet_view';
 
 // Sheets open on a tap or a failure, never for the first paint: their code loads after it.

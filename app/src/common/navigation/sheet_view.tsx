@@ -1,6 +1,6 @@
 import { Drawer } from '@mui/material';
 
-import { type SheetEntry } from './navigator';
+import type { SheetEntry } from './navigator';
 
 /** One bottom sheet over the pages, inside the phone-width frame. */
 export function SheetView({

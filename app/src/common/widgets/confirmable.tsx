@@ -3,7 +3,7 @@ import { useId } from 'react';
 
 import { brandGreen, grey, redAccent } from '../../helper/theme';
 import { useNavigator } from '../navigation/navigator_view';
-import { type Navigator } from '../navigation/navigator';
+import type { Navigator } from '../navigation/navigator';
 import { SectionLineButton, SectionLineDivider } from './section';
 
 export interface ConfirmableBottomSheetProps {

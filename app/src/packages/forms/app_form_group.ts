@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../services/api_service';
-import { type FieldTransformer } from './utils/common_transformers';
-import { type FieldValidator } from './utils/common_validators';
+import type { FieldTransformer } from './utils/common_transformers';
+import type { FieldValidator } from './utils/common_validators';
 import { ValueNotifier } from './value_notifier';
 
 type Listener = () => void;

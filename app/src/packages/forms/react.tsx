@@ -12,7 +12,7 @@ import {
 import { useNavigator, usePage } from '../../common/navigation/navigator_view';
 
 import { grey, redAccent } from '../../helper/theme';
-import { type AppFormGroup, type FormControl } from './app_form_group';
+import type { AppFormGroup, FormControl } from './app_form_group';
 
 const FormContext = createContext<AppFormGroup | null>(null);
 

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 
 import { type StateSource, useBlocListener } from '../../common/bloc/react';
-import { type PageContext } from '../../models/page_context';
-import { type QueryBuilder } from '../../reports/report_query_builder';
-import { type JsonObject } from '../../services/api_service';
+import type { PageContext } from '../../models/page_context';
+import type { QueryBuilder } from '../../reports/report_query_builder';
+import type { JsonObject } from '../../services/api_service';
 import { PagedListController } from './paged_list';
 
 type StateClass<T> = abstract new (...args: never[]) => T;

@@ -10,7 +10,7 @@ import { MemorySink } from '../../services/analytics';
 import { UnconfiguredGoogleSignIn } from '../../services/google_sign_in';
 import { LocationIncomingLinks } from '../../services/incoming_links';
 import { userStorageKey } from '../../services/memory_service';
-import { type IncomingLinks } from '../../services/platform';
+import type { IncomingLinks } from '../../services/platform';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../services/stores';
 import { FakeFetch, organizationListReply, sampleUser } from '../../test/fake_fetch';
 import { renderSignedInApp } from '../../test/signed_in_app';

@@ -4,7 +4,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 
 import { compose } from '../../app/compose';
 import { RegistryProvider } from '../../common/composition/provider';
-import { type Registry } from '../../common/composition/registry';
+import type { Registry } from '../../common/composition/registry';
 import { OnErrorListener } from '../../common/error/on_error_listener';
 import { Navigator } from '../../common/navigation/navigator';
 import {
@@ -15,11 +15,11 @@ import {
 import { Screens } from '../../helper/screens';
 import { MyTheme } from '../../helper/theme';
 import { MemorySink } from '../../services/analytics';
-import { type JsonObject } from '../../services/api_service';
+import type { JsonObject } from '../../services/api_service';
 import { UnconfiguredGoogleSignIn } from '../../services/google_sign_in';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../services/stores';
 import { OnRefreshListener } from '../../subscribers/refresh_subscriber';
-import { type FakeFetch, type SentRequest } from '../../test/fake_fetch';
+import type { FakeFetch, SentRequest } from '../../test/fake_fetch';
 
 export function samplePaymentJson(overrides: JsonObject = {}): JsonObject {
   return {

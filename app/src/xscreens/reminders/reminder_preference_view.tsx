@@ -12,7 +12,7 @@ import { SectionLineDivider } from '../../common/widgets/section';
 import { AppBackButton, BottomActionButton, CenteredProgress } from '../../common/widgets/widgets';
 import { reminderDayCount, ReminderPreferenceForm } from '../../forms/reminder_preference_form';
 import { brandGreen, grey } from '../../helper/theme';
-import { type ReminderPreference } from '../../models/reminder_preference';
+import type { ReminderPreference } from '../../models/reminder_preference';
 import { AppForm, FormErrorWidget, useFormChanges } from '../../packages/forms/react';
 import { useFormSave } from '../../packages/forms/mixins/form_save_mixin';
 import { ReminderRepository } from '../../repositories/reminder_repository';

@@ -5,7 +5,7 @@ import {
   ReminderDaysTransfomer,
   ReminderPreferenceForm,
 } from '../../forms/reminder_preference_form';
-import { type JsonObject } from '../../services/api_service';
+import type { JsonObject } from '../../services/api_service';
 import { FakeFetch, type SentRequest } from '../../test/fake_fetch';
 import { renderSignedInApp } from '../../test/signed_in_app';
 

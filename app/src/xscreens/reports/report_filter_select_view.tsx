@@ -22,7 +22,7 @@ import {
   dateRanges,
   type ReportQueryBuilder,
 } from '../../reports/report_query_builder';
-import { type ReportField } from '../../reports/report_meta';
+import type { ReportField } from '../../reports/report_meta';
 import { ScreenFrame, TitleBar } from '../widgets/app_bar';
 
 function isDateRangeName(value: string): value is DateRangeName {

@@ -5,7 +5,7 @@ import { APIBloc } from '../../common/generic_bloc/api_bloc';
 import { LoadedView } from '../../common/widgets/loaded_view';
 import { AppBackButton } from '../../common/widgets/widgets';
 import { grey } from '../../helper/theme';
-import { type TemplateListResponse } from '../../models/templates';
+import type { TemplateListResponse } from '../../models/templates';
 import { ScreenFrame, TitleBar } from '../widgets/app_bar';
 
 /** The route's loader of the text-message templates. */

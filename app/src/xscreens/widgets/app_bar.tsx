@@ -1,5 +1,5 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { saveOnEnterInLastField } from '../../packages/forms/react';
 import { white } from '../../helper/theme';

@@ -1,4 +1,4 @@
-import { type DialectMigration } from './helpers.js';
+import type { DialectMigration } from './helpers.js';
 
 // The overdue list and the open schedules of a date range read only open schedules; most
 // stored schedules are paid, so the open ones get an index of their own.

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { type DialectMigration } from './helpers.js';
+import type { DialectMigration } from './helpers.js';
 
 // Invitation digests are kept only as sha256 hashes, so a copy of the database holds no
 // live link; links already sent keep working because their digest hashes the same.

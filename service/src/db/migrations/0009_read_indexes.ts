@@ -1,4 +1,4 @@
-import { type DialectMigration } from './helpers.js';
+import type { DialectMigration } from './helpers.js';
 
 /**
  * Indexes in the order the lists read them, so a page of a big book stops after its rows

@@ -1,6 +1,6 @@
-import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
 
-import { type DialectName } from '../database.js';
+import type { DialectName } from '../database.js';
 
 // Migrations work on the raw schema, so they use Kysely's untyped handle.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

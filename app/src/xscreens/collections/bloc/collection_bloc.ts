@@ -3,8 +3,8 @@ import { failureMessage } from '../../../common/error/app_exception';
 import { Request } from '../../../common/request/request';
 import { Urls } from '../../../helper/urls';
 import { CollectionListResponse } from '../../../models/collections';
-import { type APIService, type JsonObject } from '../../../services/api_service';
-import { type KeptReplies } from '../../../services/outbox';
+import type { APIService, JsonObject } from '../../../services/api_service';
+import type { KeptReplies } from '../../../services/outbox';
 
 export class LoadCollectionEvent {
   constructor(readonly query: JsonObject) {}

@@ -1,4 +1,4 @@
-import { type OfflineScope } from '../../../services/offline_store';
+import type { OfflineScope } from '../../../services/offline_store';
 import { AuthenticatedState, type AuthState } from '../../auth/bloc/auth_state';
 import {
   CurrentOrganizationLoadedState,

@@ -1,10 +1,10 @@
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
-import { type Navigator } from '../../../common/navigation/navigator';
+import type { Navigator } from '../../../common/navigation/navigator';
 import { SectionLineView } from '../../../common/widgets/section';
 import { blue, brandGreen, grey, redAccent } from '../../../helper/theme';
-import { type CollectionListItem } from '../../../models/collections';
+import type { CollectionListItem } from '../../../models/collections';
 import { Permissions } from '../../permissions/permission';
 import { useHasPermission } from '../../permissions/ui/permission_view';
 import { ReachActions } from '../../widgets/reach_actions';

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
 
 import { useLookup } from '../../../common/composition/provider';
-import { type Emitter } from '../../../common/bloc/bloc';
+import type { Emitter } from '../../../common/bloc/bloc';
 import {
   LoadedState,
   LoadFailedState,
@@ -11,15 +11,15 @@ import {
   type SingleState,
 } from '../../../common/detail_bloc';
 import { Request } from '../../../common/request/request';
-import { type KeptReplies } from '../../../services/outbox';
+import type { KeptReplies } from '../../../services/outbox';
 import { OfflineAsOfLine } from '../offline/offline_views';
 import { APIBloc } from '../../../common/generic_bloc/api_bloc';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import { SearchTextField } from '../../../common/fields/fields';
 import { AppBackButton } from '../../../common/widgets/widgets';
-import {
-  type CollectionListItem,
-  type OverdueCollectionListResponse,
+import type {
+  CollectionListItem,
+  OverdueCollectionListResponse,
 } from '../../../models/collections';
 import { PagedListView } from '../../../packages/views/custom_list_view_builder';
 import { PagedListController } from '../../../packages/views/paged_list';

@@ -1,5 +1,5 @@
 import { SectionLineDivider, SectionLineView, SectionTitle } from '../../../common/widgets/section';
-import { type Contact } from '../../../models/contacts';
+import type { Contact } from '../../../models/contacts';
 
 type ContactBalances = Pick<
   Contact,

@@ -12,7 +12,7 @@ import {
 } from '../../../common/widgets/section';
 import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
 import { black, grey } from '../../../helper/theme';
-import { type ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
+import type { ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
 import { useForm, useFormChanges } from '../../../packages/forms/react';
 import { ContactsRepository } from '../../../repositories/contacts_repository';
 import { ContactAutoComplete } from '../bloc/contact_auto_complete';

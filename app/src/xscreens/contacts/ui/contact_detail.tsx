@@ -16,7 +16,7 @@ import {
 } from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
 import { brandGreen, redAccent } from '../../../helper/theme';
-import { type Contact } from '../../../models/contacts';
+import type { Contact } from '../../../models/contacts';
 import { Status } from '../../../models/status';
 import { QueryBuilder } from '../../../reports/report_query_builder';
 import { Permissions } from '../../permissions/permission';

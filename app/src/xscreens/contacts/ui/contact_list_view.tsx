@@ -7,7 +7,7 @@ import { SearchTextField } from '../../../common/fields/fields';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import { AppBackButton } from '../../../common/widgets/widgets';
 import { grey } from '../../../helper/theme';
-import { type ContactListItem } from '../../../models/contacts';
+import type { ContactListItem } from '../../../models/contacts';
 import { PagedListView } from '../../../packages/views/custom_list_view_builder';
 import { usePagedBlocList } from '../../../packages/views/paged_bloc_list';
 import { QueryBuilder } from '../../../reports/report_query_builder';

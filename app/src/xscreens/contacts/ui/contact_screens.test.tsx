@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 
 import { contactJson, contactRowJson } from '../../../models/contact_samples';
 import { sampleLoanListItemJson, sampleLoanListJson } from '../../../models/loan_samples';
-import { type JsonObject } from '../../../services/api_service';
+import type { JsonObject } from '../../../services/api_service';
 import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
 import { FakeFetch, type SentRequest } from '../../../test/fake_fetch';
 import { paymentListJson } from '../../loanpayments/loanpayments_testing';

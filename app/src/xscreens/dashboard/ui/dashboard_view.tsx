@@ -17,7 +17,7 @@ import {
 import { RetryView } from '../../../common/widgets/widgets';
 import { settings } from '../../../helper/settings';
 import { grey } from '../../../helper/theme';
-import { type Summary } from '../../../models/summary';
+import type { Summary } from '../../../models/summary';
 import { QueryBuilder } from '../../../reports/report_query_builder';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { Logger } from '../../../utils/logger';

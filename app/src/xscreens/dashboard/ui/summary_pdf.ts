@@ -1,7 +1,7 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 import { DateUtil } from '../../../helper/date_utils';
-import { type Summary, type SummaryText } from '../../../models/summary';
+import type { Summary, SummaryText } from '../../../models/summary';
 import { below, blockGap, detailTable, documentHeading, documentOf } from '../../../pdf/document';
 import { type PdfOrganization, renderDocument } from '../../../pdf/render';
 

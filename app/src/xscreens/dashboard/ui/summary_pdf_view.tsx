@@ -1,5 +1,5 @@
-import { type Organization } from '../../../models/organization';
-import { type Summary } from '../../../models/summary';
+import type { Organization } from '../../../models/organization';
+import type { Summary } from '../../../models/summary';
 import { PdfDocumentView } from '../../../pdf/pdf_view';
 import { SummaryPDF } from './summary_pdf';
 

@@ -1,10 +1,10 @@
 import { Bloc } from '../../../common/bloc/bloc';
 import { AppException, failureMessage } from '../../../common/error/app_exception';
 import { OnErrorListener } from '../../../common/error/on_error_listener';
-import { type InternalUser } from '../../../models/internal_user';
-import { type InvitationDetails } from '../../../models/invitation_details';
-import { type InternalUserRepository } from '../../../repositories/internal_user_repository';
-import { type UserRepository } from '../../../repositories/user_repository';
+import type { InternalUser } from '../../../models/internal_user';
+import type { InvitationDetails } from '../../../models/invitation_details';
+import type { InternalUserRepository } from '../../../repositories/internal_user_repository';
+import type { UserRepository } from '../../../repositories/user_repository';
 import { Logger } from '../../../utils/logger';
 import { invitationRefusals } from '../invitation_link';
 

@@ -1,5 +1,5 @@
 import type { LoanPaymentFormGroup } from '../../../forms/payment_form';
-import { type JsonObject } from '../../../services/api_service';
+import type { JsonObject } from '../../../services/api_service';
 import {
   newIdempotencyKey,
   type PaymentRepository,

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { LoadSingleStateEvent } from '../../../common/detail_bloc';
 import { AppState } from '../../../common/generic_bloc/app_state';
 import { sampleLoanJson } from '../../../models/loan_samples';
-import { type JsonObject } from '../../../services/api_service';
+import type { JsonObject } from '../../../services/api_service';
 import { FakeFetch } from '../../../test/fake_fetch';
 import { paymentListJson, renderScreens, sentLines } from '../loanpayments_testing';
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
-import { type Navigator } from '../../../common/navigation/navigator';
+import type { Navigator } from '../../../common/navigation/navigator';
 import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
 import {
   SectionLineButton,

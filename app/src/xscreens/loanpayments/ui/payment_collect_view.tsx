@@ -18,7 +18,7 @@ import {
 } from '../../../common/widgets/widgets';
 import { LoanPaymentFormGroup } from '../../../forms/payment_form';
 import { type Loan, LoanType } from '../../../models/loan';
-import { type PaySchedule } from '../../../models/payschedule';
+import type { PaySchedule } from '../../../models/payschedule';
 import { Notices } from '../../../common/notice/notices';
 import { useFormSave } from '../../../packages/forms/mixins/form_save_mixin';
 import {

@@ -1,5 +1,5 @@
-import { type LoanPayment } from '../../../models/loan_payment';
-import { type Organization } from '../../../models/organization';
+import type { LoanPayment } from '../../../models/loan_payment';
+import type { Organization } from '../../../models/organization';
 import { documentFileName } from '../../../pdf/file_share';
 import { PdfDocumentView } from '../../../pdf/pdf_view';
 import { PaymentPDF } from './payment_pdf';

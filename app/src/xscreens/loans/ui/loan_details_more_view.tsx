@@ -4,7 +4,7 @@ import { useLookup } from '../../../common/composition/provider';
 import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
 import { SectionLineDivider } from '../../../common/widgets/section';
 import { brandGreen, grey, redAccent, white } from '../../../helper/theme';
-import { type Loan } from '../../../models/loan';
+import type { Loan } from '../../../models/loan';
 import { Status } from '../../../models/status';
 import { Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';

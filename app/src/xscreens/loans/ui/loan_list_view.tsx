@@ -7,7 +7,7 @@ import { SearchTextField } from '../../../common/fields/fields';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import { AmountListRow } from '../../../common/widgets/amount_list_row';
 import { AppBackButton } from '../../../common/widgets/widgets';
-import { type LoanListItem } from '../../../models/loans';
+import type { LoanListItem } from '../../../models/loans';
 import { Status } from '../../../models/status';
 import { PagedListView } from '../../../packages/views/custom_list_view_builder';
 import { usePagedBlocList } from '../../../packages/views/paged_bloc_list';

@@ -1,5 +1,5 @@
-import { type Loan } from '../../../models/loan';
-import { type Organization } from '../../../models/organization';
+import type { Loan } from '../../../models/loan';
+import type { Organization } from '../../../models/organization';
 import { documentFileName } from '../../../pdf/file_share';
 import { LoanPDF } from '../../../pdf/loan_pdf';
 import { PdfDocumentView } from '../../../pdf/pdf_view';

@@ -10,8 +10,8 @@ import {
 } from '../../../common/widgets/section';
 import { AppBackButton } from '../../../common/widgets/widgets';
 import { blue, brandGreen, grey, redAccent } from '../../../helper/theme';
-import { type Loan } from '../../../models/loan';
-import { type PaySchedule } from '../../../models/payschedule';
+import type { Loan } from '../../../models/loan';
+import type { PaySchedule } from '../../../models/payschedule';
 import { Status } from '../../../models/status';
 import { CollectSkipPaymentButton } from '../../loanpayments/ui/payment_collect_view';
 import { Permissions } from '../../permissions/permission';

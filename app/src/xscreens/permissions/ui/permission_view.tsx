@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';

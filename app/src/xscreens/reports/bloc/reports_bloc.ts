@@ -6,8 +6,8 @@ import { readList, readObject } from '../../../models/json';
 import { PageContext } from '../../../models/page_context';
 import { type ReportField, ReportMeta } from '../../../reports/report_meta';
 import { pageSize } from '../../../reports/report_query_builder';
-import { type APIService, type JsonObject } from '../../../services/api_service';
-import { type Report } from '../report_constants';
+import type { APIService, JsonObject } from '../../../services/api_service';
+import type { Report } from '../report_constants';
 
 export class LoadReportEvent {}
 

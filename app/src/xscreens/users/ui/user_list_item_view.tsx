@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 
 import { Status } from '../../../models/status';
-import { type UserListItem } from '../../../models/users';
+import type { UserListItem } from '../../../models/users';
 import { black, grey } from '../../../helper/theme';
 
 /** A member's row: name and role, then e-mail and status. */

@@ -1,10 +1,10 @@
 import { Bloc } from '../../../../common/bloc/bloc';
 import { failureMessage } from '../../../../common/error/app_exception';
 import { OnErrorListener } from '../../../../common/error/on_error_listener';
-import { type Contact } from '../../../../models/contacts';
-import { type ContactsRepository } from '../../../../repositories/contacts_repository';
+import type { Contact } from '../../../../models/contacts';
+import type { ContactsRepository } from '../../../../repositories/contacts_repository';
 import { newIdempotencyKey } from '../../../../repositories/payment_repository';
-import { type JsonObject } from '../../../../services/api_service';
+import type { JsonObject } from '../../../../services/api_service';
 import { Logger } from '../../../../utils/logger';
 
 export class LoadContactEditFormEvent {

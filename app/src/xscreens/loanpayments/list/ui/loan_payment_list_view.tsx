@@ -1,13 +1,13 @@
 import { Scope } from '../../../../common/composition/provider';
 import { useLookup } from '../../../../common/composition/provider';
 import { SearchTextField } from '../../../../common/fields/fields';
-import { type Navigator } from '../../../../common/navigation/navigator';
+import type { Navigator } from '../../../../common/navigation/navigator';
 import { useNavigator } from '../../../../common/navigation/navigator_view';
 import { AmountListRow } from '../../../../common/widgets/amount_list_row';
 import { SectionLineButton } from '../../../../common/widgets/section';
 import { AppBackButton } from '../../../../common/widgets/widgets';
 import { PaidOrReceived } from '../../../../models/loan_payment';
-import { type LoanPaymentListItem } from '../../../../models/loan_payments';
+import type { LoanPaymentListItem } from '../../../../models/loan_payments';
 import { PagedListView } from '../../../../packages/views/custom_list_view_builder';
 import { usePagedBlocList } from '../../../../packages/views/paged_bloc_list';
 import { QueryBuilder } from '../../../../reports/report_query_builder';

@@ -1,12 +1,12 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { DateOfMonthField } from '../../../../common/fields/fields';
 import { SectionTitle } from '../../../../common/widgets/section';
 import { DateUtil, formatWireDate, parseWireDate } from '../../../../helper/date_utils';
 import { brandGreen, grey, white } from '../../../../helper/theme';
-import { type LoanFormGroup } from '../../../../forms/loan_reactive_form';
-import { type SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';
+import type { LoanFormGroup } from '../../../../forms/loan_reactive_form';
+import type { SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';
 import {
   collectionTypeLabel,
   collectionTypes,
@@ -14,7 +14,7 @@ import {
   loanDayLabel,
   LoanType,
 } from '../../../../models/loan';
-import { type AppFormGroup } from '../../../../packages/forms/app_form_group';
+import type { AppFormGroup } from '../../../../packages/forms/app_form_group';
 import { amountLocale, formatAmount } from '../../../../utils/formatter';
 import { useBlocState } from '../../../../common/bloc/react';
 import { useLookup } from '../../../../common/composition/provider';

@@ -10,7 +10,7 @@ import {
 } from '../../../../common/navigation/navigator_view';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
 import { OrganizationFormGroup } from '../../../../forms/organization_form';
-import { type Organization } from '../../../../models/organization';
+import type { Organization } from '../../../../models/organization';
 import { OnRefreshListener, useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
 import {

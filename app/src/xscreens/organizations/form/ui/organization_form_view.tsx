@@ -2,10 +2,10 @@ import { Box } from '@mui/material';
 
 import { AutoCompleteSelectableField } from '../../../../common/fields/list_item_select_field';
 import { SectionTitle } from '../../../../common/widgets/section';
-import { type OrganizationFormGroup } from '../../../../forms/organization_form';
-import { type Country } from '../../../../models/countries';
-import { type CountryDetail, type Currency } from '../../../../models/currencies';
-import { type Timezone } from '../../../../models/timezones';
+import type { OrganizationFormGroup } from '../../../../forms/organization_form';
+import type { Country } from '../../../../models/countries';
+import type { CountryDetail, Currency } from '../../../../models/currencies';
+import type { Timezone } from '../../../../models/timezones';
 import { EditFormFrame, ReactiveTextField, useFormChanges } from '../../../../packages/forms/react';
 
 function zonesOf(detail: CountryDetail, timezones: readonly Timezone[]): Timezone[] {

@@ -7,7 +7,7 @@ import { useIsCurrentPage } from '../../../../common/navigation/navigator_view';
 import { SectionLineDivider } from '../../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
 import { brandGreen, grey } from '../../../../helper/theme';
-import { type RoleListItem } from '../../../../models/roles';
+import type { RoleListItem } from '../../../../models/roles';
 import { useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
 import {

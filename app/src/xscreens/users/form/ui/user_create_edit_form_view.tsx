@@ -14,10 +14,10 @@ import {
   RetryView,
 } from '../../../../common/widgets/widgets';
 import { UserFromGroup } from '../../../../forms/user_form';
-import { type RoleListItem } from '../../../../models/roles';
+import type { RoleListItem } from '../../../../models/roles';
 import { User } from '../../../../models/user';
 import { EditFormFrame, ReactiveTextField } from '../../../../packages/forms/react';
-import { type QueryBuilder } from '../../../../reports/report_query_builder';
+import type { QueryBuilder } from '../../../../reports/report_query_builder';
 import { useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
 import { ReactiveSelect } from '../../../loans/form/ui/loan_fields';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
