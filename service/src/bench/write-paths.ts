@@ -27,14 +27,7 @@ import {
   startService,
   type TestService,
 } from '../test/harness.js';
-
-export interface Measure {
-  rps: number;
-  p50: number;
-  p99: number;
-  max: number;
-  errors: number;
-}
+import type { Measure } from './read-path.js';
 
 export interface WritePathRow {
   store: string;
