@@ -90,6 +90,9 @@ test.describe('back, offline and the session', () => {
       'Das Lending',
     );
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    // The quick actions come with the permissions: revoking before they arrive would end
+    // the session on that request instead of the tap below.
+    await expect(page.getByRole('button', { name: 'Overdue Collections' })).toBeVisible();
     // Signed out elsewhere: the service forgets the token this page holds.
     expect(token).toMatch(/^Bearer /);
     const revoked = await page.request.post('/api/accounts/sign-out', {
