@@ -6,7 +6,7 @@ import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { deleteOrganization } from '../organizations/organizations.repository.js';
 import type { OrgScope, SignedInUser } from '../plugins/access.js';
-import { parsePermissions } from '../plugins/permissions.js';
+import { orderedPermissions, parsePermissions } from '../plugins/permissions.js';
 import {
   activeAdministrators,
   countActiveMembers,
@@ -165,6 +165,7 @@ export async function getRoles(ctx: AppContext, scope: OrgScope) {
     displayName: r.display_name,
     description: r.description,
     isDefault: r.is_default === 1,
+    permissions: orderedPermissions(r.permissions),
   }));
 }
 
