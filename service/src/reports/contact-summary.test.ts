@@ -80,11 +80,11 @@ describe('contact summary on a book of many contacts', () => {
     }
     // Two thirds of the contacts lend; a loan before the range counts nowhere.
     expect(all).toHaveLength(733);
-    const names = all.map((r) => r.contactName);
+    const names = all.map((r) => r.contactName ?? '');
     expect(new Set(names).size).toBe(all.length);
     expect(names.filter((n) => Number(n.split(' ')[1]) % 3 === 0)).toEqual([]);
     for (const row of all) {
-      const i = Number(row.contactName!.split(' ')[1]);
+      const i = Number(row.contactName?.split(' ')[1]);
       expect(row.loans, row.contactName).toBe(i % 3 === 1 ? '2' : '1');
       expect(row.principalLent).toBe(i % 3 === 1 ? '₹200.00' : '₹100.00');
     }

@@ -400,6 +400,8 @@ export async function setRolePermissions(
       .where('display_name', '=', roleName)
       .execute(),
   );
+  // Made behind the service's back: it would otherwise answer from what it looked up before.
+  service.app.forgetAccess();
 }
 
 /** Noon in Kolkata on `date` (yyyy-MM-dd): the organization's date is the same as the UTC date. */
