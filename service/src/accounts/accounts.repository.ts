@@ -60,19 +60,21 @@ export async function deleteUser(db: Db | Tx, userId: number): Promise<void> {
   await db.deleteFrom('users').where('id', '=', userId).execute();
 }
 
+const TOKEN_USER_COLUMNS = [
+  't.id as tokenId',
+  't.expires_at',
+  'u.id as userId',
+  'u.first_name',
+  'u.last_name',
+  'u.email',
+] as const;
+
 /** The user of an unexpired token. */
 export function tokenUser(db: Db, tokenHash: string, now: string) {
   return db
     .selectFrom('access_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select([
-      't.id as tokenId',
-      't.expires_at',
-      'u.id as userId',
-      'u.first_name',
-      'u.last_name',
-      'u.email',
-    ])
+    .select(TOKEN_USER_COLUMNS)
     .where('t.token_hash', '=', tokenHash)
     .where('t.expires_at', '>', now)
     .executeTakeFirst();
@@ -103,15 +105,7 @@ export const tokenUserAndMembership = prepared(
       )
       .leftJoin('roles as r', 'r.id', 'm.role_id')
       .leftJoin('organizations as o', 'o.id', 'm.organization_id')
-      .select([
-        't.id as tokenId',
-        't.expires_at',
-        'u.id as userId',
-        'u.first_name',
-        'u.last_name',
-        'u.email',
-        ...MEMBERSHIP_COLUMNS,
-      ])
+      .select([...TOKEN_USER_COLUMNS, ...MEMBERSHIP_COLUMNS])
       .where('t.token_hash', '=', tokenHash)
       .where('t.expires_at', '>', now)
       .limit(1),

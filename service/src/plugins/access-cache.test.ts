@@ -5,6 +5,7 @@ import {
   call,
   createOrganization,
   joinAs,
+  roleIdOf,
   signUp,
   startService,
   type TestService,
@@ -20,15 +21,6 @@ async function memberIdOf(svc: TestService, admin: TestUser, org: number, email:
   );
   if (!found) throw new Error(`no member ${email}`);
   return found.userId;
-}
-
-async function roleIdOf(svc: TestService, admin: TestUser, org: number, name: string) {
-  const roles = await call(svc, 'GET', '/api/roles', { token: admin.token, org });
-  const role = (roles.body.roles as Array<{ roleId: number; displayName: string }>).find(
-    (r) => r.displayName === name,
-  );
-  if (!role) throw new Error(`no role ${name}`);
-  return role.roleId;
 }
 
 describe('access kept between requests', () => {
