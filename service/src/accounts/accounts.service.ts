@@ -5,7 +5,7 @@ import { isEmailAddress } from '../contacts/reach.js';
 import { isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { closeMemberships } from '../members/members.service.js';
-import { hashToken, type SignedInUser } from '../plugins/access.js';
+import { forgetAccess, hashToken, type SignedInUser } from '../plugins/access.js';
 import {
   deleteToken,
   deleteUser,
@@ -133,6 +133,7 @@ export async function signIn(ctx: AppContext, body: SignInBody): Promise<UserRep
 
 export async function signOut(ctx: AppContext, user: SignedInUser): Promise<void> {
   await deleteToken(ctx.store.db, user.tokenId);
+  forgetAccess(ctx);
 }
 
 /** Leaves every organization (deleting those left empty), then removes the account. */
@@ -141,4 +142,5 @@ export async function closeAccount(ctx: AppContext, user: SignedInUser): Promise
     await closeMemberships(trx, user.userId);
     await deleteUser(trx, user.userId);
   });
+  forgetAccess(ctx);
 }

@@ -2,7 +2,7 @@ import { findUserByEmail } from '../accounts/accounts.repository.js';
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
-import type { SignedInUser } from '../plugins/access.js';
+import { forgetAccess, type SignedInUser } from '../plugins/access.js';
 import { findInvitationByDigest } from './members.repository.js';
 import { hashDigest } from './members.service.js';
 
@@ -78,4 +78,5 @@ export async function joinOrganization(
       .where('id', '=', invitation.member_id)
       .execute();
   });
+  forgetAccess(ctx);
 }

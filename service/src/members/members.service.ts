@@ -5,7 +5,7 @@ import { isEmailAddress } from '../contacts/reach.js';
 import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { deleteOrganization } from '../organizations/organizations.repository.js';
-import type { OrgScope, SignedInUser } from '../plugins/access.js';
+import { forgetAccess, type OrgScope, type SignedInUser } from '../plugins/access.js';
 import { orderedPermissions, parsePermissions } from '../plugins/permissions.js';
 import {
   activeAdministrators,
@@ -290,6 +290,7 @@ export async function editMember(
       await newInvitation(ctx, trx, scope, member.id, user.userId);
     }
   });
+  forgetAccess(ctx);
   return getMember(ctx, scope, memberId, origin);
 }
 
@@ -317,4 +318,5 @@ export async function removeMember(
     await trx.deleteFrom('invitations').where('member_id', '=', member.id).execute();
     await trx.deleteFrom('members').where('id', '=', member.id).execute();
   });
+  forgetAccess(ctx);
 }

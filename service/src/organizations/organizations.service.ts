@@ -3,7 +3,7 @@ import { Errors } from '../errors.js';
 import { findCountry, findCurrency, findTimezone } from '../lookups/lookups.data.js';
 import { createDefaultRoles } from '../members/members.repository.js';
 import { insertOwner } from '../members/members.service.js';
-import type { SignedInUser } from '../plugins/access.js';
+import { forgetAccess, type SignedInUser } from '../plugins/access.js';
 import {
   findOrganization,
   holdsAmounts,
@@ -112,5 +112,7 @@ export async function editOrganization(
     // Reminders go out at a local hour: another zone moves them all.
     if (before.timezone !== fields.timezone) await requestRebuild(trx, id);
   });
+  // Replies read the organization's currency and zone from the access look-up.
+  forgetAccess(ctx);
   return getOrganization(ctx, id);
 }

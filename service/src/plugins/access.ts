@@ -3,8 +3,13 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.js';
-import { type Db, MAX_ROW_ID } from '../db/database.js';
-import { prepared } from '../db/prepared.js';
+import {
+  extendTokenExpiry,
+  tokenUser,
+  tokenUserAndMembership,
+} from '../accounts/accounts.repository.js';
+import { MAX_ROW_ID } from '../db/database.js';
+import { activeMembership } from '../members/members.repository.js';
 import { Errors } from '../errors.js';
 import { hasPermission, parsePermissions, type Permission } from './permissions.js';
 
@@ -47,6 +52,8 @@ export interface OrgSettings {
 declare module 'fastify' {
   interface FastifyInstance {
     declaredRoutes: readonly DeclaredRoute[];
+    /** Drops the access this instance keeps, for changes made straight in the database. */
+    forgetAccess(): void;
   }
   interface FastifyContextConfig {
     access?: Access;
@@ -72,20 +79,7 @@ export async function findUserByToken(
   ctx: AppContext,
   token: string,
 ): Promise<SignedInUser | null> {
-  const row = await ctx.store.db
-    .selectFrom('access_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select([
-      't.id as tokenId',
-      't.expires_at',
-      'u.id as userId',
-      'u.first_name',
-      'u.last_name',
-      'u.email',
-    ])
-    .where('t.token_hash', '=', hashToken(token))
-    .where('t.expires_at', '>', ctx.now().toISOString())
-    .executeTakeFirst();
+  const row = await tokenUser(ctx.store.db, hashToken(token), ctx.now().toISOString());
   if (!row) return null;
   if (ctx.config.tokenSlidingExpiry) await extendToken(ctx, row.tokenId, row.expires_at);
   return {
@@ -105,23 +99,8 @@ async function extendToken(ctx: AppContext, tokenId: number, expiresAt: string):
   const now = ctx.now().getTime();
   const renewed = now + ctx.config.tokenTtlDays * 86_400_000;
   if (renewed - Date.parse(expiresAt) < extendStepMs) return;
-  await ctx.store.db
-    .updateTable('access_tokens')
-    .set({ expires_at: new Date(renewed).toISOString() })
-    .where('id', '=', tokenId)
-    .execute();
+  await extendTokenExpiry(ctx.store.db, tokenId, new Date(renewed).toISOString());
 }
-
-/** What an organization request knows of its member: role, permissions and settings. */
-const MEMBERSHIP_COLUMNS = [
-  'm.id as memberId',
-  'm.username',
-  'm.is_owner',
-  'r.permissions',
-  'o.country',
-  'o.currency',
-  'o.timezone',
-] as const;
 
 /** The active membership of a user in an organization, with its permissions. */
 export async function findScope(
@@ -129,15 +108,7 @@ export async function findScope(
   userId: number,
   organizationId: number,
 ): Promise<OrgScope | null> {
-  const row = await ctx.store.db
-    .selectFrom('members as m')
-    .innerJoin('roles as r', 'r.id', 'm.role_id')
-    .innerJoin('organizations as o', 'o.id', 'm.organization_id')
-    .select(MEMBERSHIP_COLUMNS)
-    .where('m.organization_id', '=', organizationId)
-    .where('m.user_id', '=', userId)
-    .where('m.status', '=', 'active')
-    .executeTakeFirst();
+  const row = await activeMembership(ctx.store.db, userId, organizationId);
   return row ? toScope(organizationId, row) : null;
 }
 
@@ -162,43 +133,21 @@ function toScope(organizationId: number, row: MembershipRow): OrgScope {
   };
 }
 
-/**
- * The token, its user and, if active there, their membership of the organization with its
- * role and settings: one indexed lookup that every business request pays for.
- */
-const userAndScope = prepared((db: Db, tokenHash: string, organizationId: number, now: string) =>
-  db
-    .selectFrom('access_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .leftJoin('members as m', (join) =>
-      join
-        .onRef('m.user_id', '=', 'u.id')
-        .on('m.organization_id', '=', organizationId)
-        .on('m.status', '=', 'active'),
-    )
-    .leftJoin('roles as r', 'r.id', 'm.role_id')
-    .leftJoin('organizations as o', 'o.id', 'm.organization_id')
-    .select([
-      't.id as tokenId',
-      'u.id as userId',
-      'u.first_name',
-      'u.last_name',
-      'u.email',
-      ...MEMBERSHIP_COLUMNS,
-    ])
-    .where('t.token_hash', '=', tokenHash)
-    .where('t.expires_at', '>', now)
-    .limit(1),
-);
+interface FoundAccess {
+  user: SignedInUser;
+  scope: OrgScope | null;
+  /** When the token ends (ISO). */
+  expiresAt: string;
+}
 
 async function findUserAndScope(
   ctx: AppContext,
-  token: string,
+  tokenHash: string,
   organizationId: number,
-): Promise<{ user: SignedInUser; scope: OrgScope | null } | null> {
-  const [row] = await userAndScope(
+): Promise<FoundAccess | null> {
+  const [row] = await tokenUserAndMembership(
     ctx.store.db,
-    hashToken(token),
+    tokenHash,
     organizationId,
     ctx.now().toISOString(),
   );
@@ -210,6 +159,7 @@ async function findUserAndScope(
     email: row.email,
     tokenId: row.tokenId,
   };
+  const expiresAt = row.expires_at;
   const { memberId, username, is_owner, permissions, country, currency, timezone } = row;
   if (
     memberId === null ||
@@ -220,10 +170,11 @@ async function findUserAndScope(
     currency === null ||
     timezone === null
   ) {
-    return { user, scope: null };
+    return { user, scope: null, expiresAt };
   }
   return {
     user,
+    expiresAt,
     scope: toScope(organizationId, {
       memberId,
       username,
@@ -234,6 +185,54 @@ async function findUserAndScope(
       timezone,
     }),
   };
+}
+
+const CACHED_ACCESS_LIMIT = 10_000;
+
+/**
+ * A token's membership of an organization as last looked up, for a few seconds: the look-up
+ * is a round trip every business request would pay. Only a found membership is kept, so a
+ * refusal is always looked up again. Kept per service instance.
+ */
+class AccessCache {
+  readonly #entries = new Map<string, { found: FoundAccess; until: number }>();
+
+  constructor(private readonly ctx: AppContext) {}
+
+  async find(tokenHash: string, organizationId: number): Promise<FoundAccess | null> {
+    const ttl = this.ctx.config.accessCacheSeconds * 1000;
+    if (ttl <= 0) return findUserAndScope(this.ctx, tokenHash, organizationId);
+    const key = `${organizationId}:${tokenHash}`;
+    const now = this.ctx.now().getTime();
+    const kept = this.#entries.get(key);
+    if (kept && kept.until > now) return kept.found;
+    this.#entries.delete(key);
+    const generation = this.#generation;
+    const found = await findUserAndScope(this.ctx, tokenHash, organizationId);
+    // A change made while the look-up ran may not be in what it read.
+    if (found?.scope && generation === this.#generation) {
+      if (this.#entries.size >= CACHED_ACCESS_LIMIT) this.#entries.clear();
+      this.#entries.set(key, { found, until: Math.min(now + ttl, Date.parse(found.expiresAt)) });
+    }
+    return found;
+  }
+
+  #generation = 0;
+
+  forget(): void {
+    this.#generation += 1;
+    this.#entries.clear();
+  }
+}
+
+const caches = new WeakMap<AppContext, AccessCache>();
+
+/**
+ * After a change to who may do what (sign-out, an account closed, a member's role or removal,
+ * a joined invitation, the organization's settings): this instance looks access up afresh.
+ */
+export function forgetAccess(ctx: AppContext): void {
+  caches.get(ctx)?.forget();
 }
 
 // A role's permissions are one stored text read on every request; its set is made once.
@@ -266,6 +265,9 @@ export interface DeclaredRoute {
 export function registerAccess(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('user', null);
   app.decorateRequest('scope', null);
+  const cache = new AccessCache(ctx);
+  caches.set(ctx, cache);
+  app.decorate('forgetAccess', () => cache.forget());
 
   // The table of every route and what it needs, for the authorization tests to walk.
   const declared: DeclaredRoute[] = [];
@@ -290,7 +292,7 @@ export function registerAccess(app: FastifyInstance, ctx: AppContext): void {
     if (access.auth === 'org' && organizationId !== null) {
       // The token, the user and the membership in one indexed lookup: every business request
       // pays for it.
-      const found = token ? await findUserAndScope(ctx, token, organizationId) : null;
+      const found = token ? await cache.find(hashToken(token), organizationId) : null;
       if (!found) throw Errors.unauthenticated();
       request.user = found.user;
       if (!found.scope) throw Errors.notAMember();
