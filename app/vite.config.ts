@@ -73,8 +73,10 @@ export default defineConfig({
     proxy: { '/api': { target: serviceOrigin, changeOrigin: false } },
   },
   preview: { host: '127.0.0.1', proxy: { '/api': { target: serviceOrigin, changeOrigin: false } } },
-  // Maps are written for the build machine's tools, but pages do not point to them.
-  build: { outDir: 'dist', sourcemap: 'hidden', chunkSizeWarningLimit: 900 },
+  // Maps are written for the build machine's tools, but pages do not point to them. No preload
+  // links: the browser fetches a chunk's imports itself, while each link the helper inserts
+  // costs the main thread a request of its own, tens of them at a screen's first open.
+  build: { outDir: 'dist', sourcemap: 'hidden', chunkSizeWarningLimit: 900, modulePreload: false },
   test: {
     environment: 'jsdom',
     globals: true,

@@ -2,7 +2,7 @@ import { type ComponentProps, useEffect, useState } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
-import { lazyScreen } from '../../../common/navigation/lazy_screen';
+import { lazyScreen, preloadWhenIdle } from '../../../common/navigation/lazy_screen';
 import { CenteredProgress } from '../../../common/widgets/widgets';
 import { OnboardingBloc, OnBoardingPageUpdatedState } from '../../onboarding/bloc/onboarding_bloc';
 import {
@@ -37,8 +37,7 @@ function preloadWayIn(signedInBefore: boolean): () => void {
     ? [CurrentOrganizationView, OnboardingView]
     : [OnboardingView, CurrentOrganizationView];
   first.preload();
-  const later = setTimeout(() => second.preload(), 1500);
-  return () => clearTimeout(later);
+  return preloadWhenIdle([second]);
 }
 
 /** The first screen of every start: the tour, or the organization choice once signed in. */
