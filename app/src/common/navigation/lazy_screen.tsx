@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { Component, type ReactNode, Suspense, use } from 'react';
 
-import { CenteredProgress, RetryView } from '../widgets/widgets';
+import { CenteredProgress, RetryView } from '../widgets/progress';
 
 export const CHUNK_FAILED_MESSAGE =
   'This screen could not be loaded. Check your connection and try again.';

@@ -3,7 +3,7 @@ import { type ComponentProps, useEffect, useState } from 'react';
 import { useBlocListener, useBlocState } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { lazyScreen, preloadWhenIdle } from '../../../common/navigation/lazy_screen';
-import { CenteredProgress } from '../../../common/widgets/widgets';
+import { CenteredProgress } from '../../../common/widgets/progress';
 import { OnboardingBloc, OnBoardingPageUpdatedState } from '../../onboarding/bloc/onboarding_bloc';
 import {
   CurrentOrganizationBloc,
