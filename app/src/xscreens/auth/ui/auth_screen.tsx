@@ -36,7 +36,7 @@ function preloadWayIn(signedInBefore: boolean): () => void {
   const [first, second] = signedInBefore
     ? [CurrentOrganizationView, OnboardingView]
     : [OnboardingView, CurrentOrganizationView];
-  first.preload();
+  void first.preload();
   return preloadWhenIdle([second]);
 }
 
