@@ -154,8 +154,6 @@ function ListBody<T>({
     <Virtuoso
       style={{ flex: 1 }}
       data={state.items}
-      // About a row's height: the first pass draws a screenful instead of one row to measure.
-      defaultItemHeight={72}
       computeItemKey={(index, item) => (itemKey ? itemKey(item, index) : index)}
       endReached={() => controller.fetchNext()}
       itemContent={(index, item) => (

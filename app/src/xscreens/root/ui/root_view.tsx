@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { memo, startTransition, useDeferredValue, useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 
 import { useBlocListener } from '../../../common/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
@@ -64,14 +64,9 @@ function RootShell() {
   }, [root, appState]);
   // Before the tour and the overlays: a tap on a tab is the likeliest next step.
   useEffect(() => preloadWhenIdle([LoanListView, ContactListView, SettingsView], true), []);
-  // The screens render in pieces that let the page answer between them: the shell commits
-  // first, a tab's first render is a transition.
-  const drawTabs = useDeferredValue(true, false);
   useBlocListener(root, (state) => {
     setIndex(state.index);
-    startTransition(() =>
-      setOpened((tabs) => (tabs.includes(state.index) ? tabs : [...tabs, state.index])),
-    );
+    setOpened((tabs) => (tabs.includes(state.index) ? tabs : [...tabs, state.index]));
   });
   // A failed switch of organization leads back to the list.
   useBlocListener(current, (state) => {
@@ -93,7 +88,7 @@ function RootShell() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {tabViews.map((View, tab) =>
-          drawTabs && opened.includes(tab) ? (
+          opened.includes(tab) ? (
             <Box
               key={tab}
               role="tabpanel"
