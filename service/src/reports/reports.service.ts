@@ -203,7 +203,7 @@ export function getReportMeta(dataKey: string | undefined) {
       `There is no report "${dataKey ?? ''}". Choose one of ${REPORT_TABLES.map((r) => r.dataKey).join(', ')}.`,
     );
   }
-  // Read-only here; the reply only reads them.
+  // The table's own lists, sent as they are: nothing writes to a reply.
   return { reportFields: report.fields as ReportField[] };
 }
 
