@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { Type } from '@fastify/type-provider-typebox';
+import { HealthReply, UnhealthyReply } from '@kestrava/contract';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -237,12 +237,6 @@ export async function buildApp(
   await app.register(invitationLinkRoute(ctx));
   return app;
 }
-
-const HealthReply = Type.Object({ status: Type.Literal('ok') }, { additionalProperties: false });
-const UnhealthyReply = Type.Object(
-  { status: Type.Literal('unavailable'), code: Type.Integer(), message: Type.String() },
-  { additionalProperties: false },
-);
 
 const MAX_BODY_DEPTH = 16;
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import type { AccountReply } from '@kestrava/contract';
+
 import type { AppContext } from '../context.js';
 import { isEmailAddress } from '../contacts/reach.js';
 import { isUniqueViolation, type Tx } from '../db/database.js';
@@ -19,14 +21,6 @@ import {
 import { verifyGoogleIdToken } from './google.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 
-export interface UserReply {
-  userId: number;
-  firstName: string;
-  lastName: string;
-  email: string;
-  accessToken: string;
-}
-
 export type SignUpBody =
   { firstName: string; lastName: string; email: string; password: string } | { idToken: string };
 export type SignInBody = { email: string; password: string } | { idToken: string };
@@ -39,7 +33,7 @@ async function issueToken(
   ctx: AppContext,
   db: Tx | AppContext['store']['db'],
   user: UserRow,
-): Promise<UserReply> {
+): Promise<AccountReply> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   const expires = new Date(now.getTime() + ctx.config.tokenTtlDays * 86_400_000);
@@ -58,7 +52,7 @@ async function issueToken(
   };
 }
 
-export async function signUp(ctx: AppContext, body: SignUpBody): Promise<UserReply> {
+export async function signUp(ctx: AppContext, body: SignUpBody): Promise<AccountReply> {
   try {
     return await createAccount(ctx, body);
   } catch (error) {
@@ -68,7 +62,7 @@ export async function signUp(ctx: AppContext, body: SignUpBody): Promise<UserRep
   }
 }
 
-async function createAccount(ctx: AppContext, body: SignUpBody): Promise<UserReply> {
+async function createAccount(ctx: AppContext, body: SignUpBody): Promise<AccountReply> {
   if ('idToken' in body) {
     const google = await verifyGoogleIdToken(ctx.config, body.idToken);
     return ctx.store.db.transaction().execute(async (trx) => {
@@ -109,7 +103,7 @@ async function createAccount(ctx: AppContext, body: SignUpBody): Promise<UserRep
   });
 }
 
-export async function signIn(ctx: AppContext, body: SignInBody): Promise<UserReply> {
+export async function signIn(ctx: AppContext, body: SignInBody): Promise<AccountReply> {
   if ('idToken' in body) {
     const google = await verifyGoogleIdToken(ctx.config, body.idToken);
     return ctx.store.db.transaction().execute(async (trx) => {

@@ -1,3 +1,5 @@
+import type { InvitationDetails } from '@kestrava/contract';
+
 import { findUserByEmail } from '../accounts/accounts.repository.js';
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
@@ -5,15 +7,6 @@ import { Errors } from '../errors.js';
 import { forgetAccess, type SignedInUser } from '../plugins/access.js';
 import { findInvitationByDigest } from './members.repository.js';
 import { hashDigest } from './members.service.js';
-
-export interface InvitationDetails {
-  invitedEmail: string;
-  action: 'ACCEPT' | 'SIGN_UP' | 'LOG_IN';
-  serviceOrgName: string;
-  invitedByUsername: string;
-  invitedByEmail: string;
-  expiryFormatted: string;
-}
 
 /** "6 days", "1 day", "5 hours", "less than an hour": read after "expires in". */
 export function formatExpiry(expiresAt: Date, now: Date): string {

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { MemberBody, MemberRecord } from '@kestrava/contract';
+
 import type { AppContext } from '../context.js';
 import { isEmailAddress } from '../contacts/reach.js';
 import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
@@ -19,23 +21,6 @@ import {
   type MemberRow,
   membershipsOfUser,
 } from './members.repository.js';
-
-export interface MemberRecord {
-  userId: number;
-  email: string;
-  username: string;
-  status: string;
-  statusFormatted: string;
-  isOwner: boolean;
-  invitationLink: string | null;
-  role: { roleId: number; displayName: string };
-}
-
-export interface MemberBody {
-  username: string;
-  email: string;
-  roleId: number;
-}
 
 const fullName = (first: string, last: string) => `${first} ${last}`.trim();
 

@@ -1,3 +1,5 @@
+import type { OrganizationBody, OrganizationRecord } from '@kestrava/contract';
+
 import type { AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import { findCountry, findCurrency, findTimezone } from '../lookups/lookups.data.js';
@@ -14,26 +16,6 @@ import {
   updateOrganization,
 } from './organizations.repository.js';
 import { requestRebuild } from '../reminders/upkeep.js';
-
-export interface OrganizationBody {
-  companyName: string;
-  country: string;
-  currency: string;
-  timezone: string;
-  address: { street1: string; street2: string; city: string; state: string };
-}
-
-export interface OrganizationRecord {
-  name: string;
-  organizationId: number;
-  country: string;
-  countryFormatted: string;
-  address: { street1: string; street2: string; city: string; state: string };
-  currencyCode: string;
-  currencySymbol: string;
-  timezone: string;
-  timezoneFormatted: string;
-}
 
 export function toOrganizationRecord(row: OrganizationRow): OrganizationRecord {
   return {

@@ -1,3 +1,9 @@
+import {
+  SUMMARY_EXTRA_FIELDS as EXTRA_FIELDS,
+  SUMMARY_FIELDS as FIELDS,
+  type SummaryExtraField as ExtraField,
+  type SummaryField as Field,
+} from '@kestrava/contract';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -16,12 +22,6 @@ import {
   type TestUser,
   at,
 } from '../test/harness.js';
-import {
-  SUMMARY_EXTRA_FIELDS as EXTRA_FIELDS,
-  SUMMARY_FIELDS as FIELDS,
-  type SummaryExtraField as ExtraField,
-  type SummaryField as Field,
-} from './reports.service.js';
 
 const paise = (rupees: number) => Math.round(rupees * 100);
 
