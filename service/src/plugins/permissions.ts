@@ -1,4 +1,4 @@
-import type { Permission } from '@kestrava/contract';
+import { type Permission, PERMISSIONS } from '@kestrava/contract';
 
 export { type Permission, PERMISSIONS } from '@kestrava/contract';
 
