@@ -135,18 +135,20 @@ describe('access kept between requests', () => {
 
   it('never outlives the token', async () => {
     // Kept two seconds before the token ends: refused when it ends, not when the copy would.
-    const user = await signUp(one);
-    const theirs = await createOrganization(one, user);
-    expect((await call(two, 'GET', '/api/loans', { token: user.token, org: theirs })).status).toBe(
-      200,
-    );
-    later(30 * 86_400_000 - 2000);
-    expect((await call(two, 'GET', '/api/loans', { token: user.token, org: theirs })).status).toBe(
-      200,
-    );
-    later(2000);
-    expect((await call(two, 'GET', '/api/loans', { token: user.token, org: theirs })).status).toBe(
-      401,
-    );
+    // A use would move the end, so this instance keeps it fixed.
+    const fixed = await one.restartWith({ tokenSlidingExpiry: false });
+    try {
+      const user = await signUp(one);
+      const theirs = await createOrganization(one, user);
+      const use = async () =>
+        (await call(fixed, 'GET', '/api/loans', { token: user.token, org: theirs })).status;
+      expect(await use()).toBe(200);
+      later(30 * 86_400_000 - 2000);
+      expect(await use()).toBe(200);
+      later(2000);
+      expect(await use()).toBe(401);
+    } finally {
+      await fixed.stop();
+    }
   });
 });

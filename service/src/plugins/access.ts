@@ -81,7 +81,9 @@ export async function findUserByToken(
 ): Promise<SignedInUser | null> {
   const row = await tokenUser(ctx.store.db, hashToken(token), ctx.now().toISOString());
   if (!row) return null;
-  if (ctx.config.tokenSlidingExpiry) await extendToken(ctx, row.tokenId, row.expires_at);
+  if (ctx.config.tokenSlidingExpiry) {
+    await slideExpiry(ctx, row.tokenId, { expiresAt: row.expires_at });
+  }
   return {
     userId: row.userId,
     firstName: row.first_name,
@@ -94,12 +96,29 @@ export async function findUserByToken(
 /** At most one write an hour per token: a request only moves an expiry that lags by more. */
 const extendStepMs = 3_600_000;
 
-/** A token in use stays valid for a full lifetime from its last use. */
-async function extendToken(ctx: AppContext, tokenId: number, expiresAt: string): Promise<void> {
+/**
+ * A token in use stays valid for a full lifetime from its last use. `held` is the expiry as
+ * this request knows it, a kept copy included: it moves with the write, so the requests
+ * after it see the token renewed.
+ */
+async function slideExpiry(
+  ctx: AppContext,
+  tokenId: number,
+  held: { expiresAt: string },
+): Promise<void> {
   const now = ctx.now().getTime();
   const renewed = now + ctx.config.tokenTtlDays * 86_400_000;
-  if (renewed - Date.parse(expiresAt) < extendStepMs) return;
-  await extendTokenExpiry(ctx.store.db, tokenId, new Date(renewed).toISOString());
+  if (renewed - Date.parse(held.expiresAt) < extendStepMs) return;
+  const before = held.expiresAt;
+  held.expiresAt = new Date(renewed).toISOString();
+  try {
+    // Another instance may have moved it already from a copy of its own.
+    const lagging = new Date(renewed - extendStepMs).toISOString();
+    await extendTokenExpiry(ctx.store.db, tokenId, held.expiresAt, lagging);
+  } catch (error) {
+    held.expiresAt = before;
+    throw error;
+  }
 }
 
 /** The active membership of a user in an organization, with its permissions. */
@@ -136,7 +155,7 @@ function toScope(organizationId: number, row: MembershipRow): OrgScope {
 interface FoundAccess {
   user: SignedInUser;
   scope: OrgScope | null;
-  /** When the token ends (ISO). */
+  /** When the token ends (ISO); moved when a use slides it. */
   expiresAt: string;
 }
 
@@ -294,6 +313,7 @@ export function registerAccess(app: FastifyInstance, ctx: AppContext): void {
       // pays for it.
       const found = token ? await cache.find(hashToken(token), organizationId) : null;
       if (!found) throw Errors.unauthenticated();
+      if (ctx.config.tokenSlidingExpiry) await slideExpiry(ctx, found.user.tokenId, found);
       request.user = found.user;
       if (!found.scope) throw Errors.notAMember();
       if (!hasPermission(found.scope.permissions, access.permission)) {
