@@ -2,7 +2,7 @@ import { findUserByEmail } from '../accounts/accounts.repository.js';
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
-import { forgetAccess, type SignedInUser } from '../plugins/access.js';
+import { changeAccess, type SignedInUser } from '../plugins/access.js';
 import { findInvitationByDigest } from './members.repository.js';
 import { hashDigest } from './members.service.js';
 
@@ -60,7 +60,7 @@ export async function joinOrganization(
   digest: string,
   user: SignedInUser,
 ): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await changeAccess(ctx, async (trx, forget) => {
     const invitation = await usableInvitation(ctx, trx, digest);
     if (invitation.invited_email !== user.email) throw Errors.invitationOtherEmail();
     const now = ctx.now().toISOString();
@@ -77,6 +77,6 @@ export async function joinOrganization(
       .set({ user_id: user.userId, status: 'active' })
       .where('id', '=', invitation.member_id)
       .execute();
+    forget({ member: invitation.member_id });
   });
-  forgetAccess(ctx);
 }
