@@ -51,6 +51,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Tests: every reply with a response schema is checked against it. */
   checkReplies?: boolean;
+  /** Tests: the first wait before a dropped access listener reconnects. */
+  accessRetryMs?: number;
 }
 
 export async function buildApp(
@@ -169,7 +171,7 @@ export async function buildApp(
   registerValidation(app);
   declareDocsPublic(app, config);
   declareErrorReplies(app);
-  registerAccess(app, ctx);
+  registerAccess(app, ctx, { retryMs: options.accessRetryMs });
   await registerApiDocs(app, config);
 
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {

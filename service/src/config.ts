@@ -22,8 +22,8 @@ export interface Config {
   tokenSlidingExpiry: boolean;
   /**
    * How long one instance may answer from a token's access it looked up; 0 looks it up on every
-   * request. Sign-out and membership changes clear it at once on the instance that made them,
-   * and at the latest after this long on the others.
+   * request. Sign-out and membership changes clear it at once on every instance: on PostgreSQL
+   * each hears the others, and keeps nothing while it cannot.
    */
   accessCacheSeconds: number;
   invitationTtlDays: number;

@@ -80,11 +80,18 @@ export function tokenUser(db: Db, tokenHash: string, now: string) {
     .executeTakeFirst();
 }
 
-export async function extendTokenExpiry(db: Db, tokenId: number, expiresAt: string) {
+/** Moves a token's expiry to `expiresAt` if it still ends before `lagging`. */
+export async function extendTokenExpiry(
+  db: Db,
+  tokenId: number,
+  expiresAt: string,
+  lagging: string,
+) {
   await db
     .updateTable('access_tokens')
     .set({ expires_at: expiresAt })
     .where('id', '=', tokenId)
+    .where('expires_at', '<', lagging)
     .execute();
 }
 

@@ -6,8 +6,9 @@ import type { AppContext } from '../context.js';
 import { isEmailAddress } from '../contacts/reach.js';
 import { isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
+import { membershipsOfUser } from '../members/members.repository.js';
 import { closeMemberships } from '../members/members.service.js';
-import { forgetAccess, hashToken, type SignedInUser } from '../plugins/access.js';
+import { changeAccess, hashToken, type SignedInUser } from '../plugins/access.js';
 import {
   deleteToken,
   deleteUser,
@@ -126,15 +127,19 @@ export async function signIn(ctx: AppContext, body: SignInBody): Promise<Account
 }
 
 export async function signOut(ctx: AppContext, user: SignedInUser): Promise<void> {
-  await deleteToken(ctx.store.db, user.tokenId);
-  forgetAccess(ctx);
+  await changeAccess(ctx, async (trx, forget) => {
+    await deleteToken(trx, user.tokenId);
+    forget({ token: user.tokenId });
+  });
 }
 
 /** Leaves every organization (deleting those left empty), then removes the account. */
 export async function closeAccount(ctx: AppContext, user: SignedInUser): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx: Tx) => {
+  await changeAccess(ctx, async (trx: Tx, forget) => {
+    // An owner leaving hands the organization to another administrator.
+    const left = await membershipsOfUser(trx, user.userId);
+    forget({ user: user.userId }, ...left.map((m) => ({ organization: m.organization_id })));
     await closeMemberships(trx, user.userId);
     await deleteUser(trx, user.userId);
   });
-  forgetAccess(ctx);
 }

@@ -7,7 +7,7 @@ import { isEmailAddress } from '../contacts/reach.js';
 import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { deleteOrganization } from '../organizations/organizations.repository.js';
-import { forgetAccess, type OrgScope, type SignedInUser } from '../plugins/access.js';
+import { changeAccess, type OrgScope, type SignedInUser } from '../plugins/access.js';
 import { orderedPermissions, parsePermissions } from '../plugins/permissions.js';
 import {
   activeAdministrators,
@@ -253,7 +253,7 @@ export async function editMember(
   origin: LinkOrigin,
 ): Promise<MemberRecord> {
   const body = cleanBody(input);
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await changeAccess(ctx, async (trx, forget) => {
     const member = await findMember(trx, scope.organizationId, memberId);
     if (!member) throw Errors.memberNotFound();
     if (body.email !== member.email) throw Errors.emailUnchangeable();
@@ -268,6 +268,7 @@ export async function editMember(
       .set({ username: body.username, role_id: role.id })
       .where('id', '=', member.id)
       .execute();
+    forget({ member: member.id });
     // An administrator saving a member whose invitation ran out sends a fresh one.
     const invitation =
       member.status === 'invited' ? await latestInvitation(trx, member.id) : undefined;
@@ -275,7 +276,6 @@ export async function editMember(
       await newInvitation(ctx, trx, scope, member.id, user.userId);
     }
   });
-  forgetAccess(ctx);
   return getMember(ctx, scope, memberId, origin);
 }
 
@@ -295,13 +295,13 @@ export async function removeMember(
   scope: OrgScope,
   memberId: number,
 ): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await changeAccess(ctx, async (trx, forget) => {
     const member = await findMember(trx, scope.organizationId, memberId);
     if (!member) throw Errors.memberNotFound();
     if (member.is_owner === 1) throw Errors.ownerProtected();
     await refuseLosingLastAdmin(trx, scope, member, false);
     await trx.deleteFrom('invitations').where('member_id', '=', member.id).execute();
     await trx.deleteFrom('members').where('id', '=', member.id).execute();
+    forget({ member: member.id });
   });
-  forgetAccess(ctx);
 }

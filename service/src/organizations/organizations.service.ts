@@ -5,7 +5,7 @@ import { Errors } from '../errors.js';
 import { findCountry, findCurrency, findTimezone } from '../lookups/lookups.data.js';
 import { createDefaultRoles } from '../members/members.repository.js';
 import { insertOwner } from '../members/members.service.js';
-import { forgetAccess, type SignedInUser } from '../plugins/access.js';
+import { changeAccess, type SignedInUser } from '../plugins/access.js';
 import {
   findOrganization,
   holdsAmounts,
@@ -82,7 +82,8 @@ export async function editOrganization(
   body: OrganizationBody,
 ): Promise<OrganizationRecord> {
   const fields = fieldsOf(body);
-  await ctx.store.db.transaction().execute(async (trx) => {
+  // Replies read the organization's currency and zone from the access look-up.
+  await changeAccess(ctx, async (trx, forget) => {
     const before = await findOrganization(trx, id);
     if (!before) throw Errors.organizationNotFound();
     // Amounts are stored in minor units of the currency: another currency would re-read them
@@ -93,8 +94,7 @@ export async function editOrganization(
     await updateOrganization(trx, id, fields, ctx.now().toISOString());
     // Reminders go out at a local hour: another zone moves them all.
     if (before.timezone !== fields.timezone) await requestRebuild(trx, id);
+    forget({ organization: id });
   });
-  // Replies read the organization's currency and zone from the access look-up.
-  forgetAccess(ctx);
   return getOrganization(ctx, id);
 }

@@ -8,9 +8,15 @@ import {
   tokenUser,
   tokenUserAndMembership,
 } from '../accounts/accounts.repository.js';
-import { MAX_ROW_ID } from '../db/database.js';
+import { MAX_ROW_ID, type Tx } from '../db/database.js';
 import { activeMembership } from '../members/members.repository.js';
 import { Errors } from '../errors.js';
+import {
+  AccessListener,
+  accessChannel,
+  announceChanges,
+  type AccessChange,
+} from './access-listener.js';
 import { hasPermission, parsePermissions, type Permission } from './permissions.js';
 
 /**
@@ -54,6 +60,8 @@ declare module 'fastify' {
     declaredRoutes: readonly DeclaredRoute[];
     /** Drops the access this instance keeps, for changes made straight in the database. */
     forgetAccess(): void;
+    /** Whether this instance hears the access changes made on others (PostgreSQL). */
+    accessListening(): boolean;
   }
   interface FastifyContextConfig {
     access?: Access;
@@ -81,7 +89,9 @@ export async function findUserByToken(
 ): Promise<SignedInUser | null> {
   const row = await tokenUser(ctx.store.db, hashToken(token), ctx.now().toISOString());
   if (!row) return null;
-  if (ctx.config.tokenSlidingExpiry) await extendToken(ctx, row.tokenId, row.expires_at);
+  if (ctx.config.tokenSlidingExpiry) {
+    await slideExpiry(ctx, row.tokenId, { expiresAt: row.expires_at });
+  }
   return {
     userId: row.userId,
     firstName: row.first_name,
@@ -94,12 +104,29 @@ export async function findUserByToken(
 /** At most one write an hour per token: a request only moves an expiry that lags by more. */
 const extendStepMs = 3_600_000;
 
-/** A token in use stays valid for a full lifetime from its last use. */
-async function extendToken(ctx: AppContext, tokenId: number, expiresAt: string): Promise<void> {
+/**
+ * A token in use stays valid for a full lifetime from its last use. `held` is the expiry as
+ * this request knows it, a kept copy included: it moves with the write, so the requests
+ * after it see the token renewed.
+ */
+async function slideExpiry(
+  ctx: AppContext,
+  tokenId: number,
+  held: { expiresAt: string },
+): Promise<void> {
   const now = ctx.now().getTime();
   const renewed = now + ctx.config.tokenTtlDays * 86_400_000;
-  if (renewed - Date.parse(expiresAt) < extendStepMs) return;
-  await extendTokenExpiry(ctx.store.db, tokenId, new Date(renewed).toISOString());
+  if (renewed - Date.parse(held.expiresAt) < extendStepMs) return;
+  const before = held.expiresAt;
+  held.expiresAt = new Date(renewed).toISOString();
+  try {
+    // Another instance may have moved it already from a copy of its own.
+    const lagging = new Date(renewed - extendStepMs).toISOString();
+    await extendTokenExpiry(ctx.store.db, tokenId, held.expiresAt, lagging);
+  } catch (error) {
+    held.expiresAt = before;
+    throw error;
+  }
 }
 
 /** The active membership of a user in an organization, with its permissions. */
@@ -136,7 +163,7 @@ function toScope(organizationId: number, row: MembershipRow): OrgScope {
 interface FoundAccess {
   user: SignedInUser;
   scope: OrgScope | null;
-  /** When the token ends (ISO). */
+  /** When the token ends (ISO); moved when a use slides it. */
   expiresAt: string;
 }
 
@@ -192,16 +219,22 @@ const CACHED_ACCESS_LIMIT = 10_000;
 /**
  * A token's membership of an organization as last looked up, for a few seconds: the look-up
  * is a round trip every business request would pay. Only a found membership is kept, so a
- * refusal is always looked up again. Kept per service instance.
+ * refusal is always looked up again. Kept per service instance; on PostgreSQL only while
+ * this instance hears what the others change, so their changes act here at once too.
  */
 class AccessCache {
   readonly #entries = new Map<string, { found: FoundAccess; until: number }>();
+  #generation = 0;
+  #trusted: boolean;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    // One SQLite file is one process: every change is made here.
+    this.#trusted = ctx.store.dialect === 'sqlite';
+  }
 
   async find(tokenHash: string, organizationId: number): Promise<FoundAccess | null> {
     const ttl = this.ctx.config.accessCacheSeconds * 1000;
-    if (ttl <= 0) return findUserAndScope(this.ctx, tokenHash, organizationId);
+    if (ttl <= 0 || !this.#trusted) return findUserAndScope(this.ctx, tokenHash, organizationId);
     const key = `${organizationId}:${tokenHash}`;
     const now = this.ctx.now().getTime();
     const kept = this.#entries.get(key);
@@ -217,22 +250,60 @@ class AccessCache {
     return found;
   }
 
-  #generation = 0;
-
-  forget(): void {
+  /** Drops what a change touched; everything when the change is not known. */
+  forget(change: AccessChange | null): void {
     this.#generation += 1;
-    this.#entries.clear();
+    if (!change) {
+      this.#entries.clear();
+      return;
+    }
+    const touched = touchedBy(change);
+    for (const [key, { found }] of this.#entries) {
+      if (touched(found)) this.#entries.delete(key);
+    }
   }
+
+  /** While changes elsewhere may go unheard, nothing kept is used, and nothing kept survives. */
+  trust(trusted: boolean): void {
+    this.#trusted = trusted;
+    this.forget(null);
+  }
+}
+
+function touchedBy(change: AccessChange): (found: FoundAccess) => boolean {
+  if ('token' in change) return (found) => found.user.tokenId === change.token;
+  if ('user' in change) return (found) => found.user.userId === change.user;
+  if ('member' in change) return (found) => found.scope?.memberId === change.member;
+  return (found) => found.scope?.organizationId === change.organization;
 }
 
 const caches = new WeakMap<AppContext, AccessCache>();
 
 /**
  * After a change to who may do what (sign-out, an account closed, a member's role or removal,
- * a joined invitation, the organization's settings): this instance looks access up afresh.
+ * a joined invitation, the organization's settings): this instance looks it up afresh.
  */
-export function forgetAccess(ctx: AppContext): void {
-  caches.get(ctx)?.forget();
+export function forgetAccess(ctx: AppContext, ...changes: AccessChange[]): void {
+  const cache = caches.get(ctx);
+  for (const change of changes) cache?.forget(change);
+}
+
+/**
+ * Runs a change to who may do what in one transaction; `forget` names what it touches.
+ * Once it commits, this instance forgets that at once, and the others when they hear of it.
+ */
+export async function changeAccess<T>(
+  ctx: AppContext,
+  work: (trx: Tx, forget: (...changes: AccessChange[]) => void) => Promise<T>,
+): Promise<T> {
+  const changes: AccessChange[] = [];
+  const result = await ctx.store.db.transaction().execute(async (trx) => {
+    const value = await work(trx, (...touched) => changes.push(...touched));
+    await announceChanges(ctx.store, trx, changes);
+    return value;
+  });
+  forgetAccess(ctx, ...changes);
+  return result;
 }
 
 // A role's permissions are one stored text read on every request; its set is made once.
@@ -262,12 +333,37 @@ export interface DeclaredRoute {
   access: Access;
 }
 
-export function registerAccess(app: FastifyInstance, ctx: AppContext): void {
+export interface AccessOptions {
+  /** The first wait before a dropped listener reconnects. */
+  retryMs?: number | undefined;
+}
+
+export function registerAccess(
+  app: FastifyInstance,
+  ctx: AppContext,
+  options: AccessOptions = {},
+): void {
   app.decorateRequest('user', null);
   app.decorateRequest('scope', null);
   const cache = new AccessCache(ctx);
   caches.set(ctx, cache);
-  app.decorate('forgetAccess', () => cache.forget());
+  app.decorate('forgetAccess', () => cache.forget(null));
+  const { databaseUrl } = ctx.config;
+  if (ctx.store.dialect === 'postgres' && databaseUrl) {
+    const listener = new AccessListener({
+      url: databaseUrl,
+      channel: accessChannel(ctx.store.schema),
+      log: app.log,
+      onChange: (change) => cache.forget(change),
+      onListening: (listening) => cache.trust(listening),
+      ...(options.retryMs ? { retryMs: options.retryMs } : {}),
+    });
+    app.decorate('accessListening', () => listener.listening);
+    app.addHook('onReady', () => listener.start());
+    app.addHook('onClose', () => listener.stop());
+  } else {
+    app.decorate('accessListening', () => false);
+  }
 
   // The table of every route and what it needs, for the authorization tests to walk.
   const declared: DeclaredRoute[] = [];
@@ -294,6 +390,7 @@ export function registerAccess(app: FastifyInstance, ctx: AppContext): void {
       // pays for it.
       const found = token ? await cache.find(hashToken(token), organizationId) : null;
       if (!found) throw Errors.unauthenticated();
+      if (ctx.config.tokenSlidingExpiry) await slideExpiry(ctx, found.user.tokenId, found);
       request.user = found.user;
       if (!found.scope) throw Errors.notAMember();
       if (!hasPermission(found.scope.permissions, access.permission)) {

@@ -164,9 +164,11 @@ export async function contactSummaryRows(
     bad: boolean,
     column: 'loan_amount' | 'amount_paid' | 'total_balance_amount',
   ) =>
-    sql<number>`coalesce(sum(case when l.given_or_taken = ${side} and ${sql.raw(
-      bad ? "l.status = 'badLoan'" : "l.status <> 'badLoan'",
-    )} then ${sql.ref(`l.${column}`)} else 0 end), 0)`;
+    exactSum(
+      sql`case when l.given_or_taken = ${side} and ${sql.raw(
+        bad ? "l.status = 'badLoan'" : "l.status <> 'badLoan'",
+      )} then ${sql.ref(`l.${column}`)} else 0 end`,
+    );
   let contacts = db
     .selectFrom('contacts as c')
     .where('c.organization_id', '=', organizationId)
@@ -231,18 +233,19 @@ export async function contactSummaryRows(
     .orderBy('c.sort_name')
     .orderBy('c.id');
   const rows = await query.execute();
-  // PostgreSQL sums bigint into numeric and counts into bigint, which arrive as text.
+  // A contact's loans can sum past what a JS number (or SQLite's SUM) holds exactly.
   return rows.map((r) => ({
     ...r,
+    // PostgreSQL counts into bigint, which arrives as text.
     loans: Number(r.loans),
-    principal_given: Number(r.principal_given),
-    collected: Number(r.collected),
-    receivable: Number(r.receivable),
-    principal_taken: Number(r.principal_taken),
-    paid: Number(r.paid),
-    payable: Number(r.payable),
-    bad_receivable: Number(r.bad_receivable),
-    bad_payable: Number(r.bad_payable),
+    principal_given: readSum(r.principal_given),
+    collected: readSum(r.collected),
+    receivable: readSum(r.receivable),
+    principal_taken: readSum(r.principal_taken),
+    paid: readSum(r.paid),
+    payable: readSum(r.payable),
+    bad_receivable: readSum(r.bad_receivable),
+    bad_payable: readSum(r.bad_payable),
   }));
 }
 
