@@ -220,6 +220,9 @@ describe('any request at all', { timeout: 300_000 }, () => {
   let member: number;
   let role: number;
   let mark: Awaited<ReturnType<typeof writeMark>>;
+  // The mark as the last request left it: nothing else writes here between requests, so one
+  // reading after each request is enough.
+  let last: string;
   let operations: Map<string, OpenApiOperation>;
 
   beforeAll(async () => {
@@ -238,6 +241,7 @@ describe('any request at all', { timeout: 300_000 }, () => {
     });
     member = invited.body.user.userId;
     mark = await writeMark(svc);
+    last = await mark.read();
     // The routes' own schemas say which take a body and which a query.
     const doc = await call(svc, 'GET', '/api/openapi.json');
     const paths = doc.body.paths as Record<string, Record<string, OpenApiOperation>>;
@@ -444,6 +448,13 @@ describe('any request at all', { timeout: 300_000 }, () => {
     );
   });
 
+  it('sees a write when one commits', async () => {
+    await createContact(svc, owner, org);
+    const after = await mark.read();
+    expect(after).not.toBe(last);
+    last = after;
+  });
+
   /** Sends one request; a 5xx fails, and so does a refusal that wrote anything. */
   async function refusalWritesNothing(
     method: string,
@@ -451,7 +462,6 @@ describe('any request at all', { timeout: 300_000 }, () => {
     body: unknown,
     options: { token?: string; key?: string; counted?: boolean } = {},
   ) {
-    const before = options.counted ? undefined : await mark.read();
     const reply = await call(svc, method, pathAndQuery, {
       ...(options.token ? { token: options.token, org } : {}),
       ...(body !== undefined ? { body: toJson(body) } : {}),
@@ -459,8 +469,9 @@ describe('any request at all', { timeout: 300_000 }, () => {
     });
     const what = `${method} ${pathAndQuery} ${body === undefined ? '' : toJson(body).slice(0, 300)}: ${JSON.stringify(reply.body).slice(0, 300)}`;
     expect(reply.status, what).toBeLessThan(500);
-    if (reply.status !== 200 && !options.counted)
-      expect(await mark.read(), `${what} wrote`).toBe(before);
+    const after = await mark.read();
+    if (reply.status !== 200 && !options.counted) expect(after, `${what} wrote`).toBe(last);
+    last = after;
     return reply;
   }
 
