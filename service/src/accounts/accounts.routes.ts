@@ -40,18 +40,20 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const ipKey = `sign-in-failures:ip:${ip}`;
       const emailKey = email ? `sign-in-failures:email:${normalizeEmail(email)}` : undefined;
       const keys = emailKey ? [ipKey, emailKey] : [ipKey];
-      const counts = await failures.counts(keys);
-      const fromAddress = counts.get(ipKey) ?? 0;
-      const forEmail = emailKey ? (counts.get(emailKey) ?? 0) : 0;
-      if (fromAddress >= max || (forEmail >= max && fromAddress > 0)) {
-        throw Errors.tooManyAttempts();
-      }
+      // Each attempt holds its place in the count before it runs, so parallel guesses cannot
+      // all pass; one that does not fail gives its place back.
+      await failures.take(keys, 1, (counts) => {
+        const fromAddress = (counts.get(ipKey) ?? 0) - 1;
+        const forEmail = emailKey ? (counts.get(emailKey) ?? 0) - 1 : 0;
+        return fromAddress >= max || (forEmail >= max && fromAddress > 0);
+      });
       try {
         const result = await attempt();
+        await failures.giveBack([ipKey]);
         if (emailKey) await failures.clear([emailKey]);
         return result;
       } catch (error) {
-        if (error instanceof AppError && error.status === 400) await failures.add(keys);
+        if (!(error instanceof AppError && error.status === 400)) await failures.giveBack(keys);
         throw error;
       }
     }

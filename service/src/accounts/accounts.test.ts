@@ -267,6 +267,53 @@ describe('accounts', () => {
     }
   });
 
+  it('holds the sign-in limit against guesses sent all at once', async () => {
+    const limited = await startService({
+      config: { rateLimit: { max: 4, windowMs: 60_000 }, trustProxy: true },
+    });
+    try {
+      const owner = await signUp(limited, { email: 'target@example.com', password: 'right-one' });
+      const guess = (address: string, email = owner.email) =>
+        call(limited, 'POST', '/api/accounts/sign-in', {
+          body: { email, password: 'wrong-guess' },
+          headers: { 'x-forwarded-for': address },
+        });
+      const tally = async (replies: Promise<{ body: Record<string, unknown> }>[]) => {
+        const messages = (await Promise.all(replies)).map((r) => String(r.body.message));
+        return {
+          wrong: messages.filter((m) => /not correct/.test(m)).length,
+          limited: messages.filter((m) => /Too many attempts/.test(m)).length,
+        };
+      };
+      const many = (n: number, send: (i: number) => ReturnType<typeof guess>) =>
+        Array.from({ length: n }, (_, i) => send(i));
+
+      // One address, one e-mail; then one address, a different e-mail each time.
+      expect(await tally(many(30, () => guess('10.1.0.1')))).toEqual({ wrong: 4, limited: 26 });
+      expect(await tally(many(30, (i) => guess('10.1.0.2', `u${i}@example.com`)))).toEqual({
+        wrong: 4,
+        limited: 26,
+      });
+
+      // One e-mail from addresses that have each failed once: the e-mail's own count stops them.
+      const other = await signUp(limited, { email: 'second@example.com', password: 'right-one' });
+      const addresses = ['10.2.0.1', '10.2.0.2'];
+      for (const address of addresses) await guess(address, other.email);
+      expect(await tally(many(30, (i) => guess(addresses[i % 2]!, other.email)))).toEqual({
+        wrong: 2,
+        limited: 28,
+      });
+      // Refused attempts were not counted as failures: the owner still gets in from elsewhere.
+      const owners = await call(limited, 'POST', '/api/accounts/sign-in', {
+        body: { email: other.email, password: 'right-one' },
+        headers: { 'x-forwarded-for': '10.3.0.1' },
+      });
+      expect(owners.status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('counts sign-ups per address and keeps only live counts', async () => {
     let now = new Date('2026-03-01T10:00:00Z');
     const limited = await startService({
