@@ -1,14 +1,14 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import type { AppContext } from '../context.js';
-import { ListQuery } from '../loans/listing.js';
+import { ListQuery } from '../http/paging.js';
 import { scopeOf } from '../plugins/access.js';
 import {
   getOverdueCollections,
   OVERDUE_MESSAGE,
   streamOverdueCollections,
-  wantsWholeList,
 } from './collections.service.js';
+import { wantsWholeList } from '../http/paging.js';
 
 export function collectionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { contactNameOf } from '../contacts/contact-name.js';
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
-import { type AppError, Errors } from '../errors.js';
+import { Errors } from '../errors.js';
 import {
   formatWireDate,
   isOneOf,
@@ -11,14 +11,16 @@ import {
   LOAN_TYPES,
   parseIsoDate,
 } from '../lending/index.js';
-import { type OrgTerms, scopeTerms } from '../loans/display.js';
+import { type OrgTerms, scopeTerms } from '../organizations/org-terms.js';
+import { containsPattern } from '../http/search.js';
+import { refuseRules } from '../http/rules.js';
 import {
-  containsPattern,
   type ListParams,
   type PageContext,
   paged,
   pageOf,
-} from '../loans/listing.js';
+  wantsWholeList,
+} from '../http/paging.js';
 import type { OrgScope } from '../plugins/access.js';
 import {
   type CollectionCursor,
@@ -26,7 +28,7 @@ import {
   type CollectionSelection,
   listCollections,
 } from './collections.repository.js';
-import { filterValue, parseFilters } from './filters.js';
+import { filterValue, parseFilters } from '../http/filters.js';
 import { figuresForRead, refreshOwnRows } from './fresh-figures.js';
 
 /** One scheduled payment of one loan, as both collection lists send it. */
@@ -81,12 +83,6 @@ export function collectionItem(row: CollectionRow, terms: OrgTerms): CollectionL
   };
 }
 
-/** Column rules have no meaning on these lists; refused rather than ignored. */
-export function refuseRules(params: ListParams, refuse: (message: string) => AppError): void {
-  const column = params.rule?.columns[0];
-  if (column) throw refuse(`The rule "${column.field}" is not available here.`);
-}
-
 /**
  * The items of a collection list with their paging block. Without `page` and `perPage`
  * the list is whole (the collection screens show one reply).
@@ -123,11 +119,6 @@ export async function freshCollectionPage(
   const loanIds = [...new Set(page.items.map((item) => item.loanId))];
   if (!(await refreshOwnRows(ctx, terms, { loanIds }))) return page;
   return collectionPage(ctx.store.db, terms, selection, params);
-}
-
-/** Whether the query asks for the whole list (the collection screens show one reply). */
-export function wantsWholeList(params: ListParams): boolean {
-  return params.page === undefined && params.perPage === undefined;
 }
 
 export const OVERDUE_MESSAGE = 'Overdue collections';

@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
-import { orgTerms, type OrgTerms } from '../loans/display.js';
+import { orgTerms, type OrgTerms } from '../organizations/org-terms.js';
 import { staleLoanIds } from '../loans/loans.repository.js';
 import { refreshLoan, refreshStaleLoans } from '../loans/loans.service.js';
 

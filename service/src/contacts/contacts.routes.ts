@@ -3,7 +3,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { MAX_ROW_ID } from '../db/database.js';
 import type { AppContext } from '../context.js';
 import { runChange } from '../idempotency/idempotency.js';
-import { ListQuery } from '../loans/listing.js';
+import { ListQuery } from '../http/paging.js';
 import { AddressBody } from '../organizations/organizations.routes.js';
 import type { Permission } from '../plugins/permissions.js';
 import { scopeOf } from '../plugins/access.js';

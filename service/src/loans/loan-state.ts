@@ -8,7 +8,6 @@ import {
   isOneOf,
   LOAN_DAYS,
   LOAN_MARKS,
-  type LendingErrorCode,
   type LoanEvaluation,
   type LoanEvent,
   type LoanMark,
@@ -17,7 +16,6 @@ import {
   money,
   parseIsoDate,
   type Rate,
-  type Result,
   SCHEDULE_KINDS,
   type ScheduleKind,
   type StoredFlatSchedule,
@@ -29,9 +27,8 @@ import {
   type PaymentRow,
   updatePaymentSplit,
 } from '../payments/payments.repository.js';
-import type { AppError } from '../errors.js';
 import { syncLoanReminders } from '../reminders/upkeep.js';
-import type { OrgTerms } from './display.js';
+import type { OrgTerms } from '../organizations/org-terms.js';
 import {
   findLoan,
   listSchedules,
@@ -43,22 +40,6 @@ import {
   type SkipRow,
   updateLoan,
 } from './loans.repository.js';
-
-const REFUSALS: Record<LendingErrorCode, (message: string) => AppError> = {
-  invalid_terms: Errors.loanTermsInvalid,
-  loan_not_payable: Errors.loanNotPayable,
-  invalid_amount: Errors.paymentAmountInvalid,
-  amount_above_balance: Errors.paymentAboveBalance,
-  invalid_payment_date: Errors.paymentDateInvalid,
-  schedule_not_found: Errors.payScheduleNotFound,
-  skip_not_allowed: Errors.skipRefused,
-};
-
-/** The engine's value, or its refusal as a 400 with the engine's own sentence. */
-export function unwrap<T>(result: Result<T>): T {
-  if (result.ok) return result.value;
-  throw REFUSALS[result.error.code](result.error.message);
-}
 
 function storedDate(text: string): CalendarDate {
   const date = parseIsoDate(text);

@@ -3,7 +3,7 @@ import { type Insertable, sql } from 'kysely';
 import type { Db, Tx } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import { bumpSequence, nextSequence } from '../organizations/organizations.repository.js';
-import type { Page } from './listing.js';
+import type { Page } from '../http/paging.js';
 import type { LoanScheduleTable, LoanSkipTable, LoanTable } from './loans.table.js';
 
 export type LoanRow = Omit<LoanTable, 'id'> & { id: number };

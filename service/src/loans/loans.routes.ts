@@ -7,7 +7,7 @@ import type { LoanMark } from '../lending/index.js';
 import { scopeOf } from '../plugins/access.js';
 import type { Permission } from '../plugins/permissions.js';
 import { DoneReply } from '../plugins/reply-schemas.js';
-import { ListQuery } from './listing.js';
+import { ListQuery } from '../http/paging.js';
 import {
   createLoan,
   editLoan,

@@ -34,8 +34,10 @@ import {
 } from '../lending/index.js';
 import type { OrgScope } from '../plugins/access.js';
 import { setPaymentsContact } from '../payments/payments.repository.js';
-import { orgTerms, type OrgTerms, scopeTerms } from './display.js';
-import { containsPattern, type ListParams, paged, pageOf, rulesOf } from './listing.js';
+import { orgTerms, type OrgTerms, scopeTerms } from '../organizations/org-terms.js';
+import { containsPattern } from '../http/search.js';
+import { type ListParams, paged, pageOf } from '../http/paging.js';
+import { rulesOf } from '../http/rules.js';
 import {
   columnsOfTerms,
   loadLoan,
@@ -44,8 +46,8 @@ import {
   reevaluate,
   storeEvaluation,
   termsOfRow,
-  unwrap,
 } from './loan-state.js';
+import { unwrap } from '../http/result.js';
 import {
   deleteEvents,
   deleteLoan,

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db, Tx } from '../db/database.js';
-import type { Page } from '../loans/listing.js';
+import type { Page } from '../http/paging.js';
 import type { LoanPaymentTable } from './payments.table.js';
 
 export type PaymentRow = Omit<LoanPaymentTable, 'id'> & { id: number };

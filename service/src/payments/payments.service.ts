@@ -14,9 +14,12 @@ import {
   recordSkip,
   referenceNumber,
 } from '../lending/index.js';
-import { orgTerms, type OrgTerms, scopeTerms } from '../loans/display.js';
-import { containsPattern, type ListParams, paged, pageOf, rulesOf } from '../loans/listing.js';
-import { loadLoan, loadLoanForPayment, storeEvaluation, unwrap } from '../loans/loan-state.js';
+import { orgTerms, type OrgTerms, scopeTerms } from '../organizations/org-terms.js';
+import { containsPattern } from '../http/search.js';
+import { type ListParams, paged, pageOf } from '../http/paging.js';
+import { rulesOf } from '../http/rules.js';
+import { loadLoan, loadLoanForPayment, storeEvaluation } from '../loans/loan-state.js';
+import { unwrap } from '../http/result.js';
 import { findLoan, insertSkip, nextNumber, updateLoan } from '../loans/loans.repository.js';
 import { loanRecord } from '../loans/loans.service.js';
 import type { OrgScope } from '../plugins/access.js';

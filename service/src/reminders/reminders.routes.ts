@@ -1,7 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import type { AppContext } from '../context.js';
-import { ListQuery } from '../loans/listing.js';
+import { ListQuery } from '../http/paging.js';
 import { scopeOf } from '../plugins/access.js';
 import { getPreference, getReminders, getTemplates, setPreference } from './reminders.service.js';
 

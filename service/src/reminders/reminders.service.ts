@@ -1,9 +1,9 @@
 import type { AppContext } from '../context.js';
-import { parseFilters, filterValue } from '../collections/filters.js';
+import { parseFilters, filterValue } from '../http/filters.js';
 import { Errors } from '../errors.js';
 import { formatWireDate, parseIsoDate, todayIn } from '../lending/index.js';
-import { scopeTerms } from '../loans/display.js';
-import { type ListParams, paged, pageOf } from '../loans/listing.js';
+import { scopeTerms } from '../organizations/org-terms.js';
+import { type ListParams, paged, pageOf } from '../http/paging.js';
 import type { OrgScope } from '../plugins/access.js';
 import {
   findPreference,

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { AppContext } from '../context.js';
 import { formatWireDate, parseIsoDate } from '../lending/index.js';
-import { orgTerms, type OrgTerms } from '../loans/display.js';
+import { orgTerms, type OrgTerms } from '../organizations/org-terms.js';
 import { findOrganization } from '../organizations/organizations.repository.js';
 import { startPeriodic } from '../periodic.js';
 import { DeliveryError, type Transports, transportsOf } from './delivery.js';

@@ -13,7 +13,7 @@ import {
   parseIsoDate,
   storedRate,
 } from '../lending/index.js';
-import type { OrgTerms } from '../loans/display.js';
+import type { OrgTerms } from '../organizations/org-terms.js';
 import {
   type ContactSummaryRow,
   contactSummaryRows,

@@ -3,8 +3,9 @@ import { pipeline, Readable } from 'node:stream';
 import { stringify } from 'csv-stringify';
 
 import { overdueSums } from '../collections/collections.repository.js';
-import { freshCollectionPage, refuseRules } from '../collections/collections.service.js';
-import { filterValue, parseFilters } from '../collections/filters.js';
+import { freshCollectionPage } from '../collections/collections.service.js';
+import { refuseRules } from '../http/rules.js';
+import { filterValue, parseFilters } from '../http/filters.js';
 import { figuresForRead } from '../collections/fresh-figures.js';
 import type { AppContext } from '../context.js';
 import { Errors } from '../errors.js';
@@ -15,8 +16,8 @@ import {
   resolveDateRange,
   type Total,
 } from '../lending/index.js';
-import { scopeTerms } from '../loans/display.js';
-import { type ListParams, paged, pageOf } from '../loans/listing.js';
+import { scopeTerms } from '../organizations/org-terms.js';
+import { type ListParams, paged, pageOf } from '../http/paging.js';
 import type { OrgScope } from '../plugins/access.js';
 import { reportByDataKey, reportByPath, REPORT_TABLES, type ReportTable } from './report-tables.js';
 import {

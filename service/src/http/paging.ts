@@ -1,7 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
 
-import { Errors } from '../errors.js';
-
 export const DEFAULT_PER_PAGE = 25;
 const MAX_PER_PAGE = 100;
 
@@ -70,40 +68,7 @@ export function paged<T>(rows: T[], page: Page): { items: T[]; pageContext: Page
   };
 }
 
-/**
- * A LIKE pattern that finds `text` anywhere, its own % _ and \ taken literally; used
- * with `escape '\'` on lower-cased columns. Null for an empty search.
- */
-export function containsPattern(text: string | undefined): string | null {
-  // PostgreSQL refuses a NUL in a text parameter, and no stored text holds one.
-  const trimmed = (text ?? '').replace(/\0/g, '').trim().toLowerCase();
-  if (!trimmed) return null;
-  return `%${trimmed.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/**
- * The column rules a list understands, each with the values it allows; anything
- * else is refused so that no outside text reaches a query unchecked.
- */
-export function rulesOf(
-  params: ListParams,
-  allowed: Record<string, readonly string[]>,
-): Map<string, string[]> {
-  if (params.filter_by?.trim()) {
-    throw Errors.invalidInput(`The filter "${params.filter_by.trim()}" is not available here.`);
-  }
-  const rules = new Map<string, string[]>();
-  for (const column of params.rule?.columns ?? []) {
-    const values = allowed[column.field];
-    if (!values || !Object.hasOwn(allowed, column.field)) {
-      throw Errors.invalidInput(`The rule "${column.field}" is not available here.`);
-    }
-    for (const value of column.value ?? []) {
-      if (!values.includes(value)) {
-        throw Errors.invalidInput(`The rule "${column.field}" takes one of: ${values.join(', ')}.`);
-      }
-    }
-    rules.set(column.field, [...(rules.get(column.field) ?? []), ...(column.value ?? [])]);
-  }
-  return rules;
+/** Whether the query asks for the whole list (the collection screens show one reply). */
+export function wantsWholeList(params: ListParams): boolean {
+  return params.page === undefined && params.perPage === undefined;
 }
