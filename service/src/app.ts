@@ -18,7 +18,7 @@ import qs from 'qs';
 import { accountRoutes } from './accounts/accounts.routes.js';
 import { analyticsRoutes } from './analytics/analytics.routes.js';
 import { collectionRoutes } from './collections/collections.routes.js';
-import { startFiguresRefresh } from './collections/refresh-job.js';
+import { startFiguresRefresh } from './loans/refresh-job.js';
 import type { Config } from './config.js';
 import { contactRoutes } from './contacts/contacts.routes.js';
 import type { AppContext } from './context.js';

@@ -11,6 +11,7 @@ import {
   LOAN_TYPES,
   parseIsoDate,
 } from '../lending/index.js';
+import { freshRead } from '../loans/fresh-read.js';
 import { type OrgTerms, scopeTerms } from '../organizations/org-terms.js';
 import { containsPattern } from '../http/search.js';
 import { refuseRules } from '../http/rules.js';
@@ -29,7 +30,6 @@ import {
   listCollections,
 } from './collections.repository.js';
 import { filterValue, parseFilters } from '../http/filters.js';
-import { figuresForRead, refreshOwnRows } from './fresh-figures.js';
 
 /** One scheduled payment of one loan, as both collection lists send it. */
 export interface CollectionListItem {
@@ -117,7 +117,7 @@ export async function freshCollectionPage(
   // A whole list is the book's: the walk in progress brings it up to date.
   if (wantsWholeList(params)) return page;
   const loanIds = [...new Set(page.items.map((item) => item.loanId))];
-  if (!(await refreshOwnRows(ctx, terms, { loanIds }))) return page;
+  if (!(await freshRead(ctx, terms, { loanIds }))) return page;
   return collectionPage(ctx.store.db, terms, selection, params);
 }
 
@@ -129,7 +129,7 @@ async function overdueTerms(ctx: AppContext, scope: OrgScope, params: ListParams
   filterValue(parseFilters(params.filter_by, ['status'], refuse), 'status', ['overdue'], refuse);
   refuseRules(params, refuse);
   const terms = scopeTerms(ctx, scope);
-  await figuresForRead(ctx, terms);
+  await freshRead(ctx, terms, 'book');
   return terms;
 }
 

@@ -1,3 +1,4 @@
+import type { AppContext } from '../context.js';
 import type { Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import {
@@ -40,6 +41,9 @@ import {
   type SkipRow,
   updateLoan,
 } from './loans.repository.js';
+
+/** PostgreSQL holds a changed loan's row for the transaction; SQLite has one writer anyway. */
+export const lockRows = (ctx: AppContext) => ctx.store.dialect === 'postgres';
 
 function storedDate(text: string): CalendarDate {
   const date = parseIsoDate(text);

@@ -279,6 +279,27 @@ export async function staleLoanIds(
   return rows.map((r) => r.id);
 }
 
+/** Whether any loan of the organization is due for a fresh evaluation by `today`. */
+export const anyStaleLoan = prepared((db: Db, organizationId: number, today: string) =>
+  db
+    .selectFrom('loans')
+    .select('id')
+    .where('organization_id', '=', organizationId)
+    .where('refresh_on', '<=', today)
+    .limit(1),
+);
+
+/** Organizations with a loan due for a fresh evaluation by `today`. */
+export async function organizationsWithStaleLoans(db: Db, today: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('loans')
+    .select('organization_id')
+    .distinct()
+    .where('refresh_on', '<=', today)
+    .execute();
+  return rows.map((r) => r.organization_id);
+}
+
 /**
  * The next reference number of a kind. The counter row is made first if missing, so two
  * first loans saved at once both find it instead of both trying to create it.

@@ -3,7 +3,7 @@ import { findContact } from '../contacts/contacts.repository.js';
 import { cancelLoanReminders } from '../reminders/upkeep.js';
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
-import { AppError, Errors, STORED_RATE_UNREADABLE } from '../errors.js';
+import { Errors } from '../errors.js';
 import {
   evaluateLoan,
   formatRate,
@@ -42,12 +42,14 @@ import {
   columnsOfTerms,
   loadLoan,
   type LoanState,
+  lockRows,
   rateOfRow,
   reevaluate,
   storeEvaluation,
   termsOfRow,
 } from './loan-state.js';
 import { unwrap } from '../http/result.js';
+import { freshRead } from './fresh-read.js';
 import {
   deleteEvents,
   deleteLoan,
@@ -57,7 +59,6 @@ import {
   listSchedules,
   type LoanWithContact,
   nextNumber,
-  staleLoanIds,
   updateLoan,
 } from './loans.repository.js';
 
@@ -320,41 +321,6 @@ async function readLoan(
   return loanRecord(trx, terms, row, includeAdvancePaySchedule);
 }
 
-const lockRows = (ctx: AppContext) => ctx.store.dialect === 'postgres';
-
-/** Brings one loan's stored figures up to today when they may have gone stale; true if it did. */
-export async function refreshLoan(
-  ctx: AppContext,
-  trx: Tx,
-  terms: OrgTerms,
-  id: number,
-): Promise<boolean> {
-  const state = await loadLoan(trx, terms.organizationId, id, lockRows(ctx)).catch(
-    (error: unknown) => {
-      // Its stored figures stay as they are; opening the loan says what is wrong.
-      if (error instanceof AppError && error.code === STORED_RATE_UNREADABLE) return null;
-      throw error;
-    },
-  );
-  if (!state) return false;
-  // Checked again under the lock: a concurrent reader may have refreshed it already.
-  if (state.row.refresh_on === null || state.row.refresh_on > terms.today) return false;
-  await reevaluate(trx, terms, state);
-  return true;
-}
-
-/** Refreshes the stale loans among the given ones (or of the contacts), a bounded number. */
-export async function refreshStaleLoans(
-  ctx: AppContext,
-  trx: Tx,
-  terms: OrgTerms,
-  scope: { contactIds?: readonly number[]; loanIds?: readonly number[] },
-  limit = 500,
-): Promise<void> {
-  const ids = await staleLoanIds(trx, terms.organizationId, terms.today, scope, limit);
-  for (const id of ids) await refreshLoan(ctx, trx, terms, id);
-}
-
 export async function getLoan(
   ctx: AppContext,
   scope: OrgScope,
@@ -363,7 +329,7 @@ export async function getLoan(
 ) {
   return ctx.store.db.transaction().execute(async (trx) => {
     const terms = await orgTerms(ctx, trx, scope.organizationId);
-    await refreshStaleLoans(ctx, trx, terms, { loanIds: [id] });
+    await freshRead(ctx, terms, { loanIds: [id] }, trx);
     return readLoan(trx, terms, id, includeAdvancePaySchedule);
   });
 }

@@ -6,7 +6,7 @@ import { overdueSums } from '../collections/collections.repository.js';
 import { freshCollectionPage } from '../collections/collections.service.js';
 import { refuseRules } from '../http/rules.js';
 import { filterValue, parseFilters } from '../http/filters.js';
-import { figuresForRead } from '../collections/fresh-figures.js';
+import { freshRead } from '../loans/fresh-read.js';
 import type { AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import {
@@ -57,7 +57,7 @@ export async function getCollectionDetails(
   const range = resolveDateRange(rangeName, terms.today, params);
   if (!range.ok) throw Errors.dateRangeInvalid(range.message);
   const { from, to } = range.value;
-  await figuresForRead(ctx, terms);
+  await freshRead(ctx, terms, 'book');
   const { items, pageContext } = await freshCollectionPage(
     ctx,
     terms,
@@ -169,7 +169,7 @@ function addLoans(side: Side, sums: LoanSums): Side {
 export async function getBalanceSummary(ctx: AppContext, scope: OrgScope) {
   const db = ctx.store.db;
   const terms = scopeTerms(ctx, scope);
-  await figuresForRead(ctx, terms);
+  await freshRead(ctx, terms, 'book');
   const sums = await loanSums(db, scope.organizationId);
   const overdue = await overdueSums(db, scope.organizationId, terms.today);
   const side = (givenOrTaken: string): Side =>
@@ -273,7 +273,7 @@ async function reportQuery(ctx: AppContext, scope: OrgScope, path: string, param
   const terms = scopeTerms(ctx, scope);
   const range = resolveDateRange(rangeName, terms.today, params);
   if (!range.ok) throw Errors.dateRangeInvalid(range.message);
-  await figuresForRead(ctx, terms);
+  await freshRead(ctx, terms, 'book');
   const { from, to } = range.value;
   const selection: ReportSelection = { from, to, today: terms.today, rules };
   const prefix = RANGE_TITLES[rangeName];
