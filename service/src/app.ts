@@ -25,7 +25,7 @@ import type { AppContext } from './context.js';
 import { openStore, type Store } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { AppError, Errors } from './errors.js';
-import { startHousekeeping } from './limits/housekeeping.js';
+import { startHousekeeping } from './housekeeping.js';
 import { loanRoutes } from './loans/loans.routes.js';
 import { lookupRoutes } from './lookups/lookups.routes.js';
 import { invitationLinkRoute, invitationRoutes } from './members/invitations.routes.js';

@@ -6,7 +6,7 @@ import { freshRead } from '../loans/fresh-read.js';
 import { containsPattern } from '../http/search.js';
 import { type ListParams, paged, pageOf } from '../http/paging.js';
 import type { OrgScope } from '../plugins/access.js';
-import { contactNameOf } from './contact-name.js';
+import { contactNameOf } from '../lending/index.js';
 import { checkedEmail, checkedPhone, phoneDigitsOf } from './reach.js';
 import {
   autocompleteContacts,

@@ -23,24 +23,22 @@ import {
   storedRate,
 } from '../lending/index.js';
 import {
-  listLoanPayments,
-  paymentTotalsByDate,
-  type PaymentRow,
-  updatePaymentSplit,
-} from '../payments/payments.repository.js';
-import { syncLoanReminders } from '../reminders/upkeep.js';
-import type { OrgTerms } from '../organizations/org-terms.js';
-import {
   findLoan,
+  listLoanPayments,
   listSchedules,
   listSkips,
   type LoanValues,
   type LoanWithContact,
+  type PaymentRow,
+  paymentTotalsByDate,
   replaceSchedules,
   type ScheduleRow,
   type SkipRow,
   updateLoan,
+  updatePaymentSplit,
 } from './loans.repository.js';
+import { syncLoanReminders } from '../reminders/upkeep.js';
+import type { OrgTerms } from '../organizations/org-terms.js';
 
 /** PostgreSQL holds a changed loan's row for the transaction; SQLite has one writer anyway. */
 export const lockRows = (ctx: AppContext) => ctx.store.dialect === 'postgres';

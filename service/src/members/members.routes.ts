@@ -14,7 +14,7 @@ import {
   getRoles,
   removeMember,
 } from './members.service.js';
-import { remindersConfigured } from '../reminders/delivery.js';
+import { remindersConfigured } from '../config.js';
 
 // Titles name the fields in refusals as the user form labels them.
 const MemberBody = Type.Object(

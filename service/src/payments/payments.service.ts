@@ -1,8 +1,5 @@
-import { contactNameOf } from '../contacts/contact-name.js';
-import type { AppContext } from '../context.js';
-import type { Tx } from '../db/database.js';
-import { Errors } from '../errors.js';
 import {
+  contactNameOf,
   formatWireDate,
   PAID_OR_RECEIVED_LABELS,
   paidOrReceived,
@@ -14,21 +11,25 @@ import {
   recordSkip,
   referenceNumber,
 } from '../lending/index.js';
+import type { AppContext } from '../context.js';
+import type { Tx } from '../db/database.js';
+import { Errors } from '../errors.js';
 import { orgTerms, type OrgTerms, scopeTerms } from '../organizations/org-terms.js';
 import { containsPattern } from '../http/search.js';
 import { type ListParams, paged, pageOf } from '../http/paging.js';
 import { rulesOf } from '../http/rules.js';
 import { loadLoan, loadLoanForPayment, storeEvaluation } from '../loans/loan-state.js';
 import { unwrap } from '../http/result.js';
-import { findLoan, insertSkip, nextNumber, updateLoan } from '../loans/loans.repository.js';
-import { loanRecord } from '../loans/loans.service.js';
-import type { OrgScope } from '../plugins/access.js';
 import {
-  findPayment,
-  insertPayment,
-  listPayments,
+  findLoan,
+  insertSkip,
+  nextNumber,
   type PaymentRow,
-} from './payments.repository.js';
+  updateLoan,
+} from '../loans/loans.repository.js';
+import { loanRecord } from '../loans/loan-record.js';
+import type { OrgScope } from '../plugins/access.js';
+import { findPayment, insertPayment, listPayments } from './payments.repository.js';
 
 /** The keys of the collect and skip bodies; only some of them carry meaning here. */
 export type PaymentBody = {

@@ -25,3 +25,6 @@ export function hasPermission(granted: ReadonlySet<string>, needed: Permission |
 export function parsePermissions(text: string): string[] {
   return text.split(',').filter((p) => p !== '');
 }
+
+/** Whether a role's stored permissions make its members administrators. */
+export const grantsAdmin = (permissions: string) => parsePermissions(permissions).includes('admin');

@@ -123,8 +123,3 @@ export function transportsOf(settings: ReminderSettings): Transports {
     },
   };
 }
-
-/** Whether the service can send reminders at all: the client then shows their screens. */
-export function remindersConfigured(settings: ReminderSettings): boolean {
-  return settings.mail !== undefined || settings.sms !== undefined;
-}

@@ -1,7 +1,12 @@
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
-import { contactNameOf } from '../contacts/contact-name.js';
-import { addDays, type CalendarDate, parseIsoDate, todayIn } from '../lending/index.js';
+import {
+  contactNameOf,
+  addDays,
+  type CalendarDate,
+  parseIsoDate,
+  todayIn,
+} from '../lending/index.js';
 import { localHourToInstant } from './local-time.js';
 import {
   cancelScheduled,
@@ -284,13 +289,4 @@ export async function rebuildStep(
     });
   }
   return done;
-}
-
-/** Asks for a rebuild of the organization's reminders from its first loan. */
-export async function requestRebuild(db: Tx, organizationId: number): Promise<void> {
-  await db
-    .insertInto('reminder_rebuilds')
-    .values({ organization_id: organizationId, after_loan_id: 0 })
-    .onConflict((oc) => oc.column('organization_id').doUpdateSet({ after_loan_id: 0 }))
-    .execute();
 }

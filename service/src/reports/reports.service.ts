@@ -3,7 +3,7 @@ import { pipeline, Readable } from 'node:stream';
 import { stringify } from 'csv-stringify';
 
 import { overdueSums } from '../collections/collections.repository.js';
-import { freshCollectionPage } from '../collections/collections.service.js';
+import { freshCollectionPage } from '../collections/collection-page.js';
 import { refuseRules } from '../http/rules.js';
 import { filterValue, parseFilters } from '../http/filters.js';
 import { freshRead } from '../loans/fresh-read.js';
