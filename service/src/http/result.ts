@@ -5,6 +5,7 @@ const REFUSALS: Record<LendingErrorCode, (message: string) => AppError> = {
   invalid_terms: Errors.loanTermsInvalid,
   loan_not_payable: Errors.loanNotPayable,
   invalid_amount: Errors.paymentAmountInvalid,
+  interest_due_first: Errors.paymentAmountInvalid,
   amount_above_balance: Errors.paymentAboveBalance,
   invalid_payment_date: Errors.paymentDateInvalid,
   schedule_not_found: Errors.payScheduleNotFound,

@@ -18,7 +18,15 @@ export interface Transport {
   close(): void;
 }
 
-export class DeliveryError extends Error {}
+export class DeliveryError extends Error {
+  constructor(
+    message: string,
+    /** Trying again cannot help: no carrier is set up, or the address is not one. */
+    readonly final = false,
+  ) {
+    super(message);
+  }
+}
 
 const SMS_TIMEOUT_MS = 15_000;
 

@@ -71,9 +71,9 @@ async function deliver(
 ): Promise<void> {
   const channel: Channel = reminder.channel === 'sms' ? 'sms' : 'email';
   const transport = transports[channel];
-  if (!transport) throw new DeliveryError(NOT_SET_UP[channel]);
+  if (!transport) throw new DeliveryError(NOT_SET_UP[channel], true);
   if (!ONE_ADDRESS[channel].test(reminder.address))
-    throw new DeliveryError(NOT_ONE_ADDRESS[channel]);
+    throw new DeliveryError(NOT_ONE_ADDRESS[channel], true);
   const template = templateFor(channel, reminder.moment as Moment);
   const due = parseIsoDate(reminder.due_date);
   const fields = {
@@ -140,10 +140,7 @@ export async function sendDueReminders(ctx: AppContext, transports: Transports):
             ? error.message
             : `Delivery failed: ${error instanceof Error ? error.message : 'unknown failure'}`;
         const attempts = reminder.attempts + 1;
-        // Trying again cannot help a missing carrier or a bad address.
-        const final =
-          attempts >= MAX_TRIES ||
-          [...Object.values(NOT_SET_UP), ...Object.values(NOT_ONE_ADDRESS)].includes(reason);
+        const final = attempts >= MAX_TRIES || (error instanceof DeliveryError && error.final);
         await settle(
           ctx,
           reminder,
