@@ -12,7 +12,6 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
-import { sql } from 'kysely';
 import qs from 'qs';
 
 import { accountRoutes } from './accounts/accounts.routes.js';
@@ -22,7 +21,7 @@ import { startFiguresRefresh } from './loans/refresh-job.js';
 import type { Config } from './config.js';
 import { contactRoutes } from './contacts/contacts.routes.js';
 import type { AppContext } from './context.js';
-import { openStore, type Store } from './db/database.js';
+import { openStore, ping, type Store } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { AppError, Errors } from './errors.js';
 import { startHousekeeping } from './housekeeping.js';
@@ -204,7 +203,7 @@ export async function buildApp(
         },
         async (request, reply) => {
           try {
-            await withTimeout(sql`select 1`.execute(store.db), HEALTH_TIMEOUT_MS);
+            await withTimeout(ping(store.db), HEALTH_TIMEOUT_MS);
             return { status: 'ok' };
           } catch (error) {
             request.log.error(error, 'health check: the database does not answer');
