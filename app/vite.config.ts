@@ -18,7 +18,8 @@ export default defineConfig({
         name: 'Kestrava',
         short_name: 'Kestrava',
         description: 'Manage your lending business with ease',
-        theme_color: '#22B378',
+        // The app bar's green, so the phone's status bar runs into it.
+        theme_color: '#188056',
         background_color: '#FFFFFF',
         display: 'standalone',
         orientation: 'portrait',

@@ -129,6 +129,9 @@ test('a new lender reaches a borrower by phone, finds people and loans, and coll
   await openTab(page, 'Contacts');
   await shown(page).getByText('Zoya Khan').click();
   await page.getByRole('button', { name: 'Delete' }).click();
+  // The confirmation shows for a few seconds: watched from the page itself, so the checks
+  // run between the steps of the journey cannot outlast it.
+  const confirmed = page.waitForFunction(() => document.body.innerText.includes('Contact deleted'));
   await confirm(page, 'Do you wish to delete the contact?', 'Delete');
-  await expect(page.getByText('Contact deleted')).toBeVisible();
+  await confirmed;
 });

@@ -5,6 +5,7 @@ import { MAX_ROW_ID } from '../db/database.js';
 import type { AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import { scopeOf, userOf } from '../plugins/access.js';
+import { PERMISSIONS } from '../plugins/permissions.js';
 import { DoneReply } from '../plugins/reply-schemas.js';
 import {
   addMember,
@@ -81,6 +82,7 @@ const RolesReply = Type.Object(
           displayName: Type.String(),
           description: Type.String(),
           isDefault: Type.Boolean(),
+          permissions: Type.Array(Type.Enum(PERMISSIONS)),
         },
         Closed,
       ),
@@ -134,7 +136,10 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/roles',
       {
         ...anyMember,
-        schema: { summary: "The organization's roles", response: { 200: RolesReply } },
+        schema: {
+          summary: "The organization's roles and their permissions",
+          response: { 200: RolesReply },
+        },
       },
       async (request) => ({
         code: 0,

@@ -5,7 +5,7 @@ import { isEmailAddress } from '../http/email.js';
 import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import type { OrgScope, SignedInUser } from '../plugins/access.js';
-import { grantsAdmin } from '../plugins/permissions.js';
+import { grantsAdmin, orderedPermissions } from '../plugins/permissions.js';
 import {
   activeAdministrators,
   deleteMember,
@@ -109,6 +109,7 @@ export async function getRoles(ctx: AppContext, scope: OrgScope) {
     displayName: r.display_name,
     description: r.description,
     isDefault: r.is_default === 1,
+    permissions: orderedPermissions(r.permissions),
   }));
 }
 

@@ -28,3 +28,12 @@ export function parsePermissions(text: string): string[] {
 
 /** Whether a role's stored permissions make its members administrators. */
 export const grantsAdmin = (permissions: string) => parsePermissions(permissions).includes('admin');
+
+/**
+ * A stored role's permissions in the vocabulary's order, each once. A name outside the
+ * vocabulary grants nothing, so it is not listed either.
+ */
+export function orderedPermissions(text: string): Permission[] {
+  const stored = new Set(parsePermissions(text));
+  return PERMISSIONS.filter((p) => stored.has(p));
+}

@@ -313,6 +313,14 @@ export async function getReport(
 const CSV_BATCH = 500;
 
 /**
+ * A cell such as "=HYPERLINK(…)" must stay text in a spreadsheet, so a leading formula sign gets
+ * an apostrophe; a lone "-" (a date a loan does not have) is no formula and stays as shown.
+ */
+function keepAsText(value: string): string {
+  return value !== '-' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
+/**
  * Every row of a report as CSV, read in batches that each start after the last row read,
  * so a big book never sits in memory and no connection is held while the client reads.
  */
@@ -342,8 +350,7 @@ export async function getReportCsv(
     bom: true,
     header: true,
     columns: report.fields.map((f) => ({ key: f.nodeName, header: f.fieldNameFormatted })),
-    // A cell such as "=HYPERLINK(…)" must stay text in a spreadsheet.
-    escape_formulas: true,
+    cast: { string: keepAsText },
   });
   // A failed read ends the reply; a phone that goes away stops the reading.
   pipeline(Readable.from(rows()), csv, () => {});

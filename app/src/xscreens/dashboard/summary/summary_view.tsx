@@ -14,12 +14,7 @@ import {
 } from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
 import { brandGreen, grey, white } from '../../../helper/theme';
-import {
-  shownExtra,
-  type Summary,
-  type SummaryExtraFigure,
-  type SummaryText,
-} from '../../../models/summary';
+import { shownExtraLines, type Summary, type SummaryText } from '../../../models/summary';
 import { openSummaryPDF, useDocumentOpener } from '../../../pdf/open_document';
 import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
@@ -28,18 +23,6 @@ import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
 export class SummaryBloc extends APIBloc<Summary> {}
 
 type SummaryLine = readonly [label: string, text: SummaryText];
-/** A line shown only when the service sends its figure above zero. */
-type ExtraLine = readonly [label: string, figure: SummaryExtraFigure];
-
-// Money received beyond the interest accrued: with them the collected lines add up.
-const givenExtras: readonly ExtraLine[] = [
-  ['Interest Paid in Advance', 'totalAdvanceInterestCollected'],
-  ['Refund Due', 'totalCreditAmountGiven'],
-];
-const takenExtras: readonly ExtraLine[] = [
-  ['Interest Paid in Advance', 'totalAdvanceInterestPaid'],
-  ['Refund Due', 'totalCreditAmountTaken'],
-];
 
 const givenLines: readonly SummaryLine[] = [
   ['Principal Lent', 'totalPrincipalGivenFormatted'],
@@ -68,29 +51,24 @@ const takenLines: readonly SummaryLine[] = [
 ];
 
 const tabs = [
-  { label: 'GIVEN LOANS', lines: givenLines, extras: givenExtras },
-  { label: 'TAKEN LOANS', lines: takenLines, extras: takenExtras },
+  { label: 'GIVEN LOANS', lines: givenLines, side: 'given' },
+  { label: 'TAKEN LOANS', lines: takenLines, side: 'taken' },
 ] as const;
 
 function SummaryCard({
   summary,
   lines,
-  extras,
+  side,
 }: {
   summary: Summary;
   lines: readonly SummaryLine[];
-  extras: readonly ExtraLine[];
+  side: 'given' | 'taken';
 }) {
   const shown: [string, string][] = lines.map(([label, text]) => [label, summary[text]]);
-  // The extras go just before the total collected or paid, which they help add up to.
   const at = lines.findIndex(
     ([, text]) => text === 'totalAmountCollectedFormatted' || text === 'totalAmountPaidFormatted',
   );
-  const extra = extras.flatMap(([label, figure]): [string, string][] => {
-    const text = shownExtra(summary, figure);
-    return text === null ? [] : [[label, text]];
-  });
-  shown.splice(at, 0, ...extra);
+  shown.splice(at, 0, ...shownExtraLines(summary, side));
   return (
     <SectionCard>
       {shown.map(([label, value], index) => (
@@ -168,7 +146,7 @@ export function SummaryView() {
         aria-labelledby={`summary-tab-${tab}`}
         sx={{ flex: 1, bgcolor: grey[100], py: 1 }}
       >
-        <SummaryCard summary={summary} lines={shown.lines} extras={shown.extras} />
+        <SummaryCard summary={summary} lines={shown.lines} side={shown.side} />
         <SectionCard>
           <SectionLineButton
             text="View/Download Summary PDF"

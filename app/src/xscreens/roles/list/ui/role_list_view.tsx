@@ -9,6 +9,7 @@ import { AppBackButton, CenteredProgress, RetryView } from '../../../../common/w
 import { brandGreen, grey } from '../../../../helper/theme';
 import type { RoleListItem } from '../../../../models/roles';
 import { useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
+import { describePermissions } from '../../../permissions/permission';
 import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
 import {
   LoadRolesEvent,
@@ -22,6 +23,9 @@ export function RoleListItemView({ role }: { role: RoleListItem }) {
     <Box sx={{ px: '14px', py: '7px' }}>
       <Typography sx={{ color: brandGreen, fontSize: 15 }}>{role.displayName}</Typography>
       <Typography sx={{ color: grey[900], fontSize: 14 }}>{role.description}</Typography>
+      <Typography sx={{ color: grey[600], fontSize: 13, mt: '2px' }}>
+        {describePermissions(role.permissions)}
+      </Typography>
     </Box>
   );
 }
