@@ -17,6 +17,21 @@ module.exports = {
       from: { path: '^service/src/' },
       to: { circular: true },
     },
+    {
+      name: 'contract-stands-alone',
+      comment:
+        'The wire contract is shared by the service and its callers: it imports none of their code.',
+      severity: 'error',
+      from: { path: '^contract/' },
+      to: { path: '^(service|app|e2e)/' },
+    },
+    {
+      name: 'no-unresolvable',
+      comment: 'An import the cruiser cannot follow would slip past the rules above.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
@@ -26,6 +41,9 @@ module.exports = {
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {
       extensions: ['.ts', '.js'],
+      // The contract's "types" export is its sources, which the type checks read too.
+      exportsFields: ['exports'],
+      conditionNames: ['types', 'import', 'default'],
     },
   },
 };

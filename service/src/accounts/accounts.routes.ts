@@ -1,46 +1,11 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AccountReply, DoneReply, SignInBody, SignUpBody } from '@kestrava/contract';
 
 import type { AppContext } from '../context.js';
 import { AppError, Errors } from '../errors.js';
 import { userOf } from '../plugins/access.js';
 import { RateLimiter } from '../plugins/rate-limit.js';
-import { DoneReply } from '../plugins/reply-schemas.js';
 import { closeAccount, normalizeEmail, signIn, signOut, signUp } from './accounts.service.js';
-
-/** The signed-in user with a new access token. */
-const AccountReply = Type.Object(
-  {
-    userId: Type.Integer(),
-    firstName: Type.String(),
-    lastName: Type.String(),
-    email: Type.String(),
-    accessToken: Type.String(),
-  },
-  { additionalProperties: false },
-);
-
-// Titles name the fields in refusals as the sign-in and sign-up forms label them.
-const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
-
-const SignUpBody = Type.Object(
-  {
-    firstName: Type.Optional(Text(100, 'First Name')),
-    lastName: Type.Optional(Text(100, 'Last Name')),
-    email: Type.Optional(Text(254, 'Email')),
-    password: Type.Optional(Text(200, 'Password')),
-    idToken: Type.Optional(Text(4096, 'Google sign-in')),
-  },
-  { additionalProperties: false },
-);
-
-const SignInBody = Type.Object(
-  {
-    email: Type.Optional(Text(254, 'Email')),
-    password: Type.Optional(Text(200, 'Password')),
-    idToken: Type.Optional(Text(4096, 'Google sign-in')),
-  },
-  { additionalProperties: false },
-);
 
 function required(value: string | undefined, what: string): string {
   if (value === undefined || value.trim() === '')

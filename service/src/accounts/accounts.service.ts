@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import type { AccountReply } from '@kestrava/contract';
+
 import type { AppContext } from '../context.js';
 import { isEmailAddress } from '../http/email.js';
 import { isUniqueViolation, type Tx } from '../db/database.js';
@@ -13,7 +15,7 @@ import {
   membershipsOfUser,
 } from '../members/members.repository.js';
 import { deleteOrganization } from '../organizations/organizations.repository.js';
-import { hashToken, type SignedInUser } from '../plugins/access.js';
+import { changeAccess, hashToken, type SignedInUser } from '../plugins/access.js';
 import { grantsAdmin } from '../plugins/permissions.js';
 import {
   deleteToken,
@@ -28,14 +30,6 @@ import {
 import { verifyGoogleIdToken } from './google.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 
-export interface UserReply {
-  userId: number;
-  firstName: string;
-  lastName: string;
-  email: string;
-  accessToken: string;
-}
-
 export type SignUpBody =
   { firstName: string; lastName: string; email: string; password: string } | { idToken: string };
 export type SignInBody = { email: string; password: string } | { idToken: string };
@@ -48,7 +42,7 @@ async function issueToken(
   ctx: AppContext,
   db: Tx | AppContext['store']['db'],
   user: UserRow,
-): Promise<UserReply> {
+): Promise<AccountReply> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   const expires = new Date(now.getTime() + ctx.config.tokenTtlDays * 86_400_000);
@@ -67,7 +61,7 @@ async function issueToken(
   };
 }
 
-export async function signUp(ctx: AppContext, body: SignUpBody): Promise<UserReply> {
+export async function signUp(ctx: AppContext, body: SignUpBody): Promise<AccountReply> {
   try {
     return await createAccount(ctx, body);
   } catch (error) {
@@ -77,7 +71,7 @@ export async function signUp(ctx: AppContext, body: SignUpBody): Promise<UserRep
   }
 }
 
-async function createAccount(ctx: AppContext, body: SignUpBody): Promise<UserReply> {
+async function createAccount(ctx: AppContext, body: SignUpBody): Promise<AccountReply> {
   if ('idToken' in body) {
     const google = await verifyGoogleIdToken(ctx.config, body.idToken);
     return ctx.store.db.transaction().execute(async (trx) => {
@@ -118,7 +112,7 @@ async function createAccount(ctx: AppContext, body: SignUpBody): Promise<UserRep
   });
 }
 
-export async function signIn(ctx: AppContext, body: SignInBody): Promise<UserReply> {
+export async function signIn(ctx: AppContext, body: SignInBody): Promise<AccountReply> {
   if ('idToken' in body) {
     const google = await verifyGoogleIdToken(ctx.config, body.idToken);
     return ctx.store.db.transaction().execute(async (trx) => {
@@ -141,7 +135,10 @@ export async function signIn(ctx: AppContext, body: SignInBody): Promise<UserRep
 }
 
 export async function signOut(ctx: AppContext, user: SignedInUser): Promise<void> {
-  await deleteToken(ctx.store.db, user.tokenId);
+  await changeAccess(ctx, async (trx, forget) => {
+    await deleteToken(trx, user.tokenId);
+    forget({ token: user.tokenId });
+  });
 }
 
 /**
@@ -170,7 +167,10 @@ async function leaveOrganizations(trx: Tx, userId: number): Promise<void> {
 
 /** Leaves every organization (deleting those left empty), then removes the account. */
 export async function closeAccount(ctx: AppContext, user: SignedInUser): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx: Tx) => {
+  await changeAccess(ctx, async (trx: Tx, forget) => {
+    // An owner leaving hands the organization to another administrator.
+    const left = await membershipsOfUser(trx, user.userId);
+    forget({ user: user.userId }, ...left.map((m) => ({ organization: m.organization_id })));
     await leaveOrganizations(trx, user.userId);
     await deleteUser(trx, user.userId);
   });

@@ -6,7 +6,14 @@ import { loadConfig } from '../config.js';
 import { openStore } from '../db/database.js';
 import { deleteExpired } from '../limits/limits.repository.js';
 import { hashToken } from '../plugins/access.js';
-import { call, signUp, startService, type TestService } from '../test/harness.js';
+import {
+  call,
+  createOrganization,
+  openServiceStore,
+  signUp,
+  startService,
+  type TestService,
+} from '../test/harness.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 
 describe('accounts', () => {
@@ -171,6 +178,49 @@ describe('accounts', () => {
         now = new Date('2026-01-03T20:00:01Z');
         expect(await use()).toBe(401);
       } finally {
+        await timed.close();
+      }
+    },
+  );
+
+  it.each([0, 60])(
+    'a token used only inside an organization slides too, kept access or not (kept %i s)',
+    async (accessCacheSeconds) => {
+      let now = new Date('2026-01-01T00:00:00Z');
+      const timed = await startService({
+        now: () => now,
+        config: { tokenTtlDays: 1, tokenSlidingExpiry: true, accessCacheSeconds },
+      });
+      const store = openServiceStore(timed);
+      try {
+        const user = await signUp(timed);
+        const org = await createOrganization(timed, user);
+        const use = async (at: string) => {
+          now = new Date(at);
+          return (await call(timed, 'GET', '/api/loans', { token: user.token, org })).status;
+        };
+        const expiry = async () =>
+          (
+            await store.db
+              .selectFrom('access_tokens')
+              .select('expires_at')
+              .where('token_hash', '=', hashToken(user.token))
+              .executeTakeFirstOrThrow()
+          ).expires_at;
+        // Not due yet (under an hour of lag); when kept, the next use is answered from the copy.
+        expect(await use('2026-01-01T00:59:30Z')).toBe(200);
+        expect(await expiry()).toBe('2026-01-02T00:00:00.000Z');
+        expect(await use('2026-01-01T01:00:10Z')).toBe(200);
+        expect(await expiry()).toBe('2026-01-02T01:00:10.000Z');
+        // At most one write an hour.
+        expect(await use('2026-01-01T01:00:40Z')).toBe(200);
+        expect(await use('2026-01-01T01:30:00Z')).toBe(200);
+        expect(await expiry()).toBe('2026-01-02T01:00:10.000Z');
+        // Past the first lifetime, still signed in; unused for a whole one, it ends.
+        expect(await use('2026-01-02T00:30:00Z')).toBe(200);
+        expect(await use('2026-01-03T00:30:01Z')).toBe(401);
+      } finally {
+        await store.close();
         await timed.close();
       }
     },

@@ -40,7 +40,7 @@ export async function ping(db: Db): Promise<void> {
 }
 
 /** The largest id a row can have: ids are `serial` (32-bit) on PostgreSQL. */
-export const MAX_ROW_ID = 2 ** 31 - 1;
+export { MAX_ROW_ID } from '@kestrava/contract';
 export type Tx = Transaction<Database>;
 export type DialectName = 'sqlite' | 'postgres';
 

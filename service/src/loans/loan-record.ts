@@ -1,3 +1,5 @@
+import type { LoanRecord } from '@kestrava/contract';
+
 import type { Db, Tx } from '../db/database.js';
 import {
   contactNameOf,
@@ -31,7 +33,7 @@ export async function loanRecord(
   terms: OrgTerms,
   row: LoanWithContact,
   includeAdvancePaySchedule: boolean,
-) {
+): Promise<LoanRecord> {
   const schedules = await listSchedules(db, terms.organizationId, row.id);
   const paySchedule: PayScheduleDetailsRecord = payScheduleDetails(
     schedules.map((s) => {
@@ -117,5 +119,3 @@ export async function loanRecord(
     creditAmountFormatted: figures.creditAmountFormatted,
   };
 }
-
-export type LoanRecordReply = Awaited<ReturnType<typeof loanRecord>>;

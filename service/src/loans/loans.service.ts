@@ -1,3 +1,5 @@
+import { LOAN_FIELD_LABELS, type LoanBody, type LoanListItem } from '@kestrava/contract';
+
 import {
   contactNameOf,
   evaluateLoan,
@@ -55,48 +57,6 @@ import { unwrap } from '../http/result.js';
 import { freshRead } from './fresh-read.js';
 
 import { loanRecord } from './loan-record.js';
-
-/** A loan body as the loan forms send it; which keys count depends on its type. */
-export type LoanBody = {
-  contactId?: number | '';
-  contactName?: string;
-  status?: string;
-  loanType?: string;
-  givenOrTaken?: string;
-  loanAmount?: number | string;
-  interestRate?: number | string;
-  givenDate?: string;
-  dueDate?: string;
-  isPinnedLoan?: boolean | '';
-  installment?: number | string;
-  collectionType?: string;
-  upfrontCollected?: boolean | '';
-  collectionDays?: string[] | string;
-  collectionDate?: number | string;
-  description?: string;
-  interestStartDate?: string;
-};
-
-/** Each key as the loan forms label it, for refusals that name a field. */
-export const LOAN_FIELD_LABELS = {
-  contactId: 'Contact',
-  contactName: 'Contact',
-  status: 'Status',
-  loanType: 'Loan type',
-  givenOrTaken: 'Given or taken',
-  loanAmount: 'Loan Amount',
-  interestRate: 'Interest Rate',
-  givenDate: 'Given Date',
-  dueDate: 'Due Date',
-  isPinnedLoan: 'Pin Loan',
-  installment: 'No of Installments',
-  collectionType: 'Collection Type',
-  upfrontCollected: 'Collect Interest Upfront',
-  collectionDays: 'Collection Days',
-  collectionDate: 'Collection Date',
-  description: 'Notes',
-  interestStartDate: 'Start Date',
-} as const satisfies Record<keyof LoanBody, string>;
 
 const COMMON_KEYS = [
   'contactId',
@@ -181,19 +141,6 @@ async function readBody(
     isPinned: body.isPinnedLoan === true,
     description: (body.description ?? '').trim(),
   };
-}
-
-export interface LoanListItem {
-  loanId: number;
-  loanAmount: number;
-  referenceNumber: string;
-  loanAmountFormatted: string;
-  interestRate: number;
-  interestRateFormatted: string;
-  status: string;
-  statusFormatted: string;
-  contactId: number;
-  contactNameFormatted: string;
 }
 
 function statusLabel(status: string): string {

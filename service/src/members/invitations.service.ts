@@ -1,18 +1,11 @@
+import type { InvitationDetails } from '@kestrava/contract';
+
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
-import type { SignedInUser } from '../plugins/access.js';
+import { changeAccess, type SignedInUser } from '../plugins/access.js';
 import { activateMember, claimInvitation, findInvitationByDigest } from './members.repository.js';
 import { hashDigest } from './members.service.js';
-
-export interface InvitationDetails {
-  invitedEmail: string;
-  action: 'ACCEPT' | 'SIGN_UP' | 'LOG_IN';
-  serviceOrgName: string;
-  invitedByUsername: string;
-  invitedByEmail: string;
-  expiryFormatted: string;
-}
 
 /** "6 days", "1 day", "5 hours", "less than an hour": read after "expires in". */
 export function formatExpiry(expiresAt: Date, now: Date): string {
@@ -59,12 +52,13 @@ export async function joinOrganization(
   digest: string,
   user: SignedInUser,
 ): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await changeAccess(ctx, async (trx, forget) => {
     const invitation = await usableInvitation(ctx, trx, digest);
     if (invitation.invited_email !== user.email) throw Errors.invitationOtherEmail();
     const now = ctx.now().toISOString();
     // Only the first of two racing joins finds the invitation unused.
     if (!(await claimInvitation(trx, invitation.id, now))) throw Errors.invitationUsed();
     await activateMember(trx, invitation.member_id, user.userId);
+    forget({ member: invitation.member_id });
   });
 }

@@ -1,10 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { MemberBody, MemberRecord } from '@kestrava/contract';
+
 import type { AppContext } from '../context.js';
 import { isEmailAddress } from '../http/email.js';
 import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
-import type { OrgScope, SignedInUser } from '../plugins/access.js';
+import { changeAccess, type OrgScope, type SignedInUser } from '../plugins/access.js';
 import { grantsAdmin, orderedPermissions } from '../plugins/permissions.js';
 import {
   activeAdministrators,
@@ -20,23 +22,6 @@ import {
   type MemberRow,
   updateMember,
 } from './members.repository.js';
-
-export interface MemberRecord {
-  userId: number;
-  email: string;
-  username: string;
-  status: string;
-  statusFormatted: string;
-  isOwner: boolean;
-  invitationLink: string | null;
-  role: { roleId: number; displayName: string };
-}
-
-export interface MemberBody {
-  username: string;
-  email: string;
-  roleId: number;
-}
 
 export function invitationLink(origin: string, digest: string): string {
   return `${origin}/invitation?digest=${encodeURIComponent(digest)}`;
@@ -208,7 +193,7 @@ export async function editMember(
   origin: LinkOrigin,
 ): Promise<MemberRecord> {
   const body = cleanBody(input);
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await changeAccess(ctx, async (trx, forget) => {
     const member = await findMember(trx, scope.organizationId, memberId);
     if (!member) throw Errors.memberNotFound();
     if (body.email !== member.email) throw Errors.emailUnchangeable();
@@ -219,6 +204,7 @@ export async function editMember(
       await refuseLosingLastAdmin(trx, scope, member, grantsAdmin(role.permissions));
     }
     await updateMember(trx, member.id, { username: body.username, role_id: role.id });
+    forget({ member: member.id });
     // An administrator saving a member whose invitation ran out sends a fresh one.
     const invitation =
       member.status === 'invited' ? await latestInvitation(trx, member.id) : undefined;
@@ -245,11 +231,12 @@ export async function removeMember(
   scope: OrgScope,
   memberId: number,
 ): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await changeAccess(ctx, async (trx, forget) => {
     const member = await findMember(trx, scope.organizationId, memberId);
     if (!member) throw Errors.memberNotFound();
     if (member.is_owner === 1) throw Errors.ownerProtected();
     await refuseLosingLastAdmin(trx, scope, member, false);
     await deleteMember(trx, member.id);
+    forget({ member: member.id });
   });
 }

@@ -1,3 +1,5 @@
+import type { PaymentBody, PaymentQuery } from '@kestrava/contract';
+
 import {
   contactNameOf,
   formatWireDate,
@@ -30,25 +32,6 @@ import {
 import { loanRecord } from '../loans/loan-record.js';
 import type { OrgScope } from '../plugins/access.js';
 import { findPayment, insertPayment, listPayments } from './payments.repository.js';
-
-/** The keys of the collect and skip bodies; only some of them carry meaning here. */
-export type PaymentBody = {
-  loanId: number;
-  amount?: number | string;
-  interestAmount?: number | string;
-  paymentDate?: string;
-  payInFull?: boolean | '';
-  paymentType?: string;
-  paymentOptionIndex?: number | string;
-  skipOrCollect?: string;
-  cloneSchedule?: boolean | '';
-  reason?: string;
-};
-
-export interface PaymentQuery {
-  paymentType?: 'advance' | undefined;
-  payScheduleId?: number | undefined;
-}
 
 type PaymentWithNames = NonNullable<Awaited<ReturnType<typeof findPayment>>>;
 

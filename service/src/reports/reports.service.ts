@@ -2,6 +2,14 @@ import { pipeline, Readable } from 'node:stream';
 
 import { stringify } from 'csv-stringify';
 
+import {
+  type ReportField,
+  SUMMARY_EXTRA_FIELDS,
+  SUMMARY_FIELDS,
+  type SummaryExtraField,
+  type SummaryField,
+} from '@kestrava/contract';
+
 import { overdueSums } from '../collections/collections.repository.js';
 import { freshCollectionPage } from '../collections/collection-page.js';
 import { refuseRules } from '../http/rules.js';
@@ -74,43 +82,6 @@ export async function getCollectionDetails(
     },
   };
 }
-
-/** The figures of the summary, in the order of its record; each is also sent formatted. */
-export const SUMMARY_FIELDS = [
-  'totalPrincipalGiven',
-  'totalPrincipalTaken',
-  'totalInterestAmountGiven',
-  'totalInterestAmountTaken',
-  'principalReceivable',
-  'interestReceivable',
-  'principalPayable',
-  'interestPayable',
-  'totalAmountCollected',
-  'totalAmountPaid',
-  'totalAmountReceivable',
-  'totalAmountPayable',
-  'totalBadLoanAmountReceivable',
-  'totalBadLoanAmountPayable',
-  'totalOverdueAmountReceivable',
-  'totalOverdueAmountPayable',
-  'totalInterestPaid',
-  'totalInterestCollected',
-  'totalPrincipalPaid',
-  'totalPrincipalCollected',
-] as const;
-export type SummaryField = (typeof SUMMARY_FIELDS)[number];
-
-/**
- * Figures sent after the record's forty keys, so that the money received adds up: interest
- * paid ahead of the running period, and money received beyond everything owed (to refund).
- */
-export const SUMMARY_EXTRA_FIELDS = [
-  'totalAdvanceInterestCollected',
-  'totalAdvanceInterestPaid',
-  'totalCreditAmountGiven',
-  'totalCreditAmountTaken',
-] as const;
-export type SummaryExtraField = (typeof SUMMARY_EXTRA_FIELDS)[number];
 
 /** One side's figures (given or taken), in minor units. */
 interface Side {
@@ -233,7 +204,8 @@ export function getReportMeta(dataKey: string | undefined) {
       `There is no report "${dataKey ?? ''}". Choose one of ${REPORT_TABLES.map((r) => r.dataKey).join(', ')}.`,
     );
   }
-  return { reportFields: report.fields };
+  // The table's own lists, sent as they are: nothing writes to a reply.
+  return { reportFields: report.fields as ReportField[] };
 }
 
 /** The rules of a query, each column one of the report's filterable ones, each value allowed. */

@@ -1,9 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Avatar, Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Avatar, Button, IconButton } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 
-import { brandGreen, grey, white } from '../../helper/theme';
+import { brandGreen, white } from '../../helper/theme';
 import { useNavigator, usePage } from '../navigation/navigator_view';
+
+// Kept apart so the first visit carries them without the rest of these widgets.
+export { CenteredProgress, RetryView } from './progress';
 
 /** Goes back one screen; shows nothing when there is none to go back to. */
 export function AppBackButton({ color = white }: { color?: string }) {
@@ -51,47 +54,6 @@ export function UserAvatar({
     >
       {initial(firstName) + initial(lastName)}
     </Avatar>
-  );
-}
-
-export function CenteredProgress({ label = 'Loading' }: { label?: string }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minHeight: 120,
-      }}
-    >
-      <CircularProgress aria-label={label} />
-    </Box>
-  );
-}
-
-/** A failed load: its message and a way to try again. */
-export function RetryView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        minHeight: 160,
-      }}
-    >
-      <Typography sx={{ color: grey[600], fontSize: 15, textAlign: 'center' }}>
-        {message}
-      </Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ px: 3, py: 0.75, borderRadius: '8px' }}>
-        Retry
-      </Button>
-    </Box>
   );
 }
 

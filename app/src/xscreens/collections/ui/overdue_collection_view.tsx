@@ -26,7 +26,10 @@ import { PagedListController } from '../../../packages/views/paged_list';
 import { QueryBuilder } from '../../../reports/report_query_builder';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
-import { CollectionListItemView, openCollect } from './collection_list_item_view';
+import { CollectionListItemView, openCollect, useDueTemplates } from './collection_list_item_view';
+
+// The route gives its scope the rows' templates loader; it loads with this screen's code.
+export { provideDueTemplates } from '../bloc/due_templates_bloc';
 import { collectionRefreshKeys } from './collection_view';
 
 /** The route's loader of overdue pages; its own class so the route scope can hold it. */
@@ -60,6 +63,7 @@ export function OverDueColectionView() {
   const [searchGeneration, setSearchGeneration] = useState(0);
   const latestRequest = useRef(0);
   const [asOf, setAsOf] = useState<number | null>(null);
+  const templates = useDueTemplates();
   // Wired before the list first asks for a page.
   const [controller] = useState(() => {
     const created = new PagedListController<CollectionListItem>();
@@ -110,6 +114,7 @@ export function OverDueColectionView() {
             <CollectionListItemView
               item={item}
               wholeItemCollects
+              templates={templates}
               onCollect={(chosen) => openCollect(navigator, chosen)}
             />
           )}
