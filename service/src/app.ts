@@ -12,20 +12,19 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
-import { sql } from 'kysely';
 import qs from 'qs';
 
 import { accountRoutes } from './accounts/accounts.routes.js';
 import { analyticsRoutes } from './analytics/analytics.routes.js';
 import { collectionRoutes } from './collections/collections.routes.js';
-import { startFiguresRefresh } from './collections/refresh-job.js';
+import { startFiguresRefresh } from './loans/refresh-job.js';
 import type { Config } from './config.js';
 import { contactRoutes } from './contacts/contacts.routes.js';
 import type { AppContext } from './context.js';
-import { openStore, type Store } from './db/database.js';
+import { openStore, ping, type Store } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { AppError, Errors } from './errors.js';
-import { startHousekeeping } from './limits/housekeeping.js';
+import { startHousekeeping } from './housekeeping.js';
 import { loanRoutes } from './loans/loans.routes.js';
 import { lookupRoutes } from './lookups/lookups.routes.js';
 import { invitationLinkRoute, invitationRoutes } from './members/invitations.routes.js';
@@ -206,7 +205,7 @@ export async function buildApp(
         },
         async (request, reply) => {
           try {
-            await withTimeout(sql`select 1`.execute(store.db), HEALTH_TIMEOUT_MS);
+            await withTimeout(ping(store.db), HEALTH_TIMEOUT_MS);
             return { status: 'ok' };
           } catch (error) {
             request.log.error(error, 'health check: the database does not answer');

@@ -69,6 +69,11 @@ export interface ReminderSettings {
   sms: SmsSettings | undefined;
 }
 
+/** Whether the service can send reminders at all: the client then shows their screens. */
+export function remindersConfigured(settings: ReminderSettings): boolean {
+  return settings.mail !== undefined || settings.sms !== undefined;
+}
+
 export type MailSettings =
   | { transport: 'smtp'; smtpUrl: string; from: string }
   /** Each message as an .eml file in DATA_DIR/outbox, for trying it on one machine. */

@@ -3,12 +3,20 @@ import { randomBytes } from 'node:crypto';
 import type { AccountReply } from '@kestrava/contract';
 
 import type { AppContext } from '../context.js';
-import { isEmailAddress } from '../contacts/reach.js';
+import { isEmailAddress } from '../http/email.js';
 import { isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
-import { membershipsOfUser } from '../members/members.repository.js';
-import { closeMemberships } from '../members/members.service.js';
+import {
+  activeAdministrators,
+  countActiveMembers,
+  deleteMembership,
+  deleteMembershipsOfUser,
+  makeOwner,
+  membershipsOfUser,
+} from '../members/members.repository.js';
+import { deleteOrganization } from '../organizations/organizations.repository.js';
 import { changeAccess, hashToken, type SignedInUser } from '../plugins/access.js';
+import { grantsAdmin } from '../plugins/permissions.js';
 import {
   deleteToken,
   deleteUser,
@@ -133,13 +141,37 @@ export async function signOut(ctx: AppContext, user: SignedInUser): Promise<void
   });
 }
 
+/**
+ * Leaves every organization: one left without members is deleted with its data; one
+ * that would be left without an administrator refuses, and nothing changes.
+ */
+async function leaveOrganizations(trx: Tx, userId: number): Promise<void> {
+  for (const membership of await membershipsOfUser(trx, userId)) {
+    const organizationId = membership.organization_id;
+    if ((await countActiveMembers(trx, organizationId)) <= 1) {
+      await deleteOrganization(trx, organizationId);
+      continue;
+    }
+    const otherAdmins = (await activeAdministrators(trx, organizationId)).filter(
+      (a) => a.id !== membership.id,
+    );
+    if (grantsAdmin(membership.role_permissions) && otherAdmins.length === 0) {
+      throw Errors.lastAdministrator();
+    }
+    await deleteMembership(trx, membership.id);
+    const heir = otherAdmins[0];
+    if (membership.is_owner === 1 && heir) await makeOwner(trx, heir.id);
+  }
+  await deleteMembershipsOfUser(trx, userId);
+}
+
 /** Leaves every organization (deleting those left empty), then removes the account. */
 export async function closeAccount(ctx: AppContext, user: SignedInUser): Promise<void> {
   await changeAccess(ctx, async (trx: Tx, forget) => {
     // An owner leaving hands the organization to another administrator.
     const left = await membershipsOfUser(trx, user.userId);
     forget({ user: user.userId }, ...left.map((m) => ({ organization: m.organization_id })));
-    await closeMemberships(trx, user.userId);
+    await leaveOrganizations(trx, user.userId);
     await deleteUser(trx, user.userId);
   });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openStore } from '../db/database.js';
-import { housekeep } from '../limits/housekeeping.js';
+import { housekeep } from '../housekeeping.js';
 import { call, signUp, startService, type TestService } from '../test/harness.js';
 
 describe('analytics collector', () => {

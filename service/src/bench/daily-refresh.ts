@@ -6,7 +6,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { sql } from 'kysely';
 
-import { startFiguresRefresh } from '../collections/refresh-job.js';
+import { startFiguresRefresh } from '../loans/refresh-job.js';
 import { cloneLoan } from '../test/big-book.js';
 import {
   createContact,

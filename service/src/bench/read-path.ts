@@ -18,7 +18,7 @@ import { listContacts } from '../contacts/contacts.repository.js';
 import type { Database, Db } from '../db/database.js';
 import { listLoans } from '../loans/loans.repository.js';
 import { listPayments } from '../payments/payments.repository.js';
-import { orgTerms, type OrgTerms } from '../loans/display.js';
+import { orgTerms, type OrgTerms } from '../organizations/org-terms.js';
 import { loadConfig } from '../config.js';
 import { reportByPath } from '../reports/report-tables.js';
 import { SUMMED_COLUMNS } from '../reports/reports.repository.js';

@@ -7,8 +7,8 @@ import {
   getOverdueCollections,
   OVERDUE_MESSAGE,
   streamOverdueCollections,
-  wantsWholeList,
 } from './collections.service.js';
+import { wantsWholeList } from '../http/paging.js';
 
 export function collectionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {

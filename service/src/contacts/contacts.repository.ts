@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db, Tx } from '../db/database.js';
 import { exactSum, readSum } from '../db/sums.js';
 import type { Total } from '../lending/index.js';
-import type { Page } from '../loans/listing.js';
+import type { Page } from '../http/paging.js';
 import type { ContactTable } from './contacts.table.js';
 
 export type ContactRow = Omit<ContactTable, 'id'> & { id: number };

@@ -5,15 +5,15 @@ import type {
   ContactRecord,
 } from '@kestrava/contract';
 
-import { refreshOwnRows } from '../collections/fresh-figures.js';
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
-import { orgTerms, type OrgTerms, scopeTerms, wireDateOf } from '../loans/display.js';
-import { refreshStaleLoans } from '../loans/loans.service.js';
-import { containsPattern, type ListParams, paged, pageOf } from '../loans/listing.js';
+import { orgTerms, type OrgTerms, scopeTerms, wireDateOf } from '../organizations/org-terms.js';
+import { freshRead } from '../loans/fresh-read.js';
+import { containsPattern } from '../http/search.js';
+import { type ListParams, paged, pageOf } from '../http/paging.js';
 import type { OrgScope } from '../plugins/access.js';
-import { contactNameOf } from './contact-name.js';
+import { contactNameOf } from '../lending/index.js';
 import { checkedEmail, checkedPhone, phoneDigitsOf } from './reach.js';
 import {
   autocompleteContacts,
@@ -110,7 +110,7 @@ export async function getContact(
   return ctx.store.db.transaction().execute(async (trx) => {
     const terms = await orgTerms(ctx, trx, scope.organizationId);
     if (!(await findContact(trx, scope.organizationId, id))) throw Errors.contactNotFound();
-    await refreshStaleLoans(ctx, trx, terms, { contactIds: [id] });
+    await freshRead(ctx, terms, { contactIds: [id] }, trx);
     return readContact(ctx, trx, scope.organizationId, id);
   });
 }
@@ -123,7 +123,7 @@ export async function getContacts(ctx: AppContext, scope: OrgScope, params: List
   const { items, pageContext } = paged(rows, page);
   const ids = items.map((r) => r.id);
   // Interest accrues daily: the page's totals are brought up to today first.
-  await refreshOwnRows(ctx, terms, { contactIds: ids });
+  await freshRead(ctx, terms, { contactIds: ids });
   const sums = await balanceSums(db, scope.organizationId, ids);
   const contacts = items.map((row): ContactListItem => {
     const receivable = sumsFor(sums, row.id, 'given').total;

@@ -1,14 +1,8 @@
 import { type CountryCode, parsePhoneNumberFromString } from 'libphonenumber-js';
 
 import { Errors } from '../errors.js';
+import { isEmailAddress } from '../http/email.js';
 import { findCountry } from '../lookups/lookups.data.js';
-
-// A name, an @ and a domain with at least one dot; anything finer is the mail server's call.
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
-export function isEmailAddress(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
-}
 
 /** An optional e-mail address, trimmed; a partial one ("anita@") is refused with a sentence. */
 export function checkedEmail(text: string): string {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import type { AccountTables } from '../accounts/accounts.table.js';
@@ -33,6 +33,11 @@ export interface Database
     ReminderTables {}
 
 export type Db = Kysely<Database>;
+
+/** The cheapest statement that proves the database answers. */
+export async function ping(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
+}
 
 /** The largest id a row can have: ids are `serial` (32-bit) on PostgreSQL. */
 export { MAX_ROW_ID } from '@kestrava/contract';

@@ -6,6 +6,15 @@ import type { AppContext } from '../context.js';
 import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { scopeOf } from '../plugins/access.js';
+import {
+  claimKey,
+  deleteKeyIfBefore,
+  deleteKeysBefore,
+  findKey,
+  type KeyOwner,
+  type StoredKey,
+  storeReply,
+} from './idempotency.repository.js';
 
 /** How long a key is remembered: long enough for any retry of a lost reply. */
 const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
@@ -15,23 +24,9 @@ function expiryBefore(now: Date): string {
   return new Date(now.getTime() - KEEP_MS).toISOString();
 }
 
-/** Deletes keys past their keeping time, a batch at a time (by the created_at index); the count. */
-export async function deleteExpiredKeys(db: Db, now: Date, batch = 5_000): Promise<number> {
-  const result = await db
-    .deleteFrom('idempotency_keys')
-    .where(({ eb, refTuple, selectFrom }) =>
-      eb(
-        refTuple('organization_id', 'member_id', 'key'),
-        'in',
-        selectFrom('idempotency_keys')
-          .select(['organization_id', 'member_id', 'key'])
-          .where('created_at', '<', expiryBefore(now))
-          .limit(batch)
-          .$asTuple('organization_id', 'member_id', 'key'),
-      ),
-    )
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
+/** Deletes keys past their keeping time, a batch at a time; the count. */
+export function deleteExpiredKeys(db: Db, now: Date, batch = 5_000): Promise<number> {
+  return deleteKeysBefore(db, expiryBefore(now), batch);
 }
 
 /** Deeper than any body or query we take; a bound keeps the recursion off the stack's end. */
@@ -85,57 +80,34 @@ export async function runChange<T extends object>(
 
   const scope = scopeOf(request);
   const { route, bodyHash } = fingerprint(request);
-  const where = {
+  const owner: KeyOwner = {
     organization_id: scope.organizationId,
     member_id: scope.memberId,
     key,
   };
-  const replay = (row: { route: string; body_hash: string; reply: string }): T => {
+  const replay = (row: StoredKey): T => {
     if (row.route !== route || row.body_hash !== bodyHash) throw Errors.idempotencyKeyReused();
     reply.header('idempotent-replayed', 'true');
     return JSON.parse(row.reply) as T;
   };
-  const find = (db: Tx | AppContext['store']['db']) =>
-    db
-      .selectFrom('idempotency_keys')
-      .select(['route', 'body_hash', 'reply'])
-      .where('organization_id', '=', where.organization_id)
-      .where('member_id', '=', where.member_id)
-      .where('key', '=', key)
-      .executeTakeFirst();
 
   try {
     return await ctx.store.db.transaction().execute(async (trx) => {
       const now = ctx.now();
       // Only this key, if it has expired: the rest go in the housekeeping job, so a write never
       // pays for how many keys its member holds.
-      await trx
-        .deleteFrom('idempotency_keys')
-        .where('organization_id', '=', where.organization_id)
-        .where('member_id', '=', where.member_id)
-        .where('key', '=', key)
-        .where('created_at', '<', expiryBefore(now))
-        .execute();
-      const stored = await find(trx);
+      await deleteKeyIfBefore(trx, owner, expiryBefore(now));
+      const stored = await findKey(trx, owner);
       if (stored) return replay(stored);
       // Claimed first: a concurrent twin waits on this row and then replays.
-      await trx
-        .insertInto('idempotency_keys')
-        .values({ ...where, route, body_hash: bodyHash, reply: '', created_at: now.toISOString() })
-        .execute();
+      await claimKey(trx, owner, { route, body_hash: bodyHash }, now.toISOString());
       const result = await work(trx);
-      await trx
-        .updateTable('idempotency_keys')
-        .set({ reply: JSON.stringify(result) })
-        .where('organization_id', '=', where.organization_id)
-        .where('member_id', '=', where.member_id)
-        .where('key', '=', key)
-        .execute();
+      await storeReply(trx, owner, JSON.stringify(result));
       return result;
     });
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    const stored = await find(ctx.store.db);
+    const stored = await findKey(ctx.store.db, owner);
     if (!stored || stored.reply === '') throw error;
     return replay(stored);
   }

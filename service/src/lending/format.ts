@@ -101,6 +101,11 @@ export function collectionTypeLabel(type: CollectionType): string {
   return type.charAt(0).toUpperCase() + type.slice(1);
 }
 
+/** How a contact is named in every reply and record: "First Last", or the first name alone. */
+export function contactNameOf(row: { first_name: string; last_name: string }): string {
+  return row.last_name ? `${row.first_name} ${row.last_name}` : row.first_name;
+}
+
 export const LOAN_REFERENCE_PREFIX = 'LOAN';
 export const PAYMENT_REFERENCE_PREFIX = 'PAY';
 

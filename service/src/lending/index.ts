@@ -202,6 +202,7 @@ export {
   PAYMENT_REFERENCE_PREFIX,
   payScheduleDetails,
   payScheduleRecord,
+  contactNameOf,
   referenceNumber,
   SCHEDULE_STATUS_LABELS,
   type LoanFiguresRecord,

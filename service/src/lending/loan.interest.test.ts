@@ -299,7 +299,11 @@ describe('payments on interest loans', () => {
       INR,
     );
     if (message === null) expect(result.ok).toBe(true);
-    else expect(refusal(result)).toBe(message);
+    else {
+      expect(refusal(result)).toBe(message);
+      // The code says which refusal it is; callers never read the sentence to tell.
+      expect(!result.ok && result.error.code).toBe('interest_due_first');
+    }
   });
 
   it('refreshes the day after a due period that is still open', () => {

@@ -462,7 +462,7 @@ export function recordPayment(
     );
     if (unpaid > 0) {
       return refuse(
-        'invalid_amount',
+        'interest_due_first',
         `Pay the interest due of ${format(money(payment.interestAmount + unpaid))} before any principal.`,
       );
     }
@@ -498,10 +498,7 @@ export function recordSkip(
   const index = loan.events.length;
   const problem = evaluation.anomalies.find((a) => a.eventIndex === index);
   if (problem) {
-    const code = problem.message.includes('was not found')
-      ? 'schedule_not_found'
-      : 'skip_not_allowed';
-    return refuse(code, problem.message);
+    return refuse(problem.code, problem.message);
   }
   return ok(evaluation);
 }

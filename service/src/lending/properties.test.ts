@@ -272,7 +272,7 @@ function runActions(
       payScheduleId,
     };
     let result = recordPayment(record, event, today, INR);
-    if (!result.ok && result.error.message.endsWith('before any principal.')) {
+    if (!result.ok && result.error.code === 'interest_due_first') {
       // Principal waits for the interest due by its date; with all the interest owed it is taken.
       expect(isFlat(record) || amount === 0).toBe(false);
       event = { ...event, interestAmount: maxInterest };

@@ -8,6 +8,8 @@ export type LendingErrorCode =
   | 'invalid_terms'
   | 'loan_not_payable'
   | 'invalid_amount'
+  /** Principal offered while interest due by the payment's date is unpaid. */
+  | 'interest_due_first'
   | 'amount_above_balance'
   | 'invalid_payment_date'
   | 'schedule_not_found'

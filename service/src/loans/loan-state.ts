@@ -1,3 +1,4 @@
+import type { AppContext } from '../context.js';
 import type { Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import {
@@ -8,7 +9,6 @@ import {
   isOneOf,
   LOAN_DAYS,
   LOAN_MARKS,
-  type LendingErrorCode,
   type LoanEvaluation,
   type LoanEvent,
   type LoanMark,
@@ -17,48 +17,31 @@ import {
   money,
   parseIsoDate,
   type Rate,
-  type Result,
   SCHEDULE_KINDS,
   type ScheduleKind,
   type StoredFlatSchedule,
   storedRate,
 } from '../lending/index.js';
 import {
-  listLoanPayments,
-  paymentTotalsByDate,
-  type PaymentRow,
-  updatePaymentSplit,
-} from '../payments/payments.repository.js';
-import type { AppError } from '../errors.js';
-import { syncLoanReminders } from '../reminders/upkeep.js';
-import type { OrgTerms } from './display.js';
-import {
   findLoan,
+  listLoanPayments,
   listSchedules,
   listSkips,
   type LoanValues,
   type LoanWithContact,
+  type PaymentRow,
+  paymentTotalsByDate,
   replaceSchedules,
   type ScheduleRow,
   type SkipRow,
   updateLoan,
+  updatePaymentSplit,
 } from './loans.repository.js';
+import { syncLoanReminders } from '../reminders/upkeep.js';
+import type { OrgTerms } from '../organizations/org-terms.js';
 
-const REFUSALS: Record<LendingErrorCode, (message: string) => AppError> = {
-  invalid_terms: Errors.loanTermsInvalid,
-  loan_not_payable: Errors.loanNotPayable,
-  invalid_amount: Errors.paymentAmountInvalid,
-  amount_above_balance: Errors.paymentAboveBalance,
-  invalid_payment_date: Errors.paymentDateInvalid,
-  schedule_not_found: Errors.payScheduleNotFound,
-  skip_not_allowed: Errors.skipRefused,
-};
-
-/** The engine's value, or its refusal as a 400 with the engine's own sentence. */
-export function unwrap<T>(result: Result<T>): T {
-  if (result.ok) return result.value;
-  throw REFUSALS[result.error.code](result.error.message);
-}
+/** PostgreSQL holds a changed loan's row for the transaction; SQLite has one writer anyway. */
+export const lockRows = (ctx: AppContext) => ctx.store.dialect === 'postgres';
 
 function storedDate(text: string): CalendarDate {
   const date = parseIsoDate(text);

@@ -1,15 +1,16 @@
 import { type Insertable, sql } from 'kysely';
 
-import type { Db, Tx } from '../db/database.js';
+import type { Database, Db, Tx } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import { bumpSequence, nextSequence } from '../organizations/organizations.repository.js';
-import type { Page } from './listing.js';
+import type { Page } from '../http/paging.js';
 import type { LoanScheduleTable, LoanSkipTable, LoanTable } from './loans.table.js';
 
 export type LoanRow = Omit<LoanTable, 'id'> & { id: number };
 export type LoanValues = Omit<LoanTable, 'id'>;
 export type ScheduleValues = Omit<Insertable<LoanScheduleTable>, 'id'>;
 export type SkipRow = Omit<LoanSkipTable, 'id'> & { id: number };
+export type PaymentRow = Omit<Database['loan_payments'], 'id'> & { id: number };
 
 export interface LoanWithContact extends LoanRow {
   first_name: string;
@@ -174,6 +175,81 @@ async function insertSchedules(db: Tx, rows: readonly ScheduleValues[]): Promise
   }
 }
 
+/** A loan's payments in the order they were recorded. */
+export function listLoanPayments(db: Db | Tx, organizationId: number, loanId: number) {
+  return db
+    .selectFrom('loan_payments')
+    .selectAll()
+    .where('organization_id', '=', organizationId)
+    .where('loan_id', '=', loanId)
+    .orderBy('event_seq')
+    .execute();
+}
+
+/**
+ * A loan's payments summed per payment date, oldest first: all an interest loan's interest
+ * depends on, in as many rows as there are dates, however many payments each holds.
+ */
+export function paymentTotalsByDate(db: Db | Tx, organizationId: number, loanId: number) {
+  return db
+    .selectFrom('loan_payments')
+    .select((eb) => [
+      'payment_date',
+      eb.fn.sum<number | string>('amount').as('amount'),
+      eb.fn.sum<number | string>('interest_amount').as('interest_amount'),
+    ])
+    .where('organization_id', '=', organizationId)
+    .where('loan_id', '=', loanId)
+    .groupBy('payment_date')
+    .orderBy('payment_date')
+    .execute();
+}
+
+/** A replay may split an older flat payment anew; the record follows the schedules. */
+export async function updatePaymentSplit(
+  db: Tx,
+  organizationId: number,
+  id: number,
+  amount: number,
+  interest: number,
+): Promise<void> {
+  await db
+    .updateTable('loan_payments')
+    .set({ amount, interest_amount: interest, total_amount_paid: amount + interest })
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setPaymentsContact(
+  db: Tx,
+  organizationId: number,
+  loanId: number,
+  contactId: number,
+): Promise<void> {
+  await db
+    .updateTable('loan_payments')
+    .set({ contact_id: contactId })
+    .where('organization_id', '=', organizationId)
+    .where('loan_id', '=', loanId)
+    .execute();
+}
+
+/** Whether the contact is one of the organization's. */
+export async function contactExists(
+  db: Db | Tx,
+  organizationId: number,
+  contactId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('contacts')
+    .select('id')
+    .where('organization_id', '=', organizationId)
+    .where('id', '=', contactId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export function listSkips(db: Db | Tx, organizationId: number, loanId: number) {
   return db
     .selectFrom('loan_skips')
@@ -277,6 +353,27 @@ export async function staleLoanIds(
   if (claim) query = query.forUpdate().skipLocked();
   const rows = await query.execute();
   return rows.map((r) => r.id);
+}
+
+/** Whether any loan of the organization is due for a fresh evaluation by `today`. */
+export const anyStaleLoan = prepared((db: Db, organizationId: number, today: string) =>
+  db
+    .selectFrom('loans')
+    .select('id')
+    .where('organization_id', '=', organizationId)
+    .where('refresh_on', '<=', today)
+    .limit(1),
+);
+
+/** Organizations with a loan due for a fresh evaluation by `today`. */
+export async function organizationsWithStaleLoans(db: Db, today: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('loans')
+    .select('organization_id')
+    .distinct()
+    .where('refresh_on', '<=', today)
+    .execute();
+  return rows.map((r) => r.organization_id);
 }
 
 /**

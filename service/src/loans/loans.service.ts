@@ -1,17 +1,7 @@
-import {
-  LOAN_FIELD_LABELS,
-  type LoanBody,
-  type LoanListItem,
-  type LoanRecord,
-} from '@kestrava/contract';
+import { LOAN_FIELD_LABELS, type LoanBody, type LoanListItem } from '@kestrava/contract';
 
-import { contactNameOf } from '../contacts/contact-name.js';
-import { findContact } from '../contacts/contacts.repository.js';
-import { cancelLoanReminders } from '../reminders/upkeep.js';
-import type { AppContext } from '../context.js';
-import type { Db, Tx } from '../db/database.js';
-import { AppError, Errors, STORED_RATE_UNREADABLE } from '../errors.js';
 import {
+  contactNameOf,
   evaluateLoan,
   formatRate,
   LOAN_REFERENCE_PREFIX,
@@ -19,52 +9,54 @@ import {
   LOAN_STATUSES,
   loanFiguresRecord,
   type LoanMark,
-  type LoanStatus,
   type LoanTerms,
   isOneOf,
-  money,
   moneyTermsChanged,
   payScheduleDetails,
   type PayScheduleDetailsRecord,
   readLoanMark,
   referenceNumber,
-  SCHEDULE_STATUSES,
   rateToNumber,
   storedRate,
   validateLoanTerms,
   formatWireDate,
   maxDate,
   offeredStartDates,
-  parseIsoDate,
   periodBoundary,
   subMoney,
 } from '../lending/index.js';
+import { cancelLoanReminders } from '../reminders/upkeep.js';
+import type { AppContext } from '../context.js';
+import type { Db, Tx } from '../db/database.js';
+import { Errors } from '../errors.js';
 import type { OrgScope } from '../plugins/access.js';
-import { setPaymentsContact } from '../payments/payments.repository.js';
-import { orgTerms, type OrgTerms, scopeTerms } from './display.js';
-import { containsPattern, type ListParams, paged, pageOf, rulesOf } from './listing.js';
 import {
-  columnsOfTerms,
-  loadLoan,
-  type LoanState,
-  rateOfRow,
-  reevaluate,
-  storeEvaluation,
-  termsOfRow,
-  unwrap,
-} from './loan-state.js';
-import {
+  contactExists,
   deleteEvents,
   deleteLoan,
   findLoan,
   insertLoan,
   listLoans,
-  listSchedules,
-  type LoanWithContact,
   nextNumber,
-  staleLoanIds,
+  setPaymentsContact,
   updateLoan,
 } from './loans.repository.js';
+import { orgTerms, type OrgTerms, scopeTerms } from '../organizations/org-terms.js';
+import { containsPattern } from '../http/search.js';
+import { type ListParams, paged, pageOf } from '../http/paging.js';
+import { rulesOf } from '../http/rules.js';
+import {
+  columnsOfTerms,
+  loadLoan,
+  type LoanState,
+  lockRows,
+  reevaluate,
+  storeEvaluation,
+} from './loan-state.js';
+import { unwrap } from '../http/result.js';
+import { freshRead } from './fresh-read.js';
+
+import { loanRecord } from './loan-record.js';
 
 const COMMON_KEYS = [
   'contactId',
@@ -139,7 +131,7 @@ async function readBody(
   const loanTerms = unwrap(validateLoanTerms(body, terms.currency, terms.today));
   const mark = unwrap(readLoanMark(body.status));
   const contactId = given ?? 0;
-  if (given !== null && !(await findContact(trx, terms.organizationId, given))) {
+  if (given !== null && !(await contactExists(trx, terms.organizationId, given))) {
     throw Errors.contactNotFound();
   }
   return {
@@ -155,108 +147,6 @@ function statusLabel(status: string): string {
   return isOneOf(LOAN_STATUSES, status) ? LOAN_STATUS_LABELS[status] : status;
 }
 
-function loanStatusOf(status: string): LoanStatus {
-  return isOneOf(LOAN_STATUSES, status) ? status : 'active';
-}
-
-function wire(iso: string | null): string {
-  const date = iso ? parseIsoDate(iso) : null;
-  return date ? formatWireDate(date) : '';
-}
-
-/** The full loan record, every key present, from stored rows. */
-export async function loanRecord(
-  db: Db | Tx,
-  terms: OrgTerms,
-  row: LoanWithContact,
-  includeAdvancePaySchedule: boolean,
-): Promise<LoanRecord> {
-  const schedules = await listSchedules(db, terms.organizationId, row.id);
-  const paySchedule: PayScheduleDetailsRecord = payScheduleDetails(
-    schedules.map((s) => {
-      const date = parseIsoDate(s.schedule_date);
-      if (!date) throw new Error(`A stored date is not a date: ${s.schedule_date}`);
-      return {
-        payScheduleId: s.pay_schedule_id,
-        scheduleDate: date,
-        scheduleAmount: money(s.schedule_amount),
-        balanceScheduleAmount: money(s.balance_amount),
-        skipped: s.skipped === 1,
-        collect: s.collect === 1,
-        status: isOneOf(SCHEDULE_STATUSES, s.status) ? s.status : 'yet_to_collect',
-      };
-    }),
-    terms.currency,
-    { includeAdvancePaySchedule },
-  );
-  const loanTerms = termsOfRow(row);
-  const figures = loanFiguresRecord(
-    {
-      loanAmount: money(row.loan_amount),
-      interestAmount: money(row.interest_amount),
-      totalAmount: money(row.total_amount),
-      amountPaid: money(row.amount_paid),
-      balanceAmount: money(row.balance_amount),
-      balanceInterestAmount: money(row.balance_interest_amount),
-      totalBalanceAmount: money(row.total_balance_amount),
-      creditAmount: money(row.credit_amount),
-    },
-    {
-      loanType: loanTerms.loanType,
-      interestRate: rateOfRow(row),
-      status: loanStatusOf(row.status),
-    },
-    terms.currency,
-  );
-  const emi = loanTerms.loanType === 'emi' ? loanTerms : null;
-  const dayPattern = emi && 'collectionDays' in emi.pattern ? emi.pattern : null;
-  const monthPattern = emi && 'collectionDate' in emi.pattern ? emi.pattern : null;
-  return {
-    loanId: row.id,
-    loanAmount: figures.loanAmount,
-    interestRate: figures.interestRate,
-    interestAmount: figures.interestAmount,
-    totalAmount: figures.totalAmount,
-    amountPaid: figures.amountPaid,
-    balanceAmount: figures.balanceAmount,
-    balanceInterestAmount: figures.balanceInterestAmount,
-    totalBalanceAmount: figures.totalBalanceAmount,
-    status: row.status,
-    loanType: row.loan_type,
-    referenceNumber: row.reference_number,
-    givenOrTaken: row.given_or_taken,
-    givenDate: wire(row.given_date),
-    dueDate: wire(row.due_date),
-    createdBy: row.created_by,
-    lastModifiedBy: row.last_modified_by,
-    collectionType: row.collection_type,
-    isPinnedLoan: row.is_pinned === 1,
-    interestStartDate: wire(row.interest_start_date),
-    contactId: row.contact_id,
-    contactName: contactNameOf(row),
-    paySchedule,
-    loanTypeFormatted: figures.loanTypeFormatted,
-    loanAmountFormatted: figures.loanAmountFormatted,
-    interestAmountFormatted: figures.interestAmountFormatted,
-    totalAmountFormatted: figures.totalAmountFormatted,
-    amountPaidFormatted: figures.amountPaidFormatted,
-    balanceAmountFormatted: figures.balanceAmountFormatted,
-    interestRateFormatted: figures.interestRateFormatted,
-    totalBalanceAmountFormatted: figures.totalBalanceAmountFormatted,
-    balanceInterestAmountFormatted: figures.balanceInterestAmountFormatted,
-    statusFormatted: figures.statusFormatted,
-    upfrontCollected: row.upfront_collected === 1,
-    // Kept as the form sends them; "" where the loan's type has none, so an edit form
-    // switching type starts from its own defaults.
-    collectionDays: dayPattern ? [...dayPattern.collectionDays] : '',
-    collectionDate: monthPattern ? monthPattern.collectionDate : '',
-    installment: emi ? emi.installment : '',
-    description: row.description,
-    creditAmount: figures.creditAmount,
-    creditAmountFormatted: figures.creditAmountFormatted,
-  };
-}
-
 async function readLoan(
   trx: Db | Tx,
   terms: OrgTerms,
@@ -268,41 +158,6 @@ async function readLoan(
   return loanRecord(trx, terms, row, includeAdvancePaySchedule);
 }
 
-const lockRows = (ctx: AppContext) => ctx.store.dialect === 'postgres';
-
-/** Brings one loan's stored figures up to today when they may have gone stale; true if it did. */
-export async function refreshLoan(
-  ctx: AppContext,
-  trx: Tx,
-  terms: OrgTerms,
-  id: number,
-): Promise<boolean> {
-  const state = await loadLoan(trx, terms.organizationId, id, lockRows(ctx)).catch(
-    (error: unknown) => {
-      // Its stored figures stay as they are; opening the loan says what is wrong.
-      if (error instanceof AppError && error.code === STORED_RATE_UNREADABLE) return null;
-      throw error;
-    },
-  );
-  if (!state) return false;
-  // Checked again under the lock: a concurrent reader may have refreshed it already.
-  if (state.row.refresh_on === null || state.row.refresh_on > terms.today) return false;
-  await reevaluate(trx, terms, state);
-  return true;
-}
-
-/** Refreshes the stale loans among the given ones (or of the contacts), a bounded number. */
-export async function refreshStaleLoans(
-  ctx: AppContext,
-  trx: Tx,
-  terms: OrgTerms,
-  scope: { contactIds?: readonly number[]; loanIds?: readonly number[] },
-  limit = 500,
-): Promise<void> {
-  const ids = await staleLoanIds(trx, terms.organizationId, terms.today, scope, limit);
-  for (const id of ids) await refreshLoan(ctx, trx, terms, id);
-}
-
 export async function getLoan(
   ctx: AppContext,
   scope: OrgScope,
@@ -311,7 +166,7 @@ export async function getLoan(
 ) {
   return ctx.store.db.transaction().execute(async (trx) => {
     const terms = await orgTerms(ctx, trx, scope.organizationId);
-    await refreshStaleLoans(ctx, trx, terms, { loanIds: [id] });
+    await freshRead(ctx, terms, { loanIds: [id] }, trx);
     return readLoan(trx, terms, id, includeAdvancePaySchedule);
   });
 }

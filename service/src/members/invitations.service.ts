@@ -1,11 +1,10 @@
 import type { InvitationDetails } from '@kestrava/contract';
 
-import { findUserByEmail } from '../accounts/accounts.repository.js';
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { changeAccess, type SignedInUser } from '../plugins/access.js';
-import { findInvitationByDigest } from './members.repository.js';
+import { activateMember, claimInvitation, findInvitationByDigest } from './members.repository.js';
 import { hashDigest } from './members.service.js';
 
 /** "6 days", "1 day", "5 hours", "less than an hour": read after "expires in". */
@@ -35,7 +34,7 @@ export async function invitationDetails(
   const invitation = await usableInvitation(ctx, ctx.store.db, digest);
   let action: InvitationDetails['action'];
   if (caller && caller.email === invitation.invited_email) action = 'ACCEPT';
-  else if (await findUserByEmail(ctx.store.db, invitation.invited_email)) action = 'LOG_IN';
+  else if (invitation.invitee_user_id !== null) action = 'LOG_IN';
   else action = 'SIGN_UP';
   return {
     invitedEmail: invitation.invited_email,
@@ -58,18 +57,8 @@ export async function joinOrganization(
     if (invitation.invited_email !== user.email) throw Errors.invitationOtherEmail();
     const now = ctx.now().toISOString();
     // Only the first of two racing joins finds the invitation unused.
-    const claimed = await trx
-      .updateTable('invitations')
-      .set({ used_at: now })
-      .where('id', '=', invitation.id)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) throw Errors.invitationUsed();
-    await trx
-      .updateTable('members')
-      .set({ user_id: user.userId, status: 'active' })
-      .where('id', '=', invitation.member_id)
-      .execute();
+    if (!(await claimInvitation(trx, invitation.id, now))) throw Errors.invitationUsed();
+    await activateMember(trx, invitation.member_id, user.userId);
     forget({ member: invitation.member_id });
   });
 }

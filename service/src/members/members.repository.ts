@@ -1,4 +1,4 @@
-import type { Db, Tx } from '../db/database.js';
+import type { Database, Db, Tx } from '../db/database.js';
 import { type Permission, PERMISSIONS } from '../plugins/permissions.js';
 
 interface DefaultRole {
@@ -159,48 +159,103 @@ export function latestInvitation(db: Db | Tx, memberId: number) {
 }
 
 export function findInvitationByDigest(db: Db | Tx, digestHash: string) {
-  return db
-    .selectFrom('invitations as i')
-    .innerJoin('members as m', 'm.id', 'i.member_id')
-    .innerJoin('organizations as o', 'o.id', 'i.organization_id')
-    .leftJoin('users as u', 'u.id', 'i.invited_by')
-    .select([
-      'i.id',
-      'i.organization_id',
-      'i.member_id',
-      'i.expires_at',
-      'i.used_at',
-      'm.email as invited_email',
-      'm.status as member_status',
-      'o.name as organization_name',
-      'u.first_name as inviter_first_name',
-      'u.last_name as inviter_last_name',
-      'u.email as inviter_email',
-    ])
-    .where('i.digest_hash', '=', digestHash)
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('invitations as i')
+      .innerJoin('members as m', 'm.id', 'i.member_id')
+      .innerJoin('organizations as o', 'o.id', 'i.organization_id')
+      .leftJoin('users as u', 'u.id', 'i.invited_by')
+      // Whether the invited address has an account yet: the link then asks to sign in.
+      .leftJoin('users as invitee', 'invitee.email', 'm.email')
+      .select([
+        'i.id',
+        'i.organization_id',
+        'i.member_id',
+        'i.expires_at',
+        'i.used_at',
+        'm.email as invited_email',
+        'm.status as member_status',
+        'o.name as organization_name',
+        'u.first_name as inviter_first_name',
+        'u.last_name as inviter_last_name',
+        'u.email as inviter_email',
+        'invitee.id as invitee_user_id',
+      ])
+      .where('i.digest_hash', '=', digestHash)
+      .executeTakeFirst()
+  );
 }
 
-/** What an organization request knows of its member: role, permissions and settings. */
-export const MEMBERSHIP_COLUMNS = [
-  'm.id as memberId',
-  'm.username',
-  'm.is_owner',
-  'r.permissions',
-  'o.country',
-  'o.currency',
-  'o.timezone',
-] as const;
+export type NewMember = Omit<Database['members'], 'id'>;
 
-/** The active membership of a user in an organization, with its role and settings. */
-export function activeMembership(db: Db | Tx, userId: number, organizationId: number) {
-  return db
-    .selectFrom('members as m')
-    .innerJoin('roles as r', 'r.id', 'm.role_id')
-    .innerJoin('organizations as o', 'o.id', 'm.organization_id')
-    .select(MEMBERSHIP_COLUMNS)
-    .where('m.organization_id', '=', organizationId)
-    .where('m.user_id', '=', userId)
-    .where('m.status', '=', 'active')
+export async function insertMember(db: Tx, values: NewMember): Promise<number> {
+  const row = await db
+    .insertInto('members')
+    .values(values)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateMember(
+  db: Tx,
+  id: number,
+  values: { username: string; role_id: number },
+): Promise<void> {
+  await db.updateTable('members').set(values).where('id', '=', id).execute();
+}
+
+/** Removes a member with the invitations made for it. */
+export async function deleteMember(db: Tx, id: number): Promise<void> {
+  await db.deleteFrom('invitations').where('member_id', '=', id).execute();
+  await db.deleteFrom('members').where('id', '=', id).execute();
+}
+
+/** Removes one membership; invitations it was made from stay, used. */
+export async function deleteMembership(db: Tx, id: number): Promise<void> {
+  await db.deleteFrom('members').where('id', '=', id).execute();
+}
+
+export async function deleteMembershipsOfUser(db: Tx, userId: number): Promise<void> {
+  await db.deleteFrom('members').where('user_id', '=', userId).execute();
+}
+
+export async function makeOwner(db: Tx, id: number): Promise<void> {
+  await db.updateTable('members').set({ is_owner: 1 }).where('id', '=', id).execute();
+}
+
+export async function insertInvitation(
+  db: Db | Tx,
+  values: {
+    organization_id: number;
+    member_id: number;
+    digest_hash: string;
+    invited_by: number;
+    expires_at: string;
+    created_at: string;
+  },
+): Promise<void> {
+  await db
+    .insertInto('invitations')
+    .values({ ...values, used_at: null })
+    .execute();
+}
+
+/** Marks the invitation used; false when another join used it first. */
+export async function claimInvitation(db: Tx, id: number, at: string): Promise<boolean> {
+  const claimed = await db
+    .updateTable('invitations')
+    .set({ used_at: at })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
     .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
+export async function activateMember(db: Tx, id: number, userId: number): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ user_id: userId, status: 'active' })
+    .where('id', '=', id)
+    .execute();
 }

@@ -21,7 +21,7 @@ import {
   getRoles,
   removeMember,
 } from './members.service.js';
-import { remindersConfigured } from '../reminders/delivery.js';
+import { remindersConfigured } from '../config.js';
 
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 const isLoopbackAddress = (address: string | undefined) =>
@@ -71,7 +71,10 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/roles',
       {
         ...anyMember,
-        schema: { summary: "The organization's roles and their permissions", response: { 200: RolesReply } },
+        schema: {
+          summary: "The organization's roles and their permissions",
+          response: { 200: RolesReply },
+        },
       },
       async (request) => ({
         code: 0,

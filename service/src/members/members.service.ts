@@ -3,26 +3,25 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { MemberBody, MemberRecord } from '@kestrava/contract';
 
 import type { AppContext } from '../context.js';
-import { isEmailAddress } from '../contacts/reach.js';
+import { isEmailAddress } from '../http/email.js';
 import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
-import { deleteOrganization } from '../organizations/organizations.repository.js';
 import { changeAccess, type OrgScope, type SignedInUser } from '../plugins/access.js';
-import { orderedPermissions, parsePermissions } from '../plugins/permissions.js';
+import { grantsAdmin, orderedPermissions } from '../plugins/permissions.js';
 import {
   activeAdministrators,
-  countActiveMembers,
+  deleteMember,
   findMember,
   findMemberByEmail,
   findRole,
   latestInvitation,
   listMembers,
+  insertInvitation,
+  insertMember,
   listRoles,
   type MemberRow,
-  membershipsOfUser,
+  updateMember,
 } from './members.repository.js';
-
-const fullName = (first: string, last: string) => `${first} ${last}`.trim();
 
 export function invitationLink(origin: string, digest: string): string {
   return `${origin}/invitation?digest=${encodeURIComponent(digest)}`;
@@ -47,57 +46,6 @@ function toRecord(row: MemberRow, link: string | null): MemberRecord {
   };
 }
 
-const isAdminRole = (permissions: string) => parsePermissions(permissions).includes('admin');
-
-export async function insertOwner(
-  trx: Tx,
-  organizationId: number,
-  user: SignedInUser,
-  roleId: number | undefined,
-  at: string,
-): Promise<void> {
-  if (roleId === undefined) throw new Error('administrator role missing');
-  await trx
-    .insertInto('members')
-    .values({
-      organization_id: organizationId,
-      user_id: user.userId,
-      email: user.email,
-      username: fullName(user.firstName, user.lastName) || user.email,
-      role_id: roleId,
-      status: 'active',
-      is_owner: 1,
-      created_at: at,
-    })
-    .execute();
-}
-
-/**
- * Leaves every organization: one left without members is deleted with its data; one
- * that would be left without an administrator refuses, and nothing changes.
- */
-export async function closeMemberships(trx: Tx, userId: number): Promise<void> {
-  for (const membership of await membershipsOfUser(trx, userId)) {
-    const organizationId = membership.organization_id;
-    if ((await countActiveMembers(trx, organizationId)) <= 1) {
-      await deleteOrganization(trx, organizationId);
-      continue;
-    }
-    const otherAdmins = (await activeAdministrators(trx, organizationId)).filter(
-      (a) => a.id !== membership.id,
-    );
-    if (isAdminRole(membership.role_permissions) && otherAdmins.length === 0) {
-      throw Errors.lastAdministrator();
-    }
-    await trx.deleteFrom('members').where('id', '=', membership.id).execute();
-    const heir = otherAdmins[0];
-    if (membership.is_owner === 1 && heir) {
-      await trx.updateTable('members').set({ is_owner: 1 }).where('id', '=', heir.id).execute();
-    }
-  }
-  await trx.deleteFrom('members').where('user_id', '=', userId).execute();
-}
-
 /**
  * The digest cannot be read back, so fetching an invited member issues another digest
  * for the same invitation (same expiry); links sent before keep working until one is used.
@@ -107,7 +55,7 @@ async function linkOf(ctx: AppContext, row: MemberRow, origin: LinkOrigin): Prom
   const invitation = await latestInvitation(ctx.store.db, row.id);
   if (!invitation || invitation.used_at) return null;
   const base = origin();
-  const digest = await insertInvitation(ctx.store.db, {
+  const digest = await newDigest(ctx.store.db, {
     organizationId: invitation.organization_id,
     memberId: row.id,
     invitedBy: invitation.invited_by,
@@ -117,7 +65,7 @@ async function linkOf(ctx: AppContext, row: MemberRow, origin: LinkOrigin): Prom
   return invitationLink(base, digest);
 }
 
-async function insertInvitation(
+async function newDigest(
   db: Db | Tx,
   values: {
     organizationId: number;
@@ -128,18 +76,14 @@ async function insertInvitation(
   },
 ): Promise<string> {
   const digest = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('invitations')
-    .values({
-      organization_id: values.organizationId,
-      member_id: values.memberId,
-      digest_hash: hashDigest(digest),
-      invited_by: values.invitedBy,
-      expires_at: values.expiresAt,
-      used_at: null,
-      created_at: values.createdAt,
-    })
-    .execute();
+  await insertInvitation(db, {
+    organization_id: values.organizationId,
+    member_id: values.memberId,
+    digest_hash: hashDigest(digest),
+    invited_by: values.invitedBy,
+    expires_at: values.expiresAt,
+    created_at: values.createdAt,
+  });
   return digest;
 }
 
@@ -181,7 +125,7 @@ async function newInvitation(
   invitedBy: number,
 ): Promise<void> {
   const now = ctx.now();
-  await insertInvitation(trx, {
+  await newDigest(trx, {
     organizationId: scope.organizationId,
     memberId,
     invitedBy,
@@ -225,22 +169,18 @@ function insertInvited(
     if (!(await findRole(trx, scope.organizationId, body.roleId))) throw Errors.roleNotFound();
     if (await findMemberByEmail(trx, scope.organizationId, body.email))
       throw Errors.alreadyMember();
-    const row = await trx
-      .insertInto('members')
-      .values({
-        organization_id: scope.organizationId,
-        user_id: null,
-        email: body.email,
-        username: body.username,
-        role_id: body.roleId,
-        status: 'invited',
-        is_owner: 0,
-        created_at: ctx.now().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await newInvitation(ctx, trx, scope, row.id, user.userId);
-    return row.id;
+    const id = await insertMember(trx, {
+      organization_id: scope.organizationId,
+      user_id: null,
+      email: body.email,
+      username: body.username,
+      role_id: body.roleId,
+      status: 'invited',
+      is_owner: 0,
+      created_at: ctx.now().toISOString(),
+    });
+    await newInvitation(ctx, trx, scope, id, user.userId);
+    return id;
   });
 }
 
@@ -261,13 +201,9 @@ export async function editMember(
     if (!role) throw Errors.roleNotFound();
     if (role.id !== member.role_id) {
       if (member.is_owner === 1) throw Errors.ownerProtected();
-      await refuseLosingLastAdmin(trx, scope, member, isAdminRole(role.permissions));
+      await refuseLosingLastAdmin(trx, scope, member, grantsAdmin(role.permissions));
     }
-    await trx
-      .updateTable('members')
-      .set({ username: body.username, role_id: role.id })
-      .where('id', '=', member.id)
-      .execute();
+    await updateMember(trx, member.id, { username: body.username, role_id: role.id });
     forget({ member: member.id });
     // An administrator saving a member whose invitation ran out sends a fresh one.
     const invitation =
@@ -285,7 +221,7 @@ async function refuseLosingLastAdmin(
   member: MemberRow,
   staysAdmin: boolean,
 ): Promise<void> {
-  if (member.status !== 'active' || !isAdminRole(member.role_permissions) || staysAdmin) return;
+  if (member.status !== 'active' || !grantsAdmin(member.role_permissions) || staysAdmin) return;
   const admins = await activeAdministrators(trx, scope.organizationId);
   if (admins.every((a) => a.id === member.id)) throw Errors.lastAdministratorProtected();
 }
@@ -300,8 +236,7 @@ export async function removeMember(
     if (!member) throw Errors.memberNotFound();
     if (member.is_owner === 1) throw Errors.ownerProtected();
     await refuseLosingLastAdmin(trx, scope, member, false);
-    await trx.deleteFrom('invitations').where('member_id', '=', member.id).execute();
-    await trx.deleteFrom('members').where('id', '=', member.id).execute();
+    await deleteMember(trx, member.id);
     forget({ member: member.id });
   });
 }

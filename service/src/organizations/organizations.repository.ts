@@ -87,6 +87,18 @@ export async function holdsAmounts(db: Db | Tx, id: number): Promise<boolean> {
   return payment !== undefined;
 }
 
+/**
+ * Asks for a rebuild of the organization's reminders from its first loan: they go out at a
+ * local hour, so another time zone or reminder preference moves them all.
+ */
+export async function requestReminderRebuild(db: Tx, organizationId: number): Promise<void> {
+  await db
+    .insertInto('reminder_rebuilds')
+    .values({ organization_id: organizationId, after_loan_id: 0 })
+    .onConflict((oc) => oc.column('organization_id').doUpdateSet({ after_loan_id: 0 }))
+    .execute();
+}
+
 /** Removes an organization with all of its data. */
 export async function deleteOrganization(db: Tx, id: number): Promise<void> {
   for (const table of ORGANIZATION_TABLES) {

@@ -1,21 +1,21 @@
 import type { OrganizationBody, OrganizationRecord } from '@kestrava/contract';
 
 import type { AppContext } from '../context.js';
+import type { Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { findCountry, findCurrency, findTimezone } from '../lookups/lookups.data.js';
-import { createDefaultRoles } from '../members/members.repository.js';
-import { insertOwner } from '../members/members.service.js';
+import { createDefaultRoles, insertMember } from '../members/members.repository.js';
 import { changeAccess, type SignedInUser } from '../plugins/access.js';
 import {
   findOrganization,
   holdsAmounts,
   insertOrganization,
   listOrganizationsOfUser,
+  requestReminderRebuild,
   type OrganizationFields,
   type OrganizationRow,
   updateOrganization,
 } from './organizations.repository.js';
-import { requestRebuild } from '../reminders/upkeep.js';
 
 export function toOrganizationRecord(row: OrganizationRow): OrganizationRecord {
   return {
@@ -60,6 +60,27 @@ export async function getOrganization(ctx: AppContext, id: number): Promise<Orga
   return toOrganizationRecord(row);
 }
 
+/** Whoever makes an organization owns it, as an administrator. */
+async function insertOwner(
+  trx: Tx,
+  organizationId: number,
+  user: SignedInUser,
+  roleId: number | undefined,
+  at: string,
+): Promise<void> {
+  if (roleId === undefined) throw new Error('administrator role missing');
+  await insertMember(trx, {
+    organization_id: organizationId,
+    user_id: user.userId,
+    email: user.email,
+    username: `${user.firstName} ${user.lastName}`.trim() || user.email,
+    role_id: roleId,
+    status: 'active',
+    is_owner: 1,
+    created_at: at,
+  });
+}
+
 export async function createOrganization(
   ctx: AppContext,
   user: SignedInUser,
@@ -93,7 +114,7 @@ export async function editOrganization(
     }
     await updateOrganization(trx, id, fields, ctx.now().toISOString());
     // Reminders go out at a local hour: another zone moves them all.
-    if (before.timezone !== fields.timezone) await requestRebuild(trx, id);
+    if (before.timezone !== fields.timezone) await requestReminderRebuild(trx, id);
     forget({ organization: id });
   });
   return getOrganization(ctx, id);

@@ -1,10 +1,8 @@
 import { sql } from 'kysely';
 
 import type { Db, Tx } from '../db/database.js';
-import type { Page } from '../loans/listing.js';
-import type { LoanPaymentTable } from './payments.table.js';
-
-export type PaymentRow = Omit<LoanPaymentTable, 'id'> & { id: number };
+import type { Page } from '../http/paging.js';
+import type { PaymentRow } from '../loans/loans.repository.js';
 
 export async function insertPayment(db: Tx, values: Omit<PaymentRow, 'id'>): Promise<number> {
   const row = await db
@@ -13,65 +11,6 @@ export async function insertPayment(db: Tx, values: Omit<PaymentRow, 'id'>): Pro
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
-}
-
-export function listLoanPayments(db: Db | Tx, organizationId: number, loanId: number) {
-  return db
-    .selectFrom('loan_payments')
-    .selectAll()
-    .where('organization_id', '=', organizationId)
-    .where('loan_id', '=', loanId)
-    .orderBy('event_seq')
-    .execute();
-}
-
-/**
- * A loan's payments summed per payment date, oldest first: all an interest loan's interest
- * depends on, in as many rows as there are dates, however many payments each holds.
- */
-export function paymentTotalsByDate(db: Db | Tx, organizationId: number, loanId: number) {
-  return db
-    .selectFrom('loan_payments')
-    .select((eb) => [
-      'payment_date',
-      eb.fn.sum<number | string>('amount').as('amount'),
-      eb.fn.sum<number | string>('interest_amount').as('interest_amount'),
-    ])
-    .where('organization_id', '=', organizationId)
-    .where('loan_id', '=', loanId)
-    .groupBy('payment_date')
-    .orderBy('payment_date')
-    .execute();
-}
-
-/** A replay may split an older flat payment anew; the record follows the schedules. */
-export async function updatePaymentSplit(
-  db: Tx,
-  organizationId: number,
-  id: number,
-  amount: number,
-  interest: number,
-): Promise<void> {
-  await db
-    .updateTable('loan_payments')
-    .set({ amount, interest_amount: interest, total_amount_paid: amount + interest })
-    .where('organization_id', '=', organizationId)
-    .where('id', '=', id)
-    .execute();
-}
-
-export async function setPaymentsContact(
-  db: Tx,
-  organizationId: number,
-  loanId: number,
-  contactId: number,
-): Promise<void> {
-  await db
-    .updateTable('loan_payments')
-    .set({ contact_id: contactId })
-    .where('organization_id', '=', organizationId)
-    .where('loan_id', '=', loanId)
-    .execute();
 }
 
 const withNames = (db: Db | Tx) =>

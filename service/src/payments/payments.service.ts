@@ -1,10 +1,7 @@
 import type { PaymentBody, PaymentQuery } from '@kestrava/contract';
 
-import { contactNameOf } from '../contacts/contact-name.js';
-import type { AppContext } from '../context.js';
-import type { Tx } from '../db/database.js';
-import { Errors } from '../errors.js';
 import {
+  contactNameOf,
   formatWireDate,
   PAID_OR_RECEIVED_LABELS,
   paidOrReceived,
@@ -16,18 +13,25 @@ import {
   recordSkip,
   referenceNumber,
 } from '../lending/index.js';
-import { orgTerms, type OrgTerms, scopeTerms } from '../loans/display.js';
-import { containsPattern, type ListParams, paged, pageOf, rulesOf } from '../loans/listing.js';
-import { loadLoan, loadLoanForPayment, storeEvaluation, unwrap } from '../loans/loan-state.js';
-import { findLoan, insertSkip, nextNumber, updateLoan } from '../loans/loans.repository.js';
-import { loanRecord } from '../loans/loans.service.js';
-import type { OrgScope } from '../plugins/access.js';
+import type { AppContext } from '../context.js';
+import type { Tx } from '../db/database.js';
+import { Errors } from '../errors.js';
+import { orgTerms, type OrgTerms, scopeTerms } from '../organizations/org-terms.js';
+import { containsPattern } from '../http/search.js';
+import { type ListParams, paged, pageOf } from '../http/paging.js';
+import { rulesOf } from '../http/rules.js';
+import { loadLoan, loadLoanForPayment, storeEvaluation } from '../loans/loan-state.js';
+import { unwrap } from '../http/result.js';
 import {
-  findPayment,
-  insertPayment,
-  listPayments,
+  findLoan,
+  insertSkip,
+  nextNumber,
   type PaymentRow,
-} from './payments.repository.js';
+  updateLoan,
+} from '../loans/loans.repository.js';
+import { loanRecord } from '../loans/loan-record.js';
+import type { OrgScope } from '../plugins/access.js';
+import { findPayment, insertPayment, listPayments } from './payments.repository.js';
 
 type PaymentWithNames = NonNullable<Awaited<ReturnType<typeof findPayment>>>;
 

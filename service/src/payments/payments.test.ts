@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { housekeep } from '../limits/housekeeping.js';
+import { housekeep } from '../housekeeping.js';
 import {
   call,
   createContact,

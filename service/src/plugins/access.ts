@@ -3,14 +3,14 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.js';
+import { MAX_ROW_ID, type Tx } from '../db/database.js';
+import { Errors } from '../errors.js';
 import {
+  activeMembership,
   extendTokenExpiry,
   tokenUser,
   tokenUserAndMembership,
-} from '../accounts/accounts.repository.js';
-import { MAX_ROW_ID, type Tx } from '../db/database.js';
-import { activeMembership } from '../members/members.repository.js';
-import { Errors } from '../errors.js';
+} from './access.repository.js';
 import {
   AccessListener,
   accessChannel,

@@ -11,6 +11,9 @@ export function parsePermissions(text: string): string[] {
   return text.split(',').filter((p) => p !== '');
 }
 
+/** Whether a role's stored permissions make its members administrators. */
+export const grantsAdmin = (permissions: string) => parsePermissions(permissions).includes('admin');
+
 /**
  * A stored role's permissions in the vocabulary's order, each once. A name outside the
  * vocabulary grants nothing, so it is not listed either.

@@ -18,7 +18,15 @@ export interface Transport {
   close(): void;
 }
 
-export class DeliveryError extends Error {}
+export class DeliveryError extends Error {
+  constructor(
+    message: string,
+    /** Trying again cannot help: no carrier is set up, or the address is not one. */
+    readonly final = false,
+  ) {
+    super(message);
+  }
+}
 
 const SMS_TIMEOUT_MS = 15_000;
 
@@ -122,9 +130,4 @@ export function transportsOf(settings: ReminderSettings): Transports {
       sms?.close();
     },
   };
-}
-
-/** Whether the service can send reminders at all: the client then shows their screens. */
-export function remindersConfigured(settings: ReminderSettings): boolean {
-  return settings.mail !== undefined || settings.sms !== undefined;
 }

@@ -107,3 +107,154 @@ export function listReminders(
         : query.orderBy('send_at', 'desc').orderBy('id', 'desc');
   return query.offset(page.offset).limit(page.limit).execute();
 }
+
+/** What a loan's reminders are made from: its state, its contact's addresses, its time zone. */
+export function loanForReminders(db: Db | Tx, organizationId: number, loanId: number) {
+  return db
+    .selectFrom('loans as l')
+    .innerJoin('contacts as c', 'c.id', 'l.contact_id')
+    .innerJoin('organizations as o', 'o.id', 'l.organization_id')
+    .select([
+      'l.status',
+      'l.given_or_taken',
+      'l.reference_number',
+      'c.first_name',
+      'c.last_name',
+      'c.email',
+      'c.phone_number',
+      'o.timezone',
+    ])
+    .where('l.organization_id', '=', organizationId)
+    .where('l.id', '=', loanId)
+    .executeTakeFirst();
+}
+
+export function loanSchedulesForReminders(db: Db | Tx, organizationId: number, loanId: number) {
+  return db
+    .selectFrom('loan_schedules')
+    .select([
+      'pay_schedule_id',
+      'kind',
+      'schedule_date',
+      'schedule_amount',
+      'balance_amount',
+      'status',
+    ])
+    .where('organization_id', '=', organizationId)
+    .where('loan_id', '=', loanId)
+    .execute();
+}
+
+export async function updateReminder(
+  db: Db | Tx,
+  id: number,
+  values: Partial<Omit<ReminderValues, 'organization_id'>>,
+): Promise<void> {
+  await db.updateTable('reminders').set(values).where('id', '=', id).execute();
+}
+
+/** In batches: one statement's parameters stay well within what either database takes. */
+export async function insertReminders(db: Tx, rows: readonly ReminderValues[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 100) {
+    await db
+      .insertInto('reminders')
+      .values(rows.slice(i, i + 100))
+      .execute();
+  }
+}
+
+export async function loanIdsOfContact(
+  db: Db | Tx,
+  organizationId: number,
+  contactId: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('loans')
+    .select('id')
+    .where('organization_id', '=', organizationId)
+    .where('contact_id', '=', contactId)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** Rebuilds asked for and not yet done, a few at a time. */
+export function pendingRebuilds(db: Db, organizationId?: number) {
+  let query = db.selectFrom('reminder_rebuilds').selectAll().limit(10);
+  if (organizationId !== undefined) query = query.where('organization_id', '=', organizationId);
+  return query.execute();
+}
+
+/** The organization's next loans after `afterLoanId`, by the loans' primary key. */
+export async function loanIdsAfter(
+  db: Db | Tx,
+  organizationId: number,
+  afterLoanId: number,
+  limit: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('loans')
+    .select('id')
+    .where('organization_id', '=', organizationId)
+    .where('id', '>', afterLoanId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/**
+ * Moves a rebuild on from `from` to `to`, or ends it when `to` is null. Both only while it
+ * still stands at `from`: a rebuild asked for again meanwhile starts over instead.
+ */
+export async function advanceRebuild(
+  db: Tx,
+  organizationId: number,
+  from: number,
+  to: number | null,
+): Promise<void> {
+  if (to === null) {
+    await db
+      .deleteFrom('reminder_rebuilds')
+      .where('organization_id', '=', organizationId)
+      .where('after_loan_id', '=', from)
+      .execute();
+    return;
+  }
+  await db
+    .updateTable('reminder_rebuilds')
+    .set({ after_loan_id: to })
+    .where('organization_id', '=', organizationId)
+    .where('after_loan_id', '=', from)
+    .execute();
+}
+
+/**
+ * Takes up to `limit` due reminders for this sender until `leaseUntil`. With `skipLocked`
+ * (PostgreSQL) rows another sender is taking are passed over; on SQLite the one writer
+ * does the same by nature.
+ */
+export async function claimDueReminders(
+  db: Tx,
+  now: string,
+  leaseUntil: string,
+  limit: number,
+  skipLocked: boolean,
+): Promise<ReminderRow[]> {
+  let query = db
+    .selectFrom('reminders')
+    .select('id')
+    .where('status', '=', 'scheduled')
+    .where('next_attempt_at', '<=', now)
+    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
+    .orderBy('next_attempt_at')
+    .limit(limit);
+  if (skipLocked) query = query.forUpdate().skipLocked();
+  const ids = (await query.execute()).map((r) => r.id);
+  if (ids.length === 0) return [];
+  await db
+    .updateTable('reminders')
+    .set({ lease_until: leaseUntil })
+    .where('id', 'in', ids)
+    .execute();
+  return db.selectFrom('reminders').selectAll().where('id', 'in', ids).execute();
+}

@@ -1,9 +1,10 @@
 import type { AppContext } from '../context.js';
-import { parseFilters, filterValue } from '../collections/filters.js';
+import { parseFilters, filterValue } from '../http/filters.js';
 import { Errors } from '../errors.js';
 import { formatWireDate, parseIsoDate, todayIn } from '../lending/index.js';
-import { scopeTerms } from '../loans/display.js';
-import { type ListParams, paged, pageOf } from '../loans/listing.js';
+import { scopeTerms } from '../organizations/org-terms.js';
+import { type ListParams, paged, pageOf } from '../http/paging.js';
+import { requestReminderRebuild } from '../organizations/organizations.repository.js';
 import type { OrgScope } from '../plugins/access.js';
 import {
   findPreference,
@@ -14,7 +15,7 @@ import {
   savePreference,
 } from './reminders.repository.js';
 import { channelLabel, TEMPLATES, templateRecord } from './templates.js';
-import { rebuildStep, requestRebuild } from './upkeep.js';
+import { rebuildStep } from './upkeep.js';
 
 const STATUSES: readonly ReminderStatus[] = ['scheduled', 'sent', 'cancelled', 'failed'];
 const STATUS_LABELS: Record<string, string> = {
@@ -77,7 +78,7 @@ export async function setPreference(
   };
   await ctx.store.db.transaction().execute(async (trx) => {
     await savePreference(trx, scope.organizationId, preference, ctx.now().toISOString());
-    await requestRebuild(trx, scope.organizationId);
+    await requestReminderRebuild(trx, scope.organizationId);
   });
   // A small book is recomputed before the reply; a big one goes on in the sender's job.
   await rebuildStep(

@@ -2,11 +2,11 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { AppContext } from '../context.js';
 import { formatWireDate, parseIsoDate } from '../lending/index.js';
-import { orgTerms, type OrgTerms } from '../loans/display.js';
+import { orgTerms, type OrgTerms } from '../organizations/org-terms.js';
 import { findOrganization } from '../organizations/organizations.repository.js';
 import { startPeriodic } from '../periodic.js';
 import { DeliveryError, type Transports, transportsOf } from './delivery.js';
-import type { ReminderRow } from './reminders.repository.js';
+import { claimDueReminders, type ReminderRow, updateReminder } from './reminders.repository.js';
 import { fill, templateFor, type Channel, type Moment } from './templates.js';
 import { CANCEL_REASONS, rebuildStep } from './upkeep.js';
 
@@ -33,29 +33,14 @@ const NOT_SET_UP: Record<Channel, string> = {
   sms: 'Text messages are not set up on this service.',
 };
 
-/**
- * Takes up to a batch of due reminders for this sender. On PostgreSQL rows another
- * sender is taking are passed over (SKIP LOCKED) and the lease keeps them ours after
- * commit; on SQLite the one writer does the same by nature.
- */
+/** Takes up to a batch of due reminders for this sender; the lease keeps them ours after commit. */
 async function claim(ctx: AppContext, now: Date): Promise<ReminderRow[]> {
   const nowText = now.toISOString();
-  return ctx.store.db.transaction().execute(async (trx) => {
-    let query = trx
-      .selectFrom('reminders')
-      .select('id')
-      .where('status', '=', 'scheduled')
-      .where('next_attempt_at', '<=', nowText)
-      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', nowText)]))
-      .orderBy('next_attempt_at')
-      .limit(BATCH);
-    if (ctx.store.dialect === 'postgres') query = query.forUpdate().skipLocked();
-    const ids = (await query.execute()).map((r) => r.id);
-    if (ids.length === 0) return [];
-    const lease = new Date(now.getTime() + LEASE_MS).toISOString();
-    await trx.updateTable('reminders').set({ lease_until: lease }).where('id', 'in', ids).execute();
-    return trx.selectFrom('reminders').selectAll().where('id', 'in', ids).execute();
-  });
+  const lease = new Date(now.getTime() + LEASE_MS).toISOString();
+  const skipLocked = ctx.store.dialect === 'postgres';
+  return ctx.store.db
+    .transaction()
+    .execute((trx) => claimDueReminders(trx, nowText, lease, BATCH, skipLocked));
 }
 
 interface OrgView {
@@ -71,9 +56,9 @@ async function deliver(
 ): Promise<void> {
   const channel: Channel = reminder.channel === 'sms' ? 'sms' : 'email';
   const transport = transports[channel];
-  if (!transport) throw new DeliveryError(NOT_SET_UP[channel]);
+  if (!transport) throw new DeliveryError(NOT_SET_UP[channel], true);
   if (!ONE_ADDRESS[channel].test(reminder.address))
-    throw new DeliveryError(NOT_ONE_ADDRESS[channel]);
+    throw new DeliveryError(NOT_ONE_ADDRESS[channel], true);
   const template = templateFor(channel, reminder.moment as Moment);
   const due = parseIsoDate(reminder.due_date);
   const fields = {
@@ -95,11 +80,11 @@ async function settle(
   reminder: ReminderRow,
   values: Partial<ReminderRow>,
 ): Promise<void> {
-  await ctx.store.db
-    .updateTable('reminders')
-    .set({ ...values, lease_until: null, updated_at: ctx.now().toISOString() })
-    .where('id', '=', reminder.id)
-    .execute();
+  await updateReminder(ctx.store.db, reminder.id, {
+    ...values,
+    lease_until: null,
+    updated_at: ctx.now().toISOString(),
+  });
 }
 
 /** One pass: claims and sends batches until nothing is due. Answers how many it handled. */
@@ -140,10 +125,7 @@ export async function sendDueReminders(ctx: AppContext, transports: Transports):
             ? error.message
             : `Delivery failed: ${error instanceof Error ? error.message : 'unknown failure'}`;
         const attempts = reminder.attempts + 1;
-        // Trying again cannot help a missing carrier or a bad address.
-        const final =
-          attempts >= MAX_TRIES ||
-          [...Object.values(NOT_SET_UP), ...Object.values(NOT_ONE_ADDRESS)].includes(reason);
+        const final = attempts >= MAX_TRIES || (error instanceof DeliveryError && error.final);
         await settle(
           ctx,
           reminder,

@@ -1,14 +1,27 @@
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
-import { contactNameOf } from '../contacts/contact-name.js';
-import { addDays, type CalendarDate, parseIsoDate, todayIn } from '../lending/index.js';
+import {
+  contactNameOf,
+  addDays,
+  type CalendarDate,
+  parseIsoDate,
+  todayIn,
+} from '../lending/index.js';
 import { localHourToInstant } from './local-time.js';
 import {
+  advanceRebuild,
   cancelScheduled,
   findPreference,
+  insertReminders,
+  loanForReminders,
+  loanIdsAfter,
+  loanIdsOfContact,
   loanReminders,
+  loanSchedulesForReminders,
+  pendingRebuilds,
   type Preference,
   type ReminderValues,
+  updateReminder,
 } from './reminders.repository.js';
 
 export const CANCEL_REASONS = {
@@ -63,23 +76,7 @@ export async function syncLoanReminders(
   loanId: number,
 ): Promise<void> {
   const nowText = options.now.toISOString();
-  const loan = await db
-    .selectFrom('loans as l')
-    .innerJoin('contacts as c', 'c.id', 'l.contact_id')
-    .innerJoin('organizations as o', 'o.id', 'l.organization_id')
-    .select([
-      'l.status',
-      'l.given_or_taken',
-      'l.reference_number',
-      'c.first_name',
-      'c.last_name',
-      'c.email',
-      'c.phone_number',
-      'o.timezone',
-    ])
-    .where('l.organization_id', '=', organizationId)
-    .where('l.id', '=', loanId)
-    .executeTakeFirst();
+  const loan = await loanForReminders(db, organizationId, loanId);
   if (!loan) {
     await cancelScheduled(db, organizationId, loanId, CANCEL_REASONS.deleted, nowText);
     return;
@@ -90,19 +87,7 @@ export async function syncLoanReminders(
   const scheduleStatus = new Map<number, string>();
   if (eligible) {
     const preference = await findPreference(db, organizationId);
-    const schedules = await db
-      .selectFrom('loan_schedules')
-      .select([
-        'pay_schedule_id',
-        'kind',
-        'schedule_date',
-        'schedule_amount',
-        'balance_amount',
-        'status',
-      ])
-      .where('organization_id', '=', organizationId)
-      .where('loan_id', '=', loanId)
-      .execute();
+    const schedules = await loanSchedulesForReminders(db, organizationId, loanId);
     const today = todayIn(loan.timezone, options.now);
     const channels: Array<[string, string]> = [];
     if (preference.isEmailReminderEnabled && loan.email.trim())
@@ -166,11 +151,12 @@ export async function syncLoanReminders(
           : status === 'skipped'
             ? CANCEL_REASONS.skipped
             : CANCEL_REASONS.changed;
-      await db
-        .updateTable('reminders')
-        .set({ status: 'cancelled', reason, lease_until: null, updated_at: nowText })
-        .where('id', '=', row.id)
-        .execute();
+      await updateReminder(db, row.id, {
+        status: 'cancelled',
+        reason,
+        lease_until: null,
+        updated_at: nowText,
+      });
       continue;
     }
     if (!want) continue;
@@ -184,32 +170,23 @@ export async function syncLoanReminders(
       row.contact_name !== v.contact_name ||
       row.loan_reference !== v.loan_reference;
     if (row.status === 'scheduled' ? changed : revived) {
-      await db
-        .updateTable('reminders')
-        .set({
-          address: v.address,
-          due_amount: v.due_amount,
-          contact_name: v.contact_name,
-          loan_reference: v.loan_reference,
-          send_at: v.send_at,
-          ...(revived
-            ? { status: 'scheduled', reason: '', attempts: 0, next_attempt_at: v.send_at }
-            : row.attempts === 0
-              ? { next_attempt_at: v.send_at }
-              : {}),
-          updated_at: nowText,
-        })
-        .where('id', '=', row.id)
-        .execute();
+      await updateReminder(db, row.id, {
+        address: v.address,
+        due_amount: v.due_amount,
+        contact_name: v.contact_name,
+        loan_reference: v.loan_reference,
+        send_at: v.send_at,
+        ...(revived
+          ? { status: 'scheduled', reason: '', attempts: 0, next_attempt_at: v.send_at }
+          : row.attempts === 0
+            ? { next_attempt_at: v.send_at }
+            : {}),
+        updated_at: nowText,
+      });
     }
   }
   const fresh = [...wanted.values()].filter((w) => !seen.has(w.key)).map((w) => w.values);
-  for (let i = 0; i < fresh.length; i += 100) {
-    await db
-      .insertInto('reminders')
-      .values(fresh.slice(i, i + 100))
-      .execute();
-  }
+  await insertReminders(db, fresh);
 }
 
 /** A contact's address or number changed: its loans' reminders follow. */
@@ -219,14 +196,10 @@ export async function syncContactReminders(
   organizationId: number,
   contactId: number,
 ): Promise<void> {
-  const loans = await db
-    .selectFrom('loans')
-    .select('id')
-    .where('organization_id', '=', organizationId)
-    .where('contact_id', '=', contactId)
-    .execute();
   const options = { now: ctx.now(), sendHour: ctx.config.reminders.sendHour };
-  for (const { id } of loans) await syncLoanReminders(db, options, organizationId, id);
+  for (const id of await loanIdsOfContact(db, organizationId, contactId)) {
+    await syncLoanReminders(db, options, organizationId, id);
+  }
 }
 
 /** Cancels what a deleted loan still had scheduled. */
@@ -250,47 +223,17 @@ export async function rebuildStep(
   options: { now: Date; sendHour: number },
   organizationId?: number,
 ): Promise<number> {
-  let query = db.selectFrom('reminder_rebuilds').selectAll().limit(10);
-  if (organizationId !== undefined) query = query.where('organization_id', '=', organizationId);
-  const pending = await query.execute();
+  const pending = await pendingRebuilds(db, organizationId);
   let done = 0;
   for (const job of pending) {
     await db.transaction().execute(async (trx) => {
-      const loans = await trx
-        .selectFrom('loans')
-        .select('id')
-        .where('organization_id', '=', job.organization_id)
-        .where('id', '>', job.after_loan_id)
-        .orderBy('id')
-        .limit(REBUILD_BATCH)
-        .execute();
-      for (const { id } of loans) await syncLoanReminders(trx, options, job.organization_id, id);
-      done += loans.length;
-      const last = loans.at(-1);
-      const query = trx
-        .updateTable('reminder_rebuilds')
-        .set({ after_loan_id: last?.id ?? job.after_loan_id })
-        .where('organization_id', '=', job.organization_id)
-        .where('after_loan_id', '=', job.after_loan_id);
-      if (loans.length < REBUILD_BATCH) {
-        await trx
-          .deleteFrom('reminder_rebuilds')
-          .where('organization_id', '=', job.organization_id)
-          .where('after_loan_id', '=', job.after_loan_id)
-          .execute();
-      } else {
-        await query.execute();
-      }
+      const ids = await loanIdsAfter(trx, job.organization_id, job.after_loan_id, REBUILD_BATCH);
+      for (const id of ids) await syncLoanReminders(trx, options, job.organization_id, id);
+      done += ids.length;
+      const last = ids.at(-1);
+      const next = ids.length < REBUILD_BATCH || last === undefined ? null : last;
+      await advanceRebuild(trx, job.organization_id, job.after_loan_id, next);
     });
   }
   return done;
-}
-
-/** Asks for a rebuild of the organization's reminders from its first loan. */
-export async function requestRebuild(db: Tx, organizationId: number): Promise<void> {
-  await db
-    .insertInto('reminder_rebuilds')
-    .values({ organization_id: organizationId, after_loan_id: 0 })
-    .onConflict((oc) => oc.column('organization_id').doUpdateSet({ after_loan_id: 0 }))
-    .execute();
 }

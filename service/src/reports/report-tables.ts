@@ -1,6 +1,5 @@
-import { contactNameOf } from '../contacts/contact-name.js';
-import type { Db, Tx } from '../db/database.js';
 import {
+  contactNameOf,
   formatRate,
   formatWireDate,
   GIVEN_OR_TAKEN,
@@ -14,7 +13,8 @@ import {
   storedRate,
   type Total,
 } from '../lending/index.js';
-import type { OrgTerms } from '../loans/display.js';
+import type { Db, Tx } from '../db/database.js';
+import type { OrgTerms } from '../organizations/org-terms.js';
 import {
   type ContactSummaryRow,
   contactSummaryRows,

@@ -11,9 +11,10 @@ import {
 } from '@kestrava/contract';
 
 import { overdueSums } from '../collections/collections.repository.js';
-import { freshCollectionPage, refuseRules } from '../collections/collections.service.js';
-import { filterValue, parseFilters } from '../collections/filters.js';
-import { figuresForRead } from '../collections/fresh-figures.js';
+import { freshCollectionPage } from '../collections/collection-page.js';
+import { refuseRules } from '../http/rules.js';
+import { filterValue, parseFilters } from '../http/filters.js';
+import { freshRead } from '../loans/fresh-read.js';
 import type { AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import {
@@ -23,8 +24,8 @@ import {
   resolveDateRange,
   type Total,
 } from '../lending/index.js';
-import { scopeTerms } from '../loans/display.js';
-import { type ListParams, paged, pageOf } from '../loans/listing.js';
+import { scopeTerms } from '../organizations/org-terms.js';
+import { type ListParams, paged, pageOf } from '../http/paging.js';
 import type { OrgScope } from '../plugins/access.js';
 import { reportByDataKey, reportByPath, REPORT_TABLES, type ReportTable } from './report-tables.js';
 import {
@@ -64,7 +65,7 @@ export async function getCollectionDetails(
   const range = resolveDateRange(rangeName, terms.today, params);
   if (!range.ok) throw Errors.dateRangeInvalid(range.message);
   const { from, to } = range.value;
-  await figuresForRead(ctx, terms);
+  await freshRead(ctx, terms, 'book');
   const { items, pageContext } = await freshCollectionPage(
     ctx,
     terms,
@@ -139,7 +140,7 @@ function addLoans(side: Side, sums: LoanSums): Side {
 export async function getBalanceSummary(ctx: AppContext, scope: OrgScope) {
   const db = ctx.store.db;
   const terms = scopeTerms(ctx, scope);
-  await figuresForRead(ctx, terms);
+  await freshRead(ctx, terms, 'book');
   const sums = await loanSums(db, scope.organizationId);
   const overdue = await overdueSums(db, scope.organizationId, terms.today);
   const side = (givenOrTaken: string): Side =>
@@ -244,7 +245,7 @@ async function reportQuery(ctx: AppContext, scope: OrgScope, path: string, param
   const terms = scopeTerms(ctx, scope);
   const range = resolveDateRange(rangeName, terms.today, params);
   if (!range.ok) throw Errors.dateRangeInvalid(range.message);
-  await figuresForRead(ctx, terms);
+  await freshRead(ctx, terms, 'book');
   const { from, to } = range.value;
   const selection: ReportSelection = { from, to, today: terms.today, rules };
   const prefix = RANGE_TITLES[rangeName];

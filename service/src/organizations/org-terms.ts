@@ -15,7 +15,7 @@ import {
   totalToMajorUnits,
 } from '../lending/index.js';
 import { currencyMinorDigits } from '../lookups/lookups.data.js';
-import { findOrganization } from '../organizations/organizations.repository.js';
+import { findOrganization } from './organizations.repository.js';
 import type { OrgScope, OrgSettings } from '../plugins/access.js';
 
 /** What every lending reply needs to know of its organization. */

@@ -1,18 +1,79 @@
 import { performance } from 'node:perf_hooks';
 
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
-import { prepared } from '../db/prepared.js';
-import { orgTerms, type OrgTerms } from '../loans/display.js';
-import { staleLoanIds } from '../loans/loans.repository.js';
-import { refreshLoan, refreshStaleLoans } from '../loans/loans.service.js';
+import type { Tx } from '../db/database.js';
+import { AppError, STORED_RATE_UNREADABLE } from '../errors.js';
+import { orgTerms, type OrgTerms } from '../organizations/org-terms.js';
+import { loadLoan, lockRows, reevaluate } from './loan-state.js';
+import { anyStaleLoan, staleLoanIds } from './loans.repository.js';
+
+/**
+ * What a read shows of the stored loan figures: the whole book (lists and sums), or its own
+ * loans (given, or those of the given contacts).
+ */
+export type FreshScope =
+  | 'book'
+  | { loanIds: readonly number[]; contactIds?: never }
+  | { contactIds: readonly number[]; loanIds?: never };
+
+/**
+ * The one way a read gets loan figures that are up to today; interest loans' figures age by
+ * the day. For the book, where the background job keeps figures fresh, the read never waits
+ * for a walk of the book: it starts one if figures are behind and answers from what is stored
+ * (without the job it brings the book up to date first). For its own loans, inside the read's
+ * transaction when it has one, else in a short one of their own. True when some of its own
+ * loans were refreshed, so a caller that read its rows before reads them again.
+ */
+export async function freshRead(
+  ctx: AppContext,
+  terms: OrgTerms,
+  scope: FreshScope,
+  trx?: Tx,
+): Promise<boolean> {
+  if (scope === 'book') {
+    await freshBook(ctx, terms);
+    return false;
+  }
+  if (trx) return refreshStaleLoans(ctx, trx, terms, scope);
+  return refreshOwnRows(ctx, terms, scope);
+}
 
 const BATCH = 200;
 // On SQLite the work never waits on I/O, so without a pause it would hold the event loop (and
 // every other request, health checks included) for the whole book.
 const SLICE_MS = 15;
+/** Own loans brought up to date by one read, at most. */
+const OWN_LIMIT = 500;
 
 const yieldToOthers = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Brings one loan's stored figures up to today when they may have gone stale; true if it did. */
+async function refreshLoan(ctx: AppContext, trx: Tx, terms: OrgTerms, id: number) {
+  const state = await loadLoan(trx, terms.organizationId, id, lockRows(ctx)).catch(
+    (error: unknown) => {
+      // Its stored figures stay as they are; opening the loan says what is wrong.
+      if (error instanceof AppError && error.code === STORED_RATE_UNREADABLE) return null;
+      throw error;
+    },
+  );
+  if (!state) return false;
+  // Checked again under the lock: a concurrent reader may have refreshed it already.
+  if (state.row.refresh_on === null || state.row.refresh_on > terms.today) return false;
+  await reevaluate(trx, terms, state);
+  return true;
+}
+
+async function refreshStaleLoans(
+  ctx: AppContext,
+  trx: Tx,
+  terms: OrgTerms,
+  scope: { contactIds?: readonly number[]; loanIds?: readonly number[] },
+): Promise<boolean> {
+  const ids = await staleLoanIds(trx, terms.organizationId, terms.today, scope, OWN_LIMIT);
+  let refreshed = false;
+  for (const id of ids) refreshed = (await refreshLoan(ctx, trx, terms, id)) || refreshed;
+  return refreshed;
+}
 
 // One walk of a book at a time per organization in this process: the first reads of a day
 // (and the job) wait for the one in progress instead of each doing the same work beside it.
@@ -68,23 +129,8 @@ async function refreshAll(ctx: AppContext, organizationId: number): Promise<numb
   }
 }
 
-const anyStale = prepared((db: Db, organizationId: number, today: string) =>
-  db
-    .selectFrom('loans')
-    .select('id')
-    .where('organization_id', '=', organizationId)
-    .where('refresh_on', '<=', today)
-    .limit(1),
-);
-
-/**
- * Before a read of the organization's stored figures. Where the background job keeps them
- * fresh, a read never waits for a walk of the book: it starts one if figures are behind and
- * answers from what is stored, its own rows brought up to date by `refreshOwnRows`. Without
- * the job, the read brings the book up to date first.
- */
-export async function figuresForRead(ctx: AppContext, terms: OrgTerms): Promise<void> {
-  const stale = await anyStale(ctx.store.db, terms.organizationId, terms.today);
+async function freshBook(ctx: AppContext, terms: OrgTerms): Promise<void> {
+  const stale = await anyStaleLoan(ctx.store.db, terms.organizationId, terms.today);
   if (stale.length === 0) return;
   if (ctx.config.figuresRefreshMinutes <= 0) {
     await refreshOrganizationLoans(ctx, terms.organizationId);
@@ -97,16 +143,21 @@ export async function figuresForRead(ctx: AppContext, terms: OrgTerms): Promise<
 }
 
 /**
- * Brings the reply's own loans (given, or those of the given contacts) up to today. Most
- * reads find none stale and pay one indexed look-up; true when some were refreshed, so the
- * caller reads its rows again.
+ * Most reads find none of their loans stale and pay one indexed look-up; the stale ones are
+ * refreshed in a transaction of their own.
  */
-export async function refreshOwnRows(
+async function refreshOwnRows(
   ctx: AppContext,
   terms: OrgTerms,
   scope: { contactIds?: readonly number[]; loanIds?: readonly number[] },
 ): Promise<boolean> {
-  const stale = await staleLoanIds(ctx.store.db, terms.organizationId, terms.today, scope, 500);
+  const stale = await staleLoanIds(
+    ctx.store.db,
+    terms.organizationId,
+    terms.today,
+    scope,
+    OWN_LIMIT,
+  );
   if (stale.length === 0) return false;
   await ctx.store.db.transaction().execute(async (trx) => {
     // Under the transaction's own terms: the organization may have changed since the read.

@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { deleteEventsBefore } from '../analytics/analytics.repository.js';
-import type { AppContext } from '../context.js';
-import { deleteExpiredKeys } from '../idempotency/idempotency.js';
-import { startPeriodic } from '../periodic.js';
-import { deleteExpired } from './limits.repository.js';
+import { deleteEventsBefore } from './analytics/analytics.repository.js';
+import type { AppContext } from './context.js';
+import { deleteExpiredKeys } from './idempotency/idempotency.js';
+import { startPeriodic } from './periodic.js';
+import { deleteExpired } from './limits/limits.repository.js';
 
 const DAY_MS = 86_400_000;
 

@@ -12,7 +12,7 @@ import {
 } from '../test/harness.js';
 import type { Store } from '../db/database.js';
 import { cloneLoan } from '../test/big-book.js';
-import { refreshOrganizationLoans } from './fresh-figures.js';
+import { refreshOrganizationLoans } from './fresh-read.js';
 
 /** How many of the organization's loans have figures due for a refresh by `day`. */
 async function staleLoans(store: Store, org: number, day: string): Promise<number> {
