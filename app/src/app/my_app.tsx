@@ -24,8 +24,8 @@ import {
 } from '../common/navigation/navigator_view';
 import { showConfirmableBottomSheet } from '../common/widgets/confirmable';
 import { SectionLineDivider } from '../common/widgets/section';
-import { Screens } from '../helper/screens';
-import { frameBackdrop, MyTheme, redAccent, white } from '../helper/theme';
+import { Screens } from './screens';
+import { frameBackdrop, MyTheme, redAccent, white } from '../common/theme/theme';
 import { Connectivity } from '../services/connectivity';
 import type { IncomingLinks } from '../services/platform';
 import { OnRefreshListener, reconnectedRefresh } from '../subscribers/refresh_subscriber';

@@ -4,7 +4,7 @@ import { Organization } from './organization';
 import { OrganizationListItem } from './organizations';
 import { PageContext } from './page_context';
 import { User } from './user';
-import { valueEquals } from '../common/bloc/equality';
+import { valueEquals } from '../packages/bloc/equality';
 import { sampleOrganization } from '../test/fake_fetch';
 
 describe('records', () => {

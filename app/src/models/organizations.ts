@@ -1,4 +1,4 @@
-import type { Equatable } from '../common/bloc/equality';
+import type { Equatable } from '../packages/bloc/equality';
 import type { JsonObject } from '../services/api_service';
 import { readInt, readText } from './json';
 

@@ -1,6 +1,6 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 
-import { grey } from '../helper/theme';
+import { grey } from '../common/theme/theme';
 import { type Loan, LoanType } from '../models/loan';
 import { PDFStatus } from '../models/loan_payment';
 import type { PaySchedule } from '../models/payschedule';

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
-import { useBlocState } from '../common/bloc/react';
+import { useBlocState } from '../packages/bloc/react';
 import { useLookup } from '../common/composition/provider';
 import type { Navigator } from '../common/navigation/navigator';
 import { CenteredProgress, RetryView } from '../common/widgets/widgets';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useLookup } from '../common/composition/provider';
 import { BottomActionButton, CenteredProgress, RetryView } from '../common/widgets/widgets';
-import { grey } from '../helper/theme';
+import { grey } from '../common/theme/theme';
 import { Logger } from '../utils/logger';
 import { FileSharer } from '../services/file_sharer';
 import { DocumentFailure } from './render';

@@ -15,13 +15,13 @@ import {
 import { forwardRef, type HTMLAttributes, type ReactNode, useEffect, useState } from 'react';
 import { TableVirtuoso, type TableComponents } from 'react-virtuoso';
 
-import { useBlocState } from '../common/bloc/react';
+import { useBlocState } from '../packages/bloc/react';
 import { useLookup } from '../common/composition/provider';
 import { failureMessage } from '../common/error/app_exception';
 import { Request } from '../common/request/request';
 import { useIsCurrentPage, useNavigator, usePage } from '../common/navigation/navigator_view';
 import { CenteredProgress, RetryView } from '../common/widgets/widgets';
-import { black, grey, white } from '../helper/theme';
+import { black, grey, white } from '../common/theme/theme';
 import { Urls } from '../helper/urls';
 import { APIService, type JsonObject } from '../services/api_service';
 import { FileSharer } from '../services/file_sharer';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { useBlocState } from '../bloc/react';
+import { useBlocState } from '../../packages/bloc/react';
 import { useLookup } from '../composition/provider';
 import { AppState, loadedMeta } from '../generic_bloc/app_state';
 import type { Meta } from '../../models/meta';

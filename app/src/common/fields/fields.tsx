@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, IconButton, InputBase, Switch, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 
-import { brandGreen, grey, white } from '../../helper/theme';
+import { brandGreen, grey, white } from '../theme/theme';
 import { useControl, useForm } from '../../packages/forms/react';
 import type { PagedListController } from '../../packages/views/paged_list';
 import type { QueryBuilder } from '../../reports/report_query_builder';

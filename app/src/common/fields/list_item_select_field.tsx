@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { type FormEvent, type ReactNode, useMemo, useState } from 'react';
 
-import { black, brandGreen, grey } from '../../helper/theme';
+import { black, brandGreen, grey } from '../theme/theme';
 import type { AutoCompleteSelectable } from '../../models/auto_complete_selectable';
 import type { AppFormGroup } from '../../packages/forms/app_form_group';
 import { useControl, useForm } from '../../packages/forms/react';

@@ -1,5 +1,5 @@
 import type { APIService, JsonObject } from '../../services/api_service';
-import type { Emitter } from '../bloc/bloc';
+import type { Emitter } from '../../packages/bloc/bloc';
 import {
   LoadedState,
   LoadingState,

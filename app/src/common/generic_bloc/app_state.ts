@@ -3,7 +3,7 @@ import { readObject } from '../../models/json';
 import { Urls } from '../../helper/urls';
 import type { APIService } from '../../services/api_service';
 import type { KeptReplies } from '../../services/outbox';
-import type { Emitter } from '../bloc/bloc';
+import type { Emitter } from '../../packages/bloc/bloc';
 import {
   LoadedState,
   LoadingState,

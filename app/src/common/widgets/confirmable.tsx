@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useId } from 'react';
 
-import { brandGreen, grey, redAccent } from '../../helper/theme';
+import { brandGreen, grey, redAccent } from '../theme/theme';
 import { useNavigator } from '../navigation/navigator_view';
 import type { Navigator } from '../navigation/navigator';
 import { SectionLineButton, SectionLineDivider } from './section';

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 
-import { useBlocState } from '../bloc/react';
+import { useBlocState } from '../../packages/bloc/react';
 import {
   LoadedState,
   LoadFailedState,

@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Avatar, Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 
-import { brandGreen, grey, white } from '../../helper/theme';
+import { brandGreen, grey, white } from '../theme/theme';
 import { useNavigator, usePage } from '../navigation/navigator_view';
 
 /** Goes back one screen; shows nothing when there is none to go back to. */

@@ -11,7 +11,7 @@ import {
 
 import { useNavigator, usePage } from '../../common/navigation/navigator_view';
 
-import { grey, redAccent } from '../../helper/theme';
+import { grey, redAccent } from '../../common/theme/theme';
 import type { AppFormGroup, FormControl } from './app_form_group';
 
 const FormContext = createContext<AppFormGroup | null>(null);

@@ -12,7 +12,7 @@ import { Virtuoso } from 'react-virtuoso';
 
 import { SectionLineDivider } from '../../common/widgets/section';
 import { RetryView } from '../../common/widgets/widgets';
-import { grey } from '../../helper/theme';
+import { grey } from '../../common/theme/theme';
 import type { PagedListController } from './paged_list';
 
 /** A vertical list with a divider between neighbouring items. */

@@ -12,8 +12,8 @@ import {
   NavigatorProvider,
   NavigatorView,
 } from '../../common/navigation/navigator_view';
-import { Screens } from '../../helper/screens';
-import { MyTheme } from '../../helper/theme';
+import { Screens } from '../../app/screens';
+import { MyTheme } from '../../common/theme/theme';
 import { MemorySink } from '../../services/analytics';
 import type { JsonObject } from '../../services/api_service';
 import { UnconfiguredGoogleSignIn } from '../../services/google_sign_in';

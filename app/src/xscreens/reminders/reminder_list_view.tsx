@@ -5,8 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useLookup } from '../../common/composition/provider';
 import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '../../common/detail_bloc';
-import { APIBloc } from '../../common/generic_bloc/api_bloc';
-import { grey } from '../../helper/theme';
+import { grey } from '../../common/theme/theme';
 import { Urls } from '../../helper/urls';
 import { type ReminderListItem, ReminderListResponse } from '../../models/reminders';
 import { Status } from '../../models/status';
@@ -15,11 +14,9 @@ import { PagedListController } from '../../packages/views/paged_list';
 import { QueryBuilder } from '../../reports/report_query_builder';
 import { APIService } from '../../services/api_service';
 import { useOnRefresh } from '../../subscribers/refresh_subscriber';
+import { ReminderListBloc } from './bloc/reminder_list_bloc';
 
 export const noRemindersText = "You don't have any reminders for now";
-
-/** A tab's loader of reminder pages. */
-export class ReminderListBloc extends APIBloc<ReminderListResponse> {}
 
 const detail = { color: grey[600], fontSize: 12 } as const;
 

@@ -2,7 +2,7 @@ import { Box, Tab, Tabs } from '@mui/material';
 import { useRef, useState } from 'react';
 
 import { AppBackButton } from '../../common/widgets/widgets';
-import { ScreenFrame, TitleBar } from '../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../common/widgets/app_bar';
 import { ReminderListView } from './reminder_list_view';
 
 export const reminderTabs = [

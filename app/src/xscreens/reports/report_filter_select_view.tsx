@@ -15,7 +15,7 @@ import {
 } from '../../common/navigation/navigator_view';
 import { SectionLineDivider } from '../../common/widgets/section';
 import { AppBackButton, BottomActionButton } from '../../common/widgets/widgets';
-import { brandGreen, grey, white } from '../../helper/theme';
+import { brandGreen, grey, white } from '../../common/theme/theme';
 import {
   DateRange,
   type DateRangeName,
@@ -23,7 +23,7 @@ import {
   type ReportQueryBuilder,
 } from '../../reports/report_query_builder';
 import type { ReportField } from '../../reports/report_meta';
-import { ScreenFrame, TitleBar } from '../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../common/widgets/app_bar';
 
 function isDateRangeName(value: string): value is DateRangeName {
   return Object.hasOwn(DateRange, value);

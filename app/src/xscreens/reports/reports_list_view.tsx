@@ -9,7 +9,7 @@ import {
   SectionLineDivider,
 } from '../../common/widgets/section';
 import { AppBackButton } from '../../common/widgets/widgets';
-import { ScreenFrame, TitleBar } from '../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../common/widgets/app_bar';
 import { type Report, ReportConstant } from './report_constants';
 
 const sections: ReadonlyArray<{ caption: string; entries: ReadonlyArray<[string, Report]> }> = [

@@ -1,4 +1,4 @@
-import { Bloc, type Emitter } from '../../../common/bloc/bloc';
+import { Bloc, type Emitter } from '../../../packages/bloc/bloc';
 import { OnErrorListener } from '../../../common/error/on_error_listener';
 import type { InternalUserRepository } from '../../../repositories/internal_user_repository';
 import type { OrganizationRepository } from '../../../repositories/organization_repository';

@@ -1,4 +1,4 @@
-import { redAccent } from '../../../helper/theme';
+import { redAccent } from '../../../common/theme/theme';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 

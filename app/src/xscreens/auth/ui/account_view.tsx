@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { Notices } from '../../../common/notice/notices';
 import { useNavigator } from '../../../common/navigation/navigator_view';
@@ -12,10 +12,10 @@ import {
   SectionLineView,
 } from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress } from '../../../common/widgets/widgets';
-import { redAccent } from '../../../helper/theme';
+import { redAccent } from '../../../common/theme/theme';
 import { Outbox } from '../../../services/outbox';
 import { signOutAsking } from '../../collections/offline/offline_views';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { AuthenticateEvent, CloseAccountEvent, LogOutEvent } from '../bloc/auth_event';
 import { AuthenticatedState, UnAthenticatedState } from '../bloc/auth_state';

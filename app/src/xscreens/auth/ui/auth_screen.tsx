@@ -1,6 +1,6 @@
 import { type ComponentProps, useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { lazyScreen } from '../../../common/navigation/lazy_screen';
 import { CenteredProgress } from '../../../common/widgets/widgets';
@@ -12,7 +12,7 @@ import {
 import {
   ClearOrganizationsEvent,
   OrganizationListBloc,
-} from '../../organizations/list/bloc/organization_bloc';
+} from '../../organizations/list/bloc/organization_list_bloc';
 import type { OnboardingView as OnboardingViewType } from '../../onboarding/ui/onboarding_view';
 import { OrganizationRepository } from '../../../repositories/organization_repository';
 import { AuthBloc } from '../bloc/auth_bloc';

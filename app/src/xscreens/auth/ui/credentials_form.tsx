@@ -11,11 +11,11 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import { AppBackButton } from '../../../common/widgets/widgets';
-import { grey, white } from '../../../helper/theme';
+import { grey, white } from '../../../common/theme/theme';
 import type { AppFormGroup } from '../../../packages/forms/app_form_group';
 import { AppForm, ReactiveTextField } from '../../../packages/forms/react';
 import type { QueryBuilder } from '../../../reports/report_query_builder';

@@ -3,11 +3,11 @@ import type { ReactNode } from 'react';
 
 import type { Navigator } from '../../../common/navigation/navigator';
 import { SectionLineView } from '../../../common/widgets/section';
-import { blue, brandGreen, grey, redAccent } from '../../../helper/theme';
+import { blue, brandGreen, grey, redAccent } from '../../../common/theme/theme';
 import type { CollectionListItem } from '../../../models/collections';
 import { Permissions } from '../../permissions/permission';
 import { useHasPermission } from '../../permissions/ui/permission_view';
-import { ReachActions } from '../../widgets/reach_actions';
+import { ReachActions } from '../../../common/widgets/reach_actions';
 import { dueMessage } from '../../../utils/reach';
 
 /** Opens the collect-or-skip screen on one collection. */

@@ -13,11 +13,11 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
+import { useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { black, grey } from '../../../helper/theme';
+import { black, grey } from '../../../common/theme/theme';
 import { AppFormGroup, FormControl } from '../../../packages/forms/app_form_group';
 import { useControl } from '../../../packages/forms/react';
 import {

@@ -1,4 +1,4 @@
-import type { StateSource } from '../../../common/bloc/react';
+import type { StateSource } from '../../../packages/bloc/react';
 import type { ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
 
 type Listener = (

@@ -1,7 +1,7 @@
 import { Box, InputBase, List, ListItem, ListItemButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { SheetSearchBox } from '../../../common/fields/list_item_select_field';
 import { useNavigator } from '../../../common/navigation/navigator_view';
@@ -11,7 +11,7 @@ import {
   SectionTitle,
 } from '../../../common/widgets/section';
 import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { black, grey } from '../../../helper/theme';
+import { black, grey } from '../../../common/theme/theme';
 import type { ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
 import { useForm, useFormChanges } from '../../../packages/forms/react';
 import { ContactsRepository } from '../../../repositories/contacts_repository';

@@ -2,7 +2,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { Notices } from '../../../common/notice/notices';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
@@ -15,7 +15,7 @@ import {
   SectionTitle,
 } from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { brandGreen, redAccent } from '../../../helper/theme';
+import { brandGreen, redAccent } from '../../../common/theme/theme';
 import type { Contact } from '../../../models/contacts';
 import { Status } from '../../../models/status';
 import { QueryBuilder } from '../../../reports/report_query_builder';
@@ -24,10 +24,10 @@ import { openLoanPaymentList } from '../../loanpayments/list/ui/loan_payment_lis
 import { LoanListQueries } from '../../loans/list/loan_list_queries';
 import { ScopedLoanListView } from '../../loans/ui/loan_list_view';
 import { PermissionView } from '../../permissions/ui/permission_view';
-import { AdressDetailsView, hasAddress } from '../../widgets/address_details_view';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { AdressDetailsView, hasAddress } from '../../../common/widgets/address_details_view';
+import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import { OfflineAsOfLine } from '../../collections/offline/offline_views';
-import { ReachActions, useOrganizationCountry } from '../../widgets/reach_actions';
+import { ReachActions, useOrganizationCountry } from '../../../common/widgets/reach_actions';
 import { displayPhone } from '../../../utils/reach';
 import {
   ContactBloc,

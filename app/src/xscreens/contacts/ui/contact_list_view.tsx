@@ -6,7 +6,7 @@ import { useLookup } from '../../../common/composition/provider';
 import { SearchTextField } from '../../../common/fields/fields';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import { AppBackButton } from '../../../common/widgets/widgets';
-import { grey } from '../../../helper/theme';
+import { grey } from '../../../common/theme/theme';
 import type { ContactListItem } from '../../../models/contacts';
 import { PagedListView } from '../../../packages/views/custom_list_view_builder';
 import { usePagedBlocList } from '../../../packages/views/paged_bloc_list';
@@ -14,9 +14,9 @@ import { QueryBuilder } from '../../../reports/report_query_builder';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import { OfflineAsOfLine } from '../../collections/offline/offline_views';
-import { useOrganizationCountry } from '../../widgets/reach_actions';
+import { useOrganizationCountry } from '../../../common/widgets/reach_actions';
 import { displayPhone } from '../../../utils/reach';
 import {
   ContactListBloc,

@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { Fragment, useEffect } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import {
@@ -23,7 +23,7 @@ import {
   OrganizationListBloc,
   OrganizationsLoadedState,
   OrganizationsLoadFailedState,
-} from '../../organizations/list/bloc/organization_bloc';
+} from '../../organizations/list/bloc/organization_list_bloc';
 import { OrganizationListItemView } from '../../organizations/ui/organization_list_item_view';
 
 /**

@@ -2,7 +2,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { Box, Drawer, IconButton, Skeleton, Snackbar } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
+import { useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { AppState, loadedMeta } from '../../../common/generic_bloc/app_state';
 import { lazyScreen } from '../../../common/navigation/lazy_screen';
@@ -16,7 +16,7 @@ import {
 } from '../../../common/widgets/section';
 import { RetryView } from '../../../common/widgets/widgets';
 import { settings } from '../../../helper/settings';
-import { grey } from '../../../helper/theme';
+import { grey } from '../../../common/theme/theme';
 import type { Summary } from '../../../models/summary';
 import { QueryBuilder } from '../../../reports/report_query_builder';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
@@ -25,7 +25,7 @@ import { LoanListQueries } from '../../loans/list/loan_list_queries';
 import { hasPermission, type Permission, Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { RootNavigationBar } from '../../root/ui/root_navigation_bar';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import { AboutLauncher, type ShareOutcome } from '../about_launcher';
 import {
   DashboardBloc,

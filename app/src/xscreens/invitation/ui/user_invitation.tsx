@@ -1,11 +1,11 @@
 import { Avatar, Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import { CenteredProgress } from '../../../common/widgets/widgets';
-import { black, brandGreen, grey, white } from '../../../helper/theme';
+import { black, brandGreen, grey, white } from '../../../common/theme/theme';
 import type { InternalUser } from '../../../models/internal_user';
 import type { InvitationDetails } from '../../../models/invitation_details';
 import { QueryBuilder } from '../../../reports/report_query_builder';
@@ -17,7 +17,7 @@ import { SignUpView } from '../../auth/ui/signup_view';
 import {
   LoadOrganizationsEvent,
   OrganizationListBloc,
-} from '../../organizations/list/bloc/organization_bloc';
+} from '../../organizations/list/bloc/organization_list_bloc';
 import {
   AcceptUserInvitationEvent,
   InvitationAcceptedState,

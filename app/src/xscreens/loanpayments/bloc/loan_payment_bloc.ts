@@ -1,4 +1,4 @@
-import { Bloc } from '../../../common/bloc/bloc';
+import { Bloc } from '../../../packages/bloc/bloc';
 import { failureMessage } from '../../../common/error/app_exception';
 import type { LoanPayment } from '../../../models/loan_payment';
 import type { PaymentRepository } from '../../../repositories/payment_repository';

@@ -1,4 +1,4 @@
-import type { StateSource } from '../../../common/bloc/react';
+import type { StateSource } from '../../../packages/bloc/react';
 import { OnErrorListener } from '../../../common/error/on_error_listener';
 import { LoanPaymentFormGroup } from '../../../forms/payment_form';
 import { Loan } from '../../../models/loan';

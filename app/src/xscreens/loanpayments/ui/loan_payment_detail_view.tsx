@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
+import { useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import type { Navigator } from '../../../common/navigation/navigator';
 import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
@@ -15,7 +15,7 @@ import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widg
 import { PaidOrReceived } from '../../../models/loan_payment';
 import { openPaymentPDF, useDocumentOpener } from '../../../pdf/open_document';
 import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import {
   LoadLoanPaymentEvent,
   LoanPaymentBloc,

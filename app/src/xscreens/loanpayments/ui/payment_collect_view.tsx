@@ -1,7 +1,7 @@
 import { Box, FormControlLabel, Radio, RadioGroup, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
+import { useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import {
@@ -42,12 +42,12 @@ import {
   ReactiveDateField,
   ReactiveNumberField,
   ReactiveRadioRow,
-} from '../../loans/form/ui/loan_fields';
+} from '../../../common/fields/reactive_fields';
 import {
   CurrentOrganizationBloc,
   currentOrganization,
 } from '../../organizations/bloc/current_organization_bloc';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import {
   LoadLoanPaymentFormEvent,
   LoanPaymentFormBloc,
@@ -65,7 +65,7 @@ import {
 } from '../form/payment_save';
 import { openLoanPaymentDetail } from './loan_payment_detail_view';
 import { todayIn } from '../../../helper/date_utils';
-import { white } from '../../../helper/theme';
+import { white } from '../../../common/theme/theme';
 
 export const nothingToSkipText = 'There is no schedule left to skip on this loan.';
 

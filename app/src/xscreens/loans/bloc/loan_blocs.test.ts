@@ -1,5 +1,5 @@
 import { Notices } from '../../../common/notice/notices';
-import type { StateSource } from '../../../common/bloc/react';
+import type { StateSource } from '../../../packages/bloc/react';
 import { OnErrorListener } from '../../../common/error/on_error_listener';
 import {
   sampleLoanJson,

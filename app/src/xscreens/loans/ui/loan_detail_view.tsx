@@ -4,7 +4,7 @@ import { OfflineAsOfLine, PendingFigures } from '../../collections/offline/offli
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { Notices } from '../../../common/notice/notices';
 import { Scope, useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
@@ -15,7 +15,7 @@ import {
   SectionTitle,
 } from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { blue } from '../../../helper/theme';
+import { blue } from '../../../common/theme/theme';
 import { type Loan, LoanType } from '../../../models/loan';
 import { Status } from '../../../models/status';
 import { openLoanPDF, useDocumentOpener } from '../../../pdf/open_document';
@@ -26,7 +26,7 @@ import { Permissions } from '../../permissions/permission';
 import { LoanPaymentsLineButton } from '../../loanpayments/list/ui/loan_payment_list_view';
 import { CollectSkipPaymentButton } from '../../loanpayments/ui/payment_collect_view';
 import { PermissionView } from '../../permissions/ui/permission_view';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import {
   GetLoanDetails,
   LoanBloc,

@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { useLookup } from '../../../common/composition/provider';
 import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
 import { SectionLineDivider } from '../../../common/widgets/section';
-import { brandGreen, grey, redAccent, white } from '../../../helper/theme';
+import { brandGreen, grey, redAccent, white } from '../../../common/theme/theme';
 import type { Loan } from '../../../models/loan';
 import { Status } from '../../../models/status';
 import { Permissions } from '../../permissions/permission';

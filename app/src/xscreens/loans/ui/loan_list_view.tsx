@@ -16,7 +16,7 @@ import { QueryBuilder } from '../../../reports/report_query_builder';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import { OfflineAsOfLine, PendingLines } from '../../collections/offline/offline_views';
 import { LoanTypeSelectBottomSheet } from '../form/ui/loan_type_select_bottom_sheet';
 import {

@@ -8,7 +8,7 @@ import {
   SectionLineView,
   SectionTitle,
 } from '../../../common/widgets/section';
-import { blue, grey, white } from '../../../helper/theme';
+import { blue, grey, white } from '../../../common/theme/theme';
 import { capitalize } from '../../../utils/formatter';
 import { ContactBalanceView } from '../../contacts/ui/contact_balance_view';
 import {

@@ -7,10 +7,10 @@ import {
   useState,
 } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useBackHandler, useNavigator } from '../../../common/navigation/navigator_view';
-import { white } from '../../../helper/theme';
+import { white } from '../../../common/theme/theme';
 import { PlatformServices } from '../../../services/platform';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
 import { GoogleSignUpEvent } from '../../auth/bloc/auth_event';

@@ -2,7 +2,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { Box, IconButton } from '@mui/material';
 import { useEffect } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
+import { useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import { SectionLineDivider, SectionLineView, SectionTitle } from '../../../common/widgets/section';
@@ -10,8 +10,8 @@ import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widg
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
-import { AdressDetailsView, hasAddress } from '../../widgets/address_details_view';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { AdressDetailsView, hasAddress } from '../../../common/widgets/address_details_view';
+import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import {
   LoadOrganizationEvent,
   OrganizationBloc,

@@ -1,7 +1,7 @@
 import BusinessIcon from '@mui/icons-material/Business';
 import { Box, ButtonBase, Typography } from '@mui/material';
 
-import { black, brandGreen, grey } from '../../../helper/theme';
+import { black, brandGreen, grey } from '../../../common/theme/theme';
 import type { OrganizationListItem } from '../../../models/organizations';
 
 /** An organization as a list entry, or compact in the drawer's switcher. */

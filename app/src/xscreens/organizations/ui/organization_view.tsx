@@ -2,7 +2,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { Box, IconButton, Typography } from '@mui/material';
 import { Fragment, useEffect } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
 import { SectionLineDivider } from '../../../common/widgets/section';
@@ -12,9 +12,9 @@ import {
   CenteredProgress,
   RetryView,
 } from '../../../common/widgets/widgets';
-import { grey } from '../../../helper/theme';
+import { grey } from '../../../common/theme/theme';
 import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import {
   CurrentOrganizationBloc,
   CurrentOrganizationLoadedState,
@@ -26,7 +26,7 @@ import {
   OrganizationListBloc,
   OrganizationsLoadedState,
   OrganizationsLoadFailedState,
-} from '../list/bloc/organization_bloc';
+} from '../list/bloc/organization_list_bloc';
 import { OrganizationListItemView } from './organization_list_item_view';
 
 /** The organizations the user belongs to: pick one, or create one. */

@@ -1,4 +1,4 @@
-import { Bloc } from '../../../common/bloc/bloc';
+import { Bloc } from '../../../packages/bloc/bloc';
 import { failureMessage } from '../../../common/error/app_exception';
 import { Request } from '../../../common/request/request';
 import { Urls } from '../../../helper/urls';

@@ -4,7 +4,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { BottomNavigation, BottomNavigationAction } from '@mui/material';
 
-import { useBlocState } from '../../../common/bloc/react';
+import { useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { RootBloc, RootEvent } from '../bloc/root_bloc';
 

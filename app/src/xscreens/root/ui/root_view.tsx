@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
 
-import { useBlocListener } from '../../../common/bloc/react';
+import { useBlocListener } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { LoadSingleStateEvent } from '../../../common/detail_bloc';
 import { AppState } from '../../../common/generic_bloc/app_state';

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 
-import { useBlocState } from '../../../common/bloc/react';
+import { useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { LoadFailedState } from '../../../common/detail_bloc';
 import { FeatureView } from '../../../common/features/feature_view';
@@ -18,10 +18,10 @@ import {
   CurrentOrganizationBloc,
   currentOrganization,
 } from '../../organizations/bloc/current_organization_bloc';
-import { grey } from '../../../helper/theme';
+import { grey } from '../../../common/theme/theme';
 import { hasPermission, Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 
 /** The administrator's entry to the organization, its members and roles, and reminders. */
 export function SettingsView() {

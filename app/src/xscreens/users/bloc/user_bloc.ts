@@ -1,4 +1,4 @@
-import { Bloc } from '../../../common/bloc/bloc';
+import { Bloc } from '../../../packages/bloc/bloc';
 import { failureMessage } from '../../../common/error/app_exception';
 import { OnErrorListener } from '../../../common/error/on_error_listener';
 import type { InternalUser } from '../../../models/internal_user';

@@ -2,7 +2,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { Box, IconButton, Snackbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { Notices } from '../../../common/notice/notices';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
@@ -14,7 +14,7 @@ import {
   SectionTitle,
 } from '../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { blue, redAccent } from '../../../helper/theme';
+import { blue, redAccent } from '../../../common/theme/theme';
 import { Status } from '../../../models/status';
 import { QueryBuilder } from '../../../reports/report_query_builder';
 import { UrlLauncher } from '../../../services/url_launcher';
@@ -23,7 +23,7 @@ import {
   CurrentOrganizationBloc,
   currentOrganization,
 } from '../../organizations/bloc/current_organization_bloc';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import {
   DeleteUserEvent,
   LoanUserDetailsEvent,

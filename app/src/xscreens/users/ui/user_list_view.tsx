@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useEffect } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
+import { useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
 import { SectionLineDivider } from '../../../common/widgets/section';
@@ -13,7 +13,7 @@ import {
 } from '../../../common/widgets/widgets';
 import { QueryBuilder } from '../../../reports/report_query_builder';
 import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import {
   LoadUsersEvent,
   UserListBloc,
@@ -21,7 +21,7 @@ import {
   UserListLoadFailedState,
 } from '../list/bloc/user_list_bloc';
 import { UserListItemView } from './user_list_item_view';
-import { grey, white } from '../../../helper/theme';
+import { grey, white } from '../../../common/theme/theme';
 
 export function UserListView() {
   const bloc = useLookup(UserListBloc);

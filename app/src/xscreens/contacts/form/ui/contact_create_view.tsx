@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../../packages/bloc/react';
 import { useLookup } from '../../../../common/composition/provider';
 import {
   useIsCurrentPage,
@@ -10,11 +10,11 @@ import {
 } from '../../../../common/navigation/navigator_view';
 import { SectionTitle } from '../../../../common/widgets/section';
 import { CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
-import { grey, redAccent, white } from '../../../../helper/theme';
+import { grey, redAccent, white } from '../../../../common/theme/theme';
 import { ContactFormGroup } from '../../../../forms/contact_form';
 import { EditFormFrame, ReactiveTextField } from '../../../../packages/forms/react';
 import { OnRefreshListener, useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../../common/widgets/app_bar';
 import {
   CurrentOrganizationBloc,
   currentOrganization,

@@ -1,5 +1,5 @@
-import { Bloc } from '../../../../common/bloc/bloc';
-import { type Equatable, sameAnswer } from '../../../../common/bloc/equality';
+import { Bloc } from '../../../../packages/bloc/bloc';
+import { type Equatable, sameAnswer } from '../../../../packages/bloc/equality';
 import { failureMessage } from '../../../../common/error/app_exception';
 import type { LoanPaymentListItem } from '../../../../models/loan_payments';
 import type { PageContext } from '../../../../models/page_context';

@@ -13,7 +13,7 @@ import { usePagedBlocList } from '../../../../packages/views/paged_bloc_list';
 import { QueryBuilder } from '../../../../reports/report_query_builder';
 import { PaymentRepository } from '../../../../repositories/payment_repository';
 import { useOnRefresh } from '../../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../../common/widgets/app_bar';
 import { openLoanPaymentDetail } from '../../ui/loan_payment_detail_view';
 import {
   LoadLoanPaymentsEvent,

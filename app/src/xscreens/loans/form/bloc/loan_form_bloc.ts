@@ -1,4 +1,4 @@
-import { Bloc, type Emitter } from '../../../../common/bloc/bloc';
+import { Bloc, type Emitter } from '../../../../packages/bloc/bloc';
 import { AppException } from '../../../../common/error/app_exception';
 import { OnErrorListener } from '../../../../common/error/on_error_listener';
 import type { Loan } from '../../../../models/loan';

@@ -2,7 +2,7 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, ButtonBase, IconButton, Menu, MenuItem } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../../packages/bloc/react';
 import { useLookup } from '../../../../common/composition/provider';
 import { communicationFailureMessage } from '../../../../common/error/app_exception';
 import { useFrame, useNavigator, usePage } from '../../../../common/navigation/navigator_view';
@@ -19,7 +19,7 @@ import {
   CurrentOrganizationBloc,
   currentOrganization,
 } from '../../../organizations/bloc/current_organization_bloc';
-import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../../common/widgets/app_bar';
 import { GetLoanDetails, LoanBloc } from '../../bloc/loan_bloc';
 import {
   CreateLoanEvent,
@@ -33,11 +33,11 @@ import {
   LoanUpdatedState,
   UpdateLoanEvent,
 } from '../bloc/loan_form_bloc';
-import { menuPaperLook } from './loan_fields';
+import { menuPaperLook } from '../../../../common/fields/reactive_fields';
 import { LoanFormView, SimpleCompoundLoanFormView } from './loan_form_view';
 import { LoanPreviewProvider, LoanPreviewView } from './loan_preview_view';
 import { todayIn } from '../../../../helper/date_utils';
-import { white } from '../../../../helper/theme';
+import { white } from '../../../../common/theme/theme';
 
 type AnyLoanForm = LoanFormGroup | SimpleLoanReactiveForm;
 

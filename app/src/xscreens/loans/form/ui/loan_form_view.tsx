@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { DateOfMonthField } from '../../../../common/fields/fields';
 import { SectionTitle } from '../../../../common/widgets/section';
 import { DateUtil, formatWireDate, parseWireDate } from '../../../../helper/date_utils';
-import { brandGreen, grey, white } from '../../../../helper/theme';
+import { brandGreen, grey, white } from '../../../../common/theme/theme';
 import type { LoanFormGroup } from '../../../../forms/loan_reactive_form';
 import type { SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';
 import {
@@ -16,7 +16,7 @@ import {
 } from '../../../../models/loan';
 import type { AppFormGroup } from '../../../../packages/forms/app_form_group';
 import { amountLocale, formatAmount } from '../../../../utils/formatter';
-import { useBlocState } from '../../../../common/bloc/react';
+import { useBlocState } from '../../../../packages/bloc/react';
 import { useLookup } from '../../../../common/composition/provider';
 import { ContactChooseView } from '../../../contacts/ui/contact_choose_view';
 import {
@@ -37,7 +37,7 @@ import {
   ReactiveNumberField,
   ReactiveRadioRow,
   ReactiveSelect,
-} from './loan_fields';
+} from '../../../../common/fields/reactive_fields';
 import { useShownPreview } from './loan_preview_view';
 
 const givenOrTakenChoices: readonly Choice[] = [

@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useContext, useEffect, useRef, useState 
 
 import { useLookup } from '../../../../common/composition/provider';
 import { SectionTitle } from '../../../../common/widgets/section';
-import { grey } from '../../../../helper/theme';
+import { grey } from '../../../../common/theme/theme';
 import type { LoanPreview } from '../../../../models/loan_preview';
 import type { AppFormGroup } from '../../../../packages/forms/app_form_group';
 import { useFormChanges } from '../../../../packages/forms/react';

@@ -1,7 +1,7 @@
 import { ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../../packages/bloc/react';
 import { useLookup } from '../../../../common/composition/provider';
 import {
   useIsCurrentPage,
@@ -12,7 +12,7 @@ import { AppBackButton, CenteredProgress, RetryView } from '../../../../common/w
 import { OrganizationFormGroup } from '../../../../forms/organization_form';
 import type { Organization } from '../../../../models/organization';
 import { OnRefreshListener, useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../../common/widgets/app_bar';
 import {
   CurrentOrganizationBloc,
   CurrentOrganizationLoadedState,
@@ -30,7 +30,7 @@ import {
   UpdateOrganizationEvent,
 } from '../bloc/organization_form_bloc';
 import { OrgaizationCreateEditFormView } from './organization_form_view';
-import { white } from '../../../../helper/theme';
+import { white } from '../../../../common/theme/theme';
 
 function SaveAction({ onSave, disabled }: { onSave: () => void; disabled: boolean }) {
   return (

@@ -1,15 +1,15 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 
-import { useBlocState } from '../../../../common/bloc/react';
+import { useBlocState } from '../../../../packages/bloc/react';
 import { useLookup } from '../../../../common/composition/provider';
 import { useIsCurrentPage } from '../../../../common/navigation/navigator_view';
 import { SectionLineDivider } from '../../../../common/widgets/section';
 import { AppBackButton, CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
-import { brandGreen, grey } from '../../../../helper/theme';
+import { brandGreen, grey } from '../../../../common/theme/theme';
 import type { RoleListItem } from '../../../../models/roles';
 import { useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import { ScreenFrame, TitleBar } from '../../../../common/widgets/app_bar';
 import {
   LoadRolesEvent,
   RoleListBloc,

@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import { type ComponentProps, useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../../common/bloc/react';
+import { useBlocListener, useBlocState } from '../../../../packages/bloc/react';
 import { useLookup } from '../../../../common/composition/provider';
 import {
   useIsCurrentPage,
@@ -19,8 +19,8 @@ import { User } from '../../../../models/user';
 import { EditFormFrame, ReactiveTextField } from '../../../../packages/forms/react';
 import type { QueryBuilder } from '../../../../reports/report_query_builder';
 import { useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
-import { ReactiveSelect } from '../../../loans/form/ui/loan_fields';
-import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import { ReactiveSelect } from '../../../../common/fields/reactive_fields';
+import { ScreenFrame, TitleBar } from '../../../../common/widgets/app_bar';
 import { LoanUserDetailsEvent, UserBloc } from '../../bloc/user_bloc';
 import { LoadUsersEvent, UserListBloc } from '../../list/bloc/user_list_bloc';
 import {
@@ -33,7 +33,7 @@ import {
   UserFormLoadedState,
   UserFormLoadFailedState,
 } from '../bloc/user_form_bloc';
-import { white } from '../../../../helper/theme';
+import { white } from '../../../../common/theme/theme';
 
 function BarText({ text, onClick, disabled }: ComponentProps<typeof BottomActionButton>) {
   return (

@@ -1,4 +1,4 @@
-import { Bloc } from '../../../../common/bloc/bloc';
+import { Bloc } from '../../../../packages/bloc/bloc';
 import { failureMessage } from '../../../../common/error/app_exception';
 import type { UserListItem } from '../../../../models/users';
 import type { UserRepository } from '../../../../repositories/user_repository';

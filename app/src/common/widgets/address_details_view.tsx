@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 
-import { SectionLineDivider, SectionLineView, SectionTitle } from '../../common/widgets/section';
+import { SectionLineDivider, SectionLineView, SectionTitle } from './section';
 import type { Address } from '../../models/organization';
 
 /** Whether an address is worth its block: a street or a state. */

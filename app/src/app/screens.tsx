@@ -25,7 +25,7 @@ import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
 import { AuthScreen } from '../xscreens/auth/ui/auth_screen';
 import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';
 import { type Report, ReportConstant } from '../xscreens/reports/report_constants';
-import { Urls } from './urls';
+import { Urls } from '../helper/urls';
 
 // Each screen's code, and the containers only it uses, load when the screen first opens; the
 // first visit carries only the way in.
@@ -203,7 +203,11 @@ const CollectionView = lazyScreen(
   ),
 );
 const OverdueCollectionScreen = lazyScreen(
-  () => import('../xscreens/collections/ui/overdue_collection_view'),
+  () =>
+    both(
+      import('../xscreens/collections/ui/overdue_collection_view'),
+      import('../xscreens/collections/bloc/overdue_collection_bloc'),
+    ),
   (m) => (
     <Scope
       setup={(scope) =>
@@ -246,7 +250,11 @@ const ReportViewController = lazyScreen(
   ),
 );
 const SummaryScreen = lazyScreen(
-  () => import('../xscreens/dashboard/summary/summary_view'),
+  () =>
+    both(
+      import('../xscreens/dashboard/summary/summary_view'),
+      import('../xscreens/dashboard/bloc/summary_bloc'),
+    ),
   (m) => (
     <Scope
       setup={(scope) =>
@@ -358,7 +366,11 @@ const ReminderTabView = lazyScreen(
   (m) => <m.ReminderTabView />,
 );
 const ReminderPreferenceView = lazyScreen(
-  () => import('../xscreens/reminders/reminder_preference_view'),
+  () =>
+    both(
+      import('../xscreens/reminders/reminder_preference_view'),
+      import('../xscreens/reminders/bloc/reminder_preference_bloc'),
+    ),
   (m) => (
     <Scope
       setup={(scope) =>
@@ -378,7 +390,11 @@ const ReminderPreferenceView = lazyScreen(
   ),
 );
 const TemplateListView = lazyScreen(
-  () => import('../xscreens/templates/template_list_view'),
+  () =>
+    both(
+      import('../xscreens/templates/template_list_view'),
+      import('../xscreens/templates/bloc/template_list_bloc'),
+    ),
   (m) => (
     <Scope
       setup={(scope) =>
