@@ -23,7 +23,7 @@ import {
   NavigatorView,
 } from '../common/navigation/navigator_view';
 import { showConfirmableBottomSheet } from '../common/widgets/confirmable';
-import { SectionLineDivider } from '../common/widgets/section';
+import { SectionLineDivider } from '../packages/views/list_parts';
 import { Screens } from './screens';
 import { frameBackdrop, MyTheme, redAccent, white } from '../common/theme/theme';
 import { Connectivity } from '../services/connectivity';

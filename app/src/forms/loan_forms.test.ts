@@ -1,6 +1,6 @@
 import startDates from '../../../docs/examples/start-dates.json';
 import upfrontPayout from '../../../docs/examples/upfront-payout.json';
-import { formatWireDate } from '../helper/date_utils';
+import { formatWireDate } from '../packages/forms/utils/wire_date';
 import { Loan } from '../models/loan';
 import { sampleLoanJson } from '../models/loan_samples';
 import { LoanFormGroup } from './loan_reactive_form';

@@ -1,4 +1,4 @@
-import { formatWireDate } from '../helper/date_utils';
+import { formatWireDate } from '../packages/forms/utils/wire_date';
 import { LoanDays, LoanType } from '../models/loan';
 import { AppFormGroup, FormControl, type ValidationMap } from '../packages/forms/app_form_group';
 import {

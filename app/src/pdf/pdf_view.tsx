@@ -3,7 +3,8 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useLookup } from '../common/composition/provider';
-import { BottomActionButton, CenteredProgress, RetryView } from '../common/widgets/widgets';
+import { BottomActionButton, CenteredProgress } from '../common/widgets/widgets';
+import { RetryView } from '../packages/views/list_parts';
 import { grey } from '../common/theme/theme';
 import { Logger } from '../utils/logger';
 import { FileSharer } from '../services/file_sharer';

@@ -1,4 +1,4 @@
-import { formatWireDate } from '../helper/date_utils';
+import { formatWireDate } from '../packages/forms/utils/wire_date';
 import type { JsonObject } from '../services/api_service';
 
 export const pageSize = 25;

@@ -16,7 +16,7 @@ import type { AutoCompleteSelectable } from '../../models/auto_complete_selectab
 import type { AppFormGroup } from '../../packages/forms/app_form_group';
 import { useControl, useForm } from '../../packages/forms/react';
 import { useNavigator } from '../navigation/navigator_view';
-import { SectionLineDivider } from '../widgets/section';
+import { SectionLineDivider } from '../../packages/views/list_parts';
 
 /** The grey search box atop a pick sheet; with `onSubmit` it is a search form. */
 export function SheetSearchBox({

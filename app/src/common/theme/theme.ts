@@ -38,6 +38,7 @@ export const MyTheme = {
   lightTheme: createTheme({
     palette: {
       mode: 'light',
+      grey,
       primary: { main: brandGreen, contrastText: white },
       secondary: { main: 'rgba(71, 173, 224, 0.24)' },
       error: { main: redAccent },

@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 
-import { SectionLineDivider, SectionLineView, SectionTitle } from './section';
+import { SectionLineView, SectionTitle } from './section';
+import { SectionLineDivider } from '../../packages/views/list_parts';
 import type { Address } from '../../models/organization';
 
 /** Whether an address is worth its block: a street or a state. */

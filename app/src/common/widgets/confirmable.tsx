@@ -4,7 +4,8 @@ import { useId } from 'react';
 import { brandGreen, grey, redAccent } from '../theme/theme';
 import { useNavigator } from '../navigation/navigator_view';
 import type { Navigator } from '../navigation/navigator';
-import { SectionLineButton, SectionLineDivider } from './section';
+import { SectionLineButton } from './section';
+import { SectionLineDivider } from '../../packages/views/list_parts';
 
 export interface ConfirmableBottomSheetProps {
   message: string;

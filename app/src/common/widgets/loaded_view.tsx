@@ -9,7 +9,8 @@ import {
 } from '../detail_bloc';
 import { useIsCurrentPage } from '../navigation/navigator_view';
 import { useRefetchOnRefresh } from '../../subscribers/refresh_subscriber';
-import { CenteredProgress, RetryView } from './widgets';
+import { CenteredProgress } from './widgets';
+import { RetryView } from '../../packages/views/list_parts';
 
 /**
  * Loads `bloc` when shown and builds from its record; a failure shows its message with

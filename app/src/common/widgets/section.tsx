@@ -66,10 +66,6 @@ export function SectionLineView({
   );
 }
 
-export function SectionLineDivider({ margin = '4px 8px' }: { margin?: string | number }) {
-  return <Box role="separator" sx={{ m: margin, height: '0.5px', bgcolor: grey[200] }} />;
-}
-
 export interface SectionLineButtonProps {
   text: string;
   onClick: () => void;

@@ -1,8 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Avatar, Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Avatar, Box, Button, CircularProgress, IconButton } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 
-import { brandGreen, grey, white } from '../theme/theme';
+import { brandGreen, white } from '../theme/theme';
 import { useNavigator, usePage } from '../navigation/navigator_view';
 
 /** Goes back one screen; shows nothing when there is none to go back to. */
@@ -66,31 +66,6 @@ export function CenteredProgress({ label = 'Loading' }: { label?: string }) {
       }}
     >
       <CircularProgress aria-label={label} />
-    </Box>
-  );
-}
-
-/** A failed load: its message and a way to try again. */
-export function RetryView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        minHeight: 160,
-      }}
-    >
-      <Typography sx={{ color: grey[600], fontSize: 15, textAlign: 'center' }}>
-        {message}
-      </Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ px: 3, py: 0.75, borderRadius: '8px' }}>
-        Retry
-      </Button>
     </Box>
   );
 }

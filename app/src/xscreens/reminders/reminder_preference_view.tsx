@@ -7,7 +7,7 @@ import { LoadSingleStateEvent } from '../../common/detail_bloc';
 import { ReactiveSwitch } from '../../common/fields/fields';
 import { useNavigator } from '../../common/navigation/navigator_view';
 import { LoadedView } from '../../common/widgets/loaded_view';
-import { SectionLineDivider } from '../../common/widgets/section';
+import { SectionLineDivider } from '../../packages/views/list_parts';
 import { AppBackButton, BottomActionButton, CenteredProgress } from '../../common/widgets/widgets';
 import { reminderDayCount, ReminderPreferenceForm } from '../../forms/reminder_preference_form';
 import { brandGreen, grey } from '../../common/theme/theme';

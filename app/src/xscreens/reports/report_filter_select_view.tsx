@@ -13,7 +13,7 @@ import {
   useNavigator,
   usePage,
 } from '../../common/navigation/navigator_view';
-import { SectionLineDivider } from '../../common/widgets/section';
+import { SectionLineDivider } from '../../packages/views/list_parts';
 import { AppBackButton, BottomActionButton } from '../../common/widgets/widgets';
 import { brandGreen, grey, white } from '../../common/theme/theme';
 import {

@@ -6,11 +6,8 @@ import { useLookup } from '../../../common/composition/provider';
 import { Notices } from '../../../common/notice/notices';
 import { useNavigator } from '../../../common/navigation/navigator_view';
 import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-} from '../../../common/widgets/section';
+import { SectionLineButton, SectionLineView } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
 import { AppBackButton, CenteredProgress } from '../../../common/widgets/widgets';
 import { redAccent } from '../../../common/theme/theme';
 import { Outbox } from '../../../services/outbox';

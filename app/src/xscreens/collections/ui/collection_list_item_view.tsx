@@ -7,7 +7,7 @@ import { blue, brandGreen, grey, redAccent } from '../../../common/theme/theme';
 import type { CollectionListItem } from '../../../models/collections';
 import { Permissions } from '../../permissions/permission';
 import { useHasPermission } from '../../permissions/ui/permission_view';
-import { ReachActions } from '../../../common/widgets/reach_actions';
+import { ReachActions } from '../../contacts/ui/reach_actions';
 import { dueMessage } from '../../../utils/reach';
 
 /** Opens the collect-or-skip screen on one collection. */

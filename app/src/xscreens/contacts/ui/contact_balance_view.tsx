@@ -1,4 +1,5 @@
-import { SectionLineDivider, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
 import type { Contact } from '../../../models/contacts';
 
 type ContactBalances = Pick<

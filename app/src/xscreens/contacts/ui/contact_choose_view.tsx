@@ -5,12 +5,10 @@ import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { SheetSearchBox } from '../../../common/fields/list_item_select_field';
 import { useNavigator } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { SectionLineButton, SectionTitle } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
+import { CenteredProgress } from '../../../common/widgets/widgets';
+import { RetryView } from '../../../packages/views/list_parts';
 import { black, grey } from '../../../common/theme/theme';
 import type { ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
 import { useForm, useFormChanges } from '../../../packages/forms/react';

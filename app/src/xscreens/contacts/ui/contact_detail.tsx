@@ -8,13 +8,10 @@ import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { SectionLineButton, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '../../../common/widgets/widgets';
+import { RetryView } from '../../../packages/views/list_parts';
 import { brandGreen, redAccent } from '../../../common/theme/theme';
 import type { Contact } from '../../../models/contacts';
 import { Status } from '../../../models/status';
@@ -27,7 +24,7 @@ import { PermissionView } from '../../permissions/ui/permission_view';
 import { AdressDetailsView, hasAddress } from '../../../common/widgets/address_details_view';
 import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import { OfflineAsOfLine } from '../../collections/offline/offline_views';
-import { ReachActions, useOrganizationCountry } from '../../../common/widgets/reach_actions';
+import { ReachActions, useOrganizationCountry } from './reach_actions';
 import { displayPhone } from '../../../utils/reach';
 import {
   ContactBloc,

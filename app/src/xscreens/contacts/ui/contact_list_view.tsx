@@ -16,7 +16,7 @@ import { Permissions } from '../../permissions/permission';
 import { PermissionView } from '../../permissions/ui/permission_view';
 import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import { OfflineAsOfLine } from '../../collections/offline/offline_views';
-import { useOrganizationCountry } from '../../../common/widgets/reach_actions';
+import { useOrganizationCountry } from './reach_actions';
 import { displayPhone } from '../../../utils/reach';
 import {
   ContactListBloc,

@@ -5,13 +5,10 @@ import { useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '../../../common/detail_bloc';
 import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
-import {
-  SectionCard,
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-} from '../../../common/widgets/section';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { SectionCard, SectionLineButton, SectionLineView } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '../../../common/widgets/widgets';
+import { RetryView } from '../../../packages/views/list_parts';
 import { brandGreen, grey, white } from '../../../common/theme/theme';
 import {
   shownExtra,

@@ -4,12 +4,10 @@ import { Fragment, useEffect } from 'react';
 import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useNavigator } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { RetryView, UserAvatar } from '../../../common/widgets/widgets';
+import { SectionLineButton, SectionTitle } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
+import { UserAvatar } from '../../../common/widgets/widgets';
+import { RetryView } from '../../../packages/views/list_parts';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
 import { AuthenticatedState, UnAthenticatedState } from '../../auth/bloc/auth_state';
 import {

@@ -11,10 +11,10 @@ import {
   SectionCaption,
   SectionCard,
   SectionLineButton,
-  SectionLineDivider,
   SectionLineView,
 } from '../../../common/widgets/section';
-import { RetryView } from '../../../common/widgets/widgets';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
+import { RetryView } from '../../../packages/views/list_parts';
 import { settings } from '../../../helper/settings';
 import { grey } from '../../../common/theme/theme';
 import type { Summary } from '../../../models/summary';

@@ -5,13 +5,10 @@ import { useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import type { Navigator } from '../../../common/navigation/navigator';
 import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { SectionLineButton, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '../../../common/widgets/widgets';
+import { RetryView } from '../../../packages/views/list_parts';
 import { PaidOrReceived } from '../../../models/loan_payment';
 import { openPaymentPDF, useDocumentOpener } from '../../../pdf/open_document';
 import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';

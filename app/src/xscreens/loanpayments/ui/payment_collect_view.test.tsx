@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { formatWireDate } from '../../../helper/date_utils';
+import { formatWireDate } from '../../../packages/forms/utils/wire_date';
 import { Loan } from '../../../models/loan';
 import { sampleLoanJson, sampleScheduleJson } from '../../../models/loan_samples';
 import type { JsonObject } from '../../../services/api_service';

@@ -4,18 +4,14 @@ import { useEffect, useRef, useState } from 'react';
 import { useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
+import { SectionLineButton, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
 import {
   AppBackButton,
   BottomActionButton,
   CenteredProgress,
-  RetryView,
 } from '../../../common/widgets/widgets';
+import { RetryView } from '../../../packages/views/list_parts';
 import { LoanPaymentFormGroup } from '../../../forms/payment_form';
 import { type Loan, LoanType } from '../../../models/loan';
 import type { PaySchedule } from '../../../models/payschedule';
@@ -24,10 +20,10 @@ import { useFormSave } from '../../../packages/forms/mixins/form_save_mixin';
 import {
   AppForm,
   FormErrorWidget,
-  LeaveGuard,
   ReactiveTextField,
   useFormChanges,
 } from '../../../packages/forms/react';
+import { LeaveGuard } from '../../../common/navigation/leave_guard';
 import { newIdempotencyKey, PaymentRepository } from '../../../repositories/payment_repository';
 import { OnRefreshListener, useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { formatCurrency } from '../../../utils/formatter';

@@ -1,12 +1,8 @@
 import { Fragment } from 'react';
 
 import { useNavigator } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
+import { SectionLineButton, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
 import { type Loan, LoanType } from '../../../models/loan';
 
 type Line = readonly [label: string, value: string];

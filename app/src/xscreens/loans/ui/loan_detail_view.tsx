@@ -8,13 +8,10 @@ import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { Notices } from '../../../common/notice/notices';
 import { Scope, useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { SectionLineButton, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '../../../common/widgets/widgets';
+import { RetryView } from '../../../packages/views/list_parts';
 import { blue } from '../../../common/theme/theme';
 import { type Loan, LoanType } from '../../../models/loan';
 import { Status } from '../../../models/status';

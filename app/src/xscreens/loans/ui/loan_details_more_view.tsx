@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 
 import { useLookup } from '../../../common/composition/provider';
 import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
-import { SectionLineDivider } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
 import { brandGreen, grey, redAccent, white } from '../../../common/theme/theme';
 import type { Loan } from '../../../models/loan';
 import { Status } from '../../../models/status';

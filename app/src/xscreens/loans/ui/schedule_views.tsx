@@ -2,12 +2,8 @@ import { Fragment } from 'react';
 import { Box, Typography } from '@mui/material';
 
 import { useNavigator } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
+import { SectionLineButton, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
 import { AppBackButton } from '../../../common/widgets/widgets';
 import { blue, brandGreen, grey, redAccent } from '../../../common/theme/theme';
 import type { Loan } from '../../../models/loan';

@@ -2,12 +2,8 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, Divider, Typography } from '@mui/material';
 import { Fragment } from 'react';
 
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
+import { SectionLineButton, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
 import { blue, grey, white } from '../../../common/theme/theme';
 import { capitalize } from '../../../utils/formatter';
 import { ContactBalanceView } from '../../contacts/ui/contact_balance_view';

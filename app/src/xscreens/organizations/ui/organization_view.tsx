@@ -5,13 +5,13 @@ import { Fragment, useEffect } from 'react';
 import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
-import { SectionLineDivider } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
 import {
   AppBackButton,
   BottomActionButton,
   CenteredProgress,
-  RetryView,
 } from '../../../common/widgets/widgets';
+import { RetryView } from '../../../packages/views/list_parts';
 import { grey } from '../../../common/theme/theme';
 import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';

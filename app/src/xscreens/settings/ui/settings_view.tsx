@@ -10,10 +10,10 @@ import {
   SectionCaption,
   SectionCard,
   SectionLineButton,
-  SectionLineDivider,
   SectionLineView,
 } from '../../../common/widgets/section';
-import { RetryView } from '../../../common/widgets/widgets';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
+import { RetryView } from '../../../packages/views/list_parts';
 import {
   CurrentOrganizationBloc,
   currentOrganization,

@@ -7,13 +7,10 @@ import { Notices } from '../../../common/notice/notices';
 import { useLookup } from '../../../common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
+import { SectionLineButton, SectionLineView, SectionTitle } from '../../../common/widgets/section';
+import { SectionLineDivider } from '../../../packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '../../../common/widgets/widgets';
+import { RetryView } from '../../../packages/views/list_parts';
 import { blue, redAccent } from '../../../common/theme/theme';
 import { Status } from '../../../models/status';
 import { QueryBuilder } from '../../../reports/report_query_builder';

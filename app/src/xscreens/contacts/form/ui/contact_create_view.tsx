@@ -9,10 +9,12 @@ import {
   usePage,
 } from '../../../../common/navigation/navigator_view';
 import { SectionTitle } from '../../../../common/widgets/section';
-import { CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
+import { CenteredProgress } from '../../../../common/widgets/widgets';
+import { RetryView } from '../../../../packages/views/list_parts';
 import { grey, redAccent, white } from '../../../../common/theme/theme';
 import { ContactFormGroup } from '../../../../forms/contact_form';
-import { EditFormFrame, ReactiveTextField } from '../../../../packages/forms/react';
+import { ReactiveTextField } from '../../../../packages/forms/react';
+import { EditFormFrame } from '../../../../common/navigation/leave_guard';
 import { OnRefreshListener, useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../../../common/widgets/app_bar';
 import {

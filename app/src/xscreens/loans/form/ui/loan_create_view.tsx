@@ -11,7 +11,8 @@ import { AppBackButton, CenteredProgress } from '../../../../common/widgets/widg
 import { LoanFormGroup } from '../../../../forms/loan_reactive_form';
 import { SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';
 import { type Loan, LoanType } from '../../../../models/loan';
-import { AppForm, FormErrorWidget, LeaveGuard } from '../../../../packages/forms/react';
+import { AppForm, FormErrorWidget } from '../../../../packages/forms/react';
+import { LeaveGuard } from '../../../../common/navigation/leave_guard';
 import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
 import { currencyDigits } from '../../../../utils/minor_units';
 import { ContactAutoComplete } from '../../../contacts/bloc/contact_auto_complete';

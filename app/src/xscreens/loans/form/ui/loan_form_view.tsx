@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 
 import { DateOfMonthField } from '../../../../common/fields/fields';
 import { SectionTitle } from '../../../../common/widgets/section';
-import { DateUtil, formatWireDate, parseWireDate } from '../../../../helper/date_utils';
+import { DateUtil } from '../../../../helper/date_utils';
+import { formatWireDate, parseWireDate } from '../../../../packages/forms/utils/wire_date';
 import { brandGreen, grey, white } from '../../../../common/theme/theme';
 import type { LoanFormGroup } from '../../../../forms/loan_reactive_form';
 import type { SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';

@@ -8,7 +8,8 @@ import {
   useNavigator,
   usePage,
 } from '../../../../common/navigation/navigator_view';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
+import { AppBackButton, CenteredProgress } from '../../../../common/widgets/widgets';
+import { RetryView } from '../../../../packages/views/list_parts';
 import { OrganizationFormGroup } from '../../../../forms/organization_form';
 import type { Organization } from '../../../../models/organization';
 import { OnRefreshListener, useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';

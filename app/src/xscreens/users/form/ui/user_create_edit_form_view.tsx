@@ -8,15 +8,13 @@ import {
   useNavigator,
   usePage,
 } from '../../../../common/navigation/navigator_view';
-import {
-  type BottomActionButton,
-  CenteredProgress,
-  RetryView,
-} from '../../../../common/widgets/widgets';
+import { type BottomActionButton, CenteredProgress } from '../../../../common/widgets/widgets';
+import { RetryView } from '../../../../packages/views/list_parts';
 import { UserFromGroup } from '../../../../forms/user_form';
 import type { RoleListItem } from '../../../../models/roles';
 import { User } from '../../../../models/user';
-import { EditFormFrame, ReactiveTextField } from '../../../../packages/forms/react';
+import { ReactiveTextField } from '../../../../packages/forms/react';
+import { EditFormFrame } from '../../../../common/navigation/leave_guard';
 import type { QueryBuilder } from '../../../../reports/report_query_builder';
 import { useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
 import { ReactiveSelect } from '../../../../common/fields/reactive_fields';
