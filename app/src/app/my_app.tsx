@@ -25,7 +25,7 @@ import {
 import { showConfirmableBottomSheet } from '../common/widgets/confirmable';
 import { SectionLineDivider } from '../packages/views/list_parts';
 import { Screens } from './screens';
-import { frameBackdrop, MyTheme, redAccent, white } from '../common/theme/theme';
+import { frameBackdrop, frameShadow, MyTheme, redAccent, white } from '../common/theme/theme';
 import { Connectivity } from '../services/connectivity';
 import type { IncomingLinks } from '../services/platform';
 import { OnRefreshListener, reconnectedRefresh } from '../subscribers/refresh_subscriber';
@@ -193,7 +193,7 @@ export function MyApp({
                 bgcolor: white,
                 // Fixed overlays (sheets, the drawer) stay inside the column.
                 transform: 'translateZ(0)',
-                boxShadow: { sm: '0 0 24px rgba(0,0,0,0.12)' },
+                boxShadow: { sm: frameShadow },
               }}
             >
               <FrameProvider frame={frame}>{frame && <NavigatorView />}</FrameProvider>

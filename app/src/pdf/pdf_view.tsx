@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLookup } from '../common/composition/provider';
 import { BottomActionButton, CenteredProgress } from '../common/widgets/widgets';
 import { RetryView } from '../packages/views/list_parts';
-import { grey } from '../common/theme/theme';
+import { grey, sheetShadow, white } from '../common/theme/theme';
 import { Logger } from '../utils/logger';
 import { FileSharer } from '../services/file_sharer';
 import { DocumentFailure } from './render';
@@ -104,8 +104,8 @@ function PdfPages({
           sx={{
             scrollSnapAlign: 'start',
             mb: 1,
-            bgcolor: '#FFFFFF',
-            boxShadow: '0 1px 3px rgba(0, 0, 0, 0.15)',
+            bgcolor: white,
+            boxShadow: sheetShadow,
             // A4 keeps its shape while the page is still being drawn.
             aspectRatio: '1 / 1.414',
           }}

@@ -234,17 +234,17 @@ export function ReportViewController() {
     body = <CenteredProgress />;
   }
 
-  const iconSx = { color: `${grey[600]} !important` };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar sx={{ bgcolor: '#FFFFFF !important', borderBottom: `1px solid ${grey[200]}` }}>
-        <Toolbar sx={{ minHeight: '30px !important', justifyContent: 'space-between' }}>
-          <IconButton
-            aria-label="Close"
-            size="small"
-            onClick={() => navigator.pop(page?.key)}
-            sx={iconSx}
-          >
+      <AppBar
+        sx={{
+          bgcolor: white,
+          borderBottom: `1px solid ${grey[200]}`,
+          '& .MuiIconButton-root': { color: grey[600] },
+        }}
+      >
+        <Toolbar variant="dense" sx={{ minHeight: 30, justifyContent: 'space-between' }}>
+          <IconButton aria-label="Close" size="small" onClick={() => navigator.pop(page?.key)}>
             <CloseIcon />
           </IconButton>
           <Box sx={{ display: 'flex', gap: 0.5 }}>
@@ -254,7 +254,6 @@ export function ReportViewController() {
                 size="small"
                 disabled={download !== null}
                 onClick={() => void downloadCsv()}
-                sx={iconSx}
               >
                 <FileDownloadIcon />
               </IconButton>
@@ -264,7 +263,6 @@ export function ReportViewController() {
                 aria-label="Filter"
                 size="small"
                 onClick={() => openFilters(filterFields)}
-                sx={iconSx}
               >
                 <MenuIcon />
               </IconButton>

@@ -17,7 +17,8 @@ export function AppBackButton({ color = white }: { color?: string }) {
     <IconButton
       aria-label="Back"
       onClick={() => navigator.leave(page?.key)}
-      sx={{ color: `${color} !important` }}
+      color="inherit"
+      sx={{ color }}
     >
       <ArrowBackIcon />
     </IconButton>

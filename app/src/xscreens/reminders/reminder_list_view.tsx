@@ -29,7 +29,7 @@ export function ReminderListItemView({ reminder }: { reminder: ReminderListItem 
       sx={{ p: '10px', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '5px', minWidth: 0 }}>
-        <Typography sx={{ color: '#212121', fontSize: 15, fontWeight: 600 }}>
+        <Typography sx={{ color: grey[900], fontSize: 15, fontWeight: 600 }}>
           {reminder.contactName}
         </Typography>
         <Typography sx={detail}>{reminder.loanReferenceNumber}</Typography>

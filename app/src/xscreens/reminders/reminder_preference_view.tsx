@@ -10,7 +10,7 @@ import { LoadedView } from '../../common/widgets/loaded_view';
 import { SectionLineDivider } from '../../packages/views/list_parts';
 import { AppBackButton, BottomActionButton, CenteredProgress } from '../../common/widgets/widgets';
 import { reminderDayCount, ReminderPreferenceForm } from '../../forms/reminder_preference_form';
-import { brandGreen, grey } from '../../common/theme/theme';
+import { brandGreen, brandTint, grey, white } from '../../common/theme/theme';
 import type { ReminderPreference } from '../../models/reminder_preference';
 import { AppForm, FormErrorWidget, useFormChanges } from '../../packages/forms/react';
 import { useFormSave } from '../../packages/forms/mixins/form_save_mixin';
@@ -107,7 +107,7 @@ export function ReminderPreferenceFormView({
                     px: 1,
                     py: 0.5,
                     borderRadius: '3px',
-                    bgcolor: 'rgba(34, 179, 120, 0.1)',
+                    bgcolor: brandTint,
                   }}
                 >
                   {dayLabel(days)}
@@ -120,7 +120,7 @@ export function ReminderPreferenceFormView({
           <SectionLineDivider />
           <SwitchLine name="remindOnDayAfterDueDate" label="Remind on date after due date" />
         </Box>
-        <Box sx={{ bgcolor: '#FFFFFF', flexShrink: 0 }}>
+        <Box sx={{ bgcolor: white, flexShrink: 0 }}>
           <BottomActionButton text="Save" onClick={() => void save(form)} />
         </Box>
       </Box>

@@ -3,7 +3,7 @@ import { Box, Divider, Typography } from '@mui/material';
 import { useLookup } from '../../common/composition/provider';
 import { LoadedView } from '../../common/widgets/loaded_view';
 import { AppBackButton } from '../../common/widgets/widgets';
-import { grey } from '../../common/theme/theme';
+import { grey, white } from '../../common/theme/theme';
 import { ScreenFrame, TitleBar } from '../../common/widgets/app_bar';
 import { TemplateListBloc } from './bloc/template_list_bloc';
 
@@ -21,7 +21,7 @@ export function TemplateListView() {
                 <Box
                   component="li"
                   key={template.templateId}
-                  sx={{ bgcolor: '#FFFFFF', borderRadius: '8px', m: 1, p: 1.5 }}
+                  sx={{ bgcolor: white, borderRadius: '8px', m: 1, p: 1.5 }}
                 >
                   <Typography component="h2" sx={{ fontWeight: 700, fontSize: 14 }}>
                     {template.templateSubTypeFormatted}

@@ -18,7 +18,7 @@ import { useLookup } from '../../../common/composition/provider';
 import { useNavigator, usePage } from '../../../common/navigation/navigator_view';
 import { CenteredProgress } from '../../../common/widgets/widgets';
 import { RetryView } from '../../../packages/views/list_parts';
-import { black, grey } from '../../../common/theme/theme';
+import { black, grey, white } from '../../../common/theme/theme';
 import { AppFormGroup, FormControl } from '../../../packages/forms/app_form_group';
 import { useControl } from '../../../packages/forms/react';
 import {
@@ -186,24 +186,20 @@ export function CollectionView() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar sx={{ bgcolor: '#FFFFFF !important', borderBottom: `1px solid ${grey[200]}` }}>
-        <Toolbar sx={{ minHeight: '30px !important', justifyContent: 'space-between' }}>
-          <IconButton
-            aria-label="Close"
-            size="small"
-            onClick={() => navigator.pop(page?.key)}
-            sx={{ color: `${grey[600]} !important` }}
-          >
+      <AppBar
+        sx={{
+          bgcolor: white,
+          borderBottom: `1px solid ${grey[200]}`,
+          '& .MuiIconButton-root': { color: grey[600] },
+        }}
+      >
+        <Toolbar variant="dense" sx={{ minHeight: 30, justifyContent: 'space-between' }}>
+          <IconButton aria-label="Close" size="small" onClick={() => navigator.pop(page?.key)}>
             <CloseIcon />
           </IconButton>
           {/* A bad custom range fails too: the filters stay reachable to mend it. */}
           {!(shown instanceof CollectionInitial) && (
-            <IconButton
-              aria-label="Filter"
-              size="small"
-              onClick={openFilters}
-              sx={{ color: `${grey[600]} !important` }}
-            >
+            <IconButton aria-label="Filter" size="small" onClick={openFilters}>
               <MenuIcon />
             </IconButton>
           )}

@@ -173,7 +173,7 @@ export function ContactDetailView({ contactId }: { contactId: number }) {
               <IconButton
                 aria-label="Edit"
                 onClick={() => navigator.pushNamed('/contact_create', { contactId })}
-                sx={{ color: '#FFFFFF !important' }}
+                color="inherit"
               >
                 <EditIcon />
               </IconButton>

@@ -123,7 +123,7 @@ export function ContactListView() {
               <IconButton
                 aria-label="Add"
                 onClick={() => navigator.pushNamed('/contact_update')}
-                sx={{ color: '#FFFFFF !important' }}
+                color="inherit"
               >
                 <AddIcon />
               </IconButton>

@@ -268,11 +268,7 @@ export function DashboardView() {
           <TitleBar
             title="Dashboard"
             leading={
-              <IconButton
-                aria-label="Open menu"
-                onClick={() => setOpen(true)}
-                sx={{ color: '#FFFFFF !important' }}
-              >
+              <IconButton aria-label="Open menu" onClick={() => setOpen(true)} color="inherit">
                 <MenuIcon />
               </IconButton>
             }

@@ -205,7 +205,7 @@ export function LoanDetailView({ loanId }: { loanId: number }) {
           onClick={() =>
             void navigator.showSheet((close) => <LoanDetailsMoreView loan={loan} close={close} />)
           }
-          sx={{ color: '#FFFFFF !important' }}
+          color="inherit"
         >
           <MoreVertIcon />
         </IconButton>
@@ -227,7 +227,7 @@ export function LoanDetailView({ loanId }: { loanId: number }) {
               </Scope>
             ))
           }
-          sx={{ color: '#FFFFFF !important' }}
+          color="inherit"
         >
           <EditIcon />
         </IconButton>

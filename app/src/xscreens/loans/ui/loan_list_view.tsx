@@ -86,7 +86,7 @@ export function LoanListView({ queryBuilder: given }: { queryBuilder?: QueryBuil
                 onClick={() =>
                   void navigator.showSheet((close) => <LoanTypeSelectBottomSheet close={close} />)
                 }
-                sx={{ color: '#FFFFFF !important' }}
+                color="inherit"
               >
                 <AddIcon />
               </IconButton>

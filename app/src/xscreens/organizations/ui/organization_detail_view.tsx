@@ -39,7 +39,7 @@ export function OrganizationDetailView({ orgId }: { orgId: number }) {
           onClick={() =>
             navigator.pushNamed('/organization_update', { organization: state.organization })
           }
-          sx={{ color: '#FFFFFF !important' }}
+          color="inherit"
         >
           <EditIcon />
         </IconButton>

@@ -53,9 +53,9 @@ export function OrganizationView() {
         <IconButton
           aria-label="My Account"
           onClick={() => navigator.pushNamed('/account_view')}
-          sx={{ color: '#FFFFFF !important' }}
+          color="inherit"
         >
-          <PersonIcon sx={{ fontSize: '30px !important' }} />
+          <PersonIcon sx={{ width: 30, height: 30 }} />
         </IconButton>
       }
     />

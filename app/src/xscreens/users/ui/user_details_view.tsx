@@ -65,7 +65,7 @@ export function UserDetailsView({ userId }: { userId: number }) {
         queryBuilder.params.set('user', loaded.user);
         navigator.pushNamed('/user_create', { queryBuilder });
       }}
-      sx={{ color: '#FFFFFF !important' }}
+      color="inherit"
     >
       <EditIcon />
     </IconButton>

@@ -165,7 +165,7 @@ export function LoanCreateView({ loanType }: { loanType: LoanType }) {
           <IconButton
             aria-label="More save options"
             onClick={(event) => setMenu(event.currentTarget)}
-            sx={{ color: '#FFFFFF !important' }}
+            color="inherit"
           >
             <ArrowDropDownIcon />
           </IconButton>
