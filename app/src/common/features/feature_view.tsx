@@ -12,7 +12,10 @@ export function FeatureView({ feature, children }: { feature: string; children: 
   return <>{children}</>;
 }
 
-/** Builds from the meta record once it is loaded; nothing before. */
+/**
+ * Builds from the meta record once it is loaded; nothing before.
+ * @public
+ */
 export function AppStateBuilder({ builder }: { builder: (meta: Meta) => ReactNode }) {
   const meta = loadedMeta(useBlocState(useLookup(AppState)));
   return meta ? <>{builder(meta)}</> : null;

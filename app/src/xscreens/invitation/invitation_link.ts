@@ -17,6 +17,3 @@ export function invitationLinkRefusal(link: URL): string | undefined {
     return invitationRefusals.badDigest;
   return undefined;
 }
-
-/** The path an invitation link opens; a page loaded there is one. */
-export const invitationPath = '/invitation';

@@ -1,5 +1,3 @@
-export const wireDatePattern = 'dd/MM/yyyy';
-
 const WIRE_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 
 const two = (value: number) => String(value).padStart(2, '0');
