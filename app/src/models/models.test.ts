@@ -4,8 +4,8 @@ import { Organization } from './organization';
 import { OrganizationListItem } from './organizations';
 import { PageContext } from './page_context';
 import { User } from './user';
-import { valueEquals } from '#/packages/bloc/equality';
-import { sampleOrganization } from '#/test/fake_fetch';
+import { valueEquals } from '../packages/bloc/equality';
+import { sampleOrganization } from '../test/fake_fetch';
 
 describe('records', () => {
   it('reads an InternalUser with absent texts as empty, and round-trips it through JSON text', () => {

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { Component, type ReactNode, Suspense, use } from 'react';
 
-import { CenteredProgress } from '#/common/widgets/widgets';
-import { RetryView } from '#/packages/views/list_parts';
+import { CenteredProgress } from '../widgets/widgets';
+import { RetryView } from '../../packages/views/list_parts';
 
 export const CHUNK_FAILED_MESSAGE =
   'This screen could not be loaded. Check your connection and try again.';

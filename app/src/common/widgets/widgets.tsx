@@ -2,8 +2,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Avatar, Box, Button, CircularProgress, IconButton } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 
-import { brandGreen, white } from '#/common/theme/theme';
-import { useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { brandGreen, white } from '../theme/theme';
+import { useNavigator, usePage } from '../navigation/navigator_view';
 
 /** Goes back one screen; shows nothing when there is none to go back to. */
 export function AppBackButton({ color = white }: { color?: string }) {

@@ -2,13 +2,13 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 
-import { collectionItem, collectionPage } from '#/models/collections_testing';
-import { sampleLoanJson } from '#/models/loan_samples';
-import { sampleSummary } from '#/models/summary_testing';
-import { APIService } from '#/services/api_service';
-import { OnRefreshListener } from '#/subscribers/refresh_subscriber';
-import { FakeFetch, type SentRequest } from '#/test/fake_fetch';
-import { onPage, sentTo, startOnDashboard } from '#/xscreens/dashboard/dashboard_testing';
+import { collectionItem, collectionPage } from '../../models/collections_testing';
+import { sampleLoanJson } from '../../models/loan_samples';
+import { sampleSummary } from '../../models/summary_testing';
+import { APIService } from '../../services/api_service';
+import { OnRefreshListener } from '../../subscribers/refresh_subscriber';
+import { FakeFetch, type SentRequest } from '../../test/fake_fetch';
+import { onPage, sentTo, startOnDashboard } from '../dashboard/dashboard_testing';
 import { CollectionBloc, CollectionLoadedState, LoadCollectionEvent } from './bloc/collection_bloc';
 
 /** The dashboard underneath loads its totals too. */

@@ -1,14 +1,14 @@
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
-import type { Navigator } from '#/common/navigation/navigator';
-import { SectionLineView } from '#/common/widgets/section';
-import { blue, brandGreen, grey, redAccent } from '#/common/theme/theme';
-import type { CollectionListItem } from '#/models/collections';
-import { Permissions } from '#/xscreens/permissions/permission';
-import { useHasPermission } from '#/xscreens/permissions/ui/permission_view';
-import { ReachActions } from '#/xscreens/contacts/ui/reach_actions';
-import { dueMessage } from '#/utils/reach';
+import type { Navigator } from '../../../common/navigation/navigator';
+import { SectionLineView } from '../../../common/widgets/section';
+import { blue, brandGreen, grey, redAccent } from '../../../common/theme/theme';
+import type { CollectionListItem } from '../../../models/collections';
+import { Permissions } from '../../permissions/permission';
+import { useHasPermission } from '../../permissions/ui/permission_view';
+import { ReachActions } from '../../contacts/ui/reach_actions';
+import { dueMessage } from '../../../utils/reach';
 
 /** Opens the collect-or-skip screen on one collection. */
 export function openCollect(navigator: Navigator, item: CollectionListItem): void {

@@ -1,13 +1,17 @@
-import { Notices } from '#/common/notice/notices';
-import type { StateSource } from '#/packages/bloc/react';
-import { OnErrorListener } from '#/common/error/on_error_listener';
-import { sampleLoanJson, sampleLoanListItemJson, sampleLoanListJson } from '#/models/loan_samples';
-import { LoanRepository } from '#/repositories/loan_repository';
-import { MemorySink } from '#/services/analytics';
-import { APIService } from '#/services/api_service';
-import { OnRefreshListener } from '#/subscribers/refresh_subscriber';
-import { FakeFetch } from '#/test/fake_fetch';
-import { Logger } from '#/utils/logger';
+import { Notices } from '../../../common/notice/notices';
+import type { StateSource } from '../../../packages/bloc/react';
+import { OnErrorListener } from '../../../common/error/on_error_listener';
+import {
+  sampleLoanJson,
+  sampleLoanListItemJson,
+  sampleLoanListJson,
+} from '../../../models/loan_samples';
+import { LoanRepository } from '../../../repositories/loan_repository';
+import { MemorySink } from '../../../services/analytics';
+import { APIService } from '../../../services/api_service';
+import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
+import { FakeFetch } from '../../../test/fake_fetch';
+import { Logger } from '../../../utils/logger';
 import {
   CreateLoanEvent,
   LoanCreatedState,
@@ -18,7 +22,7 @@ import {
   LoanFormLoadingState,
   type LoanUpdatedState,
   UpdateLoanEvent,
-} from '#/xscreens/loans/form/bloc/loan_form_bloc';
+} from '../form/bloc/loan_form_bloc';
 import {
   LoadLoansEvent,
   LoanListBloc,
@@ -27,7 +31,7 @@ import {
   LoansLoadingState,
   LoansRefreshedState,
   RefreshLoansEvent,
-} from '#/xscreens/loans/list/bloc/loan_list_bloc';
+} from '../list/bloc/loan_list_bloc';
 import {
   DeleteLoanEvent,
   GetLoanDetails,

@@ -7,16 +7,16 @@ import {
   useState,
 } from 'react';
 
-import { useBlocListener, useBlocState } from '#/packages/bloc/react';
-import { useLookup } from '#/common/composition/provider';
-import { useBackHandler, useNavigator } from '#/common/navigation/navigator_view';
-import { white } from '#/common/theme/theme';
-import { PlatformServices } from '#/services/platform';
-import { AuthBloc } from '#/xscreens/auth/bloc/auth_bloc';
-import { GoogleSignUpEvent } from '#/xscreens/auth/bloc/auth_event';
-import { GoogleAuthButton } from '#/xscreens/auth/ui/google_auth_button';
-import { LoginView } from '#/xscreens/auth/ui/login_view';
-import { SignUpView } from '#/xscreens/auth/ui/signup_view';
+import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { useBackHandler, useNavigator } from '../../../common/navigation/navigator_view';
+import { white } from '../../../common/theme/theme';
+import { PlatformServices } from '../../../services/platform';
+import { AuthBloc } from '../../auth/bloc/auth_bloc';
+import { GoogleSignUpEvent } from '../../auth/bloc/auth_event';
+import { GoogleAuthButton } from '../../auth/ui/google_auth_button';
+import { LoginView } from '../../auth/ui/login_view';
+import { SignUpView } from '../../auth/ui/signup_view';
 import {
   JumpToLoginPageState,
   lastOnboardingPage,
@@ -24,8 +24,8 @@ import {
   OnBoardingPageUpdatedState,
   SkipToLoginViewEvent,
   UpdatePageEvent,
-} from '#/xscreens/onboarding/bloc/onboarding_bloc';
-import { onboardingPages } from '#/xscreens/onboarding/onboarding_data';
+} from '../bloc/onboarding_bloc';
+import { onboardingPages } from '../onboarding_data';
 import {
   ContactDetailOnboardingView,
   ContactListOnboardingview,
