@@ -59,6 +59,8 @@ export default tseslint.config(
     files: [
       'app/src/{common,services,helper,models,repositories,forms,utils,subscribers}/**/*.{ts,tsx}',
     ],
+    // The route table names every screen.
+    ignores: ['app/src/helper/screens.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

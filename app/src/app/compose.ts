@@ -36,7 +36,7 @@ import {
   CurrentOrganizationBloc,
   CurrentOrganizationInitial,
 } from '../xscreens/organizations/bloc/current_organization_bloc';
-import { OrganizationListBloc } from '../xscreens/organizations/list/bloc/organization_list_bloc';
+import { OrganizationListBloc } from '../xscreens/organizations/list/bloc/organization_bloc';
 import { PermissionBloc } from '../xscreens/permissions/bloc/permission_bloc';
 import { RootBloc } from '../xscreens/root/bloc/root_bloc';
 import { UserBloc } from '../xscreens/users/bloc/user_bloc';

@@ -11,7 +11,7 @@ import {
 import {
   LoadOrganizationsEvent,
   OrganizationListBloc,
-} from '../xscreens/organizations/list/bloc/organization_list_bloc';
+} from '../xscreens/organizations/list/bloc/organization_bloc';
 
 /**
  * A member removed from the current organization is taken to the organization list

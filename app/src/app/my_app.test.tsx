@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 
 import { notAuthorisedMessage } from '../common/error/app_exception';
 import { OnErrorListener } from '../common/error/on_error_listener';
-import { Screens } from './screens';
+import { Screens } from '../helper/screens';
 import { insecurePageText } from '../xscreens/auth/ui/credentials_form';
 import { lastAccessedOrgKey } from '../repositories/organization_repository';
 import { MemorySink } from '../services/analytics';

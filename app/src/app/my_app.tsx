@@ -24,7 +24,7 @@ import {
 } from '../common/navigation/navigator_view';
 import { showConfirmableBottomSheet } from '../common/widgets/confirmable';
 import { SectionLineDivider } from '../packages/views/list_parts';
-import { Screens } from './screens';
+import { Screens } from '../helper/screens';
 import { frameBackdrop, frameShadow, MyTheme, redAccent, white } from '../common/theme/theme';
 import { Connectivity } from '../services/connectivity';
 import type { IncomingLinks } from '../services/platform';

@@ -11,7 +11,7 @@ import { takeUnexpectedRequests } from './fake_fetch';
 // Screens load their code on first show in the app; tests get it up front and render at once.
 beforeAll(async () => {
   if (typeof window === 'undefined') return;
-  await import('../app/screens');
+  await import('../helper/screens');
   preloadOverlays();
   preloadNoticeHost();
   await preloadLazyScreens();

@@ -12,7 +12,7 @@ import {
   NavigatorProvider,
   NavigatorView,
 } from '../../common/navigation/navigator_view';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../helper/screens';
 import { MyTheme } from '../../common/theme/theme';
 import { MemorySink } from '../../services/analytics';
 import type { JsonObject } from '../../services/api_service';

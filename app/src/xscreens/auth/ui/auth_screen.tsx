@@ -12,7 +12,7 @@ import {
 import {
   ClearOrganizationsEvent,
   OrganizationListBloc,
-} from '../../organizations/list/bloc/organization_list_bloc';
+} from '../../organizations/list/bloc/organization_bloc';
 import type { OnboardingView as OnboardingViewType } from '../../onboarding/ui/onboarding_view';
 import { OrganizationRepository } from '../../../repositories/organization_repository';
 import { AuthBloc } from '../bloc/auth_bloc';

@@ -5,7 +5,7 @@ import { compose } from '../../../app/compose';
 import { RegistryProvider } from '../../../common/composition/provider';
 import { Navigator } from '../../../common/navigation/navigator';
 import { NavigatorProvider, NavigatorView } from '../../../common/navigation/navigator_view';
-import { Screens } from '../../../app/screens';
+import { Screens } from '../../../helper/screens';
 import { ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
 import { AppForm } from '../../../packages/forms/react';
 import { AppFormGroup, FormControl } from '../../../packages/forms/app_form_group';

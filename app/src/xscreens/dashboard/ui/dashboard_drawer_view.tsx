@@ -21,7 +21,7 @@ import {
   OrganizationListBloc,
   OrganizationsLoadedState,
   OrganizationsLoadFailedState,
-} from '../../organizations/list/bloc/organization_list_bloc';
+} from '../../organizations/list/bloc/organization_bloc';
 import { OrganizationListItemView } from '../../organizations/ui/organization_list_item_view';
 
 /**

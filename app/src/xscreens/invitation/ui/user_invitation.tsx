@@ -17,7 +17,7 @@ import { SignUpView } from '../../auth/ui/signup_view';
 import {
   LoadOrganizationsEvent,
   OrganizationListBloc,
-} from '../../organizations/list/bloc/organization_list_bloc';
+} from '../../organizations/list/bloc/organization_bloc';
 import {
   AcceptUserInvitationEvent,
   InvitationAcceptedState,

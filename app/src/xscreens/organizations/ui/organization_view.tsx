@@ -26,7 +26,7 @@ import {
   OrganizationListBloc,
   OrganizationsLoadedState,
   OrganizationsLoadFailedState,
-} from '../list/bloc/organization_list_bloc';
+} from '../list/bloc/organization_bloc';
 import { OrganizationListItemView } from './organization_list_item_view';
 
 /** The organizations the user belongs to: pick one, or create one. */

@@ -25,7 +25,7 @@ import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
 import { AuthScreen } from '../xscreens/auth/ui/auth_screen';
 import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';
 import { type Report, ReportConstant } from '../xscreens/reports/report_constants';
-import { Urls } from '../helper/urls';
+import { Urls } from './urls';
 
 // Each screen's code, and the containers only it uses, load when the screen first opens; the
 // first visit carries only the way in.
