@@ -33,7 +33,7 @@ export default tseslint.config(
   },
   {
     // Type-aware rules: a promise nobody awaits loses its rejection.
-    files: ['{app,service,e2e}/**/*.{ts,tsx}'],
+    files: ['{app,contract,service,e2e}/**/*.{ts,tsx}'],
     ignores: ['service/vitest.config.ts'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -9,6 +10,38 @@ const FONT_WEIGHTS = '{400,500,600,700,800}';
 
 const serviceOrigin = process.env.KESTRAVA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
+const cssVariablesStub = '\0kestrava-mui-css-variables';
+
+/**
+ * The theme has no CSS variables or colour schemes, so MUI's createTheme and ThemeProvider
+ * always take their plain branch; the variables branch they import is a quarter of the first
+ * visit's MUI code. The build leaves it out, and a theme that did need it fails at start.
+ */
+function withoutMuiCssVariables(): Plugin {
+  return {
+    name: 'kestrava:mui-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromStyles = /[\\/]@mui[\\/]material[\\/]styles[\\/](createTheme|ThemeProvider)\.mjs$/;
+      if (!importer || !fromStyles.test(importer)) return null;
+      return /^\.\/(createThemeWithVars|ThemeProviderWithVars)\.mjs$/.test(source)
+        ? cssVariablesStub
+        : null;
+    },
+    load(id) {
+      if (id !== cssVariablesStub) return null;
+      return [
+        'function cssVariablesLeftOut() {',
+        "  throw new Error('This build leaves out MUI CSS variables: see withoutMuiCssVariables');",
+        '}',
+        'export default cssVariablesLeftOut;',
+        'export const CssVarsProvider = cssVariablesLeftOut;',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig({
   // '#/x' is app/src/x, as in tsconfig.json's paths.
   resolve: {
@@ -16,6 +49,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    withoutMuiCssVariables(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
@@ -24,7 +58,8 @@ export default defineConfig({
         name: 'Kestrava',
         short_name: 'Kestrava',
         description: 'Manage your lending business with ease',
-        theme_color: '#22B378',
+        // The app bar's green, so the phone's status bar runs into it.
+        theme_color: '#188056',
         background_color: '#FFFFFF',
         display: 'standalone',
         orientation: 'portrait',
@@ -79,8 +114,10 @@ export default defineConfig({
     proxy: { '/api': { target: serviceOrigin, changeOrigin: false } },
   },
   preview: { host: '127.0.0.1', proxy: { '/api': { target: serviceOrigin, changeOrigin: false } } },
-  // Maps are written for the build machine's tools, but pages do not point to them.
-  build: { outDir: 'dist', sourcemap: 'hidden', chunkSizeWarningLimit: 900 },
+  // Maps are written for the build machine's tools, but pages do not point to them. No preload
+  // links: the browser fetches a chunk's imports itself, while each link the helper inserts
+  // costs the main thread a request of its own, tens of them at a screen's first open.
+  build: { outDir: 'dist', sourcemap: 'hidden', chunkSizeWarningLimit: 900, modulePreload: false },
   test: {
     environment: 'jsdom',
     globals: true,

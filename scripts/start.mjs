@@ -21,6 +21,9 @@ const SERVER = path.join(ROOT, 'service/dist/server.js');
 // Everything under app/ that changes the built client.
 const IGNORED = new Set(['node_modules', 'dist', 'dev-dist', 'coverage', 'test-results']);
 const SERVICE = path.join(ROOT, 'service');
+// The service is built with the wire contract it imports.
+const CONTRACT = path.join(ROOT, 'contract');
+const CONTRACT_BUILT = path.join(CONTRACT, 'dist/index.js');
 
 function newestMtime(entry) {
   const stat = statSync(entry);
@@ -36,11 +39,12 @@ function newestMtime(entry) {
 // Stamped with the time the last build started, so an edit made during a build counts.
 const SERVICE_STAMP = path.join(ROOT, 'node_modules/.cache/kestrava/service-built');
 
-// The sources, the compiler settings and the base settings they extend.
+// The sources, the contract's, the compiler settings and the base settings they extend.
 function serviceIsStale() {
-  if (!existsSync(SERVER) || !existsSync(SERVICE_STAMP)) return true;
+  if (!existsSync(SERVER) || !existsSync(CONTRACT_BUILT) || !existsSync(SERVICE_STAMP)) return true;
   const newest = Math.max(
     newestMtime(SERVICE),
+    newestMtime(CONTRACT),
     statSync(path.join(ROOT, 'tsconfig.base.json')).mtimeMs,
   );
   return newest > statSync(SERVICE_STAMP).mtimeMs;
@@ -104,8 +108,8 @@ if (!hasClient) {
 }
 if (serviceIsStale()) {
   const startedAt = new Date();
-  await step('Building the service (service/dist)', () =>
-    tsc(['-p', 'service/tsconfig.build.json']),
+  await step('Building the service (contract/dist, service/dist)', () =>
+    tsc(['-b', 'service/tsconfig.build.json']),
   );
   mkdirSync(path.dirname(SERVICE_STAMP), { recursive: true });
   writeFileSync(SERVICE_STAMP, '');

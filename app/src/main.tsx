@@ -7,6 +7,7 @@ import '@fontsource/inter/800.css';
 import { createRoot } from 'react-dom/client';
 
 import { compose } from './app/compose';
+import { preloadWhenIdle } from './common/navigation/lazy_screen';
 import { preloadOverlays } from './common/navigation/navigator_view';
 import { preloadNoticeHost } from './common/notice/notices';
 import { MyApp } from './app/my_app';
@@ -45,10 +46,9 @@ function start(): void {
     <MyApp registry={registry} incomingLinks={new LocationIncomingLinks()} />,
   );
   registerServiceWorker();
-  // What opens over the screens is not needed for the first paint; it loads right after.
+  // What opens over the screens is not needed for the first paint; it loads when idle.
   window.addEventListener('load', () => {
-    preloadOverlays();
-    preloadNoticeHost();
+    preloadWhenIdle([{ preload: preloadOverlays }, { preload: preloadNoticeHost }]);
   });
 }
 

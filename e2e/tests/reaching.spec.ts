@@ -99,10 +99,17 @@ test('a new lender reaches a borrower by phone, finds people and loans, and coll
   await openTab(page, 'Dashboard');
   await page.getByRole('button', { name: 'Overdue Collections' }).click();
   await expect(page.getByRole('heading', { name: 'Overdue Collections' })).toBeVisible();
+  // The message is the organization's after-the-date reminder, filled as the service fills it.
   const whatsApp = shown(page).getByRole('link', { name: 'WhatsApp Ravi Kumar' }).first();
+  await expect(whatsApp).toHaveAttribute('href', /was%20due%20on/);
   const text = new URL(String(await whatsApp.getAttribute('href'))).searchParams.get('text');
-  expect(text).toContain('₹3,400.00');
-  expect(text).toContain(wireDate(-60));
+  expect(text).toMatch(/^Dear Ravi Kumar, ₹3,400\.00 on loan \S+ was due on /);
+  expect(text).toContain(`was due on ${wireDate(-60)}`);
+  expect(text).toMatch(/- Desai Lending$/);
+  const owed = shown(page).getByRole('link', { name: 'WhatsApp Sharma Traders' }).first();
+  expect(new URL(String(await owed.getAttribute('href'))).searchParams.get('text')).toContain(
+    'is due from me on',
+  );
   await expect(
     shown(page).getByRole('link', { name: 'Call Sharma Traders' }).first(),
   ).toHaveAttribute('href', 'tel:+919811078901');
@@ -129,6 +136,9 @@ test('a new lender reaches a borrower by phone, finds people and loans, and coll
   await openTab(page, 'Contacts');
   await shown(page).getByText('Zoya Khan').click();
   await page.getByRole('button', { name: 'Delete' }).click();
+  // The confirmation shows for a few seconds: watched from the page itself, so the checks
+  // run between the steps of the journey cannot outlast it.
+  const confirmed = page.waitForFunction(() => document.body.innerText.includes('Contact deleted'));
   await confirm(page, 'Do you wish to delete the contact?', 'Delete');
-  await expect(page.getByText('Contact deleted')).toBeVisible();
+  await confirmed;
 });

@@ -79,6 +79,13 @@ test('an administrator adds members who join through their links; a removed memb
   await admin.getByRole('button', { name: 'Roles' }).click();
   await expect(shown(admin).getByText('Collector', { exact: true })).toBeVisible();
   await expect(shown(admin).getByText(/collects or skips payments/)).toBeVisible();
+  await expect(
+    shown(admin).getByText(
+      'View collections, View payments, Record payments, View loans, View contacts',
+      { exact: true },
+    ),
+  ).toBeVisible();
+  await expect(shown(admin).getByText('All permissions', { exact: true })).toBeVisible();
   await admin.getByRole('banner').getByRole('button', { name: 'Back' }).click();
   await admin.getByRole('button', { name: 'Users' }).click();
   await expect(shown(admin).getByText('Administrator')).toBeVisible();

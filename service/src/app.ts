@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { Type } from '@fastify/type-provider-typebox';
+import { HealthReply, UnhealthyReply } from '@kestrava/contract';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -51,6 +51,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Tests: every reply with a response schema is checked against it. */
   checkReplies?: boolean;
+  /** Tests: the first wait before a dropped access listener reconnects. */
+  accessRetryMs?: number;
 }
 
 export async function buildApp(
@@ -169,7 +171,7 @@ export async function buildApp(
   registerValidation(app);
   declareDocsPublic(app, config);
   declareErrorReplies(app);
-  registerAccess(app, ctx);
+  registerAccess(app, ctx, { retryMs: options.accessRetryMs });
   await registerApiDocs(app, config);
 
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
@@ -237,12 +239,6 @@ export async function buildApp(
   await app.register(invitationLinkRoute(ctx));
   return app;
 }
-
-const HealthReply = Type.Object({ status: Type.Literal('ok') }, { additionalProperties: false });
-const UnhealthyReply = Type.Object(
-  { status: Type.Literal('unavailable'), code: Type.Integer(), message: Type.String() },
-  { additionalProperties: false },
-);
 
 const MAX_BODY_DEPTH = 16;
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;

@@ -20,6 +20,12 @@ export interface Config {
   tokenTtlDays: number;
   /** A token in use has its expiry moved to a full TOKEN_TTL_DAYS again. */
   tokenSlidingExpiry: boolean;
+  /**
+   * How long one instance may answer from a token's access it looked up; 0 looks it up on every
+   * request. Sign-out and membership changes clear it at once on every instance: on PostgreSQL
+   * each hears the others, and keeps nothing while it cannot.
+   */
+  accessCacheSeconds: number;
   invitationTtlDays: number;
   /** scrypt cost; lowered only by tests. */
   scryptN: number;
@@ -226,6 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'https://www.googleapis.com/oauth2/v3/certs',
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, { min: 1 }),
     tokenSlidingExpiry: flag(env, 'TOKEN_SLIDING_EXPIRY', true),
+    accessCacheSeconds: int(env, 'ACCESS_CACHE_SECONDS', 5, { max: 60 }),
     invitationTtlDays: int(env, 'INVITATION_TTL_DAYS', 7, { min: 1 }),
     scryptN: int(env, 'SCRYPT_N', 2 ** 17, { min: 2 }),
     rateLimit: {

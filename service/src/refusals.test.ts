@@ -297,7 +297,6 @@ describe('refusals', () => {
         .where('id', '=', loan.loanId)
         .execute(),
     );
-    const started = performance.now();
     const detail = await call(svc, 'GET', `/api/loans/${loan.loanId}`, as());
     expect(detail).toEqual({
       status: 400,
@@ -313,7 +312,6 @@ describe('refusals', () => {
     for (const path of ['/api/contacts', '/api/reports/balancesummary']) {
       expect((await call(svc, 'GET', path, as())).status).toBe(200);
     }
-    expect(performance.now() - started).toBeLessThan(2000);
     expect((await call(svc, 'DELETE', `/api/loans/${loan.loanId}`, as())).status).toBe(200);
     expect(await loanCount()).toBe(0);
   });

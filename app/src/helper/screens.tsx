@@ -191,12 +191,13 @@ const CollectionView = lazyScreen(
     ),
   (m) => (
     <Scope
-      setup={(scope) =>
+      setup={(scope) => {
         scope.provideLazy(
           m.CollectionBloc,
           (registry) => new m.CollectionBloc(registry.get(APIService), registry.get(KeptReplies)),
-        )
-      }
+        );
+        m.provideDueTemplates(scope);
+      }}
     >
       <m.CollectionView />
     </Scope>
@@ -210,7 +211,7 @@ const OverdueCollectionScreen = lazyScreen(
     ),
   (m) => (
     <Scope
-      setup={(scope) =>
+      setup={(scope) => {
         scope.provideLazy(m.OverdueCollectionBloc, (registry) => {
           const bloc = new m.OverdueCollectionBloc(
             Urls.overdueCollectionsAPI,
@@ -219,8 +220,9 @@ const OverdueCollectionScreen = lazyScreen(
           );
           bloc.replies = registry.get(KeptReplies);
           return bloc;
-        })
-      }
+        });
+        m.provideDueTemplates(scope);
+      }}
     >
       <m.OverDueColectionView />
     </Scope>

@@ -3,6 +3,7 @@ import { RecordReadError } from './json';
 import { Organization } from './organization';
 import { OrganizationListItem } from './organizations';
 import { PageContext } from './page_context';
+import { RoleListResponse } from './roles';
 import { User } from './user';
 import { valueEquals } from '../packages/bloc/equality';
 import { sampleOrganization } from '../test/fake_fetch';
@@ -67,5 +68,38 @@ describe('records', () => {
     };
     expect(User.fromJson(base).invitationLink).toBeNull();
     expect(User.fromJson({ ...base, invitationLink: null }).invitationLink).toBeNull();
+  });
+
+  describe('a role list reply', () => {
+    const role = {
+      roleId: 3,
+      displayName: 'Collector',
+      description: 'Collects',
+      isDefault: true,
+      permissions: ['collection_view', 'payment_create'],
+    };
+    const reply = (roles: unknown[]) => ({ code: 0, message: 'Roles', roles }) as never;
+
+    it('reads each role with its permissions and writes them back', () => {
+      const read = RoleListResponse.fromJson(reply([role]));
+      expect(read.roles[0]?.permissions).toEqual(['collection_view', 'payment_create']);
+      expect(read.toJson()).toEqual(reply([role]));
+    });
+
+    it.each([
+      ['missing', { permissions: undefined }],
+      ['null', { permissions: null }],
+      ['a text', { permissions: 'collection_view' }],
+      ['a list with a number', { permissions: ['collection_view', 7] }],
+    ])('fails as a whole when one role has permissions %s', (_case, change) => {
+      expect(() =>
+        RoleListResponse.fromJson(
+          reply([
+            { ...role, roleId: 1 },
+            { ...role, ...change },
+          ]),
+        ),
+      ).toThrow(RecordReadError);
+    });
   });
 });

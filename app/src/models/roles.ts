@@ -1,5 +1,5 @@
 import type { JsonObject } from '../services/api_service';
-import { readBool, readInt, readList, readText } from './json';
+import { readBool, readInt, readList, readText, readTextList } from './json';
 
 export class RoleListItem {
   constructor(
@@ -7,6 +7,8 @@ export class RoleListItem {
     readonly displayName: string,
     readonly description: string,
     readonly isDefault: boolean,
+    /** Permission keys in the service's order; our service always sends them. */
+    readonly permissions: readonly string[],
   ) {}
 
   static fromJson(map: JsonObject): RoleListItem {
@@ -15,6 +17,7 @@ export class RoleListItem {
       readText(map, 'displayName'),
       readText(map, 'description'),
       readBool(map, 'isDefault'),
+      readTextList(map, 'permissions'),
     );
   }
 
@@ -24,6 +27,7 @@ export class RoleListItem {
       displayName: this.displayName,
       description: this.description,
       isDefault: this.isDefault,
+      permissions: [...this.permissions],
     };
   }
 }

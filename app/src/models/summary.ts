@@ -55,6 +55,29 @@ export function shownExtra(summary: Summary, figure: SummaryExtraFigure): string
   return value !== null && value > 0 ? summary[`${figure}Formatted`] : null;
 }
 
+// Money received beyond the interest accrued: with them the collected lines add up.
+const extraLines = {
+  given: [
+    ['Interest Paid in Advance', 'totalAdvanceInterestCollected'],
+    ['Refund Due', 'totalCreditAmountGiven'],
+  ],
+  taken: [
+    ['Interest Paid in Advance', 'totalAdvanceInterestPaid'],
+    ['Refund Due', 'totalCreditAmountTaken'],
+  ],
+} as const satisfies Record<string, readonly (readonly [string, SummaryExtraFigure])[]>;
+
+/**
+ * The extra lines of one side that the service sent above zero, as label and text; they go
+ * just before the side's total collected or paid, which they help add up to.
+ */
+export function shownExtraLines(summary: Summary, side: 'given' | 'taken'): [string, string][] {
+  return extraLines[side].flatMap(([label, figure]): [string, string][] => {
+    const text = shownExtra(summary, figure);
+    return text === null ? [] : [[label, text]];
+  });
+}
+
 const summaryKeys: readonly (SummaryFigure | SummaryText)[] = [
   ...summaryFigures,
   ...summaryFigures.map((figure): SummaryText => `${figure}Formatted`),

@@ -40,7 +40,7 @@ const flatLabels = ['Interest Amount', 'Total Amount', 'Amount Paid', 'Balance A
 const interestLabels = [
   'Amount Due',
   'Principal Due',
-  'Interest Occurred',
+  'Interest Accrued So Far',
   'Outstanding Interest',
   'Repayment Total',
 ];

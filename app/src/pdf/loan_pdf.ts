@@ -80,7 +80,7 @@ export class LoanPDF {
       ? [
           ['Amount Due', loan.totalBalanceAmountFormatted],
           ['Principal Due', loan.balanceAmountFormatted],
-          ['Interest Occurred', loan.interestAmountFormatted],
+          ['Interest Accrued So Far', loan.interestAmountFormatted],
           ['Outstanding Interest', loan.balanceInterestAmountFormatted],
           ['Repayment Total', loan.amountPaidFormatted],
         ]

@@ -12,8 +12,8 @@ import { takeUnexpectedRequests } from './fake_fetch';
 beforeAll(async () => {
   if (typeof window === 'undefined') return;
   await import('../helper/screens');
-  preloadOverlays();
-  preloadNoticeHost();
+  void preloadOverlays();
+  void preloadNoticeHost();
   await preloadLazyScreens();
 });
 

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
-import { displayPhone, dueMessage, e164Of, isEmailAddress, reachLinks } from './reach';
+import filling from '../../../docs/examples/template-filling.json';
+import {
+  displayPhone,
+  dueMessage,
+  e164Of,
+  fillTemplate,
+  isEmailAddress,
+  reachLinks,
+  reminderMomentOn,
+  reminderText,
+  type TemplateFields,
+} from './reach';
 
 describe('phone numbers', () => {
   it.each([
@@ -57,6 +68,50 @@ describe('reach links', () => {
 
   it('words a taken loan as the lender paying', () => {
     expect(dueMessage('Meena', '$40.00', '01/02/2027', 'taken')).toMatch(/due from me/);
+  });
+});
+
+describe('reminder templates', () => {
+  // The same table runs against the service's sender.
+  const fields: TemplateFields = filling.fields;
+  it.each(filling.cases.map((c) => [c.example, c.about, c] as const))('%s: %s', (_e, _a, c) => {
+    expect(fillTemplate(c.text, { ...fields, ...('fields' in c ? c.fields : {}) })).toBe(c.filled);
+  });
+
+  // The organization's day, at a time of day that must not matter.
+  const on = (year: number, month: number, day: number) => new Date(year, month - 1, day, 23, 59);
+
+  it.each([
+    ['20/12/2026', on(2026, 12, 14), 'pre_due'],
+    ['21/12/2026', on(2026, 12, 20), 'pre_due'],
+    ['21/12/2026', on(2026, 12, 21), 'due_date'],
+    ['21/12/2026', on(2026, 12, 22), 'after_due'],
+    ['31/12/2026', on(2027, 1, 1), 'after_due'],
+    ['01/01/2027', on(2026, 12, 31), 'pre_due'],
+    ['21/12/26', on(2026, 12, 21), null],
+    ['', on(2026, 12, 21), null],
+  ])('a date due %j calls on %s for %j', (due, today, moment) => {
+    expect(reminderMomentOn(due, today)).toBe(moment);
+  });
+
+  const templates = [
+    { templateSubType: 'pre_due', content: 'Soon: {dueAmount} on {dueDate}' },
+    { templateSubType: 'due_date', content: 'Today: {dueAmount} - {organizationName}' },
+    { templateSubType: 'after_due', content: 'Late: {dueAmount} since {dueDate}' },
+  ];
+
+  it('fills the template of the moment, and gives nothing without a usable one', () => {
+    expect(reminderText(templates, fields, on(2026, 12, 21))).toBe(
+      'Today: ₹2,500.00 - Desai Lending',
+    );
+    expect(reminderText(templates, fields, on(2027, 3, 1))).toBe(
+      'Late: ₹2,500.00 since 21/12/2026',
+    );
+    expect(reminderText(templates.slice(1), fields, on(2026, 12, 1))).toBeNull();
+    expect(
+      reminderText([{ templateSubType: 'pre_due', content: ' ' }], fields, on(2026, 12, 1)),
+    ).toBeNull();
+    expect(reminderText(templates, { ...fields, dueDate: 'soon' }, on(2026, 12, 1))).toBeNull();
   });
 });
 

@@ -1,5 +1,7 @@
 import { type CountryCode, parsePhoneNumberFromString } from 'libphonenumber-js';
 
+import { parseWireDate } from '../packages/forms/utils/wire_date';
+
 // The same rule as the service: a name, an @ and a domain with a dot.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
@@ -50,7 +52,54 @@ export function reachLinks(
   };
 }
 
-/** The reminder sent from a collection row, until message templates fill it. */
+// The names a reminder template fills, as {name}; the service fills the same ones.
+const TEMPLATE_FIELDS = [
+  'contactName',
+  'dueAmount',
+  'dueDate',
+  'loanReference',
+  'organizationName',
+] as const;
+
+export type TemplateFields = Record<(typeof TEMPLATE_FIELDS)[number], string>;
+
+const PLACEHOLDER = new RegExp(`\\{(${TEMPLATE_FIELDS.join('|')})\\}`, 'g');
+
+/** Replaces each {name} with its field in one pass; other braces stay as they are. */
+export function fillTemplate(text: string, fields: TemplateFields): string {
+  return text.replace(PLACEHOLDER, (_m, name: keyof TemplateFields) => fields[name]);
+}
+
+export type ReminderMoment = 'pre_due' | 'due_date' | 'after_due';
+
+const dayNumber = (date: Date) =>
+  date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
+
+/**
+ * Which reminder a due date ("dd/MM/yyyy") calls for on `today` (the organization's
+ * day): before it, on it or after it; null when the date cannot be read.
+ */
+export function reminderMomentOn(dueDate: string, today: Date): ReminderMoment | null {
+  const due = parseWireDate(dueDate);
+  if (!due) return null;
+  const [dueDay, todayDay] = [dayNumber(due), dayNumber(today)];
+  if (todayDay < dueDay) return 'pre_due';
+  return todayDay === dueDay ? 'due_date' : 'after_due';
+}
+
+/** The template of the moment `fields.dueDate` calls for on `today`, filled; null without one. */
+export function reminderText(
+  templates: readonly { templateSubType: string; content: string }[],
+  fields: TemplateFields,
+  today: Date,
+): string | null {
+  const moment = reminderMomentOn(fields.dueDate, today);
+  const template = templates.find((t) => t.templateSubType === moment);
+  // An empty template would send an empty message: the fixed sentence says more.
+  return template?.content.trim() ? fillTemplate(template.content, fields) : null;
+}
+
+/** The reminder sent from a collection row when no template fills it. */
 export function dueMessage(
   contactName: string,
   amountFormatted: string,

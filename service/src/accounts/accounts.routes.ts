@@ -1,46 +1,11 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AccountReply, DoneReply, SignInBody, SignUpBody } from '@kestrava/contract';
 
 import type { AppContext } from '../context.js';
 import { AppError, Errors } from '../errors.js';
 import { userOf } from '../plugins/access.js';
 import { RateLimiter } from '../plugins/rate-limit.js';
-import { DoneReply } from '../plugins/reply-schemas.js';
 import { closeAccount, normalizeEmail, signIn, signOut, signUp } from './accounts.service.js';
-
-/** The signed-in user with a new access token. */
-const AccountReply = Type.Object(
-  {
-    userId: Type.Integer(),
-    firstName: Type.String(),
-    lastName: Type.String(),
-    email: Type.String(),
-    accessToken: Type.String(),
-  },
-  { additionalProperties: false },
-);
-
-// Titles name the fields in refusals as the sign-in and sign-up forms label them.
-const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
-
-const SignUpBody = Type.Object(
-  {
-    firstName: Type.Optional(Text(100, 'First Name')),
-    lastName: Type.Optional(Text(100, 'Last Name')),
-    email: Type.Optional(Text(254, 'Email')),
-    password: Type.Optional(Text(200, 'Password')),
-    idToken: Type.Optional(Text(4096, 'Google sign-in')),
-  },
-  { additionalProperties: false },
-);
-
-const SignInBody = Type.Object(
-  {
-    email: Type.Optional(Text(254, 'Email')),
-    password: Type.Optional(Text(200, 'Password')),
-    idToken: Type.Optional(Text(4096, 'Google sign-in')),
-  },
-  { additionalProperties: false },
-);
 
 function required(value: string | undefined, what: string): string {
   if (value === undefined || value.trim() === '')
@@ -75,18 +40,20 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const ipKey = `sign-in-failures:ip:${ip}`;
       const emailKey = email ? `sign-in-failures:email:${normalizeEmail(email)}` : undefined;
       const keys = emailKey ? [ipKey, emailKey] : [ipKey];
-      const counts = await failures.counts(keys);
-      const fromAddress = counts.get(ipKey) ?? 0;
-      const forEmail = emailKey ? (counts.get(emailKey) ?? 0) : 0;
-      if (fromAddress >= max || (forEmail >= max && fromAddress > 0)) {
-        throw Errors.tooManyAttempts();
-      }
+      // Each attempt holds its place in the count before it runs, so parallel guesses cannot
+      // all pass; one that does not fail gives its place back.
+      await failures.take(keys, 1, (counts) => {
+        const fromAddress = (counts.get(ipKey) ?? 0) - 1;
+        const forEmail = emailKey ? (counts.get(emailKey) ?? 0) - 1 : 0;
+        return fromAddress >= max || (forEmail >= max && fromAddress > 0);
+      });
       try {
         const result = await attempt();
+        await failures.giveBack([ipKey]);
         if (emailKey) await failures.clear([emailKey]);
         return result;
       } catch (error) {
-        if (error instanceof AppError && error.status === 400) await failures.add(keys);
+        if (!(error instanceof AppError && error.status === 400)) await failures.giveBack(keys);
         throw error;
       }
     }

@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
 
+import type { AccountReply } from '@kestrava/contract';
+
 import type { AppContext } from '../context.js';
 import { isEmailAddress } from '../contacts/reach.js';
 import { isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
+import { membershipsOfUser } from '../members/members.repository.js';
 import { closeMemberships } from '../members/members.service.js';
-import { hashToken, type SignedInUser } from '../plugins/access.js';
+import { changeAccess, hashToken, type SignedInUser } from '../plugins/access.js';
 import {
   deleteToken,
   deleteUser,
@@ -19,14 +22,6 @@ import {
 import { verifyGoogleIdToken } from './google.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 
-export interface UserReply {
-  userId: number;
-  firstName: string;
-  lastName: string;
-  email: string;
-  accessToken: string;
-}
-
 export type SignUpBody =
   { firstName: string; lastName: string; email: string; password: string } | { idToken: string };
 export type SignInBody = { email: string; password: string } | { idToken: string };
@@ -39,7 +34,7 @@ async function issueToken(
   ctx: AppContext,
   db: Tx | AppContext['store']['db'],
   user: UserRow,
-): Promise<UserReply> {
+): Promise<AccountReply> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   const expires = new Date(now.getTime() + ctx.config.tokenTtlDays * 86_400_000);
@@ -58,7 +53,7 @@ async function issueToken(
   };
 }
 
-export async function signUp(ctx: AppContext, body: SignUpBody): Promise<UserReply> {
+export async function signUp(ctx: AppContext, body: SignUpBody): Promise<AccountReply> {
   try {
     return await createAccount(ctx, body);
   } catch (error) {
@@ -68,7 +63,7 @@ export async function signUp(ctx: AppContext, body: SignUpBody): Promise<UserRep
   }
 }
 
-async function createAccount(ctx: AppContext, body: SignUpBody): Promise<UserReply> {
+async function createAccount(ctx: AppContext, body: SignUpBody): Promise<AccountReply> {
   if ('idToken' in body) {
     const google = await verifyGoogleIdToken(ctx.config, body.idToken);
     return ctx.store.db.transaction().execute(async (trx) => {
@@ -109,7 +104,7 @@ async function createAccount(ctx: AppContext, body: SignUpBody): Promise<UserRep
   });
 }
 
-export async function signIn(ctx: AppContext, body: SignInBody): Promise<UserReply> {
+export async function signIn(ctx: AppContext, body: SignInBody): Promise<AccountReply> {
   if ('idToken' in body) {
     const google = await verifyGoogleIdToken(ctx.config, body.idToken);
     return ctx.store.db.transaction().execute(async (trx) => {
@@ -132,12 +127,18 @@ export async function signIn(ctx: AppContext, body: SignInBody): Promise<UserRep
 }
 
 export async function signOut(ctx: AppContext, user: SignedInUser): Promise<void> {
-  await deleteToken(ctx.store.db, user.tokenId);
+  await changeAccess(ctx, async (trx, forget) => {
+    await deleteToken(trx, user.tokenId);
+    forget({ token: user.tokenId });
+  });
 }
 
 /** Leaves every organization (deleting those left empty), then removes the account. */
 export async function closeAccount(ctx: AppContext, user: SignedInUser): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx: Tx) => {
+  await changeAccess(ctx, async (trx: Tx, forget) => {
+    // An owner leaving hands the organization to another administrator.
+    const left = await membershipsOfUser(trx, user.userId);
+    forget({ user: user.userId }, ...left.map((m) => ({ organization: m.organization_id })));
     await closeMemberships(trx, user.userId);
     await deleteUser(trx, user.userId);
   });

@@ -6,7 +6,14 @@ import { loadConfig } from '../config.js';
 import { openStore } from '../db/database.js';
 import { deleteExpired } from '../limits/limits.repository.js';
 import { hashToken } from '../plugins/access.js';
-import { call, signUp, startService, type TestService } from '../test/harness.js';
+import {
+  call,
+  createOrganization,
+  openServiceStore,
+  signUp,
+  startService,
+  type TestService,
+} from '../test/harness.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 
 describe('accounts', () => {
@@ -176,6 +183,49 @@ describe('accounts', () => {
     },
   );
 
+  it.each([0, 60])(
+    'a token used only inside an organization slides too, kept access or not (kept %i s)',
+    async (accessCacheSeconds) => {
+      let now = new Date('2026-01-01T00:00:00Z');
+      const timed = await startService({
+        now: () => now,
+        config: { tokenTtlDays: 1, tokenSlidingExpiry: true, accessCacheSeconds },
+      });
+      const store = openServiceStore(timed);
+      try {
+        const user = await signUp(timed);
+        const org = await createOrganization(timed, user);
+        const use = async (at: string) => {
+          now = new Date(at);
+          return (await call(timed, 'GET', '/api/loans', { token: user.token, org })).status;
+        };
+        const expiry = async () =>
+          (
+            await store.db
+              .selectFrom('access_tokens')
+              .select('expires_at')
+              .where('token_hash', '=', hashToken(user.token))
+              .executeTakeFirstOrThrow()
+          ).expires_at;
+        // Not due yet (under an hour of lag); when kept, the next use is answered from the copy.
+        expect(await use('2026-01-01T00:59:30Z')).toBe(200);
+        expect(await expiry()).toBe('2026-01-02T00:00:00.000Z');
+        expect(await use('2026-01-01T01:00:10Z')).toBe(200);
+        expect(await expiry()).toBe('2026-01-02T01:00:10.000Z');
+        // At most one write an hour.
+        expect(await use('2026-01-01T01:00:40Z')).toBe(200);
+        expect(await use('2026-01-01T01:30:00Z')).toBe(200);
+        expect(await expiry()).toBe('2026-01-02T01:00:10.000Z');
+        // Past the first lifetime, still signed in; unused for a whole one, it ends.
+        expect(await use('2026-01-02T00:30:00Z')).toBe(200);
+        expect(await use('2026-01-03T00:30:01Z')).toBe(401);
+      } finally {
+        await store.close();
+        await timed.close();
+      }
+    },
+  );
+
   it('limits failed sign-ins per address and per e-mail, never the owner elsewhere', async () => {
     let now = new Date('2026-03-01T10:00:00Z');
     const limited = await startService({
@@ -212,6 +262,53 @@ describe('accounts', () => {
       for (let i = 0; i < 3; i++) await signInFrom('127.0.0.1', 'guess-guess');
       const closing = await call(limited, 'POST', '/api/accounts/close', { token: owner.token });
       expect(closing.status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('holds the sign-in limit against guesses sent all at once', async () => {
+    const limited = await startService({
+      config: { rateLimit: { max: 4, windowMs: 60_000 }, trustProxy: true },
+    });
+    try {
+      const owner = await signUp(limited, { email: 'target@example.com', password: 'right-one' });
+      const guess = (address: string, email = owner.email) =>
+        call(limited, 'POST', '/api/accounts/sign-in', {
+          body: { email, password: 'wrong-guess' },
+          headers: { 'x-forwarded-for': address },
+        });
+      const tally = async (replies: Promise<{ body: Record<string, unknown> }>[]) => {
+        const messages = (await Promise.all(replies)).map((r) => String(r.body.message));
+        return {
+          wrong: messages.filter((m) => /not correct/.test(m)).length,
+          limited: messages.filter((m) => /Too many attempts/.test(m)).length,
+        };
+      };
+      const many = (n: number, send: (i: number) => ReturnType<typeof guess>) =>
+        Array.from({ length: n }, (_, i) => send(i));
+
+      // One address, one e-mail; then one address, a different e-mail each time.
+      expect(await tally(many(30, () => guess('10.1.0.1')))).toEqual({ wrong: 4, limited: 26 });
+      expect(await tally(many(30, (i) => guess('10.1.0.2', `u${i}@example.com`)))).toEqual({
+        wrong: 4,
+        limited: 26,
+      });
+
+      // One e-mail from addresses that have each failed once: the e-mail's own count stops them.
+      const other = await signUp(limited, { email: 'second@example.com', password: 'right-one' });
+      const addresses = ['10.2.0.1', '10.2.0.2'];
+      for (const address of addresses) await guess(address, other.email);
+      expect(await tally(many(30, (i) => guess(addresses[i % 2]!, other.email)))).toEqual({
+        wrong: 2,
+        limited: 28,
+      });
+      // Refused attempts were not counted as failures: the owner still gets in from elsewhere.
+      const owners = await call(limited, 'POST', '/api/accounts/sign-in', {
+        body: { email: other.email, password: 'right-one' },
+        headers: { 'x-forwarded-for': '10.3.0.1' },
+      });
+      expect(owners.status).toBe(200);
     } finally {
       await limited.close();
     }

@@ -1,55 +1,13 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AnalyticsBody, DoneReply } from '@kestrava/contract';
 
 import type { AppContext } from '../context.js';
 import { RateLimiter } from '../plugins/rate-limit.js';
-import { DoneReply } from '../plugins/reply-schemas.js';
 import { insertEvents } from './analytics.repository.js';
 
 // What a signed-out client logs: its screens and its ways in. Anything else needs a token.
 const SIGNED_OUT_EVENT =
   /^(route_.*|(accountLogin|accountSignUp|signInWithGoogle|signUpWithGoogle)_+(STARTED|COMPLETED|FAILED))$/;
-
-const Param = Type.Union([
-  Type.String({ maxLength: 500 }),
-  Type.Number(),
-  Type.Boolean(),
-  Type.Null(),
-]);
-
-const AnalyticsBody = Type.Object(
-  {
-    events: Type.Optional(
-      Type.Array(
-        Type.Object(
-          {
-            name: Type.String({ pattern: '^[A-Za-z0-9_]{1,40}$' }),
-            params: Type.Optional(
-              Type.Record(Type.String({ maxLength: 40 }), Param, { maxProperties: 25 }),
-            ),
-            at: Type.Optional(Type.String({ maxLength: 40 })),
-          },
-          { additionalProperties: false },
-        ),
-        { maxItems: 100 },
-      ),
-    ),
-    crashes: Type.Optional(
-      Type.Array(
-        Type.Object(
-          {
-            reason: Type.Optional(Type.String({ maxLength: 500 })),
-            message: Type.String({ maxLength: 2000 }),
-            stack: Type.Optional(Type.String({ maxLength: 20000 })),
-            at: Type.Optional(Type.String({ maxLength: 40 })),
-          },
-          { additionalProperties: false },
-        ),
-        { maxItems: 100 },
-      ),
-    ),
-  },
-  { additionalProperties: false },
-);
 
 /** A client clock may be anything; keep its time only when it reads as one. */
 function timeOr(at: string | undefined, fallback: string): string {

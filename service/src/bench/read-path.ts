@@ -105,7 +105,14 @@ function readCases(org: number): ReadCase[] {
           ),
       },
     );
-    for (const report of ['loandetails', 'paymentDetails']) cases.push(reportCase(org, report, n));
+    for (const report of [
+      'loandetails',
+      'paymentDetails',
+      'overdueloandetails',
+      'contactsummary',
+    ]) {
+      cases.push(reportCase(org, report, n));
+    }
   }
   cases.push({
     name: 'GET /api/reports/balancesummary',
@@ -114,13 +121,6 @@ function readCases(org: number): ReadCase[] {
     goal: 'summary',
     run: (db, terms) => summaryQuery(org, terms.today).execute(db),
   });
-  // Seconds a page on a big book, floor and service alike: last, so their backlog under load
-  // cannot starve the others.
-  for (const n of [1, 40]) {
-    for (const report of ['overdueloandetails', 'contactsummary']) {
-      cases.push(reportCase(org, report, n));
-    }
-  }
   return cases;
 }
 

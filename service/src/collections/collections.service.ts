@@ -1,5 +1,7 @@
 import { Readable } from 'node:stream';
 
+import type { CollectionListItem } from '@kestrava/contract';
+
 import { contactNameOf } from '../contacts/contact-name.js';
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
@@ -28,28 +30,6 @@ import {
 } from './collections.repository.js';
 import { filterValue, parseFilters } from './filters.js';
 import { figuresForRead, refreshOwnRows } from './fresh-figures.js';
-
-/** One scheduled payment of one loan, as both collection lists send it. */
-export interface CollectionListItem {
-  loanId: number;
-  payScheduleId: number;
-  contactId: number;
-  contactName: string;
-  referenceNumber: string;
-  loanType: string;
-  loanAmount: number;
-  balanceLoanAmount: number;
-  skipped: boolean;
-  reason: string;
-  scheduledDate: string;
-  loanAmountFormatted: string;
-  balanceLoanAmountFormatted: string;
-  loanTypeFormatted: string;
-  /** Which way the money goes: a taken loan's row is a payment the lender owes. */
-  givenOrTaken: string;
-  /** The contact's number in E.164 (or as typed before numbers were checked), to call or text. */
-  phoneNumber: string;
-}
 
 function wireDate(iso: string): string {
   const date = parseIsoDate(iso);

@@ -1,13 +1,18 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  ContactAutoCompleteReply,
+  ContactBody,
+  ContactReply,
+  ContactsReply,
+  DoneReply,
+  IdParams,
+  ListParams,
+} from '@kestrava/contract';
 
-import { MAX_ROW_ID } from '../db/database.js';
 import type { AppContext } from '../context.js';
 import { runChange } from '../idempotency/idempotency.js';
-import { ListQuery } from '../loans/listing.js';
-import { AddressBody } from '../organizations/organizations.routes.js';
 import type { Permission } from '../plugins/permissions.js';
 import { scopeOf } from '../plugins/access.js';
-import { DoneReply } from '../plugins/reply-schemas.js';
 import {
   createContact,
   editContact,
@@ -17,22 +22,6 @@ import {
   removeContact,
   setContactStatus,
 } from './contacts.service.js';
-
-// Titles name the fields in refusals as the contact form labels them.
-const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
-
-const ContactBody = Type.Object(
-  {
-    firstName: Text(100, 'First Name'),
-    lastName: Text(100, 'Last Name'),
-    email: Text(254, 'Email'),
-    phoneNumber: Text(30, 'Phone Number'),
-    address: AddressBody,
-  },
-  { additionalProperties: false },
-);
-
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ROW_ID }) });
 
 const needs = (permission: Permission) => ({
   config: { access: { auth: 'org' as const, permission } },
@@ -46,7 +35,8 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         ...needs('contact_view'),
         schema: {
           summary: 'Contacts with their balances, paged',
-          querystring: Type.Object(ListQuery),
+          querystring: ListParams,
+          response: { 200: ContactsReply },
         },
       },
       async (request) => ({
@@ -62,7 +52,8 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         ...needs('contact_view'),
         schema: {
           summary: 'Contacts matching a search, for pickers',
-          querystring: Type.Object(ListQuery),
+          querystring: ListParams,
+          response: { 200: ContactAutoCompleteReply },
         },
       },
       async (request) => ({
@@ -74,7 +65,10 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/contacts/:id',
-      { ...needs('contact_view'), schema: { summary: 'One contact', params: IdParams } },
+      {
+        ...needs('contact_view'),
+        schema: { summary: 'One contact', params: IdParams, response: { 200: ContactReply } },
+      },
       async (request) => ({
         code: 0,
         message: 'Contact',
@@ -89,6 +83,7 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         schema: {
           summary: 'Create a contact (an Idempotency-Key header makes a repeat safe)',
           body: ContactBody,
+          response: { 200: ContactReply },
         },
       },
       async (request, reply) =>
@@ -103,7 +98,12 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/contacts/:id',
       {
         ...needs('contact_edit'),
-        schema: { summary: 'Change a contact', params: IdParams, body: ContactBody },
+        schema: {
+          summary: 'Change a contact',
+          params: IdParams,
+          body: ContactBody,
+          response: { 200: ContactReply },
+        },
       },
       async (request) => ({
         code: 0,

@@ -1,3 +1,10 @@
+import type {
+  ContactAutoCompleteItem,
+  ContactBody,
+  ContactListItem,
+  ContactRecord,
+} from '@kestrava/contract';
+
 import { refreshOwnRows } from '../collections/fresh-figures.js';
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
@@ -22,66 +29,6 @@ import {
   updateContact,
 } from './contacts.repository.js';
 import { syncContactReminders } from '../reminders/upkeep.js';
-
-export interface ContactBody {
-  firstName: string;
-  lastName: string;
-  email: string;
-  phoneNumber: string;
-  address: { street1: string; street2: string; city: string; state: string };
-}
-
-export interface AddressRecord {
-  street1: string;
-  street2: string;
-  city: string;
-  state: string;
-}
-
-export interface ContactRecord {
-  contactId: number;
-  firstName: string;
-  lastName: string;
-  contactName: string;
-  status: string;
-  statusFormatted: string;
-  email: string;
-  phoneNumber: string;
-  createdDate: string;
-  createdBy: string;
-  lastModifiedBy: string;
-  address: AddressRecord;
-  principalPayableBalance: number;
-  interestPayableBalance: number;
-  principalReceivableBalance: number;
-  interestReceivableBalance: number;
-  principalPayableBalanceFormatted: string;
-  interestPayableBalanceFormatted: string;
-  principalReceivableBalanceFormatted: string;
-  interestReceivableBalanceFormatted: string;
-}
-
-export interface ContactListItem {
-  contactId: number;
-  firstName: string;
-  lastName: string;
-  nameFormatted: string;
-  status: string;
-  email: string;
-  phoneNumber: string;
-  createdDate: string;
-  totalPayableBalance: number;
-  totalReceivableBalance: number;
-  totalPayableBalanceFormatted: string;
-  totalReceivableBalanceFormatted: string;
-}
-
-export interface ContactAutoCompleteItem {
-  contactId: number;
-  firstName: string;
-  lastName: string;
-  nameFormatted: string;
-}
 
 const STATUS_LABELS: Record<string, string> = { active: 'Active', inactive: 'Inactive' };
 

@@ -35,7 +35,7 @@ export interface Database
 export type Db = Kysely<Database>;
 
 /** The largest id a row can have: ids are `serial` (32-bit) on PostgreSQL. */
-export const MAX_ROW_ID = 2 ** 31 - 1;
+export { MAX_ROW_ID } from '@kestrava/contract';
 export type Tx = Transaction<Database>;
 export type DialectName = 'sqlite' | 'postgres';
 

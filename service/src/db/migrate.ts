@@ -10,6 +10,7 @@ import { credit } from './migrations/0006_credit.js';
 import { reminders } from './migrations/0007_reminders.js';
 import { collectedParts } from './migrations/0008_collected_parts.js';
 import { readIndexes } from './migrations/0009_read_indexes.js';
+import { loanOpenSchedules } from './migrations/0010_loan_open_schedules.js';
 import type { DialectMigration, MigrationDb } from './migrations/helpers.js';
 
 /** In order; a name, once shipped, never changes. */
@@ -23,6 +24,7 @@ const MIGRATIONS: ReadonlyArray<[string, DialectMigration]> = [
   ['0007_reminders', reminders],
   ['0008_collected_parts', collectedParts],
   ['0009_read_indexes', readIndexes],
+  ['0010_loan_open_schedules', loanOpenSchedules],
 ];
 
 /**

@@ -1,4 +1,4 @@
-import { type RawBuilder, sql } from 'kysely';
+import { type Expression, type RawBuilder, sql } from 'kysely';
 
 import type { Total } from '../lending/index.js';
 
@@ -7,10 +7,11 @@ const SPLIT = 1_000_000_000;
 /**
  * The exact sum of a minor-unit column over any number of rows, on both stores. SQLite's
  * SUM stops at 2^63 with an error and a JS number is exact only to 2^53, so the column is
- * summed as two parts small enough never to overflow, each read as text.
+ * summed as two parts small enough never to overflow, each read as text. An expression of
+ * whole minor units (a `case` choosing the rows) sums the same way.
  */
-export function exactSum(column: string): RawBuilder<string> {
-  const ref = sql.ref(column);
+export function exactSum(column: string | Expression<unknown>): RawBuilder<string> {
+  const ref = typeof column === 'string' ? sql.ref(column) : column;
   return sql<string>`coalesce(cast(sum(${ref} / ${sql.lit(SPLIT)}) as text), '0') || ':' || coalesce(cast(sum(${ref} % ${sql.lit(SPLIT)}) as text), '0')`;
 }
 

@@ -1,37 +1,24 @@
 import { sql } from 'kysely';
 
-import type { Db } from '../db/database.js';
+import type { Db, Tx } from '../db/database.js';
 
-/** Counts within the current window of each key; a key whose window is over counts 0. */
-export async function countsOf(
-  db: Db,
-  keys: readonly string[],
-  now: Date,
-): Promise<Map<string, number>> {
-  const counts = new Map<string, number>();
-  if (keys.length === 0) return counts;
-  const rows = await db
-    .selectFrom('rate_limits')
-    .select(['key', 'hits'])
-    .where('key', 'in', keys)
-    .where('reset_at', '>', now.toISOString())
-    .execute();
-  for (const row of rows) counts.set(row.key, Number(row.hits));
-  return counts;
-}
-
-/** Adds `by` to each key's count, starting a new window where the last one is over. */
+/**
+ * Adds `by` to each key's count, starting a new window where the last one is over, and
+ * returns the counts as they now stand. One statement per key, so parallel callers each see
+ * their own count; inside a transaction the rows stay locked until it ends.
+ */
 export async function addHits(
-  db: Db,
+  db: Db | Tx,
   keys: readonly string[],
   by: number,
   now: Date,
   windowMs: number,
-): Promise<void> {
+): Promise<Map<string, number>> {
   const at = now.toISOString();
   const resetAt = new Date(now.getTime() + windowMs).toISOString();
+  const counts = new Map<string, number>();
   for (const key of keys) {
-    await db
+    const row = await db
       .insertInto('rate_limits')
       .values({ key, hits: by, reset_at: resetAt })
       .onConflict((oc) =>
@@ -40,8 +27,27 @@ export async function addHits(
           reset_at: sql<string>`case when rate_limits.reset_at <= ${at} then ${resetAt} else rate_limits.reset_at end`,
         }),
       )
-      .execute();
+      .returning('hits')
+      .executeTakeFirstOrThrow();
+    counts.set(key, Number(row.hits));
   }
+  return counts;
+}
+
+/** Takes `by` back from each key's live count (never below zero); a window that is over stays so. */
+export async function subtractHits(
+  db: Db,
+  keys: readonly string[],
+  by: number,
+  now: Date,
+): Promise<void> {
+  if (keys.length === 0) return;
+  await db
+    .updateTable('rate_limits')
+    .set({ hits: sql<number>`case when hits > ${by} then hits - ${by} else 0 end` })
+    .where('key', 'in', keys)
+    .where('reset_at', '>', now.toISOString())
+    .execute();
 }
 
 export async function clearKeys(db: Db, keys: readonly string[]): Promise<void> {

@@ -1,36 +1,8 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { DEFAULT_PER_PAGE, type ListParams, type PageContext } from '@kestrava/contract';
 
 import { Errors } from '../errors.js';
 
-export const DEFAULT_PER_PAGE = 25;
-const MAX_PER_PAGE = 100;
-
-/** Paging and search keys every list accepts; other keys (organization_id, …) pass. */
-export const ListQuery = {
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-  perPage: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PER_PAGE })),
-  search_text: Type.Optional(Type.String({ maxLength: 100 })),
-  filter_by: Type.Optional(Type.String({ maxLength: 500 })),
-  rule: Type.Optional(
-    Type.Object({
-      columns: Type.Array(
-        Type.Object({
-          field: Type.String({ maxLength: 50 }),
-          value: Type.Optional(Type.Array(Type.String({ maxLength: 50 }), { maxItems: 20 })),
-        }),
-        { maxItems: 10 },
-      ),
-    }),
-  ),
-};
-
-export interface ListParams {
-  page?: number | undefined;
-  perPage?: number | undefined;
-  search_text?: string | undefined;
-  filter_by?: string | undefined;
-  rule?: { columns: Array<{ field: string; value?: string[] | undefined }> } | undefined;
-}
+export { DEFAULT_PER_PAGE, type ListParams, type PageContext };
 
 export interface Page {
   page: number;
@@ -44,15 +16,6 @@ export function pageOf(params: ListParams, perPageDefault = DEFAULT_PER_PAGE): P
   const page = params.page ?? 1;
   const perPage = params.perPage ?? perPageDefault;
   return { page, perPage, offset: (page - 1) * perPage, limit: perPage + 1 };
-}
-
-export interface PageContext {
-  page: number;
-  perPage: number;
-  hasMorePage: boolean;
-  viewName: string;
-  fromDate: string;
-  toDate: string;
 }
 
 /** The rows of this page, and its paging block, from a query that fetched `limit` rows. */

@@ -1,64 +1,30 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  DoneReply,
+  IdParams,
+  LoanBody,
+  LoanEditQuery,
+  LoanPreviewReply,
+  LoanQuery,
+  LoanReply,
+  LoansQuery,
+  LoansReply,
+} from '@kestrava/contract';
 
-import { MAX_ROW_ID } from '../db/database.js';
 import type { AppContext } from '../context.js';
 import { runChange } from '../idempotency/idempotency.js';
 import type { LoanMark } from '../lending/index.js';
 import { scopeOf } from '../plugins/access.js';
 import type { Permission } from '../plugins/permissions.js';
-import { DoneReply } from '../plugins/reply-schemas.js';
-import { ListQuery } from './listing.js';
 import {
   createLoan,
   editLoan,
   getLoan,
   getLoans,
-  LOAN_FIELD_LABELS as L,
   markLoan,
   previewLoan,
   removeLoan,
 } from './loans.service.js';
-
-const Id = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });
-// Titles name the fields in refusals. Numbers may also come as text; the lending rules say
-// what is wrong with either.
-const Num = (title: string) =>
-  Type.Union([Type.Number(), Type.String({ maxLength: 40 })], { title });
-const Flag = (title: string) => Type.Union([Type.Boolean(), Type.Literal('')], { title });
-const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
-
-/** Every key either loan form sends; which of them a body needs depends on its type. */
-export const LoanBodySchema = Type.Object(
-  {
-    contactId: Type.Optional(Type.Union([Id, Type.Literal('')], { title: L.contactId })),
-    contactName: Type.Optional(Text(250, L.contactName)),
-    status: Type.Optional(Text(20, L.status)),
-    loanType: Type.Optional(Text(30, L.loanType)),
-    givenOrTaken: Type.Optional(Text(10, L.givenOrTaken)),
-    loanAmount: Type.Optional(Num(L.loanAmount)),
-    interestRate: Type.Optional(Num(L.interestRate)),
-    givenDate: Type.Optional(Text(30, L.givenDate)),
-    dueDate: Type.Optional(Text(30, L.dueDate)),
-    isPinnedLoan: Type.Optional(Flag(L.isPinnedLoan)),
-    installment: Type.Optional(Num(L.installment)),
-    collectionType: Type.Optional(Text(20, L.collectionType)),
-    upfrontCollected: Type.Optional(Flag(L.upfrontCollected)),
-    collectionDays: Type.Optional(
-      Type.Union(
-        [Type.Array(Text(10, L.collectionDays), { maxItems: 14 }), Text(40, L.collectionDays)],
-        {
-          title: L.collectionDays,
-        },
-      ),
-    ),
-    collectionDate: Type.Optional(Num(L.collectionDate)),
-    description: Type.Optional(Text(2000, L.description)),
-    interestStartDate: Type.Optional(Text(30, L.interestStartDate)),
-  },
-  { additionalProperties: false },
-);
-
-const IdParams = Type.Object({ id: Id });
 
 const needs = (permission: Permission) => ({
   config: { access: { auth: 'org' as const, permission } },
@@ -72,7 +38,8 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         ...needs('loan_view'),
         schema: {
           summary: 'Loans with their figures, paged',
-          querystring: Type.Object({ ...ListQuery, contactId: Type.Optional(Id) }),
+          querystring: LoansQuery,
+          response: { 200: LoansReply },
         },
       },
       async (request) => ({
@@ -89,7 +56,8 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         schema: {
           summary: 'One loan with its pay schedule',
           params: IdParams,
-          querystring: Type.Object({ includeAdvancePaySchedule: Type.Optional(Type.Boolean()) }),
+          querystring: LoanQuery,
+          response: { 200: LoanReply },
         },
       },
       async (request) => ({
@@ -110,7 +78,8 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         ...needs('loan_create'),
         schema: {
           summary: 'Create a loan (an Idempotency-Key header makes a repeat safe)',
-          body: LoanBodySchema,
+          body: LoanBody,
+          response: { 200: LoanReply },
         },
       },
       async (request, reply) =>
@@ -128,7 +97,8 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         ...needs('loan_create'),
         schema: {
           summary: 'The figures and schedule a loan would have, saving nothing',
-          body: LoanBodySchema,
+          body: LoanBody,
+          response: { 200: LoanPreviewReply },
         },
       },
       async (request) => ({
@@ -145,8 +115,9 @@ export function loanRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         schema: {
           summary: 'Change a loan',
           params: IdParams,
-          querystring: Type.Object({ canDeletePayments: Type.Optional(Type.Boolean()) }),
-          body: LoanBodySchema,
+          querystring: LoanEditQuery,
+          body: LoanBody,
+          response: { 200: LoanReply },
         },
       },
       async (request) => ({

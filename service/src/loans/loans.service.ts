@@ -1,3 +1,10 @@
+import {
+  LOAN_FIELD_LABELS,
+  type LoanBody,
+  type LoanListItem,
+  type LoanRecord,
+} from '@kestrava/contract';
+
 import { contactNameOf } from '../contacts/contact-name.js';
 import { findContact } from '../contacts/contacts.repository.js';
 import { cancelLoanReminders } from '../reminders/upkeep.js';
@@ -58,48 +65,6 @@ import {
   staleLoanIds,
   updateLoan,
 } from './loans.repository.js';
-
-/** A loan body as the loan forms send it; which keys count depends on its type. */
-export type LoanBody = {
-  contactId?: number | '';
-  contactName?: string;
-  status?: string;
-  loanType?: string;
-  givenOrTaken?: string;
-  loanAmount?: number | string;
-  interestRate?: number | string;
-  givenDate?: string;
-  dueDate?: string;
-  isPinnedLoan?: boolean | '';
-  installment?: number | string;
-  collectionType?: string;
-  upfrontCollected?: boolean | '';
-  collectionDays?: string[] | string;
-  collectionDate?: number | string;
-  description?: string;
-  interestStartDate?: string;
-};
-
-/** Each key as the loan forms label it, for refusals that name a field. */
-export const LOAN_FIELD_LABELS = {
-  contactId: 'Contact',
-  contactName: 'Contact',
-  status: 'Status',
-  loanType: 'Loan type',
-  givenOrTaken: 'Given or taken',
-  loanAmount: 'Loan Amount',
-  interestRate: 'Interest Rate',
-  givenDate: 'Given Date',
-  dueDate: 'Due Date',
-  isPinnedLoan: 'Pin Loan',
-  installment: 'No of Installments',
-  collectionType: 'Collection Type',
-  upfrontCollected: 'Collect Interest Upfront',
-  collectionDays: 'Collection Days',
-  collectionDate: 'Collection Date',
-  description: 'Notes',
-  interestStartDate: 'Start Date',
-} as const satisfies Record<keyof LoanBody, string>;
 
 const COMMON_KEYS = [
   'contactId',
@@ -186,19 +151,6 @@ async function readBody(
   };
 }
 
-export interface LoanListItem {
-  loanId: number;
-  loanAmount: number;
-  referenceNumber: string;
-  loanAmountFormatted: string;
-  interestRate: number;
-  interestRateFormatted: string;
-  status: string;
-  statusFormatted: string;
-  contactId: number;
-  contactNameFormatted: string;
-}
-
 function statusLabel(status: string): string {
   return isOneOf(LOAN_STATUSES, status) ? LOAN_STATUS_LABELS[status] : status;
 }
@@ -218,7 +170,7 @@ export async function loanRecord(
   terms: OrgTerms,
   row: LoanWithContact,
   includeAdvancePaySchedule: boolean,
-) {
+): Promise<LoanRecord> {
   const schedules = await listSchedules(db, terms.organizationId, row.id);
   const paySchedule: PayScheduleDetailsRecord = payScheduleDetails(
     schedules.map((s) => {
@@ -304,8 +256,6 @@ export async function loanRecord(
     creditAmountFormatted: figures.creditAmountFormatted,
   };
 }
-
-export type LoanRecordReply = Awaited<ReturnType<typeof loanRecord>>;
 
 async function readLoan(
   trx: Db | Tx,

@@ -2,31 +2,7 @@ import ct, { type Timezone as ZoneInfo } from 'countries-and-timezones';
 import countryToCurrency from 'country-to-currency';
 import isoCountries from 'i18n-iso-countries/index.js';
 import englishNames from 'i18n-iso-countries/langs/en.json' with { type: 'json' };
-
-export interface Country {
-  id: string;
-  countryCode: string;
-  countryName: string;
-}
-
-export interface Currency {
-  id: string;
-  currencyName: string;
-  currencySymbol: string;
-}
-
-export interface Timezone {
-  id: string;
-  name: string;
-}
-
-export interface CountryDetail {
-  id: string;
-  timeZone: string;
-  currencyCode: string;
-  /** Every listed zone of the country, its default (`timeZone`) first. */
-  timeZones: string[];
-}
+import type { Country, CountryDetail, Currency, Timezone } from '@kestrava/contract';
 
 // countries-and-timezones lists a country's zones alphabetically, so for countries with
 // several zones name the one most people live in (usually the capital's).

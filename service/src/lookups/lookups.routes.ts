@@ -1,29 +1,13 @@
-import { type FastifyPluginAsyncTypebox, type TSchema, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  CountriesReply,
+  CountryDetailsReply,
+  CurrenciesReply,
+  TimezonesReply,
+} from '@kestrava/contract';
 
 import type { AppContext } from '../context.js';
 import { getCountries, getCountryDetails, getCurrencies, getTimezones } from './lookups.data.js';
-
-const Closed = { additionalProperties: false };
-/** `{ code, message, <key>: [...] }`, the shape of every look-up reply. */
-const listOf = (key: string, item: TSchema) =>
-  Type.Object({ code: Type.Integer(), message: Type.String(), [key]: Type.Array(item) }, Closed);
-const Text = Type.String();
-const CountriesReply = listOf(
-  'countries',
-  Type.Object({ id: Text, countryCode: Text, countryName: Text }, Closed),
-);
-const CurrenciesReply = listOf(
-  'currencies',
-  Type.Object({ id: Text, currencyName: Text, currencySymbol: Text }, Closed),
-);
-const TimezonesReply = listOf('timezones', Type.Object({ id: Text, name: Text }, Closed));
-const DetailsReply = listOf(
-  'details',
-  Type.Object(
-    { id: Text, timeZone: Text, currencyCode: Text, timeZones: Type.Array(Text) },
-    Closed,
-  ),
-);
 
 export function lookupRoutes(_ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -70,7 +54,7 @@ export function lookupRoutes(_ctx: AppContext): FastifyPluginAsyncTypebox {
         ...signedIn,
         schema: {
           summary: "Each country's currency and time zones",
-          response: { 200: DetailsReply },
+          response: { 200: CountryDetailsReply },
         },
       },
       async () => ({

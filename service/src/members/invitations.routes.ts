@@ -1,11 +1,9 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DigestQuery, DoneReply, InvitationReply } from '@kestrava/contract';
 
 import type { AppContext } from '../context.js';
 import { userOf } from '../plugins/access.js';
-import { DoneReply } from '../plugins/reply-schemas.js';
 import { invitationDetails, joinOrganization } from './invitations.service.js';
-
-const DigestQuery = Type.Object({ digest: Type.String({ maxLength: 200 }) });
 
 export function invitationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -39,6 +37,7 @@ export function invitationLinkRoute(ctx: AppContext): FastifyPluginAsyncTypebox 
         schema: {
           summary: 'An invitation: the client page for a browser, its details as JSON',
           querystring: DigestQuery,
+          response: { 200: InvitationReply },
         },
         config: { access: { auth: 'optional' } },
       },
@@ -48,7 +47,7 @@ export function invitationLinkRoute(ctx: AppContext): FastifyPluginAsyncTypebox 
           return reply
             .type('text/html; charset=utf-8')
             .header('Cache-Control', 'no-cache')
-            .send(app.clientPage());
+            .send(app.clientPage() as never);
         }
         return {
           code: 0,

@@ -1,19 +1,12 @@
+import type { InvitationDetails } from '@kestrava/contract';
+
 import { findUserByEmail } from '../accounts/accounts.repository.js';
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
-import type { SignedInUser } from '../plugins/access.js';
+import { changeAccess, type SignedInUser } from '../plugins/access.js';
 import { findInvitationByDigest } from './members.repository.js';
 import { hashDigest } from './members.service.js';
-
-export interface InvitationDetails {
-  invitedEmail: string;
-  action: 'ACCEPT' | 'SIGN_UP' | 'LOG_IN';
-  serviceOrgName: string;
-  invitedByUsername: string;
-  invitedByEmail: string;
-  expiryFormatted: string;
-}
 
 /** "6 days", "1 day", "5 hours", "less than an hour": read after "expires in". */
 export function formatExpiry(expiresAt: Date, now: Date): string {
@@ -60,7 +53,7 @@ export async function joinOrganization(
   digest: string,
   user: SignedInUser,
 ): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await changeAccess(ctx, async (trx, forget) => {
     const invitation = await usableInvitation(ctx, trx, digest);
     if (invitation.invited_email !== user.email) throw Errors.invitationOtherEmail();
     const now = ctx.now().toISOString();
@@ -77,5 +70,6 @@ export async function joinOrganization(
       .set({ user_id: user.userId, status: 'active' })
       .where('id', '=', invitation.member_id)
       .execute();
+    forget({ member: invitation.member_id });
   });
 }

@@ -180,3 +180,27 @@ export function findInvitationByDigest(db: Db | Tx, digestHash: string) {
     .where('i.digest_hash', '=', digestHash)
     .executeTakeFirst();
 }
+
+/** What an organization request knows of its member: role, permissions and settings. */
+export const MEMBERSHIP_COLUMNS = [
+  'm.id as memberId',
+  'm.username',
+  'm.is_owner',
+  'r.permissions',
+  'o.country',
+  'o.currency',
+  'o.timezone',
+] as const;
+
+/** The active membership of a user in an organization, with its role and settings. */
+export function activeMembership(db: Db | Tx, userId: number, organizationId: number) {
+  return db
+    .selectFrom('members as m')
+    .innerJoin('roles as r', 'r.id', 'm.role_id')
+    .innerJoin('organizations as o', 'o.id', 'm.organization_id')
+    .select(MEMBERSHIP_COLUMNS)
+    .where('m.organization_id', '=', organizationId)
+    .where('m.user_id', '=', userId)
+    .where('m.status', '=', 'active')
+    .executeTakeFirst();
+}

@@ -1,11 +1,18 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  DoneReply,
+  MemberBody,
+  MemberReply,
+  MembersReply,
+  MetaReply,
+  RolesReply,
+  UserParams,
+} from '@kestrava/contract';
 import type { FastifyRequest } from 'fastify';
 
-import { MAX_ROW_ID } from '../db/database.js';
 import type { AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import { scopeOf, userOf } from '../plugins/access.js';
-import { DoneReply } from '../plugins/reply-schemas.js';
 import {
   addMember,
   editMember,
@@ -15,18 +22,6 @@ import {
   removeMember,
 } from './members.service.js';
 import { remindersConfigured } from '../reminders/delivery.js';
-
-// Titles name the fields in refusals as the user form labels them.
-const MemberBody = Type.Object(
-  {
-    username: Type.String({ maxLength: 150, title: 'Name' }),
-    email: Type.String({ maxLength: 254, title: 'Email' }),
-    roleId: Type.Integer({ minimum: 1, maximum: MAX_ROW_ID, title: 'Role' }),
-  },
-  { additionalProperties: false },
-);
-
-const UserParams = Type.Object({ userId: Type.Integer({ minimum: 1, maximum: MAX_ROW_ID }) });
 
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 const isLoopbackAddress = (address: string | undefined) =>
@@ -42,64 +37,6 @@ export function linkOrigin(publicUrl: string | undefined, request: FastifyReques
     return `${request.protocol}://${request.host}`;
   throw Errors.publicUrlMissing();
 }
-
-const Closed = { additionalProperties: false };
-const Role = Type.Object({ roleId: Type.Integer(), displayName: Type.String() }, Closed);
-const memberKeys = {
-  userId: Type.Integer(),
-  email: Type.String(),
-  username: Type.String(),
-  status: Type.String(),
-  statusFormatted: Type.String(),
-  isOwner: Type.Boolean(),
-};
-// Key order is the wire's: the stringifier writes keys in the schema's order.
-const MemberRecord = Type.Object(
-  { ...memberKeys, invitationLink: Type.Union([Type.String(), Type.Null()]), role: Role },
-  Closed,
-);
-const MemberReply = Type.Object(
-  { code: Type.Integer(), message: Type.String(), user: MemberRecord },
-  Closed,
-);
-const MembersReply = Type.Object(
-  {
-    code: Type.Integer(),
-    message: Type.String(),
-    users: Type.Array(Type.Object({ ...memberKeys, role: Role }, Closed)),
-  },
-  Closed,
-);
-const RolesReply = Type.Object(
-  {
-    code: Type.Integer(),
-    message: Type.String(),
-    roles: Type.Array(
-      Type.Object(
-        {
-          roleId: Type.Integer(),
-          displayName: Type.String(),
-          description: Type.String(),
-          isDefault: Type.Boolean(),
-        },
-        Closed,
-      ),
-    ),
-  },
-  Closed,
-);
-
-const MetaReply = Type.Object(
-  {
-    code: Type.Integer(),
-    message: Type.String(),
-    meta: Type.Object(
-      { permissions: Type.Array(Type.String()), features: Type.Array(Type.String()) },
-      { additionalProperties: false },
-    ),
-  },
-  { additionalProperties: false },
-);
 
 const admin = { config: { access: { auth: 'org' as const, permission: 'admin' as const } } };
 const anyMember = { config: { access: { auth: 'org' as const, permission: null } } };
@@ -134,7 +71,7 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/roles',
       {
         ...anyMember,
-        schema: { summary: "The organization's roles", response: { 200: RolesReply } },
+        schema: { summary: "The organization's roles and their permissions", response: { 200: RolesReply } },
       },
       async (request) => ({
         code: 0,

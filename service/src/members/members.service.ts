@@ -1,12 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { MemberBody, MemberRecord } from '@kestrava/contract';
+
 import type { AppContext } from '../context.js';
 import { isEmailAddress } from '../contacts/reach.js';
 import { type Db, isUniqueViolation, type Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import { deleteOrganization } from '../organizations/organizations.repository.js';
-import type { OrgScope, SignedInUser } from '../plugins/access.js';
-import { parsePermissions } from '../plugins/permissions.js';
+import { changeAccess, type OrgScope, type SignedInUser } from '../plugins/access.js';
+import { orderedPermissions, parsePermissions } from '../plugins/permissions.js';
 import {
   activeAdministrators,
   countActiveMembers,
@@ -19,23 +21,6 @@ import {
   type MemberRow,
   membershipsOfUser,
 } from './members.repository.js';
-
-export interface MemberRecord {
-  userId: number;
-  email: string;
-  username: string;
-  status: string;
-  statusFormatted: string;
-  isOwner: boolean;
-  invitationLink: string | null;
-  role: { roleId: number; displayName: string };
-}
-
-export interface MemberBody {
-  username: string;
-  email: string;
-  roleId: number;
-}
 
 const fullName = (first: string, last: string) => `${first} ${last}`.trim();
 
@@ -165,6 +150,7 @@ export async function getRoles(ctx: AppContext, scope: OrgScope) {
     displayName: r.display_name,
     description: r.description,
     isDefault: r.is_default === 1,
+    permissions: orderedPermissions(r.permissions),
   }));
 }
 
@@ -267,7 +253,7 @@ export async function editMember(
   origin: LinkOrigin,
 ): Promise<MemberRecord> {
   const body = cleanBody(input);
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await changeAccess(ctx, async (trx, forget) => {
     const member = await findMember(trx, scope.organizationId, memberId);
     if (!member) throw Errors.memberNotFound();
     if (body.email !== member.email) throw Errors.emailUnchangeable();
@@ -282,6 +268,7 @@ export async function editMember(
       .set({ username: body.username, role_id: role.id })
       .where('id', '=', member.id)
       .execute();
+    forget({ member: member.id });
     // An administrator saving a member whose invitation ran out sends a fresh one.
     const invitation =
       member.status === 'invited' ? await latestInvitation(trx, member.id) : undefined;
@@ -308,12 +295,13 @@ export async function removeMember(
   scope: OrgScope,
   memberId: number,
 ): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await changeAccess(ctx, async (trx, forget) => {
     const member = await findMember(trx, scope.organizationId, memberId);
     if (!member) throw Errors.memberNotFound();
     if (member.is_owner === 1) throw Errors.ownerProtected();
     await refuseLosingLastAdmin(trx, scope, member, false);
     await trx.deleteFrom('invitations').where('member_id', '=', member.id).execute();
     await trx.deleteFrom('members').where('id', '=', member.id).execute();
+    forget({ member: member.id });
   });
 }

@@ -4,9 +4,11 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openStore } from '../db/database.js';
+import { PERMISSIONS } from '../plugins/permissions.js';
 import {
   call,
   createOrganization,
+  setRolePermissions,
   signUp,
   startService,
   type TestService,
@@ -71,8 +73,44 @@ describe('roles and members', () => {
         displayName: expect.any(String),
         description: expect.stringMatching(/\w{10,}/),
         isDefault: true,
+        permissions: expect.any(Array),
       });
     }
+    const permissions = Object.fromEntries(
+      reply.body.roles.map((r: { displayName: string; permissions: string[] }) => [
+        r.displayName,
+        r.permissions,
+      ]),
+    );
+    expect(permissions).toEqual({
+      Administrator: ['admin'],
+      Manager: PERMISSIONS.filter((p) => p !== 'admin'),
+      Collector: ['collection_view', 'payment_view', 'payment_create', 'loan_view', 'contact_view'],
+      Viewer: ['dashboard_view', 'collection_view', 'payment_view', 'loan_view', 'contact_view'],
+    });
+  });
+
+  it("lists a role's stored permissions in one order, each once, and only those that grant something", async () => {
+    const other = await createOrganization(svc, owner);
+    await setRolePermissions(svc, other, 'Viewer', [
+      'contact_view',
+      'retired_permission',
+      'loan_view',
+      'contact_view',
+      'dashboard_view',
+    ]);
+    const reply = await call(svc, 'GET', '/api/roles', { token: owner.token, org: other });
+    const viewer = reply.body.roles.find(
+      (r: { displayName: string }) => r.displayName === 'Viewer',
+    );
+    expect(viewer.permissions).toEqual(['dashboard_view', 'loan_view', 'contact_view']);
+    // Emptied: the role still lists, with nothing.
+    await setRolePermissions(svc, other, 'Viewer', []);
+    const empty = await call(svc, 'GET', '/api/roles', { token: owner.token, org: other });
+    expect(empty.status).toBe(200);
+    expect(
+      empty.body.roles.find((r: { displayName: string }) => r.displayName === 'Viewer').permissions,
+    ).toEqual([]);
   });
 
   it('invites a member who signs up, joins through the link, and gets the role permissions', async () => {

@@ -1,6 +1,11 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  IdParams,
+  OrganizationBody,
+  OrganizationReply,
+  OrganizationsReply,
+} from '@kestrava/contract';
 
-import { MAX_ROW_ID } from '../db/database.js';
 import type { AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import { findScope, userOf } from '../plugins/access.js';
@@ -11,68 +16,6 @@ import {
   getOrganization,
   listOrganizations,
 } from './organizations.service.js';
-
-// Titles name the fields in refusals as the forms label them.
-const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });
-
-export const AddressBody = Type.Object(
-  {
-    street1: Text(200, 'Street 1'),
-    street2: Text(200, 'Street 2'),
-    city: Text(100, 'City'),
-    state: Text(100, 'State'),
-  },
-  { title: 'Address', additionalProperties: false },
-);
-
-const OrganizationBody = Type.Object(
-  {
-    companyName: Text(150, 'Organisation Name'),
-    country: Text(10, 'Country'),
-    currency: Text(10, 'Currency'),
-    timezone: Text(100, 'Time Zone'),
-    address: AddressBody,
-  },
-  { additionalProperties: false },
-);
-
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ROW_ID }) });
-
-const Closed = { additionalProperties: false };
-const OrganizationRecord = Type.Object(
-  {
-    name: Type.String(),
-    organizationId: Type.Integer(),
-    country: Type.String(),
-    countryFormatted: Type.String(),
-    address: Type.Object(
-      { street1: Type.String(), street2: Type.String(), city: Type.String(), state: Type.String() },
-      Closed,
-    ),
-    currencyCode: Type.String(),
-    currencySymbol: Type.String(),
-    timezone: Type.String(),
-    timezoneFormatted: Type.String(),
-  },
-  Closed,
-);
-const OrganizationReply = Type.Object(
-  { code: Type.Integer(), message: Type.String(), organization: OrganizationRecord },
-  Closed,
-);
-const OrganizationsReply = Type.Object(
-  {
-    code: Type.Integer(),
-    message: Type.String(),
-    organizations: Type.Array(
-      Type.Object(
-        { name: Type.String(), organizationId: Type.Integer(), action: Type.String() },
-        Closed,
-      ),
-    ),
-  },
-  Closed,
-);
 
 export function organizationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {

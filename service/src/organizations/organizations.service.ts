@@ -1,9 +1,11 @@
+import type { OrganizationBody, OrganizationRecord } from '@kestrava/contract';
+
 import type { AppContext } from '../context.js';
 import { Errors } from '../errors.js';
 import { findCountry, findCurrency, findTimezone } from '../lookups/lookups.data.js';
 import { createDefaultRoles } from '../members/members.repository.js';
 import { insertOwner } from '../members/members.service.js';
-import type { SignedInUser } from '../plugins/access.js';
+import { changeAccess, type SignedInUser } from '../plugins/access.js';
 import {
   findOrganization,
   holdsAmounts,
@@ -14,26 +16,6 @@ import {
   updateOrganization,
 } from './organizations.repository.js';
 import { requestRebuild } from '../reminders/upkeep.js';
-
-export interface OrganizationBody {
-  companyName: string;
-  country: string;
-  currency: string;
-  timezone: string;
-  address: { street1: string; street2: string; city: string; state: string };
-}
-
-export interface OrganizationRecord {
-  name: string;
-  organizationId: number;
-  country: string;
-  countryFormatted: string;
-  address: { street1: string; street2: string; city: string; state: string };
-  currencyCode: string;
-  currencySymbol: string;
-  timezone: string;
-  timezoneFormatted: string;
-}
 
 export function toOrganizationRecord(row: OrganizationRow): OrganizationRecord {
   return {
@@ -100,7 +82,8 @@ export async function editOrganization(
   body: OrganizationBody,
 ): Promise<OrganizationRecord> {
   const fields = fieldsOf(body);
-  await ctx.store.db.transaction().execute(async (trx) => {
+  // Replies read the organization's currency and zone from the access look-up.
+  await changeAccess(ctx, async (trx, forget) => {
     const before = await findOrganization(trx, id);
     if (!before) throw Errors.organizationNotFound();
     // Amounts are stored in minor units of the currency: another currency would re-read them
@@ -111,6 +94,7 @@ export async function editOrganization(
     await updateOrganization(trx, id, fields, ctx.now().toISOString());
     // Reminders go out at a local hour: another zone moves them all.
     if (before.timezone !== fields.timezone) await requestRebuild(trx, id);
+    forget({ organization: id });
   });
   return getOrganization(ctx, id);
 }

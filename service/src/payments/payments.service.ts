@@ -1,3 +1,5 @@
+import type { PaymentBody, PaymentQuery } from '@kestrava/contract';
+
 import { contactNameOf } from '../contacts/contact-name.js';
 import type { AppContext } from '../context.js';
 import type { Tx } from '../db/database.js';
@@ -26,25 +28,6 @@ import {
   listPayments,
   type PaymentRow,
 } from './payments.repository.js';
-
-/** The keys of the collect and skip bodies; only some of them carry meaning here. */
-export type PaymentBody = {
-  loanId: number;
-  amount?: number | string;
-  interestAmount?: number | string;
-  paymentDate?: string;
-  payInFull?: boolean | '';
-  paymentType?: string;
-  paymentOptionIndex?: number | string;
-  skipOrCollect?: string;
-  cloneSchedule?: boolean | '';
-  reason?: string;
-};
-
-export interface PaymentQuery {
-  paymentType?: 'advance' | undefined;
-  payScheduleId?: number | undefined;
-}
 
 type PaymentWithNames = NonNullable<Awaited<ReturnType<typeof findPayment>>>;
 

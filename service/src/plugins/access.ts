@@ -3,9 +3,20 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.js';
-import { type Db, MAX_ROW_ID } from '../db/database.js';
-import { prepared } from '../db/prepared.js';
+import {
+  extendTokenExpiry,
+  tokenUser,
+  tokenUserAndMembership,
+} from '../accounts/accounts.repository.js';
+import { MAX_ROW_ID, type Tx } from '../db/database.js';
+import { activeMembership } from '../members/members.repository.js';
 import { Errors } from '../errors.js';
+import {
+  AccessListener,
+  accessChannel,
+  announceChanges,
+  type AccessChange,
+} from './access-listener.js';
 import { hasPermission, parsePermissions, type Permission } from './permissions.js';
 
 /**
@@ -47,6 +58,10 @@ export interface OrgSettings {
 declare module 'fastify' {
   interface FastifyInstance {
     declaredRoutes: readonly DeclaredRoute[];
+    /** Drops the access this instance keeps, for changes made straight in the database. */
+    forgetAccess(): void;
+    /** Whether this instance hears the access changes made on others (PostgreSQL). */
+    accessListening(): boolean;
   }
   interface FastifyContextConfig {
     access?: Access;
@@ -72,22 +87,11 @@ export async function findUserByToken(
   ctx: AppContext,
   token: string,
 ): Promise<SignedInUser | null> {
-  const row = await ctx.store.db
-    .selectFrom('access_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select([
-      't.id as tokenId',
-      't.expires_at',
-      'u.id as userId',
-      'u.first_name',
-      'u.last_name',
-      'u.email',
-    ])
-    .where('t.token_hash', '=', hashToken(token))
-    .where('t.expires_at', '>', ctx.now().toISOString())
-    .executeTakeFirst();
+  const row = await tokenUser(ctx.store.db, hashToken(token), ctx.now().toISOString());
   if (!row) return null;
-  if (ctx.config.tokenSlidingExpiry) await extendToken(ctx, row.tokenId, row.expires_at);
+  if (ctx.config.tokenSlidingExpiry) {
+    await slideExpiry(ctx, row.tokenId, { expiresAt: row.expires_at });
+  }
   return {
     userId: row.userId,
     firstName: row.first_name,
@@ -100,28 +104,30 @@ export async function findUserByToken(
 /** At most one write an hour per token: a request only moves an expiry that lags by more. */
 const extendStepMs = 3_600_000;
 
-/** A token in use stays valid for a full lifetime from its last use. */
-async function extendToken(ctx: AppContext, tokenId: number, expiresAt: string): Promise<void> {
+/**
+ * A token in use stays valid for a full lifetime from its last use. `held` is the expiry as
+ * this request knows it, a kept copy included: it moves with the write, so the requests
+ * after it see the token renewed.
+ */
+async function slideExpiry(
+  ctx: AppContext,
+  tokenId: number,
+  held: { expiresAt: string },
+): Promise<void> {
   const now = ctx.now().getTime();
   const renewed = now + ctx.config.tokenTtlDays * 86_400_000;
-  if (renewed - Date.parse(expiresAt) < extendStepMs) return;
-  await ctx.store.db
-    .updateTable('access_tokens')
-    .set({ expires_at: new Date(renewed).toISOString() })
-    .where('id', '=', tokenId)
-    .execute();
+  if (renewed - Date.parse(held.expiresAt) < extendStepMs) return;
+  const before = held.expiresAt;
+  held.expiresAt = new Date(renewed).toISOString();
+  try {
+    // Another instance may have moved it already from a copy of its own.
+    const lagging = new Date(renewed - extendStepMs).toISOString();
+    await extendTokenExpiry(ctx.store.db, tokenId, held.expiresAt, lagging);
+  } catch (error) {
+    held.expiresAt = before;
+    throw error;
+  }
 }
-
-/** What an organization request knows of its member: role, permissions and settings. */
-const MEMBERSHIP_COLUMNS = [
-  'm.id as memberId',
-  'm.username',
-  'm.is_owner',
-  'r.permissions',
-  'o.country',
-  'o.currency',
-  'o.timezone',
-] as const;
 
 /** The active membership of a user in an organization, with its permissions. */
 export async function findScope(
@@ -129,15 +135,7 @@ export async function findScope(
   userId: number,
   organizationId: number,
 ): Promise<OrgScope | null> {
-  const row = await ctx.store.db
-    .selectFrom('members as m')
-    .innerJoin('roles as r', 'r.id', 'm.role_id')
-    .innerJoin('organizations as o', 'o.id', 'm.organization_id')
-    .select(MEMBERSHIP_COLUMNS)
-    .where('m.organization_id', '=', organizationId)
-    .where('m.user_id', '=', userId)
-    .where('m.status', '=', 'active')
-    .executeTakeFirst();
+  const row = await activeMembership(ctx.store.db, userId, organizationId);
   return row ? toScope(organizationId, row) : null;
 }
 
@@ -162,43 +160,21 @@ function toScope(organizationId: number, row: MembershipRow): OrgScope {
   };
 }
 
-/**
- * The token, its user and, if active there, their membership of the organization with its
- * role and settings: one indexed lookup that every business request pays for.
- */
-const userAndScope = prepared((db: Db, tokenHash: string, organizationId: number, now: string) =>
-  db
-    .selectFrom('access_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .leftJoin('members as m', (join) =>
-      join
-        .onRef('m.user_id', '=', 'u.id')
-        .on('m.organization_id', '=', organizationId)
-        .on('m.status', '=', 'active'),
-    )
-    .leftJoin('roles as r', 'r.id', 'm.role_id')
-    .leftJoin('organizations as o', 'o.id', 'm.organization_id')
-    .select([
-      't.id as tokenId',
-      'u.id as userId',
-      'u.first_name',
-      'u.last_name',
-      'u.email',
-      ...MEMBERSHIP_COLUMNS,
-    ])
-    .where('t.token_hash', '=', tokenHash)
-    .where('t.expires_at', '>', now)
-    .limit(1),
-);
+interface FoundAccess {
+  user: SignedInUser;
+  scope: OrgScope | null;
+  /** When the token ends (ISO); moved when a use slides it. */
+  expiresAt: string;
+}
 
 async function findUserAndScope(
   ctx: AppContext,
-  token: string,
+  tokenHash: string,
   organizationId: number,
-): Promise<{ user: SignedInUser; scope: OrgScope | null } | null> {
-  const [row] = await userAndScope(
+): Promise<FoundAccess | null> {
+  const [row] = await tokenUserAndMembership(
     ctx.store.db,
-    hashToken(token),
+    tokenHash,
     organizationId,
     ctx.now().toISOString(),
   );
@@ -210,6 +186,7 @@ async function findUserAndScope(
     email: row.email,
     tokenId: row.tokenId,
   };
+  const expiresAt = row.expires_at;
   const { memberId, username, is_owner, permissions, country, currency, timezone } = row;
   if (
     memberId === null ||
@@ -220,10 +197,11 @@ async function findUserAndScope(
     currency === null ||
     timezone === null
   ) {
-    return { user, scope: null };
+    return { user, scope: null, expiresAt };
   }
   return {
     user,
+    expiresAt,
     scope: toScope(organizationId, {
       memberId,
       username,
@@ -234,6 +212,98 @@ async function findUserAndScope(
       timezone,
     }),
   };
+}
+
+const CACHED_ACCESS_LIMIT = 10_000;
+
+/**
+ * A token's membership of an organization as last looked up, for a few seconds: the look-up
+ * is a round trip every business request would pay. Only a found membership is kept, so a
+ * refusal is always looked up again. Kept per service instance; on PostgreSQL only while
+ * this instance hears what the others change, so their changes act here at once too.
+ */
+class AccessCache {
+  readonly #entries = new Map<string, { found: FoundAccess; until: number }>();
+  #generation = 0;
+  #trusted: boolean;
+
+  constructor(private readonly ctx: AppContext) {
+    // One SQLite file is one process: every change is made here.
+    this.#trusted = ctx.store.dialect === 'sqlite';
+  }
+
+  async find(tokenHash: string, organizationId: number): Promise<FoundAccess | null> {
+    const ttl = this.ctx.config.accessCacheSeconds * 1000;
+    if (ttl <= 0 || !this.#trusted) return findUserAndScope(this.ctx, tokenHash, organizationId);
+    const key = `${organizationId}:${tokenHash}`;
+    const now = this.ctx.now().getTime();
+    const kept = this.#entries.get(key);
+    if (kept && kept.until > now) return kept.found;
+    this.#entries.delete(key);
+    const generation = this.#generation;
+    const found = await findUserAndScope(this.ctx, tokenHash, organizationId);
+    // A change made while the look-up ran may not be in what it read.
+    if (found?.scope && generation === this.#generation) {
+      if (this.#entries.size >= CACHED_ACCESS_LIMIT) this.#entries.clear();
+      this.#entries.set(key, { found, until: Math.min(now + ttl, Date.parse(found.expiresAt)) });
+    }
+    return found;
+  }
+
+  /** Drops what a change touched; everything when the change is not known. */
+  forget(change: AccessChange | null): void {
+    this.#generation += 1;
+    if (!change) {
+      this.#entries.clear();
+      return;
+    }
+    const touched = touchedBy(change);
+    for (const [key, { found }] of this.#entries) {
+      if (touched(found)) this.#entries.delete(key);
+    }
+  }
+
+  /** While changes elsewhere may go unheard, nothing kept is used, and nothing kept survives. */
+  trust(trusted: boolean): void {
+    this.#trusted = trusted;
+    this.forget(null);
+  }
+}
+
+function touchedBy(change: AccessChange): (found: FoundAccess) => boolean {
+  if ('token' in change) return (found) => found.user.tokenId === change.token;
+  if ('user' in change) return (found) => found.user.userId === change.user;
+  if ('member' in change) return (found) => found.scope?.memberId === change.member;
+  return (found) => found.scope?.organizationId === change.organization;
+}
+
+const caches = new WeakMap<AppContext, AccessCache>();
+
+/**
+ * After a change to who may do what (sign-out, an account closed, a member's role or removal,
+ * a joined invitation, the organization's settings): this instance looks it up afresh.
+ */
+export function forgetAccess(ctx: AppContext, ...changes: AccessChange[]): void {
+  const cache = caches.get(ctx);
+  for (const change of changes) cache?.forget(change);
+}
+
+/**
+ * Runs a change to who may do what in one transaction; `forget` names what it touches.
+ * Once it commits, this instance forgets that at once, and the others when they hear of it.
+ */
+export async function changeAccess<T>(
+  ctx: AppContext,
+  work: (trx: Tx, forget: (...changes: AccessChange[]) => void) => Promise<T>,
+): Promise<T> {
+  const changes: AccessChange[] = [];
+  const result = await ctx.store.db.transaction().execute(async (trx) => {
+    const value = await work(trx, (...touched) => changes.push(...touched));
+    await announceChanges(ctx.store, trx, changes);
+    return value;
+  });
+  forgetAccess(ctx, ...changes);
+  return result;
 }
 
 // A role's permissions are one stored text read on every request; its set is made once.
@@ -263,9 +333,37 @@ export interface DeclaredRoute {
   access: Access;
 }
 
-export function registerAccess(app: FastifyInstance, ctx: AppContext): void {
+export interface AccessOptions {
+  /** The first wait before a dropped listener reconnects. */
+  retryMs?: number | undefined;
+}
+
+export function registerAccess(
+  app: FastifyInstance,
+  ctx: AppContext,
+  options: AccessOptions = {},
+): void {
   app.decorateRequest('user', null);
   app.decorateRequest('scope', null);
+  const cache = new AccessCache(ctx);
+  caches.set(ctx, cache);
+  app.decorate('forgetAccess', () => cache.forget(null));
+  const { databaseUrl } = ctx.config;
+  if (ctx.store.dialect === 'postgres' && databaseUrl) {
+    const listener = new AccessListener({
+      url: databaseUrl,
+      channel: accessChannel(ctx.store.schema),
+      log: app.log,
+      onChange: (change) => cache.forget(change),
+      onListening: (listening) => cache.trust(listening),
+      ...(options.retryMs ? { retryMs: options.retryMs } : {}),
+    });
+    app.decorate('accessListening', () => listener.listening);
+    app.addHook('onReady', () => listener.start());
+    app.addHook('onClose', () => listener.stop());
+  } else {
+    app.decorate('accessListening', () => false);
+  }
 
   // The table of every route and what it needs, for the authorization tests to walk.
   const declared: DeclaredRoute[] = [];
@@ -290,8 +388,9 @@ export function registerAccess(app: FastifyInstance, ctx: AppContext): void {
     if (access.auth === 'org' && organizationId !== null) {
       // The token, the user and the membership in one indexed lookup: every business request
       // pays for it.
-      const found = token ? await findUserAndScope(ctx, token, organizationId) : null;
+      const found = token ? await cache.find(hashToken(token), organizationId) : null;
       if (!found) throw Errors.unauthenticated();
+      if (ctx.config.tokenSlidingExpiry) await slideExpiry(ctx, found.user.tokenId, found);
       request.user = found.user;
       if (!found.scope) throw Errors.notAMember();
       if (!hasPermission(found.scope.permissions, access.permission)) {

@@ -60,9 +60,13 @@ describe('the API described', () => {
       );
       expect(organizationId ?? false, name).toBe(route.access.auth === 'org');
       if (route.url.startsWith('/api/')) {
+        // A success reply with a schema: what the stringifier writes and tests hold replies to.
         expect(Object.keys(operation.responses ?? {}), name).toEqual(
-          expect.arrayContaining(['4XX', '5XX']),
+          expect.arrayContaining(['200', '4XX', '5XX']),
         );
+        const success = operation.responses?.['200'] as
+          { content?: Record<string, { schema?: object }> } | undefined;
+        expect(success?.content?.['application/json']?.schema, name).toBeDefined();
       }
     }
   });

@@ -1,5 +1,6 @@
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 
 import type { Config } from '../config.js';
@@ -111,6 +112,12 @@ export function declareDocsPublic(app: FastifyInstance, config: Config): void {
   });
 }
 
+/** Its keys are OpenAPI's own, written in the order they come. */
+const OpenApiDocument = Type.Object(
+  {},
+  { additionalProperties: true, description: 'An OpenAPI 3.1 document.' },
+);
+
 /** `GET /api/openapi.json`: the document itself, at an address that does not move with the UI. */
 export function openApiRoute(app: FastifyInstance, config: Config) {
   return async (api: FastifyInstance) => {
@@ -118,7 +125,10 @@ export function openApiRoute(app: FastifyInstance, config: Config) {
     api.get(
       '/openapi.json',
       {
-        schema: { summary: 'The API described as an OpenAPI document' },
+        schema: {
+          summary: 'The API described as an OpenAPI document',
+          response: { 200: OpenApiDocument },
+        },
         config: { access: { auth: 'public' } },
       },
       async () => app.swagger(),

@@ -1,21 +1,6 @@
-/** Permission names as the client knows them; `admin` passes every check. */
-export const PERMISSIONS = [
-  'admin',
-  'dashboard_view',
-  'collection_view',
-  'payment_view',
-  'payment_create',
-  'loan_view',
-  'loan_create',
-  'loan_edit',
-  'loan_delete',
-  'contact_view',
-  'contact_create',
-  'contact_edit',
-  'contact_delete',
-] as const;
+import { type Permission, PERMISSIONS } from '@kestrava/contract';
 
-export type Permission = (typeof PERMISSIONS)[number];
+export { type Permission, PERMISSIONS } from '@kestrava/contract';
 
 export function hasPermission(granted: ReadonlySet<string>, needed: Permission | null): boolean {
   if (needed === null) return true;
@@ -24,4 +9,13 @@ export function hasPermission(granted: ReadonlySet<string>, needed: Permission |
 
 export function parsePermissions(text: string): string[] {
   return text.split(',').filter((p) => p !== '');
+}
+
+/**
+ * A stored role's permissions in the vocabulary's order, each once. A name outside the
+ * vocabulary grants nothing, so it is not listed either.
+ */
+export function orderedPermissions(text: string): Permission[] {
+  const stored = new Set(parsePermissions(text));
+  return PERMISSIONS.filter((p) => stored.has(p));
 }

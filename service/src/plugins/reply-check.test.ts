@@ -1,9 +1,9 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { ErrorReply } from '@kestrava/contract';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 
 import { checkReplies } from './reply-check.js';
-import { ErrorReply } from './reply-schemas.js';
 
 const Status = Type.Object({ status: Type.Enum(['ok', 'unavailable']) });
 

@@ -1,17 +1,12 @@
+import type { ReminderPreference } from '@kestrava/contract';
+
 import type { Db, Tx } from '../db/database.js';
 import type { ReminderTable } from './reminders.table.js';
 
 export type ReminderRow = Omit<ReminderTable, 'id'> & { id: number };
 export type ReminderValues = Omit<ReminderTable, 'id'>;
 
-export interface Preference {
-  isSMSReminderEnabled: boolean;
-  isEmailReminderEnabled: boolean;
-  isPreDueReminderEnabled: boolean;
-  remindOnDueDate: boolean;
-  remindOnDayAfterDueDate: boolean;
-  remindBeforeDays: number[];
-}
+export type Preference = ReminderPreference;
 
 /** What a new organization starts with. */
 export const DEFAULT_PREFERENCE: Preference = {

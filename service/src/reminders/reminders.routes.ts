@@ -1,26 +1,15 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  ListParams,
+  ReminderPreferenceBody,
+  ReminderPreferenceReply,
+  RemindersReply,
+  TemplatesReply,
+} from '@kestrava/contract';
 
 import type { AppContext } from '../context.js';
-import { ListQuery } from '../loans/listing.js';
 import { scopeOf } from '../plugins/access.js';
 import { getPreference, getReminders, getTemplates, setPreference } from './reminders.service.js';
-
-const Flag = (title: string) => Type.Boolean({ title });
-
-const PreferenceBody = Type.Object(
-  {
-    isSMSReminderEnabled: Flag('SMS Reminder'),
-    isEmailReminderEnabled: Flag('Email Reminder'),
-    isPreDueReminderEnabled: Flag('Pre due Reminder'),
-    remindOnDueDate: Flag('Remind on due date'),
-    remindOnDayAfterDueDate: Flag('Remind on date after due date'),
-    remindBeforeDays: Type.Array(Type.Integer({ title: 'Remind before due date' }), {
-      maxItems: 7,
-      title: 'Remind before due date',
-    }),
-  },
-  { additionalProperties: false },
-);
 
 // Reminders and templates are collection work; the preference is the administrator's.
 const collectionView = {
@@ -34,7 +23,11 @@ export function reminderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/reminders',
       {
         ...collectionView,
-        schema: { summary: 'Reminders sent or due, paged', querystring: Type.Object(ListQuery) },
+        schema: {
+          summary: 'Reminders sent or due, paged',
+          querystring: ListParams,
+          response: { 200: RemindersReply },
+        },
       },
       async (request) => ({
         code: 0,
@@ -45,7 +38,13 @@ export function reminderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/settings/reminder/preference',
-      { ...collectionView, schema: { summary: 'When and how reminders go out' } },
+      {
+        ...collectionView,
+        schema: {
+          summary: 'When and how reminders go out',
+          response: { 200: ReminderPreferenceReply },
+        },
+      },
       async (request) => ({
         code: 0,
         message: 'Reminder preference',
@@ -57,7 +56,11 @@ export function reminderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/settings/reminder/preference',
       {
         ...admin,
-        schema: { summary: 'Change when and how reminders go out', body: PreferenceBody },
+        schema: {
+          summary: 'Change when and how reminders go out',
+          body: ReminderPreferenceBody,
+          response: { 200: ReminderPreferenceReply },
+        },
       },
       async (request) => ({
         code: 0,
@@ -72,7 +75,8 @@ export function reminderRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         ...collectionView,
         schema: {
           summary: 'The message templates of reminders',
-          querystring: Type.Object(ListQuery),
+          querystring: ListParams,
+          response: { 200: TemplatesReply },
         },
       },
       async (request) => ({ code: 0, message: 'Templates', ...getTemplates(request.query) }),

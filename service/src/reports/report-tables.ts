@@ -12,6 +12,7 @@ import {
   PAID_OR_RECEIVED_LABELS,
   parseIsoDate,
   storedRate,
+  type Total,
 } from '../lending/index.js';
 import type { OrgTerms } from '../loans/display.js';
 import {
@@ -131,7 +132,11 @@ const text = <R>(nodeName: string, caption: string, get: (row: R) => string): Co
   cell: get,
 });
 
-const amount = <R>(nodeName: string, caption: string, get: (row: R) => number): Column<R> => ({
+const amount = <R>(
+  nodeName: string,
+  caption: string,
+  get: (row: R) => number | Total,
+): Column<R> => ({
   nodeName,
   fieldNameFormatted: caption,
   cell: (row, terms) => terms.format(get(row)),

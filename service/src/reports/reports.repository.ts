@@ -148,7 +148,11 @@ export function loanReportRows(
 
 export type LoanReportRow = Awaited<ReturnType<typeof loanReportRows>>[number];
 
-/** Contacts with their counted loans given in the range, by name. */
+/**
+ * Contacts with their counted loans given in the range, by name. The page of contacts is
+ * chosen first, walking the name index and stopping after it, so only its own loans are
+ * summed: grouping the whole book before paging took seconds on a big one.
+ */
 export async function contactSummaryRows(
   db: Db | Tx,
   organizationId: number,
@@ -160,15 +164,51 @@ export async function contactSummaryRows(
     bad: boolean,
     column: 'loan_amount' | 'amount_paid' | 'total_balance_amount',
   ) =>
-    sql<number>`coalesce(sum(case when l.given_or_taken = ${side} and ${sql.raw(
-      bad ? "l.status = 'badLoan'" : "l.status <> 'badLoan'",
-    )} then ${sql.ref(`l.${column}`)} else 0 end), 0)`;
-  let query = db
+    exactSum(
+      sql`case when l.given_or_taken = ${side} and ${sql.raw(
+        bad ? "l.status = 'badLoan'" : "l.status <> 'badLoan'",
+      )} then ${sql.ref(`l.${column}`)} else 0 end`,
+    );
+  let contacts = db
     .selectFrom('contacts as c')
+    .where('c.organization_id', '=', organizationId)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('loans as l')
+          .select(sql`1`.as('one'))
+          .whereRef('l.organization_id', '=', 'c.organization_id')
+          .whereRef('l.contact_id', '=', 'c.id')
+          .where('l.status', 'in', COUNTED_STATUSES)
+          .where('l.given_date', '>=', selection.from)
+          .where('l.given_date', '<=', selection.to),
+      ),
+    )
+    .where(rulesHold(selection.rules))
+    .select([
+      'c.id',
+      'c.organization_id',
+      'c.sort_name',
+      'c.first_name',
+      'c.last_name',
+      'c.phone_number',
+      'c.status',
+    ]);
+  if (window.kind === 'after' && window.cursor) {
+    const { key, id } = window.cursor;
+    contacts = contacts.where((eb) =>
+      eb.or([
+        eb('c.sort_name', '>', key),
+        eb.and([eb('c.sort_name', '=', key), eb('c.id', '>', id)]),
+      ]),
+    );
+  }
+  contacts = contacts.orderBy('c.sort_name').orderBy('c.id').limit(window.limit);
+  if (window.kind === 'page') contacts = contacts.offset(window.offset);
+  const query = db
+    .selectFrom(contacts.as('c'))
     .innerJoin('loans as l', (join) =>
       join.onRef('l.contact_id', '=', 'c.id').onRef('l.organization_id', '=', 'c.organization_id'),
     )
-    .where('c.organization_id', '=', organizationId)
     .where('l.status', 'in', COUNTED_STATUSES)
     .where('l.given_date', '>=', selection.from)
     .where('l.given_date', '<=', selection.to)
@@ -189,32 +229,23 @@ export async function contactSummaryRows(
       part('taken', false, 'total_balance_amount').as('payable'),
       part('given', true, 'total_balance_amount').as('bad_receivable'),
       part('taken', true, 'total_balance_amount').as('bad_payable'),
-    ]);
-  query = query.where(rulesHold(selection.rules));
-  if (window.kind === 'after' && window.cursor) {
-    const { key, id } = window.cursor;
-    query = query.where((eb) =>
-      eb.or([
-        eb('c.sort_name', '>', key),
-        eb.and([eb('c.sort_name', '=', key), eb('c.id', '>', id)]),
-      ]),
-    );
-  }
-  query = query.orderBy('c.sort_name').orderBy('c.id').limit(window.limit);
-  if (window.kind === 'page') query = query.offset(window.offset);
+    ])
+    .orderBy('c.sort_name')
+    .orderBy('c.id');
   const rows = await query.execute();
-  // PostgreSQL sums bigint into numeric and counts into bigint, which arrive as text.
+  // A contact's loans can sum past what a JS number (or SQLite's SUM) holds exactly.
   return rows.map((r) => ({
     ...r,
+    // PostgreSQL counts into bigint, which arrives as text.
     loans: Number(r.loans),
-    principal_given: Number(r.principal_given),
-    collected: Number(r.collected),
-    receivable: Number(r.receivable),
-    principal_taken: Number(r.principal_taken),
-    paid: Number(r.paid),
-    payable: Number(r.payable),
-    bad_receivable: Number(r.bad_receivable),
-    bad_payable: Number(r.bad_payable),
+    principal_given: readSum(r.principal_given),
+    collected: readSum(r.collected),
+    receivable: readSum(r.receivable),
+    principal_taken: readSum(r.principal_taken),
+    paid: readSum(r.paid),
+    payable: readSum(r.payable),
+    bad_receivable: readSum(r.bad_receivable),
+    bad_payable: readSum(r.bad_payable),
   }));
 }
 

@@ -1,7 +1,16 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  BalanceSummaryReply,
+  CollectionDetailsQuery,
+  CollectionDetailsReply,
+  ReportMetaQuery,
+  ReportMetaReply,
+  ReportParams,
+  ReportQuery,
+  ReportReply,
+} from '@kestrava/contract';
 
 import type { AppContext } from '../context.js';
-import { ListQuery } from '../loans/listing.js';
 import { scopeOf } from '../plugins/access.js';
 import {
   getBalanceSummary,
@@ -11,8 +20,6 @@ import {
   getReportMeta,
 } from './reports.service.js';
 
-const WireDate = Type.Optional(Type.String({ maxLength: 20 }));
-
 export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
@@ -21,7 +28,8 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         config: { access: { auth: 'org', permission: 'collection_view' } },
         schema: {
           summary: 'Scheduled collections in a date range, paged',
-          querystring: Type.Object({ ...ListQuery, fromDate: WireDate, toDate: WireDate }),
+          querystring: CollectionDetailsQuery,
+          response: { 200: CollectionDetailsReply },
         },
       },
       async (request) => ({
@@ -34,7 +42,10 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get(
       '/reports/balancesummary',
       {
-        schema: { summary: 'The dashboard totals of receivables and payables' },
+        schema: {
+          summary: 'The dashboard totals of receivables and payables',
+          response: { 200: BalanceSummaryReply },
+        },
         config: { access: { auth: 'org', permission: 'dashboard_view' } },
       },
       async (request) => ({
@@ -51,7 +62,8 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         config: { access: { auth: 'org', permission: 'dashboard_view' } },
         schema: {
           summary: 'The columns and filters of a report',
-          querystring: Type.Object({ report: Type.Optional(Type.String({ maxLength: 50 })) }),
+          querystring: ReportMetaQuery,
+          response: { 200: ReportMetaReply },
         },
       },
       async (request) => ({
@@ -67,13 +79,9 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         config: { access: { auth: 'org', permission: 'dashboard_view' } },
         schema: {
           summary: "A report's rows, paged, or all of them as CSV",
-          params: Type.Object({ path: Type.String({ maxLength: 50 }) }),
-          querystring: Type.Object({
-            ...ListQuery,
-            fromDate: WireDate,
-            toDate: WireDate,
-            format: Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')])),
-          }),
+          params: ReportParams,
+          querystring: ReportQuery,
+          response: { 200: ReportReply },
         },
       },
       async (request, reply) => {
@@ -89,7 +97,7 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         return reply
           .header('content-type', 'text/csv; charset=utf-8')
           .header('content-disposition', `attachment; filename="${csv.fileName}"`)
-          .send(csv.stream);
+          .send(csv.stream as never);
       },
     );
   };

@@ -2,6 +2,14 @@ import { pipeline, Readable } from 'node:stream';
 
 import { stringify } from 'csv-stringify';
 
+import {
+  type ReportField,
+  SUMMARY_EXTRA_FIELDS,
+  SUMMARY_FIELDS,
+  type SummaryExtraField,
+  type SummaryField,
+} from '@kestrava/contract';
+
 import { overdueSums } from '../collections/collections.repository.js';
 import { freshCollectionPage, refuseRules } from '../collections/collections.service.js';
 import { filterValue, parseFilters } from '../collections/filters.js';
@@ -73,43 +81,6 @@ export async function getCollectionDetails(
     },
   };
 }
-
-/** The figures of the summary, in the order of its record; each is also sent formatted. */
-export const SUMMARY_FIELDS = [
-  'totalPrincipalGiven',
-  'totalPrincipalTaken',
-  'totalInterestAmountGiven',
-  'totalInterestAmountTaken',
-  'principalReceivable',
-  'interestReceivable',
-  'principalPayable',
-  'interestPayable',
-  'totalAmountCollected',
-  'totalAmountPaid',
-  'totalAmountReceivable',
-  'totalAmountPayable',
-  'totalBadLoanAmountReceivable',
-  'totalBadLoanAmountPayable',
-  'totalOverdueAmountReceivable',
-  'totalOverdueAmountPayable',
-  'totalInterestPaid',
-  'totalInterestCollected',
-  'totalPrincipalPaid',
-  'totalPrincipalCollected',
-] as const;
-export type SummaryField = (typeof SUMMARY_FIELDS)[number];
-
-/**
- * Figures sent after the record's forty keys, so that the money received adds up: interest
- * paid ahead of the running period, and money received beyond everything owed (to refund).
- */
-export const SUMMARY_EXTRA_FIELDS = [
-  'totalAdvanceInterestCollected',
-  'totalAdvanceInterestPaid',
-  'totalCreditAmountGiven',
-  'totalCreditAmountTaken',
-] as const;
-export type SummaryExtraField = (typeof SUMMARY_EXTRA_FIELDS)[number];
 
 /** One side's figures (given or taken), in minor units. */
 interface Side {
@@ -232,7 +203,8 @@ export function getReportMeta(dataKey: string | undefined) {
       `There is no report "${dataKey ?? ''}". Choose one of ${REPORT_TABLES.map((r) => r.dataKey).join(', ')}.`,
     );
   }
-  return { reportFields: report.fields };
+  // The table's own lists, sent as they are: nothing writes to a reply.
+  return { reportFields: report.fields as ReportField[] };
 }
 
 /** The rules of a query, each column one of the report's filterable ones, each value allowed. */
@@ -312,6 +284,14 @@ export async function getReport(
 const CSV_BATCH = 500;
 
 /**
+ * A cell such as "=HYPERLINK(…)" must stay text in a spreadsheet, so a leading formula sign gets
+ * an apostrophe; a lone "-" (a date a loan does not have) is no formula and stays as shown.
+ */
+function keepAsText(value: string): string {
+  return value !== '-' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
+/**
  * Every row of a report as CSV, read in batches that each start after the last row read,
  * so a big book never sits in memory and no connection is held while the client reads.
  */
@@ -341,8 +321,7 @@ export async function getReportCsv(
     bom: true,
     header: true,
     columns: report.fields.map((f) => ({ key: f.nodeName, header: f.fieldNameFormatted })),
-    // A cell such as "=HYPERLINK(…)" must stay text in a spreadsheet.
-    escape_formulas: true,
+    cast: { string: keepAsText },
   });
   // A failed read ends the reply; a phone that goes away stops the reading.
   pipeline(Readable.from(rows()), csv, () => {});

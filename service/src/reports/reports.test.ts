@@ -453,6 +453,7 @@ describe('report CSV files', () => {
       lastName: 'Shah, Jr',
     });
     const plain = await createContact(svc, owner, org, { firstName: '@Sum', lastName: '"Q"' });
+    const signed = await createContact(svc, owner, org, { firstName: '-2+3', lastName: 'Rao' });
     await createLoan(svc, owner, org, tricky, {
       ...once,
       givenDate: '01/03/2024',
@@ -462,6 +463,12 @@ describe('report CSV files', () => {
       ...once,
       givenDate: '02/03/2024',
       dueDate: '31/03/2024',
+    });
+    // An EMI loan has no due date: its "-" is no formula and stays as it is.
+    await createLoan(svc, owner, org, signed, {
+      ...LOAN_BODIES.emi,
+      givenDate: '03/03/2024',
+      interestStartDate: '15/03/2024',
     });
     const { response, bytes } = await csv('loandetails');
     expect(response.status).toBe(200);
@@ -474,12 +481,13 @@ describe('report CSV files', () => {
     expect(lines[0]).toBe(
       'Reference,Contact,Loan Type,Given/Taken,Given Date,Due Date,Loan Amount,Interest Rate,Total Amount,Amount Paid,Balance Amount,Status',
     );
-    expect(lines[1]).toMatch(/^LOAN-00002,"'@Sum ""Q""",One time Payment,Given,02\/03\/2024,/);
-    expect(lines[2]).toMatch(
+    expect(lines[1]).toMatch(/^LOAN-00003,'-2\+3 Rao,EMI Payment,Given,03\/03\/2024,-,/);
+    expect(lines[2]).toMatch(/^LOAN-00002,"'@Sum ""Q""",One time Payment,Given,02\/03\/2024,/);
+    expect(lines[3]).toMatch(
       /^LOAN-00001,"'=HYPERLINK\(""http:\/\/example.com"",""Click""\) Shah, Jr",One time Payment,/,
     );
-    expect(lines[2]).toContain(',"₹10,000.00",');
-    expect(lines).toHaveLength(3);
+    expect(lines[3]).toContain(',"₹10,000.00",');
+    expect(lines).toHaveLength(4);
   });
 
   it('carries every row of the range, across many batches, with an empty report a header alone', async () => {

@@ -1,3 +1,9 @@
+import {
+  SUMMARY_EXTRA_FIELDS as EXTRA_FIELDS,
+  SUMMARY_FIELDS as FIELDS,
+  type SummaryExtraField as ExtraField,
+  type SummaryField as Field,
+} from '@kestrava/contract';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -16,12 +22,6 @@ import {
   type TestUser,
   at,
 } from '../test/harness.js';
-import {
-  SUMMARY_EXTRA_FIELDS as EXTRA_FIELDS,
-  SUMMARY_FIELDS as FIELDS,
-  type SummaryExtraField as ExtraField,
-  type SummaryField as Field,
-} from './reports.service.js';
 
 const paise = (rupees: number) => Math.round(rupees * 100);
 
@@ -424,6 +424,53 @@ describe('balance summary', () => {
     expect(detail.principalReceivableBalanceFormatted).toBe('₹90,00,00,00,00,000.00');
   });
 
+  /** The contact summary of the organization's one contact, as JSON and as CSV. */
+  const contactSummaryOf = async (org: number) => {
+    const range = {
+      filter_by: 'transactionDate.custom',
+      fromDate: '01/01/2024',
+      toDate: '31/12/2024',
+    };
+    const { contactSummary } = await get(
+      org,
+      `/api/reports/contactsummary?${new URLSearchParams(range).toString()}`,
+    );
+    const csv = await call(svc, 'GET', '/api/reports/contactsummary', {
+      ...as(org),
+      query: { ...range, format: 'csv' },
+    });
+    expect(csv.status).toBe(200);
+    const [header = '', row = ''] = (csv.body as string).trim().split(/\r?\n/);
+    const cells = (line: string) =>
+      [...line.matchAll(/"([^"]*)"|([^,]+)/g)].map((m) => m[1] ?? m[2]);
+    const names = cells(header);
+    const values = cells(row);
+    return {
+      json: contactSummary[0] as Record<string, string>,
+      csv: Object.fromEntries(names.map((name, i) => [name, values[i]])),
+    };
+  };
+
+  it("sums a contact's loans past 2^53 exactly in the contact summary and its CSV", async () => {
+    clock.now = at('2024-06-01');
+    const { org, contact } = await newOrganization();
+    for (let i = 0; i < 10; i += 1) await createLoan(svc, owner, org, contact, MAX_FLAT);
+    // An odd last paisa, which the nearest double of 10^16 + 101 would lose.
+    await createLoan(svc, owner, org, contact, { ...MAX_FLAT, loanAmount: 1.01, interestRate: 0 });
+    const { json, csv } = await contactSummaryOf(org);
+    expect(json).toMatchObject({
+      loans: '11',
+      principalLent: '₹1,00,00,00,00,00,001.01',
+      receivable: '₹10,00,00,00,00,00,001.01',
+      amountCollected: '₹0.00',
+    });
+    expect(csv).toMatchObject({
+      Loans: '11',
+      'Principal Lent': '₹1,00,00,00,00,00,001.01',
+      Receivable: '₹10,00,00,00,00,00,001.01',
+    });
+  });
+
   it.each([100, 1000])(
     'X1: keeps an open-ended compound loan at %i %% a month answering, from forty days to a century',
     async (interestRate) => {
@@ -483,5 +530,12 @@ describe('balance summary', () => {
       totalPrincipalGivenFormatted: '₹10,00,00,00,00,00,00,000.00',
     });
     expect(contactReceivable).toBe('₹1,00,00,00,00,00,00,00,000.00');
+    const { json, csv } = await contactSummaryOf(org);
+    expect(json).toMatchObject({
+      loans: '10000',
+      principalLent: '₹10,00,00,00,00,00,00,000.00',
+      receivable: '₹1,00,00,00,00,00,00,00,000.00',
+    });
+    expect(csv).toMatchObject({ Receivable: '₹1,00,00,00,00,00,00,00,000.00' });
   }, 60_000);
 });

@@ -225,6 +225,21 @@ export async function createOrganization(
   return reply.body.organization.organizationId;
 }
 
+/** The id of the organization's role of that name ("Viewer", …). */
+export async function roleIdOf(
+  service: { url: string },
+  admin: TestUser,
+  org: number,
+  roleName: string,
+): Promise<number> {
+  const roles = await call(service, 'GET', '/api/roles', { token: admin.token, org });
+  const role = (roles.body.roles as Array<{ roleId: number; displayName: string }>).find(
+    (r) => r.displayName === roleName,
+  );
+  if (!role) throw new Error(`no role ${roleName}`);
+  return role.roleId;
+}
+
 /** A new account that joins `org` through an invitation with the named role ("Viewer", …). */
 export async function joinAs(
   service: { url: string },
@@ -232,17 +247,13 @@ export async function joinAs(
   org: number,
   roleName: string,
 ): Promise<TestUser> {
-  const roles = await call(service, 'GET', '/api/roles', { token: admin.token, org });
-  const role = (roles.body.roles as Array<{ roleId: number; displayName: string }>).find(
-    (r) => r.displayName === roleName,
-  );
-  if (!role) throw new Error(`no role ${roleName}`);
+  const roleId = await roleIdOf(service, admin, org, roleName);
   counter += 1;
   const email = `member${counter}-${randomBytes(3).toString('hex')}@example.com`;
   const invited = await call(service, 'POST', '/api/users', {
     token: admin.token,
     org,
-    body: { username: `${roleName} ${counter}`, email, roleId: role.roleId },
+    body: { username: `${roleName} ${counter}`, email, roleId },
   });
   if (invited.status !== 200) throw new Error(`invite failed: ${JSON.stringify(invited.body)}`);
   const digest = new URL(invited.body.user.invitationLink as string).searchParams.get('digest');
@@ -400,6 +411,8 @@ export async function setRolePermissions(
       .where('display_name', '=', roleName)
       .execute(),
   );
+  // Made behind the service's back: it would otherwise answer from what it looked up before.
+  service.app.forgetAccess();
 }
 
 /** Noon in Kolkata on `date` (yyyy-MM-dd): the organization's date is the same as the UTC date. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { CHUNK_FAILED_MESSAGE, lazyScreen } from './lazy_screen';
+import { CHUNK_FAILED_MESSAGE, lazyScreen, preloadWhenIdle } from './lazy_screen';
 
 /** A chunk whose loads the test settles by hand, one attempt at a time. */
 function manualChunk() {
@@ -47,5 +47,63 @@ describe('a screen whose code loads on first show', () => {
     expect(chunk.attempts).toHaveLength(2);
     await act(async () => chunk.attempts[1]?.resolve({ text: 'Loans' }));
     expect(await screen.findByText('Loans')).toBeInTheDocument();
+  });
+});
+
+describe('preloads while the page is idle', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Idle periods the test hands out one by one. */
+  function idlePeriods() {
+    const waiting: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => waiting.push(run));
+    return {
+      get pending() {
+        return waiting.length;
+      },
+      async next() {
+        await act(async () => waiting.shift()?.());
+      },
+    };
+  }
+
+  it('loads one screen per idle period, each after the one before has arrived', async () => {
+    const idle = idlePeriods();
+    const [tour, loans, contacts, settings] = [
+      manualChunk(),
+      manualChunk(),
+      manualChunk(),
+      manualChunk(),
+    ];
+    const screens = [tour, loans, contacts, settings].map((chunk) =>
+      lazyScreen(chunk.load, (m) => <p>{m.text}</p>),
+    );
+    preloadWhenIdle([screens[0]!]);
+    // The tabs jump ahead of what was waiting; settings is given up before its turn.
+    const cancel = preloadWhenIdle([screens[1]!, screens[2]!, screens[3]!], true);
+    expect(tour.attempts).toHaveLength(0);
+
+    await idle.next();
+    expect(loans.attempts).toHaveLength(1);
+    expect(contacts.attempts).toHaveLength(0);
+    // Nothing more while that load is under way.
+    expect(idle.pending).toBe(0);
+
+    // A failed load does not stop the others, and the screen can still load when shown.
+    await act(async () => loans.attempts[0]?.reject(new TypeError('Failed to fetch')));
+    await idle.next();
+    expect(contacts.attempts).toHaveLength(1);
+    cancel();
+    await act(async () => contacts.attempts[0]?.resolve({ text: 'Contacts' }));
+    await idle.next();
+    expect(settings.attempts).toHaveLength(0);
+    expect(tour.attempts).toHaveLength(1);
+    await act(async () => tour.attempts[0]?.resolve({ text: 'Tour' }));
+    await idle.next();
+    expect(idle.pending).toBe(0);
+
+    const Contacts = screens[2]!;
+    render(<Contacts />);
+    expect(screen.getByText('Contacts')).toBeInTheDocument();
   });
 });

@@ -1,11 +1,56 @@
 import { Box } from '@mui/material';
 import { Component, type ReactNode, Suspense, use } from 'react';
 
-import { CenteredProgress } from '../widgets/widgets';
 import { RetryView } from '../../packages/views/list_parts';
+import { CenteredProgress } from '../widgets/progress';
 
 export const CHUNK_FAILED_MESSAGE =
   'This screen could not be loaded. Check your connection and try again.';
+
+interface Preloadable {
+  preload(): void | Promise<unknown>;
+}
+
+const idleQueue: Preloadable[] = [];
+let idleRunning = false;
+
+function whenIdle(run: () => void): void {
+  // Safari has no idle callbacks; a short delay stands in.
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run);
+  else setTimeout(run, 200);
+}
+
+function runIdleQueue(): void {
+  const next = idleQueue.shift();
+  if (!next) {
+    idleRunning = false;
+    return;
+  }
+  // One chunk per idle period, the next only once it has arrived and run: a batch of
+  // preloads at once is one long task on a phone.
+  void Promise.resolve(next.preload()).finally(() => whenIdle(runIdleQueue));
+}
+
+/**
+ * Fetches screens the user is likely to open next, one at a time while the page has nothing
+ * else to do; `ahead` puts them before those already waiting. Returns a cancel for those not
+ * yet started.
+ */
+export function preloadWhenIdle(screens: readonly Preloadable[], ahead = false): () => void {
+  const queued = screens.filter((screen) => !idleQueue.includes(screen));
+  if (ahead) idleQueue.unshift(...queued);
+  else idleQueue.push(...queued);
+  if (!idleRunning) {
+    idleRunning = true;
+    whenIdle(runIdleQueue);
+  }
+  return () => {
+    for (const screen of queued) {
+      const at = idleQueue.indexOf(screen);
+      if (at >= 0) idleQueue.splice(at, 1);
+    }
+  };
+}
 
 interface ChunkLoader<M> {
   /** The module, or a promise of it while it loads; a failed load stays failed until reset. */
@@ -91,7 +136,7 @@ export function lazyScreen<M, P extends object = Record<string, never>>(
   load: () => Promise<M>,
   render: (module: M, props: P) => ReactNode,
   fallback: ReactNode = <CenteredProgress />,
-): ((props: P) => ReactNode) & { preload(): void } {
+): ((props: P) => ReactNode) & { preload(): Promise<unknown> | undefined } {
   const loader = chunkLoader(load);
   function Loaded({ props }: { props: P }) {
     const module = loader.get();
@@ -109,7 +154,7 @@ export function lazyScreen<M, P extends object = Record<string, never>>(
   /** Starts the load before the screen is shown; a failure waits for the screen's "Retry". */
   LazyScreen.preload = () => {
     const module = loader.get();
-    if (module instanceof Promise) module.catch(() => undefined);
+    return module instanceof Promise ? module.catch(() => undefined) : undefined;
   };
   return LazyScreen;
 }

@@ -152,8 +152,8 @@ function PageHost({
 }
 
 /** Fetches the code of what opens over the pages once the first screen is drawn. */
-export function preloadOverlays(): void {
-  sheetView().preload();
+export function preloadOverlays(): Promise<unknown> | undefined {
+  return sheetView().preload();
 }
 
 /** Draws the page stack and the sheets open over it. */

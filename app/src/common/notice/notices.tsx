@@ -38,8 +38,8 @@ export class Notices {
   }
 }
 
-export function preloadNoticeHost(): void {
-  NoticeSnackbar.preload();
+export function preloadNoticeHost(): Promise<unknown> | undefined {
+  return NoticeSnackbar.preload();
 }
 
 /** The one snackbar of the app; a newer notice replaces the one shown. */

@@ -1,9 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Avatar, Box, Button, CircularProgress, IconButton } from '@mui/material';
+import { Avatar, Button, IconButton } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 
 import { brandGreen, white } from '../theme/theme';
 import { useNavigator, usePage } from '../navigation/navigator_view';
+
+// Kept apart so the first visit carries it without the rest of these widgets.
+export { CenteredProgress } from './progress';
 
 /** Goes back one screen; shows nothing when there is none to go back to. */
 export function AppBackButton({ color = white }: { color?: string }) {
@@ -52,22 +55,6 @@ export function UserAvatar({
     >
       {initial(firstName) + initial(lastName)}
     </Avatar>
-  );
-}
-
-export function CenteredProgress({ label = 'Loading' }: { label?: string }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minHeight: 120,
-      }}
-    >
-      <CircularProgress aria-label={label} />
-    </Box>
   );
 }
 

@@ -160,16 +160,29 @@ function ListBody<T>({
           {itemBuilder(item, index)}
         </>
       )}
-      components={{
-        Footer: () =>
-          state.error !== null ? (
-            <RetryView message={state.error} onRetry={() => controller.retry()} />
-          ) : state.loading ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-              <CircularProgress size={24} aria-label="Loading" />
-            </Box>
-          ) : null,
-      }}
+      context={{ error: state.error, loading: state.loading, controller }}
+      components={listComponents}
     />
   );
 }
+
+interface ListFooterContext {
+  error: string | null;
+  loading: boolean;
+  controller: { retry(): void };
+}
+
+function ListFooter({ context }: { context?: ListFooterContext }) {
+  if (!context) return null;
+  if (context.error !== null)
+    return <RetryView message={context.error} onRetry={() => context.controller.retry()} />;
+  if (!context.loading) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+      <CircularProgress size={24} aria-label="Loading" />
+    </Box>
+  );
+}
+
+// Made once: a new component per render would remount the footer and redraw the list.
+const listComponents = { Footer: ListFooter };

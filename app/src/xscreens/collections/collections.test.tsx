@@ -2,9 +2,12 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 
+import { todayIn } from '../../helper/date_utils';
+import { formatWireDate } from '../../packages/forms/utils/wire_date';
 import { collectionItem, collectionPage } from '../../models/collections_testing';
 import { sampleLoanJson } from '../../models/loan_samples';
 import { sampleSummary } from '../../models/summary_testing';
+import { smsTemplatesReply } from '../../models/templates_testing';
 import { APIService } from '../../services/api_service';
 import { OnRefreshListener } from '../../subscribers/refresh_subscriber';
 import { FakeFetch, type SentRequest } from '../../test/fake_fetch';
@@ -16,9 +19,11 @@ import { CollectionBloc, CollectionLoadedState, LoadCollectionEvent } from './bl
 const loanTwelve = { body: { code: 0, message: 'ok', loan: sampleLoanJson({ loanId: 12 }) } };
 
 function withSummary(): FakeFetch {
-  return new FakeFetch().on('GET /reports/balancesummary', {
-    body: { code: 0, message: 'ok', summary: sampleSummary() },
-  });
+  return new FakeFetch()
+    .on('GET /reports/balancesummary', {
+      body: { code: 0, message: 'ok', summary: sampleSummary() },
+    })
+    .on('GET /templates', smsTemplatesReply());
 }
 
 const pending = [
@@ -117,6 +122,33 @@ describe("today's collections", journey, () => {
     // Nothing kept for the other list: its failure is said as before.
     await userEvent.setup().click(page.getByRole('radio', { name: 'Collected & Skipped' }));
     expect(await page.findByRole('button', { name: 'Retry' })).toBeVisible();
+  });
+
+  it("texts today's borrowers with the organization's due-date template, on its own today", async () => {
+    const today = formatWireDate(todayIn('Asia/Kolkata'));
+    const network = withSummary().on('GET /reports/collectiondetails', {
+      body: {
+        code: 0,
+        message: 'ok',
+        collectionDetails: [
+          collectionItem({
+            phoneNumber: '+919876543210',
+            scheduledDate: today,
+            balanceLoanAmount: 1400,
+            balanceLoanAmountFormatted: '₹1,400.00',
+          }),
+        ],
+        pageContext: collectionPage,
+      },
+    });
+    const page = await openCollections(network);
+    await vi.waitFor(() =>
+      expect(
+        new URL(
+          page.getByRole('link', { name: 'WhatsApp Ravi Kumar' }).getAttribute('href') ?? '',
+        ).searchParams.get('text'),
+      ).toBe('Ravi Kumar: ₹1,400.00 on LN-0012 is due today. Verma Finance'),
+    );
   });
 
   it('"Collect/Skip" opens the collect screen on that loan', async () => {
@@ -329,6 +361,89 @@ describe('overdue collections', journey, () => {
       filter_by: 'status.overdue',
       page: '1',
       perPage: '25',
+    });
+  });
+
+  describe('texting a borrower from a row', () => {
+    const reachable = [
+      collectionItem({ phoneNumber: '+919876543210', givenOrTaken: 'given' }),
+      collectionItem({
+        contactName: 'Sharma Traders',
+        referenceNumber: 'LN-0013',
+        phoneNumber: '+919811078901',
+        givenOrTaken: 'taken',
+      }),
+    ];
+    const reachablePage = {
+      body: {
+        code: 0,
+        message: 'ok',
+        paymentCollections: reachable,
+        pageContext: { page: 1, perPage: 25, hasMorePage: false },
+      },
+    };
+    const textOf = (page: ReturnType<typeof within>, who: string) => {
+      const whatsApp = page.getByRole('link', { name: `WhatsApp ${who}` }).getAttribute('href');
+      const sms = page.getByRole('link', { name: `SMS ${who}` }).getAttribute('href') ?? '';
+      const text = new URL(whatsApp ?? '').searchParams.get('text');
+      // Both apps open with the same words.
+      expect(decodeURIComponent(sms.split('?body=')[1] ?? '')).toBe(text);
+      return text;
+    };
+    const fixedToRavi =
+      'Hello Ravi Kumar, this is a reminder that ₹3,400.00 is due on 15/03/2024. Thank you.';
+    const fixedToSharma =
+      'Hello Sharma Traders, ₹3,400.00 is due from me on 15/03/2024. I will pay it then.';
+
+    it("opens with the organization's template once it is in, asked for once per screen", async () => {
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const network = withSummary()
+        .on('GET /paymentcollections', reachablePage)
+        .on('GET /templates', async () => {
+          await held;
+          return new Response(JSON.stringify(smsTemplatesReply().body));
+        });
+      const page = await openOverdue(network);
+      await page.findByRole('link', { name: 'WhatsApp Ravi Kumar' });
+      // While the templates load, the fixed sentence.
+      expect(textOf(page, 'Ravi Kumar')).toBe(fixedToRavi);
+
+      release();
+      // Due in the past: the after-the-date template, filled as the service fills it.
+      await vi.waitFor(() =>
+        expect(textOf(page, 'Ravi Kumar')).toBe(
+          'Ravi Kumar: ₹3,400.00 on LN-0012 was due on 15/03/2024. Verma Finance',
+        ),
+      );
+      // The lender pays a taken loan: no reminder template speaks for them.
+      expect(textOf(page, 'Sharma Traders')).toBe(fixedToSharma);
+
+      act(() => OnRefreshListener.instance.publish('payment_create'));
+      await settle();
+      await page.findByRole('link', { name: 'WhatsApp Ravi Kumar' });
+      expect(sentTo(network, '/templates')).toHaveLength(1);
+      expect(sentTo(network, '/templates')[0]?.searchParams.get('filter_by')).toBe(
+        'template_type.sms',
+      );
+    });
+
+    it.each<[string, Parameters<FakeFetch['on']>[1]]>([
+      ['refused (403)', { status: 403, body: { code: 403, message: 'You are not authorised' } }],
+      ['unreachable', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['answered with no template', smsTemplatesReply({ after_due: '' })],
+    ])('keeps the fixed sentence when the templates are %s', async (_case, reply) => {
+      const network = withSummary()
+        .on('GET /paymentcollections', reachablePage)
+        .on('GET /templates', reply);
+      const page = await openOverdue(network);
+      await page.findByRole('link', { name: 'WhatsApp Ravi Kumar' });
+      await vi.waitFor(() => expect(sentTo(network, '/templates')).toHaveLength(1));
+      await settle();
+      expect(textOf(page, 'Ravi Kumar')).toBe(fixedToRavi);
+      expect(textOf(page, 'Sharma Traders')).toBe(fixedToSharma);
+      // Nothing to retry and no message: the row simply says less.
+      expect(page.queryByRole('button', { name: 'Retry' })).toBeNull();
     });
   });
 

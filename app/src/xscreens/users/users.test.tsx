@@ -87,8 +87,20 @@ class RecordingLauncher extends UrlLauncher {
 }
 
 const roles = [
-  { roleId: 1, displayName: 'Administrator', description: 'All', isDefault: true },
-  { roleId: 3, displayName: 'Collector', description: 'Collects', isDefault: true },
+  {
+    roleId: 1,
+    displayName: 'Administrator',
+    description: 'All',
+    isDefault: true,
+    permissions: ['admin'],
+  },
+  {
+    roleId: 3,
+    displayName: 'Collector',
+    description: 'Collects',
+    isDefault: true,
+    permissions: ['collection_view', 'payment_view', 'payment_create', 'loan_view'],
+  },
 ];
 
 function member(overrides: JsonObject = {}): JsonObject {
@@ -273,17 +285,31 @@ describe('users screens', () => {
     await vi.waitFor(() => expect(within(top()).queryByText('Ravi K')).toBeNull());
   });
 
-  it('shows the roles in the order the service sends them', async () => {
+  it('shows the roles in the order the service sends them, each with what it allows', async () => {
     const network = new FakeFetch().on('GET /roles', {
       body: { code: 0, message: 'ok', roles: [...roles].reverse() },
     });
     const { user } = await openUsers(network);
     await user.click(screen.getByRole('button', { name: 'Roles' }));
     await within(top()).findByText('Collector');
-    const names = within(within(top()).getByRole('list', { name: 'Roles' }))
+    const rows = within(within(top()).getByRole('list', { name: 'Roles' }))
       .getAllByRole('listitem')
-      .map((item) => item.querySelector('p')?.textContent);
-    expect(names).toEqual(['Collector', 'Administrator']);
+      .map((item) => [...item.querySelectorAll('p')].map((line) => line.textContent));
+    expect(rows).toEqual([
+      ['Collector', 'Collects', 'View collections, View payments, Record payments, View loans'],
+      ['Administrator', 'All', 'All permissions'],
+    ]);
+  });
+
+  it('refuses a role reply without permissions and offers to try again', async () => {
+    const { permissions: _dropped, ...bare } = roles[1]!;
+    const network = new FakeFetch().on('GET /roles', {
+      body: { code: 0, message: 'ok', roles: [roles[0], bare] },
+    });
+    const { user } = await openUsers(network);
+    await user.click(screen.getByRole('button', { name: 'Roles' }));
+    expect(await within(top()).findByRole('button', { name: 'Retry' })).toBeInTheDocument();
+    expect(within(top()).queryByText('Administrator')).toBeNull();
   });
 });
 

@@ -2,8 +2,8 @@ import { type ComponentProps, useEffect, useState } from 'react';
 
 import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
-import { lazyScreen } from '../../../common/navigation/lazy_screen';
-import { CenteredProgress } from '../../../common/widgets/widgets';
+import { lazyScreen, preloadWhenIdle } from '../../../common/navigation/lazy_screen';
+import { CenteredProgress } from '../../../common/widgets/progress';
 import { OnboardingBloc, OnBoardingPageUpdatedState } from '../../onboarding/bloc/onboarding_bloc';
 import {
   CurrentOrganizationBloc,
@@ -36,9 +36,8 @@ function preloadWayIn(signedInBefore: boolean): () => void {
   const [first, second] = signedInBefore
     ? [CurrentOrganizationView, OnboardingView]
     : [OnboardingView, CurrentOrganizationView];
-  first.preload();
-  const later = setTimeout(() => second.preload(), 1500);
-  return () => clearTimeout(later);
+  void first.preload();
+  return preloadWhenIdle([second]);
 }
 
 /** The first screen of every start: the tour, or the organization choice once signed in. */

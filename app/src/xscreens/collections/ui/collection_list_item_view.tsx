@@ -1,14 +1,24 @@
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 
+import { useBlocState } from '../../../packages/bloc/react';
+import { useLookup } from '../../../common/composition/provider';
+import { LoadedState } from '../../../common/detail_bloc';
 import type { Navigator } from '../../../common/navigation/navigator';
 import { SectionLineView } from '../../../common/widgets/section';
+import { todayIn } from '../../../helper/date_utils';
 import { blue, brandGreen, grey, redAccent } from '../../../common/theme/theme';
 import type { CollectionListItem } from '../../../models/collections';
+import type { TemplateListItem } from '../../../models/templates';
 import { Permissions } from '../../permissions/permission';
 import { useHasPermission } from '../../permissions/ui/permission_view';
 import { ReachActions } from '../../contacts/ui/reach_actions';
-import { dueMessage } from '../../../utils/reach';
+import { dueMessage, reminderText } from '../../../utils/reach';
+import {
+  CurrentOrganizationBloc,
+  currentOrganization,
+} from '../../organizations/bloc/current_organization_bloc';
+import { DueTemplatesBloc } from '../bloc/due_templates_bloc';
 
 /** Opens the collect-or-skip screen on one collection. */
 export function openCollect(navigator: Navigator, item: CollectionListItem): void {
@@ -21,6 +31,45 @@ const actionText = (item: CollectionListItem) => (item.isPayable ? 'Pay' : 'Coll
 /** What is still due on the row: its balance once part of it came in. */
 const dueText = (item: CollectionListItem) =>
   item.isPartlyCollected ? item.balanceLoanAmountFormatted : item.loanAmountFormatted;
+
+/**
+ * The screen's text-message templates for its rows, asked for once; null while they load,
+ * or when they cannot be read (a member without the right, no network).
+ */
+export function useDueTemplates(): readonly TemplateListItem[] | null {
+  const bloc = useLookup(DueTemplatesBloc);
+  useEffect(() => bloc.loadOnce(), [bloc]);
+  const state = useBlocState(bloc);
+  return state instanceof LoadedState ? state.data.templates : null;
+}
+
+/**
+ * The text a row's SMS and WhatsApp open with: the reminder the service would send on the
+ * organization's today, filled as it fills it; the fixed sentence without templates. The
+ * lender pays a taken loan, so no reminder template fits it.
+ */
+function useDueMessage(
+  item: CollectionListItem,
+  templates: readonly TemplateListItem[] | null | undefined,
+): string {
+  const organization = currentOrganization(useBlocState(useLookup(CurrentOrganizationBloc)));
+  const amount = dueText(item);
+  const filled =
+    templates && organization && !item.isPayable
+      ? reminderText(
+          templates,
+          {
+            contactName: item.contactName,
+            dueAmount: amount,
+            dueDate: item.scheduledDate,
+            loanReference: item.referenceNumber,
+            organizationName: organization.name,
+          },
+          todayIn(organization.timezone),
+        )
+      : null;
+  return filled ?? dueMessage(item.contactName, amount, item.scheduledDate, item.givenOrTaken);
+}
 
 const statusText = { fontSize: 14, fontWeight: 600, px: 1, py: 0.5 } as const;
 
@@ -67,14 +116,18 @@ export function CollectionListItemView({
   item,
   onCollect,
   wholeItemCollects = false,
+  templates,
 }: {
   item: CollectionListItem;
   onCollect: (item: CollectionListItem) => void;
   /** A tap anywhere on an open item collects, not only on its button. */
   wholeItemCollects?: boolean;
+  /** The organization's text-message templates (`useDueTemplates`), once they are in. */
+  templates?: readonly TemplateListItem[] | null;
 }) {
   // Without the right to collect, the item only shows: the service would refuse at Save.
   const canCollect = useHasPermission([Permissions.payment_create]);
+  const message = useDueMessage(item, templates);
   const tappable = wholeItemCollects && item.isOpen && canCollect;
   const body = (
     <Box sx={{ width: '100%', px: 1, py: 1, textAlign: 'left' }}>
@@ -121,12 +174,7 @@ export function CollectionListItemView({
   );
   // Outside the row's own button: links inside a button cannot be reached.
   const reach = item.isOpen && item.phoneNumber !== '' && (
-    <ReachActions
-      dense
-      phoneNumber={item.phoneNumber}
-      who={item.contactName}
-      message={dueMessage(item.contactName, dueText(item), item.scheduledDate, item.givenOrTaken)}
-    />
+    <ReachActions dense phoneNumber={item.phoneNumber} who={item.contactName} message={message} />
   );
   if (!tappable)
     return (

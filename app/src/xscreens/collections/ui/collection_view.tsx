@@ -38,7 +38,10 @@ import {
   LoadCollectionEvent,
 } from '../bloc/collection_bloc';
 import { OfflineAsOfLine, PendingLines } from '../offline/offline_views';
-import { CollectionListItemView, openCollect } from './collection_list_item_view';
+import { CollectionListItemView, openCollect, useDueTemplates } from './collection_list_item_view';
+
+// The route gives its scope the rows' templates loader; it loads with this screen's code.
+export { provideDueTemplates } from '../bloc/due_templates_bloc';
 
 const statusChoices = [
   { value: 'pending', label: 'Pending' },
@@ -106,6 +109,7 @@ export function CollectionView() {
   const [form] = useState(() => new CollectionFilterFormGroup());
   const shown = useBlocState(bloc, showsReply);
   const reloading = useBlocState(bloc) instanceof CollectionInitial;
+  const templates = useDueTemplates();
   const load = () => void bloc.add(new LoadCollectionEvent(queryBuilder.toQuery()));
 
   useEffect(() => {
@@ -163,6 +167,7 @@ export function CollectionView() {
                 <>
                   <CollectionListItemView
                     item={item}
+                    templates={templates}
                     onCollect={(chosen) => openCollect(navigator, chosen)}
                   />
                   <PendingLines loanId={item.loanId} payScheduleId={item.payScheduleId} />

@@ -14,8 +14,11 @@ import { QueryBuilder } from '../../../reports/report_query_builder';
 import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import { OverdueCollectionBloc } from '../bloc/overdue_collection_bloc';
-import { CollectionListItemView, openCollect } from './collection_list_item_view';
+import { CollectionListItemView, openCollect, useDueTemplates } from './collection_list_item_view';
 import { collectionRefreshKeys } from './collection_view';
+
+// The route gives its scope the rows' templates loader; it loads with this screen's code.
+export { provideDueTemplates } from '../bloc/due_templates_bloc';
 
 /** Every overdue payment, paged and searchable by contact name. */
 export function OverDueColectionView() {
@@ -26,6 +29,7 @@ export function OverDueColectionView() {
   const [searchGeneration, setSearchGeneration] = useState(0);
   const latestRequest = useRef(0);
   const [asOf, setAsOf] = useState<number | null>(null);
+  const templates = useDueTemplates();
   // Wired before the list first asks for a page.
   const [controller] = useState(() => {
     const created = new PagedListController<CollectionListItem>();
@@ -76,6 +80,7 @@ export function OverDueColectionView() {
             <CollectionListItemView
               item={item}
               wholeItemCollects
+              templates={templates}
               onCollect={(chosen) => openCollect(navigator, chosen)}
             />
           )}

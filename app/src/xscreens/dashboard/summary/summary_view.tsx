@@ -10,30 +10,13 @@ import { SectionLineDivider } from '../../../packages/views/list_parts';
 import { AppBackButton, CenteredProgress } from '../../../common/widgets/widgets';
 import { RetryView } from '../../../packages/views/list_parts';
 import { brandGreen, grey, white } from '../../../common/theme/theme';
-import {
-  shownExtra,
-  type Summary,
-  type SummaryExtraFigure,
-  type SummaryText,
-} from '../../../models/summary';
+import { shownExtraLines, type Summary, type SummaryText } from '../../../models/summary';
 import { openSummaryPDF, useDocumentOpener } from '../../../pdf/open_document';
 import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
 import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
 import { SummaryBloc } from '../bloc/summary_bloc';
 
 type SummaryLine = readonly [label: string, text: SummaryText];
-/** A line shown only when the service sends its figure above zero. */
-type ExtraLine = readonly [label: string, figure: SummaryExtraFigure];
-
-// Money received beyond the interest accrued: with them the collected lines add up.
-const givenExtras: readonly ExtraLine[] = [
-  ['Interest Paid in Advance', 'totalAdvanceInterestCollected'],
-  ['Refund Due', 'totalCreditAmountGiven'],
-];
-const takenExtras: readonly ExtraLine[] = [
-  ['Interest Paid in Advance', 'totalAdvanceInterestPaid'],
-  ['Refund Due', 'totalCreditAmountTaken'],
-];
 
 const givenLines: readonly SummaryLine[] = [
   ['Principal Lent', 'totalPrincipalGivenFormatted'],
@@ -62,29 +45,24 @@ const takenLines: readonly SummaryLine[] = [
 ];
 
 const tabs = [
-  { label: 'GIVEN LOANS', lines: givenLines, extras: givenExtras },
-  { label: 'TAKEN LOANS', lines: takenLines, extras: takenExtras },
+  { label: 'GIVEN LOANS', lines: givenLines, side: 'given' },
+  { label: 'TAKEN LOANS', lines: takenLines, side: 'taken' },
 ] as const;
 
 function SummaryCard({
   summary,
   lines,
-  extras,
+  side,
 }: {
   summary: Summary;
   lines: readonly SummaryLine[];
-  extras: readonly ExtraLine[];
+  side: 'given' | 'taken';
 }) {
   const shown: [string, string][] = lines.map(([label, text]) => [label, summary[text]]);
-  // The extras go just before the total collected or paid, which they help add up to.
   const at = lines.findIndex(
     ([, text]) => text === 'totalAmountCollectedFormatted' || text === 'totalAmountPaidFormatted',
   );
-  const extra = extras.flatMap(([label, figure]): [string, string][] => {
-    const text = shownExtra(summary, figure);
-    return text === null ? [] : [[label, text]];
-  });
-  shown.splice(at, 0, ...extra);
+  shown.splice(at, 0, ...shownExtraLines(summary, side));
   return (
     <SectionCard>
       {shown.map(([label, value], index) => (
@@ -162,7 +140,7 @@ export function SummaryView() {
         aria-labelledby={`summary-tab-${tab}`}
         sx={{ flex: 1, bgcolor: grey[100], py: 1 }}
       >
-        <SummaryCard summary={summary} lines={shown.lines} extras={shown.extras} />
+        <SummaryCard summary={summary} lines={shown.lines} side={shown.side} />
         <SectionCard>
           <SectionLineButton
             text="View/Download Summary PDF"

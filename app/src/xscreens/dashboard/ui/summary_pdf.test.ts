@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Summary } from '../../../models/summary';
-import { sampleSummary } from '../../../models/summary_testing';
+import { sampleSummary, sampleSummaryWithExtras } from '../../../models/summary_testing';
 import { renderedPages } from '../../../pdf/pdf_testing';
 import { SummaryPDF } from './summary_pdf';
 
@@ -46,6 +46,23 @@ describe('the summary document', () => {
       ],
       page2,
     ]);
+  });
+
+  it('prints interest paid in advance and refunds due before the total collected, when above zero', async () => {
+    const extras = Summary.fromJson(sampleSummaryWithExtras());
+    const pages = await renderedPages(SummaryPDF.definition(extras, organization));
+    expect(pages).toHaveLength(2);
+    const page1 = pages[0] ?? [];
+    const at = page1.indexOf(`Total Amount Collected | ${extras.totalAmountCollectedFormatted}`);
+    expect(page1.slice(at - 2, at)).toEqual([
+      'Interest Paid in Advance | ₹141.94',
+      'Refund Due | ₹593.33',
+    ]);
+    // Nothing of the taken side is above zero; the given side's extra lines leave no room
+    // for the taken principal on the first page, so the taken side starts the second.
+    expect(pages[1]?.join('\n')).not.toContain('Refund Due');
+    expect(page1.at(-1)).toBe(`Bad Loan Amount | ${extras.totalBadLoanAmountReceivableFormatted}`);
+    expect(pages[1]?.[0]).toBe('Taken Loan Summary');
   });
 
   it('keeps two pages when the amounts are long', async () => {

@@ -1,11 +1,13 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 import { DateUtil } from '../../../helper/date_utils';
-import type { Summary, SummaryText } from '../../../models/summary';
+import { shownExtraLines, type Summary, type SummaryText } from '../../../models/summary';
 import { below, blockGap, detailTable, documentHeading, documentOf } from '../../../pdf/document';
 import { type PdfOrganization, renderDocument } from '../../../pdf/render';
 
 type SummaryRow = readonly [label: string, text: SummaryText];
+
+const newPage = (blocks: Content[]): Content => ({ stack: blocks, pageBreak: 'before' });
 
 const g1: readonly SummaryRow[] = [
   ['Principal Lent', 'totalPrincipalGivenFormatted'],
@@ -47,8 +49,11 @@ export class SummaryPDF {
     organization: PdfOrganization,
     today: Date = new Date(),
   ): TDocumentDefinitions {
-    const table = (rows: readonly SummaryRow[]) =>
-      detailTable(rows.map(([label, text]) => [label, summary[text]]));
+    const table = (rows: readonly SummaryRow[], extras: [string, string][] = []) =>
+      detailTable([
+        ...extras,
+        ...rows.map(([label, text]): [string, string] => [label, summary[text]]),
+      ]);
     const title = (text: string): Content => ({
       text,
       bold: true,
@@ -56,7 +61,15 @@ export class SummaryPDF {
       alignment: 'center',
     });
     // T2 and T3 of the first page do not fit on A4: the page ends after T1, and the
-    // second page holds them, so nothing flows past either page.
+    // second page holds them, so nothing flows past either page. When the given side has
+    // extra lines, T1 no longer fits either and the whole taken side goes to the second page.
+    const givenExtras = shownExtraLines(summary, 'given');
+    const takenTitle = title('Taken Loan Summary');
+    const takenPrincipal = below(blockGap, table(t1));
+    const takenRest = [
+      below(blockGap, table(t2)),
+      below(blockGap, table(t3, shownExtraLines(summary, 'taken'))),
+    ];
     return documentOf([
       documentHeading(
         organization.name,
@@ -66,10 +79,10 @@ export class SummaryPDF {
       below(blockGap, title('Given Loan Summary')),
       below(blockGap, table(g1)),
       below(blockGap, table(g2)),
-      below(blockGap, table(g3)),
-      below(40, title('Taken Loan Summary')),
-      below(blockGap, table(t1)),
-      { stack: [below(blockGap, table(t2)), below(blockGap, table(t3))], pageBreak: 'before' },
+      below(blockGap, table(g3, givenExtras)),
+      ...(givenExtras.length > 0
+        ? [newPage([takenTitle, takenPrincipal, ...takenRest])]
+        : [below(40, takenTitle), takenPrincipal, newPage(takenRest)]),
     ]);
   }
 

@@ -9,14 +9,13 @@ import {
 
 import { useBlocListener, useBlocState } from '../../../packages/bloc/react';
 import { useLookup } from '../../../common/composition/provider';
+import { lazyScreen, preloadWhenIdle } from '../../../common/navigation/lazy_screen';
 import { useBackHandler, useNavigator } from '../../../common/navigation/navigator_view';
 import { white } from '../../../common/theme/theme';
 import { PlatformServices } from '../../../services/platform';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
 import { GoogleSignUpEvent } from '../../auth/bloc/auth_event';
 import { GoogleAuthButton } from '../../auth/ui/google_auth_button';
-import { LoginView } from '../../auth/ui/login_view';
-import { SignUpView } from '../../auth/ui/signup_view';
 import {
   JumpToLoginPageState,
   lastOnboardingPage,
@@ -33,6 +32,16 @@ import {
   LoanOnboardingListView,
   OnboardingFinalView,
 } from './demo_views';
+
+// The forms, with their checks, load when the tour is up: the tour draws without them.
+const LoginView = lazyScreen(
+  () => import('../../auth/ui/login_view'),
+  (m) => <m.LoginView />,
+);
+const SignUpView = lazyScreen(
+  () => import('../../auth/ui/signup_view'),
+  (m) => <m.SignUpView />,
+);
 
 const pageViews: readonly (() => ReactNode)[] = [
   () => <ContactListOnboardingview />,
@@ -241,6 +250,7 @@ export function OnboardingView({
   useEffect(() => {
     latest.current = gesture;
   });
+  useEffect(() => preloadWhenIdle([LoginView, SignUpView], true), []);
 
   // Fingers through touch events: they keep coming while the browser scrolls a slide, where
   // pointer events end in a cancel. Not passive, so a sideways pull can stop that scroll.

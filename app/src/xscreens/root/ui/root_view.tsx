@@ -13,7 +13,7 @@ import {
 } from '../../../common/navigation/navigator_view';
 import { showConfirmableBottomSheet } from '../../../common/widgets/confirmable';
 import { OutboxIndicator } from '../../collections/offline/offline_views';
-import { lazyScreen } from '../../../common/navigation/lazy_screen';
+import { lazyScreen, preloadWhenIdle } from '../../../common/navigation/lazy_screen';
 import { DashboardView } from '../../dashboard/ui/dashboard_view';
 import {
   CurrentOrganizationBloc,
@@ -39,10 +39,6 @@ const laterTabs = [ContactListView, LoanListView, SettingsView];
 // A switch of tab redraws the shell, not the screens it keeps.
 const tabViews = [DashboardView, ...laterTabs].map((view) => memo(view));
 
-function preloadLaterTabs(): void {
-  for (const view of laterTabs) view.preload();
-}
-
 /**
  * The shell: four tab screens, one shown. A tab's screen is made when the tab is first
  * opened and then kept with its state, scroll position and pages; the first paint makes
@@ -66,10 +62,8 @@ function RootShell() {
     void root.add(new RootEvent(0));
     void appState.add(new LoadSingleStateEvent());
   }, [root, appState]);
-  useEffect(() => {
-    const later = setTimeout(preloadLaterTabs, 1000);
-    return () => clearTimeout(later);
-  }, []);
+  // Before the tour and the overlays: a tap on a tab is the likeliest next step.
+  useEffect(() => preloadWhenIdle([LoanListView, ContactListView, SettingsView], true), []);
   useBlocListener(root, (state) => {
     setIndex(state.index);
     setOpened((tabs) => (tabs.includes(state.index) ? tabs : [...tabs, state.index]));

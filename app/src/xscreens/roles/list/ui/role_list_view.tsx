@@ -10,6 +10,7 @@ import { RetryView } from '../../../../packages/views/list_parts';
 import { brandGreen, grey } from '../../../../common/theme/theme';
 import type { RoleListItem } from '../../../../models/roles';
 import { useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
+import { describePermissions } from '../../../permissions/permission';
 import { ScreenFrame, TitleBar } from '../../../../common/widgets/app_bar';
 import {
   LoadRolesEvent,
@@ -23,6 +24,9 @@ export function RoleListItemView({ role }: { role: RoleListItem }) {
     <Box sx={{ px: '14px', py: '7px' }}>
       <Typography sx={{ color: brandGreen, fontSize: 15 }}>{role.displayName}</Typography>
       <Typography sx={{ color: grey[900], fontSize: 14 }}>{role.description}</Typography>
+      <Typography sx={{ color: grey[600], fontSize: 13, mt: '2px' }}>
+        {describePermissions(role.permissions)}
+      </Typography>
     </Box>
   );
 }
