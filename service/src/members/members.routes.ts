@@ -71,7 +71,10 @@ export function memberRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/roles',
       {
         ...anyMember,
-        schema: { summary: "The organization's roles and their permissions", response: { 200: RolesReply } },
+        schema: {
+          summary: "The organization's roles and their permissions",
+          response: { 200: RolesReply },
+        },
       },
       async (request) => ({
         code: 0,
