@@ -1,5 +1,5 @@
-import { Country } from '../models/countries';
-import { CountryDetail } from '../models/currencies';
+import { Country } from '#/models/countries';
+import { CountryDetail } from '#/models/currencies';
 import { OrganizationFormGroup } from './organization_form';
 
 describe('OrganizationFormGroup', () => {

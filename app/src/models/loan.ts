@@ -1,5 +1,5 @@
-import type { JsonObject } from '../services/api_service';
-import { capitalize } from '../utils/formatter';
+import type { JsonObject } from '#/services/api_service';
+import { capitalize } from '#/utils/formatter';
 import {
   readBool,
   readDouble,

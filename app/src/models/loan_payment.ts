@@ -1,5 +1,5 @@
-import { blue, brandGreen, grey, receivedGreen, redAccent } from '../common/theme/theme';
-import type { JsonObject } from '../services/api_service';
+import { blue, brandGreen, grey, receivedGreen, redAccent } from '#/common/theme/theme';
+import type { JsonObject } from '#/services/api_service';
 import { readDouble, readInt, readText } from './json';
 import { type FieldsOf, readFields, RecordOf, writeFields } from './record_fields';
 

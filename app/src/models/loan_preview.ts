@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readDouble, readList, readObject, readText, readTextList } from './json';
 import { type FieldsOf, readFields, RecordOf } from './record_fields';
 import { PaySchedule, PayScheduleDetails } from './payschedule';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readOptionalText } from './json';
 import { type FieldsOf, readFields, RecordOf, writeFields } from './record_fields';
 import { memberFieldTable, readRole } from './users';

@@ -2,12 +2,12 @@ import { Box } from '@mui/material';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useLookup } from '../common/composition/provider';
-import { BottomActionButton, CenteredProgress } from '../common/widgets/widgets';
-import { RetryView } from '../packages/views/list_parts';
-import { grey, sheetShadow, white } from '../common/theme/theme';
-import { Logger } from '../utils/logger';
-import { FileSharer } from '../services/file_sharer';
+import { useLookup } from '#/common/composition/provider';
+import { BottomActionButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { grey, sheetShadow, white } from '#/common/theme/theme';
+import { Logger } from '#/utils/logger';
+import { FileSharer } from '#/services/file_sharer';
 import { DocumentFailure } from './render';
 
 const genericFailure = 'The document could not be created. Please try again.';

@@ -15,19 +15,19 @@ import {
 import { forwardRef, type HTMLAttributes, type ReactNode, useEffect, useState } from 'react';
 import { TableVirtuoso, type TableComponents } from 'react-virtuoso';
 
-import { useBlocState } from '../packages/bloc/react';
-import { useLookup } from '../common/composition/provider';
-import { failureMessage } from '../common/error/app_exception';
-import { Request } from '../common/request/request';
-import { useIsCurrentPage, useNavigator, usePage } from '../common/navigation/navigator_view';
-import { CenteredProgress } from '../common/widgets/widgets';
-import { RetryView } from '../packages/views/list_parts';
-import { black, grey, white } from '../common/theme/theme';
-import { Urls } from '../helper/urls';
-import { APIService, type JsonObject } from '../services/api_service';
-import { FileSharer } from '../services/file_sharer';
-import { useRefetchOnRefresh } from '../subscribers/refresh_subscriber';
-import { ReportFilterSelectView } from '../xscreens/reports/report_filter_select_view';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { failureMessage } from '#/common/error/app_exception';
+import { Request } from '#/common/request/request';
+import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { black, grey, white } from '#/common/theme/theme';
+import { Urls } from '#/helper/urls';
+import { APIService, type JsonObject } from '#/services/api_service';
+import { FileSharer } from '#/services/file_sharer';
+import { useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ReportFilterSelectView } from '#/xscreens/reports/report_filter_select_view';
 import {
   LoadNextReportPageEvent,
   LoadReportEvent,
@@ -36,7 +36,7 @@ import {
   ReportsLoadedState,
   ReportsLoadingState,
   RunReportEvent,
-} from '../xscreens/reports/bloc/reports_bloc';
+} from '#/xscreens/reports/bloc/reports_bloc';
 import type { ReportField } from './report_meta';
 import { ReportQueryBuilder } from './report_query_builder';
 

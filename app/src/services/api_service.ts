@@ -4,12 +4,12 @@ import {
   notAuthorisedMessage,
   SessionEnded,
   ShownAppException,
-} from '../common/error/app_exception';
-import { encodeQuery } from '../helper/query_encoding';
-import { isJsonObject, type JsonObject } from '../packages/json/json_object';
+} from '#/common/error/app_exception';
+import { encodeQuery } from '#/helper/query_encoding';
+import { isJsonObject, type JsonObject } from '#/packages/json/json_object';
 import { Connectivity } from './connectivity';
 
-export { isJsonObject, type JsonObject } from '../packages/json/json_object';
+export { isJsonObject, type JsonObject } from '#/packages/json/json_object';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

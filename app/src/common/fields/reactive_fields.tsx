@@ -13,9 +13,9 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { isValid } from 'date-fns';
 import { type ReactNode, useState } from 'react';
 
-import { useBackHandler, useFrame } from '../navigation/navigator_view';
-import { brandGreen, grey, menuShadow } from '../theme/theme';
-import { useControl, useForm } from '../../packages/forms/react';
+import { useBackHandler, useFrame } from '#/common/navigation/navigator_view';
+import { brandGreen, grey, menuShadow } from '#/common/theme/theme';
+import { useControl, useForm } from '#/packages/forms/react';
 
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const wholeText = /^[+-]?\d+$/;

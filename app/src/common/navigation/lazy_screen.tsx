@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { Component, type ReactNode, Suspense, use } from 'react';
 
-import { RetryView } from '../../packages/views/list_parts';
-import { CenteredProgress } from '../widgets/progress';
+import { RetryView } from '#/packages/views/list_parts';
+import { CenteredProgress } from '#/common/widgets/progress';
 
 export const CHUNK_FAILED_MESSAGE =
   'This screen could not be loaded. Check your connection and try again.';

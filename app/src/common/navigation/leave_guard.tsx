@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
 
-import type { AppFormGroup } from '../../packages/forms/app_form_group';
-import { AppForm, FormErrorWidget } from '../../packages/forms/react';
+import type { AppFormGroup } from '#/packages/forms/app_form_group';
+import { AppForm, FormErrorWidget } from '#/packages/forms/react';
 import { useNavigator, usePage } from './navigator_view';
 
 function formSnapshot(form: AppFormGroup): string {

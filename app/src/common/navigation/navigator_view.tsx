@@ -13,7 +13,7 @@ import {
 import { lazyScreen } from './lazy_screen';
 import type { BackHandler, Navigator, PageEntry } from './navigator';
 import type { SheetView as SheetViewType } from './sheet_view';
-import { pageShadow } from '../theme/theme';
+import { pageShadow } from '#/common/theme/theme';
 
 // Sheets open on a tap or a failure, never for the first paint: their code loads after it.
 // Made at first use, since the lazy screens' own widgets import this file.

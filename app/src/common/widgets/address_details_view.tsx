@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 
 import { SectionLineView, SectionTitle } from './section';
-import { SectionLineDivider } from '../../packages/views/list_parts';
-import type { Address } from '../../models/organization';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import type { Address } from '#/models/organization';
 
 /** Whether an address is worth its block: a street or a state. */
 export function hasAddress(address: Address): boolean {

@@ -2,7 +2,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
-import { brandGreen, grey, white } from '../theme/theme';
+import { brandGreen, grey, white } from '#/common/theme/theme';
 
 /** An upper-case caption band between sections. */
 export function SectionTitle({

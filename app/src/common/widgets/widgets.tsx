@@ -2,8 +2,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Avatar, Button, IconButton } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 
-import { brandGreen, white } from '../theme/theme';
-import { useNavigator, usePage } from '../navigation/navigator_view';
+import { brandGreen, white } from '#/common/theme/theme';
+import { useNavigator, usePage } from '#/common/navigation/navigator_view';
 
 // Kept apart so the first visit carries it without the rest of these widgets.
 export { CenteredProgress } from './progress';

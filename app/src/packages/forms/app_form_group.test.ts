@@ -1,5 +1,5 @@
-import { OrganizationFormGroup } from '../../forms/organization_form';
-import { SignUpFormGroup } from '../../forms/signup_form';
+import { OrganizationFormGroup } from '#/forms/organization_form';
+import { SignUpFormGroup } from '#/forms/signup_form';
 import { AppFormGroup, FormControl } from './app_form_group';
 import { DateTransaformer, DaysOfWeekTransformer } from './utils/common_transformers';
 import { DoubleValue, IntValue, Required } from './utils/common_validators';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
-import { type StateSource, useBlocListener } from '../bloc/react';
-import type { JsonObject } from '../json/json_object';
+import { type StateSource, useBlocListener } from '#/packages/bloc/react';
+import type { JsonObject } from '#/packages/json/json_object';
 import { PagedListController } from './paged_list';
 
 type StateClass<T> = abstract new (...args: never[]) => T;

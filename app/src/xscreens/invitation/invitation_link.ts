@@ -1,4 +1,4 @@
-import { isServiceLink } from '../../services/incoming_links';
+import { isServiceLink } from '#/services/incoming_links';
 
 // The service makes 43 base64url characters; anything far from that is no digest of ours.
 const digestPattern = /^[A-Za-z0-9_-]{16,200}$/;

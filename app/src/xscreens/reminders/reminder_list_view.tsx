@@ -3,17 +3,17 @@ import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 
-import { useLookup } from '../../common/composition/provider';
-import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '../../common/detail_bloc';
-import { grey } from '../../common/theme/theme';
-import { Urls } from '../../helper/urls';
-import { type ReminderListItem, ReminderListResponse } from '../../models/reminders';
-import { Status } from '../../models/status';
-import { PagedListView } from '../../packages/views/custom_list_view_builder';
-import { PagedListController } from '../../packages/views/paged_list';
-import { QueryBuilder } from '../../reports/report_query_builder';
-import { APIService } from '../../services/api_service';
-import { useOnRefresh } from '../../subscribers/refresh_subscriber';
+import { useLookup } from '#/common/composition/provider';
+import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '#/common/detail_bloc';
+import { grey } from '#/common/theme/theme';
+import { Urls } from '#/helper/urls';
+import { type ReminderListItem, ReminderListResponse } from '#/models/reminders';
+import { Status } from '#/models/status';
+import { PagedListView } from '#/packages/views/custom_list_view_builder';
+import { PagedListController } from '#/packages/views/paged_list';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { APIService } from '#/services/api_service';
+import { useOnRefresh } from '#/subscribers/refresh_subscriber';
 import { ReminderListBloc } from './bloc/reminder_list_bloc';
 
 export const noRemindersText = "You don't have any reminders for now";

@@ -1,10 +1,10 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { useRef, useState } from 'react';
 
-import { AppBackButton } from '../../common/widgets/widgets';
-import { ScreenFrame, TitleBar } from '../../common/widgets/app_bar';
+import { AppBackButton } from '#/common/widgets/widgets';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import { ReminderListView } from './reminder_list_view';
-import { white } from '../../common/theme/theme';
+import { white } from '#/common/theme/theme';
 
 export const reminderTabs = [
   { label: 'UPCOMING', filter: 'status.scheduled' },

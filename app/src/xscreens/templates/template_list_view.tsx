@@ -1,10 +1,10 @@
 import { Box, Divider, Typography } from '@mui/material';
 
-import { useLookup } from '../../common/composition/provider';
-import { LoadedView } from '../../common/widgets/loaded_view';
-import { AppBackButton } from '../../common/widgets/widgets';
-import { grey, white } from '../../common/theme/theme';
-import { ScreenFrame, TitleBar } from '../../common/widgets/app_bar';
+import { useLookup } from '#/common/composition/provider';
+import { LoadedView } from '#/common/widgets/loaded_view';
+import { AppBackButton } from '#/common/widgets/widgets';
+import { grey, white } from '#/common/theme/theme';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import { TemplateListBloc } from './bloc/template_list_bloc';
 
 /** The text-message templates the service sends reminders with; read only. */

@@ -3,12 +3,12 @@ import {
   LoadingState,
   type LoadSingleStateEvent,
   type SingleState,
-} from '../../../common/detail_bloc';
-import { APIBloc } from '../../../common/generic_bloc/api_bloc';
-import { Request } from '../../../common/request/request';
-import type { OverdueCollectionListResponse } from '../../../models/collections';
-import type { Emitter } from '../../../packages/bloc/bloc';
-import type { KeptReplies } from '../../../services/outbox';
+} from '#/common/detail_bloc';
+import { APIBloc } from '#/common/generic_bloc/api_bloc';
+import { Request } from '#/common/request/request';
+import type { OverdueCollectionListResponse } from '#/models/collections';
+import type { Emitter } from '#/packages/bloc/bloc';
+import type { KeptReplies } from '#/services/outbox';
 
 /** The route's loader of overdue pages; its own class so the route scope can hold it. */
 export class OverdueCollectionBloc extends APIBloc<OverdueCollectionListResponse> {

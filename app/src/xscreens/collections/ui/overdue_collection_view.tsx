@@ -1,24 +1,24 @@
 import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
 
-import { useLookup } from '../../../common/composition/provider';
-import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '../../../common/detail_bloc';
-import { OfflineAsOfLine } from '../offline/offline_views';
-import { useNavigator } from '../../../common/navigation/navigator_view';
-import { SearchTextField } from '../../../common/fields/fields';
-import { AppBackButton } from '../../../common/widgets/widgets';
-import type { CollectionListItem } from '../../../models/collections';
-import { PagedListView } from '../../../packages/views/custom_list_view_builder';
-import { PagedListController } from '../../../packages/views/paged_list';
-import { QueryBuilder } from '../../../reports/report_query_builder';
-import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
-import { OverdueCollectionBloc } from '../bloc/overdue_collection_bloc';
+import { useLookup } from '#/common/composition/provider';
+import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '#/common/detail_bloc';
+import { OfflineAsOfLine } from '#/xscreens/collections/offline/offline_views';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { SearchTextField } from '#/common/fields/fields';
+import { AppBackButton } from '#/common/widgets/widgets';
+import type { CollectionListItem } from '#/models/collections';
+import { PagedListView } from '#/packages/views/custom_list_view_builder';
+import { PagedListController } from '#/packages/views/paged_list';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { useOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { OverdueCollectionBloc } from '#/xscreens/collections/bloc/overdue_collection_bloc';
 import { CollectionListItemView, openCollect, useDueTemplates } from './collection_list_item_view';
 import { collectionRefreshKeys } from './collection_view';
 
 // The route gives its scope the rows' templates loader; it loads with this screen's code.
-export { provideDueTemplates } from '../bloc/due_templates_bloc';
+export { provideDueTemplates } from '#/xscreens/collections/bloc/due_templates_bloc';
 
 /** Every overdue payment, paged and searchable by contact name. */
 export function OverDueColectionView() {

@@ -1,6 +1,6 @@
-import { SectionLineView, SectionTitle } from '../../../common/widgets/section';
-import { SectionLineDivider } from '../../../packages/views/list_parts';
-import type { Contact } from '../../../models/contacts';
+import { SectionLineView, SectionTitle } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import type { Contact } from '#/models/contacts';
 
 type ContactBalances = Pick<
   Contact,

@@ -1,20 +1,20 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 
-import { useBlocState } from '../../../packages/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '../../../common/detail_bloc';
-import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
-import { SectionCard, SectionLineButton, SectionLineView } from '../../../common/widgets/section';
-import { SectionLineDivider } from '../../../packages/views/list_parts';
-import { AppBackButton, CenteredProgress } from '../../../common/widgets/widgets';
-import { RetryView } from '../../../packages/views/list_parts';
-import { brandGreen, grey, white } from '../../../common/theme/theme';
-import { shownExtraLines, type Summary, type SummaryText } from '../../../models/summary';
-import { openSummaryPDF, useDocumentOpener } from '../../../pdf/open_document';
-import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../../common/widgets/app_bar';
-import { SummaryBloc } from '../bloc/summary_bloc';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '#/common/detail_bloc';
+import { useIsCurrentPage, useNavigator } from '#/common/navigation/navigator_view';
+import { SectionCard, SectionLineButton, SectionLineView } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { brandGreen, grey, white } from '#/common/theme/theme';
+import { shownExtraLines, type Summary, type SummaryText } from '#/models/summary';
+import { openSummaryPDF, useDocumentOpener } from '#/pdf/open_document';
+import { useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { SummaryBloc } from '#/xscreens/dashboard/bloc/summary_bloc';
 
 type SummaryLine = readonly [label: string, text: SummaryText];
 

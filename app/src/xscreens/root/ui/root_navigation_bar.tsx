@@ -4,10 +4,10 @@ import PersonIcon from '@mui/icons-material/Person';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { BottomNavigation, BottomNavigationAction } from '@mui/material';
 
-import { useBlocState } from '../../../packages/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { RootBloc, RootEvent } from '../bloc/root_bloc';
-import { grey } from '../../../common/theme/theme';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { RootBloc, RootEvent } from '#/xscreens/root/bloc/root_bloc';
+import { grey } from '#/common/theme/theme';
 
 export const rootTabs = [
   { label: 'Dashboard', icon: <BarChartIcon /> },
