@@ -4,6 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// A relative or aliased import that lands in a feature folder or the composition root.
+const featureImport = '^(#/|(\\.\\.?/)+)(.*/)?(xscreens|app)/';
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,5 +53,42 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // Framework folders serve every feature, so none of them may reach into one (or into
+    // the composition root that wires features together).
+    files: [
+      'app/src/{common,services,helper,models,repositories,forms,utils,subscribers}/**/*.{ts,tsx}',
+    ],
+    // The route table names every screen.
+    ignores: ['app/src/helper/screens.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: featureImport, message: 'Framework code cannot import a feature.' }],
+        },
+      ],
+    },
+  },
+  // The forms and list packages stand alone: nothing outside packages/, whatever the depth.
+  // Tests may drive them with the app's own forms and queries.
+  ...[1, 2, 3].map((depth) => ({
+    files: [`app/src/packages/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // The save sequence reports failures on the app's one error channel.
+              regex: `^(#/(?!packages/|common/error/on_error_listener$)|(\\.\\./){${depth}}(?!common/error/on_error_listener$))`,
+              message: 'packages/ imports nothing from the rest of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   prettier,
 );

@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -41,6 +43,10 @@ function withoutMuiCssVariables(): Plugin {
 }
 
 export default defineConfig({
+  // '#/x' is app/src/x, as in tsconfig.json's paths.
+  resolve: {
+    alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],
+  },
   plugins: [
     react(),
     withoutMuiCssVariables(),

@@ -21,7 +21,7 @@ import {
   LocalStoragePreferenceStore,
   MemorySecureStore,
 } from './services/stores';
-import { brandGreen } from './helper/theme';
+import { brandGreen } from './common/theme/theme';
 
 function start(): void {
   const theme = document.querySelector('meta[name="theme-color"]');

@@ -1,17 +1,17 @@
-import { OnErrorListener } from '../common/error/on_error_listener';
-import type { Registry } from '../common/composition/registry';
-import type { Navigator } from '../common/navigation/navigator';
-import { OrganizationRepository } from '../repositories/organization_repository';
-import { APIService } from '../services/api_service';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { Registry } from '#/common/composition/registry';
+import type { Navigator } from '#/common/navigation/navigator';
+import { OrganizationRepository } from '#/repositories/organization_repository';
+import { APIService } from '#/services/api_service';
 import {
   CurrentOrganizationBloc,
   currentOrganization,
   ResetCurrentOrganizationEvent,
-} from '../xscreens/organizations/bloc/current_organization_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
 import {
   LoadOrganizationsEvent,
   OrganizationListBloc,
-} from '../xscreens/organizations/list/bloc/organization_bloc';
+} from '#/xscreens/organizations/list/bloc/organization_bloc';
 
 /**
  * A member removed from the current organization is taken to the organization list

@@ -1,18 +1,18 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { notAuthorisedMessage } from '../common/error/app_exception';
-import { OnErrorListener } from '../common/error/on_error_listener';
-import { Screens } from '../helper/screens';
-import { insecurePageText } from '../xscreens/auth/ui/credentials_form';
-import { lastAccessedOrgKey } from '../repositories/organization_repository';
-import { MemorySink } from '../services/analytics';
-import { UnconfiguredGoogleSignIn } from '../services/google_sign_in';
-import { userStorageKey } from '../services/memory_service';
-import { MemoryPreferenceStore, MemorySecureStore } from '../services/stores';
-import { FakeFetch, sampleOrganization, sampleUser } from '../test/fake_fetch';
+import { notAuthorisedMessage } from '#/common/error/app_exception';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import { Screens } from '#/helper/screens';
+import { insecurePageText } from '#/xscreens/auth/ui/credentials_form';
+import { lastAccessedOrgKey } from '#/repositories/organization_repository';
+import { MemorySink } from '#/services/analytics';
+import { UnconfiguredGoogleSignIn } from '#/services/google_sign_in';
+import { userStorageKey } from '#/services/memory_service';
+import { MemoryPreferenceStore, MemorySecureStore } from '#/services/stores';
+import { FakeFetch, sampleOrganization, sampleUser } from '#/test/fake_fetch';
 import { compose } from './compose';
-import { sampleSummary } from '../models/summary_testing';
+import { sampleSummary } from '#/models/summary_testing';
 import { MyApp } from './my_app';
 import { sessionEndedMessage } from './session_watch';
 

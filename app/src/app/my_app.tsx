@@ -8,28 +8,28 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 
-import { communicationFailureMessage } from '../common/error/app_exception';
+import { communicationFailureMessage } from '#/common/error/app_exception';
 
-import { OnErrorListener } from '../common/error/on_error_listener';
-import { NoticeHost } from '../common/notice/notices';
-import { RegistryProvider } from '../common/composition/provider';
-import type { Registry } from '../common/composition/registry';
-import { BrowserHistory } from '../common/navigation/browser_history';
-import { closeTopPopup } from '../common/navigation/popups';
-import { Navigator } from '../common/navigation/navigator';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import { NoticeHost } from '#/common/notice/notices';
+import { RegistryProvider } from '#/common/composition/provider';
+import type { Registry } from '#/common/composition/registry';
+import { BrowserHistory } from '#/common/navigation/browser_history';
+import { closeTopPopup } from '#/common/navigation/popups';
+import { Navigator } from '#/common/navigation/navigator';
 import {
   FrameProvider,
   NavigatorProvider,
   NavigatorView,
-} from '../common/navigation/navigator_view';
-import { showConfirmableBottomSheet } from '../common/widgets/confirmable';
-import { SectionLineDivider } from '../common/widgets/section';
-import { Screens } from '../helper/screens';
-import { frameBackdrop, MyTheme, redAccent, white } from '../helper/theme';
-import { Connectivity } from '../services/connectivity';
-import type { IncomingLinks } from '../services/platform';
-import { OnRefreshListener, reconnectedRefresh } from '../subscribers/refresh_subscriber';
-import { invitationLinkRefusal } from '../xscreens/invitation/invitation_link';
+} from '#/common/navigation/navigator_view';
+import { showConfirmableBottomSheet } from '#/common/widgets/confirmable';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { Screens } from '#/helper/screens';
+import { frameBackdrop, frameShadow, MyTheme, redAccent, white } from '#/common/theme/theme';
+import { Connectivity } from '#/services/connectivity';
+import type { IncomingLinks } from '#/services/platform';
+import { OnRefreshListener, reconnectedRefresh } from '#/subscribers/refresh_subscriber';
+import { invitationLinkRefusal } from '#/xscreens/invitation/invitation_link';
 import { watchMembership } from './membership_watch';
 import { watchSession } from './session_watch';
 
@@ -193,7 +193,7 @@ export function MyApp({
                 bgcolor: white,
                 // Fixed overlays (sheets, the drawer) stay inside the column.
                 transform: 'translateZ(0)',
-                boxShadow: { sm: '0 0 24px rgba(0,0,0,0.12)' },
+                boxShadow: { sm: frameShadow },
               }}
             >
               <FrameProvider frame={frame}>{frame && <NavigatorView />}</FrameProvider>

@@ -1,15 +1,15 @@
-import type { Registry } from '../common/composition/registry';
-import { OnErrorListener } from '../common/error/on_error_listener';
-import type { Navigator } from '../common/navigation/navigator';
-import { lazyScreen } from '../common/navigation/lazy_screen';
-import { APIService } from '../services/api_service';
-import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
-import { LogOutEvent } from '../xscreens/auth/bloc/auth_event';
-import { AuthenticatedState } from '../xscreens/auth/bloc/auth_state';
+import type { Registry } from '#/common/composition/registry';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { Navigator } from '#/common/navigation/navigator';
+import { lazyScreen } from '#/common/navigation/lazy_screen';
+import { APIService } from '#/services/api_service';
+import { AuthBloc } from '#/xscreens/auth/bloc/auth_bloc';
+import { LogOutEvent } from '#/xscreens/auth/bloc/auth_event';
+import { AuthenticatedState } from '#/xscreens/auth/bloc/auth_state';
 
 // The sign-in form's code is not needed until a session ends.
 const LoginView = lazyScreen(
-  () => import('../xscreens/auth/ui/login_view'),
+  () => import('#/xscreens/auth/ui/login_view'),
   (m) => <m.LoginView />,
 );
 

@@ -1,6 +1,6 @@
-import { Bloc, type Emitter } from './bloc/bloc';
+import { Bloc, type Emitter } from '#/packages/bloc/bloc';
 import { failureMessage } from './error/app_exception';
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 
 export class LoadSingleStateEvent {
   constructor(readonly query: JsonObject = {}) {}

@@ -1,6 +1,6 @@
-import { AppFormGroup, FormControl, type ValidationMap } from '../packages/forms/app_form_group';
-import { type FieldValidator, Required } from '../packages/forms/utils/common_validators';
-import { e164Of, isEmailAddress } from '../utils/reach';
+import { AppFormGroup, FormControl, type ValidationMap } from '#/packages/forms/app_form_group';
+import { type FieldValidator, Required } from '#/packages/forms/utils/common_validators';
+import { e164Of, isEmailAddress } from '#/utils/reach';
 
 /** Empty passes: neither is required. */
 class EmailAddress implements FieldValidator {

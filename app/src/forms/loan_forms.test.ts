@@ -1,10 +1,10 @@
 import startDates from '../../../docs/examples/start-dates.json';
 import upfrontPayout from '../../../docs/examples/upfront-payout.json';
-import { formatWireDate } from '../helper/date_utils';
-import { Loan } from '../models/loan';
-import { sampleLoanJson } from '../models/loan_samples';
+import { formatWireDate } from '#/packages/forms/utils/wire_date';
+import { Loan } from '#/models/loan';
+import { sampleLoanJson } from '#/models/loan_samples';
 import { LoanFormGroup } from './loan_reactive_form';
-import { currencyDigits } from '../utils/minor_units';
+import { currencyDigits } from '#/utils/minor_units';
 import { SimpleLoanReactiveForm } from './simple_loan_form';
 
 const day = (text: string) => {

@@ -1,19 +1,19 @@
-import { formatWireDate } from '../helper/date_utils';
-import { LoanDays, LoanType } from '../models/loan';
-import { AppFormGroup, FormControl, type ValidationMap } from '../packages/forms/app_form_group';
+import { formatWireDate } from '#/packages/forms/utils/wire_date';
+import { LoanDays, LoanType } from '#/models/loan';
+import { AppFormGroup, FormControl, type ValidationMap } from '#/packages/forms/app_form_group';
 import {
   DateTransaformer,
   DaysOfWeekTransformer,
   type FieldTransformer,
-} from '../packages/forms/utils/common_transformers';
+} from '#/packages/forms/utils/common_transformers';
 import {
   DoubleValue,
   type FieldValidator,
   IntValue,
   Required,
-} from '../packages/forms/utils/common_validators';
-import type { JsonObject } from '../services/api_service';
-import { percentOfMinor, toMajorUnits, toMinorUnits } from '../utils/minor_units';
+} from '#/packages/forms/utils/common_validators';
+import type { JsonObject } from '#/services/api_service';
+import { percentOfMinor, toMajorUnits, toMinorUnits } from '#/utils/minor_units';
 
 /** Rules of one control, in the order they are checked. */
 export function rules(...entries: [FieldValidator, string][]): Map<FieldValidator, string> {

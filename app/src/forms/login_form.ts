@@ -1,5 +1,5 @@
-import { AppFormGroup, FormControl, type ValidationMap } from '../packages/forms/app_form_group';
-import { Required } from '../packages/forms/utils/common_validators';
+import { AppFormGroup, FormControl, type ValidationMap } from '#/packages/forms/app_form_group';
+import { Required } from '#/packages/forms/utils/common_validators';
 
 export class LoginFormGroup extends AppFormGroup {
   constructor() {

@@ -1,8 +1,8 @@
-import type { Country } from '../models/countries';
-import type { CountryDetail, Currency } from '../models/currencies';
-import type { Timezone } from '../models/timezones';
-import { AppFormGroup, FormControl, type ValidationMap } from '../packages/forms/app_form_group';
-import { Required } from '../packages/forms/utils/common_validators';
+import type { Country } from '#/models/countries';
+import type { CountryDetail, Currency } from '#/models/currencies';
+import type { Timezone } from '#/models/timezones';
+import { AppFormGroup, FormControl, type ValidationMap } from '#/packages/forms/app_form_group';
+import { Required } from '#/packages/forms/utils/common_validators';
 import { AddressFormGroup } from './contact_form';
 
 export class OrganizationFormGroup extends AppFormGroup {

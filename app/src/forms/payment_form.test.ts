@@ -1,6 +1,6 @@
-import { Loan } from '../models/loan';
-import { sampleLoanJson, sampleScheduleJson } from '../models/loan_samples';
-import type { JsonObject } from '../services/api_service';
+import { Loan } from '#/models/loan';
+import { sampleLoanJson, sampleScheduleJson } from '#/models/loan_samples';
+import type { JsonObject } from '#/services/api_service';
 import {
   getPaymentAmount,
   getPaymentOptions,

@@ -1,12 +1,12 @@
-import { type Loan, LoanType } from '../models/loan';
-import { PaymentOptions, PaymentType } from '../models/loan_payment';
-import { AppFormGroup, FormControl } from '../packages/forms/app_form_group';
+import { type Loan, LoanType } from '#/models/loan';
+import { PaymentOptions, PaymentType } from '#/models/loan_payment';
+import { AppFormGroup, FormControl } from '#/packages/forms/app_form_group';
 import {
   DateTransaformer,
   type FieldTransformer,
-} from '../packages/forms/utils/common_transformers';
-import type { JsonObject } from '../services/api_service';
-import { toMinorUnits } from '../utils/minor_units';
+} from '#/packages/forms/utils/common_transformers';
+import type { JsonObject } from '#/services/api_service';
+import { toMinorUnits } from '#/utils/minor_units';
 
 /** The shortest text that reads back as the same number, always with a decimal: 1500.0, 33.33. */
 export function shortestDouble(value: number): string {

@@ -1,6 +1,6 @@
-import { AppFormGroup, FormControl, type ValidationMap } from '../packages/forms/app_form_group';
-import type { FieldTransformer } from '../packages/forms/utils/common_transformers';
-import type { FieldValidator } from '../packages/forms/utils/common_validators';
+import { AppFormGroup, FormControl, type ValidationMap } from '#/packages/forms/app_form_group';
+import type { FieldTransformer } from '#/packages/forms/utils/common_transformers';
+import type { FieldValidator } from '#/packages/forms/utils/common_validators';
 import { rules } from './loan_reactive_form';
 
 export const reminderDayCount = 7;

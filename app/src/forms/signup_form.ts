@@ -1,6 +1,6 @@
-import { AppFormGroup, FormControl, type ValidationMap } from '../packages/forms/app_form_group';
-import { type FieldValidator, Required } from '../packages/forms/utils/common_validators';
-import { isEmailAddress } from '../utils/reach';
+import { AppFormGroup, FormControl, type ValidationMap } from '#/packages/forms/app_form_group';
+import { type FieldValidator, Required } from '#/packages/forms/utils/common_validators';
+import { isEmailAddress } from '#/utils/reach';
 
 // The service's rules, checked before sending so the user learns them at once.
 const minPasswordLength = 8;

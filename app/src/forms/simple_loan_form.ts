@@ -1,8 +1,8 @@
-import { LoanType } from '../models/loan';
-import { AppFormGroup, FormControl, type ValidationMap } from '../packages/forms/app_form_group';
-import type { FieldTransformer } from '../packages/forms/utils/common_transformers';
-import { Required } from '../packages/forms/utils/common_validators';
-import type { JsonObject } from '../services/api_service';
+import { LoanType } from '#/models/loan';
+import { AppFormGroup, FormControl, type ValidationMap } from '#/packages/forms/app_form_group';
+import type { FieldTransformer } from '#/packages/forms/utils/common_transformers';
+import { Required } from '#/packages/forms/utils/common_validators';
+import type { JsonObject } from '#/services/api_service';
 import {
   contactAndAmountRules,
   leadingLoanControls,

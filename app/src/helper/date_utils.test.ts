@@ -1,7 +1,8 @@
 import { format, isValid, parse } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 
-import { DateUtil, formatWireDate, parseWireDate, todayIn } from './date_utils';
+import { DateUtil, todayIn } from './date_utils';
+import { formatWireDate, parseWireDate } from '#/packages/forms/utils/wire_date';
 
 // The picker's adapter reads and writes dates with date-fns; our wire dates must agree with it.
 describe('wire dates', () => {

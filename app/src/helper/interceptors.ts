@@ -1,4 +1,4 @@
-import type { OutgoingRequest, RequestInterceptor } from '../services/api_service';
+import type { OutgoingRequest, RequestInterceptor } from '#/services/api_service';
 import { Urls } from './urls';
 
 /** Adds the signed-in user's bearer token, and only towards the service itself. */

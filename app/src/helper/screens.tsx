@@ -1,30 +1,30 @@
 import type { ReactNode } from 'react';
 
-import { Scope } from '../common/composition/provider';
-import { lazyScreen } from '../common/navigation/lazy_screen';
-import type { RouteArguments, RouteSettings, RouteWrapper } from '../common/navigation/navigator';
-import { OverdueCollectionListResponse } from '../models/collections';
-import { readObject } from '../models/json';
-import { ReminderPreference } from '../models/reminder_preference';
-import { TemplateListResponse } from '../models/templates';
-import { KeptReplies } from '../services/outbox';
-import { Loan, LoanType } from '../models/loan';
-import { Organization } from '../models/organization';
-import { Summary } from '../models/summary';
-import { ContactsRepository } from '../repositories/contacts_repository';
-import { InternalUserRepository } from '../repositories/internal_user_repository';
-import { LoanRepository } from '../repositories/loan_repository';
-import { OrganizationRepository } from '../repositories/organization_repository';
-import { APIService } from '../services/api_service';
-import { PlatformServices } from '../services/platform';
-import { QueryBuilder } from '../reports/report_query_builder';
-import { RoleRepository } from '../repositories/role_repository';
-import { UserRepository } from '../repositories/user_repository';
-import { Logger } from '../utils/logger';
-import { AuthBloc } from '../xscreens/auth/bloc/auth_bloc';
-import { AuthScreen } from '../xscreens/auth/ui/auth_screen';
-import { LoanBloc } from '../xscreens/loans/bloc/loan_bloc';
-import { type Report, ReportConstant } from '../xscreens/reports/report_constants';
+import { Scope } from '#/common/composition/provider';
+import { lazyScreen } from '#/common/navigation/lazy_screen';
+import type { RouteArguments, RouteSettings, RouteWrapper } from '#/common/navigation/navigator';
+import { OverdueCollectionListResponse } from '#/models/collections';
+import { readObject } from '#/models/json';
+import { ReminderPreference } from '#/models/reminder_preference';
+import { TemplateListResponse } from '#/models/templates';
+import { KeptReplies } from '#/services/outbox';
+import { Loan, LoanType } from '#/models/loan';
+import { Organization } from '#/models/organization';
+import { Summary } from '#/models/summary';
+import { ContactsRepository } from '#/repositories/contacts_repository';
+import { InternalUserRepository } from '#/repositories/internal_user_repository';
+import { LoanRepository } from '#/repositories/loan_repository';
+import { OrganizationRepository } from '#/repositories/organization_repository';
+import { APIService } from '#/services/api_service';
+import { PlatformServices } from '#/services/platform';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { RoleRepository } from '#/repositories/role_repository';
+import { UserRepository } from '#/repositories/user_repository';
+import { Logger } from '#/utils/logger';
+import { AuthBloc } from '#/xscreens/auth/bloc/auth_bloc';
+import { AuthScreen } from '#/xscreens/auth/ui/auth_screen';
+import { LoanBloc } from '#/xscreens/loans/bloc/loan_bloc';
+import { type Report, ReportConstant } from '#/xscreens/reports/report_constants';
 import { Urls } from './urls';
 
 // Each screen's code, and the containers only it uses, load when the screen first opens; the
@@ -33,11 +33,11 @@ const both = <A, B>(a: Promise<A>, b: Promise<B>) =>
   Promise.all([a, b]).then(([first, second]) => ({ ...first, ...second }));
 
 const RootView = lazyScreen(
-  () => import('../xscreens/root/ui/root_view'),
+  () => import('#/xscreens/root/ui/root_view'),
   (m) => <m.RootView />,
 );
 const AccountView = lazyScreen(
-  () => import('../xscreens/auth/ui/account_view'),
+  () => import('#/xscreens/auth/ui/account_view'),
   (m) => (
     <Scope
       setup={(scope) =>
@@ -57,13 +57,13 @@ const AccountView = lazyScreen(
   ),
 );
 const OrganizationView = lazyScreen(
-  () => import('../xscreens/organizations/ui/organization_view'),
+  () => import('#/xscreens/organizations/ui/organization_view'),
   (m) => <m.OrganizationView />,
 );
 const loadOrganizationForm = () =>
   both(
-    import('../xscreens/organizations/form/ui/organization_create_view'),
-    import('../xscreens/organizations/form/bloc/organization_form_bloc'),
+    import('#/xscreens/organizations/form/ui/organization_create_view'),
+    import('#/xscreens/organizations/form/bloc/organization_form_bloc'),
   );
 type OrganizationFormModule = Awaited<ReturnType<typeof loadOrganizationForm>>;
 function OrganizationFormScope({
@@ -102,8 +102,8 @@ const OrgaizationEditFormView = lazyScreen(
 const OrganizationDetailView = lazyScreen(
   () =>
     both(
-      import('../xscreens/organizations/ui/organization_detail_view'),
-      import('../xscreens/organizations/bloc/organization_bloc'),
+      import('#/xscreens/organizations/ui/organization_detail_view'),
+      import('#/xscreens/organizations/bloc/organization_bloc'),
     ),
   (m, props: { orgId: number }) => (
     <Scope
@@ -121,8 +121,8 @@ const OrganizationDetailView = lazyScreen(
 const LoanCreateView = lazyScreen(
   () =>
     both(
-      import('../xscreens/loans/form/ui/loan_create_view'),
-      import('../xscreens/loans/form/bloc/loan_form_bloc'),
+      import('#/xscreens/loans/form/ui/loan_create_view'),
+      import('#/xscreens/loans/form/bloc/loan_form_bloc'),
     ),
   (m, props: { loanType: LoanType }) => (
     <Scope
@@ -138,21 +138,21 @@ const LoanCreateView = lazyScreen(
   ),
 );
 const LoanDetailView = lazyScreen(
-  () => import('../xscreens/loans/ui/loan_detail_view'),
+  () => import('#/xscreens/loans/ui/loan_detail_view'),
   (m, props: { loanId: number }) => <m.LoanDetailView {...props} />,
 );
 const CollectionDetailView = lazyScreen(
-  () => import('../xscreens/loans/ui/schedule_views'),
+  () => import('#/xscreens/loans/ui/schedule_views'),
   (m, props: { loan: Loan }) => <m.CollectionDetailView {...props} />,
 );
 const InterestBreakDownView = lazyScreen(
-  () => import('../xscreens/loans/ui/schedule_views'),
+  () => import('#/xscreens/loans/ui/schedule_views'),
   (m, props: { loan: Loan }) => <m.InterestBreakDownView {...props} />,
 );
 const loadContactForm = () =>
   both(
-    import('../xscreens/contacts/form/ui/contact_create_view'),
-    import('../xscreens/contacts/form/bloc/contact_form_bloc'),
+    import('#/xscreens/contacts/form/ui/contact_create_view'),
+    import('#/xscreens/contacts/form/bloc/contact_form_bloc'),
   );
 type ContactFormModule = Awaited<ReturnType<typeof loadContactForm>>;
 function ContactFormScope({ m, children }: { m: ContactFormModule; children: ReactNode }) {
@@ -180,14 +180,14 @@ const ContactEditView = lazyScreen(loadContactForm, (m, props: { contactId: numb
   </ContactFormScope>
 ));
 const ContactDetailView = lazyScreen(
-  () => import('../xscreens/contacts/ui/contact_detail'),
+  () => import('#/xscreens/contacts/ui/contact_detail'),
   (m, props: { contactId: number }) => <m.ContactDetailView {...props} />,
 );
 const CollectionView = lazyScreen(
   () =>
     both(
-      import('../xscreens/collections/ui/collection_view'),
-      import('../xscreens/collections/bloc/collection_bloc'),
+      import('#/xscreens/collections/ui/collection_view'),
+      import('#/xscreens/collections/bloc/collection_bloc'),
     ),
   (m) => (
     <Scope
@@ -204,7 +204,11 @@ const CollectionView = lazyScreen(
   ),
 );
 const OverdueCollectionScreen = lazyScreen(
-  () => import('../xscreens/collections/ui/overdue_collection_view'),
+  () =>
+    both(
+      import('#/xscreens/collections/ui/overdue_collection_view'),
+      import('#/xscreens/collections/bloc/overdue_collection_bloc'),
+    ),
   (m) => (
     <Scope
       setup={(scope) => {
@@ -225,14 +229,14 @@ const OverdueCollectionScreen = lazyScreen(
   ),
 );
 const ReportListView = lazyScreen(
-  () => import('../xscreens/reports/reports_list_view'),
+  () => import('#/xscreens/reports/reports_list_view'),
   (m) => <m.ReportListView />,
 );
 const ReportViewController = lazyScreen(
   () =>
     both(
-      import('../reports/report_view_controller'),
-      import('../xscreens/reports/bloc/reports_bloc'),
+      import('#/reports/report_view_controller'),
+      import('#/xscreens/reports/bloc/reports_bloc'),
     ),
   (m, props: { report: Report }) => (
     <Scope
@@ -248,7 +252,11 @@ const ReportViewController = lazyScreen(
   ),
 );
 const SummaryScreen = lazyScreen(
-  () => import('../xscreens/dashboard/summary/summary_view'),
+  () =>
+    both(
+      import('#/xscreens/dashboard/summary/summary_view'),
+      import('#/xscreens/dashboard/bloc/summary_bloc'),
+    ),
   (m) => (
     <Scope
       setup={(scope) =>
@@ -269,8 +277,8 @@ const SummaryScreen = lazyScreen(
 );
 const loadPaymentForm = () =>
   both(
-    import('../xscreens/loanpayments/ui/payment_collect_view'),
-    import('../xscreens/loanpayments/form/bloc/loan_payment_form_bloc'),
+    import('#/xscreens/loanpayments/ui/payment_collect_view'),
+    import('#/xscreens/loanpayments/form/bloc/loan_payment_form_bloc'),
   );
 type PaymentFormModule = Awaited<ReturnType<typeof loadPaymentForm>>;
 function PaymentFormScope({ m, children }: { m: PaymentFormModule; children: ReactNode }) {
@@ -305,18 +313,18 @@ const CollectionToPaymentCollectView = lazyScreen(
   ),
 );
 const UserListView = lazyScreen(
-  () => import('../xscreens/users/ui/user_list_view'),
+  () => import('#/xscreens/users/ui/user_list_view'),
   (m) => <m.UserListView />,
 );
 const UserDetailsView = lazyScreen(
-  () => import('../xscreens/users/ui/user_details_view'),
+  () => import('#/xscreens/users/ui/user_details_view'),
   (m, props: { userId: number }) => <m.UserDetailsView {...props} />,
 );
 const UserCreateEditFormView = lazyScreen(
   () =>
     both(
-      import('../xscreens/users/form/ui/user_create_edit_form_view'),
-      import('../xscreens/users/form/bloc/user_form_bloc'),
+      import('#/xscreens/users/form/ui/user_create_edit_form_view'),
+      import('#/xscreens/users/form/bloc/user_form_bloc'),
     ),
   (m, props: { queryBuilder: QueryBuilder }) => (
     <Scope
@@ -335,8 +343,8 @@ const UserCreateEditFormView = lazyScreen(
 const RoleListView = lazyScreen(
   () =>
     both(
-      import('../xscreens/roles/list/ui/role_list_view'),
-      import('../xscreens/roles/list/bloc/role_list_bloc'),
+      import('#/xscreens/roles/list/ui/role_list_view'),
+      import('#/xscreens/roles/list/bloc/role_list_bloc'),
     ),
   (m) => (
     <Scope
@@ -352,15 +360,19 @@ const RoleListView = lazyScreen(
   ),
 );
 const UserInvitationView = lazyScreen(
-  () => import('../xscreens/invitation/ui/user_invitation'),
+  () => import('#/xscreens/invitation/ui/user_invitation'),
   (m, props: { link: URL }) => <m.UserInvitationView {...props} />,
 );
 const ReminderTabView = lazyScreen(
-  () => import('../xscreens/reminders/reminders_tab_view'),
+  () => import('#/xscreens/reminders/reminders_tab_view'),
   (m) => <m.ReminderTabView />,
 );
 const ReminderPreferenceView = lazyScreen(
-  () => import('../xscreens/reminders/reminder_preference_view'),
+  () =>
+    both(
+      import('#/xscreens/reminders/reminder_preference_view'),
+      import('#/xscreens/reminders/bloc/reminder_preference_bloc'),
+    ),
   (m) => (
     <Scope
       setup={(scope) =>
@@ -380,7 +392,11 @@ const ReminderPreferenceView = lazyScreen(
   ),
 );
 const TemplateListView = lazyScreen(
-  () => import('../xscreens/templates/template_list_view'),
+  () =>
+    both(
+      import('#/xscreens/templates/template_list_view'),
+      import('#/xscreens/templates/bloc/template_list_bloc'),
+    ),
   (m) => (
     <Scope
       setup={(scope) =>

@@ -1,5 +1,5 @@
 // Replies of the service's contact endpoints, in its own shape, for tests.
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 
 export function contactJson(overrides: JsonObject = {}): JsonObject {
   return {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readDouble, readInt, readList, readObject, readText } from './json';
 import { Address } from './organization';
 import { PageContext } from './page_context';

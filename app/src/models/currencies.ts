@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import type { AutoCompleteSelectable } from './auto_complete_selectable';
 import { readInt, readList, readText, readTextList } from './json';
 

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../services/api_service';
+import { isJsonObject, type JsonObject } from '#/services/api_service';
 import { readInt, readTextOrEmpty, RecordReadError } from './json';
 
 /** The signed-in user with the access token, as the service returns it and the device keeps it. */

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../services/api_service';
+import { isJsonObject, type JsonObject } from '#/services/api_service';
 
 /** A reply that does not fit its record: a generic failure, never shown as a message. */
 export class RecordReadError extends Error {

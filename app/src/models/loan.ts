@@ -1,5 +1,5 @@
-import type { JsonObject } from '../services/api_service';
-import { capitalize } from '../utils/formatter';
+import type { JsonObject } from '#/services/api_service';
+import { capitalize } from '#/utils/formatter';
 import {
   readBool,
   readDouble,
@@ -9,7 +9,7 @@ import {
   readOptionalText,
   readText,
 } from './json';
-import { type FieldsOf, readFields, readPresent, RecordOf, writeFields } from './loan_fields';
+import { type FieldsOf, readFields, readPresent, RecordOf, writeFields } from './record_fields';
 import { type PaySchedule, PayScheduleDetails } from './payschedule';
 import { Status } from './status';
 

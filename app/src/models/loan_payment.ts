@@ -1,7 +1,7 @@
-import { blue, brandGreen, grey, receivedGreen, redAccent } from '../helper/theme';
-import type { JsonObject } from '../services/api_service';
+import { blue, brandGreen, grey, receivedGreen, redAccent } from '#/common/theme/theme';
+import type { JsonObject } from '#/services/api_service';
 import { readDouble, readInt, readText } from './json';
-import { type FieldsOf, readFields, RecordOf, writeFields } from './loan_fields';
+import { type FieldsOf, readFields, RecordOf, writeFields } from './record_fields';
 
 /** The direction of a payment as the user sees it. */
 export class PaidOrReceived {

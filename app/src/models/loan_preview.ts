@@ -1,6 +1,6 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readDouble, readList, readObject, readText, readTextList } from './json';
-import { type FieldsOf, readFields, RecordOf } from './loan_fields';
+import { type FieldsOf, readFields, RecordOf } from './record_fields';
 import { PaySchedule, PayScheduleDetails } from './payschedule';
 
 const loanPreviewTable = {

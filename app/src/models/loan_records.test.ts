@@ -1,4 +1,4 @@
-import { valueEquals } from '../common/bloc/equality';
+import { valueEquals } from '#/packages/bloc/equality';
 import { RecordReadError } from './json';
 import { Loan, LoanType } from './loan';
 import { LoanPayment, PDFStatus, PaidOrReceived } from './loan_payment';

@@ -1,5 +1,5 @@
 // Replies in the service's own shape, for tests.
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 
 export function sampleScheduleJson(overrides: JsonObject = {}): JsonObject {
   return {

@@ -1,7 +1,7 @@
-import type { Equatable } from '../common/bloc/equality';
-import type { JsonObject } from '../services/api_service';
+import type { Equatable } from '#/packages/bloc/equality';
+import type { JsonObject } from '#/services/api_service';
 import { readDouble, readInt, readList, readObject, readText } from './json';
-import { type FieldsOf, readFields, RecordOf, writeFields } from './loan_fields';
+import { type FieldsOf, readFields, RecordOf, writeFields } from './record_fields';
 import { PageContext } from './page_context';
 
 const loanListItemTable = {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readTextList } from './json';
 
 /** The signed-in user's permissions and the organization's enabled features. */

@@ -5,8 +5,8 @@ import { OrganizationListItem } from './organizations';
 import { PageContext } from './page_context';
 import { RoleListResponse } from './roles';
 import { User } from './user';
-import { valueEquals } from '../common/bloc/equality';
-import { sampleOrganization } from '../test/fake_fetch';
+import { valueEquals } from '#/packages/bloc/equality';
+import { sampleOrganization } from '#/test/fake_fetch';
 
 describe('records', () => {
   it('reads an InternalUser with absent texts as empty, and round-trips it through JSON text', () => {

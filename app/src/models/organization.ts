@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readInt, readObject, readText } from './json';
 
 /** A postal address, shared by contacts and organizations. */

@@ -1,5 +1,5 @@
-import type { Equatable } from '../common/bloc/equality';
-import type { JsonObject } from '../services/api_service';
+import type { Equatable } from '#/packages/bloc/equality';
+import type { JsonObject } from '#/services/api_service';
 import { readInt, readText } from './json';
 
 /** One entry of the organization list; `action` is kept but does not count for equality. */

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readBool, readInt, readTextOrEmpty } from './json';
 
 /** The paging block of every list reply. */

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readBool, readDouble, readInt, readList, readText } from './json';
-import { type FieldsOf, readFields, RecordOf, writeFields } from './loan_fields';
+import { type FieldsOf, readFields, RecordOf, writeFields } from './record_fields';
 
 const payScheduleTable = {
   payScheduleId: readInt,

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { fail, readBool } from './json';
 
 /** The organization's automatic-reminder settings. */

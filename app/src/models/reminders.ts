@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readDouble, readInt, readList, readObject, readText, readTextOrEmpty } from './json';
 import { PageContext } from './page_context';
 

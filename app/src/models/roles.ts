@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readBool, readInt, readList, readText, readTextList } from './json';
 
 export class RoleListItem {

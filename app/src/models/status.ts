@@ -1,4 +1,4 @@
-import { blue, blueAccent, brandGreen, grey, redAccent } from '../helper/theme';
+import { blue, blueAccent, brandGreen, grey, redAccent } from '#/common/theme/theme';
 
 /**
  * The status shared by loans, schedules, contacts, users and reminders, with the

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readDouble, readOptionalDouble, readOptionalText, readText } from './json';
 
 /** The twenty figures of the business summary, in the order the service sends them. */

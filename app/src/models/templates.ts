@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readInt, readList, readObject, readText } from './json';
 import { PageContext } from './page_context';
 

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readOptionalText } from './json';
-import { type FieldsOf, readFields, RecordOf, writeFields } from './loan_fields';
+import { type FieldsOf, readFields, RecordOf, writeFields } from './record_fields';
 import { memberFieldTable, readRole } from './users';
 
 const userTable = { ...memberFieldTable, invitationLink: readOptionalText, role: readRole };

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { readBool, readInt, readList, readObject, readText } from './json';
-import { type FieldsOf, readFields, RecordOf, writeFields } from './loan_fields';
+import { type FieldsOf, readFields, RecordOf, writeFields } from './record_fields';
 
 /** The role a member holds. */
 export class UserListItemRole {

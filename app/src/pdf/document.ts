@@ -1,6 +1,6 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 
-import { blue } from '../helper/theme';
+import { blue } from '#/common/theme/theme';
 import { tableLayoutNames } from './table_layouts';
 
 /** A4 portrait in points, with a 2 cm margin on every side. */

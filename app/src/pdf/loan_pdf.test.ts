@@ -2,9 +2,9 @@
 import type { ContentTable, TableCell } from 'pdfmake/interfaces';
 import { describe, expect, it } from 'vitest';
 
-import { Loan } from '../models/loan';
-import { sampleLoanJson, sampleScheduleJson } from '../models/loan_samples';
-import type { JsonObject } from '../services/api_service';
+import { Loan } from '#/models/loan';
+import { sampleLoanJson, sampleScheduleJson } from '#/models/loan_samples';
+import type { JsonObject } from '#/services/api_service';
 import { LoanPDF } from './loan_pdf';
 import { renderedPages } from './pdf_testing';
 

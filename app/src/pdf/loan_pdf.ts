@@ -1,10 +1,10 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 
-import { grey } from '../helper/theme';
-import { type Loan, LoanType } from '../models/loan';
-import { PDFStatus } from '../models/loan_payment';
-import type { PaySchedule } from '../models/payschedule';
-import { capitalize } from '../utils/formatter';
+import { grey } from '#/common/theme/theme';
+import { type Loan, LoanType } from '#/models/loan';
+import { PDFStatus } from '#/models/loan_payment';
+import type { PaySchedule } from '#/models/payschedule';
+import { capitalize } from '#/utils/formatter';
 import {
   accentBlue,
   below,

@@ -1,18 +1,19 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
-import { useBlocState } from '../common/bloc/react';
-import { useLookup } from '../common/composition/provider';
-import type { Navigator } from '../common/navigation/navigator';
-import { CenteredProgress, RetryView } from '../common/widgets/widgets';
-import type { Loan } from '../models/loan';
-import type { LoanPayment } from '../models/loan_payment';
-import type { Organization } from '../models/organization';
-import type { Summary } from '../models/summary';
-import { Logger } from '../utils/logger';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import type { Navigator } from '#/common/navigation/navigator';
+import { CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import type { Loan } from '#/models/loan';
+import type { LoanPayment } from '#/models/loan_payment';
+import type { Organization } from '#/models/organization';
+import type { Summary } from '#/models/summary';
+import { Logger } from '#/utils/logger';
 import {
   CurrentOrganizationBloc,
   currentOrganization,
-} from '../xscreens/organizations/bloc/current_organization_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
 
 type ScreenLoader = () => Promise<() => ReactNode>;
 
@@ -48,7 +49,7 @@ function pushDocument(navigator: Navigator, load: ScreenLoader): void {
 
 export function openLoanPDF(navigator: Navigator, loan: Loan, organization: Organization): void {
   pushDocument(navigator, () =>
-    import('../xscreens/loans/ui/loan_pdf_view').then(({ LoanPDFView }) => () => (
+    import('#/xscreens/loans/ui/loan_pdf_view').then(({ LoanPDFView }) => () => (
       <LoanPDFView loan={loan} organization={organization} />
     )),
   );
@@ -60,7 +61,7 @@ export function openPaymentPDF(
   organization: Organization,
 ): void {
   pushDocument(navigator, () =>
-    import('../xscreens/loanpayments/ui/payment_pdf_view').then(({ PaymentPDFView }) => () => (
+    import('#/xscreens/loanpayments/ui/payment_pdf_view').then(({ PaymentPDFView }) => () => (
       <PaymentPDFView payment={payment} organization={organization} />
     )),
   );
@@ -72,7 +73,7 @@ export function openSummaryPDF(
   organization: Organization,
 ): void {
   pushDocument(navigator, () =>
-    import('../xscreens/dashboard/ui/summary_pdf_view').then(({ SummaryPDFView }) => () => (
+    import('#/xscreens/dashboard/ui/summary_pdf_view').then(({ SummaryPDFView }) => () => (
       <SummaryPDFView summary={summary} organization={organization} />
     )),
   );

@@ -2,11 +2,11 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
-import { RegistryProvider } from '../common/composition/provider';
-import { Registry } from '../common/composition/registry';
-import { MemorySink } from '../services/analytics';
-import { Logger } from '../utils/logger';
-import { type FileHandOff, FileSharer } from '../services/file_sharer';
+import { RegistryProvider } from '#/common/composition/provider';
+import { Registry } from '#/common/composition/registry';
+import { MemorySink } from '#/services/analytics';
+import { Logger } from '#/utils/logger';
+import { type FileHandOff, FileSharer } from '#/services/file_sharer';
 import { PdfDocumentView } from './pdf_view';
 import { DocumentFailure } from './render';
 

@@ -2,11 +2,12 @@ import { Box } from '@mui/material';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useLookup } from '../common/composition/provider';
-import { BottomActionButton, CenteredProgress, RetryView } from '../common/widgets/widgets';
-import { grey } from '../helper/theme';
-import { Logger } from '../utils/logger';
-import { FileSharer } from '../services/file_sharer';
+import { useLookup } from '#/common/composition/provider';
+import { BottomActionButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { grey, sheetShadow, white } from '#/common/theme/theme';
+import { Logger } from '#/utils/logger';
+import { FileSharer } from '#/services/file_sharer';
 import { DocumentFailure } from './render';
 
 const genericFailure = 'The document could not be created. Please try again.';
@@ -103,8 +104,8 @@ function PdfPages({
           sx={{
             scrollSnapAlign: 'start',
             mb: 1,
-            bgcolor: '#FFFFFF',
-            boxShadow: '0 1px 3px rgba(0, 0, 0, 0.15)',
+            bgcolor: white,
+            boxShadow: sheetShadow,
             // A4 keeps its shape while the page is still being drawn.
             aspectRatio: '1 / 1.414',
           }}

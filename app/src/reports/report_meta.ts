@@ -1,5 +1,5 @@
-import { readInt, readList, readText } from '../models/json';
-import type { JsonObject } from '../services/api_service';
+import { readInt, readList, readText } from '#/models/json';
+import type { JsonObject } from '#/services/api_service';
 
 /** A value a lender may tick in a report column. */
 export class ReportFieldValue {

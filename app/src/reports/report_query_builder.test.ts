@@ -1,4 +1,4 @@
-import { encodeQuery } from '../helper/query_encoding';
+import { encodeQuery } from '#/helper/query_encoding';
 import { QueryBuilder, ReportQueryBuilder } from './report_query_builder';
 
 describe('query encoding', () => {

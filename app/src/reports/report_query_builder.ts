@@ -1,5 +1,5 @@
-import { formatWireDate } from '../helper/date_utils';
-import type { JsonObject } from '../services/api_service';
+import { formatWireDate } from '#/packages/forms/utils/wire_date';
+import type { JsonObject } from '#/services/api_service';
 
 export const pageSize = 25;
 

@@ -15,18 +15,19 @@ import {
 import { forwardRef, type HTMLAttributes, type ReactNode, useEffect, useState } from 'react';
 import { TableVirtuoso, type TableComponents } from 'react-virtuoso';
 
-import { useBlocState } from '../common/bloc/react';
-import { useLookup } from '../common/composition/provider';
-import { failureMessage } from '../common/error/app_exception';
-import { Request } from '../common/request/request';
-import { useIsCurrentPage, useNavigator, usePage } from '../common/navigation/navigator_view';
-import { CenteredProgress, RetryView } from '../common/widgets/widgets';
-import { black, grey, white } from '../helper/theme';
-import { Urls } from '../helper/urls';
-import { APIService, type JsonObject } from '../services/api_service';
-import { FileSharer } from '../services/file_sharer';
-import { useRefetchOnRefresh } from '../subscribers/refresh_subscriber';
-import { ReportFilterSelectView } from '../xscreens/reports/report_filter_select_view';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { failureMessage } from '#/common/error/app_exception';
+import { Request } from '#/common/request/request';
+import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { black, grey, white } from '#/common/theme/theme';
+import { Urls } from '#/helper/urls';
+import { APIService, type JsonObject } from '#/services/api_service';
+import { FileSharer } from '#/services/file_sharer';
+import { useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ReportFilterSelectView } from '#/xscreens/reports/report_filter_select_view';
 import {
   LoadNextReportPageEvent,
   LoadReportEvent,
@@ -35,7 +36,7 @@ import {
   ReportsLoadedState,
   ReportsLoadingState,
   RunReportEvent,
-} from '../xscreens/reports/bloc/reports_bloc';
+} from '#/xscreens/reports/bloc/reports_bloc';
 import type { ReportField } from './report_meta';
 import { ReportQueryBuilder } from './report_query_builder';
 
@@ -233,17 +234,17 @@ export function ReportViewController() {
     body = <CenteredProgress />;
   }
 
-  const iconSx = { color: `${grey[600]} !important` };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar sx={{ bgcolor: '#FFFFFF !important', borderBottom: `1px solid ${grey[200]}` }}>
-        <Toolbar sx={{ minHeight: '30px !important', justifyContent: 'space-between' }}>
-          <IconButton
-            aria-label="Close"
-            size="small"
-            onClick={() => navigator.pop(page?.key)}
-            sx={iconSx}
-          >
+      <AppBar
+        sx={{
+          bgcolor: white,
+          borderBottom: `1px solid ${grey[200]}`,
+          '& .MuiIconButton-root': { color: grey[600] },
+        }}
+      >
+        <Toolbar variant="dense" sx={{ minHeight: 30, justifyContent: 'space-between' }}>
+          <IconButton aria-label="Close" size="small" onClick={() => navigator.pop(page?.key)}>
             <CloseIcon />
           </IconButton>
           <Box sx={{ display: 'flex', gap: 0.5 }}>
@@ -253,7 +254,6 @@ export function ReportViewController() {
                 size="small"
                 disabled={download !== null}
                 onClick={() => void downloadCsv()}
-                sx={iconSx}
               >
                 <FileDownloadIcon />
               </IconButton>
@@ -263,7 +263,6 @@ export function ReportViewController() {
                 aria-label="Filter"
                 size="small"
                 onClick={() => openFilters(filterFields)}
-                sx={iconSx}
               >
                 <MenuIcon />
               </IconButton>

@@ -1,13 +1,13 @@
-import { Request } from '../common/request/request';
-import { Urls } from '../helper/urls';
+import { Request } from '#/common/request/request';
+import { Urls } from '#/helper/urls';
 import {
   ContactAutoCompleteResponse,
   type ContactAutoCompleteItem,
-} from '../models/contact_autocomplete';
-import { Contact, ContactListResponse } from '../models/contacts';
-import { readObject } from '../models/json';
-import type { APIService, JsonObject } from '../services/api_service';
-import { type KeptReplies, keptOrFresh } from '../services/outbox';
+} from '#/models/contact_autocomplete';
+import { Contact, ContactListResponse } from '#/models/contacts';
+import { readObject } from '#/models/json';
+import type { APIService, JsonObject } from '#/services/api_service';
+import { type KeptReplies, keptOrFresh } from '#/services/outbox';
 import { newIdempotencyKey } from './payment_repository';
 
 /** The only way to the service's contacts. */

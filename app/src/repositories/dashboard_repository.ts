@@ -1,8 +1,8 @@
-import { Request } from '../common/request/request';
-import { Urls } from '../helper/urls';
-import { readObject } from '../models/json';
-import { Summary } from '../models/summary';
-import type { APIService } from '../services/api_service';
+import { Request } from '#/common/request/request';
+import { Urls } from '#/helper/urls';
+import { readObject } from '#/models/json';
+import { Summary } from '#/models/summary';
+import type { APIService } from '#/services/api_service';
 
 /** The dashboard's figures from the service. */
 export class DashboardRepository {

@@ -1,9 +1,9 @@
-import { Request } from '../common/request/request';
-import { AuthInterceptor } from '../helper/interceptors';
-import { Urls } from '../helper/urls';
-import { InternalUser } from '../models/internal_user';
-import type { APIService, JsonObject } from '../services/api_service';
-import type { MemoryService } from '../services/memory_service';
+import { Request } from '#/common/request/request';
+import { AuthInterceptor } from '#/helper/interceptors';
+import { Urls } from '#/helper/urls';
+import { InternalUser } from '#/models/internal_user';
+import type { APIService, JsonObject } from '#/services/api_service';
+import type { MemoryService } from '#/services/memory_service';
 
 /** Sign-in, sign-up, the stored user and the bearer token. */
 export class InternalUserRepository {

@@ -1,11 +1,11 @@
-import { Request } from '../common/request/request';
-import { Urls } from '../helper/urls';
-import { readObject } from '../models/json';
-import { Loan } from '../models/loan';
-import { LoanPreview } from '../models/loan_preview';
-import { LoanListResponse } from '../models/loans';
-import type { APIService, JsonObject } from '../services/api_service';
-import { type KeptReplies, keptOrFresh } from '../services/outbox';
+import { Request } from '#/common/request/request';
+import { Urls } from '#/helper/urls';
+import { readObject } from '#/models/json';
+import { Loan } from '#/models/loan';
+import { LoanPreview } from '#/models/loan_preview';
+import { LoanListResponse } from '#/models/loans';
+import type { APIService, JsonObject } from '#/services/api_service';
+import { type KeptReplies, keptOrFresh } from '#/services/outbox';
 import { newIdempotencyKey } from './payment_repository';
 
 /** Every loan operation is one request on the loan endpoint. */

@@ -1,20 +1,15 @@
-import { Request } from '../common/request/request';
-import { OrganizationInterceptor } from '../helper/interceptors';
-import { Urls } from '../helper/urls';
-import { Countries, type Country } from '../models/countries';
-import {
-  CountryDetails,
-  Currencies,
-  type CountryDetail,
-  type Currency,
-} from '../models/currencies';
-import { readList, readObject } from '../models/json';
-import { Organization } from '../models/organization';
-import { OrganizationListItem } from '../models/organizations';
-import { Timezones, type Timezone } from '../models/timezones';
-import type { APIService, JsonObject } from '../services/api_service';
-import type { MemoryService } from '../services/memory_service';
-import type { KeptReplies } from '../services/outbox';
+import { Request } from '#/common/request/request';
+import { OrganizationInterceptor } from '#/helper/interceptors';
+import { Urls } from '#/helper/urls';
+import { Countries, type Country } from '#/models/countries';
+import { CountryDetails, Currencies, type CountryDetail, type Currency } from '#/models/currencies';
+import { readList, readObject } from '#/models/json';
+import { Organization } from '#/models/organization';
+import { OrganizationListItem } from '#/models/organizations';
+import { Timezones, type Timezone } from '#/models/timezones';
+import type { APIService, JsonObject } from '#/services/api_service';
+import type { MemoryService } from '#/services/memory_service';
+import type { KeptReplies } from '#/services/outbox';
 
 export const lastAccessedOrgKey = 'last_accessed_org';
 

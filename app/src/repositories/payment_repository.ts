@@ -1,9 +1,9 @@
-import { Request } from '../common/request/request';
-import { Urls } from '../helper/urls';
-import { readObject } from '../models/json';
-import { LoanPayment } from '../models/loan_payment';
-import { LoanPaymentsListResponse } from '../models/loan_payments';
-import type { APIService, JsonObject } from '../services/api_service';
+import { Request } from '#/common/request/request';
+import { Urls } from '#/helper/urls';
+import { readObject } from '#/models/json';
+import { LoanPayment } from '#/models/loan_payment';
+import { LoanPaymentsListResponse } from '#/models/loan_payments';
+import type { APIService, JsonObject } from '#/services/api_service';
 
 /**
  * A key the service remembers for a change, so a repeat of the same request is

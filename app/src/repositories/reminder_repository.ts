@@ -1,6 +1,6 @@
-import { Request } from '../common/request/request';
-import { Urls } from '../helper/urls';
-import type { APIService, JsonObject } from '../services/api_service';
+import { Request } from '#/common/request/request';
+import { Urls } from '#/helper/urls';
+import type { APIService, JsonObject } from '#/services/api_service';
 
 /** The reminder preference; the lists load through their own loaders. */
 export class ReminderRepository {

@@ -1,7 +1,7 @@
-import { Request } from '../common/request/request';
-import { Urls } from '../helper/urls';
-import { RoleListResponse } from '../models/roles';
-import type { APIService } from '../services/api_service';
+import { Request } from '#/common/request/request';
+import { Urls } from '#/helper/urls';
+import { RoleListResponse } from '#/models/roles';
+import type { APIService } from '#/services/api_service';
 
 /** The roles of the current organization; the service defines them, the client only reads. */
 export class RoleRepository {

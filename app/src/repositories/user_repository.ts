@@ -1,10 +1,10 @@
-import { Request } from '../common/request/request';
-import { Urls } from '../helper/urls';
-import { InvitationDetails } from '../models/invitation_details';
-import { readObject } from '../models/json';
-import { User } from '../models/user';
-import { UserListResponse } from '../models/users';
-import type { APIService, JsonObject } from '../services/api_service';
+import { Request } from '#/common/request/request';
+import { Urls } from '#/helper/urls';
+import { InvitationDetails } from '#/models/invitation_details';
+import { readObject } from '#/models/json';
+import { User } from '#/models/user';
+import { UserListResponse } from '#/models/users';
+import type { APIService, JsonObject } from '#/services/api_service';
 
 /** The members of the current organization, and the invitation links that lead to one. */
 export class UserRepository {

@@ -1,4 +1,4 @@
-import { Urls } from '../helper/urls';
+import { Urls } from '#/helper/urls';
 
 export type EventParams = Record<string, string | number | boolean | null>;
 

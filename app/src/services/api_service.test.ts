@@ -4,11 +4,11 @@ import {
   ConnectionFailure,
   notAuthorisedMessage,
   SessionEnded,
-} from '../common/error/app_exception';
-import { Request } from '../common/request/request';
-import { AuthInterceptor, OrganizationInterceptor } from '../helper/interceptors';
-import { Urls } from '../helper/urls';
-import { FakeFetch } from '../test/fake_fetch';
+} from '#/common/error/app_exception';
+import { Request } from '#/common/request/request';
+import { AuthInterceptor, OrganizationInterceptor } from '#/helper/interceptors';
+import { Urls } from '#/helper/urls';
+import { FakeFetch } from '#/test/fake_fetch';
 import { APIService, UnreadableReplyError } from './api_service';
 import { Connectivity, type ConnectivitySource } from './connectivity';
 

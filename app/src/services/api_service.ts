@@ -4,11 +4,12 @@ import {
   notAuthorisedMessage,
   SessionEnded,
   ShownAppException,
-} from '../common/error/app_exception';
-import { encodeQuery } from '../helper/query_encoding';
+} from '#/common/error/app_exception';
+import { encodeQuery } from '#/helper/query_encoding';
+import { isJsonObject, type JsonObject } from '#/packages/json/json_object';
 import { Connectivity } from './connectivity';
 
-export type JsonObject = Record<string, unknown>;
+export { isJsonObject, type JsonObject } from '#/packages/json/json_object';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -33,10 +34,6 @@ export type MembershipLostListener = (organizationId: string, message: string) =
 export type SessionEndedListener = () => void;
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export interface DownloadedFile {
   blob: Blob;

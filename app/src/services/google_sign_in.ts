@@ -1,4 +1,4 @@
-import { AppException } from '../common/error/app_exception';
+import { AppException } from '#/common/error/app_exception';
 
 /** Interactive Google sign-in: an ID token, or null when the user cancels. */
 export interface GoogleSignIn {

@@ -1,4 +1,4 @@
-import { Urls } from '../helper/urls';
+import { Urls } from '#/helper/urls';
 import type { IncomingLinks } from './platform';
 
 /** Only a link of the service's own origin, without user-info, is ever handled. */

@@ -1,4 +1,4 @@
-import { AppException, communicationFailureMessage } from '../common/error/app_exception';
+import { AppException, communicationFailureMessage } from '#/common/error/app_exception';
 import { Connectivity, type ConnectivitySource } from './connectivity';
 import { MemoryOfflineStore, type OutboxItem } from './offline_store';
 import { KeptReplies, type NewOutboxItem, Outbox, syncPeriodMs, watchConnectivity } from './outbox';

@@ -1,4 +1,4 @@
-import { AppException, communicationFailureMessage } from '../common/error/app_exception';
+import { AppException, communicationFailureMessage } from '#/common/error/app_exception';
 import type { JsonObject } from './api_service';
 import type { Connectivity } from './connectivity';
 import {

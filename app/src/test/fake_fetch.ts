@@ -1,4 +1,4 @@
-import type { FetchFn } from '../services/api_service';
+import type { FetchFn } from '#/services/api_service';
 
 export interface SentRequest {
   method: string;

@@ -1,15 +1,15 @@
 import { render } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 
-import { compose } from '../app/compose';
-import { MyApp } from '../app/my_app';
-import type { Registry } from '../common/composition/registry';
-import { sampleSummary } from '../models/summary_testing';
-import { lastAccessedOrgKey } from '../repositories/organization_repository';
-import { MemorySink } from '../services/analytics';
-import { UnconfiguredGoogleSignIn } from '../services/google_sign_in';
-import { userStorageKey } from '../services/memory_service';
-import { MemoryPreferenceStore, MemorySecureStore } from '../services/stores';
+import { compose } from '#/app/compose';
+import { MyApp } from '#/app/my_app';
+import type { Registry } from '#/common/composition/registry';
+import { sampleSummary } from '#/models/summary_testing';
+import { lastAccessedOrgKey } from '#/repositories/organization_repository';
+import { MemorySink } from '#/services/analytics';
+import { UnconfiguredGoogleSignIn } from '#/services/google_sign_in';
+import { userStorageKey } from '#/services/memory_service';
+import { MemoryPreferenceStore, MemorySecureStore } from '#/services/stores';
 import { type FakeFetch, sampleOrganization, sampleUser } from './fake_fetch';
 
 /**

@@ -1,5 +1,5 @@
-import { AppException } from '../common/error/app_exception';
-import { MemorySink } from '../services/analytics';
+import { AppException } from '#/common/error/app_exception';
+import { MemorySink } from '#/services/analytics';
 import { Logger } from './logger';
 
 describe('Logger', () => {

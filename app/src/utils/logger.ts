@@ -1,5 +1,5 @@
-import { AppException } from '../common/error/app_exception';
-import type { AnalyticsSink, EventParams } from '../services/analytics';
+import { AppException } from '#/common/error/app_exception';
+import type { AnalyticsSink, EventParams } from '#/services/analytics';
 
 const maxNameLength = 40;
 const maxMessageLength = 90;

@@ -1,6 +1,6 @@
 import { type CountryCode, parsePhoneNumberFromString } from 'libphonenumber-js';
 
-import { parseWireDate } from '../helper/date_utils';
+import { parseWireDate } from '#/packages/forms/utils/wire_date';
 
 // The same rule as the service: a name, an @ and a domain with a dot.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;

@@ -3,10 +3,10 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, IconButton, InputBase, Switch, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 
-import { brandGreen, grey, white } from '../../helper/theme';
-import { useControl, useForm } from '../../packages/forms/react';
-import type { PagedListController } from '../../packages/views/paged_list';
-import type { QueryBuilder } from '../../reports/report_query_builder';
+import { brandGreen, grey, white } from '#/common/theme/theme';
+import { useControl, useForm } from '#/packages/forms/react';
+import type { PagedListController } from '#/packages/views/paged_list';
+import type { QueryBuilder } from '#/reports/report_query_builder';
 
 /** The choice of a day of the month: 1 to 30. */
 export function DateOfMonthField({ name }: { name: string }) {

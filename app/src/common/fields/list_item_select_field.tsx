@@ -11,12 +11,12 @@ import {
 } from '@mui/material';
 import { type FormEvent, type ReactNode, useMemo, useState } from 'react';
 
-import { black, brandGreen, grey } from '../../helper/theme';
-import type { AutoCompleteSelectable } from '../../models/auto_complete_selectable';
-import type { AppFormGroup } from '../../packages/forms/app_form_group';
-import { useControl, useForm } from '../../packages/forms/react';
-import { useNavigator } from '../navigation/navigator_view';
-import { SectionLineDivider } from '../widgets/section';
+import { black, brandGreen, grey } from '#/common/theme/theme';
+import type { AutoCompleteSelectable } from '#/models/auto_complete_selectable';
+import type { AppFormGroup } from '#/packages/forms/app_form_group';
+import { useControl, useForm } from '#/packages/forms/react';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { SectionLineDivider } from '#/packages/views/list_parts';
 
 /** The grey search box atop a pick sheet; with `onSubmit` it is a search form. */
 export function SheetSearchBox({

@@ -1,13 +1,13 @@
-import type { APIService, JsonObject } from '../../services/api_service';
-import type { Emitter } from '../bloc/bloc';
+import type { APIService, JsonObject } from '#/services/api_service';
+import type { Emitter } from '#/packages/bloc/bloc';
 import {
   LoadedState,
   LoadingState,
   type LoadSingleStateEvent,
   type SingleState,
   SingleStateBloc,
-} from '../detail_bloc';
-import { Request } from '../request/request';
+} from '#/common/detail_bloc';
+import { Request } from '#/common/request/request';
 
 /** Loads one service address into one record. */
 export class APIBloc<T> extends SingleStateBloc<T> {

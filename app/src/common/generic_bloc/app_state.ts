@@ -1,17 +1,17 @@
-import { Meta } from '../../models/meta';
-import { readObject } from '../../models/json';
-import { Urls } from '../../helper/urls';
-import type { APIService } from '../../services/api_service';
-import type { KeptReplies } from '../../services/outbox';
-import type { Emitter } from '../bloc/bloc';
+import { Meta } from '#/models/meta';
+import { readObject } from '#/models/json';
+import { Urls } from '#/helper/urls';
+import type { APIService } from '#/services/api_service';
+import type { KeptReplies } from '#/services/outbox';
+import type { Emitter } from '#/packages/bloc/bloc';
 import {
   LoadedState,
   LoadingState,
   type LoadSingleStateEvent,
   type SingleState,
   SingleStateBloc,
-} from '../detail_bloc';
-import { Request } from '../request/request';
+} from '#/common/detail_bloc';
+import { Request } from '#/common/request/request';
 
 /** The service's meta record for the current organization: permissions and features. */
 export class AppState extends SingleStateBloc<Meta> {

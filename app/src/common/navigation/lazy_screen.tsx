@@ -1,7 +1,8 @@
 import { Box } from '@mui/material';
 import { Component, type ReactNode, Suspense, use } from 'react';
 
-import { CenteredProgress, RetryView } from '../widgets/progress';
+import { RetryView } from '#/packages/views/list_parts';
+import { CenteredProgress } from '#/common/widgets/progress';
 
 export const CHUNK_FAILED_MESSAGE =
   'This screen could not be loaded. Check your connection and try again.';

@@ -13,6 +13,7 @@ import {
 import { lazyScreen } from './lazy_screen';
 import type { BackHandler, Navigator, PageEntry } from './navigator';
 import type { SheetView as SheetViewType } from './sheet_view';
+import { pageShadow } from '#/common/theme/theme';
 
 // Sheets open on a tap or a failure, never for the first paint: their code loads after it.
 // Made at first use, since the lazy screens' own widgets import this file.
@@ -140,7 +141,7 @@ function PageHost({
         flexDirection: 'column',
         visibility: covered ? 'hidden' : 'visible',
         animation,
-        boxShadow: entry.state === 'shown' ? undefined : '-4px 0 12px rgba(0,0,0,0.08)',
+        boxShadow: entry.state === 'shown' ? undefined : pageShadow,
       }}
     >
       <FrameContext.Provider value={element}>

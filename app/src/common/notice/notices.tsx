@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { lazyScreen } from '../navigation/lazy_screen';
+import { lazyScreen } from '#/common/navigation/lazy_screen';
 
 // The snackbar's code loads with the first notice.
 const NoticeSnackbar = lazyScreen(

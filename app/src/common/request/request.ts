@@ -1,4 +1,4 @@
-import type { APIService, DownloadedFile, JsonObject } from '../../services/api_service';
+import type { APIService, DownloadedFile, JsonObject } from '#/services/api_service';
 
 /** One request under construction: address, path segments, query, body, verb. */
 export class Request {

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 
-import { grey } from '../../helper/theme';
+import { grey } from '#/common/theme/theme';
 
 /** A list row: who and which at the left, how much and its status at the right. */
 export function AmountListRow({

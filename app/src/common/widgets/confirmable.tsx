@@ -1,10 +1,11 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useId } from 'react';
 
-import { brandGreen, grey, redAccent } from '../../helper/theme';
-import { useNavigator } from '../navigation/navigator_view';
-import type { Navigator } from '../navigation/navigator';
-import { SectionLineButton, SectionLineDivider } from './section';
+import { brandGreen, grey, redAccent } from '#/common/theme/theme';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import type { Navigator } from '#/common/navigation/navigator';
+import { SectionLineButton } from './section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
 
 export interface ConfirmableBottomSheetProps {
   message: string;

@@ -1,15 +1,16 @@
 import { type ReactNode, useEffect } from 'react';
 
-import { useBlocState } from '../bloc/react';
+import { useBlocState } from '#/packages/bloc/react';
 import {
   LoadedState,
   LoadFailedState,
   LoadSingleStateEvent,
   type SingleStateBloc,
-} from '../detail_bloc';
-import { useIsCurrentPage } from '../navigation/navigator_view';
-import { useRefetchOnRefresh } from '../../subscribers/refresh_subscriber';
-import { CenteredProgress, RetryView } from './widgets';
+} from '#/common/detail_bloc';
+import { useIsCurrentPage } from '#/common/navigation/navigator_view';
+import { useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { CenteredProgress } from './widgets';
+import { RetryView } from '#/packages/views/list_parts';
 
 /**
  * Loads `bloc` when shown and builds from its record; a failure shows its message with

@@ -2,7 +2,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
-import { brandGreen, grey, white } from '../../helper/theme';
+import { brandGreen, grey, white } from '#/common/theme/theme';
 
 /** An upper-case caption band between sections. */
 export function SectionTitle({
@@ -64,10 +64,6 @@ export function SectionLineView({
       )}
     </Box>
   );
-}
-
-export function SectionLineDivider({ margin = '4px 8px' }: { margin?: string | number }) {
-  return <Box role="separator" sx={{ m: margin, height: '0.5px', bgcolor: grey[200] }} />;
 }
 
 export interface SectionLineButtonProps {

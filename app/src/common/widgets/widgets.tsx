@@ -2,11 +2,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Avatar, Button, IconButton } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 
-import { brandGreen, white } from '../../helper/theme';
-import { useNavigator, usePage } from '../navigation/navigator_view';
+import { brandGreen, white } from '#/common/theme/theme';
+import { useNavigator, usePage } from '#/common/navigation/navigator_view';
 
-// Kept apart so the first visit carries them without the rest of these widgets.
-export { CenteredProgress, RetryView } from './progress';
+// Kept apart so the first visit carries it without the rest of these widgets.
+export { CenteredProgress } from './progress';
 
 /** Goes back one screen; shows nothing when there is none to go back to. */
 export function AppBackButton({ color = white }: { color?: string }) {
@@ -20,7 +20,8 @@ export function AppBackButton({ color = white }: { color?: string }) {
     <IconButton
       aria-label="Back"
       onClick={() => navigator.leave(page?.key)}
-      sx={{ color: `${color} !important` }}
+      color="inherit"
+      sx={{ color }}
     >
       <ArrowBackIcon />
     </IconButton>

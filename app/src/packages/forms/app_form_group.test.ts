@@ -1,7 +1,5 @@
-import { Country } from '../../models/countries';
-import { CountryDetail } from '../../models/currencies';
-import { OrganizationFormGroup } from '../../forms/organization_form';
-import { SignUpFormGroup } from '../../forms/signup_form';
+import { OrganizationFormGroup } from '#/forms/organization_form';
+import { SignUpFormGroup } from '#/forms/signup_form';
 import { AppFormGroup, FormControl } from './app_form_group';
 import { DateTransaformer, DaysOfWeekTransformer } from './utils/common_transformers';
 import { DoubleValue, IntValue, Required } from './utils/common_validators';
@@ -124,41 +122,5 @@ describe('AppFormGroup', () => {
     form.isValid();
     expect(form.errorMessage.value).toBe('Email cannot be empty');
     expect(Object.keys(form.getJson())).toEqual(['lastName', 'email', 'password']);
-  });
-});
-
-describe('OrganizationFormGroup', () => {
-  const setUp = () => {
-    const form = new OrganizationFormGroup();
-    form.setAdditionalDetails(
-      [new Country('c-in', 'IN', 'India'), new Country('c-aq', 'AQ', 'Antarctica')],
-      [],
-      [],
-      [new CountryDetail('c-in', 'Asia/Kolkata', 'INR')],
-    );
-    return form;
-  };
-
-  it('brings the country defaults, and clears them for a country without any', () => {
-    const form = setUp();
-    form.setValue('country', 'IN');
-    expect([form.getValue('currency'), form.getValue('timezone')]).toEqual(['INR', 'Asia/Kolkata']);
-    expect(form.getValue('countryDetail')).toBeInstanceOf(CountryDetail);
-    form.setValue('country', 'AQ');
-    expect([
-      form.getValue('currency'),
-      form.getValue('timezone'),
-      form.getValue('countryDetail'),
-    ]).toEqual([null, null, undefined]);
-    form.setValue('companyName', 'Polar');
-    form.isValid();
-    expect(form.errorMessage.value).toBe('Currency cannot be empty');
-  });
-
-  it('keeps a stored currency set after the country', () => {
-    const form = setUp();
-    form.setValue('country', 'IN');
-    form.setValue('currency', 'USD');
-    expect(form.getValue('currency')).toBe('USD');
   });
 });

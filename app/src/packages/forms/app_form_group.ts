@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../services/api_service';
+import { isJsonObject, type JsonObject } from '#/packages/json/json_object';
 import type { FieldTransformer } from './utils/common_transformers';
 import type { FieldValidator } from './utils/common_validators';
 import { ValueNotifier } from './value_notifier';

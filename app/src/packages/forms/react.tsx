@@ -4,14 +4,9 @@ import {
   type KeyboardEvent,
   type ReactNode,
   useContext,
-  useEffect,
-  useRef,
   useSyncExternalStore,
 } from 'react';
 
-import { useNavigator, usePage } from '../../common/navigation/navigator_view';
-
-import { grey, redAccent } from '../../helper/theme';
 import type { AppFormGroup, FormControl } from './app_form_group';
 
 const FormContext = createContext<AppFormGroup | null>(null);
@@ -78,47 +73,12 @@ export function FormErrorWidget({ margin = '8px 8px 0 8px' }: { margin?: string 
         px: 1,
         py: 1.5,
         borderRadius: '10px',
-        bgcolor: grey[50],
-        color: redAccent,
+        bgcolor: 'grey.50',
+        color: 'error.main',
         fontSize: 14,
       }}
     >
       {message}
-    </Box>
-  );
-}
-
-function formSnapshot(form: AppFormGroup): string {
-  return JSON.stringify(form.value);
-}
-
-/**
- * Makes leaving the page ask "Discard changes?" once the user changed the form's values.
- * The values are taken when the user first touches the form, so what a load filled in
- * before that is no change; typing a value and deleting it again is none either.
- */
-export function LeaveGuard({ form, children }: { form: AppFormGroup; children: ReactNode }) {
-  const navigator = useNavigator();
-  const page = usePage();
-  const baseline = useRef<string | null>(null);
-  useEffect(() => {
-    if (!page) return;
-    return navigator.addLeaveGuard(
-      page.key,
-      () => baseline.current !== null && baseline.current !== formSnapshot(form),
-    );
-  }, [navigator, page?.key, form]); // eslint-disable-line react-hooks/exhaustive-deps -- only the key matters
-  const touched = () => {
-    baseline.current ??= formSnapshot(form);
-  };
-  return (
-    <Box
-      sx={{ display: 'contents' }}
-      onFocusCapture={touched}
-      onPointerDownCapture={touched}
-      onKeyDownCapture={touched}
-    >
-      {children}
     </Box>
   );
 }
@@ -140,23 +100,4 @@ export function saveOnEnterInLastField(onSave: (() => void) | undefined) {
     event.preventDefault();
     onSave();
   };
-}
-
-/** An edit screen's form: errors on top, the screen saves; leaving with typed changes asks first. */
-export function EditFormFrame({ form, children }: { form: AppFormGroup; children: ReactNode }) {
-  return (
-    <AppForm form={form}>
-      <LeaveGuard form={form}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => event.preventDefault()}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 3 }}
-        >
-          <FormErrorWidget />
-          {children}
-        </Box>
-      </LeaveGuard>
-    </AppForm>
-  );
 }

@@ -10,9 +10,7 @@ import {
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 
-import { SectionLineDivider } from '../../common/widgets/section';
-import { RetryView } from '../../common/widgets/widgets';
-import { grey } from '../../helper/theme';
+import { RetryView, SectionLineDivider } from './list_parts';
 import type { PagedListController } from './paged_list';
 
 /** A vertical list with a divider between neighbouring items. */
@@ -87,7 +85,7 @@ export function PullIndicator({ pulled }: { pulled: number }) {
       role="status"
       sx={{ height: pulled / 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <Typography sx={{ color: grey[600], fontSize: 13 }}>
+      <Typography sx={{ color: 'grey.600', fontSize: 13 }}>
         {ready ? 'Release to refresh' : 'Pull to refresh'}
       </Typography>
     </Box>
@@ -138,7 +136,7 @@ function ListBody<T>({
         <Box
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
         >
-          <Typography sx={{ color: grey[400], fontSize: 16, textAlign: 'center' }}>
+          <Typography sx={{ color: 'grey.400', fontSize: 16, textAlign: 'center' }}>
             {emptyText}
           </Typography>
         </Box>

@@ -1,12 +1,24 @@
 import { useRef, useState } from 'react';
 
-import { type StateSource, useBlocListener } from '../../common/bloc/react';
-import type { PageContext } from '../../models/page_context';
-import type { QueryBuilder } from '../../reports/report_query_builder';
-import type { JsonObject } from '../../services/api_service';
+import { type StateSource, useBlocListener } from '#/packages/bloc/react';
+import type { JsonObject } from '#/packages/json/json_object';
 import { PagedListController } from './paged_list';
 
 type StateClass<T> = abstract new (...args: never[]) => T;
+
+/** The paging a list bloc's loaded state reports. */
+interface PageContext {
+  readonly page: number;
+  readonly hasMorePage: boolean;
+}
+
+/** The part of a list's query the paging moves: which page, and the search it drops on a refresh. */
+export interface PagedQuery {
+  setPage(page: number): this;
+  setFirstPage(): this;
+  removeParam(): this;
+  toQuery(): JsonObject;
+}
 
 /** What a list bloc offers: its load and refresh events and the states they end in. */
 export interface PagedBlocListWiring<E, S, T, L extends S, F extends S> {
@@ -26,7 +38,7 @@ export interface PagedBlocListWiring<E, S, T, L extends S, F extends S> {
  */
 export function usePagedBlocList<E, S, T, L extends S, F extends S>(
   bloc: StateSource<S> & { add(event: E): Promise<void> },
-  queryBuilder: QueryBuilder,
+  queryBuilder: PagedQuery,
   wiring: PagedBlocListWiring<E, S, T, L, F>,
 ): {
   controller: PagedListController<T>;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 
-import { QueryBuilder } from '../../reports/report_query_builder';
+import { QueryBuilder } from '#/reports/report_query_builder';
 import { PagedListView } from './custom_list_view_builder';
 import { PagedListController } from './paged_list';
 

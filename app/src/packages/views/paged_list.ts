@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../forms/value_notifier';
+import { ValueNotifier } from '#/packages/forms/value_notifier';
 
 export interface PagedListState<T> {
   items: readonly T[];

@@ -2,15 +2,16 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 
-import { formatWireDate, todayIn } from '../../helper/date_utils';
-import { collectionItem, collectionPage } from '../../models/collections_testing';
-import { sampleLoanJson } from '../../models/loan_samples';
-import { sampleSummary } from '../../models/summary_testing';
-import { smsTemplatesReply } from '../../models/templates_testing';
-import { APIService } from '../../services/api_service';
-import { OnRefreshListener } from '../../subscribers/refresh_subscriber';
-import { FakeFetch, type SentRequest } from '../../test/fake_fetch';
-import { onPage, sentTo, startOnDashboard } from '../dashboard/dashboard_testing';
+import { todayIn } from '#/helper/date_utils';
+import { formatWireDate } from '#/packages/forms/utils/wire_date';
+import { collectionItem, collectionPage } from '#/models/collections_testing';
+import { sampleLoanJson } from '#/models/loan_samples';
+import { sampleSummary } from '#/models/summary_testing';
+import { smsTemplatesReply } from '#/models/templates_testing';
+import { APIService } from '#/services/api_service';
+import { OnRefreshListener } from '#/subscribers/refresh_subscriber';
+import { FakeFetch, type SentRequest } from '#/test/fake_fetch';
+import { onPage, sentTo, startOnDashboard } from '#/xscreens/dashboard/dashboard_testing';
 import { CollectionBloc, CollectionLoadedState, LoadCollectionEvent } from './bloc/collection_bloc';
 
 /** The dashboard underneath loads its totals too. */

@@ -1,12 +1,12 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { settings } from '../../helper/settings';
-import { OnRefreshListener } from '../../subscribers/refresh_subscriber';
-import { FakeFetch } from '../../test/fake_fetch';
-import { sampleLoanListJson } from '../../models/loan_samples';
-import { paymentListJson } from '../loanpayments/loanpayments_testing';
-import { sampleSummary, sampleSummaryWithExtras } from '../../models/summary_testing';
+import { settings } from '#/helper/settings';
+import { OnRefreshListener } from '#/subscribers/refresh_subscriber';
+import { FakeFetch } from '#/test/fake_fetch';
+import { sampleLoanListJson } from '#/models/loan_samples';
+import { paymentListJson } from '#/xscreens/loanpayments/loanpayments_testing';
+import { sampleSummary, sampleSummaryWithExtras } from '#/models/summary_testing';
 import { onPage, sentTo, startOnDashboard } from './dashboard_testing';
 
 const collector = [

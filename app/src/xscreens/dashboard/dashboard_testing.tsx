@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 
-import { FakeFetch } from '../../test/fake_fetch';
-import { renderSignedInApp } from '../../test/signed_in_app';
+import { FakeFetch } from '#/test/fake_fetch';
+import { renderSignedInApp } from '#/test/signed_in_app';
 import { AboutLauncher, type ShareOutcome } from './about_launcher';
 
 export class RecordingLauncher extends AboutLauncher {

@@ -1,21 +1,21 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { compose } from '../../app/compose';
-import { MyApp } from '../../app/my_app';
-import { Urls } from '../../helper/urls';
-import { OrganizationRepository } from '../../repositories/organization_repository';
-import { APIService } from '../../services/api_service';
-import { MemorySink } from '../../services/analytics';
-import { UnconfiguredGoogleSignIn } from '../../services/google_sign_in';
-import { LocationIncomingLinks } from '../../services/incoming_links';
-import { userStorageKey } from '../../services/memory_service';
-import type { IncomingLinks } from '../../services/platform';
-import { MemoryPreferenceStore, MemorySecureStore } from '../../services/stores';
-import { FakeFetch, organizationListReply, sampleUser } from '../../test/fake_fetch';
-import { renderSignedInApp } from '../../test/signed_in_app';
-import { InternalUser } from '../../models/internal_user';
-import { noLoansText } from '../loans/ui/loan_list_view';
+import { compose } from '#/app/compose';
+import { MyApp } from '#/app/my_app';
+import { Urls } from '#/helper/urls';
+import { OrganizationRepository } from '#/repositories/organization_repository';
+import { APIService } from '#/services/api_service';
+import { MemorySink } from '#/services/analytics';
+import { UnconfiguredGoogleSignIn } from '#/services/google_sign_in';
+import { LocationIncomingLinks } from '#/services/incoming_links';
+import { userStorageKey } from '#/services/memory_service';
+import type { IncomingLinks } from '#/services/platform';
+import { MemoryPreferenceStore, MemorySecureStore } from '#/services/stores';
+import { FakeFetch, organizationListReply, sampleUser } from '#/test/fake_fetch';
+import { renderSignedInApp } from '#/test/signed_in_app';
+import { InternalUser } from '#/models/internal_user';
+import { noLoansText } from '#/xscreens/loans/ui/loan_list_view';
 import { invitationLinkRefusal, invitationRefusals } from './invitation_link';
 import { inviterInitials, mainAction } from './ui/user_invitation';
 

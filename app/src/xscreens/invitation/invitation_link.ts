@@ -1,4 +1,4 @@
-import { isServiceLink } from '../../services/incoming_links';
+import { isServiceLink } from '#/services/incoming_links';
 
 // The service makes 43 base64url characters; anything far from that is no digest of ours.
 const digestPattern = /^[A-Za-z0-9_-]{16,200}$/;
@@ -17,6 +17,3 @@ export function invitationLinkRefusal(link: URL): string | undefined {
     return invitationRefusals.badDigest;
   return undefined;
 }
-
-/** The path an invitation link opens; a page loaded there is one. */
-export const invitationPath = '/invitation';

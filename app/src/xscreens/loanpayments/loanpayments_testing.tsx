@@ -2,24 +2,24 @@ import { ThemeProvider } from '@mui/material';
 import { act, render } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 
-import { compose } from '../../app/compose';
-import { RegistryProvider } from '../../common/composition/provider';
-import type { Registry } from '../../common/composition/registry';
-import { OnErrorListener } from '../../common/error/on_error_listener';
-import { Navigator } from '../../common/navigation/navigator';
+import { compose } from '#/app/compose';
+import { RegistryProvider } from '#/common/composition/provider';
+import type { Registry } from '#/common/composition/registry';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import { Navigator } from '#/common/navigation/navigator';
 import {
   FrameProvider,
   NavigatorProvider,
   NavigatorView,
-} from '../../common/navigation/navigator_view';
-import { Screens } from '../../helper/screens';
-import { MyTheme } from '../../helper/theme';
-import { MemorySink } from '../../services/analytics';
-import type { JsonObject } from '../../services/api_service';
-import { UnconfiguredGoogleSignIn } from '../../services/google_sign_in';
-import { MemoryPreferenceStore, MemorySecureStore } from '../../services/stores';
-import { OnRefreshListener } from '../../subscribers/refresh_subscriber';
-import type { FakeFetch, SentRequest } from '../../test/fake_fetch';
+} from '#/common/navigation/navigator_view';
+import { Screens } from '#/helper/screens';
+import { MyTheme } from '#/common/theme/theme';
+import { MemorySink } from '#/services/analytics';
+import type { JsonObject } from '#/services/api_service';
+import { UnconfiguredGoogleSignIn } from '#/services/google_sign_in';
+import { MemoryPreferenceStore, MemorySecureStore } from '#/services/stores';
+import { OnRefreshListener } from '#/subscribers/refresh_subscriber';
+import type { FakeFetch, SentRequest } from '#/test/fake_fetch';
 
 export function samplePaymentJson(overrides: JsonObject = {}): JsonObject {
   return {

@@ -1,16 +1,12 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import {
-  sampleLoanJson,
-  sampleLoanListItemJson,
-  sampleLoanListJson,
-} from '../../models/loan_samples';
-import { FakeFetch, type SentRequest } from '../../test/fake_fetch';
-import { renderSignedInApp } from '../../test/signed_in_app';
+import { sampleLoanJson, sampleLoanListItemJson, sampleLoanListJson } from '#/models/loan_samples';
+import { FakeFetch, type SentRequest } from '#/test/fake_fetch';
+import { renderSignedInApp } from '#/test/signed_in_app';
 import { scheduleLabel } from './ui/schedule_views';
-import { PaySchedule } from '../../models/payschedule';
-import { sampleScheduleJson } from '../../models/loan_samples';
+import { PaySchedule } from '#/models/payschedule';
+import { sampleScheduleJson } from '#/models/loan_samples';
 
 const refused = (code: number, message: string) => ({ status: 400, body: { code, message } });
 

@@ -1,4 +1,4 @@
-import { blue, brandGreen, grey } from '../../helper/theme';
+import { blue, brandGreen, grey } from '#/common/theme/theme';
 // The tour's sample records: built in, nothing is asked of the service.
 
 export interface SampleContactRow {

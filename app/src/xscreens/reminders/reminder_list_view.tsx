@@ -3,23 +3,20 @@ import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 
-import { useLookup } from '../../common/composition/provider';
-import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '../../common/detail_bloc';
-import { APIBloc } from '../../common/generic_bloc/api_bloc';
-import { grey } from '../../helper/theme';
-import { Urls } from '../../helper/urls';
-import { type ReminderListItem, ReminderListResponse } from '../../models/reminders';
-import { Status } from '../../models/status';
-import { PagedListView } from '../../packages/views/custom_list_view_builder';
-import { PagedListController } from '../../packages/views/paged_list';
-import { QueryBuilder } from '../../reports/report_query_builder';
-import { APIService } from '../../services/api_service';
-import { useOnRefresh } from '../../subscribers/refresh_subscriber';
+import { useLookup } from '#/common/composition/provider';
+import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '#/common/detail_bloc';
+import { grey } from '#/common/theme/theme';
+import { Urls } from '#/helper/urls';
+import { type ReminderListItem, ReminderListResponse } from '#/models/reminders';
+import { Status } from '#/models/status';
+import { PagedListView } from '#/packages/views/custom_list_view_builder';
+import { PagedListController } from '#/packages/views/paged_list';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { APIService } from '#/services/api_service';
+import { useOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ReminderListBloc } from './bloc/reminder_list_bloc';
 
 export const noRemindersText = "You don't have any reminders for now";
-
-/** A tab's loader of reminder pages. */
-export class ReminderListBloc extends APIBloc<ReminderListResponse> {}
 
 const detail = { color: grey[600], fontSize: 12 } as const;
 
@@ -32,7 +29,7 @@ export function ReminderListItemView({ reminder }: { reminder: ReminderListItem 
       sx={{ p: '10px', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '5px', minWidth: 0 }}>
-        <Typography sx={{ color: '#212121', fontSize: 15, fontWeight: 600 }}>
+        <Typography sx={{ color: grey[900], fontSize: 15, fontWeight: 600 }}>
           {reminder.contactName}
         </Typography>
         <Typography sx={detail}>{reminder.loanReferenceNumber}</Typography>

@@ -2,24 +2,21 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { Box, Checkbox, IconButton, Typography } from '@mui/material';
 import { Fragment, useState } from 'react';
 
-import { useLookup } from '../../common/composition/provider';
-import { LoadSingleStateEvent } from '../../common/detail_bloc';
-import { ReactiveSwitch } from '../../common/fields/fields';
-import { APIBloc } from '../../common/generic_bloc/api_bloc';
-import { useNavigator } from '../../common/navigation/navigator_view';
-import { LoadedView } from '../../common/widgets/loaded_view';
-import { SectionLineDivider } from '../../common/widgets/section';
-import { AppBackButton, BottomActionButton, CenteredProgress } from '../../common/widgets/widgets';
-import { reminderDayCount, ReminderPreferenceForm } from '../../forms/reminder_preference_form';
-import { brandGreen, grey } from '../../helper/theme';
-import type { ReminderPreference } from '../../models/reminder_preference';
-import { AppForm, FormErrorWidget, useFormChanges } from '../../packages/forms/react';
-import { useFormSave } from '../../packages/forms/mixins/form_save_mixin';
-import { ReminderRepository } from '../../repositories/reminder_repository';
-import { ScreenFrame, TitleBar } from '../widgets/app_bar';
-
-/** The route's loader of the organization's reminder preference. */
-export class ReminderPreferenceBloc extends APIBloc<ReminderPreference> {}
+import { useLookup } from '#/common/composition/provider';
+import { LoadSingleStateEvent } from '#/common/detail_bloc';
+import { ReactiveSwitch } from '#/common/fields/fields';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { LoadedView } from '#/common/widgets/loaded_view';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton, BottomActionButton, CenteredProgress } from '#/common/widgets/widgets';
+import { reminderDayCount, ReminderPreferenceForm } from '#/forms/reminder_preference_form';
+import { brandGreen, brandTint, grey, white } from '#/common/theme/theme';
+import type { ReminderPreference } from '#/models/reminder_preference';
+import { AppForm, FormErrorWidget, useFormChanges } from '#/packages/forms/react';
+import { useFormSave } from '#/packages/forms/mixins/form_save_mixin';
+import { ReminderRepository } from '#/repositories/reminder_repository';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { ReminderPreferenceBloc } from './bloc/reminder_preference_bloc';
 
 export const dayLabel = (days: number) => `${days} ${days === 1 ? 'day' : 'days'}`;
 
@@ -110,7 +107,7 @@ export function ReminderPreferenceFormView({
                     px: 1,
                     py: 0.5,
                     borderRadius: '3px',
-                    bgcolor: 'rgba(34, 179, 120, 0.1)',
+                    bgcolor: brandTint,
                   }}
                 >
                   {dayLabel(days)}
@@ -123,7 +120,7 @@ export function ReminderPreferenceFormView({
           <SectionLineDivider />
           <SwitchLine name="remindOnDayAfterDueDate" label="Remind on date after due date" />
         </Box>
-        <Box sx={{ bgcolor: '#FFFFFF', flexShrink: 0 }}>
+        <Box sx={{ bgcolor: white, flexShrink: 0 }}>
           <BottomActionButton text="Save" onClick={() => void save(form)} />
         </Box>
       </Box>

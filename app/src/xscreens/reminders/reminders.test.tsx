@@ -1,13 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import {
-  ReminderDaysTransfomer,
-  ReminderPreferenceForm,
-} from '../../forms/reminder_preference_form';
-import type { JsonObject } from '../../services/api_service';
-import { FakeFetch, type SentRequest } from '../../test/fake_fetch';
-import { renderSignedInApp } from '../../test/signed_in_app';
+import { ReminderDaysTransfomer, ReminderPreferenceForm } from '#/forms/reminder_preference_form';
+import type { JsonObject } from '#/services/api_service';
+import { FakeFetch, type SentRequest } from '#/test/fake_fetch';
+import { renderSignedInApp } from '#/test/signed_in_app';
 
 function reminder(overrides: JsonObject = {}): JsonObject {
   return {

@@ -1,9 +1,10 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { useRef, useState } from 'react';
 
-import { AppBackButton } from '../../common/widgets/widgets';
-import { ScreenFrame, TitleBar } from '../widgets/app_bar';
+import { AppBackButton } from '#/common/widgets/widgets';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import { ReminderListView } from './reminder_list_view';
+import { white } from '#/common/theme/theme';
 
 export const reminderTabs = [
   { label: 'UPCOMING', filter: 'status.scheduled' },
@@ -33,8 +34,8 @@ export function ReminderTabView() {
           onChange={(_event, next: number) => select(next)}
           variant="fullWidth"
           textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF', height: 3 } } }}
-          sx={{ color: '#FFFFFF' }}
+          slotProps={{ indicator: { sx: { bgcolor: white, height: 3 } } }}
+          sx={{ color: white }}
         >
           {reminderTabs.map((tab, i) => (
             <Tab
@@ -43,7 +44,7 @@ export function ReminderTabView() {
               id={`reminder-tab-${i}`}
               aria-controls={`reminder-panel-${i}`}
               sx={{
-                color: '#FFFFFF',
+                color: white,
                 opacity: 1,
                 fontSize: 12,
                 fontWeight: 500,

@@ -12,18 +12,18 @@ import {
   useFrame,
   useNavigator,
   usePage,
-} from '../../common/navigation/navigator_view';
-import { SectionLineDivider } from '../../common/widgets/section';
-import { AppBackButton, BottomActionButton } from '../../common/widgets/widgets';
-import { brandGreen, grey, white } from '../../helper/theme';
+} from '#/common/navigation/navigator_view';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton, BottomActionButton } from '#/common/widgets/widgets';
+import { brandGreen, grey, white } from '#/common/theme/theme';
 import {
   DateRange,
   type DateRangeName,
   dateRanges,
   type ReportQueryBuilder,
-} from '../../reports/report_query_builder';
-import type { ReportField } from '../../reports/report_meta';
-import { ScreenFrame, TitleBar } from '../widgets/app_bar';
+} from '#/reports/report_query_builder';
+import type { ReportField } from '#/reports/report_meta';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 
 function isDateRangeName(value: string): value is DateRangeName {
   return Object.hasOwn(DateRange, value);

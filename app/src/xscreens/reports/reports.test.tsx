@@ -2,12 +2,12 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 
-import { sampleSummary } from '../../models/summary_testing';
-import { APIService } from '../../services/api_service';
-import { type FileHandOff, FileSharer } from '../../services/file_sharer';
-import { FakeFetch, type SentRequest } from '../../test/fake_fetch';
-import { renderSignedInApp } from '../../test/signed_in_app';
-import { onPage, sentTo } from '../dashboard/dashboard_testing';
+import { sampleSummary } from '#/models/summary_testing';
+import { APIService } from '#/services/api_service';
+import { type FileHandOff, FileSharer } from '#/services/file_sharer';
+import { FakeFetch, type SentRequest } from '#/test/fake_fetch';
+import { renderSignedInApp } from '#/test/signed_in_app';
+import { onPage, sentTo } from '#/xscreens/dashboard/dashboard_testing';
 import {
   LoadNextReportPageEvent,
   LoadReportEvent,

@@ -1,15 +1,11 @@
 import { Box } from '@mui/material';
 import { Fragment } from 'react';
 
-import { useNavigator } from '../../common/navigation/navigator_view';
-import {
-  SectionCaption,
-  SectionCard,
-  SectionLineButton,
-  SectionLineDivider,
-} from '../../common/widgets/section';
-import { AppBackButton } from '../../common/widgets/widgets';
-import { ScreenFrame, TitleBar } from '../widgets/app_bar';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { SectionCaption, SectionCard, SectionLineButton } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton } from '#/common/widgets/widgets';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import { type Report, ReportConstant } from './report_constants';
 
 const sections: ReadonlyArray<{ caption: string; entries: ReadonlyArray<[string, Report]> }> = [

@@ -1,15 +1,11 @@
 import { Box, Divider, Typography } from '@mui/material';
 
-import { useLookup } from '../../common/composition/provider';
-import { APIBloc } from '../../common/generic_bloc/api_bloc';
-import { LoadedView } from '../../common/widgets/loaded_view';
-import { AppBackButton } from '../../common/widgets/widgets';
-import { grey } from '../../helper/theme';
-import type { TemplateListResponse } from '../../models/templates';
-import { ScreenFrame, TitleBar } from '../widgets/app_bar';
-
-/** The route's loader of the text-message templates. */
-export class TemplateListBloc extends APIBloc<TemplateListResponse> {}
+import { useLookup } from '#/common/composition/provider';
+import { LoadedView } from '#/common/widgets/loaded_view';
+import { AppBackButton } from '#/common/widgets/widgets';
+import { grey, white } from '#/common/theme/theme';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { TemplateListBloc } from './bloc/template_list_bloc';
 
 /** The text-message templates the service sends reminders with; read only. */
 export function TemplateListView() {
@@ -25,7 +21,7 @@ export function TemplateListView() {
                 <Box
                   component="li"
                   key={template.templateId}
-                  sx={{ bgcolor: '#FFFFFF', borderRadius: '8px', m: 1, p: 1.5 }}
+                  sx={{ bgcolor: white, borderRadius: '8px', m: 1, p: 1.5 }}
                 >
                   <Typography component="h2" sx={{ fontWeight: 700, fontSize: 14 }}>
                     {template.templateSubTypeFormatted}

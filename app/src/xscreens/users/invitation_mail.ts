@@ -1,4 +1,4 @@
-import type { InternalUser } from '../../models/internal_user';
+import type { InternalUser } from '#/models/internal_user';
 
 export const invitationMailSubject = 'You’re Invited!';
 

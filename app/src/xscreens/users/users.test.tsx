@@ -1,11 +1,11 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { UserFromGroup } from '../../forms/user_form';
-import type { JsonObject } from '../../services/api_service';
-import { UrlLauncher } from '../../services/url_launcher';
-import { FakeFetch } from '../../test/fake_fetch';
-import { renderSignedInApp } from '../../test/signed_in_app';
+import { UserFromGroup } from '#/forms/user_form';
+import type { JsonObject } from '#/services/api_service';
+import { UrlLauncher } from '#/services/url_launcher';
+import { FakeFetch } from '#/test/fake_fetch';
+import { renderSignedInApp } from '#/test/signed_in_app';
 import { invitationMailBody, invitationMailto } from './invitation_mail';
 
 const link = 'http://localhost:3000/invitation?digest=AbC-123_xyz';

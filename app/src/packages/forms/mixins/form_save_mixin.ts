@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { OnErrorListener } from '../../../common/error/on_error_listener';
-import type { AppFormGroup } from '../app_form_group';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { AppFormGroup } from '#/packages/forms/app_form_group';
 
 export interface FormSave {
   /** Validates, then runs the save; a second call while one runs is ignored. */

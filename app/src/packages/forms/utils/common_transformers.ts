@@ -1,4 +1,4 @@
-import { formatWireDate, parseWireDate } from '../../../helper/date_utils';
+import { formatWireDate, parseWireDate } from './wire_date';
 
 /** Converts between a JSON value and a control's value. */
 export interface FieldTransformer {

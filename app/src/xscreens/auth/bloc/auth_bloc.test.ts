@@ -1,20 +1,17 @@
-import { OnErrorListener } from '../../../common/error/on_error_listener';
-import { APIService } from '../../../services/api_service';
-import { MemoryService, userStorageKey } from '../../../services/memory_service';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import { APIService } from '#/services/api_service';
+import { MemoryService, userStorageKey } from '#/services/memory_service';
 import {
   FakeGoogleSignIn,
   type GoogleSignIn,
   UnconfiguredGoogleSignIn,
-} from '../../../services/google_sign_in';
-import { MemoryPreferenceStore, MemorySecureStore } from '../../../services/stores';
-import { MemorySink } from '../../../services/analytics';
-import { InternalUserRepository } from '../../../repositories/internal_user_repository';
-import {
-  lastAccessedOrgKey,
-  OrganizationRepository,
-} from '../../../repositories/organization_repository';
-import { Logger } from '../../../utils/logger';
-import { FakeFetch, sampleUser } from '../../../test/fake_fetch';
+} from '#/services/google_sign_in';
+import { MemoryPreferenceStore, MemorySecureStore } from '#/services/stores';
+import { MemorySink } from '#/services/analytics';
+import { InternalUserRepository } from '#/repositories/internal_user_repository';
+import { lastAccessedOrgKey, OrganizationRepository } from '#/repositories/organization_repository';
+import { Logger } from '#/utils/logger';
+import { FakeFetch, sampleUser } from '#/test/fake_fetch';
 import { AuthBloc } from './auth_bloc';
 import {
   AccountLoginEvent,

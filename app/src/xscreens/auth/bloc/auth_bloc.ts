@@ -1,10 +1,10 @@
-import { Bloc, type Emitter } from '../../../common/bloc/bloc';
-import { OnErrorListener } from '../../../common/error/on_error_listener';
-import type { InternalUserRepository } from '../../../repositories/internal_user_repository';
-import type { OrganizationRepository } from '../../../repositories/organization_repository';
-import type { JsonObject } from '../../../services/api_service';
-import { type GoogleSignIn, googleNotConfiguredMessage } from '../../../services/google_sign_in';
-import { Logger } from '../../../utils/logger';
+import { Bloc, type Emitter } from '#/packages/bloc/bloc';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { InternalUserRepository } from '#/repositories/internal_user_repository';
+import type { OrganizationRepository } from '#/repositories/organization_repository';
+import type { JsonObject } from '#/services/api_service';
+import { type GoogleSignIn, googleNotConfiguredMessage } from '#/services/google_sign_in';
+import { Logger } from '#/utils/logger';
 import {
   AccountLoginEvent,
   AccountSignUpEvent,

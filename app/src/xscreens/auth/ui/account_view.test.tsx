@@ -1,9 +1,9 @@
-import { redAccent } from '../../../helper/theme';
+import { redAccent } from '#/common/theme/theme';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { FakeFetch, organizationListReply } from '../../../test/fake_fetch';
-import { renderSignedInApp } from '../../../test/signed_in_app';
+import { FakeFetch, organizationListReply } from '#/test/fake_fetch';
+import { renderSignedInApp } from '#/test/signed_in_app';
 import { accountClosedText, closeAccountQuestion } from './account_view';
 
 async function openAccount() {

@@ -1,24 +1,21 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { Notices } from '../../../common/notice/notices';
-import { useNavigator } from '../../../common/navigation/navigator_view';
-import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-} from '../../../common/widgets/section';
-import { AppBackButton, CenteredProgress } from '../../../common/widgets/widgets';
-import { redAccent } from '../../../helper/theme';
-import { Outbox } from '../../../services/outbox';
-import { signOutAsking } from '../../collections/offline/offline_views';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
-import { AuthBloc } from '../bloc/auth_bloc';
-import { AuthenticateEvent, CloseAccountEvent, LogOutEvent } from '../bloc/auth_event';
-import { AuthenticatedState, UnAthenticatedState } from '../bloc/auth_state';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { Notices } from '#/common/notice/notices';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { ConfirmableLineButton } from '#/common/widgets/confirmable';
+import { SectionLineButton, SectionLineView } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '#/common/widgets/widgets';
+import { redAccent } from '#/common/theme/theme';
+import { Outbox } from '#/services/outbox';
+import { signOutAsking } from '#/xscreens/collections/offline/offline_views';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { AuthBloc } from '#/xscreens/auth/bloc/auth_bloc';
+import { AuthenticateEvent, CloseAccountEvent, LogOutEvent } from '#/xscreens/auth/bloc/auth_event';
+import { AuthenticatedState, UnAthenticatedState } from '#/xscreens/auth/bloc/auth_state';
 
 export const closeAccountQuestion =
   'Closing your account deletes it for good, with every organization where you are the only member and all of their loans, payments and contacts. Organizations you share stay with their other members. This cannot be undone.';

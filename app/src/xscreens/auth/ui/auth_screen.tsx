@@ -1,31 +1,38 @@
 import { type ComponentProps, useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { lazyScreen, preloadWhenIdle } from '../../../common/navigation/lazy_screen';
-import { CenteredProgress } from '../../../common/widgets/progress';
-import { OnboardingBloc, OnBoardingPageUpdatedState } from '../../onboarding/bloc/onboarding_bloc';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { lazyScreen, preloadWhenIdle } from '#/common/navigation/lazy_screen';
+import { CenteredProgress } from '#/common/widgets/progress';
+import {
+  OnboardingBloc,
+  OnBoardingPageUpdatedState,
+} from '#/xscreens/onboarding/bloc/onboarding_bloc';
 import {
   CurrentOrganizationBloc,
   ResetCurrentOrganizationEvent,
-} from '../../organizations/bloc/current_organization_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
 import {
   ClearOrganizationsEvent,
   OrganizationListBloc,
-} from '../../organizations/list/bloc/organization_bloc';
-import type { OnboardingView as OnboardingViewType } from '../../onboarding/ui/onboarding_view';
-import { OrganizationRepository } from '../../../repositories/organization_repository';
-import { AuthBloc } from '../bloc/auth_bloc';
-import { AuthenticateEvent } from '../bloc/auth_event';
-import { AuthenticatedState, AuthenticatingState, UnAthenticatedState } from '../bloc/auth_state';
+} from '#/xscreens/organizations/list/bloc/organization_bloc';
+import type { OnboardingView as OnboardingViewType } from '#/xscreens/onboarding/ui/onboarding_view';
+import { OrganizationRepository } from '#/repositories/organization_repository';
+import { AuthBloc } from '#/xscreens/auth/bloc/auth_bloc';
+import { AuthenticateEvent } from '#/xscreens/auth/bloc/auth_event';
+import {
+  AuthenticatedState,
+  AuthenticatingState,
+  UnAthenticatedState,
+} from '#/xscreens/auth/bloc/auth_state';
 
 // The tour and the signed-in shell each load with their own code.
 const OnboardingView = lazyScreen(
-  () => import('../../onboarding/ui/onboarding_view'),
+  () => import('#/xscreens/onboarding/ui/onboarding_view'),
   (m, props: ComponentProps<typeof OnboardingViewType>) => <m.OnboardingView {...props} />,
 );
 const CurrentOrganizationView = lazyScreen(
-  () => import('../../organizations/ui/current_organization_view'),
+  () => import('#/xscreens/organizations/ui/current_organization_view'),
   (m) => <m.CurrentOrganizationView />,
 );
 /**

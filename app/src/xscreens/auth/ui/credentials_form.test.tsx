@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { compose } from '../../../app/compose';
-import { MyApp } from '../../../app/my_app';
-import { MemorySink } from '../../../services/analytics';
-import { type GoogleSignIn, UnconfiguredGoogleSignIn } from '../../../services/google_sign_in';
-import { MemoryPreferenceStore, MemorySecureStore } from '../../../services/stores';
-import { FakeFetch } from '../../../test/fake_fetch';
+import { compose } from '#/app/compose';
+import { MyApp } from '#/app/my_app';
+import { MemorySink } from '#/services/analytics';
+import { type GoogleSignIn, UnconfiguredGoogleSignIn } from '#/services/google_sign_in';
+import { MemoryPreferenceStore, MemorySecureStore } from '#/services/stores';
+import { FakeFetch } from '#/test/fake_fetch';
 import { passwordRuleText } from './signup_view';
 
 class ConfiguredGoogle implements GoogleSignIn {

@@ -11,19 +11,19 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
-import { AppBackButton } from '../../../common/widgets/widgets';
-import { grey, white } from '../../../helper/theme';
-import type { AppFormGroup } from '../../../packages/forms/app_form_group';
-import { AppForm, ReactiveTextField } from '../../../packages/forms/react';
-import type { QueryBuilder } from '../../../reports/report_query_builder';
-import type { JsonObject } from '../../../services/api_service';
-import { AuthBloc } from '../bloc/auth_bloc';
-import type { AuthEvent } from '../bloc/auth_event';
-import { AuthenticatedState, AuthenticatingState } from '../bloc/auth_state';
-import { PlatformServices } from '../../../services/platform';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { AppBackButton } from '#/common/widgets/widgets';
+import { grey, white } from '#/common/theme/theme';
+import type { AppFormGroup } from '#/packages/forms/app_form_group';
+import { AppForm, ReactiveTextField } from '#/packages/forms/react';
+import type { QueryBuilder } from '#/reports/report_query_builder';
+import type { JsonObject } from '#/services/api_service';
+import { AuthBloc } from '#/xscreens/auth/bloc/auth_bloc';
+import type { AuthEvent } from '#/xscreens/auth/bloc/auth_event';
+import { AuthenticatedState, AuthenticatingState } from '#/xscreens/auth/bloc/auth_state';
+import { PlatformServices } from '#/services/platform';
 import { GoogleAuthButton } from './google_auth_button';
 
 export function EmailField() {

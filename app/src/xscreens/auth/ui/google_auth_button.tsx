@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 
-import { grey } from '../../../helper/theme';
+import { grey } from '#/common/theme/theme';
 
 /** The shared Google button. */
 export function GoogleAuthButton({ onClick, label }: { onClick: () => void; label: string }) {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
-import { LoginFormGroup } from '../../../forms/login_form';
-import { FormErrorWidget } from '../../../packages/forms/react';
-import { QueryBuilder } from '../../../reports/report_query_builder';
-import { AccountLoginEvent, GoogleSignInEvent } from '../bloc/auth_event';
+import { LoginFormGroup } from '#/forms/login_form';
+import { FormErrorWidget } from '#/packages/forms/react';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { AccountLoginEvent, GoogleSignInEvent } from '#/xscreens/auth/bloc/auth_event';
 import { CredentialsPage, EmailField, PasswordField } from './credentials_form';
 
 export function LoginView({ params = new QueryBuilder() }: { params?: QueryBuilder }) {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
-import { SignUpFormGroup } from '../../../forms/signup_form';
-import { FormErrorWidget, ReactiveTextField } from '../../../packages/forms/react';
-import { QueryBuilder } from '../../../reports/report_query_builder';
-import { AccountSignUpEvent, GoogleSignUpEvent } from '../bloc/auth_event';
+import { SignUpFormGroup } from '#/forms/signup_form';
+import { FormErrorWidget, ReactiveTextField } from '#/packages/forms/react';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { AccountSignUpEvent, GoogleSignUpEvent } from '#/xscreens/auth/bloc/auth_event';
 import { CredentialsPage, EmailField, PasswordField } from './credentials_form';
 
 export const passwordRuleText = 'At least 8 characters.';

@@ -1,10 +1,10 @@
-import { Bloc } from '../../../common/bloc/bloc';
-import { failureMessage } from '../../../common/error/app_exception';
-import { Request } from '../../../common/request/request';
-import { Urls } from '../../../helper/urls';
-import { CollectionListResponse } from '../../../models/collections';
-import type { APIService, JsonObject } from '../../../services/api_service';
-import type { KeptReplies } from '../../../services/outbox';
+import { Bloc } from '#/packages/bloc/bloc';
+import { failureMessage } from '#/common/error/app_exception';
+import { Request } from '#/common/request/request';
+import { Urls } from '#/helper/urls';
+import { CollectionListResponse } from '#/models/collections';
+import type { APIService, JsonObject } from '#/services/api_service';
+import type { KeptReplies } from '#/services/outbox';
 
 export class LoadCollectionEvent {
   constructor(readonly query: JsonObject) {}

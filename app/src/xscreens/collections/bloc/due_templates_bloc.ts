@@ -1,9 +1,9 @@
-import type { Registry } from '../../../common/composition/registry';
-import { LoadSingleStateEvent } from '../../../common/detail_bloc';
-import { APIBloc } from '../../../common/generic_bloc/api_bloc';
-import { Urls } from '../../../helper/urls';
-import { TemplateListResponse } from '../../../models/templates';
-import { APIService } from '../../../services/api_service';
+import type { Registry } from '#/common/composition/registry';
+import { LoadSingleStateEvent } from '#/common/detail_bloc';
+import { APIBloc } from '#/common/generic_bloc/api_bloc';
+import { Urls } from '#/helper/urls';
+import { TemplateListResponse } from '#/models/templates';
+import { APIService } from '#/services/api_service';
 
 /** The organization's text-message templates, which a collection screen's rows are texted with. */
 export class DueTemplatesBloc extends APIBloc<TemplateListResponse> {

@@ -1,9 +1,9 @@
-import type { OfflineScope } from '../../../services/offline_store';
-import { AuthenticatedState, type AuthState } from '../../auth/bloc/auth_state';
+import type { OfflineScope } from '#/services/offline_store';
+import { AuthenticatedState, type AuthState } from '#/xscreens/auth/bloc/auth_state';
 import {
   CurrentOrganizationLoadedState,
   type CurrentOrganizationState,
-} from '../../organizations/bloc/current_organization_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
 
 /** The account and organization the offline data belongs to; null until both are known. */
 export function offlineScopeOf(

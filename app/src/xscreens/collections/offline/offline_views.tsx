@@ -2,26 +2,26 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import type { Navigator } from '../../../common/navigation/navigator';
-import { useNavigator, usePage } from '../../../common/navigation/navigator_view';
-import { showConfirmableBottomSheet } from '../../../common/widgets/confirmable';
-import { AppBackButton } from '../../../common/widgets/widgets';
-import { grey, redAccent } from '../../../helper/theme';
-import type { Loan } from '../../../models/loan';
-import type { Organization } from '../../../models/organization';
-import { newIdempotencyKey } from '../../../repositories/payment_repository';
-import type { OutboxItem } from '../../../services/offline_store';
-import { Outbox } from '../../../services/outbox';
-import { amountLocale, formatAmount } from '../../../utils/formatter';
-import { currencyDigits, toMajorUnits, toMinorUnits } from '../../../utils/minor_units';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import type { Navigator } from '#/common/navigation/navigator';
+import { useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { showConfirmableBottomSheet } from '#/common/widgets/confirmable';
+import { AppBackButton } from '#/common/widgets/widgets';
+import { grey, redAccent } from '#/common/theme/theme';
+import type { Loan } from '#/models/loan';
+import type { Organization } from '#/models/organization';
+import { newIdempotencyKey } from '#/repositories/payment_repository';
+import type { OutboxItem } from '#/services/offline_store';
+import { Outbox } from '#/services/outbox';
+import { amountLocale, formatAmount } from '#/utils/formatter';
+import { currencyDigits, toMajorUnits, toMinorUnits } from '#/utils/minor_units';
 import {
   CurrentOrganizationBloc,
   currentOrganization,
-} from '../../organizations/bloc/current_organization_bloc';
-import { LoanBloc, LoanDetailState } from '../../loans/bloc/loan_bloc';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
+import { LoanBloc, LoanDetailState } from '#/xscreens/loans/bloc/loan_bloc';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import { offlineAsOf } from './offline_scope';
 
 /** The items waiting in the current account and organization, kept up to date. */

@@ -1,7 +1,7 @@
-import type { Loan } from '../../../models/loan';
-import type { NewOutboxItem } from '../../../services/outbox';
-import { toMajorUnits, toMinorUnits } from '../../../utils/minor_units';
-import type { PaymentRequest } from '../../loanpayments/form/payment_save';
+import type { Loan } from '#/models/loan';
+import type { NewOutboxItem } from '#/services/outbox';
+import { toMajorUnits, toMinorUnits } from '#/utils/minor_units';
+import type { PaymentRequest } from '#/xscreens/loanpayments/form/payment_save';
 
 // Four digits hold every currency's minor units, so the sum is exact.
 const minorOf = (value: unknown): bigint =>

@@ -1,12 +1,12 @@
 import { screen } from '@testing-library/react';
 
-import { LoadSingleStateEvent } from '../../../common/detail_bloc';
-import { AppState } from '../../../common/generic_bloc/app_state';
-import { CollectionListItem } from '../../../models/collections';
-import { collectionItem } from '../../../models/collections_testing';
-import type { JsonObject } from '../../../services/api_service';
-import { FakeFetch } from '../../../test/fake_fetch';
-import { renderScreens, settle } from '../../loanpayments/loanpayments_testing';
+import { LoadSingleStateEvent } from '#/common/detail_bloc';
+import { AppState } from '#/common/generic_bloc/app_state';
+import { CollectionListItem } from '#/models/collections';
+import { collectionItem } from '#/models/collections_testing';
+import type { JsonObject } from '#/services/api_service';
+import { FakeFetch } from '#/test/fake_fetch';
+import { renderScreens, settle } from '#/xscreens/loanpayments/loanpayments_testing';
 import { CollectionListItemView } from './collection_list_item_view';
 
 /** One item on a page of its own, for a member holding `permissions`. */

@@ -1,24 +1,24 @@
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { LoadedState } from '../../../common/detail_bloc';
-import type { Navigator } from '../../../common/navigation/navigator';
-import { SectionLineView } from '../../../common/widgets/section';
-import { todayIn } from '../../../helper/date_utils';
-import { blue, brandGreen, grey, redAccent } from '../../../helper/theme';
-import type { CollectionListItem } from '../../../models/collections';
-import type { TemplateListItem } from '../../../models/templates';
-import { Permissions } from '../../permissions/permission';
-import { useHasPermission } from '../../permissions/ui/permission_view';
-import { ReachActions } from '../../widgets/reach_actions';
-import { dueMessage, reminderText } from '../../../utils/reach';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { LoadedState } from '#/common/detail_bloc';
+import type { Navigator } from '#/common/navigation/navigator';
+import { SectionLineView } from '#/common/widgets/section';
+import { todayIn } from '#/helper/date_utils';
+import { blue, brandGreen, grey, redAccent } from '#/common/theme/theme';
+import type { CollectionListItem } from '#/models/collections';
+import type { TemplateListItem } from '#/models/templates';
+import { Permissions } from '#/xscreens/permissions/permission';
+import { useHasPermission } from '#/xscreens/permissions/ui/permission_view';
+import { ReachActions } from '#/xscreens/contacts/ui/reach_actions';
+import { dueMessage, reminderText } from '#/utils/reach';
 import {
   CurrentOrganizationBloc,
   currentOrganization,
-} from '../../organizations/bloc/current_organization_bloc';
-import { DueTemplatesBloc } from '../bloc/due_templates_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
+import { DueTemplatesBloc } from '#/xscreens/collections/bloc/due_templates_bloc';
 
 /** Opens the collect-or-skip screen on one collection. */
 export function openCollect(navigator: Navigator, item: CollectionListItem): void {

@@ -13,21 +13,22 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { useNavigator, usePage } from '../../../common/navigation/navigator_view';
-import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { black, grey } from '../../../helper/theme';
-import { AppFormGroup, FormControl } from '../../../packages/forms/app_form_group';
-import { useControl } from '../../../packages/forms/react';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { black, grey, white } from '#/common/theme/theme';
+import { AppFormGroup, FormControl } from '#/packages/forms/app_form_group';
+import { useControl } from '#/packages/forms/react';
 import {
   AppListViewBuilder,
   PullIndicator,
   usePullToRefresh,
-} from '../../../packages/views/custom_list_view_builder';
-import { ReportQueryBuilder } from '../../../reports/report_query_builder';
-import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { ReportFilterSelectView } from '../../reports/report_filter_select_view';
+} from '#/packages/views/custom_list_view_builder';
+import { ReportQueryBuilder } from '#/reports/report_query_builder';
+import { useOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ReportFilterSelectView } from '#/xscreens/reports/report_filter_select_view';
 import {
   CollectionBloc,
   CollectionInitial,
@@ -35,12 +36,12 @@ import {
   CollectionLoadFailedState,
   type CollectionState,
   LoadCollectionEvent,
-} from '../bloc/collection_bloc';
-import { OfflineAsOfLine, PendingLines } from '../offline/offline_views';
+} from '#/xscreens/collections/bloc/collection_bloc';
+import { OfflineAsOfLine, PendingLines } from '#/xscreens/collections/offline/offline_views';
 import { CollectionListItemView, openCollect, useDueTemplates } from './collection_list_item_view';
 
 // The route gives its scope the rows' templates loader; it loads with this screen's code.
-export { provideDueTemplates } from '../bloc/due_templates_bloc';
+export { provideDueTemplates } from '#/xscreens/collections/bloc/due_templates_bloc';
 
 const statusChoices = [
   { value: 'pending', label: 'Pending' },
@@ -190,24 +191,20 @@ export function CollectionView() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar sx={{ bgcolor: '#FFFFFF !important', borderBottom: `1px solid ${grey[200]}` }}>
-        <Toolbar sx={{ minHeight: '30px !important', justifyContent: 'space-between' }}>
-          <IconButton
-            aria-label="Close"
-            size="small"
-            onClick={() => navigator.pop(page?.key)}
-            sx={{ color: `${grey[600]} !important` }}
-          >
+      <AppBar
+        sx={{
+          bgcolor: white,
+          borderBottom: `1px solid ${grey[200]}`,
+          '& .MuiIconButton-root': { color: grey[600] },
+        }}
+      >
+        <Toolbar variant="dense" sx={{ minHeight: 30, justifyContent: 'space-between' }}>
+          <IconButton aria-label="Close" size="small" onClick={() => navigator.pop(page?.key)}>
             <CloseIcon />
           </IconButton>
           {/* A bad custom range fails too: the filters stay reachable to mend it. */}
           {!(shown instanceof CollectionInitial) && (
-            <IconButton
-              aria-label="Filter"
-              size="small"
-              onClick={openFilters}
-              sx={{ color: `${grey[600]} !important` }}
-            >
+            <IconButton aria-label="Filter" size="small" onClick={openFilters}>
               <MenuIcon />
             </IconButton>
           )}

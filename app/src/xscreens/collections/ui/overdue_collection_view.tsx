@@ -1,58 +1,24 @@
 import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
 
-import { useLookup } from '../../../common/composition/provider';
-import type { Emitter } from '../../../common/bloc/bloc';
-import {
-  LoadedState,
-  LoadFailedState,
-  LoadingState,
-  LoadSingleStateEvent,
-  type SingleState,
-} from '../../../common/detail_bloc';
-import { Request } from '../../../common/request/request';
-import type { KeptReplies } from '../../../services/outbox';
-import { OfflineAsOfLine } from '../offline/offline_views';
-import { APIBloc } from '../../../common/generic_bloc/api_bloc';
-import { useNavigator } from '../../../common/navigation/navigator_view';
-import { SearchTextField } from '../../../common/fields/fields';
-import { AppBackButton } from '../../../common/widgets/widgets';
-import type {
-  CollectionListItem,
-  OverdueCollectionListResponse,
-} from '../../../models/collections';
-import { PagedListView } from '../../../packages/views/custom_list_view_builder';
-import { PagedListController } from '../../../packages/views/paged_list';
-import { QueryBuilder } from '../../../reports/report_query_builder';
-import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { useLookup } from '#/common/composition/provider';
+import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '#/common/detail_bloc';
+import { OfflineAsOfLine } from '#/xscreens/collections/offline/offline_views';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { SearchTextField } from '#/common/fields/fields';
+import { AppBackButton } from '#/common/widgets/widgets';
+import type { CollectionListItem } from '#/models/collections';
+import { PagedListView } from '#/packages/views/custom_list_view_builder';
+import { PagedListController } from '#/packages/views/paged_list';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { useOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { OverdueCollectionBloc } from '#/xscreens/collections/bloc/overdue_collection_bloc';
 import { CollectionListItemView, openCollect, useDueTemplates } from './collection_list_item_view';
-
-// The route gives its scope the rows' templates loader; it loads with this screen's code.
-export { provideDueTemplates } from '../bloc/due_templates_bloc';
 import { collectionRefreshKeys } from './collection_view';
 
-/** The route's loader of overdue pages; its own class so the route scope can hold it. */
-export class OverdueCollectionBloc extends APIBloc<OverdueCollectionListResponse> {
-  /** Where pages are kept for reading offline. */
-  replies: KeptReplies | null = null;
-  /** When the last page shown came, if it was a kept one. */
-  asOf: number | null = null;
-
-  protected override async onInit(
-    event: LoadSingleStateEvent,
-    emit: Emitter<SingleState<OverdueCollectionListResponse>>,
-  ): Promise<void> {
-    emit(new LoadingState());
-    const fetch = () =>
-      new Request(this.apiService).setBaseUrl(this.url).addQueryParams(event.query).GET();
-    const { body, asOf } = this.replies
-      ? await this.replies.load(`overdue?${JSON.stringify(event.query)}`, fetch)
-      : { body: await fetch(), asOf: null };
-    this.asOf = asOf;
-    emit(new LoadedState(this.parser(body)));
-  }
-}
+// The route gives its scope the rows' templates loader; it loads with this screen's code.
+export { provideDueTemplates } from '#/xscreens/collections/bloc/due_templates_bloc';
 
 /** Every overdue payment, paged and searchable by contact name. */
 export function OverDueColectionView() {

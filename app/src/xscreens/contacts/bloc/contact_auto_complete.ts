@@ -1,5 +1,5 @@
-import type { StateSource } from '../../../common/bloc/react';
-import type { ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
+import type { StateSource } from '#/packages/bloc/react';
+import type { ContactAutoCompleteItem } from '#/models/contact_autocomplete';
 
 type Listener = (
   state: ContactAutoCompleteItem | null,

@@ -1,10 +1,10 @@
-import { OnErrorListener } from '../../../common/error/on_error_listener';
-import { contactJson } from '../../../models/contact_samples';
-import { ContactsRepository } from '../../../repositories/contacts_repository';
-import { APIService } from '../../../services/api_service';
-import { MemorySink } from '../../../services/analytics';
-import { FakeFetch } from '../../../test/fake_fetch';
-import { Logger } from '../../../utils/logger';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import { contactJson } from '#/models/contact_samples';
+import { ContactsRepository } from '#/repositories/contacts_repository';
+import { APIService } from '#/services/api_service';
+import { MemorySink } from '#/services/analytics';
+import { FakeFetch } from '#/test/fake_fetch';
+import { Logger } from '#/utils/logger';
 import {
   ContactBloc,
   contactNotChangedOfflineMessage,

@@ -1,11 +1,11 @@
-import { Bloc, type Emitter } from '../../../common/bloc/bloc';
-import { failureMessage } from '../../../common/error/app_exception';
-import { OnErrorListener } from '../../../common/error/on_error_listener';
-import type { ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
-import type { Contact } from '../../../models/contacts';
-import type { ContactsRepository } from '../../../repositories/contacts_repository';
-import { isUnreachable } from '../../../services/outbox';
-import { Logger } from '../../../utils/logger';
+import { Bloc, type Emitter } from '#/packages/bloc/bloc';
+import { failureMessage } from '#/common/error/app_exception';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { ContactAutoCompleteItem } from '#/models/contact_autocomplete';
+import type { Contact } from '#/models/contacts';
+import type { ContactsRepository } from '#/repositories/contacts_repository';
+import { isUnreachable } from '#/services/outbox';
+import { Logger } from '#/utils/logger';
 
 /**
  * Said when a change to a contact got no reply. Only payments and skips wait in the outbox;

@@ -1,5 +1,6 @@
-import { SectionLineDivider, SectionLineView, SectionTitle } from '../../../common/widgets/section';
-import type { Contact } from '../../../models/contacts';
+import { SectionLineView, SectionTitle } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import type { Contact } from '#/models/contacts';
 
 type ContactBalances = Pick<
   Contact,

@@ -1,19 +1,19 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { compose } from '../../../app/compose';
-import { RegistryProvider } from '../../../common/composition/provider';
-import { Navigator } from '../../../common/navigation/navigator';
-import { NavigatorProvider, NavigatorView } from '../../../common/navigation/navigator_view';
-import { Screens } from '../../../helper/screens';
-import { ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
-import { AppForm } from '../../../packages/forms/react';
-import { AppFormGroup, FormControl } from '../../../packages/forms/app_form_group';
-import { MemorySink } from '../../../services/analytics';
-import { UnconfiguredGoogleSignIn } from '../../../services/google_sign_in';
-import { MemoryPreferenceStore, MemorySecureStore } from '../../../services/stores';
-import { FakeFetch, type SentRequest } from '../../../test/fake_fetch';
-import { ContactAutoComplete } from '../bloc/contact_auto_complete';
+import { compose } from '#/app/compose';
+import { RegistryProvider } from '#/common/composition/provider';
+import { Navigator } from '#/common/navigation/navigator';
+import { NavigatorProvider, NavigatorView } from '#/common/navigation/navigator_view';
+import { Screens } from '#/helper/screens';
+import { ContactAutoCompleteItem } from '#/models/contact_autocomplete';
+import { AppForm } from '#/packages/forms/react';
+import { AppFormGroup, FormControl } from '#/packages/forms/app_form_group';
+import { MemorySink } from '#/services/analytics';
+import { UnconfiguredGoogleSignIn } from '#/services/google_sign_in';
+import { MemoryPreferenceStore, MemorySecureStore } from '#/services/stores';
+import { FakeFetch, type SentRequest } from '#/test/fake_fetch';
+import { ContactAutoComplete } from '#/xscreens/contacts/bloc/contact_auto_complete';
 import { ContactChooseView } from './contact_choose_view';
 
 const people = [

@@ -1,28 +1,26 @@
 import { Box, InputBase, List, ListItem, ListItemButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { SheetSearchBox } from '../../../common/fields/list_item_select_field';
-import { useNavigator } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { black, grey } from '../../../helper/theme';
-import type { ContactAutoCompleteItem } from '../../../models/contact_autocomplete';
-import { useForm, useFormChanges } from '../../../packages/forms/react';
-import { ContactsRepository } from '../../../repositories/contacts_repository';
-import { ContactAutoComplete } from '../bloc/contact_auto_complete';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { SheetSearchBox } from '#/common/fields/list_item_select_field';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { SectionLineButton, SectionTitle } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { black, grey } from '#/common/theme/theme';
+import type { ContactAutoCompleteItem } from '#/models/contact_autocomplete';
+import { useForm, useFormChanges } from '#/packages/forms/react';
+import { ContactsRepository } from '#/repositories/contacts_repository';
+import { ContactAutoComplete } from '#/xscreens/contacts/bloc/contact_auto_complete';
 import {
   ContactBloc,
   ContactLoadFailedState,
   ContactLoadingState,
   ContactsAutoCompleteLoadedState,
   LoadContactsAutoCompleteEvent,
-} from '../bloc/contact_bloc';
+} from '#/xscreens/contacts/bloc/contact_bloc';
 import { noContactsText } from './contact_list_view';
 
 export function ContactAutoCompleteItemView({

@@ -2,33 +2,30 @@ import EditIcon from '@mui/icons-material/Edit';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
-import { Notices } from '../../../common/notice/notices';
-import { useLookup } from '../../../common/composition/provider';
-import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
-import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { brandGreen, redAccent } from '../../../helper/theme';
-import type { Contact } from '../../../models/contacts';
-import { Status } from '../../../models/status';
-import { QueryBuilder } from '../../../reports/report_query_builder';
-import { Permissions } from '../../permissions/permission';
-import { openLoanPaymentList } from '../../loanpayments/list/ui/loan_payment_list_view';
-import { LoanListQueries } from '../../loans/list/loan_list_queries';
-import { ScopedLoanListView } from '../../loans/ui/loan_list_view';
-import { PermissionView } from '../../permissions/ui/permission_view';
-import { AdressDetailsView, hasAddress } from '../../widgets/address_details_view';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
-import { OfflineAsOfLine } from '../../collections/offline/offline_views';
-import { ReachActions, useOrganizationCountry } from '../../widgets/reach_actions';
-import { displayPhone } from '../../../utils/reach';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { Notices } from '#/common/notice/notices';
+import { useLookup } from '#/common/composition/provider';
+import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ConfirmableLineButton } from '#/common/widgets/confirmable';
+import { SectionLineButton, SectionLineView, SectionTitle } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { brandGreen, redAccent } from '#/common/theme/theme';
+import type { Contact } from '#/models/contacts';
+import { Status } from '#/models/status';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { Permissions } from '#/xscreens/permissions/permission';
+import { openLoanPaymentList } from '#/xscreens/loanpayments/list/ui/loan_payment_list_view';
+import { LoanListQueries } from '#/xscreens/loans/list/loan_list_queries';
+import { ScopedLoanListView } from '#/xscreens/loans/ui/loan_list_view';
+import { PermissionView } from '#/xscreens/permissions/ui/permission_view';
+import { AdressDetailsView, hasAddress } from '#/common/widgets/address_details_view';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { OfflineAsOfLine } from '#/xscreens/collections/offline/offline_views';
+import { ReachActions, useOrganizationCountry } from './reach_actions';
+import { displayPhone } from '#/utils/reach';
 import {
   ContactBloc,
   ContactDeletedState,
@@ -38,8 +35,11 @@ import {
   GetContactDetails,
   MarkContactAsActiveEvent,
   MarkContactAsInactiveEvent,
-} from '../bloc/contact_bloc';
-import { ContactListBloc, RefreshContactsEvent } from '../list/bloc/contact_list_bloc';
+} from '#/xscreens/contacts/bloc/contact_bloc';
+import {
+  ContactListBloc,
+  RefreshContactsEvent,
+} from '#/xscreens/contacts/list/bloc/contact_list_bloc';
 import { ContactBalanceView } from './contact_balance_view';
 
 function OptionalLine({ label, value }: { label: string; value: string }) {
@@ -176,7 +176,7 @@ export function ContactDetailView({ contactId }: { contactId: number }) {
               <IconButton
                 aria-label="Edit"
                 onClick={() => navigator.pushNamed('/contact_create', { contactId })}
-                sx={{ color: '#FFFFFF !important' }}
+                color="inherit"
               >
                 <EditIcon />
               </IconButton>

@@ -2,22 +2,22 @@ import AddIcon from '@mui/icons-material/Add';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { useState } from 'react';
 
-import { useLookup } from '../../../common/composition/provider';
-import { SearchTextField } from '../../../common/fields/fields';
-import { useNavigator } from '../../../common/navigation/navigator_view';
-import { AppBackButton } from '../../../common/widgets/widgets';
-import { grey } from '../../../helper/theme';
-import type { ContactListItem } from '../../../models/contacts';
-import { PagedListView } from '../../../packages/views/custom_list_view_builder';
-import { usePagedBlocList } from '../../../packages/views/paged_bloc_list';
-import { QueryBuilder } from '../../../reports/report_query_builder';
-import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { Permissions } from '../../permissions/permission';
-import { PermissionView } from '../../permissions/ui/permission_view';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
-import { OfflineAsOfLine } from '../../collections/offline/offline_views';
-import { useOrganizationCountry } from '../../widgets/reach_actions';
-import { displayPhone } from '../../../utils/reach';
+import { useLookup } from '#/common/composition/provider';
+import { SearchTextField } from '#/common/fields/fields';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { AppBackButton } from '#/common/widgets/widgets';
+import { grey } from '#/common/theme/theme';
+import type { ContactListItem } from '#/models/contacts';
+import { PagedListView } from '#/packages/views/custom_list_view_builder';
+import { usePagedBlocList } from '#/packages/views/paged_bloc_list';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { useOnRefresh } from '#/subscribers/refresh_subscriber';
+import { Permissions } from '#/xscreens/permissions/permission';
+import { PermissionView } from '#/xscreens/permissions/ui/permission_view';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { OfflineAsOfLine } from '#/xscreens/collections/offline/offline_views';
+import { useOrganizationCountry } from './reach_actions';
+import { displayPhone } from '#/utils/reach';
 import {
   ContactListBloc,
   ContactsLoadedState,
@@ -25,7 +25,7 @@ import {
   ContactsRefreshedState,
   LoadContactsEvent,
   RefreshContactsEvent,
-} from '../list/bloc/contact_list_bloc';
+} from '#/xscreens/contacts/list/bloc/contact_list_bloc';
 
 export const noContactsText = "You don't have any contacts, create contacts to manage them.";
 
@@ -123,7 +123,7 @@ export function ContactListView() {
               <IconButton
                 aria-label="Add"
                 onClick={() => navigator.pushNamed('/contact_update')}
-                sx={{ color: '#FFFFFF !important' }}
+                color="inherit"
               >
                 <AddIcon />
               </IconButton>

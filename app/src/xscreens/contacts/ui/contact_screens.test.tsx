@@ -1,13 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { contactJson, contactRowJson } from '../../../models/contact_samples';
-import { sampleLoanListItemJson, sampleLoanListJson } from '../../../models/loan_samples';
-import type { JsonObject } from '../../../services/api_service';
-import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
-import { FakeFetch, type SentRequest } from '../../../test/fake_fetch';
-import { paymentListJson } from '../../loanpayments/loanpayments_testing';
-import { renderSignedInApp } from '../../../test/signed_in_app';
+import { contactJson, contactRowJson } from '#/models/contact_samples';
+import { sampleLoanListItemJson, sampleLoanListJson } from '#/models/loan_samples';
+import type { JsonObject } from '#/services/api_service';
+import { OnRefreshListener } from '#/subscribers/refresh_subscriber';
+import { FakeFetch, type SentRequest } from '#/test/fake_fetch';
+import { paymentListJson } from '#/xscreens/loanpayments/loanpayments_testing';
+import { renderSignedInApp } from '#/test/signed_in_app';
 
 const everything = ['admin'];
 const asOf = /^Offline — as of \d\d:\d\d$/;

@@ -1,7 +1,7 @@
-import { Bloc } from '../../../common/bloc/bloc';
-import { failureMessage } from '../../../common/error/app_exception';
-import type { Summary } from '../../../models/summary';
-import type { DashboardRepository } from '../../../repositories/dashboard_repository';
+import { Bloc } from '#/packages/bloc/bloc';
+import { failureMessage } from '#/common/error/app_exception';
+import type { Summary } from '#/models/summary';
+import type { DashboardRepository } from '#/repositories/dashboard_repository';
 
 export class LoadSummaryEvent {}
 

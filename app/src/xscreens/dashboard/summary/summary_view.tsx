@@ -1,26 +1,20 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '../../../common/detail_bloc';
-import { APIBloc } from '../../../common/generic_bloc/api_bloc';
-import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
-import {
-  SectionCard,
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-} from '../../../common/widgets/section';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { brandGreen, grey, white } from '../../../helper/theme';
-import { shownExtraLines, type Summary, type SummaryText } from '../../../models/summary';
-import { openSummaryPDF, useDocumentOpener } from '../../../pdf/open_document';
-import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
-
-/** The route's loader of the summary; its own class so the route scope can hold it. */
-export class SummaryBloc extends APIBloc<Summary> {}
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '#/common/detail_bloc';
+import { useIsCurrentPage, useNavigator } from '#/common/navigation/navigator_view';
+import { SectionCard, SectionLineButton, SectionLineView } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { brandGreen, grey, white } from '#/common/theme/theme';
+import { shownExtraLines, type Summary, type SummaryText } from '#/models/summary';
+import { openSummaryPDF, useDocumentOpener } from '#/pdf/open_document';
+import { useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { SummaryBloc } from '#/xscreens/dashboard/bloc/summary_bloc';
 
 type SummaryLine = readonly [label: string, text: SummaryText];
 

@@ -1,30 +1,28 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { Fragment, useEffect } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { useNavigator } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { RetryView, UserAvatar } from '../../../common/widgets/widgets';
-import { AuthBloc } from '../../auth/bloc/auth_bloc';
-import { AuthenticatedState, UnAthenticatedState } from '../../auth/bloc/auth_state';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { SectionLineButton, SectionTitle } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { UserAvatar } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { AuthBloc } from '#/xscreens/auth/bloc/auth_bloc';
+import { AuthenticatedState, UnAthenticatedState } from '#/xscreens/auth/bloc/auth_state';
 import {
   CurrentOrganizationBloc,
   CurrentOrganizationInitial,
   CurrentOrganizationLoadedState,
   LoadCurrentOrganizationEvent,
-} from '../../organizations/bloc/current_organization_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
 import {
   LoadOrganizationsEvent,
   OrganizationListBloc,
   OrganizationsLoadedState,
   OrganizationsLoadFailedState,
-} from '../../organizations/list/bloc/organization_bloc';
-import { OrganizationListItemView } from '../../organizations/ui/organization_list_item_view';
+} from '#/xscreens/organizations/list/bloc/organization_bloc';
+import { OrganizationListItemView } from '#/xscreens/organizations/ui/organization_list_item_view';
 
 /**
  * The dashboard's drawer: who is signed in, the organization switcher and the

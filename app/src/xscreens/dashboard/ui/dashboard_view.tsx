@@ -2,46 +2,46 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { Box, Drawer, IconButton, Skeleton, Snackbar } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { AppState, loadedMeta } from '../../../common/generic_bloc/app_state';
-import { lazyScreen } from '../../../common/navigation/lazy_screen';
-import { useBackHandler, useFrame, useNavigator } from '../../../common/navigation/navigator_view';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { AppState, loadedMeta } from '#/common/generic_bloc/app_state';
+import { lazyScreen } from '#/common/navigation/lazy_screen';
+import { useBackHandler, useFrame, useNavigator } from '#/common/navigation/navigator_view';
 import {
   SectionCaption,
   SectionCard,
   SectionLineButton,
-  SectionLineDivider,
   SectionLineView,
-} from '../../../common/widgets/section';
-import { RetryView } from '../../../common/widgets/widgets';
-import { settings } from '../../../helper/settings';
-import { grey } from '../../../helper/theme';
-import type { Summary } from '../../../models/summary';
-import { QueryBuilder } from '../../../reports/report_query_builder';
-import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { Logger } from '../../../utils/logger';
-import { LoanListQueries } from '../../loans/list/loan_list_queries';
-import { hasPermission, type Permission, Permissions } from '../../permissions/permission';
-import { PermissionView } from '../../permissions/ui/permission_view';
-import { RootNavigationBar } from '../../root/ui/root_navigation_bar';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
-import { AboutLauncher, type ShareOutcome } from '../about_launcher';
+} from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { RetryView } from '#/packages/views/list_parts';
+import { settings } from '#/helper/settings';
+import { grey } from '#/common/theme/theme';
+import type { Summary } from '#/models/summary';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { useOnRefresh } from '#/subscribers/refresh_subscriber';
+import { Logger } from '#/utils/logger';
+import { LoanListQueries } from '#/xscreens/loans/list/loan_list_queries';
+import { hasPermission, type Permission, Permissions } from '#/xscreens/permissions/permission';
+import { PermissionView } from '#/xscreens/permissions/ui/permission_view';
+import { RootNavigationBar } from '#/xscreens/root/ui/root_navigation_bar';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { AboutLauncher, type ShareOutcome } from '#/xscreens/dashboard/about_launcher';
 import {
   DashboardBloc,
   DashboardLoadFailedState,
   DashBoardLoadedState,
   LoadSummaryEvent,
-} from '../bloc/dashboard_bloc';
+} from '#/xscreens/dashboard/bloc/dashboard_bloc';
 import { DashboardDrawer } from './dashboard_drawer_view';
 
 // Lists the dashboard opens; their code is not needed to draw it.
 const PinnedLoanList = lazyScreen(
-  () => import('../../loans/ui/loan_list_view'),
+  () => import('#/xscreens/loans/ui/loan_list_view'),
   (m, props: { queryBuilder: QueryBuilder }) => <m.ScopedLoanListView {...props} />,
 );
 const PaymentList = lazyScreen(
-  () => import('../../loanpayments/list/ui/loan_payment_list_view'),
+  () => import('#/xscreens/loanpayments/list/ui/loan_payment_list_view'),
   (m, props: { queryBuilder: QueryBuilder }) => <m.ScopedLoanPaymentListView {...props} />,
 );
 
@@ -268,11 +268,7 @@ export function DashboardView() {
           <TitleBar
             title="Dashboard"
             leading={
-              <IconButton
-                aria-label="Open menu"
-                onClick={() => setOpen(true)}
-                sx={{ color: '#FFFFFF !important' }}
-              >
+              <IconButton aria-label="Open menu" onClick={() => setOpen(true)} color="inherit">
                 <MenuIcon />
               </IconButton>
             }

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 
-import { Summary } from '../../../models/summary';
-import { sampleSummary, sampleSummaryWithExtras } from '../../../models/summary_testing';
-import { renderedPages } from '../../../pdf/pdf_testing';
+import { Summary } from '#/models/summary';
+import { sampleSummary, sampleSummaryWithExtras } from '#/models/summary_testing';
+import { renderedPages } from '#/pdf/pdf_testing';
 import { SummaryPDF } from './summary_pdf';
 
 const organization = { name: 'Asha Lending' };

@@ -1,9 +1,9 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 
-import { DateUtil } from '../../../helper/date_utils';
-import { shownExtraLines, type Summary, type SummaryText } from '../../../models/summary';
-import { below, blockGap, detailTable, documentHeading, documentOf } from '../../../pdf/document';
-import { type PdfOrganization, renderDocument } from '../../../pdf/render';
+import { DateUtil } from '#/helper/date_utils';
+import { shownExtraLines, type Summary, type SummaryText } from '#/models/summary';
+import { below, blockGap, detailTable, documentHeading, documentOf } from '#/pdf/document';
+import { type PdfOrganization, renderDocument } from '#/pdf/render';
 
 type SummaryRow = readonly [label: string, text: SummaryText];
 

@@ -1,6 +1,6 @@
-import type { Organization } from '../../../models/organization';
-import type { Summary } from '../../../models/summary';
-import { PdfDocumentView } from '../../../pdf/pdf_view';
+import type { Organization } from '#/models/organization';
+import type { Summary } from '#/models/summary';
+import { PdfDocumentView } from '#/pdf/pdf_view';
 import { SummaryPDF } from './summary_pdf';
 
 /** The business summary as a document, made when the screen opens. */

@@ -1,12 +1,12 @@
-import { Bloc } from '../../../common/bloc/bloc';
-import { AppException, failureMessage } from '../../../common/error/app_exception';
-import { OnErrorListener } from '../../../common/error/on_error_listener';
-import type { InternalUser } from '../../../models/internal_user';
-import type { InvitationDetails } from '../../../models/invitation_details';
-import type { InternalUserRepository } from '../../../repositories/internal_user_repository';
-import type { UserRepository } from '../../../repositories/user_repository';
-import { Logger } from '../../../utils/logger';
-import { invitationRefusals } from '../invitation_link';
+import { Bloc } from '#/packages/bloc/bloc';
+import { AppException, failureMessage } from '#/common/error/app_exception';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { InternalUser } from '#/models/internal_user';
+import type { InvitationDetails } from '#/models/invitation_details';
+import type { InternalUserRepository } from '#/repositories/internal_user_repository';
+import type { UserRepository } from '#/repositories/user_repository';
+import { Logger } from '#/utils/logger';
+import { invitationRefusals } from '#/xscreens/invitation/invitation_link';
 
 export class LoadInvitationDetailsEvent {
   constructor(readonly link: URL) {}

@@ -1,23 +1,23 @@
 import { Avatar, Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
-import { CenteredProgress } from '../../../common/widgets/widgets';
-import { black, brandGreen, grey, white } from '../../../helper/theme';
-import type { InternalUser } from '../../../models/internal_user';
-import type { InvitationDetails } from '../../../models/invitation_details';
-import { QueryBuilder } from '../../../reports/report_query_builder';
-import { AuthBloc } from '../../auth/bloc/auth_bloc';
-import { LogOutEvent } from '../../auth/bloc/auth_event';
-import { UnAthenticatedState } from '../../auth/bloc/auth_state';
-import { LoginView } from '../../auth/ui/login_view';
-import { SignUpView } from '../../auth/ui/signup_view';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { CenteredProgress } from '#/common/widgets/widgets';
+import { black, brandGreen, grey, white } from '#/common/theme/theme';
+import type { InternalUser } from '#/models/internal_user';
+import type { InvitationDetails } from '#/models/invitation_details';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { AuthBloc } from '#/xscreens/auth/bloc/auth_bloc';
+import { LogOutEvent } from '#/xscreens/auth/bloc/auth_event';
+import { UnAthenticatedState } from '#/xscreens/auth/bloc/auth_state';
+import { LoginView } from '#/xscreens/auth/ui/login_view';
+import { SignUpView } from '#/xscreens/auth/ui/signup_view';
 import {
   LoadOrganizationsEvent,
   OrganizationListBloc,
-} from '../../organizations/list/bloc/organization_bloc';
+} from '#/xscreens/organizations/list/bloc/organization_bloc';
 import {
   AcceptUserInvitationEvent,
   InvitationAcceptedState,
@@ -25,11 +25,11 @@ import {
   InvitationLoadedState,
   InvitationLoadFailedState,
   LoadInvitationDetailsEvent,
-} from '../bloc/invitation_bloc';
-import { Outbox } from '../../../services/outbox';
-import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { signOutAsking } from '../../collections/offline/offline_views';
-import { invitationLinkRefusal } from '../invitation_link';
+} from '#/xscreens/invitation/bloc/invitation_bloc';
+import { Outbox } from '#/services/outbox';
+import { useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { signOutAsking } from '#/xscreens/collections/offline/offline_views';
+import { invitationLinkRefusal } from '#/xscreens/invitation/invitation_link';
 
 /** The first letters of the first two words, split at single blanks. */
 export function inviterInitials(name: string): string {

@@ -1,7 +1,7 @@
-import { Bloc } from '../../../common/bloc/bloc';
-import { failureMessage } from '../../../common/error/app_exception';
-import type { LoanPayment } from '../../../models/loan_payment';
-import type { PaymentRepository } from '../../../repositories/payment_repository';
+import { Bloc } from '#/packages/bloc/bloc';
+import { failureMessage } from '#/common/error/app_exception';
+import type { LoanPayment } from '#/models/loan_payment';
+import type { PaymentRepository } from '#/repositories/payment_repository';
 
 export class LoadLoanPaymentEvent {
   constructor(readonly loanPaymentId: number) {}

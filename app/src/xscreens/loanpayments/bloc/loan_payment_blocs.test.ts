@@ -1,19 +1,23 @@
-import type { StateSource } from '../../../common/bloc/react';
-import { OnErrorListener } from '../../../common/error/on_error_listener';
-import { LoanPaymentFormGroup } from '../../../forms/payment_form';
-import { Loan } from '../../../models/loan';
-import { sampleLoanJson, sampleScheduleJson } from '../../../models/loan_samples';
-import { PaymentRepository } from '../../../repositories/payment_repository';
-import { APIService } from '../../../services/api_service';
-import { FakeFetch } from '../../../test/fake_fetch';
-import { savePayment } from '../form/payment_save';
+import type { StateSource } from '#/packages/bloc/react';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import { LoanPaymentFormGroup } from '#/forms/payment_form';
+import { Loan } from '#/models/loan';
+import { sampleLoanJson, sampleScheduleJson } from '#/models/loan_samples';
+import { PaymentRepository } from '#/repositories/payment_repository';
+import { APIService } from '#/services/api_service';
+import { FakeFetch } from '#/test/fake_fetch';
+import { savePayment } from '#/xscreens/loanpayments/form/payment_save';
 import {
   LoadLoanPaymentsEvent,
   LoanPaymentListBloc,
   LoanPaymentsLoadFailedState,
   RefreshLoanPaymentsEvent,
-} from '../list/bloc/loan_payment_list_bloc';
-import { paymentListJson, samplePaymentJson, sentLines } from '../loanpayments_testing';
+} from '#/xscreens/loanpayments/list/bloc/loan_payment_list_bloc';
+import {
+  paymentListJson,
+  samplePaymentJson,
+  sentLines,
+} from '#/xscreens/loanpayments/loanpayments_testing';
 import { LoadLoanPaymentEvent, LoanPaymentBloc } from './loan_payment_bloc';
 
 function setUp() {

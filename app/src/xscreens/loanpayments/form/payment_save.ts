@@ -1,9 +1,6 @@
-import type { LoanPaymentFormGroup } from '../../../forms/payment_form';
-import type { JsonObject } from '../../../services/api_service';
-import {
-  newIdempotencyKey,
-  type PaymentRepository,
-} from '../../../repositories/payment_repository';
+import type { LoanPaymentFormGroup } from '#/forms/payment_form';
+import type { JsonObject } from '#/services/api_service';
+import { newIdempotencyKey, type PaymentRepository } from '#/repositories/payment_repository';
 
 /** Where a save goes: a given schedule (from a collection list) or the loan as a whole. */
 export interface PaymentTarget {

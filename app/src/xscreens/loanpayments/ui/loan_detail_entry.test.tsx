@@ -1,12 +1,16 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { LoadSingleStateEvent } from '../../../common/detail_bloc';
-import { AppState } from '../../../common/generic_bloc/app_state';
-import { sampleLoanJson } from '../../../models/loan_samples';
-import type { JsonObject } from '../../../services/api_service';
-import { FakeFetch } from '../../../test/fake_fetch';
-import { paymentListJson, renderScreens, sentLines } from '../loanpayments_testing';
+import { LoadSingleStateEvent } from '#/common/detail_bloc';
+import { AppState } from '#/common/generic_bloc/app_state';
+import { sampleLoanJson } from '#/models/loan_samples';
+import type { JsonObject } from '#/services/api_service';
+import { FakeFetch } from '#/test/fake_fetch';
+import {
+  paymentListJson,
+  renderScreens,
+  sentLines,
+} from '#/xscreens/loanpayments/loanpayments_testing';
 
 async function openLoan(loan: JsonObject, permissions: string[]) {
   const fetch = new FakeFetch()

@@ -1,27 +1,24 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import type { Navigator } from '../../../common/navigation/navigator';
-import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { PaidOrReceived } from '../../../models/loan_payment';
-import { openPaymentPDF, useDocumentOpener } from '../../../pdf/open_document';
-import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import type { Navigator } from '#/common/navigation/navigator';
+import { useIsCurrentPage, useNavigator } from '#/common/navigation/navigator_view';
+import { SectionLineButton, SectionLineView, SectionTitle } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { PaidOrReceived } from '#/models/loan_payment';
+import { openPaymentPDF, useDocumentOpener } from '#/pdf/open_document';
+import { useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import {
   LoadLoanPaymentEvent,
   LoanPaymentBloc,
   LoanPaymentLoadedState,
   LoanPaymentLoadFailedState,
-} from '../bloc/loan_payment_bloc';
+} from '#/xscreens/loanpayments/bloc/loan_payment_bloc';
 
 /** One payment. */
 export function LoanPaymentDetailView({ loanPaymentId }: { loanPaymentId: number }) {

@@ -1,12 +1,17 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { formatWireDate } from '../../../helper/date_utils';
-import { Loan } from '../../../models/loan';
-import { sampleLoanJson, sampleScheduleJson } from '../../../models/loan_samples';
-import type { JsonObject } from '../../../services/api_service';
-import { FakeFetch, type SentRequest } from '../../../test/fake_fetch';
-import { renderScreens, samplePaymentJson, sentLines, settle } from '../loanpayments_testing';
+import { formatWireDate } from '#/packages/forms/utils/wire_date';
+import { Loan } from '#/models/loan';
+import { sampleLoanJson, sampleScheduleJson } from '#/models/loan_samples';
+import type { JsonObject } from '#/services/api_service';
+import { FakeFetch, type SentRequest } from '#/test/fake_fetch';
+import {
+  renderScreens,
+  samplePaymentJson,
+  sentLines,
+  settle,
+} from '#/xscreens/loanpayments/loanpayments_testing';
 import { targetInstalment } from './payment_collect_view';
 
 const keyPattern = /^[0-9a-f]{32}$/;

@@ -1,71 +1,63 @@
 import { Box, FormControlLabel, Radio, RadioGroup, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import {
-  AppBackButton,
-  BottomActionButton,
-  CenteredProgress,
-  RetryView,
-} from '../../../common/widgets/widgets';
-import { LoanPaymentFormGroup } from '../../../forms/payment_form';
-import { type Loan, LoanType } from '../../../models/loan';
-import type { PaySchedule } from '../../../models/payschedule';
-import { Notices } from '../../../common/notice/notices';
-import { useFormSave } from '../../../packages/forms/mixins/form_save_mixin';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { SectionLineButton, SectionLineView, SectionTitle } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton, BottomActionButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { LoanPaymentFormGroup } from '#/forms/payment_form';
+import { type Loan, LoanType } from '#/models/loan';
+import type { PaySchedule } from '#/models/payschedule';
+import { Notices } from '#/common/notice/notices';
+import { useFormSave } from '#/packages/forms/mixins/form_save_mixin';
 import {
   AppForm,
   FormErrorWidget,
-  LeaveGuard,
   ReactiveTextField,
   useFormChanges,
-} from '../../../packages/forms/react';
-import { newIdempotencyKey, PaymentRepository } from '../../../repositories/payment_repository';
-import { OnRefreshListener, useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { formatCurrency } from '../../../utils/formatter';
-import { currencyDigits } from '../../../utils/minor_units';
+} from '#/packages/forms/react';
+import { LeaveGuard } from '#/common/navigation/leave_guard';
+import { newIdempotencyKey, PaymentRepository } from '#/repositories/payment_repository';
+import { OnRefreshListener, useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { formatCurrency } from '#/utils/formatter';
+import { currencyDigits } from '#/utils/minor_units';
 import {
   GetLoanDetails,
   LoanBloc,
   LoanDetailState,
   LoanLoadFailedState,
-} from '../../loans/bloc/loan_bloc';
+} from '#/xscreens/loans/bloc/loan_bloc';
 import {
   ReactiveDateField,
   ReactiveNumberField,
   ReactiveRadioRow,
-} from '../../loans/form/ui/loan_fields';
+} from '#/common/fields/reactive_fields';
 import {
   CurrentOrganizationBloc,
   currentOrganization,
-} from '../../organizations/bloc/current_organization_bloc';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import {
   LoadLoanPaymentFormEvent,
   LoanPaymentFormBloc,
   LoanPaymentFormLoadedState,
-} from '../form/bloc/loan_payment_form_bloc';
-import { AppException } from '../../../common/error/app_exception';
-import { isUnreachable, Outbox } from '../../../services/outbox';
-import { CollectPendingLine, useMoneyText } from '../../collections/offline/offline_views';
-import { outboxItemOf } from '../../collections/offline/outbox_items';
+} from '#/xscreens/loanpayments/form/bloc/loan_payment_form_bloc';
+import { AppException } from '#/common/error/app_exception';
+import { isUnreachable, Outbox } from '#/services/outbox';
+import { CollectPendingLine, useMoneyText } from '#/xscreens/collections/offline/offline_views';
+import { outboxItemOf } from '#/xscreens/collections/offline/outbox_items';
 import {
   type PaymentTarget,
   paymentRequestOf,
   sendPaymentRequest,
   type SaveOutcome,
-} from '../form/payment_save';
+} from '#/xscreens/loanpayments/form/payment_save';
 import { openLoanPaymentDetail } from './loan_payment_detail_view';
-import { todayIn } from '../../../helper/date_utils';
-import { white } from '../../../helper/theme';
+import { todayIn } from '#/helper/date_utils';
+import { white } from '#/common/theme/theme';
 
 export const nothingToSkipText = 'There is no schedule left to skip on this loan.';
 

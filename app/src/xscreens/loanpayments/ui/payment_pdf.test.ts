@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 
-import { LoanPayment } from '../../../models/loan_payment';
-import { renderedPages } from '../../../pdf/pdf_testing';
-import { samplePaymentJson } from '../loanpayments_testing';
+import { LoanPayment } from '#/models/loan_payment';
+import { renderedPages } from '#/pdf/pdf_testing';
+import { samplePaymentJson } from '#/xscreens/loanpayments/loanpayments_testing';
 import { PaymentPDF } from './payment_pdf';
 
 const organization = { name: 'Asha Lending' };

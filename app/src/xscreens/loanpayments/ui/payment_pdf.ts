@@ -1,8 +1,8 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 
-import { type LoanPayment, PDFStatus } from '../../../models/loan_payment';
-import { below, blockGap, detailTable, documentHeading, documentOf } from '../../../pdf/document';
-import { type PdfOrganization, renderDocument } from '../../../pdf/render';
+import { type LoanPayment, PDFStatus } from '#/models/loan_payment';
+import { below, blockGap, detailTable, documentHeading, documentOf } from '#/pdf/document';
+import { type PdfOrganization, renderDocument } from '#/pdf/render';
 
 /** The receipt of one payment: a heading and one table. */
 export class PaymentPDF {

@@ -1,10 +1,10 @@
-import { Bloc } from '../../../common/bloc/bloc';
-import { failureMessage } from '../../../common/error/app_exception';
-import { OnErrorListener } from '../../../common/error/on_error_listener';
-import type { Loan } from '../../../models/loan';
-import type { LoanRepository } from '../../../repositories/loan_repository';
-import { Notices } from '../../../common/notice/notices';
-import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
+import { Bloc } from '#/packages/bloc/bloc';
+import { failureMessage } from '#/common/error/app_exception';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { Loan } from '#/models/loan';
+import type { LoanRepository } from '#/repositories/loan_repository';
+import { Notices } from '#/common/notice/notices';
+import { OnRefreshListener } from '#/subscribers/refresh_subscriber';
 
 export abstract class LoanEvent {
   constructor(readonly loanId: number) {}

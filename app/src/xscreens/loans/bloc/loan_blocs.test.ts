@@ -1,17 +1,13 @@
-import { Notices } from '../../../common/notice/notices';
-import type { StateSource } from '../../../common/bloc/react';
-import { OnErrorListener } from '../../../common/error/on_error_listener';
-import {
-  sampleLoanJson,
-  sampleLoanListItemJson,
-  sampleLoanListJson,
-} from '../../../models/loan_samples';
-import { LoanRepository } from '../../../repositories/loan_repository';
-import { MemorySink } from '../../../services/analytics';
-import { APIService } from '../../../services/api_service';
-import { OnRefreshListener } from '../../../subscribers/refresh_subscriber';
-import { FakeFetch } from '../../../test/fake_fetch';
-import { Logger } from '../../../utils/logger';
+import { Notices } from '#/common/notice/notices';
+import type { StateSource } from '#/packages/bloc/react';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import { sampleLoanJson, sampleLoanListItemJson, sampleLoanListJson } from '#/models/loan_samples';
+import { LoanRepository } from '#/repositories/loan_repository';
+import { MemorySink } from '#/services/analytics';
+import { APIService } from '#/services/api_service';
+import { OnRefreshListener } from '#/subscribers/refresh_subscriber';
+import { FakeFetch } from '#/test/fake_fetch';
+import { Logger } from '#/utils/logger';
 import {
   CreateLoanEvent,
   LoanCreatedState,
@@ -22,7 +18,7 @@ import {
   LoanFormLoadingState,
   type LoanUpdatedState,
   UpdateLoanEvent,
-} from '../form/bloc/loan_form_bloc';
+} from '#/xscreens/loans/form/bloc/loan_form_bloc';
 import {
   LoadLoansEvent,
   LoanListBloc,
@@ -31,7 +27,7 @@ import {
   LoansLoadingState,
   LoansRefreshedState,
   RefreshLoansEvent,
-} from '../list/bloc/loan_list_bloc';
+} from '#/xscreens/loans/list/bloc/loan_list_bloc';
 import {
   DeleteLoanEvent,
   GetLoanDetails,

@@ -1,4 +1,4 @@
-import { QueryBuilder } from '../../../reports/report_query_builder';
+import { QueryBuilder } from '#/reports/report_query_builder';
 
 /** The query builders of the two scoped lists. */
 export const LoanListQueries = {

@@ -1,13 +1,9 @@
 import { Fragment } from 'react';
 
-import { useNavigator } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { type Loan, LoanType } from '../../../models/loan';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { SectionLineButton, SectionLineView, SectionTitle } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { type Loan, LoanType } from '#/models/loan';
 
 type Line = readonly [label: string, value: string];
 

@@ -1,32 +1,29 @@
 import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { OfflineAsOfLine, PendingFigures } from '../../collections/offline/offline_views';
+import { OfflineAsOfLine, PendingFigures } from '#/xscreens/collections/offline/offline_views';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
-import { Notices } from '../../../common/notice/notices';
-import { Scope, useLookup } from '../../../common/composition/provider';
-import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { blue } from '../../../helper/theme';
-import { type Loan, LoanType } from '../../../models/loan';
-import { Status } from '../../../models/status';
-import { openLoanPDF, useDocumentOpener } from '../../../pdf/open_document';
-import { LoanRepository } from '../../../repositories/loan_repository';
-import { OnRefreshListener, useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { capitalize } from '../../../utils/formatter';
-import { Permissions } from '../../permissions/permission';
-import { LoanPaymentsLineButton } from '../../loanpayments/list/ui/loan_payment_list_view';
-import { CollectSkipPaymentButton } from '../../loanpayments/ui/payment_collect_view';
-import { PermissionView } from '../../permissions/ui/permission_view';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { Notices } from '#/common/notice/notices';
+import { Scope, useLookup } from '#/common/composition/provider';
+import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { SectionLineButton, SectionLineView, SectionTitle } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { blue } from '#/common/theme/theme';
+import { type Loan, LoanType } from '#/models/loan';
+import { Status } from '#/models/status';
+import { openLoanPDF, useDocumentOpener } from '#/pdf/open_document';
+import { LoanRepository } from '#/repositories/loan_repository';
+import { OnRefreshListener, useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { capitalize } from '#/utils/formatter';
+import { Permissions } from '#/xscreens/permissions/permission';
+import { LoanPaymentsLineButton } from '#/xscreens/loanpayments/list/ui/loan_payment_list_view';
+import { CollectSkipPaymentButton } from '#/xscreens/loanpayments/ui/payment_collect_view';
+import { PermissionView } from '#/xscreens/permissions/ui/permission_view';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import {
   GetLoanDetails,
   LoanBloc,
@@ -34,9 +31,9 @@ import {
   LoanDetailState,
   LoanLoadFailedState,
   type LoanState,
-} from '../bloc/loan_bloc';
-import { LoanFormBloc } from '../form/bloc/loan_form_bloc';
-import { LoanEditFormView } from '../form/ui/loan_create_view';
+} from '#/xscreens/loans/bloc/loan_bloc';
+import { LoanFormBloc } from '#/xscreens/loans/form/bloc/loan_form_bloc';
+import { LoanEditFormView } from '#/xscreens/loans/form/ui/loan_create_view';
 import {
   LoanCollectionDetailsView,
   SimpleCompoundLoanCollectonDetailsView,
@@ -208,7 +205,7 @@ export function LoanDetailView({ loanId }: { loanId: number }) {
           onClick={() =>
             void navigator.showSheet((close) => <LoanDetailsMoreView loan={loan} close={close} />)
           }
-          sx={{ color: '#FFFFFF !important' }}
+          color="inherit"
         >
           <MoreVertIcon />
         </IconButton>
@@ -230,7 +227,7 @@ export function LoanDetailView({ loanId }: { loanId: number }) {
               </Scope>
             ))
           }
-          sx={{ color: '#FFFFFF !important' }}
+          color="inherit"
         >
           <EditIcon />
         </IconButton>

@@ -1,13 +1,13 @@
 import { Box } from '@mui/material';
 
-import { useLookup } from '../../../common/composition/provider';
-import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
-import { SectionLineDivider } from '../../../common/widgets/section';
-import { brandGreen, grey, redAccent, white } from '../../../helper/theme';
-import type { Loan } from '../../../models/loan';
-import { Status } from '../../../models/status';
-import { Permissions } from '../../permissions/permission';
-import { PermissionView } from '../../permissions/ui/permission_view';
+import { useLookup } from '#/common/composition/provider';
+import { ConfirmableLineButton } from '#/common/widgets/confirmable';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { brandGreen, grey, redAccent, white } from '#/common/theme/theme';
+import type { Loan } from '#/models/loan';
+import { Status } from '#/models/status';
+import { Permissions } from '#/xscreens/permissions/permission';
+import { PermissionView } from '#/xscreens/permissions/ui/permission_view';
 import {
   DeleteLoanEvent,
   type LoanEvent,
@@ -15,7 +15,7 @@ import {
   MarkLoanAsActiveEvent,
   MarkLoanAsBadLoanEvent,
   MarkLoanAsDraftEvent,
-} from '../bloc/loan_bloc';
+} from '#/xscreens/loans/bloc/loan_bloc';
 
 /** The loan's status changes and delete, each behind its question. */
 export function LoanDetailsMoreView({ loan, close }: { loan: Loan; close: () => void }) {

@@ -2,23 +2,23 @@ import AddIcon from '@mui/icons-material/Add';
 import { IconButton } from '@mui/material';
 import { useState } from 'react';
 
-import { Scope, useLookup } from '../../../common/composition/provider';
-import { SearchTextField } from '../../../common/fields/fields';
-import { useNavigator } from '../../../common/navigation/navigator_view';
-import { AmountListRow } from '../../../common/widgets/amount_list_row';
-import { AppBackButton } from '../../../common/widgets/widgets';
-import type { LoanListItem } from '../../../models/loans';
-import { Status } from '../../../models/status';
-import { PagedListView } from '../../../packages/views/custom_list_view_builder';
-import { usePagedBlocList } from '../../../packages/views/paged_bloc_list';
-import { LoanRepository } from '../../../repositories/loan_repository';
-import { QueryBuilder } from '../../../reports/report_query_builder';
-import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { Permissions } from '../../permissions/permission';
-import { PermissionView } from '../../permissions/ui/permission_view';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
-import { OfflineAsOfLine, PendingLines } from '../../collections/offline/offline_views';
-import { LoanTypeSelectBottomSheet } from '../form/ui/loan_type_select_bottom_sheet';
+import { Scope, useLookup } from '#/common/composition/provider';
+import { SearchTextField } from '#/common/fields/fields';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { AmountListRow } from '#/common/widgets/amount_list_row';
+import { AppBackButton } from '#/common/widgets/widgets';
+import type { LoanListItem } from '#/models/loans';
+import { Status } from '#/models/status';
+import { PagedListView } from '#/packages/views/custom_list_view_builder';
+import { usePagedBlocList } from '#/packages/views/paged_bloc_list';
+import { LoanRepository } from '#/repositories/loan_repository';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { useOnRefresh } from '#/subscribers/refresh_subscriber';
+import { Permissions } from '#/xscreens/permissions/permission';
+import { PermissionView } from '#/xscreens/permissions/ui/permission_view';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { OfflineAsOfLine, PendingLines } from '#/xscreens/collections/offline/offline_views';
+import { LoanTypeSelectBottomSheet } from '#/xscreens/loans/form/ui/loan_type_select_bottom_sheet';
 import {
   LoadLoansEvent,
   LoanListBloc,
@@ -26,7 +26,7 @@ import {
   LoansLoadFailedState,
   LoansRefreshedState,
   RefreshLoansEvent,
-} from '../list/bloc/loan_list_bloc';
+} from '#/xscreens/loans/list/bloc/loan_list_bloc';
 
 export const noLoansText = "You don't have any loan, create loans to manage them.";
 
@@ -86,7 +86,7 @@ export function LoanListView({ queryBuilder: given }: { queryBuilder?: QueryBuil
                 onClick={() =>
                   void navigator.showSheet((close) => <LoanTypeSelectBottomSheet close={close} />)
                 }
-                sx={{ color: '#FFFFFF !important' }}
+                color="inherit"
               >
                 <AddIcon />
               </IconButton>

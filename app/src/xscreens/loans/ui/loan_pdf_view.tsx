@@ -1,8 +1,8 @@
-import type { Loan } from '../../../models/loan';
-import type { Organization } from '../../../models/organization';
-import { documentFileName } from '../../../pdf/file_share';
-import { LoanPDF } from '../../../pdf/loan_pdf';
-import { PdfDocumentView } from '../../../pdf/pdf_view';
+import type { Loan } from '#/models/loan';
+import type { Organization } from '#/models/organization';
+import { documentFileName } from '#/pdf/file_share';
+import { LoanPDF } from '#/pdf/loan_pdf';
+import { PdfDocumentView } from '#/pdf/pdf_view';
 
 /** The statement of one loan, made when the screen opens. */
 export function LoanPDFView({ loan, organization }: { loan: Loan; organization: Organization }) {

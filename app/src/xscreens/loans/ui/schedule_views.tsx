@@ -1,22 +1,18 @@
 import { Fragment } from 'react';
 import { Box, Typography } from '@mui/material';
 
-import { useNavigator } from '../../../common/navigation/navigator_view';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { AppBackButton } from '../../../common/widgets/widgets';
-import { blue, brandGreen, grey, redAccent } from '../../../helper/theme';
-import type { Loan } from '../../../models/loan';
-import type { PaySchedule } from '../../../models/payschedule';
-import { Status } from '../../../models/status';
-import { CollectSkipPaymentButton } from '../../loanpayments/ui/payment_collect_view';
-import { Permissions } from '../../permissions/permission';
-import { PermissionView } from '../../permissions/ui/permission_view';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { SectionLineButton, SectionLineView, SectionTitle } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton } from '#/common/widgets/widgets';
+import { blue, brandGreen, grey, redAccent } from '#/common/theme/theme';
+import type { Loan } from '#/models/loan';
+import type { PaySchedule } from '#/models/payschedule';
+import { Status } from '#/models/status';
+import { CollectSkipPaymentButton } from '#/xscreens/loanpayments/ui/payment_collect_view';
+import { Permissions } from '#/xscreens/permissions/permission';
+import { PermissionView } from '#/xscreens/permissions/ui/permission_view';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 
 /** The next instalment of an active EMI loan; "-" when none is open any more. */
 export function LoanScheduleView({ loan }: { loan: Loan }) {

@@ -1,4 +1,4 @@
-import { Bloc } from '../../../common/bloc/bloc';
+import { Bloc } from '#/packages/bloc/bloc';
 
 export const lastOnboardingPage = 4;
 

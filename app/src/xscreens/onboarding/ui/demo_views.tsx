@@ -2,22 +2,18 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, Divider, Typography } from '@mui/material';
 import { Fragment } from 'react';
 
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { blue, grey, white } from '../../../helper/theme';
-import { capitalize } from '../../../utils/formatter';
-import { ContactBalanceView } from '../../contacts/ui/contact_balance_view';
+import { SectionLineButton, SectionLineView, SectionTitle } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { blue, grey, white } from '#/common/theme/theme';
+import { capitalize } from '#/utils/formatter';
+import { ContactBalanceView } from '#/xscreens/contacts/ui/contact_balance_view';
 import {
   sampleContact,
   sampleContactRows,
   sampleLoan,
   sampleLoanRows,
   statusColors,
-} from '../onboarding_data';
+} from '#/xscreens/onboarding/onboarding_data';
 
 // Everything here is for show: nothing searches and nothing opens.
 const nothing = () => undefined;

@@ -7,15 +7,15 @@ import {
   useState,
 } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { lazyScreen, preloadWhenIdle } from '../../../common/navigation/lazy_screen';
-import { useBackHandler, useNavigator } from '../../../common/navigation/navigator_view';
-import { white } from '../../../helper/theme';
-import { PlatformServices } from '../../../services/platform';
-import { AuthBloc } from '../../auth/bloc/auth_bloc';
-import { GoogleSignUpEvent } from '../../auth/bloc/auth_event';
-import { GoogleAuthButton } from '../../auth/ui/google_auth_button';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { lazyScreen, preloadWhenIdle } from '#/common/navigation/lazy_screen';
+import { useBackHandler, useNavigator } from '#/common/navigation/navigator_view';
+import { white } from '#/common/theme/theme';
+import { PlatformServices } from '#/services/platform';
+import { AuthBloc } from '#/xscreens/auth/bloc/auth_bloc';
+import { GoogleSignUpEvent } from '#/xscreens/auth/bloc/auth_event';
+import { GoogleAuthButton } from '#/xscreens/auth/ui/google_auth_button';
 import {
   JumpToLoginPageState,
   lastOnboardingPage,
@@ -23,8 +23,8 @@ import {
   OnBoardingPageUpdatedState,
   SkipToLoginViewEvent,
   UpdatePageEvent,
-} from '../bloc/onboarding_bloc';
-import { onboardingPages } from '../onboarding_data';
+} from '#/xscreens/onboarding/bloc/onboarding_bloc';
+import { onboardingPages } from '#/xscreens/onboarding/onboarding_data';
 import {
   ContactDetailOnboardingView,
   ContactListOnboardingview,
@@ -35,11 +35,11 @@ import {
 
 // The forms, with their checks, load when the tour is up: the tour draws without them.
 const LoginView = lazyScreen(
-  () => import('../../auth/ui/login_view'),
+  () => import('#/xscreens/auth/ui/login_view'),
   (m) => <m.LoginView />,
 );
 const SignUpView = lazyScreen(
-  () => import('../../auth/ui/signup_view'),
+  () => import('#/xscreens/auth/ui/signup_view'),
   (m) => <m.SignUpView />,
 );
 

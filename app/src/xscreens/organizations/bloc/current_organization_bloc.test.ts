@@ -1,12 +1,9 @@
-import { OnErrorListener } from '../../../common/error/on_error_listener';
-import {
-  OrganizationRepository,
-  lastAccessedOrgKey,
-} from '../../../repositories/organization_repository';
-import { APIService } from '../../../services/api_service';
-import { MemoryService } from '../../../services/memory_service';
-import { MemoryPreferenceStore, MemorySecureStore } from '../../../services/stores';
-import { FakeFetch, sampleOrganization } from '../../../test/fake_fetch';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import { OrganizationRepository, lastAccessedOrgKey } from '#/repositories/organization_repository';
+import { APIService } from '#/services/api_service';
+import { MemoryService } from '#/services/memory_service';
+import { MemoryPreferenceStore, MemorySecureStore } from '#/services/stores';
+import { FakeFetch, sampleOrganization } from '#/test/fake_fetch';
 import {
   CurrentOrganizationBloc,
   CurrentOrganizationLoadedState,

@@ -1,9 +1,9 @@
-import { Bloc } from '../../../common/bloc/bloc';
-import { type Equatable, valueEquals } from '../../../common/bloc/equality';
-import { ConnectionFailure } from '../../../common/error/app_exception';
-import { OnErrorListener } from '../../../common/error/on_error_listener';
-import type { Organization } from '../../../models/organization';
-import type { OrganizationRepository } from '../../../repositories/organization_repository';
+import { Bloc } from '#/packages/bloc/bloc';
+import { type Equatable, valueEquals } from '#/packages/bloc/equality';
+import { ConnectionFailure } from '#/common/error/app_exception';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { Organization } from '#/models/organization';
+import type { OrganizationRepository } from '#/repositories/organization_repository';
 
 export class LoadDefaulOrganizationEvent {}
 

@@ -1,7 +1,7 @@
-import { Bloc } from '../../../common/bloc/bloc';
-import { failureMessage } from '../../../common/error/app_exception';
-import type { Organization } from '../../../models/organization';
-import type { OrganizationRepository } from '../../../repositories/organization_repository';
+import { Bloc } from '#/packages/bloc/bloc';
+import { failureMessage } from '#/common/error/app_exception';
+import type { Organization } from '#/models/organization';
+import type { OrganizationRepository } from '#/repositories/organization_repository';
 
 export class LoadOrganizationEvent {
   constructor(readonly organizationId: number) {}

@@ -1,13 +1,14 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { communicationFailureMessage } from '../../../common/error/app_exception';
-import { CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { Connectivity } from '../../../services/connectivity';
-import { PermissionBloc, PermissionEvent } from '../../permissions/bloc/permission_bloc';
-import { RootView } from '../../root/ui/root_view';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { communicationFailureMessage } from '#/common/error/app_exception';
+import { CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { Connectivity } from '#/services/connectivity';
+import { PermissionBloc, PermissionEvent } from '#/xscreens/permissions/bloc/permission_bloc';
+import { RootView } from '#/xscreens/root/ui/root_view';
 import {
   CurrentOrganizationBloc,
   CurrentOrganizationLoadedState,
@@ -15,7 +16,7 @@ import {
   DefaultOrgNotExistsState,
   LoadCurrentOrganizationEvent,
   LoadDefaulOrganizationEvent,
-} from '../bloc/current_organization_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
 import { OrganizationView } from './organization_view';
 
 /** After sign-in: the shell for the organization used last, or the list to pick one. */

@@ -2,22 +2,24 @@ import EditIcon from '@mui/icons-material/Edit';
 import { Box, IconButton } from '@mui/material';
 import { useEffect } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { useNavigator } from '../../../common/navigation/navigator_view';
-import { SectionLineDivider, SectionLineView, SectionTitle } from '../../../common/widgets/section';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { useOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { Permissions } from '../../permissions/permission';
-import { PermissionView } from '../../permissions/ui/permission_view';
-import { AdressDetailsView, hasAddress } from '../../widgets/address_details_view';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { SectionLineView, SectionTitle } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { useOnRefresh } from '#/subscribers/refresh_subscriber';
+import { Permissions } from '#/xscreens/permissions/permission';
+import { PermissionView } from '#/xscreens/permissions/ui/permission_view';
+import { AdressDetailsView, hasAddress } from '#/common/widgets/address_details_view';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import {
   LoadOrganizationEvent,
   OrganizationBloc,
   OrganizationLoadedState,
   OrganizationLoadFailedState,
-} from '../bloc/organization_bloc';
+} from '#/xscreens/organizations/bloc/organization_bloc';
 
 export function OrganizationDetailView({ orgId }: { orgId: number }) {
   const bloc = useLookup(OrganizationBloc);
@@ -37,7 +39,7 @@ export function OrganizationDetailView({ orgId }: { orgId: number }) {
           onClick={() =>
             navigator.pushNamed('/organization_update', { organization: state.organization })
           }
-          sx={{ color: '#FFFFFF !important' }}
+          color="inherit"
         >
           <EditIcon />
         </IconButton>

@@ -1,8 +1,8 @@
 import BusinessIcon from '@mui/icons-material/Business';
 import { Box, ButtonBase, Typography } from '@mui/material';
 
-import { black, brandGreen, grey } from '../../../helper/theme';
-import type { OrganizationListItem } from '../../../models/organizations';
+import { black, brandGreen, grey, white } from '#/common/theme/theme';
+import type { OrganizationListItem } from '#/models/organizations';
 
 /** An organization as a list entry, or compact in the drawer's switcher. */
 export function OrganizationListItemView({
@@ -64,7 +64,7 @@ export function OrganizationListItemView({
                 py: 0.25,
                 borderRadius: '10px',
                 bgcolor: current ? brandGreen : grey[100],
-                color: current ? '#FFFFFF' : brandGreen,
+                color: current ? white : brandGreen,
                 fontWeight: 600,
                 fontSize: 11,
               }}

@@ -1,9 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { sampleSummary } from '../../../models/summary_testing';
-import { FakeFetch, sampleOrganization } from '../../../test/fake_fetch';
-import { renderSignedInApp } from '../../../test/signed_in_app';
+import { sampleSummary } from '#/models/summary_testing';
+import { FakeFetch, sampleOrganization } from '#/test/fake_fetch';
+import { renderSignedInApp } from '#/test/signed_in_app';
 
 const usZones = [
   { id: 'America/New_York', name: '(UTC-05:00) America/New_York' },

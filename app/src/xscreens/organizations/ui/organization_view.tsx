@@ -2,31 +2,27 @@ import PersonIcon from '@mui/icons-material/Person';
 import { Box, IconButton, Typography } from '@mui/material';
 import { Fragment, useEffect } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { useIsCurrentPage, useNavigator } from '../../../common/navigation/navigator_view';
-import { SectionLineDivider } from '../../../common/widgets/section';
-import {
-  AppBackButton,
-  BottomActionButton,
-  CenteredProgress,
-  RetryView,
-} from '../../../common/widgets/widgets';
-import { grey } from '../../../helper/theme';
-import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { useIsCurrentPage, useNavigator } from '#/common/navigation/navigator_view';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton, BottomActionButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { grey } from '#/common/theme/theme';
+import { useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import {
   CurrentOrganizationBloc,
   CurrentOrganizationLoadedState,
   currentOrganization,
   LoadCurrentOrganizationEvent,
-} from '../bloc/current_organization_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
 import {
   LoadOrganizationsEvent,
   OrganizationListBloc,
   OrganizationsLoadedState,
   OrganizationsLoadFailedState,
-} from '../list/bloc/organization_bloc';
+} from '#/xscreens/organizations/list/bloc/organization_bloc';
 import { OrganizationListItemView } from './organization_list_item_view';
 
 /** The organizations the user belongs to: pick one, or create one. */
@@ -53,9 +49,9 @@ export function OrganizationView() {
         <IconButton
           aria-label="My Account"
           onClick={() => navigator.pushNamed('/account_view')}
-          sx={{ color: '#FFFFFF !important' }}
+          color="inherit"
         >
-          <PersonIcon sx={{ fontSize: '30px !important' }} />
+          <PersonIcon sx={{ width: 30, height: 30 }} />
         </IconButton>
       }
     />

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 
-import { useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { AppState, loadedMeta } from '../../../common/generic_bloc/app_state';
-import { hasPermission, type Permission } from '../permission';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { AppState, loadedMeta } from '#/common/generic_bloc/app_state';
+import { hasPermission, type Permission } from '#/xscreens/permissions/permission';
 
 /** Whether the meta record is in and grants one of `permissions`. */
 export function useHasPermission(permissions: readonly Permission[]): boolean {

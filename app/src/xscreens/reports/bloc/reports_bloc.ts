@@ -1,13 +1,13 @@
-import { Bloc } from '../../../common/bloc/bloc';
-import { failureMessage } from '../../../common/error/app_exception';
-import { Request } from '../../../common/request/request';
-import { Urls } from '../../../helper/urls';
-import { readList, readObject } from '../../../models/json';
-import { PageContext } from '../../../models/page_context';
-import { type ReportField, ReportMeta } from '../../../reports/report_meta';
-import { pageSize } from '../../../reports/report_query_builder';
-import type { APIService, JsonObject } from '../../../services/api_service';
-import type { Report } from '../report_constants';
+import { Bloc } from '#/packages/bloc/bloc';
+import { failureMessage } from '#/common/error/app_exception';
+import { Request } from '#/common/request/request';
+import { Urls } from '#/helper/urls';
+import { readList, readObject } from '#/models/json';
+import { PageContext } from '#/models/page_context';
+import { type ReportField, ReportMeta } from '#/reports/report_meta';
+import { pageSize } from '#/reports/report_query_builder';
+import type { APIService, JsonObject } from '#/services/api_service';
+import type { Report } from '#/xscreens/reports/report_constants';
 
 export class LoadReportEvent {}
 

@@ -4,9 +4,10 @@ import PersonIcon from '@mui/icons-material/Person';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { BottomNavigation, BottomNavigationAction } from '@mui/material';
 
-import { useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { RootBloc, RootEvent } from '../bloc/root_bloc';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { RootBloc, RootEvent } from '#/xscreens/root/bloc/root_bloc';
+import { grey } from '#/common/theme/theme';
 
 export const rootTabs = [
   { label: 'Dashboard', icon: <BarChartIcon /> },
@@ -26,7 +27,7 @@ export function RootNavigationBar() {
       showLabels
       value={index}
       onChange={(_event, next: number) => void bloc.add(new RootEvent(next))}
-      sx={{ flexShrink: 0, borderTop: '1px solid #EEEEEE', pb: 'env(safe-area-inset-bottom)' }}
+      sx={{ flexShrink: 0, borderTop: `1px solid ${grey[200]}`, pb: 'env(safe-area-inset-bottom)' }}
     >
       {rootTabs.map((tab) => (
         <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} disableRipple />

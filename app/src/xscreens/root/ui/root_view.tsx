@@ -1,38 +1,38 @@
 import { Box } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
 
-import { useBlocListener } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { LoadSingleStateEvent } from '../../../common/detail_bloc';
-import { AppState } from '../../../common/generic_bloc/app_state';
+import { useBlocListener } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { LoadSingleStateEvent } from '#/common/detail_bloc';
+import { AppState } from '#/common/generic_bloc/app_state';
 import {
   useBackHandler,
   useIsCurrentPage,
   useNavigator,
   usePage,
-} from '../../../common/navigation/navigator_view';
-import { showConfirmableBottomSheet } from '../../../common/widgets/confirmable';
-import { OutboxIndicator } from '../../collections/offline/offline_views';
-import { lazyScreen, preloadWhenIdle } from '../../../common/navigation/lazy_screen';
-import { DashboardView } from '../../dashboard/ui/dashboard_view';
+} from '#/common/navigation/navigator_view';
+import { showConfirmableBottomSheet } from '#/common/widgets/confirmable';
+import { OutboxIndicator } from '#/xscreens/collections/offline/offline_views';
+import { lazyScreen, preloadWhenIdle } from '#/common/navigation/lazy_screen';
+import { DashboardView } from '#/xscreens/dashboard/ui/dashboard_view';
 import {
   CurrentOrganizationBloc,
   DefaultOrgNotExistsState,
-} from '../../organizations/bloc/current_organization_bloc';
-import { RootBloc, RootEvent } from '../bloc/root_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
+import { RootBloc, RootEvent } from '#/xscreens/root/bloc/root_bloc';
 import { RootNavigationBar } from './root_navigation_bar';
 
 // The other tabs' code comes after the dashboard is drawn, before a tap needs it.
 const ContactListView = lazyScreen(
-  () => import('../../contacts/ui/contact_list_view'),
+  () => import('#/xscreens/contacts/ui/contact_list_view'),
   (m) => <m.ContactListView />,
 );
 const LoanListView = lazyScreen(
-  () => import('../../loans/ui/loan_list_view'),
+  () => import('#/xscreens/loans/ui/loan_list_view'),
   (m) => <m.LoanListView />,
 );
 const SettingsView = lazyScreen(
-  () => import('../../settings/ui/settings_view'),
+  () => import('#/xscreens/settings/ui/settings_view'),
   (m) => <m.SettingsView />,
 );
 const laterTabs = [ContactListView, LoanListView, SettingsView];

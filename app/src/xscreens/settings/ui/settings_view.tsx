@@ -1,27 +1,27 @@
 import { Box, Typography } from '@mui/material';
 
-import { useBlocState } from '../../../common/bloc/react';
-import { useLookup } from '../../../common/composition/provider';
-import { LoadFailedState } from '../../../common/detail_bloc';
-import { FeatureView } from '../../../common/features/feature_view';
-import { AppState, loadedMeta } from '../../../common/generic_bloc/app_state';
-import { useNavigator } from '../../../common/navigation/navigator_view';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { LoadFailedState } from '#/common/detail_bloc';
+import { FeatureView } from '#/common/features/feature_view';
+import { AppState, loadedMeta } from '#/common/generic_bloc/app_state';
+import { useNavigator } from '#/common/navigation/navigator_view';
 import {
   SectionCaption,
   SectionCard,
   SectionLineButton,
-  SectionLineDivider,
   SectionLineView,
-} from '../../../common/widgets/section';
-import { RetryView } from '../../../common/widgets/widgets';
+} from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { RetryView } from '#/packages/views/list_parts';
 import {
   CurrentOrganizationBloc,
   currentOrganization,
-} from '../../organizations/bloc/current_organization_bloc';
-import { grey } from '../../../helper/theme';
-import { hasPermission, Permissions } from '../../permissions/permission';
-import { PermissionView } from '../../permissions/ui/permission_view';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
+import { grey } from '#/common/theme/theme';
+import { hasPermission, Permissions } from '#/xscreens/permissions/permission';
+import { PermissionView } from '#/xscreens/permissions/ui/permission_view';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 
 /** The administrator's entry to the organization, its members and roles, and reminders. */
 export function SettingsView() {

@@ -1,10 +1,10 @@
-import { Bloc } from '../../../common/bloc/bloc';
-import { failureMessage } from '../../../common/error/app_exception';
-import { OnErrorListener } from '../../../common/error/on_error_listener';
-import type { InternalUser } from '../../../models/internal_user';
-import type { User } from '../../../models/user';
-import type { InternalUserRepository } from '../../../repositories/internal_user_repository';
-import type { UserRepository } from '../../../repositories/user_repository';
+import { Bloc } from '#/packages/bloc/bloc';
+import { failureMessage } from '#/common/error/app_exception';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { InternalUser } from '#/models/internal_user';
+import type { User } from '#/models/user';
+import type { InternalUserRepository } from '#/repositories/internal_user_repository';
+import type { UserRepository } from '#/repositories/user_repository';
 
 export class LoanUserDetailsEvent {
   constructor(readonly userId: number) {}

@@ -2,28 +2,25 @@ import EditIcon from '@mui/icons-material/Edit';
 import { Box, IconButton, Snackbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../common/bloc/react';
-import { Notices } from '../../../common/notice/notices';
-import { useLookup } from '../../../common/composition/provider';
-import { useIsCurrentPage, useNavigator, usePage } from '../../../common/navigation/navigator_view';
-import { ConfirmableLineButton } from '../../../common/widgets/confirmable';
-import {
-  SectionLineButton,
-  SectionLineDivider,
-  SectionLineView,
-  SectionTitle,
-} from '../../../common/widgets/section';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../common/widgets/widgets';
-import { blue, redAccent } from '../../../helper/theme';
-import { Status } from '../../../models/status';
-import { QueryBuilder } from '../../../reports/report_query_builder';
-import { UrlLauncher } from '../../../services/url_launcher';
-import { useRefetchOnRefresh } from '../../../subscribers/refresh_subscriber';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { Notices } from '#/common/notice/notices';
+import { useLookup } from '#/common/composition/provider';
+import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { ConfirmableLineButton } from '#/common/widgets/confirmable';
+import { SectionLineButton, SectionLineView, SectionTitle } from '#/common/widgets/section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { blue, redAccent } from '#/common/theme/theme';
+import { Status } from '#/models/status';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { UrlLauncher } from '#/services/url_launcher';
+import { useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
 import {
   CurrentOrganizationBloc,
   currentOrganization,
-} from '../../organizations/bloc/current_organization_bloc';
-import { ScreenFrame, TitleBar } from '../../widgets/app_bar';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import {
   DeleteUserEvent,
   LoanUserDetailsEvent,
@@ -31,9 +28,9 @@ import {
   UserDeletedState,
   UserDetailsLoadedState,
   UserLoadFailedState,
-} from '../bloc/user_bloc';
-import { invitationMailto } from '../invitation_mail';
-import { LoadUsersEvent, UserListBloc } from '../list/bloc/user_list_bloc';
+} from '#/xscreens/users/bloc/user_bloc';
+import { invitationMailto } from '#/xscreens/users/invitation_mail';
+import { LoadUsersEvent, UserListBloc } from '#/xscreens/users/list/bloc/user_list_bloc';
 
 export function UserDetailsView({ userId }: { userId: number }) {
   const bloc = useLookup(UserBloc);
@@ -68,7 +65,7 @@ export function UserDetailsView({ userId }: { userId: number }) {
         queryBuilder.params.set('user', loaded.user);
         navigator.pushNamed('/user_create', { queryBuilder });
       }}
-      sx={{ color: '#FFFFFF !important' }}
+      color="inherit"
     >
       <EditIcon />
     </IconButton>

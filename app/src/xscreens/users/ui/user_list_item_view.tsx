@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
 
-import { Status } from '../../../models/status';
-import type { UserListItem } from '../../../models/users';
-import { black, grey } from '../../../helper/theme';
+import { Status } from '#/models/status';
+import type { UserListItem } from '#/models/users';
+import { black, grey } from '#/common/theme/theme';
 
 /** A member's row: name and role, then e-mail and status. */
 export function UserListItemView({ user }: { user: UserListItem }) {

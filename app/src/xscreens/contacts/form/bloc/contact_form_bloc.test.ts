@@ -1,9 +1,9 @@
-import { contactJson } from '../../../../models/contact_samples';
-import { ContactsRepository } from '../../../../repositories/contacts_repository';
-import { MemorySink } from '../../../../services/analytics';
-import { APIService } from '../../../../services/api_service';
-import { FakeFetch } from '../../../../test/fake_fetch';
-import { Logger } from '../../../../utils/logger';
+import { contactJson } from '#/models/contact_samples';
+import { ContactsRepository } from '#/repositories/contacts_repository';
+import { MemorySink } from '#/services/analytics';
+import { APIService } from '#/services/api_service';
+import { FakeFetch } from '#/test/fake_fetch';
+import { Logger } from '#/utils/logger';
 import {
   ContactCreatedState,
   ContactEditFormLoadedState,

@@ -1,11 +1,11 @@
-import { Bloc } from '../../../../common/bloc/bloc';
-import { failureMessage } from '../../../../common/error/app_exception';
-import { OnErrorListener } from '../../../../common/error/on_error_listener';
-import type { Contact } from '../../../../models/contacts';
-import type { ContactsRepository } from '../../../../repositories/contacts_repository';
-import { newIdempotencyKey } from '../../../../repositories/payment_repository';
-import type { JsonObject } from '../../../../services/api_service';
-import { Logger } from '../../../../utils/logger';
+import { Bloc } from '#/packages/bloc/bloc';
+import { failureMessage } from '#/common/error/app_exception';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { Contact } from '#/models/contacts';
+import type { ContactsRepository } from '#/repositories/contacts_repository';
+import { newIdempotencyKey } from '#/repositories/payment_repository';
+import type { JsonObject } from '#/services/api_service';
+import { Logger } from '#/utils/logger';
 
 export class LoadContactEditFormEvent {
   constructor(readonly contactId: number) {}

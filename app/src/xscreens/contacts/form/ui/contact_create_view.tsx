@@ -1,25 +1,23 @@
 import { Box, ButtonBase } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../../common/bloc/react';
-import { useLookup } from '../../../../common/composition/provider';
-import {
-  useIsCurrentPage,
-  useNavigator,
-  usePage,
-} from '../../../../common/navigation/navigator_view';
-import { SectionTitle } from '../../../../common/widgets/section';
-import { CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
-import { grey, redAccent, white } from '../../../../helper/theme';
-import { ContactFormGroup } from '../../../../forms/contact_form';
-import { EditFormFrame, ReactiveTextField } from '../../../../packages/forms/react';
-import { OnRefreshListener, useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { SectionTitle } from '#/common/widgets/section';
+import { CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { grey, redAccent, white } from '#/common/theme/theme';
+import { ContactFormGroup } from '#/forms/contact_form';
+import { ReactiveTextField } from '#/packages/forms/react';
+import { EditFormFrame } from '#/common/navigation/leave_guard';
+import { OnRefreshListener, useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import {
   CurrentOrganizationBloc,
   currentOrganization,
-} from '../../../organizations/bloc/current_organization_bloc';
-import { ContactBloc, GetContactDetails } from '../../bloc/contact_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
+import { ContactBloc, GetContactDetails } from '#/xscreens/contacts/bloc/contact_bloc';
 import {
   ContactCreatedState,
   ContactEditFormLoadedState,
@@ -32,7 +30,7 @@ import {
   CreateContactEvent,
   LoadContactEditFormEvent,
   UpdateContactEvent,
-} from '../bloc/contact_form_bloc';
+} from '#/xscreens/contacts/form/bloc/contact_form_bloc';
 
 // Names and places start their words with capitals; the browser offers no stored values here.
 const words = { autoCapitalize: 'words', autoComplete: 'off' };

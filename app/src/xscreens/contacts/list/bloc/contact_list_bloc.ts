@@ -1,10 +1,10 @@
-import { Bloc } from '../../../../common/bloc/bloc';
-import { type Equatable, sameAnswer } from '../../../../common/bloc/equality';
-import { failureMessage } from '../../../../common/error/app_exception';
-import type { ContactListItem } from '../../../../models/contacts';
-import type { PageContext } from '../../../../models/page_context';
-import type { ContactsRepository } from '../../../../repositories/contacts_repository';
-import type { JsonObject } from '../../../../services/api_service';
+import { Bloc } from '#/packages/bloc/bloc';
+import { type Equatable, sameAnswer } from '#/packages/bloc/equality';
+import { failureMessage } from '#/common/error/app_exception';
+import type { ContactListItem } from '#/models/contacts';
+import type { PageContext } from '#/models/page_context';
+import type { ContactsRepository } from '#/repositories/contacts_repository';
+import type { JsonObject } from '#/services/api_service';
 
 export class LoadContactsEvent {
   constructor(readonly query: JsonObject) {}

@@ -1,4 +1,4 @@
-import { Bloc } from '../../../../common/bloc/bloc';
+import { Bloc } from '#/packages/bloc/bloc';
 
 export class LoadLoanPaymentFormEvent {}
 

@@ -1,10 +1,10 @@
-import { Bloc } from '../../../../common/bloc/bloc';
-import { type Equatable, sameAnswer } from '../../../../common/bloc/equality';
-import { failureMessage } from '../../../../common/error/app_exception';
-import type { LoanPaymentListItem } from '../../../../models/loan_payments';
-import type { PageContext } from '../../../../models/page_context';
-import type { PaymentRepository } from '../../../../repositories/payment_repository';
-import type { JsonObject } from '../../../../services/api_service';
+import { Bloc } from '#/packages/bloc/bloc';
+import { type Equatable, sameAnswer } from '#/packages/bloc/equality';
+import { failureMessage } from '#/common/error/app_exception';
+import type { LoanPaymentListItem } from '#/models/loan_payments';
+import type { PageContext } from '#/models/page_context';
+import type { PaymentRepository } from '#/repositories/payment_repository';
+import type { JsonObject } from '#/services/api_service';
 
 export abstract class LoanPaymentListEvent {}
 

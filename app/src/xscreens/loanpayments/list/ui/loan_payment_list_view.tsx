@@ -1,20 +1,20 @@
-import { Scope } from '../../../../common/composition/provider';
-import { useLookup } from '../../../../common/composition/provider';
-import { SearchTextField } from '../../../../common/fields/fields';
-import type { Navigator } from '../../../../common/navigation/navigator';
-import { useNavigator } from '../../../../common/navigation/navigator_view';
-import { AmountListRow } from '../../../../common/widgets/amount_list_row';
-import { SectionLineButton } from '../../../../common/widgets/section';
-import { AppBackButton } from '../../../../common/widgets/widgets';
-import { PaidOrReceived } from '../../../../models/loan_payment';
-import type { LoanPaymentListItem } from '../../../../models/loan_payments';
-import { PagedListView } from '../../../../packages/views/custom_list_view_builder';
-import { usePagedBlocList } from '../../../../packages/views/paged_bloc_list';
-import { QueryBuilder } from '../../../../reports/report_query_builder';
-import { PaymentRepository } from '../../../../repositories/payment_repository';
-import { useOnRefresh } from '../../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
-import { openLoanPaymentDetail } from '../../ui/loan_payment_detail_view';
+import { Scope } from '#/common/composition/provider';
+import { useLookup } from '#/common/composition/provider';
+import { SearchTextField } from '#/common/fields/fields';
+import type { Navigator } from '#/common/navigation/navigator';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { AmountListRow } from '#/common/widgets/amount_list_row';
+import { SectionLineButton } from '#/common/widgets/section';
+import { AppBackButton } from '#/common/widgets/widgets';
+import { PaidOrReceived } from '#/models/loan_payment';
+import type { LoanPaymentListItem } from '#/models/loan_payments';
+import { PagedListView } from '#/packages/views/custom_list_view_builder';
+import { usePagedBlocList } from '#/packages/views/paged_bloc_list';
+import { QueryBuilder } from '#/reports/report_query_builder';
+import { PaymentRepository } from '#/repositories/payment_repository';
+import { useOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { openLoanPaymentDetail } from '#/xscreens/loanpayments/ui/loan_payment_detail_view';
 import {
   LoadLoanPaymentsEvent,
   LoanPaymentListBloc,
@@ -22,7 +22,7 @@ import {
   LoanPaymentsLoadFailedState,
   LoanPaymentsRefreshedState,
   RefreshLoanPaymentsEvent,
-} from '../bloc/loan_payment_list_bloc';
+} from '#/xscreens/loanpayments/list/bloc/loan_payment_list_bloc';
 
 export const noPaymentsText = "You don't have any payments.";
 

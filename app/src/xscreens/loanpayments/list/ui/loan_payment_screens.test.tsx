@@ -1,20 +1,20 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { OnRefreshListener, reconnectedRefresh } from '../../../../subscribers/refresh_subscriber';
-import { FakeFetch, sampleOrganization, type SentRequest } from '../../../../test/fake_fetch';
+import { OnRefreshListener, reconnectedRefresh } from '#/subscribers/refresh_subscriber';
+import { FakeFetch, sampleOrganization, type SentRequest } from '#/test/fake_fetch';
 import {
   CurrentOrganizationBloc,
   LoadCurrentOrganizationEvent,
-} from '../../../organizations/bloc/current_organization_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
 import {
   paymentListJson,
   renderScreens,
   samplePaymentJson,
   sentLines,
   settle,
-} from '../../loanpayments_testing';
-import { openLoanPaymentDetail } from '../../ui/loan_payment_detail_view';
+} from '#/xscreens/loanpayments/loanpayments_testing';
+import { openLoanPaymentDetail } from '#/xscreens/loanpayments/ui/loan_payment_detail_view';
 import { loanPaymentsQuery, noPaymentsText, openLoanPaymentList } from './loan_payment_list_view';
 
 const isList = (request: SentRequest) => request.url.pathname === '/api/loanpayments';

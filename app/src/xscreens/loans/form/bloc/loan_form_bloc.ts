@@ -1,11 +1,11 @@
-import { Bloc, type Emitter } from '../../../../common/bloc/bloc';
-import { AppException } from '../../../../common/error/app_exception';
-import { OnErrorListener } from '../../../../common/error/on_error_listener';
-import type { Loan } from '../../../../models/loan';
-import type { LoanRepository } from '../../../../repositories/loan_repository';
-import { newIdempotencyKey } from '../../../../repositories/payment_repository';
-import type { JsonObject } from '../../../../services/api_service';
-import { Logger } from '../../../../utils/logger';
+import { Bloc, type Emitter } from '#/packages/bloc/bloc';
+import { AppException } from '#/common/error/app_exception';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { Loan } from '#/models/loan';
+import type { LoanRepository } from '#/repositories/loan_repository';
+import { newIdempotencyKey } from '#/repositories/payment_repository';
+import type { JsonObject } from '#/services/api_service';
+import { Logger } from '#/utils/logger';
 
 /** The service's answer to an edit that would remove payments: ask first. */
 export const editDeletesPaymentsCode = 2006;

@@ -2,25 +2,26 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, ButtonBase, IconButton, Menu, MenuItem } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../../common/bloc/react';
-import { useLookup } from '../../../../common/composition/provider';
-import { communicationFailureMessage } from '../../../../common/error/app_exception';
-import { useFrame, useNavigator, usePage } from '../../../../common/navigation/navigator_view';
-import { showConfirmableBottomSheet } from '../../../../common/widgets/confirmable';
-import { AppBackButton, CenteredProgress } from '../../../../common/widgets/widgets';
-import { LoanFormGroup } from '../../../../forms/loan_reactive_form';
-import { SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';
-import { type Loan, LoanType } from '../../../../models/loan';
-import { AppForm, FormErrorWidget, LeaveGuard } from '../../../../packages/forms/react';
-import { OnRefreshListener } from '../../../../subscribers/refresh_subscriber';
-import { currencyDigits } from '../../../../utils/minor_units';
-import { ContactAutoComplete } from '../../../contacts/bloc/contact_auto_complete';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { communicationFailureMessage } from '#/common/error/app_exception';
+import { useFrame, useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { showConfirmableBottomSheet } from '#/common/widgets/confirmable';
+import { AppBackButton, CenteredProgress } from '#/common/widgets/widgets';
+import { LoanFormGroup } from '#/forms/loan_reactive_form';
+import { SimpleLoanReactiveForm } from '#/forms/simple_loan_form';
+import { type Loan, LoanType } from '#/models/loan';
+import { AppForm, FormErrorWidget } from '#/packages/forms/react';
+import { LeaveGuard } from '#/common/navigation/leave_guard';
+import { OnRefreshListener } from '#/subscribers/refresh_subscriber';
+import { currencyDigits } from '#/utils/minor_units';
+import { ContactAutoComplete } from '#/xscreens/contacts/bloc/contact_auto_complete';
 import {
   CurrentOrganizationBloc,
   currentOrganization,
-} from '../../../organizations/bloc/current_organization_bloc';
-import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
-import { GetLoanDetails, LoanBloc } from '../../bloc/loan_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { GetLoanDetails, LoanBloc } from '#/xscreens/loans/bloc/loan_bloc';
 import {
   CreateLoanEvent,
   LoanCreatedState,
@@ -32,12 +33,12 @@ import {
   type LoanFormState,
   LoanUpdatedState,
   UpdateLoanEvent,
-} from '../bloc/loan_form_bloc';
-import { menuPaperLook } from './loan_fields';
+} from '#/xscreens/loans/form/bloc/loan_form_bloc';
+import { menuPaperLook } from '#/common/fields/reactive_fields';
 import { LoanFormView, SimpleCompoundLoanFormView } from './loan_form_view';
 import { LoanPreviewProvider, LoanPreviewView } from './loan_preview_view';
-import { todayIn } from '../../../../helper/date_utils';
-import { white } from '../../../../helper/theme';
+import { todayIn } from '#/helper/date_utils';
+import { white } from '#/common/theme/theme';
 
 type AnyLoanForm = LoanFormGroup | SimpleLoanReactiveForm;
 
@@ -164,7 +165,7 @@ export function LoanCreateView({ loanType }: { loanType: LoanType }) {
           <IconButton
             aria-label="More save options"
             onClick={(event) => setMenu(event.currentTarget)}
-            sx={{ color: '#FFFFFF !important' }}
+            color="inherit"
           >
             <ArrowDropDownIcon />
           </IconButton>

@@ -1,35 +1,36 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
-import { DateOfMonthField } from '../../../../common/fields/fields';
-import { SectionTitle } from '../../../../common/widgets/section';
-import { DateUtil, formatWireDate, parseWireDate } from '../../../../helper/date_utils';
-import { brandGreen, grey, white } from '../../../../helper/theme';
-import type { LoanFormGroup } from '../../../../forms/loan_reactive_form';
-import type { SimpleLoanReactiveForm } from '../../../../forms/simple_loan_form';
+import { DateOfMonthField } from '#/common/fields/fields';
+import { SectionTitle } from '#/common/widgets/section';
+import { DateUtil } from '#/helper/date_utils';
+import { formatWireDate, parseWireDate } from '#/packages/forms/utils/wire_date';
+import { brandGreen, grey, white } from '#/common/theme/theme';
+import type { LoanFormGroup } from '#/forms/loan_reactive_form';
+import type { SimpleLoanReactiveForm } from '#/forms/simple_loan_form';
 import {
   collectionTypeLabel,
   collectionTypes,
   LoanDays,
   loanDayLabel,
   LoanType,
-} from '../../../../models/loan';
-import type { AppFormGroup } from '../../../../packages/forms/app_form_group';
-import { amountLocale, formatAmount } from '../../../../utils/formatter';
-import { useBlocState } from '../../../../common/bloc/react';
-import { useLookup } from '../../../../common/composition/provider';
-import { ContactChooseView } from '../../../contacts/ui/contact_choose_view';
+} from '#/models/loan';
+import type { AppFormGroup } from '#/packages/forms/app_form_group';
+import { amountLocale, formatAmount } from '#/utils/formatter';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { ContactChooseView } from '#/xscreens/contacts/ui/contact_choose_view';
 import {
   CurrentOrganizationBloc,
   CurrentOrganizationLoadedState,
-} from '../../../organizations/bloc/current_organization_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
 import {
   AppForm,
   ReactiveTextField,
   useControl,
   useForm,
   useFormChanges,
-} from '../../../../packages/forms/react';
+} from '#/packages/forms/react';
 import {
   type Choice,
   ReactiveCheckbox,
@@ -37,7 +38,7 @@ import {
   ReactiveNumberField,
   ReactiveRadioRow,
   ReactiveSelect,
-} from './loan_fields';
+} from '#/common/fields/reactive_fields';
 import { useShownPreview } from './loan_preview_view';
 
 const givenOrTakenChoices: readonly Choice[] = [

@@ -1,13 +1,13 @@
 import { Box, Button, Typography } from '@mui/material';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 
-import { useLookup } from '../../../../common/composition/provider';
-import { SectionTitle } from '../../../../common/widgets/section';
-import { grey } from '../../../../helper/theme';
-import type { LoanPreview } from '../../../../models/loan_preview';
-import type { AppFormGroup } from '../../../../packages/forms/app_form_group';
-import { useFormChanges } from '../../../../packages/forms/react';
-import { LoanRepository } from '../../../../repositories/loan_repository';
+import { useLookup } from '#/common/composition/provider';
+import { SectionTitle } from '#/common/widgets/section';
+import { grey } from '#/common/theme/theme';
+import type { LoanPreview } from '#/models/loan_preview';
+import type { AppFormGroup } from '#/packages/forms/app_form_group';
+import { useFormChanges } from '#/packages/forms/react';
+import { LoanRepository } from '#/repositories/loan_repository';
 
 export interface LoanPreviewState {
   preview: LoanPreview | null;

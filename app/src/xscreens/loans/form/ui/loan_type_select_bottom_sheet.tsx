@@ -3,9 +3,9 @@ import PercentIcon from '@mui/icons-material/Percent';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useId } from 'react';
 
-import { useNavigator } from '../../../../common/navigation/navigator_view';
-import { brandGreen, grey, white } from '../../../../helper/theme';
-import { LoanType } from '../../../../models/loan';
+import { useNavigator } from '#/common/navigation/navigator_view';
+import { brandGreen, grey, white } from '#/common/theme/theme';
+import { LoanType } from '#/models/loan';
 
 function FamilyCard({
   icon,

@@ -1,13 +1,13 @@
-import { Bloc, type Emitter } from '../../../../common/bloc/bloc';
-import { failureMessage } from '../../../../common/error/app_exception';
-import { OnErrorListener } from '../../../../common/error/on_error_listener';
-import type { Country } from '../../../../models/countries';
-import type { CountryDetail, Currency } from '../../../../models/currencies';
-import type { Organization } from '../../../../models/organization';
-import type { Timezone } from '../../../../models/timezones';
-import type { OrganizationRepository } from '../../../../repositories/organization_repository';
-import type { JsonObject } from '../../../../services/api_service';
-import { Logger } from '../../../../utils/logger';
+import { Bloc, type Emitter } from '#/packages/bloc/bloc';
+import { failureMessage } from '#/common/error/app_exception';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { Country } from '#/models/countries';
+import type { CountryDetail, Currency } from '#/models/currencies';
+import type { Organization } from '#/models/organization';
+import type { Timezone } from '#/models/timezones';
+import type { OrganizationRepository } from '#/repositories/organization_repository';
+import type { JsonObject } from '#/services/api_service';
+import { Logger } from '#/utils/logger';
 
 export class LoanOrganizationFormEvent {}
 

@@ -1,24 +1,21 @@
 import { ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../../common/bloc/react';
-import { useLookup } from '../../../../common/composition/provider';
-import {
-  useIsCurrentPage,
-  useNavigator,
-  usePage,
-} from '../../../../common/navigation/navigator_view';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
-import { OrganizationFormGroup } from '../../../../forms/organization_form';
-import type { Organization } from '../../../../models/organization';
-import { OnRefreshListener, useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { AppBackButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { OrganizationFormGroup } from '#/forms/organization_form';
+import type { Organization } from '#/models/organization';
+import { OnRefreshListener, useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import {
   CurrentOrganizationBloc,
   CurrentOrganizationLoadedState,
   LoadCurrentOrganizationEvent,
   RefreshCurrentOrganizationEvent,
-} from '../../bloc/current_organization_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
 import {
   CreateOrganizationEvent,
   LoanOrganizationFormEvent,
@@ -28,9 +25,9 @@ import {
   OrganizationFormLoadFailedState,
   OrganizationUpdatedState,
   UpdateOrganizationEvent,
-} from '../bloc/organization_form_bloc';
+} from '#/xscreens/organizations/form/bloc/organization_form_bloc';
 import { OrgaizationCreateEditFormView } from './organization_form_view';
-import { white } from '../../../../helper/theme';
+import { white } from '#/common/theme/theme';
 
 function SaveAction({ onSave, disabled }: { onSave: () => void; disabled: boolean }) {
   return (

@@ -1,12 +1,13 @@
 import { Box } from '@mui/material';
 
-import { AutoCompleteSelectableField } from '../../../../common/fields/list_item_select_field';
-import { SectionTitle } from '../../../../common/widgets/section';
-import type { OrganizationFormGroup } from '../../../../forms/organization_form';
-import type { Country } from '../../../../models/countries';
-import type { CountryDetail, Currency } from '../../../../models/currencies';
-import type { Timezone } from '../../../../models/timezones';
-import { EditFormFrame, ReactiveTextField, useFormChanges } from '../../../../packages/forms/react';
+import { AutoCompleteSelectableField } from '#/common/fields/list_item_select_field';
+import { SectionTitle } from '#/common/widgets/section';
+import type { OrganizationFormGroup } from '#/forms/organization_form';
+import type { Country } from '#/models/countries';
+import type { CountryDetail, Currency } from '#/models/currencies';
+import type { Timezone } from '#/models/timezones';
+import { ReactiveTextField, useFormChanges } from '#/packages/forms/react';
+import { EditFormFrame } from '#/common/navigation/leave_guard';
 
 function zonesOf(detail: CountryDetail, timezones: readonly Timezone[]): Timezone[] {
   const byId = new Map(timezones.map((zone) => [zone.id, zone]));

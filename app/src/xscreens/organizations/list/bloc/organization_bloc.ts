@@ -1,8 +1,8 @@
-import { Bloc } from '../../../../common/bloc/bloc';
-import { failureMessage } from '../../../../common/error/app_exception';
-import { OnErrorListener } from '../../../../common/error/on_error_listener';
-import type { OrganizationListItem } from '../../../../models/organizations';
-import type { OrganizationRepository } from '../../../../repositories/organization_repository';
+import { Bloc } from '#/packages/bloc/bloc';
+import { failureMessage } from '#/common/error/app_exception';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { OrganizationListItem } from '#/models/organizations';
+import type { OrganizationRepository } from '#/repositories/organization_repository';
 
 export class LoadOrganizationsEvent {}
 

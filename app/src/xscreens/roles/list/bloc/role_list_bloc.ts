@@ -1,7 +1,7 @@
-import { Bloc } from '../../../../common/bloc/bloc';
-import { failureMessage } from '../../../../common/error/app_exception';
-import type { RoleListItem } from '../../../../models/roles';
-import type { RoleRepository } from '../../../../repositories/role_repository';
+import { Bloc } from '#/packages/bloc/bloc';
+import { failureMessage } from '#/common/error/app_exception';
+import type { RoleListItem } from '#/models/roles';
+import type { RoleRepository } from '#/repositories/role_repository';
 
 export class LoadRolesEvent {}
 

@@ -1,22 +1,23 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 
-import { useBlocState } from '../../../../common/bloc/react';
-import { useLookup } from '../../../../common/composition/provider';
-import { useIsCurrentPage } from '../../../../common/navigation/navigator_view';
-import { SectionLineDivider } from '../../../../common/widgets/section';
-import { AppBackButton, CenteredProgress, RetryView } from '../../../../common/widgets/widgets';
-import { brandGreen, grey } from '../../../../helper/theme';
-import type { RoleListItem } from '../../../../models/roles';
-import { useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
-import { describePermissions } from '../../../permissions/permission';
-import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { useIsCurrentPage } from '#/common/navigation/navigator_view';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import { AppBackButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { brandGreen, grey } from '#/common/theme/theme';
+import type { RoleListItem } from '#/models/roles';
+import { useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { describePermissions } from '#/xscreens/permissions/permission';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import {
   LoadRolesEvent,
   RoleListBloc,
   RoleListLoadedState,
   RoleListLoadFailedState,
-} from '../bloc/role_list_bloc';
+} from '#/xscreens/roles/list/bloc/role_list_bloc';
 
 export function RoleListItemView({ role }: { role: RoleListItem }) {
   return (

@@ -1,12 +1,12 @@
-import { Bloc, type Emitter } from '../../../../common/bloc/bloc';
-import { AppException, failureMessage } from '../../../../common/error/app_exception';
-import { OnErrorListener } from '../../../../common/error/on_error_listener';
-import type { RoleListItem } from '../../../../models/roles';
-import type { User } from '../../../../models/user';
-import type { RoleRepository } from '../../../../repositories/role_repository';
-import type { UserRepository } from '../../../../repositories/user_repository';
-import type { JsonObject } from '../../../../services/api_service';
-import { Logger } from '../../../../utils/logger';
+import { Bloc, type Emitter } from '#/packages/bloc/bloc';
+import { AppException, failureMessage } from '#/common/error/app_exception';
+import { OnErrorListener } from '#/common/error/on_error_listener';
+import type { RoleListItem } from '#/models/roles';
+import type { User } from '#/models/user';
+import type { RoleRepository } from '#/repositories/role_repository';
+import type { UserRepository } from '#/repositories/user_repository';
+import type { JsonObject } from '#/services/api_service';
+import { Logger } from '#/utils/logger';
 
 export class LoadUserFormEvent {}
 

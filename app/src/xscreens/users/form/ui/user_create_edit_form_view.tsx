@@ -1,28 +1,22 @@
 import { Box, ButtonBase } from '@mui/material';
 import { type ComponentProps, useEffect, useState } from 'react';
 
-import { useBlocListener, useBlocState } from '../../../../common/bloc/react';
-import { useLookup } from '../../../../common/composition/provider';
-import {
-  useIsCurrentPage,
-  useNavigator,
-  usePage,
-} from '../../../../common/navigation/navigator_view';
-import {
-  type BottomActionButton,
-  CenteredProgress,
-  RetryView,
-} from '../../../../common/widgets/widgets';
-import { UserFromGroup } from '../../../../forms/user_form';
-import type { RoleListItem } from '../../../../models/roles';
-import { User } from '../../../../models/user';
-import { EditFormFrame, ReactiveTextField } from '../../../../packages/forms/react';
-import type { QueryBuilder } from '../../../../reports/report_query_builder';
-import { useRefetchOnRefresh } from '../../../../subscribers/refresh_subscriber';
-import { ReactiveSelect } from '../../../loans/form/ui/loan_fields';
-import { ScreenFrame, TitleBar } from '../../../widgets/app_bar';
-import { LoanUserDetailsEvent, UserBloc } from '../../bloc/user_bloc';
-import { LoadUsersEvent, UserListBloc } from '../../list/bloc/user_list_bloc';
+import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
+import { type BottomActionButton, CenteredProgress } from '#/common/widgets/widgets';
+import { RetryView } from '#/packages/views/list_parts';
+import { UserFromGroup } from '#/forms/user_form';
+import type { RoleListItem } from '#/models/roles';
+import { User } from '#/models/user';
+import { ReactiveTextField } from '#/packages/forms/react';
+import { EditFormFrame } from '#/common/navigation/leave_guard';
+import type { QueryBuilder } from '#/reports/report_query_builder';
+import { useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
+import { ReactiveSelect } from '#/common/fields/reactive_fields';
+import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { LoanUserDetailsEvent, UserBloc } from '#/xscreens/users/bloc/user_bloc';
+import { LoadUsersEvent, UserListBloc } from '#/xscreens/users/list/bloc/user_list_bloc';
 import {
   CreateUserEvent,
   EditUserEvent,
@@ -32,8 +26,8 @@ import {
   UserFormBloc,
   UserFormLoadedState,
   UserFormLoadFailedState,
-} from '../bloc/user_form_bloc';
-import { white } from '../../../../helper/theme';
+} from '#/xscreens/users/form/bloc/user_form_bloc';
+import { white } from '#/common/theme/theme';
 
 function BarText({ text, onClick, disabled }: ComponentProps<typeof BottomActionButton>) {
   return (

@@ -1,7 +1,7 @@
-import { Bloc } from '../../../../common/bloc/bloc';
-import { failureMessage } from '../../../../common/error/app_exception';
-import type { UserListItem } from '../../../../models/users';
-import type { UserRepository } from '../../../../repositories/user_repository';
+import { Bloc } from '#/packages/bloc/bloc';
+import { failureMessage } from '#/common/error/app_exception';
+import type { UserListItem } from '#/models/users';
+import type { UserRepository } from '#/repositories/user_repository';
 
 export class LoadUsersEvent {}
 

@@ -1,8 +1,8 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
-import { saveOnEnterInLastField } from '../../packages/forms/react';
-import { white } from '../../helper/theme';
+import { saveOnEnterInLastField } from '#/packages/forms/react';
+import { white } from '#/common/theme/theme';
 
 /** The green bar with a centred white title, a leading and a trailing slot. */
 export function TitleBar({

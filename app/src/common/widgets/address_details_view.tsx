@@ -1,7 +1,8 @@
 import { Fragment } from 'react';
 
-import { SectionLineDivider, SectionLineView, SectionTitle } from '../../common/widgets/section';
-import type { Address } from '../../models/organization';
+import { SectionLineView, SectionTitle } from './section';
+import { SectionLineDivider } from '#/packages/views/list_parts';
+import type { Address } from '#/models/organization';
 
 /** Whether an address is worth its block: a street or a state. */
 export function hasAddress(address: Address): boolean {

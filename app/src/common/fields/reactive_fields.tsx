@@ -13,9 +13,9 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { isValid } from 'date-fns';
 import { type ReactNode, useState } from 'react';
 
-import { useBackHandler, useFrame } from '../../../../common/navigation/navigator_view';
-import { brandGreen, grey } from '../../../../helper/theme';
-import { useControl, useForm } from '../../../../packages/forms/react';
+import { useBackHandler, useFrame } from '#/common/navigation/navigator_view';
+import { brandGreen, grey, menuShadow } from '#/common/theme/theme';
+import { useControl, useForm } from '#/packages/forms/react';
 
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const wholeText = /^[+-]?\d+$/;
@@ -130,7 +130,7 @@ export function ReactiveDateField({
 
 /** A menu that stands out from the fields under it. */
 export const menuPaperLook = {
-  boxShadow: '0 6px 20px rgba(0,0,0,0.18)',
+  boxShadow: menuShadow,
   border: `1px solid ${grey[200]}`,
   borderRadius: '8px',
 } as const;

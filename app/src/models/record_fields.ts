@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '#/services/api_service';
 import { RecordReadError } from './json';
 
 /** Reads one key of a reply object; throws `RecordReadError` when it does not fit. */

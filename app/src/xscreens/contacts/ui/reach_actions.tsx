@@ -3,13 +3,13 @@ import SmsIcon from '@mui/icons-material/Sms';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { Box, Button } from '@mui/material';
 
-import { useBlocState } from '../../common/bloc/react';
-import { useLookup } from '../../common/composition/provider';
-import { reachLinks } from '../../utils/reach';
+import { useBlocState } from '#/packages/bloc/react';
+import { useLookup } from '#/common/composition/provider';
+import { reachLinks } from '#/utils/reach';
 import {
   CurrentOrganizationBloc,
   currentOrganization,
-} from '../organizations/bloc/current_organization_bloc';
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
 
 /** The current organization's country, which numbers without a country code belong to. */
 export function useOrganizationCountry(): string | undefined {

@@ -17,6 +17,14 @@ export const barIconBlue = '#A8DDFA';
 export const focusRing = '#0B4F8A';
 /** Around the phone-width column on wide screens. */
 export const frameBackdrop = '#E8ECEF';
+/** A chosen option's fill. */
+export const brandTint = 'rgba(34, 179, 120, 0.1)';
+
+// Shadows: the column on wide screens, a page sliding over the one below, open menus, PDF pages.
+export const frameShadow = '0 0 24px rgba(0,0,0,0.12)';
+export const pageShadow = '-4px 0 12px rgba(0,0,0,0.08)';
+export const menuShadow = '0 6px 20px rgba(0,0,0,0.18)';
+export const sheetShadow = '0 1px 3px rgba(0, 0, 0, 0.15)';
 
 // 400 to 600 carry text (captions, hints, ids, empty lists), so they share the first
 // grey that reads at 4.5:1; the lighter ones are lines and fills only.
@@ -38,6 +46,7 @@ export const MyTheme = {
   lightTheme: createTheme({
     palette: {
       mode: 'light',
+      grey,
       primary: { main: brandGreen, contrastText: white },
       secondary: { main: 'rgba(71, 173, 224, 0.24)' },
       error: { main: redAccent },
@@ -65,6 +74,8 @@ export const MyTheme = {
             backgroundColor: brandGreen,
             color: white,
             '& .MuiIconButton-root': { color: barIconBlue },
+            // A button that asks for color="inherit" takes the bar's white instead.
+            '& .MuiIconButton-root.MuiIconButton-colorInherit': { color: 'inherit' },
             '& .MuiSvgIcon-root': { fontSize: 25 },
           },
         },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { parseNumber } from './loan_fields';
+import { parseNumber } from './reactive_fields';
 
 describe('amounts as people type them', () => {
   it.each<[string, boolean, number | null]>([
