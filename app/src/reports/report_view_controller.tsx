@@ -1,15 +1,12 @@
-import CloseIcon from '@mui/icons-material/Close';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import MenuIcon from '@mui/icons-material/Menu';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
   IconButton,
   LinearProgress,
   Snackbar,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { forwardRef, type HTMLAttributes, type ReactNode, useEffect, useState } from 'react';
@@ -23,6 +20,7 @@ import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/nav
 import { CenteredProgress } from '#/common/widgets/widgets';
 import { RetryView } from '#/packages/views/list_parts';
 import { black, grey, white } from '#/common/theme/theme';
+import { CloseBar } from '#/common/widgets/app_bar';
 import { Urls } from '#/helper/urls';
 import { APIService, type JsonObject } from '#/services/api_service';
 import { FileSharer } from '#/services/file_sharer';
@@ -236,40 +234,25 @@ export function ReportViewController() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar
-        sx={{
-          bgcolor: white,
-          borderBottom: `1px solid ${grey[200]}`,
-          '& .MuiIconButton-root': { color: grey[600] },
-        }}
-      >
-        <Toolbar variant="dense" sx={{ minHeight: 30, justifyContent: 'space-between' }}>
-          <IconButton aria-label="Close" size="small" onClick={() => navigator.pop(page?.key)}>
-            <CloseIcon />
-          </IconButton>
-          <Box sx={{ display: 'flex', gap: 0.5 }}>
-            {state instanceof ReportsLoadedState && (
-              <IconButton
-                aria-label="Download CSV"
-                size="small"
-                disabled={download !== null}
-                onClick={() => void downloadCsv()}
-              >
-                <FileDownloadIcon />
-              </IconButton>
-            )}
-            {filterFields !== null && !(state instanceof ReportsLoadingState) && (
-              <IconButton
-                aria-label="Filter"
-                size="small"
-                onClick={() => openFilters(filterFields)}
-              >
-                <MenuIcon />
-              </IconButton>
-            )}
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <CloseBar onClose={() => navigator.pop(page?.key)}>
+        <Box sx={{ display: 'flex', gap: 0.5 }}>
+          {state instanceof ReportsLoadedState && (
+            <IconButton
+              aria-label="Download CSV"
+              size="small"
+              disabled={download !== null}
+              onClick={() => void downloadCsv()}
+            >
+              <FileDownloadIcon />
+            </IconButton>
+          )}
+          {filterFields !== null && !(state instanceof ReportsLoadingState) && (
+            <IconButton aria-label="Filter" size="small" onClick={() => openFilters(filterFields)}>
+              <MenuIcon />
+            </IconButton>
+          )}
+        </Box>
+      </CloseBar>
       {download !== null && (
         <Box role="status" sx={{ px: 2, py: 0.5 }}>
           <LinearProgress aria-label="Downloading CSV" />

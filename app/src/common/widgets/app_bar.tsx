@@ -1,8 +1,9 @@
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 import { saveOnEnterInLastField } from '#/packages/forms/react';
-import { white } from '#/common/theme/theme';
+import { grey, white } from '#/common/theme/theme';
 
 /** The green bar with a centred white title, a leading and a trailing slot. */
 export function TitleBar({
@@ -87,5 +88,25 @@ export function ScreenFrame({
       </Box>
       {footer}
     </Box>
+  );
+}
+
+/** The slim white bar of the collection and report screens: "Close" on the left, actions right. */
+export function CloseBar({ onClose, children }: { onClose: () => void; children?: ReactNode }) {
+  return (
+    <AppBar
+      sx={{
+        bgcolor: white,
+        borderBottom: `1px solid ${grey[200]}`,
+        '& .MuiIconButton-root': { color: grey[600] },
+      }}
+    >
+      <Toolbar variant="dense" sx={{ minHeight: 30, justifyContent: 'space-between' }}>
+        <IconButton aria-label="Close" size="small" onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+        {children}
+      </Toolbar>
+    </AppBar>
   );
 }

@@ -1,14 +1,11 @@
-import CloseIcon from '@mui/icons-material/Close';
 import MenuIcon from '@mui/icons-material/Menu';
 import {
-  AppBar,
   Box,
   FormControlLabel,
   IconButton,
   LinearProgress,
   Radio,
   RadioGroup,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -18,7 +15,8 @@ import { useLookup } from '#/common/composition/provider';
 import { useNavigator, usePage } from '#/common/navigation/navigator_view';
 import { CenteredProgress } from '#/common/widgets/widgets';
 import { RetryView } from '#/packages/views/list_parts';
-import { black, grey, white } from '#/common/theme/theme';
+import { black, grey } from '#/common/theme/theme';
+import { CloseBar } from '#/common/widgets/app_bar';
 import { AppFormGroup, FormControl } from '#/packages/forms/app_form_group';
 import { useControl } from '#/packages/forms/react';
 import {
@@ -191,25 +189,14 @@ export function CollectionView() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar
-        sx={{
-          bgcolor: white,
-          borderBottom: `1px solid ${grey[200]}`,
-          '& .MuiIconButton-root': { color: grey[600] },
-        }}
-      >
-        <Toolbar variant="dense" sx={{ minHeight: 30, justifyContent: 'space-between' }}>
-          <IconButton aria-label="Close" size="small" onClick={() => navigator.pop(page?.key)}>
-            <CloseIcon />
+      <CloseBar onClose={() => navigator.pop(page?.key)}>
+        {/* A bad custom range fails too: the filters stay reachable to mend it. */}
+        {!(shown instanceof CollectionInitial) && (
+          <IconButton aria-label="Filter" size="small" onClick={openFilters}>
+            <MenuIcon />
           </IconButton>
-          {/* A bad custom range fails too: the filters stay reachable to mend it. */}
-          {!(shown instanceof CollectionInitial) && (
-            <IconButton aria-label="Filter" size="small" onClick={openFilters}>
-              <MenuIcon />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+        )}
+      </CloseBar>
       <Box
         component="main"
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
