@@ -1,5 +1,5 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import axe from 'axe-core';
 
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -90,14 +90,14 @@ export class ScreenAudit {
     if (key === null || key === stillLoading || this.checked.has(key)) return;
     this.checked.add(key);
     try {
-      let result = await new AxeBuilder({ page }).withTags(tags).analyze();
-      if (result.violations.some(serious)) {
+      let violations = await analyze(page);
+      if (violations.some(serious)) {
         // A reply that lands while axe reads the page starts a fade (a button turning
         // enabled) that axe sees halfway; only what is still wrong once it settles counts.
         await this.settle(page);
-        result = await new AxeBuilder({ page }).withTags(tags).analyze();
+        violations = await analyze(page);
       }
-      for (const violation of result.violations) {
+      for (const violation of violations) {
         if (!serious(violation)) continue;
         this.violations.push({
           screen: key,
@@ -126,6 +126,23 @@ export class ScreenAudit {
   get screens(): readonly string[] {
     return [...this.checked];
   }
+}
+
+/**
+ * Runs axe in the page itself. The script goes in once per document: injecting it for every
+ * screen of a single-page app cost more than the check on a loaded machine.
+ */
+async function analyze(page: Page): Promise<axe.Result[]> {
+  const present = await page.evaluate(() => 'axe' in window);
+  if (!present) await page.evaluate(axe.source);
+  return page.evaluate(async (values) => {
+    const run = (window as unknown as { axe: typeof axe }).axe.run;
+    const results = await run(document, {
+      runOnly: { type: 'tag', values },
+      resultTypes: ['violations'],
+    });
+    return results.violations;
+  }, tags);
 }
 
 function serious(violation: { impact?: string | null }): boolean {

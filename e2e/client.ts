@@ -37,7 +37,7 @@ export async function signUpOnScreens(
   await page.getByRole('button', { name: /^Country/ }).click();
   await page.getByRole('searchbox', { name: 'Search' }).fill('india');
   await page.getByRole('button', { name: 'India', exact: true }).click();
-  await expect(page.getByRole('button', { name: /^Currency: INR/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Currency\s*INR/ })).toBeVisible();
   await page.getByRole('button', { name: 'Save' }).click();
 }
 

@@ -183,7 +183,7 @@ test.describe('collecting and skipping', () => {
     await expect(line(page, 'Balance Amount')).toHaveText('₹2,400.00');
 
     await shown(page)
-      .getByRole('button', { name: /^Collect\/Skip Ravi Kumar LOAN-00001 05\/03\/2025/ })
+      .getByRole('button', { name: /^Ravi Kumar LOAN-00001 .*05\/03\/2025.*Collect\/Skip$/ })
       .click();
     await expect(page.getByRole('heading', { name: 'Payment for LOAN-00001' })).toBeVisible();
     await expect(shown(page).getByRole('textbox', { name: 'Amount Paid' })).toHaveValue('3400');

@@ -64,14 +64,14 @@ test('a new lender renames the organization, and cannot change its currency once
   await page.getByRole('button', { name: /^Country/ }).click();
   await page.getByRole('searchbox', { name: 'Search' }).fill('japan');
   await page.getByRole('button', { name: 'Japan', exact: true }).click();
-  await expect(page.getByRole('button', { name: /^Currency: JPY/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Currency\s*JPY/ })).toBeVisible();
   await page.getByRole('button', { name: 'Save' }).click();
   const sheet = page.getByRole('alertdialog', { name: CURRENCY_REFUSAL });
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   // What was typed stays for another try.
   await expect(page.getByLabel('Organisation Name')).toHaveValue('Iyer Global');
-  await expect(page.getByRole('button', { name: /^Country: Japan/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Country\s*Japan/ })).toBeVisible();
   await back(page);
   await expect(line(page, 'Currency')).toHaveText('INR');
 });

@@ -116,13 +116,13 @@ test('a new lender reaches a borrower by phone, finds people and loans, and coll
   await expect(shown(page).getByText('Taken loan: you owe this').first()).toBeVisible();
   await expect(
     shown(page)
-      .getByRole('button', { name: /^Pay Sharma Traders/ })
+      .getByRole('button', { name: /^Sharma Traders .*Pay$/ })
       .first(),
   ).toBeVisible();
 
   // The collect screen names the instalment and reads "3,400" as a number.
   await shown(page)
-    .getByRole('button', { name: /^Collect\/Skip Ravi Kumar/ })
+    .getByRole('button', { name: /^Ravi Kumar .*Collect\/Skip$/ })
     .first()
     .click();
   await expect(line(page, 'For instalment')).toHaveText(`1 of 3, due ${wireDate(-60)}`);

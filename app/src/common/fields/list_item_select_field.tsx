@@ -135,8 +135,8 @@ export function AutoCompleteSelectableField({
   const { value } = useControl(form.formControl(name));
   const selected = items.find((item) => item.selectValue === value);
   return (
+    // Named by what it shows, label then choice, so a speech user can say what they see.
     <ButtonBase
-      aria-label={`${label}${selected ? `: ${selected.selectLabel}` : ''}`}
       aria-disabled={!enabled}
       disableRipple={!enabled}
       onClick={() => {

@@ -335,7 +335,7 @@ describe('overdue collections', journey, () => {
     const page = await openOverdue(network);
     await userEvent
       .setup()
-      .click(await page.findByRole('button', { name: /^Collect\/Skip Asha Rao/ }));
+      .click(await page.findByRole('button', { name: /^Asha Rao .*Collect\/Skip$/ }));
     await onPage('/collection_to_payment_view');
     await vi.waitFor(() => expect(sentTo(network, '/loans/12')).toHaveLength(1));
   });

@@ -30,7 +30,7 @@ async function showItem(item: JsonObject, permissions: string[], wholeItemCollec
   await screen.findByText('Ravi Kumar');
 }
 
-const collectButton = () => screen.queryByRole('button', { name: /^Collect\/Skip/ });
+const collectButton = () => screen.queryByRole('button', { name: /Collect\/Skip$/ });
 
 describe('CollectionListItemView', () => {
   it.each<{ state: string; item: JsonObject; balance: boolean; label: string | null }>([
@@ -72,16 +72,17 @@ describe('CollectionListItemView', () => {
     expect(screen.queryByText('Collect/Skip') !== null).toBe(offered);
   });
 
-  it('names a row that is one button with its amount, and its balance once partly collected', async () => {
+  it('names a row that is one button by what it shows, in order: speech users read it off the screen', async () => {
     await showItem(
       { balanceLoanAmount: 1400, balanceLoanAmountFormatted: '₹1,400.00' },
       ['payment_create'],
       true,
     );
-    const name = collectButton()?.getAttribute('aria-label') ?? '';
-    expect(name).toContain('Ravi Kumar');
-    expect(name).toContain('LN-0012');
-    expect(name).toMatch(/₹[\d,]+\.\d\d, balance ₹1,400\.00$/);
+    const row = collectButton();
+    expect(row?.hasAttribute('aria-label')).toBe(false);
+    expect(row?.textContent).toMatch(
+      /^Ravi Kumar\s*LN-0012.*Amount\s*₹[\d,]+\.\d\d\s*Balance Amount\s*₹1,400\.00\s*Collect\/Skip$/,
+    );
   });
 });
 
@@ -107,7 +108,7 @@ describe('a collection row reaching the borrower', () => {
     expect(text).toContain(String(collectionItem().scheduledDate));
     expect(link('SMS Ravi Kumar')?.getAttribute('href')).toMatch(/^sms:\+919876543210\?body=/);
     // The links stand beside the row's button, not inside it.
-    const row = screen.getByRole('button', { name: /^Collect\/Skip Ravi Kumar/ });
+    const row = screen.getByRole('button', { name: /^Ravi Kumar .*Collect\/Skip$/ });
     expect(row.contains(link('Call Ravi Kumar'))).toBe(false);
   });
 

@@ -105,12 +105,6 @@ function Status({
   );
 }
 
-/** What a screen reader says for a row that is one button: who, which loan, when and how much. */
-export function rowLabel(item: CollectionListItem): string {
-  const balance = item.isPartlyCollected ? `, balance ${item.balanceLoanAmountFormatted}` : '';
-  return `${actionText(item)} ${item.contactName} ${item.referenceNumber} ${item.scheduledDate}, ${item.loanAmountFormatted}${balance}`;
-}
-
 /** One scheduled payment: who, when, how much, and whether it can still be collected. */
 export function CollectionListItemView({
   item,
@@ -185,9 +179,10 @@ export function CollectionListItemView({
     );
   return (
     <>
+      {/* Named by what it shows (who, which loan, when, how much, the action), so what a
+          speech user reads off the screen is what selects it. */}
       <ButtonBase
         component="div"
-        aria-label={rowLabel(item)}
         onClick={() => onCollect(item)}
         sx={{ width: '100%', display: 'block' }}
       >

@@ -120,7 +120,7 @@ describe('organization edit', () => {
     await user.click(screen.getByRole('button', { name: /^Country/ }));
     await user.click(await screen.findByText('United States'));
     expect(screen.getByRole('button', { name: /^Time Zone/ })).toHaveAccessibleName(
-      'Time Zone: (UTC-05:00) America/New_York',
+      /^Time Zone\s*\(UTC-05:00\) America\/New_York$/,
     );
     await user.click(screen.getByRole('button', { name: /^Time Zone/ }));
     const sheet = await screen.findByRole('dialog', { name: 'Time Zone' });
