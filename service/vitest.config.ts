@@ -15,7 +15,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
     pool: 'forks',
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // Generous: CI shares its machine, and a test that spawns a service or walks every route
+    // on PostgreSQL took 20-30 s there under load. A real hang still fails.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
   },
 });

@@ -148,5 +148,5 @@ describe('background refresh of interest figures', () => {
       await store.close();
       await svc.close();
     }
-  }, 60_000);
+  }, 120_000);
 });

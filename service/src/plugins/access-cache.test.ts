@@ -261,5 +261,5 @@ describe.runIf(DIALECT === 'postgres')('access kept on instances that hear each 
     } finally {
       await store.close();
     }
-  }, 30_000);
+  }, 120_000);
 });

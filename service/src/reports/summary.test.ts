@@ -537,5 +537,5 @@ describe('balance summary', () => {
       receivable: '₹1,00,00,00,00,00,00,00,000.00',
     });
     expect(csv).toMatchObject({ Receivable: '₹1,00,00,00,00,00,00,00,000.00' });
-  }, 60_000);
+  }, 120_000);
 });
