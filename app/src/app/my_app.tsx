@@ -22,6 +22,7 @@ import {
   NavigatorProvider,
   NavigatorView,
 } from '#/common/navigation/navigator_view';
+import * as textSize from '#/common/theme/text_size';
 import { showConfirmableBottomSheet } from '#/common/widgets/confirmable';
 import { SectionLineDivider } from '#/packages/views/list_parts';
 import { Screens } from '#/helper/screens';
@@ -40,12 +41,15 @@ export function ErrorSheet({ message, close }: { message: string; close: () => v
     <Box role="alertdialog" aria-labelledby={titleId} sx={{ pb: 1 }}>
       <Typography
         id={titleId}
-        sx={{ fontSize: 14, p: 2, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        sx={{ fontSize: textSize.body, p: 2, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
       >
         {message}
       </Typography>
       <SectionLineDivider margin={0} />
-      <ButtonBase onClick={close} sx={{ width: '100%', py: 1.5, color: redAccent, fontSize: 15 }}>
+      <ButtonBase
+        onClick={close}
+        sx={{ width: '100%', py: 1.5, color: redAccent, fontSize: textSize.lead }}
+      >
         Cancel
       </ButtonBase>
     </Box>
@@ -68,7 +72,7 @@ function OfflineNotice() {
         borderRadius: 1,
         bgcolor: 'grey.900',
         color: 'common.white',
-        fontSize: 14,
+        fontSize: textSize.body,
         pointerEvents: 'none',
       }}
     >
