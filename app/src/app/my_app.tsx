@@ -8,7 +8,7 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 
-import { communicationFailureMessage } from '#/common/error/app_exception';
+import { ConnectionFailure } from '#/common/error/app_exception';
 
 import { OnErrorListener } from '#/common/error/on_error_listener';
 import { NoticeHost } from '#/common/notice/notices';
@@ -150,9 +150,9 @@ export function MyApp({
 
   useEffect(() => {
     const connectivity = registry.get(Connectivity);
-    return OnErrorListener.instance.subscribe((message) => {
+    return OnErrorListener.instance.subscribe((message, cause) => {
       // Offline, the one notice says it; a sheet per failed request would pile up.
-      if (!connectivity.online && message === communicationFailureMessage) return;
+      if (!connectivity.online && cause instanceof ConnectionFailure) return;
       void navigator.showSheet((close) => <ErrorSheet message={message} close={close} />);
     });
   }, [navigator, registry]);
