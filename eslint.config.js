@@ -7,6 +7,18 @@ import tseslint from 'typescript-eslint';
 // A relative or aliased import that lands in a feature folder or the composition root.
 const featureImport = '^(#/|(\\.\\.?/)+)(.*/)?(xscreens|app)/';
 
+// What packages/ may import from the app: the save sequence reports failures on the app's one
+// error channel, and the screens' type sizes (plain numbers that import nothing).
+const standaloneExceptions = '(common/error/on_error_listener|common/theme/text_size)$';
+
+// A number (or a string such as '14px') written as a font size in place of a token.
+const sizeValue = 'Literal[raw=/^[\'"]?[0-9.]/]';
+const fontSizeLiteral = [
+  `Property[key.name="fontSize"] > ${sizeValue}.value`,
+  `Property[key.value="fontSize"] > ${sizeValue}.value`,
+  `Property[key.name="fontSize"] > ConditionalExpression.value > ${sizeValue}`,
+].join(', ');
+
 export default tseslint.config(
   {
     ignores: [
@@ -70,6 +82,20 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Type and icon sizes are the theme's tokens, so the screens keep one scale.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/common/theme/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: fontSizeLiteral,
+          message: 'Use a size token of common/theme (text_size, icon_size, pdf_text_size).',
+        },
+      ],
+    },
+  },
   // The forms and list packages stand alone: nothing outside packages/, whatever the depth.
   // Tests may drive them with the app's own forms and queries.
   ...[1, 2, 3].map((depth) => ({
@@ -81,8 +107,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              // The save sequence reports failures on the app's one error channel.
-              regex: `^(#/(?!packages/|common/error/on_error_listener$)|(\\.\\./){${depth}}(?!common/error/on_error_listener$))`,
+              regex: `^(#/(?!packages/|${standaloneExceptions})|(\\.\\./){${depth}}(?!${standaloneExceptions}))`,
               message: 'packages/ imports nothing from the rest of the app.',
             },
           ],

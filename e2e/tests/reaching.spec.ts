@@ -59,6 +59,11 @@ test('a new lender reaches a borrower by phone, finds people and loans, and coll
     'href',
     'https://wa.me/919876543210',
   );
+  // The web link opens beside the app, without handing it the page; tel: and sms: open in place.
+  const whatsAppLink = shown(page).getByRole('link', { name: 'WhatsApp' });
+  await expect(whatsAppLink).toHaveAttribute('target', '_blank');
+  await expect(whatsAppLink).toHaveAttribute('rel', 'noopener noreferrer');
+  await expect(shown(page).getByRole('link', { name: 'Call' })).not.toHaveAttribute('target');
   await back(page);
 
   // Months of lending, recorded through the API: one loan given, one taken.

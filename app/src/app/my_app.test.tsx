@@ -1,7 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { notAuthorisedMessage } from '#/common/error/app_exception';
+import {
+  AppException,
+  communicationFailureMessage,
+  ConnectionFailure,
+  notAuthorisedMessage,
+} from '#/common/error/app_exception';
 import { OnErrorListener } from '#/common/error/on_error_listener';
 import { Screens } from '#/helper/screens';
 import { insecurePageText } from '#/xscreens/auth/ui/credentials_form';
@@ -205,6 +210,20 @@ describe('offline and the end of a session', () => {
     });
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeVisible();
     expect(screen.queryByText('You are offline')).toBeNull();
+  });
+
+  it('offline, holds back the sheet of a lost connection only, not a refusal in the same words', async () => {
+    const { network } = start({ user: sampleUser, lastOrg: 5 });
+    network.on('GET /organizations/5', noNetwork).on('GET /meta', noNetwork);
+    expect(await screen.findByText('You are offline')).toBeVisible();
+    act(() => OnErrorListener.instance.publishError(new ConnectionFailure()));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    act(() =>
+      OnErrorListener.instance.publishError(new AppException(401, communicationFailureMessage)),
+    );
+    expect(
+      await screen.findByRole('alertdialog', { name: communicationFailureMessage }),
+    ).toBeVisible();
   });
 
   it('forgets the organization when the service refuses it', async () => {

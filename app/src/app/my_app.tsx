@@ -8,7 +8,7 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 
-import { communicationFailureMessage } from '#/common/error/app_exception';
+import { ConnectionFailure } from '#/common/error/app_exception';
 
 import { OnErrorListener } from '#/common/error/on_error_listener';
 import { NoticeHost } from '#/common/notice/notices';
@@ -22,6 +22,7 @@ import {
   NavigatorProvider,
   NavigatorView,
 } from '#/common/navigation/navigator_view';
+import * as textSize from '#/common/theme/text_size';
 import { showConfirmableBottomSheet } from '#/common/widgets/confirmable';
 import { SectionLineDivider } from '#/packages/views/list_parts';
 import { Screens } from '#/helper/screens';
@@ -40,12 +41,15 @@ export function ErrorSheet({ message, close }: { message: string; close: () => v
     <Box role="alertdialog" aria-labelledby={titleId} sx={{ pb: 1 }}>
       <Typography
         id={titleId}
-        sx={{ fontSize: 14, p: 2, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        sx={{ fontSize: textSize.body, p: 2, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
       >
         {message}
       </Typography>
       <SectionLineDivider margin={0} />
-      <ButtonBase onClick={close} sx={{ width: '100%', py: 1.5, color: redAccent, fontSize: 15 }}>
+      <ButtonBase
+        onClick={close}
+        sx={{ width: '100%', py: 1.5, color: redAccent, fontSize: textSize.lead }}
+      >
         Cancel
       </ButtonBase>
     </Box>
@@ -68,7 +72,7 @@ function OfflineNotice() {
         borderRadius: 1,
         bgcolor: 'grey.900',
         color: 'common.white',
-        fontSize: 14,
+        fontSize: textSize.body,
         pointerEvents: 'none',
       }}
     >
@@ -146,9 +150,9 @@ export function MyApp({
 
   useEffect(() => {
     const connectivity = registry.get(Connectivity);
-    return OnErrorListener.instance.subscribe((message) => {
+    return OnErrorListener.instance.subscribe((message, cause) => {
       // Offline, the one notice says it; a sheet per failed request would pile up.
-      if (!connectivity.online && message === communicationFailureMessage) return;
+      if (!connectivity.online && cause instanceof ConnectionFailure) return;
       void navigator.showSheet((close) => <ErrorSheet message={message} close={close} />);
     });
   }, [navigator, registry]);

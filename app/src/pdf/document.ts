@@ -1,5 +1,6 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 
+import * as pdfTextSize from '#/common/theme/pdf_text_size';
 import { blue } from '#/common/theme/theme';
 import { tableLayoutNames } from './table_layouts';
 
@@ -19,7 +20,7 @@ export function documentOf(content: Content[]): TDocumentDefinitions {
     pageSize: { ...pageSize },
     pageOrientation: 'portrait',
     pageMargins: pageMargin,
-    defaultStyle: { font: fontFamily, fontSize: 12, color: '#000000' },
+    defaultStyle: { font: fontFamily, fontSize: pdfTextSize.body, color: '#000000' },
     content,
   };
 }
@@ -42,8 +43,17 @@ export function documentHeading(
           widths: ['*', 'auto'],
           body: [
             [
-              { text: organizationName, fontSize: 16, verticalAlignment: 'middle' },
-              { text: word, fontSize: 21, verticalAlignment: 'middle', alignment: 'right' },
+              {
+                text: organizationName,
+                fontSize: pdfTextSize.organization,
+                verticalAlignment: 'middle',
+              },
+              {
+                text: word,
+                fontSize: pdfTextSize.documentWord,
+                verticalAlignment: 'middle',
+                alignment: 'right',
+              },
             ],
           ],
         },

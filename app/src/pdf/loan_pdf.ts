@@ -1,5 +1,6 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 
+import * as pdfTextSize from '#/common/theme/pdf_text_size';
 import { grey } from '#/common/theme/theme';
 import { type Loan, LoanType } from '#/models/loan';
 import { PDFStatus } from '#/models/loan_payment';
@@ -35,7 +36,7 @@ export class LoanPDF {
     const schedules = loan.paySchedule.schedules;
     if (loan.loanType !== LoanType.oneTimePayment.key && schedules.length > 0) {
       content.push(
-        below(blockGap, { text: 'Schedule Details : ', fontSize: 14 }),
+        below(blockGap, { text: 'Schedule Details : ', fontSize: pdfTextSize.heading }),
         below(
           blockGap,
           LoanPDF._collectionScheduleDetails(schedules.filter((schedule) => !schedule.isAdvance)),

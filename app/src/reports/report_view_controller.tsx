@@ -12,6 +12,7 @@ import {
 import { forwardRef, type HTMLAttributes, type ReactNode, useEffect, useState } from 'react';
 import { TableVirtuoso, type TableComponents } from 'react-virtuoso';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { failureMessage } from '#/common/error/app_exception';
@@ -39,7 +40,7 @@ import type { ReportField } from './report_meta';
 import { ReportQueryBuilder } from './report_query_builder';
 
 const cellSx = {
-  fontSize: 13,
+  fontSize: textSize.detail,
   whiteSpace: 'nowrap',
   padding: '8px 12px',
   borderBottom: `0.5px solid ${grey[300]}`,
@@ -119,7 +120,9 @@ function ReportTable({
       )}
       {state.moreError !== null && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, justifyContent: 'center' }}>
-          <Typography sx={{ fontSize: 13, color: grey[600] }}>{state.moreError}</Typography>
+          <Typography sx={{ fontSize: textSize.detail, color: grey[600] }}>
+            {state.moreError}
+          </Typography>
           <Button size="small" variant="outlined" onClick={onRetryMore}>
             Retry
           </Button>
@@ -202,10 +205,13 @@ export function ReportViewController() {
     body = (
       <>
         <Box sx={{ px: 2, pt: 1, pb: 1 }}>
-          <Typography component="h1" sx={{ color: black, fontSize: 16, fontWeight: 600 }}>
+          <Typography
+            component="h1"
+            sx={{ color: black, fontSize: textSize.title, fontWeight: 600 }}
+          >
             {pageContext.viewName}
           </Typography>
-          <Typography sx={{ color: black, fontSize: 12 }}>
+          <Typography sx={{ color: black, fontSize: textSize.caption }}>
             {`From ${pageContext.fromDate} To ${pageContext.toDate}`}
           </Typography>
         </Box>
@@ -213,7 +219,9 @@ export function ReportViewController() {
           <Box
             sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
           >
-            <Typography sx={{ color: grey[500], fontSize: 16, textAlign: 'center' }}>
+            <Typography
+              sx={{ color: grey[500], fontSize: textSize.emptyList, textAlign: 'center' }}
+            >
               There is nothing in this report for the chosen range and filters.
             </Typography>
           </Box>
@@ -256,7 +264,7 @@ export function ReportViewController() {
       {download !== null && (
         <Box role="status" sx={{ px: 2, py: 0.5 }}>
           <LinearProgress aria-label="Downloading CSV" />
-          <Typography sx={{ fontSize: 12, color: grey[600], mt: 0.5 }}>
+          <Typography sx={{ fontSize: textSize.caption, color: grey[600], mt: 0.5 }}>
             {download === 0 ? 'Preparing the CSV file…' : `Downloading CSV… ${kilobytes(download)}`}
           </Typography>
         </Box>

@@ -1,7 +1,22 @@
-import { AppException, communicationFailureMessage } from '#/common/error/app_exception';
+import {
+  AppException,
+  communicationFailureMessage,
+  ConnectionFailure,
+} from '#/common/error/app_exception';
+import { AuthInterceptor } from '#/helper/interceptors';
+import { Urls } from '#/helper/urls';
+import { FakeFetch } from '#/test/fake_fetch';
+import { APIService, type FetchFn } from './api_service';
 import { Connectivity, type ConnectivitySource } from './connectivity';
 import { MemoryOfflineStore, type OutboxItem } from './offline_store';
-import { KeptReplies, type NewOutboxItem, Outbox, syncPeriodMs, watchConnectivity } from './outbox';
+import {
+  isUnreachable,
+  KeptReplies,
+  type NewOutboxItem,
+  Outbox,
+  syncPeriodMs,
+  watchConnectivity,
+} from './outbox';
 
 const asha = { userId: 7, organizationId: 1 };
 const ashaOther = { userId: 7, organizationId: 2 };
@@ -32,12 +47,10 @@ function fakeService(answers: Answer[] = []) {
   const send = (entry: OutboxItem): Promise<void> => {
     sent.push(entry.id);
     const answer = answers.shift() ?? 'ok';
-    if (answer === 'offline')
-      return Promise.reject(new AppException(401, communicationFailureMessage));
+    if (answer === 'offline') return Promise.reject(new ConnectionFailure());
     if (typeof answer === 'object') return Promise.reject(new AppException(1030, answer.refuse));
     if (!recorded.has(entry.id)) recorded.set(entry.id, entry);
-    if (answer === 'lost reply')
-      return Promise.reject(new AppException(401, communicationFailureMessage));
+    if (answer === 'lost reply') return Promise.reject(new ConnectionFailure());
     return Promise.resolve();
   };
   return { recorded, sent, send };
@@ -158,6 +171,41 @@ describe('outbox', () => {
   });
 });
 
+describe('unreachable', () => {
+  const noNetwork = () => Promise.reject(new TypeError('Failed to fetch'));
+  const reply = (status: number, body: unknown) => () =>
+    Promise.resolve(new Response(JSON.stringify(body), { status }));
+  const never: FetchFn = (_input, init) =>
+    new Promise((_resolve, reject) =>
+      init.signal?.addEventListener('abort', () =>
+        reject(new DOMException('aborted', 'AbortError')),
+      ),
+    );
+
+  // Told by the kind of failure the service layer made, never by its words: a refusal
+  // that reads like the connection message is still the service's answer.
+  it.each([
+    ['no network', noNetwork, true],
+    ['a time-out', 'time-out', true],
+    ['a gateway error', reply(502, 'Bad gateway'), true],
+    ['a 401 that ends the session', reply(401, { code: 401, message: 'Sign in again' }), false],
+    ['a refusal', reply(400, { code: 1030, message: 'Already paid' }), false],
+    [
+      'a refusal in the connection words',
+      reply(400, { code: 401, message: communicationFailureMessage }),
+      false,
+    ],
+  ] as const)('%s', async (_case, answer, unreachable) => {
+    const fetchFn = answer === 'time-out' ? never : new FakeFetch().on('GET /meta', answer).fetch;
+    const api = new APIService(fetchFn, 20);
+    api.onSessionEnded(() => {});
+    api.addInterceptor(new AuthInterceptor('token'));
+    const failure = await api.get(Urls.metaAPI).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppException);
+    expect(isUnreachable(failure)).toBe(unreachable);
+  });
+});
+
 describe('kept replies', () => {
   it('answers from the last reply of the same account and organization when offline', async () => {
     const store = new MemoryOfflineStore();
@@ -171,7 +219,7 @@ describe('kept replies', () => {
       body: { rows: 1 },
       asOf: null,
     });
-    const offline = () => Promise.reject(new AppException(401, communicationFailureMessage));
+    const offline = () => Promise.reject(new ConnectionFailure());
     expect(await replies.load('/collections', offline)).toEqual({ body: { rows: 1 }, asOf: 42 });
     // A refusal is said as it is; another organization has nothing kept.
     await expect(

@@ -1,4 +1,4 @@
-import { AppException, communicationFailureMessage } from '#/common/error/app_exception';
+import { AppException, ConnectionFailure } from '#/common/error/app_exception';
 import type { JsonObject } from './api_service';
 import type { Connectivity } from './connectivity';
 import {
@@ -9,12 +9,12 @@ import {
   replyKey,
 } from './offline_store';
 
-/** A failure that says nothing about the request: no network, a time-out, a lost reply. */
+/**
+ * A failure that says nothing about the request: no network, a time-out, a lost reply. The
+ * service's own refusals are AppExceptions of other kinds, whatever their code or text.
+ */
 export function isUnreachable(error: unknown): boolean {
-  return (
-    !(error instanceof AppException) ||
-    (error.code === 401 && error.message === communicationFailureMessage)
-  );
+  return !(error instanceof AppException) || error instanceof ConnectionFailure;
 }
 
 /** The session is over: the item waits for the account to sign in again. */

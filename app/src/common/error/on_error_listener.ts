@@ -1,6 +1,7 @@
 import { AppException, ShownAppException } from './app_exception';
 
-type Subscriber = (message: string) => void;
+/** A message to show, and the failure it came from when there is one. */
+type Subscriber = (message: string, cause?: AppException) => void;
 
 /** Carries failure messages to the one subscriber that shows them in sheets. */
 export class OnErrorListener {
@@ -15,11 +16,11 @@ export class OnErrorListener {
   /** Only an AppException has a message meant for the user; anything else is dropped. */
   publishError(error: unknown): void {
     if (error instanceof AppException && !(error instanceof ShownAppException))
-      this.publish(error.message);
+      this.publish(error.message, error);
   }
 
-  publish(message: string): void {
-    for (const subscriber of [...this.subscribers]) subscriber(message);
+  publish(message: string, cause?: AppException): void {
+    for (const subscriber of [...this.subscribers]) subscriber(message, cause);
   }
 
   subscribe(subscriber: Subscriber): () => void {

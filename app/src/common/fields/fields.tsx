@@ -3,6 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, IconButton, InputBase, Switch, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { brandGreen, grey, white } from '#/common/theme/theme';
 import { useControl, useForm } from '#/packages/forms/react';
 import type { PagedListController } from '#/packages/views/paged_list';
@@ -15,7 +16,7 @@ export function DateOfMonthField({ name }: { name: string }) {
   const selected = typeof value === 'number' ? value : 1;
   return (
     <Box sx={{ m: 1, p: 1, border: `1px solid ${grey[300]}`, borderRadius: '10px' }}>
-      <Typography sx={{ fontSize: 14, mb: 1 }}>Select a collection date</Typography>
+      <Typography sx={{ fontSize: textSize.body, mb: 1 }}>Select a collection date</Typography>
       <Box
         role="radiogroup"
         aria-label="Select a collection date"
@@ -31,7 +32,7 @@ export function DateOfMonthField({ name }: { name: string }) {
               width: 40,
               height: 40,
               borderRadius: '50%',
-              fontSize: 14,
+              fontSize: textSize.body,
               bgcolor: day === selected ? brandGreen : 'transparent',
               color: day === selected ? white : grey[900],
             }}

@@ -11,6 +11,8 @@ import {
 } from '@mui/material';
 import { type FormEvent, type ReactNode, useMemo, useState } from 'react';
 
+import * as iconSize from '#/common/theme/icon_size';
+import * as textSize from '#/common/theme/text_size';
 import { black, brandGreen, grey } from '#/common/theme/theme';
 import type { AutoCompleteSelectable } from '#/models/auto_complete_selectable';
 import type { AppFormGroup } from '#/packages/forms/app_form_group';
@@ -107,7 +109,7 @@ export function ListItemSelectBottomSheet({
                 form.setValue(name, item.selectValue);
               }}
             >
-              <Typography sx={{ fontSize: 15 }}>{item.selectLabel}</Typography>
+              <Typography sx={{ fontSize: textSize.lead }}>{item.selectLabel}</Typography>
             </ListItemButton>
           </ListItem>
         ))}
@@ -161,19 +163,24 @@ export function AutoCompleteSelectableField({
         cursor: enabled ? 'pointer' : 'default',
       }}
     >
-      <Typography sx={{ color: black, fontSize: 14, flexShrink: 0 }}>{label}</Typography>
+      <Typography sx={{ color: black, fontSize: textSize.body, flexShrink: 0 }}>{label}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
         <Typography
           sx={{
             color: enabled ? brandGreen : grey[600],
-            fontSize: 14,
+            fontSize: textSize.body,
             textAlign: 'right',
             overflowWrap: 'anywhere',
           }}
         >
           {selected?.selectLabel ?? ''}
         </Typography>
-        {enabled && <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 12, color: brandGreen }} />}
+        {enabled && (
+          <ArrowForwardIosIcon
+            aria-hidden
+            sx={{ fontSize: iconSize.chevronSmall, color: brandGreen }}
+          />
+        )}
       </Box>
     </ButtonBase>
   );

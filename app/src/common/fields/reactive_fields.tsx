@@ -14,6 +14,7 @@ import { isValid } from 'date-fns';
 import { type ReactNode, useState } from 'react';
 
 import { useBackHandler, useFrame } from '#/common/navigation/navigator_view';
+import * as textSize from '#/common/theme/text_size';
 import { brandGreen, grey, menuShadow } from '#/common/theme/theme';
 import { useControl, useForm } from '#/packages/forms/react';
 
@@ -166,7 +167,7 @@ export function ReactiveRadioRow({
           key={choice.value}
           value={choice.value}
           control={<Radio size="small" />}
-          label={<Typography sx={{ fontSize: 14 }}>{choice.label}</Typography>}
+          label={<Typography sx={{ fontSize: textSize.body }}>{choice.label}</Typography>}
           sx={{ mr: 2 }}
         />
       ))}
@@ -196,7 +197,7 @@ export function ReactiveCheckbox({
             onChange={(event) => control.setValue(event.target.checked)}
           />
         }
-        label={<Typography sx={{ fontSize: 14 }}>{label}</Typography>}
+        label={<Typography sx={{ fontSize: textSize.body }}>{label}</Typography>}
         sx={{ mx: 0 }}
       />
       {children}
@@ -249,7 +250,9 @@ export function ReactiveSelect<T>({
     >
       {choices.length === 0 && (
         <MenuItem disabled value="">
-          <Typography sx={{ color: grey[500], fontSize: 14 }}>Nothing to choose</Typography>
+          <Typography sx={{ color: grey[500], fontSize: textSize.body }}>
+            Nothing to choose
+          </Typography>
         </MenuItem>
       )}
       {choices.map((choice, index) => (

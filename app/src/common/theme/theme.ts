@@ -1,5 +1,8 @@
 import { createTheme } from '@mui/material/styles';
 
+import * as iconSize from './icon_size';
+import * as textSize from './text_size';
+
 // The brand's hues at the nearest shades that people can read outdoors: every text
 // colour here reaches 4.5:1 on white and on grey[100], controls 3:1 on what is around them.
 export const brandGreen = '#188056';
@@ -76,7 +79,7 @@ export const MyTheme = {
             '& .MuiIconButton-root': { color: barIconBlue },
             // A button that asks for color="inherit" takes the bar's white instead.
             '& .MuiIconButton-root.MuiIconButton-colorInherit': { color: 'inherit' },
-            '& .MuiSvgIcon-root': { fontSize: 25 },
+            '& .MuiSvgIcon-root': { fontSize: iconSize.bar },
           },
         },
       },
@@ -97,14 +100,14 @@ export const MyTheme = {
             color: grey[500],
             minWidth: 0,
             '&.Mui-selected': { color: brandGreen },
-            '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12 },
+            '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: textSize.caption },
           },
         },
       },
       MuiTextField: { defaultProps: { size: 'small', fullWidth: true, variant: 'outlined' } },
       MuiInputLabel: {
         styleOverrides: {
-          root: { color: grey[900], fontSize: 14 },
+          root: { color: grey[900], fontSize: textSize.body },
           sizeSmall: {
             '&:not(.MuiInputLabel-shrink)': { transform: 'translate(10px, 13px) scale(1)' },
           },

@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 
+import * as textSize from '#/common/theme/text_size';
 import { grey } from '#/common/theme/theme';
 
 /** A list row: who and which at the left, how much and its status at the right. */
@@ -37,18 +38,21 @@ export function AmountListRow({
       }}
     >
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: grey[900] }} noWrap={titleNoWrap}>
+        <Typography
+          sx={{ fontSize: textSize.rowTitle, fontWeight: 600, color: grey[900] }}
+          noWrap={titleNoWrap}
+        >
           {title}
         </Typography>
         {lines.map((line, index) => (
-          <Typography key={index} sx={{ fontSize: 12, color: grey[600] }}>
+          <Typography key={index} sx={{ fontSize: textSize.caption, color: grey[600] }}>
             {line}
           </Typography>
         ))}
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography sx={{ fontSize: 14, color: grey[900] }}>{amount}</Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: statusColor }}>
+        <Typography sx={{ fontSize: textSize.body, color: grey[900] }}>{amount}</Typography>
+        <Typography sx={{ fontSize: textSize.caption, fontWeight: 600, color: statusColor }}>
           {status.toUpperCase()}
         </Typography>
       </Box>

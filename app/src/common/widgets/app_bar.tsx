@@ -2,6 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { saveOnEnterInLastField } from '#/packages/forms/react';
 import { grey, white } from '#/common/theme/theme';
 
@@ -24,7 +25,7 @@ export function TitleBar({
         <Typography
           component="h1"
           sx={{
-            fontSize: 18,
+            fontSize: textSize.barTitle,
             fontWeight: 600,
             color: white,
             ...(centred

@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useId } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { brandGreen, grey, redAccent } from '#/common/theme/theme';
 import { useNavigator } from '#/common/navigation/navigator_view';
 import type { Navigator } from '#/common/navigation/navigator';
@@ -28,7 +29,7 @@ export function ConfirmableBottomSheet({
   const titleId = useId();
   return (
     <Box sx={{ pb: 1 }} role="dialog" aria-labelledby={titleId}>
-      <Typography id={titleId} sx={{ fontSize: 14, p: 2 }}>
+      <Typography id={titleId} sx={{ fontSize: textSize.body, p: 2 }}>
         {message}
       </Typography>
       <SectionLineDivider margin={0} />
@@ -38,7 +39,7 @@ export function ConfirmableBottomSheet({
           width: '100%',
           py: 1.5,
           color: destructive ? redAccent : brandGreen,
-          fontSize: 15,
+          fontSize: textSize.lead,
           fontWeight: destructive ? 600 : undefined,
         }}
       >
@@ -47,7 +48,12 @@ export function ConfirmableBottomSheet({
       <SectionLineDivider margin={0} />
       <ButtonBase
         onClick={close}
-        sx={{ width: '100%', py: 1.5, color: destructive ? grey[900] : redAccent, fontSize: 15 }}
+        sx={{
+          width: '100%',
+          py: 1.5,
+          color: destructive ? grey[900] : redAccent,
+          fontSize: textSize.lead,
+        }}
       >
         Cancel
       </ButtonBase>

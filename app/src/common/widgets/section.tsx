@@ -2,6 +2,8 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
+import * as iconSize from '#/common/theme/icon_size';
+import * as textSize from '#/common/theme/text_size';
 import { brandGreen, grey, white } from '#/common/theme/theme';
 
 /** An upper-case caption band between sections. */
@@ -14,7 +16,10 @@ export function SectionTitle({
 }) {
   return (
     <Box sx={{ m: margin, px: 1, py: 0.75, bgcolor: grey[100], border: `1px solid ${grey[200]}` }}>
-      <Typography component="h2" sx={{ color: grey[600], fontSize: 12, textAlign: 'left' }}>
+      <Typography
+        component="h2"
+        sx={{ color: grey[600], fontSize: textSize.sectionHeader, textAlign: 'left' }}
+      >
         {title}
       </Typography>
     </Box>
@@ -46,12 +51,14 @@ export function SectionLineView({
         justifyContent: 'space-between',
       }}
     >
-      <Typography sx={{ color: grey[600], fontSize: 14, flexShrink: 0 }}>{label}</Typography>
+      <Typography sx={{ color: grey[600], fontSize: textSize.body, flexShrink: 0 }}>
+        {label}
+      </Typography>
       {trailing ?? (
         <Typography
           sx={{
             color: grey[900],
-            fontSize: 14,
+            fontSize: textSize.body,
             fontWeight: 600,
             textAlign: 'right',
             ...(wrap
@@ -93,8 +100,8 @@ export function SectionLineButton({
         color,
       }}
     >
-      <Typography sx={{ fontSize: 14, fontWeight: 400, color }}>{text}</Typography>
-      {showArrow && <ArrowForwardIosIcon aria-hidden sx={{ fontSize: 14, color }} />}
+      <Typography sx={{ fontSize: textSize.body, fontWeight: 400, color }}>{text}</Typography>
+      {showArrow && <ArrowForwardIosIcon aria-hidden sx={{ fontSize: iconSize.chevron, color }} />}
     </ButtonBase>
   );
 }
@@ -122,7 +129,14 @@ export function SectionCaption({ text }: { text: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ mx: 1.5, mt: 2, mb: 0.5, color: grey[600], fontSize: 13, fontWeight: 600 }}
+      sx={{
+        mx: 1.5,
+        mt: 2,
+        mb: 0.5,
+        color: grey[600],
+        fontSize: textSize.cardCaption,
+        fontWeight: 600,
+      }}
     >
       {text}
     </Typography>

@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Avatar, Button, IconButton } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { brandGreen, white } from '#/common/theme/theme';
 import { useNavigator, usePage } from '#/common/navigation/navigator_view';
 
@@ -47,7 +48,7 @@ export function UserAvatar({
       sx={{
         width: 60,
         height: 60,
-        fontSize: 20,
+        fontSize: textSize.initials,
         fontWeight: 700,
         bgcolor: inverted ? brandGreen : white,
         color: inverted ? white : brandGreen,
@@ -80,7 +81,7 @@ export function BottomActionButton({
         borderRadius: '8px',
         fontWeight: 700,
         color: white,
-        fontSize: 16,
+        fontSize: textSize.button,
         width: 'calc(100% - 16px)',
         flexShrink: 0,
       }}

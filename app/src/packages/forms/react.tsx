@@ -7,6 +7,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
+
 import type { AppFormGroup, FormControl } from './app_form_group';
 
 const FormContext = createContext<AppFormGroup | null>(null);
@@ -75,7 +77,7 @@ export function FormErrorWidget({ margin = '8px 8px 0 8px' }: { margin?: string 
         borderRadius: '10px',
         bgcolor: 'grey.50',
         color: 'error.main',
-        fontSize: 14,
+        fontSize: textSize.body,
       }}
     >
       {message}

@@ -10,6 +10,8 @@ import {
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 
+import * as textSize from '#/common/theme/text_size';
+
 import { RetryView, SectionLineDivider } from './list_parts';
 import type { PagedListController } from './paged_list';
 
@@ -85,7 +87,7 @@ export function PullIndicator({ pulled }: { pulled: number }) {
       role="status"
       sx={{ height: pulled / 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <Typography sx={{ color: 'grey.600', fontSize: 13 }}>
+      <Typography sx={{ color: 'grey.600', fontSize: textSize.detail }}>
         {ready ? 'Release to refresh' : 'Pull to refresh'}
       </Typography>
     </Box>
@@ -136,7 +138,7 @@ function ListBody<T>({
         <Box
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
         >
-          <Typography sx={{ color: 'grey.400', fontSize: 16, textAlign: 'center' }}>
+          <Typography sx={{ color: 'grey.400', fontSize: textSize.emptyList, textAlign: 'center' }}>
             {emptyText}
           </Typography>
         </Box>

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useLookup } from '#/common/composition/provider';
 import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '#/common/detail_bloc';
+import * as textSize from '#/common/theme/text_size';
 import { grey } from '#/common/theme/theme';
 import { Urls } from '#/helper/urls';
 import { type ReminderListItem, ReminderListResponse } from '#/models/reminders';
@@ -18,7 +19,7 @@ import { ReminderListBloc } from './bloc/reminder_list_bloc';
 
 export const noRemindersText = "You don't have any reminders for now";
 
-const detail = { color: grey[600], fontSize: 12 } as const;
+const detail = { color: grey[600], fontSize: textSize.caption } as const;
 
 /** One reminder: who and which loan on the left; channel, status and amount on the right. */
 export function ReminderListItemView({ reminder }: { reminder: ReminderListItem }) {
@@ -29,7 +30,7 @@ export function ReminderListItemView({ reminder }: { reminder: ReminderListItem 
       sx={{ p: '10px', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '5px', minWidth: 0 }}>
-        <Typography sx={{ color: grey[900], fontSize: 15, fontWeight: 600 }}>
+        <Typography sx={{ color: grey[900], fontSize: textSize.rowTitle, fontWeight: 600 }}>
           {reminder.contactName}
         </Typography>
         <Typography sx={detail}>{reminder.loanReferenceNumber}</Typography>
@@ -57,7 +58,7 @@ export function ReminderListItemView({ reminder }: { reminder: ReminderListItem 
           sx={{ color: grey[400] }}
           titleAccess={reminder.type === 'sms' ? 'Text message' : 'E-mail'}
         />
-        <Typography sx={{ fontSize: 10, color: Status.colorOf(reminder.status) }}>
+        <Typography sx={{ fontSize: textSize.micro, color: Status.colorOf(reminder.status) }}>
           {reminder.statusFormatted.toUpperCase()}
         </Typography>
         <Typography sx={detail}>{`Due Amount : ${reminder.dueAmountFormatted}`}</Typography>

@@ -6,6 +6,7 @@ import { useLookup } from '#/common/composition/provider';
 import { LoadSingleStateEvent } from '#/common/detail_bloc';
 import { ReactiveSwitch } from '#/common/fields/fields';
 import { useNavigator } from '#/common/navigation/navigator_view';
+import * as textSize from '#/common/theme/text_size';
 import { LoadedView } from '#/common/widgets/loaded_view';
 import { SectionLineDivider } from '#/packages/views/list_parts';
 import { AppBackButton, BottomActionButton, CenteredProgress } from '#/common/widgets/widgets';
@@ -52,7 +53,7 @@ function SwitchLine({ name, label }: { name: string; label: string }) {
     <Box
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}
     >
-      <Typography sx={{ fontWeight: 500, fontSize: 15 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 500, fontSize: textSize.lead }}>{label}</Typography>
       <ReactiveSwitch name={name} label={label} />
     </Box>
   );
@@ -86,7 +87,7 @@ export function ReminderPreferenceFormView({
           <SectionLineDivider />
           <Box sx={{ px: 2, py: 1 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-              <Typography sx={{ fontWeight: 500, fontSize: 15 }}>
+              <Typography sx={{ fontWeight: 500, fontSize: textSize.lead }}>
                 {'Remind before due date : '}
               </Typography>
               <IconButton
@@ -103,7 +104,7 @@ export function ReminderPreferenceFormView({
                   component="span"
                   sx={{
                     fontWeight: 700,
-                    fontSize: 13,
+                    fontSize: textSize.detail,
                     px: 1,
                     py: 0.5,
                     borderRadius: '3px',
@@ -148,7 +149,9 @@ export function ChooseReminderDays({ form }: { form: ReminderPreferenceForm }) {
                   onChange={(event) => form.setDay(days, event.target.checked)}
                   sx={{ color: grey[500], '&.Mui-checked': { color: brandGreen } }}
                 />
-                <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{dayLabel(days)}</Typography>
+                <Typography sx={{ fontWeight: 600, fontSize: textSize.lead }}>
+                  {dayLabel(days)}
+                </Typography>
               </Box>
             </Box>
           </Fragment>

@@ -1,6 +1,7 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { useRef, useState } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { AppBackButton } from '#/common/widgets/widgets';
 import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import { ReminderListView } from './reminder_list_view';
@@ -46,7 +47,7 @@ export function ReminderTabView() {
               sx={{
                 color: white,
                 opacity: 1,
-                fontSize: 12,
+                fontSize: textSize.caption,
                 fontWeight: 500,
                 minWidth: 0,
                 px: 0.5,

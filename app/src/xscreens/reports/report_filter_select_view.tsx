@@ -13,6 +13,8 @@ import {
   useNavigator,
   usePage,
 } from '#/common/navigation/navigator_view';
+import * as iconSize from '#/common/theme/icon_size';
+import * as textSize from '#/common/theme/text_size';
 import { SectionLineDivider } from '#/packages/views/list_parts';
 import { AppBackButton, BottomActionButton } from '#/common/widgets/widgets';
 import { brandGreen, grey, white } from '#/common/theme/theme';
@@ -86,8 +88,10 @@ function FieldChoices({
         aria-expanded={open}
         sx={{ width: '100%', minHeight: 44, px: 2, justifyContent: 'space-between' }}
       >
-        <Typography sx={{ fontSize: 14, color: brandGreen }}>{field.fieldNameFormatted}</Typography>
-        <Arrow aria-hidden sx={{ fontSize: 20, color: grey[600] }} />
+        <Typography sx={{ fontSize: textSize.body, color: brandGreen }}>
+          {field.fieldNameFormatted}
+        </Typography>
+        <Arrow aria-hidden sx={{ fontSize: iconSize.control, color: grey[600] }} />
       </ButtonBase>
       {open && (
         <Box
@@ -112,7 +116,7 @@ function FieldChoices({
                 px: 1.5,
               }}
             >
-              <Typography sx={{ fontSize: 14 }}>{choice.displayName}</Typography>
+              <Typography sx={{ fontSize: textSize.body }}>{choice.displayName}</Typography>
               <Checkbox
                 checked={queryBuilder.hasRuleValue(field.fieldName, choice.value)}
                 onChange={(event) => {
@@ -124,7 +128,7 @@ function FieldChoices({
                 sx={{
                   color: brandGreen,
                   '&.Mui-checked': { color: brandGreen },
-                  '& svg': { fontSize: 20 },
+                  '& svg': { fontSize: iconSize.control },
                 }}
               />
             </Box>

@@ -1,6 +1,7 @@
 import { Box, Divider, Typography } from '@mui/material';
 
 import { useLookup } from '#/common/composition/provider';
+import * as textSize from '#/common/theme/text_size';
 import { LoadedView } from '#/common/widgets/loaded_view';
 import { AppBackButton } from '#/common/widgets/widgets';
 import { grey, white } from '#/common/theme/theme';
@@ -23,12 +24,16 @@ export function TemplateListView() {
                   key={template.templateId}
                   sx={{ bgcolor: white, borderRadius: '8px', m: 1, p: 1.5 }}
                 >
-                  <Typography component="h2" sx={{ fontWeight: 700, fontSize: 14 }}>
+                  <Typography component="h2" sx={{ fontWeight: 700, fontSize: textSize.body }}>
                     {template.templateSubTypeFormatted}
                   </Typography>
                   <Divider sx={{ my: '12px' }} />
                   <Typography
-                    sx={{ fontSize: 13, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+                    sx={{
+                      fontSize: textSize.detail,
+                      whiteSpace: 'pre-line',
+                      overflowWrap: 'anywhere',
+                    }}
                   >
                     {template.content}
                   </Typography>

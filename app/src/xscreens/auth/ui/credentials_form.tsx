@@ -11,6 +11,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
@@ -158,12 +159,12 @@ export function CredentialsPage({
           >
             <Typography
               component="h1"
-              sx={{ color: grey[900], fontSize: 25, fontWeight: 500, mb: 1 }}
+              sx={{ color: grey[900], fontSize: textSize.display, fontWeight: 500, mb: 1 }}
             >
               {title}
             </Typography>
             {insecurePage() && (
-              <Alert severity="warning" role="note" sx={{ fontSize: 13 }}>
+              <Alert severity="warning" role="note" sx={{ fontSize: textSize.detail }}>
                 {insecurePageText}
               </Alert>
             )}
@@ -177,7 +178,7 @@ export function CredentialsPage({
                 borderRadius: '6px',
                 color: white,
                 fontWeight: 700,
-                fontSize: 16,
+                fontSize: textSize.button,
               }}
             >
               {actionText}
@@ -192,7 +193,9 @@ export function CredentialsPage({
                   gap: 1.5,
                 }}
               >
-                <Typography sx={{ color: grey[600], fontSize: 14 }}>{googleText}</Typography>
+                <Typography sx={{ color: grey[600], fontSize: textSize.body }}>
+                  {googleText}
+                </Typography>
                 <GoogleAuthButton
                   label={`${googleText} Google`}
                   onClick={() => void auth.add(googleEvent())}

@@ -2,6 +2,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import type { Navigator } from '#/common/navigation/navigator';
@@ -55,12 +56,14 @@ export function OfflineAsOfLine({ asOf }: { asOf: number | null }) {
       sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: grey[200] }}
     >
       <CloudOffIcon fontSize="small" sx={{ color: grey[600] }} />
-      <Typography sx={{ fontSize: 13, color: grey[900] }}>{offlineAsOf(asOf)}</Typography>
+      <Typography sx={{ fontSize: textSize.detail, color: grey[900] }}>
+        {offlineAsOf(asOf)}
+      </Typography>
     </Box>
   );
 }
 
-const pendingLook = { fontSize: 13, color: grey[600], fontStyle: 'italic' } as const;
+const pendingLook = { fontSize: textSize.detail, color: grey[600], fontStyle: 'italic' } as const;
 
 function itemLine(item: OutboxItem): string {
   if (item.refusal !== null) return `Not synced: ${item.refusal}`;
@@ -167,7 +170,7 @@ export function OutboxIndicator() {
       }}
     >
       <CloudOffIcon fontSize="small" sx={{ color: refused > 0 ? redAccent : grey[600] }} />
-      <Typography sx={{ fontSize: 13, color: grey[900] }}>{text}</Typography>
+      <Typography sx={{ fontSize: textSize.detail, color: grey[900] }}>{text}</Typography>
     </ButtonBase>
   );
 }
@@ -217,15 +220,17 @@ function ChangeAndResend({ item, outbox }: { item: OutboxItem; outbox: Outbox })
 function OutboxRow({ item, outbox }: { item: OutboxItem; outbox: Outbox }) {
   return (
     <Box component="li" sx={{ px: 2, py: 1.5, borderBottom: `1px solid ${grey[200]}` }}>
-      <Typography sx={{ fontSize: 15, fontWeight: 600 }}>
+      <Typography sx={{ fontSize: textSize.rowTitle, fontWeight: 600 }}>
         {`${item.referenceNumber} · ${item.contactName}`}
       </Typography>
-      <Typography sx={{ fontSize: 14 }}>
+      <Typography sx={{ fontSize: textSize.body }}>
         {item.kind === 'skip'
           ? `Skip ${item.amountFormatted}`.trim()
           : `Payment ${item.amountFormatted}`}
       </Typography>
-      <Typography sx={{ fontSize: 13, color: item.refusal === null ? grey[600] : redAccent }}>
+      <Typography
+        sx={{ fontSize: textSize.detail, color: item.refusal === null ? grey[600] : redAccent }}
+      >
         {item.refusal ?? 'Waiting to sync'}
       </Typography>
       {item.refusal !== null && (

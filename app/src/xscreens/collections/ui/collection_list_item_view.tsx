@@ -1,6 +1,7 @@
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { LoadedState } from '#/common/detail_bloc';
@@ -71,7 +72,7 @@ function useDueMessage(
   return filled ?? dueMessage(item.contactName, amount, item.scheduledDate, item.givenOrTaken);
 }
 
-const statusText = { fontSize: 14, fontWeight: 600, px: 1, py: 0.5 } as const;
+const statusText = { fontSize: textSize.body, fontWeight: 600, px: 1, py: 0.5 } as const;
 
 function Status({
   item,
@@ -131,19 +132,19 @@ export function CollectionListItemView({
             flex: 1,
             minWidth: 0,
             color: grey[900],
-            fontSize: 15,
+            fontSize: textSize.rowTitle,
             fontWeight: 600,
             overflowWrap: 'anywhere',
           }}
         >
           {item.contactName}
         </Typography>
-        <Typography sx={{ color: grey[600], fontSize: 12, flexShrink: 0 }}>
+        <Typography sx={{ color: grey[600], fontSize: textSize.caption, flexShrink: 0 }}>
           {item.referenceNumber}
         </Typography>
       </Box>
       {item.isPayable && (
-        <Typography sx={{ mx: 1, color: redAccent, fontSize: 12, fontWeight: 600 }}>
+        <Typography sx={{ mx: 1, color: redAccent, fontSize: textSize.caption, fontWeight: 600 }}>
           Taken loan: you owe this
         </Typography>
       )}

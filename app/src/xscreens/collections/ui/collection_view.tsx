@@ -10,6 +10,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { useNavigator, usePage } from '#/common/navigation/navigator_view';
@@ -87,7 +88,7 @@ function StatusRadios({
           value={choice.value}
           control={<Radio color="primary" />}
           label={choice.label}
-          sx={{ '& .MuiFormControlLabel-label': { fontSize: 14 } }}
+          sx={{ '& .MuiFormControlLabel-label': { fontSize: textSize.body } }}
         />
       ))}
     </RadioGroup>
@@ -133,10 +134,13 @@ export function CollectionView() {
         <PullIndicator pulled={pulled} />
         <OfflineAsOfLine asOf={shown.asOf} />
         <Box sx={{ px: 2, pt: 1 }}>
-          <Typography component="h1" sx={{ color: black, fontSize: 16, fontWeight: 600 }}>
+          <Typography
+            component="h1"
+            sx={{ color: black, fontSize: textSize.title, fontWeight: 600 }}
+          >
             {pageContext.viewName}
           </Typography>
-          <Typography sx={{ color: black, fontSize: 12 }}>
+          <Typography sx={{ color: black, fontSize: textSize.caption }}>
             {`From ${pageContext.fromDate} To ${pageContext.toDate}`}
           </Typography>
         </Box>
@@ -152,7 +156,9 @@ export function CollectionView() {
           <Box
             sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
           >
-            <Typography sx={{ color: grey[500], fontSize: 16, textAlign: 'center' }}>
+            <Typography
+              sx={{ color: grey[500], fontSize: textSize.emptyList, textAlign: 'center' }}
+            >
               You don&apos;t have any Collection
             </Typography>
           </Box>

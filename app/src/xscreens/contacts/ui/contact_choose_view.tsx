@@ -1,6 +1,7 @@
 import { Box, InputBase, List, ListItem, ListItemButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { SheetSearchBox } from '#/common/fields/list_item_select_field';
@@ -32,7 +33,7 @@ export function ContactAutoCompleteItemView({
 }) {
   return (
     <ListItemButton onClick={onClick} sx={{ py: 1.25 }}>
-      <Typography sx={{ color: black, fontSize: 16 }}>{item.nameFormatted}</Typography>
+      <Typography sx={{ color: black, fontSize: textSize.title }}>{item.nameFormatted}</Typography>
     </ListItemButton>
   );
 }
@@ -76,7 +77,9 @@ export function ContactSelectBottomSheet({ close }: { close: () => void }) {
           <Box
             sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
           >
-            <Typography sx={{ color: grey[500], fontSize: 16, textAlign: 'center' }}>
+            <Typography
+              sx={{ color: grey[500], fontSize: textSize.emptyList, textAlign: 'center' }}
+            >
               {noContactsText}
             </Typography>
           </Box>

@@ -2,6 +2,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { Notices } from '#/common/notice/notices';
 import { useLookup } from '#/common/composition/provider';
@@ -67,7 +68,9 @@ function ContactDetailBody({ bloc, contact }: { bloc: ContactBloc; contact: Cont
       <SectionLineView
         label="Status"
         trailing={
-          <Typography sx={{ color: Status.colorOf(contact.status), fontSize: 14, fontWeight: 600 }}>
+          <Typography
+            sx={{ color: Status.colorOf(contact.status), fontSize: textSize.body, fontWeight: 600 }}
+          >
             {contact.statusFormatted}
           </Typography>
         }

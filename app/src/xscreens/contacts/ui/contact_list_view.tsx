@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useLookup } from '#/common/composition/provider';
 import { SearchTextField } from '#/common/fields/fields';
 import { useNavigator } from '#/common/navigation/navigator_view';
+import * as textSize from '#/common/theme/text_size';
 import { AppBackButton } from '#/common/widgets/widgets';
 import { grey } from '#/common/theme/theme';
 import type { ContactListItem } from '#/models/contacts';
@@ -56,8 +57,12 @@ function Caption({
 }) {
   return (
     <Box sx={{ textAlign: align, minWidth: 0 }}>
-      <Typography sx={{ color: grey[600], fontSize: 11, letterSpacing: 0.3 }}>{title}</Typography>
-      <Typography sx={{ color: grey[900], fontSize: 13, fontWeight: 500 }}>{value}</Typography>
+      <Typography sx={{ color: grey[600], fontSize: textSize.overline, letterSpacing: 0.3 }}>
+        {title}
+      </Typography>
+      <Typography sx={{ color: grey[900], fontSize: textSize.detail, fontWeight: 500 }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
@@ -78,11 +83,11 @@ export function ContactListItemView({
       onClick={onClick}
       sx={{ width: '100%', display: 'block', textAlign: 'left', px: 1.5, py: 1 }}
     >
-      <Typography sx={{ color: grey[900], fontSize: 15, fontWeight: 600 }}>
+      <Typography sx={{ color: grey[900], fontSize: textSize.rowTitle, fontWeight: 600 }}>
         {contact.nameFormatted}
       </Typography>
       {reach !== '' && (
-        <Typography sx={{ color: grey[600], fontSize: 13, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ color: grey[600], fontSize: textSize.detail, overflowWrap: 'anywhere' }}>
           {reach}
         </Typography>
       )}

@@ -37,7 +37,13 @@ export function ReachActions({
   const actions = [
     { text: 'Call', href: links.call, icon: <CallIcon fontSize="small" /> },
     { text: 'SMS', href: links.sms, icon: <SmsIcon fontSize="small" /> },
-    { text: 'WhatsApp', href: links.whatsApp, icon: <WhatsAppIcon fontSize="small" /> },
+    // A wa.me web link, unlike tel: and sms:, so it opens beside the app.
+    {
+      text: 'WhatsApp',
+      href: links.whatsApp,
+      icon: <WhatsAppIcon fontSize="small" />,
+      newTab: true,
+    },
   ];
   return (
     <Box sx={{ display: 'flex', gap: 1, px: 1, py: dense ? 0 : 1 }}>
@@ -50,7 +56,7 @@ export function ReachActions({
           startIcon={action.icon}
           onClick={(event) => event.stopPropagation()}
           {...(who ? { 'aria-label': `${action.text} ${who}` } : {})}
-          {...(action.text === 'WhatsApp' ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
+          {...('newTab' in action ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
           sx={{ flex: dense ? undefined : 1, textTransform: 'none' }}
         >
           {action.text}

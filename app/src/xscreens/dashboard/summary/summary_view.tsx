@@ -1,6 +1,7 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { LoadedState, LoadFailedState, LoadSingleStateEvent } from '#/common/detail_bloc';
@@ -120,7 +121,7 @@ export function SummaryView() {
                 minHeight: 44,
                 '& .MuiTab-root': {
                   color: white,
-                  fontSize: 12,
+                  fontSize: textSize.caption,
                   fontWeight: 600,
                   minHeight: 44,
                 },

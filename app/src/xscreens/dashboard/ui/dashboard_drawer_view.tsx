@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { Fragment, useEffect } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { useNavigator } from '#/common/navigation/navigator_view';
@@ -74,15 +75,15 @@ export function DashboardDrawer({ onClose }: { onClose: () => void }) {
       {user && (
         <Box sx={{ py: 0.5 }}>
           <Typography
-            sx={{ px: 2, py: 0.75, fontSize: 15, fontWeight: 600 }}
+            sx={{ px: 2, py: 0.75, fontSize: textSize.rowTitle, fontWeight: 600 }}
           >{`${user.firstName} ${user.lastName}`}</Typography>
           <SectionLineDivider />
-          <Typography sx={{ px: 2, py: 0.75, fontSize: 14, overflowWrap: 'anywhere' }}>
+          <Typography sx={{ px: 2, py: 0.75, fontSize: textSize.body, overflowWrap: 'anywhere' }}>
             {user.email}
           </Typography>
           <SectionLineDivider />
           <Typography
-            sx={{ px: 2, py: 0.75, fontSize: 14 }}
+            sx={{ px: 2, py: 0.75, fontSize: textSize.body }}
           >{`User ID : ${user.userId}`}</Typography>
         </Box>
       )}

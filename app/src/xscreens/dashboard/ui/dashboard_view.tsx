@@ -2,6 +2,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { Box, Drawer, IconButton, Skeleton, Snackbar } from '@mui/material';
 import { Fragment, useEffect, useState } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { AppState, loadedMeta } from '#/common/generic_bloc/app_state';
@@ -71,7 +72,7 @@ function ActionCard({ actions }: { actions: readonly Omit<LineAction, 'permissio
 
 /** Where a figure will stand, as tall as its line, while the figures load. */
 function FigureSkeleton() {
-  return <Skeleton variant="text" width={112} sx={{ fontSize: 14 }} />;
+  return <Skeleton variant="text" width={112} sx={{ fontSize: textSize.body }} />;
 }
 
 function TotalsCard({
@@ -150,7 +151,7 @@ function ActionsSkeleton({ lines }: { lines: number }) {
         <Fragment key={index}>
           {index > 0 && <SectionLineDivider />}
           <Box sx={{ height: 34, px: 1, display: 'flex', alignItems: 'center' }}>
-            <Skeleton variant="text" width={140} sx={{ fontSize: 14 }} />
+            <Skeleton variant="text" width={140} sx={{ fontSize: textSize.body }} />
           </Box>
         </Fragment>
       ))}

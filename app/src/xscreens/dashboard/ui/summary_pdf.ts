@@ -1,5 +1,6 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 
+import * as pdfTextSize from '#/common/theme/pdf_text_size';
 import { DateUtil } from '#/helper/date_utils';
 import { shownExtraLines, type Summary, type SummaryText } from '#/models/summary';
 import { below, blockGap, detailTable, documentHeading, documentOf } from '#/pdf/document';
@@ -57,7 +58,7 @@ export class SummaryPDF {
     const title = (text: string): Content => ({
       text,
       bold: true,
-      fontSize: 14,
+      fontSize: pdfTextSize.heading,
       alignment: 'center',
     });
     // T2 and T3 of the first page do not fit on A4: the page ends after T1, and the

@@ -1,6 +1,7 @@
 import { Avatar, Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
@@ -92,7 +93,7 @@ export function AcceptInvitationWidget({
       default:
     }
   };
-  const text = { fontSize: 14, textAlign: 'center' } as const;
+  const text = { fontSize: textSize.body, textAlign: 'center' } as const;
   return (
     <Box
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, width: '100%' }}
@@ -106,7 +107,7 @@ export function AcceptInvitationWidget({
               bgcolor: brandGreen,
               color: white,
               fontWeight: 700,
-              fontSize: 20,
+              fontSize: textSize.initials,
             }}
           >
             {inviterInitials(details.invitedByUsername)}
@@ -115,7 +116,7 @@ export function AcceptInvitationWidget({
           <Typography sx={text}>
             <b>{details.invitedByUsername}</b> invited you to the organization
           </Typography>
-          <Typography sx={{ fontSize: 15, fontWeight: 700, textAlign: 'center' }}>
+          <Typography sx={{ fontSize: textSize.lead, fontWeight: 700, textAlign: 'center' }}>
             {details.serviceOrgName}
           </Typography>
         </>
@@ -152,7 +153,9 @@ export function AcceptInvitationWidget({
         </Button>
       </Box>
       {user && action === 'ACCEPT' && (
-        <Typography sx={{ mt: '20px', color: grey[600], fontSize: 13, textAlign: 'center' }}>
+        <Typography
+          sx={{ mt: '20px', color: grey[600], fontSize: textSize.detail, textAlign: 'center' }}
+        >
           Your invitation expires in {details.expiryFormatted}
         </Typography>
       )}
@@ -177,7 +180,7 @@ function Refusal({
       role="alert"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 3 }}
     >
-      <Typography sx={{ color: grey[900], fontSize: 15, textAlign: 'center' }}>
+      <Typography sx={{ color: grey[900], fontSize: textSize.lead, textAlign: 'center' }}>
         {message}
       </Typography>
       <Box sx={{ display: 'flex', gap: '10px' }}>

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import type { Navigator } from '#/common/navigation/navigator';
@@ -49,7 +50,7 @@ export function LoanPaymentDetailView({ loanPaymentId }: { loanPaymentId: number
               mx: 1,
               mt: -0.5,
               textAlign: 'right',
-              fontSize: 13,
+              fontSize: textSize.detail,
               fontWeight: 600,
               color: PaidOrReceived.colorOf(payment.paidOrReceived),
             }}

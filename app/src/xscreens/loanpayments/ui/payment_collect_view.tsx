@@ -1,6 +1,7 @@
 import { Box, FormControlLabel, Radio, RadioGroup, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
@@ -98,9 +99,9 @@ function ChoiceList<T>({
           sx={{ alignItems: choice.line ? 'flex-start' : 'center', my: 0.25 }}
           label={
             <Box sx={{ pt: choice.line ? 1 : 0 }}>
-              <Typography sx={{ fontSize: 14 }}>{choice.label}</Typography>
+              <Typography sx={{ fontSize: textSize.body }}>{choice.label}</Typography>
               {choice.line && (
-                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+                <Typography sx={{ fontSize: textSize.caption, color: 'text.secondary' }}>
                   {choice.line}
                 </Typography>
               )}

@@ -5,6 +5,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
+import * as textSize from '#/common/theme/text_size';
 import { Notices } from '#/common/notice/notices';
 import { Scope, useLookup } from '#/common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
@@ -61,7 +62,7 @@ function NotedLine({
         margin={note === undefined ? 1 : '8px 8px 0 8px'}
       />
       {note !== undefined && (
-        <Typography sx={{ mx: 1, mb: 1, fontSize: 12, textAlign: 'right', color }}>
+        <Typography sx={{ mx: 1, mb: 1, fontSize: textSize.caption, textAlign: 'right', color }}>
           {note}
         </Typography>
       )}

@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 import { Box, Typography } from '@mui/material';
 
 import { useNavigator } from '#/common/navigation/navigator_view';
+import * as textSize from '#/common/theme/text_size';
 import { SectionLineButton, SectionLineView, SectionTitle } from '#/common/widgets/section';
 import { SectionLineDivider } from '#/packages/views/list_parts';
 import { AppBackButton } from '#/common/widgets/widgets';
@@ -82,16 +83,25 @@ export function CollectionDetailView({ loan }: { loan: Loan }) {
               sx={{ px: 1, py: 1.25, borderTop: index > 0 ? `1px solid ${grey[100]}` : undefined }}
             >
               <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-                <Typography sx={{ fontSize: 14, fontWeight: 600, color: grey[900] }}>
+                <Typography sx={{ fontSize: textSize.body, fontWeight: 600, color: grey[900] }}>
                   {`${index + 1}. ${schedule.scheduleDate}`}
                 </Typography>
-                <Typography sx={{ fontSize: 14, color: label.color }}>{label.text}</Typography>
+                <Typography sx={{ fontSize: textSize.body, color: label.color }}>
+                  {label.text}
+                </Typography>
               </Box>
-              <Box sx={{ mt: 0.5, display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
-                <Typography sx={{ fontSize: 13, color: grey[600] }}>
+              <Box
+                sx={{
+                  mt: 0.5,
+                  display: 'flex',
+                  justifyContent: 'space-between',
+                  fontSize: textSize.detail,
+                }}
+              >
+                <Typography sx={{ fontSize: textSize.detail, color: grey[600] }}>
                   {`Amount ${schedule.scheduleAmountFormatted}`}
                 </Typography>
-                <Typography sx={{ fontSize: 13, color: grey[600] }}>
+                <Typography sx={{ fontSize: textSize.detail, color: grey[600] }}>
                   {`Balance ${schedule.balanceScheduleFormatted}`}
                 </Typography>
               </Box>
@@ -110,10 +120,10 @@ export function TimeLineItemView({ schedule }: { schedule: PaySchedule }) {
       <SectionLineView label="Amount" value={schedule.scheduleAmountFormatted} />
       <SectionLineView label="Balance" value={schedule.balanceScheduleFormatted} />
       <Box sx={{ mx: 1, my: 0.5, display: 'flex', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: grey[900] }}>
+        <Typography sx={{ fontSize: textSize.body, fontWeight: 600, color: grey[900] }}>
           {schedule.scheduleDate}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: Status.colorOf(schedule.status) }}>
+        <Typography sx={{ fontSize: textSize.body, color: Status.colorOf(schedule.status) }}>
           {schedule.statusFormatted}
         </Typography>
       </Box>
@@ -141,7 +151,7 @@ export function InterestBreakDownView({ loan }: { loan: Loan }) {
         <Box
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
         >
-          <Typography sx={{ fontSize: 16, color: grey[400], textAlign: 'center' }}>
+          <Typography sx={{ fontSize: textSize.emptyList, color: grey[400], textAlign: 'center' }}>
             {/* Interest of the running period may have accrued before any period has ended. */}
             {loan.interestAmount > 0
               ? 'No interest period has ended so far.'

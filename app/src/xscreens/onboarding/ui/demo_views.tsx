@@ -2,6 +2,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, Divider, Typography } from '@mui/material';
 import { Fragment } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { SectionLineButton, SectionLineView, SectionTitle } from '#/common/widgets/section';
 import { SectionLineDivider } from '#/packages/views/list_parts';
 import { blue, grey, white } from '#/common/theme/theme';
@@ -33,7 +34,7 @@ function DemoSearch({ hint }: { hint: string }) {
       }}
     >
       <SearchIcon aria-hidden sx={{ color: grey[600] }} />
-      <Typography sx={{ color: grey[500], fontSize: 15 }}>{hint}</Typography>
+      <Typography sx={{ color: grey[500], fontSize: textSize.lead }}>{hint}</Typography>
     </Box>
   );
 }
@@ -51,7 +52,7 @@ function DemoBar({ title }: { title: string }) {
         flexShrink: 0,
       }}
     >
-      <Typography sx={{ fontSize: 17, fontWeight: 600 }}>{title}</Typography>
+      <Typography sx={{ fontSize: textSize.cardTitle, fontWeight: 600 }}>{title}</Typography>
     </Box>
   );
 }
@@ -59,8 +60,12 @@ function DemoBar({ title }: { title: string }) {
 function Caption({ label, value }: { label: string; value: string }) {
   return (
     <Box>
-      <Typography sx={{ fontSize: 10, color: grey[600], letterSpacing: 0.5 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color: grey[900] }}>{value}</Typography>
+      <Typography sx={{ fontSize: textSize.micro, color: grey[600], letterSpacing: 0.5 }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontSize: textSize.body, fontWeight: 600, color: grey[900] }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
@@ -74,11 +79,11 @@ export function ContactListOnboardingview() {
         <Fragment key={index}>
           {index > 0 && <Divider />}
           <Box sx={{ px: 2, py: 1.25 }}>
-            <Typography sx={{ fontSize: 15, fontWeight: 600, color: grey[900] }}>
+            <Typography sx={{ fontSize: textSize.rowTitle, fontWeight: 600, color: grey[900] }}>
               {row.nameFormatted}
             </Typography>
             {(row.phoneNumber || row.email) && (
-              <Typography sx={{ fontSize: 13, color: grey[600] }}>
+              <Typography sx={{ fontSize: textSize.detail, color: grey[600] }}>
                 {row.phoneNumber || row.email}
               </Typography>
             )}
@@ -104,7 +109,7 @@ export function ContactDetailOnboardingView() {
       <SectionLineView
         label="Status"
         trailing={
-          <Typography sx={{ fontSize: 14, color: statusColors[contact.status] }}>
+          <Typography sx={{ fontSize: textSize.body, color: statusColors[contact.status] }}>
             {contact.statusFormatted}
           </Typography>
         }
@@ -149,16 +154,24 @@ export function LoanOnboardingListView() {
           {index > 0 && <Divider />}
           <Box sx={{ px: 2, py: 1.25, display: 'flex', justifyContent: 'space-between', gap: 1 }}>
             <Box>
-              <Typography sx={{ fontSize: 15, fontWeight: 600, color: grey[900] }}>
+              <Typography sx={{ fontSize: textSize.rowTitle, fontWeight: 600, color: grey[900] }}>
                 {row.contactNameFormatted}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: grey[600] }}>{row.referenceNumber}</Typography>
+              <Typography sx={{ fontSize: textSize.caption, color: grey[600] }}>
+                {row.referenceNumber}
+              </Typography>
             </Box>
             <Box sx={{ textAlign: 'right' }}>
               <Typography
-                sx={{ fontSize: 14, fontWeight: 600, color: grey[900] }}
+                sx={{ fontSize: textSize.body, fontWeight: 600, color: grey[900] }}
               >{`${row.loanAmountFormatted} @ ${row.interestRateFormatted}`}</Typography>
-              <Typography sx={{ fontSize: 12, fontWeight: 600, color: statusColors[row.status] }}>
+              <Typography
+                sx={{
+                  fontSize: textSize.caption,
+                  fontWeight: 600,
+                  color: statusColors[row.status],
+                }}
+              >
                 {row.statusFormatted.toUpperCase()}
               </Typography>
             </Box>
@@ -177,18 +190,23 @@ export function LoanDetailOnboardingView() {
       <DemoBar title="Loan" />
       <SectionLineView label="Loan #" value={loan.referenceNumber} />
       <Typography
-        sx={{ mx: 1, textAlign: 'right', fontSize: 13, color: statusColors[loan.status] }}
+        sx={{
+          mx: 1,
+          textAlign: 'right',
+          fontSize: textSize.detail,
+          color: statusColors[loan.status],
+        }}
       >
         {loan.statusFormatted}
       </Typography>
       <SectionTitle title="CONTACT DETAILS" />
       <SectionLineView label="Contact Name" value={loan.contactName} />
-      <Typography sx={{ mx: 1, textAlign: 'right', fontSize: 13, color: blue }}>
+      <Typography sx={{ mx: 1, textAlign: 'right', fontSize: textSize.detail, color: blue }}>
         {capitalize(loan.givenOrTaken)}
       </Typography>
       <SectionTitle title="PRIMARY DETAILS" />
       <SectionLineView label="Loan Amount" value={loan.loanAmountFormatted} />
-      <Typography sx={{ mx: 1, textAlign: 'right', fontSize: 13, color: blue }}>
+      <Typography sx={{ mx: 1, textAlign: 'right', fontSize: textSize.detail, color: blue }}>
         {loan.loanTypeFormatted}
       </Typography>
       <SectionLineDivider />
@@ -232,14 +250,17 @@ export function OnboardingFinalView() {
         textAlign: 'center',
       }}
     >
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 22, color: grey[900] }}>
+      <Typography
+        component="h2"
+        sx={{ fontWeight: 700, fontSize: textSize.pageHeading, color: grey[900] }}
+      >
         Kestrava - Lending Manager
       </Typography>
       <Box sx={{ width: '60%', height: '1px', bgcolor: grey[200] }} />
-      <Typography sx={{ fontSize: 15, color: grey[900] }}>
+      <Typography sx={{ fontSize: textSize.lead, color: grey[900] }}>
         Manage your lending business with ease
       </Typography>
-      <Typography sx={{ fontSize: 15, color: grey[900] }}>
+      <Typography sx={{ fontSize: textSize.lead, color: grey[900] }}>
         Book keep your parties, loans and payments
       </Typography>
       <Box sx={{ width: '60%', height: '1px', bgcolor: grey[200] }} />

@@ -7,6 +7,7 @@ import {
   useState,
 } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { lazyScreen, preloadWhenIdle } from '#/common/navigation/lazy_screen';
@@ -76,16 +77,18 @@ export function OnboardingBottomSheet({
         flexDirection: 'column',
       }}
     >
-      <Typography component="h2" sx={{ color: white, fontSize: 16, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ color: white, fontSize: textSize.title, fontWeight: 800 }}>
         {content.title}
       </Typography>
-      <Typography sx={{ color: white, fontSize: 14, mt: 0.5 }}>{content.text}</Typography>
+      <Typography sx={{ color: white, fontSize: textSize.body, mt: 0.5 }}>
+        {content.text}
+      </Typography>
       <Box
         sx={{ mt: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
       >
         <ButtonBase
           onClick={onSkip}
-          sx={{ width: 48, height: 36, color: white, fontWeight: 700, fontSize: 14 }}
+          sx={{ width: 48, height: 36, color: white, fontWeight: 700, fontSize: textSize.body }}
         >
           SKIP
         </ButtonBase>
@@ -110,7 +113,7 @@ export function OnboardingBottomSheet({
         </Box>
         <ButtonBase
           onClick={onNext}
-          sx={{ width: 48, height: 36, color: white, fontWeight: 700, fontSize: 14 }}
+          sx={{ width: 48, height: 36, color: white, fontWeight: 700, fontSize: textSize.body }}
         >
           Next
         </ButtonBase>
@@ -144,7 +147,7 @@ function SignUpPanel() {
             bgcolor: white,
             borderRadius: '25px',
             fontWeight: 700,
-            fontSize: 16,
+            fontSize: textSize.button,
             color: 'primary.main',
           }}
         >
@@ -158,11 +161,19 @@ function SignUpPanel() {
         )}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.75 }}>
-        <Typography sx={{ color: white, fontSize: 15 }}>Already have an account?</Typography>
+        <Typography sx={{ color: white, fontSize: textSize.lead }}>
+          Already have an account?
+        </Typography>
         <ButtonBase
           onClick={() => navigator.push(() => <LoginView />)}
           // Dark grey reads at 3:1 on the green; white, underlined, stands out as the link.
-          sx={{ color: white, fontSize: 15, fontWeight: 700, px: 0.5, textDecoration: 'underline' }}
+          sx={{
+            color: white,
+            fontSize: textSize.lead,
+            fontWeight: 700,
+            px: 0.5,
+            textDecoration: 'underline',
+          }}
         >
           Sign In
         </ButtonBase>

@@ -1,6 +1,8 @@
 import BusinessIcon from '@mui/icons-material/Business';
 import { Box, ButtonBase, Typography } from '@mui/material';
 
+import * as iconSize from '#/common/theme/icon_size';
+import * as textSize from '#/common/theme/text_size';
 import { black, brandGreen, grey, white } from '#/common/theme/theme';
 import type { OrganizationListItem } from '#/models/organizations';
 
@@ -39,7 +41,10 @@ export function OrganizationListItemView({
           display: 'flex',
         }}
       >
-        <BusinessIcon aria-hidden sx={{ color: grey[500], fontSize: compact ? 18 : 24 }} />
+        <BusinessIcon
+          aria-hidden
+          sx={{ color: grey[500], fontSize: compact ? iconSize.rowCompact : iconSize.row }}
+        />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
@@ -49,7 +54,7 @@ export function OrganizationListItemView({
             sx={{
               color: black,
               fontWeight: 600,
-              fontSize: compact ? 13 : 15,
+              fontSize: compact ? textSize.detail : textSize.rowTitle,
               overflowWrap: 'anywhere',
             }}
           >
@@ -66,7 +71,7 @@ export function OrganizationListItemView({
                 bgcolor: current ? brandGreen : grey[100],
                 color: current ? white : brandGreen,
                 fontWeight: 600,
-                fontSize: 11,
+                fontSize: textSize.overline,
               }}
             >
               {current ? 'Current · Back to it' : 'Go to Organisation'}
@@ -74,7 +79,11 @@ export function OrganizationListItemView({
           )}
         </Box>
         <Typography
-          sx={{ color: grey[400], fontSize: compact ? 12 : 13, mt: compact ? '2px' : 0.25 }}
+          sx={{
+            color: grey[400],
+            fontSize: compact ? textSize.caption : textSize.detail,
+            mt: compact ? '2px' : 0.25,
+          }}
         >{`Organisation ID: ${organization.organizationId}`}</Typography>
       </Box>
     </ButtonBase>

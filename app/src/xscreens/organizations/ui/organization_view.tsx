@@ -2,6 +2,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { Box, IconButton, Typography } from '@mui/material';
 import { Fragment, useEffect } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { useIsCurrentPage, useNavigator } from '#/common/navigation/navigator_view';
@@ -85,20 +86,23 @@ export function OrganizationView() {
         <Box
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
         >
-          <Typography sx={{ color: grey[400], fontSize: 16, textAlign: 'center' }}>
+          <Typography sx={{ color: grey[400], fontSize: textSize.emptyList, textAlign: 'center' }}>
             Get started by creating your first organisation
           </Typography>
         </Box>
       ) : (
         <Box>
           <Box sx={{ px: 1.5, pt: 2, pb: 1.5 }}>
-            <Typography component="h2" sx={{ fontSize: 17, fontWeight: 600, mb: 0.5 }}>
+            <Typography
+              component="h2"
+              sx={{ fontSize: textSize.cardTitle, fontWeight: 600, mb: 0.5 }}
+            >
               Choose Organisation
             </Typography>
-            <Typography sx={{ color: grey[600], fontSize: 15 }}>
+            <Typography sx={{ color: grey[600], fontSize: textSize.lead }}>
               You belong to the following organisations.
             </Typography>
-            <Typography sx={{ color: grey[600], fontSize: 15 }}>
+            <Typography sx={{ color: grey[600], fontSize: textSize.lead }}>
               Please select the organisation which you wish to access now.
             </Typography>
           </Box>

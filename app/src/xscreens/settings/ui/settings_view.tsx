@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { LoadFailedState } from '#/common/detail_bloc';
@@ -100,7 +101,9 @@ export function SettingsView() {
       </PermissionView>
       {loaded && !hasPermission(loaded.permissions, [Permissions.admin]) && (
         // Rather than an empty page: say why there is nothing here.
-        <Typography sx={{ color: grey[600], fontSize: 15, textAlign: 'center', p: 3, mt: 4 }}>
+        <Typography
+          sx={{ color: grey[600], fontSize: textSize.lead, textAlign: 'center', p: 3, mt: 4 }}
+        >
           Settings are for administrators of the organization. Ask an administrator if you need
           something changed here.
         </Typography>

@@ -2,6 +2,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { Box, IconButton, Snackbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { Notices } from '#/common/notice/notices';
 import { useLookup } from '#/common/composition/provider';
@@ -78,7 +79,7 @@ export function UserDetailsView({ userId }: { userId: number }) {
         <SectionLineView
           label="Status"
           trailing={
-            <Typography sx={{ fontSize: 14, color: Status.colorOf(user.status) }}>
+            <Typography sx={{ fontSize: textSize.body, color: Status.colorOf(user.status) }}>
               {user.statusFormatted}
             </Typography>
           }

@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useEffect } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { useIsCurrentPage, useNavigator } from '#/common/navigation/navigator_view';
@@ -32,7 +33,7 @@ export function UserListView() {
     body =
       state.users.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', p: 3 }}>
-          <Typography sx={{ color: grey[400], fontSize: 16, textAlign: 'center' }}>
+          <Typography sx={{ color: grey[400], fontSize: textSize.emptyList, textAlign: 'center' }}>
             You don&apos;t have any user, create users and manage your business
           </Typography>
         </Box>

@@ -1,6 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
@@ -43,7 +44,10 @@ export function ContactFormView({ form }: { form: ContactFormGroup }) {
         <ReactiveTextField
           name="firstName"
           label="First Name"
-          slotProps={{ htmlInput: words, inputLabel: { sx: { color: redAccent, fontSize: 14 } } }}
+          slotProps={{
+            htmlInput: words,
+            inputLabel: { sx: { color: redAccent, fontSize: textSize.body } },
+          }}
         />
         <ReactiveTextField name="lastName" label="Last Name" slotProps={{ htmlInput: words }} />
         <ReactiveTextField
@@ -83,7 +87,10 @@ export function ContactFormView({ form }: { form: ContactFormGroup }) {
 
 function BarText({ text, onClick }: { text: string; onClick: () => void }) {
   return (
-    <ButtonBase onClick={onClick} sx={{ color: white, fontSize: 16, px: 1.5, height: 40 }}>
+    <ButtonBase
+      onClick={onClick}
+      sx={{ color: white, fontSize: textSize.button, px: 1.5, height: 40 }}
+    >
       {text}
     </ButtonBase>
   );

@@ -2,6 +2,7 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, ButtonBase, IconButton, Menu, MenuItem } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { communicationFailureMessage } from '#/common/error/app_exception';
@@ -47,7 +48,10 @@ const editDeletesPaymentsQuestion =
 
 function SaveAction({ onSave }: { onSave: () => void }) {
   return (
-    <ButtonBase onClick={onSave} sx={{ color: white, fontSize: 16, px: 1.5, height: 40 }}>
+    <ButtonBase
+      onClick={onSave}
+      sx={{ color: white, fontSize: textSize.button, px: 1.5, height: 40 }}
+    >
       Save
     </ButtonBase>
   );

@@ -2,6 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 import { DateOfMonthField } from '#/common/fields/fields';
+import * as textSize from '#/common/theme/text_size';
 import { SectionTitle } from '#/common/widgets/section';
 import { DateUtil } from '#/helper/date_utils';
 import { formatWireDate, parseWireDate } from '#/packages/forms/utils/wire_date';
@@ -78,7 +79,7 @@ function CollectionDaysField() {
   const flags = Array.isArray(value) ? value : [];
   return (
     <Box sx={{ px: 1 }}>
-      <Typography sx={{ fontSize: 14, mb: 1 }}>Select collection days</Typography>
+      <Typography sx={{ fontSize: textSize.body, mb: 1 }}>Select collection days</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 0.5 }}>
         {LoanDays.map((day, index) => {
           const set = flags[index] === true;
@@ -93,7 +94,7 @@ function CollectionDaysField() {
                 width: 44,
                 height: 44,
                 borderRadius: '50%',
-                fontSize: 12,
+                fontSize: textSize.caption,
                 fontWeight: 600,
                 border: `1px solid ${set ? brandGreen : grey[300]}`,
                 bgcolor: set ? brandGreen : white,
@@ -147,7 +148,7 @@ export function CollectionDetailsForm({ form }: { form: LoanFormGroup }) {
         {form.isRequired('upfrontCollected') && (
           <Box>
             <ReactiveCheckbox name="upfrontCollected" label="Collect Interest Upfront">
-              <Typography sx={{ fontSize: 13, color: grey[600], pl: 1 }}>
+              <Typography sx={{ fontSize: textSize.detail, color: grey[600], pl: 1 }}>
                 {`Payout : ${payOutText}`}
               </Typography>
             </ReactiveCheckbox>

@@ -2,6 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 
 import { useLookup } from '#/common/composition/provider';
+import * as textSize from '#/common/theme/text_size';
 import { SectionTitle } from '#/common/widgets/section';
 import { grey } from '#/common/theme/theme';
 import type { LoanPreview } from '#/models/loan_preview';
@@ -75,7 +76,9 @@ export function LoanPreviewProvider({
 
 function Line({ children, muted = false }: { children: ReactNode; muted?: boolean }) {
   return (
-    <Typography sx={{ fontSize: 14, color: muted ? grey[600] : grey[900] }}>{children}</Typography>
+    <Typography sx={{ fontSize: textSize.body, color: muted ? grey[600] : grey[900] }}>
+      {children}
+    </Typography>
   );
 }
 
@@ -122,7 +125,7 @@ export function LoanPreviewView() {
             {open && (
               <Box component="ol" aria-label="Whole schedule" sx={{ m: 0, pl: 3 }}>
                 {rows.map((s) => (
-                  <Box component="li" key={s.payScheduleId} sx={{ fontSize: 14 }}>
+                  <Box component="li" key={s.payScheduleId} sx={{ fontSize: textSize.body }}>
                     {`${s.scheduleDate} ${s.scheduleAmountFormatted}${s.isAdvance ? ' (upfront interest)' : ''}`}
                   </Box>
                 ))}

@@ -4,6 +4,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useId } from 'react';
 
 import { useNavigator } from '#/common/navigation/navigator_view';
+import * as textSize from '#/common/theme/text_size';
 import { brandGreen, grey, white } from '#/common/theme/theme';
 import { LoanType } from '#/models/loan';
 
@@ -49,8 +50,10 @@ function FamilyCard({
         {icon}
       </Box>
       <Box>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, color: grey[900] }}>{title}</Typography>
-        <Typography sx={{ fontSize: 13, color: grey[600] }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: textSize.title, fontWeight: 700, color: grey[900] }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: textSize.detail, color: grey[600] }}>{subtitle}</Typography>
       </Box>
     </ButtonBase>
   );
@@ -70,7 +73,10 @@ export function LoanTypeSelectBottomSheet({ close }: { close: () => void }) {
         aria-hidden
         sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: grey[300], mx: 'auto', mb: 2 }}
       />
-      <Typography id={titleId} sx={{ fontSize: 15, fontWeight: 600, color: grey[900], mb: 1.5 }}>
+      <Typography
+        id={titleId}
+        sx={{ fontSize: textSize.lead, fontWeight: 600, color: grey[900], mb: 1.5 }}
+      >
         Choose Loan Type :
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -1,6 +1,7 @@
 import { ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
@@ -34,7 +35,13 @@ function SaveAction({ onSave, disabled }: { onSave: () => void; disabled: boolea
     <ButtonBase
       onClick={onSave}
       disabled={disabled}
-      sx={{ color: white, fontSize: 16, px: 1.5, height: 40, opacity: disabled ? 0.6 : 1 }}
+      sx={{
+        color: white,
+        fontSize: textSize.button,
+        px: 1.5,
+        height: 40,
+        opacity: disabled ? 0.6 : 1,
+      }}
     >
       Save
     </ButtonBase>

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 
+import * as textSize from '#/common/theme/text_size';
 import { useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { useIsCurrentPage } from '#/common/navigation/navigator_view';
@@ -22,9 +23,11 @@ import {
 export function RoleListItemView({ role }: { role: RoleListItem }) {
   return (
     <Box sx={{ px: '14px', py: '7px' }}>
-      <Typography sx={{ color: brandGreen, fontSize: 15 }}>{role.displayName}</Typography>
-      <Typography sx={{ color: grey[900], fontSize: 14 }}>{role.description}</Typography>
-      <Typography sx={{ color: grey[600], fontSize: 13, mt: '2px' }}>
+      <Typography sx={{ color: brandGreen, fontSize: textSize.rowTitle }}>
+        {role.displayName}
+      </Typography>
+      <Typography sx={{ color: grey[900], fontSize: textSize.body }}>{role.description}</Typography>
+      <Typography sx={{ color: grey[600], fontSize: textSize.detail, mt: '2px' }}>
         {describePermissions(role.permissions)}
       </Typography>
     </Box>
@@ -44,7 +47,9 @@ export function RoleListView() {
     body =
       state.roles.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ color: grey[400], fontSize: 16 }}>No roles found</Typography>
+          <Typography sx={{ color: grey[400], fontSize: textSize.emptyList }}>
+            No roles found
+          </Typography>
         </Box>
       ) : (
         <Box component="ul" aria-label="Roles" sx={{ listStyle: 'none', m: 0, p: 0 }}>
