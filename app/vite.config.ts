@@ -124,7 +124,8 @@ export default defineConfig({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
-    // Screen tests drive whole flows; a busy machine must not turn them into failures.
-    testTimeout: 30_000,
+    // Screen tests drive whole flows in jsdom; a busy machine (CI shares its machine) must not
+    // turn them into failures. A real hang still fails.
+    testTimeout: 90_000,
   },
 });

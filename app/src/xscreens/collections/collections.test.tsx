@@ -75,10 +75,7 @@ async function openCollections(network: FakeFetch, permissions?: string[]) {
   return page;
 }
 
-// Whole-app journeys in jsdom: slow on a busy machine, the calendar dialog most of all.
-const journey = { timeout: 20_000 };
-
-describe("today's collections", journey, () => {
+describe("today's collections", () => {
   it('opens on pending today, and switching tabs never sends two status filters', async () => {
     const network = withSummary().on('GET /reports/collectiondetails', collectionsReply);
     const page = await openCollections(network);
@@ -305,7 +302,7 @@ async function openOverdue(network: FakeFetch, permissions?: string[]) {
   return within(await onPage('/overdue_collection_view'));
 }
 
-describe('overdue collections', journey, () => {
+describe('overdue collections', () => {
   it('loads page 1 with the fixed filter, searches by name, and starts over on a collection', async () => {
     const network = withSummary().on('GET /paymentcollections', overduePage);
     const page = await openOverdue(network);

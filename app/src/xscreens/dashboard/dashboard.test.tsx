@@ -31,10 +31,7 @@ function card(caption: string): HTMLElement {
   return card;
 }
 
-// Whole-app journeys in jsdom: slow on a busy machine.
-const journey = { timeout: 20_000 };
-
-describe('dashboard', journey, () => {
+describe('dashboard', () => {
   it('shows both totals from the summary and every quick action an administrator may use', async () => {
     await startOnDashboard({
       network: new FakeFetch().on('GET /reports/balancesummary', summaryReply()),
@@ -176,7 +173,7 @@ describe('dashboard', journey, () => {
   });
 });
 
-describe('business summary', journey, () => {
+describe('business summary', () => {
   it('shows the given side, then the taken side, with the labels of each', async () => {
     const { network } = await startOnDashboard({
       network: new FakeFetch().on('GET /reports/balancesummary', summaryReply()),

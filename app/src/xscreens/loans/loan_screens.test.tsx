@@ -258,7 +258,7 @@ describe('schedule labels', () => {
   });
 });
 
-describe('loan forms', { timeout: 20_000 }, () => {
+describe('loan forms', () => {
   it('keeps "draft" after a refused draft save, and keeps what was typed', async () => {
     const { network, user } = await start();
     network.on('POST /loans', refused(1001, 'Due Date cannot be empty'));

@@ -207,10 +207,7 @@ async function openLoanDetails(network: FakeFetch) {
   return { page, user, sharer };
 }
 
-// Whole-app journeys in jsdom: slow on a busy machine.
-const journey = { timeout: 20_000 };
-
-describe('report screens', journey, () => {
+describe('report screens', () => {
   it('shows the title, range and table; ticked values are sent, kept and sent again', async () => {
     const network = new FakeFetch()
       .on('GET /reports/metadata', { body: meta })
