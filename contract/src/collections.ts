@@ -32,3 +32,4 @@ export const PaymentCollectionsReply = replyOf({
   paymentCollections: Type.Array(CollectionListItem),
   pageContext: PageContext,
 });
+export type PaymentCollectionsReply = Static<typeof PaymentCollectionsReply>;

@@ -72,11 +72,14 @@ export const ContactAutoCompleteItem = Type.Object(
 export type ContactAutoCompleteItem = Static<typeof ContactAutoCompleteItem>;
 
 export const ContactReply = replyOf({ contact: ContactRecord });
+export type ContactReply = Static<typeof ContactReply>;
 export const ContactsReply = replyOf({
   contacts: Type.Array(ContactListItem),
   pageContext: PageContext,
 });
+export type ContactsReply = Static<typeof ContactsReply>;
 export const ContactAutoCompleteReply = replyOf({
   contacts: Type.Array(ContactAutoCompleteItem),
   pageContext: PageContext,
 });
+export type ContactAutoCompleteReply = Static<typeof ContactAutoCompleteReply>;

@@ -195,5 +195,8 @@ export const LoanPreview = Type.Object(
 export type LoanPreview = Static<typeof LoanPreview>;
 
 export const LoansReply = replyOf({ loans: Type.Array(LoanListItem), pageContext: PageContext });
+export type LoansReply = Static<typeof LoansReply>;
 export const LoanReply = replyOf({ loan: LoanRecord });
+export type LoanReply = Static<typeof LoanReply>;
 export const LoanPreviewReply = replyOf({ preview: LoanPreview });
+export type LoanPreviewReply = Static<typeof LoanPreviewReply>;

@@ -84,8 +84,11 @@ export const PaymentListItem = Type.Object(
 export type PaymentListItem = Static<typeof PaymentListItem>;
 
 export const PaymentReply = replyOf({ loanPayment: PaymentRecord });
+export type PaymentReply = Static<typeof PaymentReply>;
 export const PaymentsReply = replyOf({
   loanPayments: Type.Array(PaymentListItem),
   pageContext: PageContext,
 });
+export type PaymentsReply = Static<typeof PaymentsReply>;
 export const SkipReply = replyOf({ loan: LoanRecord });
+export type SkipReply = Static<typeof SkipReply>;

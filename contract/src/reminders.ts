@@ -18,6 +18,7 @@ export const ReminderPreferenceBody = Type.Object(
   },
   Closed,
 );
+export type ReminderPreferenceBody = Static<typeof ReminderPreferenceBody>;
 
 export const ReminderPreference = Type.Object(
   {
@@ -71,8 +72,11 @@ export const RemindersReply = replyOf({
   reminders: Type.Array(ReminderRecord),
   pageContext: PageContext,
 });
+export type RemindersReply = Static<typeof RemindersReply>;
 export const ReminderPreferenceReply = replyOf({ reminderPreference: ReminderPreference });
+export type ReminderPreferenceReply = Static<typeof ReminderPreferenceReply>;
 export const TemplatesReply = replyOf({
   templates: Type.Array(TemplateRecord),
   pageContext: PageContext,
 });
+export type TemplatesReply = Static<typeof TemplatesReply>;

@@ -1,4 +1,4 @@
-import { type Static, type TSchema, Type } from 'typebox';
+import { type Static, type TNumber, type TString, Type } from 'typebox';
 
 import { CollectionListItem } from './collections.js';
 import { Closed, ListQuery, PageContext, replyOf } from './common.js';
@@ -16,6 +16,7 @@ export const CollectionDetailsReply = replyOf({
   collectionDetails: Type.Array(CollectionListItem),
   pageContext: PageContext,
 });
+export type CollectionDetailsReply = Static<typeof CollectionDetailsReply>;
 
 /** The figures of the dashboard summary, in the order of its record; each is also sent formatted. */
 export const SUMMARY_FIELDS = [
@@ -54,22 +55,24 @@ export const SUMMARY_EXTRA_FIELDS = [
 ] as const;
 export type SummaryExtraField = (typeof SUMMARY_EXTRA_FIELDS)[number];
 
+type SummaryKeys<F extends string> = { [K in F]: TNumber } & { [K in `${F}Formatted`]: TString };
+
 /** Each group's figures, then the same figures formatted. */
-function summaryKeys(fields: readonly string[]): Record<string, TSchema> {
+function summaryKeys<F extends string>(fields: readonly F[]): SummaryKeys<F> {
   return Object.fromEntries([
     ...fields.map((field) => [field, Type.Number()]),
     ...fields.map((field) => [`${field}Formatted`, Type.String()]),
-  ]);
+  ]) as SummaryKeys<F>;
 }
 
 export const BalanceSummary = Type.Object(
   { ...summaryKeys(SUMMARY_FIELDS), ...summaryKeys(SUMMARY_EXTRA_FIELDS) },
   Closed,
 );
-type SummaryKey = SummaryField | SummaryExtraField;
-export type BalanceSummary = Record<SummaryKey, number> & Record<`${SummaryKey}Formatted`, string>;
+export type BalanceSummary = Static<typeof BalanceSummary>;
 
 export const BalanceSummaryReply = replyOf({ summary: BalanceSummary });
+export type BalanceSummaryReply = Static<typeof BalanceSummaryReply>;
 
 export const ReportMetaQuery = Type.Object({
   report: Type.Optional(Type.String({ maxLength: 50 })),
@@ -93,6 +96,7 @@ export const ReportField = Type.Object(
 export type ReportField = Static<typeof ReportField>;
 
 export const ReportMetaReply = replyOf({ reportFields: Type.Array(ReportField) });
+export type ReportMetaReply = Static<typeof ReportMetaReply>;
 
 export const ReportParams = Type.Object({ path: Type.String({ maxLength: 50 }) });
 export const ReportQuery = Type.Object({
@@ -124,3 +128,4 @@ export const ReportReply = Type.Union(
     replyOf({ [key]: Type.Array(ReportCells), pageContext: PageContext }),
   ),
 );
+export type ReportReply = Static<typeof ReportReply>;

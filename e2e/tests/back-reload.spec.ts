@@ -1,3 +1,4 @@
+import type { LoanReply, MembersReply } from '@kestrava/contract';
 import type { Page } from '@playwright/test';
 
 import {
@@ -102,9 +103,7 @@ test.describe('back, reconnecting and pulling down', () => {
     await expect(page.getByText('You are offline')).toBeVisible();
     // Another phone of the lender records a payment meanwhile.
     await createPayment(lender, loanId, { amount: 1000, paymentDate: wireDate() });
-    const { loan } = (await lender.api('GET', `/loans/${loanId}`)) as {
-      loan: { balanceAmountFormatted: string };
-    };
+    const { loan } = await lender.api<LoanReply>('GET', `/loans/${loanId}`);
     expect(loan.balanceAmountFormatted).not.toBe('₹10,200.00');
     await expect(balance).toHaveText('₹10,200.00');
 
@@ -135,9 +134,7 @@ test.describe('back, reconnecting and pulling down', () => {
 
     await context.setOffline(true);
     await expect(page.getByText('You are offline')).toBeVisible();
-    const { users } = (await lender.api('GET', '/users')) as {
-      users: Array<{ userId: number; username: string }>;
-    };
+    const { users } = await lender.api<MembersReply>('GET', '/users');
     const asha = users.find((user) => user.username === member.username);
     await lender.api('PUT', `/users/${asha?.userId ?? 0}`, {
       ...member,

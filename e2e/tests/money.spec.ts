@@ -1,3 +1,4 @@
+import type { LoanReply } from '@kestrava/contract';
 import {
   balanceSummary,
   createContact,
@@ -42,9 +43,7 @@ test('a new lender in India reads lakh grouping, a refund due and bad loans besi
     collectionType: 'monthly',
     dueDate: '',
   });
-  const { loan: owing } = (await lender.api('GET', `/loans/${interestLoan}`)) as {
-    loan: { balanceInterestAmount: number };
-  };
+  const { loan: owing } = await lender.api<LoanReply>('GET', `/loans/${interestLoan}`);
   const payment = { payInFull: false, paymentType: 'partial_payment', paymentOptionIndex: 0 };
   await createPayment(lender, interestLoan, {
     ...payment,
@@ -58,9 +57,7 @@ test('a new lender in India reads lakh grouping, a refund due and bad loans besi
     interestAmount: 0,
     paymentDate: wireDate(-99),
   });
-  const { loan: repaid } = (await lender.api('GET', `/loans/${interestLoan}`)) as {
-    loan: { status: string; creditAmount: number; creditAmountFormatted: string };
-  };
+  const { loan: repaid } = await lender.api<LoanReply>('GET', `/loans/${interestLoan}`);
   expect(repaid.status).toBe('settled');
   expect(repaid.creditAmount).toBeGreaterThan(0);
 

@@ -1,3 +1,4 @@
+import type { LoanReply, PaymentsReply } from '@kestrava/contract';
 import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
 
 import {
@@ -24,12 +25,8 @@ import { expect, test } from '../fixtures.js';
 
 /** The loan's figures and payments as the service has them. */
 async function recorded(lender: Lender, loanId: number) {
-  const { loan } = (await lender.api('GET', `/loans/${loanId}`)) as {
-    loan: { totalBalanceAmount: number; paySchedule: { schedules: Array<{ status: string }> } };
-  };
-  const { loanPayments } = (await lender.api('GET', `/loanpayments?loanId=${loanId}`)) as {
-    loanPayments: Array<{ totalAmountPaid: number }>;
-  };
+  const { loan } = await lender.api<LoanReply>('GET', `/loans/${loanId}`);
+  const { loanPayments } = await lender.api<PaymentsReply>('GET', `/loanpayments?loanId=${loanId}`);
   return {
     balance: loan.totalBalanceAmount,
     firstStatus: loan.paySchedule.schedules[0]?.status,

@@ -1,3 +1,4 @@
+import type { LoanBody, LoanReply } from '@kestrava/contract';
 import type { Page } from '@playwright/test';
 
 import { createContact, lenderOf, uniqueEmail } from '../api.js';
@@ -28,7 +29,7 @@ test('a lender sees the schedule while filling the loan form, and the saved loan
   // An older input answered late must not replace the newer one's schedule.
   let delayed = false;
   await page.route('**/api/loans/preview**', async (route) => {
-    const body = route.request().postDataJSON() as { loanAmount?: unknown };
+    const body = route.request().postDataJSON() as LoanBody;
     if (!delayed && body.loanAmount === 5000) {
       delayed = true;
       await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -61,17 +62,7 @@ test('a lender sees the schedule while filling the loan form, and the saved loan
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/loans',
   );
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  const { loan } = (await (await created).json()) as {
-    loan: {
-      paySchedule: {
-        schedules: Array<{
-          payScheduleId: number;
-          scheduleDate: string;
-          scheduleAmountFormatted: string;
-        }>;
-      };
-    };
-  };
+  const { loan } = (await (await created).json()) as LoanReply;
   expect(previewed).toEqual(
     loan.paySchedule.schedules.map(
       (s) =>

@@ -6,10 +6,7 @@ import {
   createContact,
   createLoan,
   createPayment,
-  expectJson,
-  type Lender,
-  organizationApi,
-  type SignedUpUser,
+  lenderOf,
   uniqueEmail,
   wireDate,
 } from '../api.js';
@@ -33,32 +30,6 @@ async function signUpOnScreens(page: Page, email: string, password: string): Pro
   await page.getByRole('button', { name: 'India', exact: true }).click();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-}
-
-/** The account made on the screens, signed in over HTTP to record its book quickly. */
-async function lenderOf(page: Page, email: string, password: string): Promise<Lender> {
-  const request = page.request;
-  const session = await expectJson(
-    'POST /api/accounts/sign-in',
-    await request.post('/api/accounts/sign-in', { data: { email, password } }),
-  );
-  const accessToken = String(session.accessToken);
-  const list = await expectJson(
-    'GET /api/organizations',
-    await request.get('/api/organizations', {
-      headers: { Authorization: `Bearer ${accessToken}` },
-    }),
-  );
-  const [organization] = list.organizations as Array<{ organizationId: number; name: string }>;
-  if (!organization) throw new Error('no organization');
-  const user = { email, password, accessToken } as unknown as SignedUpUser;
-  return {
-    request,
-    user,
-    organization: organization as unknown as Lender['organization'],
-    organizationId: organization.organizationId,
-    api: organizationApi(request, accessToken, organization.organizationId),
-  };
 }
 
 /** The texts of the table's rows now in the document, cell by cell. */
@@ -110,7 +81,12 @@ test('a new lender opens the reports from the dashboard, narrows, scrolls and do
   const email = uniqueEmail('reports');
   const password = 'correct horse battery';
   await signUpOnScreens(page, email, password);
-  const lender = await lenderOf(page, email, password);
+  const lender = await lenderOf(page.request, {
+    firstName: 'Kavya',
+    lastName: 'Nair',
+    email,
+    password,
+  });
   const today = wireDate(0);
   const ravi = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
   const meena = await createContact(lender, { firstName: '=HYPERLINK("x")', lastName: 'Iyer, Jr' });

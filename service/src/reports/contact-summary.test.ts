@@ -1,3 +1,4 @@
+import type { PageContext, ReportCells } from '@kestrava/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { seedContacts, seedSettledLoans } from '../test/big-book.js';
@@ -65,10 +66,7 @@ describe('contact summary on a book of many contacts', () => {
       query: { ...RANGE, page: n, perPage },
     });
     expect(reply.status, JSON.stringify(reply.body)).toBe(200);
-    return reply.body as {
-      contactSummary: Array<Record<string, string>>;
-      pageContext: { hasMorePage: boolean };
-    };
+    return reply.body as { contactSummary: ReportCells[]; pageContext: PageContext };
   };
 
   it('pages only contacts with loans in the range, each once, in name order, as the CSV has them', async () => {
