@@ -1,4 +1,4 @@
-import type { PageContext, ReportCells } from '@kestrava/contract';
+import type { PageContext, ReportRow } from '@kestrava/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { seedContacts, seedSettledLoans } from '../test/big-book.js';
@@ -66,7 +66,10 @@ describe('contact summary on a book of many contacts', () => {
       query: { ...RANGE, page: n, perPage },
     });
     expect(reply.status, JSON.stringify(reply.body)).toBe(200);
-    return reply.body as { contactSummary: ReportCells[]; pageContext: PageContext };
+    return reply.body as {
+      contactSummary: Array<ReportRow<'contactSummary'>>;
+      pageContext: PageContext;
+    };
   };
 
   it('pages only contacts with loans in the range, each once, in name order, as the CSV has them', async () => {

@@ -1,4 +1,4 @@
-import type { LoanBody, LoanRecord, ReportCells } from '@kestrava/contract';
+import type { LoanBody, LoanRecord, ReportDataKey, ReportRow } from '@kestrava/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openStore } from '../db/database.js';
@@ -17,6 +17,8 @@ import {
   type TestService,
   type TestUser,
 } from '../test/harness.js';
+
+type LoanReport = Exclude<ReportDataKey, 'contactSummary' | 'paymentDetails'>;
 
 const once = LOAN_BODIES.one_time_payment;
 const WIDE = { filter_by: 'transactionDate.custom', fromDate: '01/01/2000', toDate: '31/12/2030' };
@@ -48,17 +50,20 @@ describe('reports', () => {
   const as = () => ({ token: owner.token, org });
   const report = (path: string, query: Record<string, string | number> = {}, orgId = org) =>
     call(svc, 'GET', `/api/reports/${path}`, { token: owner.token, org: orgId, query });
-  const rowsOf = async (
+  const rowsOf = async <D extends ReportDataKey>(
     path: string,
-    dataKey: string,
+    dataKey: D,
     query: Record<string, string | number> = {},
   ) => {
     const reply = await report(path, query);
     expect(reply.status, JSON.stringify(reply.body)).toBe(200);
-    return reply.body[dataKey] as ReportCells[];
+    return reply.body[dataKey] as ReportRow<D>[];
   };
-  const refsOf = async (path: string, dataKey: string, query: Record<string, string | number>) =>
-    (await rowsOf(path, dataKey, query)).map((r) => r.referenceNumber).sort();
+  const refsOf = async (
+    path: string,
+    dataKey: LoanReport,
+    query: Record<string, string | number>,
+  ) => (await rowsOf(path, dataKey, query)).map((r) => r.referenceNumber).sort();
   const ref = (name: string) => String(loans[name]?.referenceNumber);
 
   beforeAll(async () => {
@@ -176,7 +181,7 @@ describe('reports', () => {
     expect((await call(svc, 'GET', '/api/reports/nope', as())).status).toBe(400);
   });
 
-  it.each([
+  it.each<[string, LoanReport, Record<string, string>, string[]]>([
     ['loandetails', 'loanDetails', {}, ['active', 'settled', 'bad', 'draft']],
     ['loandetails', 'loanDetails', { filter_by: 'transactionDate.previousMonth' }, ['overdue']],
     ['loandetails', 'loanDetails', { filter_by: 'transactionDate.today' }, []],
@@ -238,7 +243,7 @@ describe('reports', () => {
       toDate: '31/03/2024',
     });
     const fresh = await call(svc, 'GET', `/api/loans/${loans.active?.loanId}`, as());
-    const row = (reply.body.loanDetails as ReportCells[]).find(
+    const row = (reply.body.loanDetails as ReportRow<'loanDetails'>[]).find(
       (r) => r.referenceNumber === ref('active'),
     );
     expect(row).toEqual({
@@ -387,12 +392,18 @@ describe('reports', () => {
       org: other,
       query: { ...WIDE, perPage: 100 },
     });
-    const whole = (all.body.loanDetails as ReportCells[]).map((r) => r.referenceNumber);
+    const whole = (all.body.loanDetails as ReportRow<'loanDetails'>[]).map(
+      (r) => r.referenceNumber,
+    );
     expect(whole).toHaveLength(24);
     const seen: string[] = [];
     for (let page = 1; ; page += 1) {
       const reply = await report('loandetails', { ...WIDE, page, perPage: 5 }, other);
-      seen.push(...(reply.body.loanDetails as ReportCells[]).map((r) => r.referenceNumber ?? ''));
+      seen.push(
+        ...(reply.body.loanDetails as ReportRow<'loanDetails'>[]).map(
+          (r) => r.referenceNumber ?? '',
+        ),
+      );
       expect(reply.body.pageContext).toMatchObject({ page, perPage: 5 });
       if (!reply.body.pageContext.hasMorePage) break;
     }
