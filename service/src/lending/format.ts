@@ -7,7 +7,6 @@ import { type Rate, rateToNumber } from './rate.js';
 import { ADVANCE_SCHEDULE_ID } from './schedule.js';
 import { scheduleCounts } from './status.js';
 import {
-  type CollectionType,
   LOAN_STATUS_LABELS,
   LOAN_TYPE_LABELS,
   type LoanStatus,
@@ -68,20 +67,12 @@ export function formatRate(rate: Rate): string {
   return `${new Big(rate).toFixed()}%`;
 }
 
-export function formatDate(date: CalendarDate): string {
-  return formatWireDate(date);
-}
-
 export const SCHEDULE_STATUS_LABELS: Readonly<Record<ScheduleStatus, string>> = {
   yet_to_collect: 'Yet to collect',
   partially_collected: 'Partially Collected',
   collected: 'Collected',
   skipped: 'Skipped',
 };
-
-export function collectionTypeLabel(type: CollectionType): string {
-  return type.charAt(0).toUpperCase() + type.slice(1);
-}
 
 /** How a contact is named in every reply and record: "First Last", or the first name alone. */
 export function contactNameOf(row: { first_name: string; last_name: string }): string {

@@ -1,15 +1,11 @@
 /** The closed vocabularies a loan is described with; the wire values are the members. */
-import type { FlatLoanType, GivenOrTaken, LoanType, PaidOrReceived } from '@kestrava/contract';
+import type { GivenOrTaken, PaidOrReceived } from '@kestrava/contract';
 
 export {
   COLLECTION_TYPES,
-  type CollectionType,
-  FLAT_LOAN_TYPES,
-  type FlatLoanType,
   GIVEN_OR_TAKEN,
   type GivenOrTaken,
   GIVEN_OR_TAKEN_LABELS,
-  INTEREST_LOAN_TYPES,
   INTEREST_PERIODS,
   type InterestLoanType,
   type InterestPeriod,
@@ -28,10 +24,6 @@ export {
   SCHEDULE_STATUSES,
   type ScheduleStatus,
 } from '@kestrava/contract';
-
-export function isFlatLoanType(type: LoanType): type is FlatLoanType {
-  return type === 'one_time_payment' || type === 'emi';
-}
 
 export function paidOrReceived(givenOrTaken: GivenOrTaken): PaidOrReceived {
   return givenOrTaken === 'given' ? 'received' : 'paid';
