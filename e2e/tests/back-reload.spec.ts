@@ -7,12 +7,11 @@ import {
   createPayment,
   invite,
   type Lender,
-  lenderOf,
   listRoles,
   uniqueEmail,
   wireDate,
 } from '../api.js';
-import { line, openTab, shown, signUpOnScreens, startLoan } from '../client.js';
+import { line, openTab, shown, lenderOnScreens, startLoan } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 /** A new lender made through the screens, on the dashboard, with Ravi Kumar made through the API. */
@@ -24,9 +23,7 @@ async function newLenderOnScreens(page: Page, request: Lender['request'], name: 
     password: 'correct horse battery',
   };
   await page.goto('/');
-  await signUpOnScreens(page, account, `${name} Lending`);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  const lender = await lenderOf(request, account);
+  const lender = await lenderOnScreens(page, request, account, `${name} Lending`);
   const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
   return { lender, contactId };
 }

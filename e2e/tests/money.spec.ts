@@ -4,11 +4,10 @@ import {
   createContact,
   createLoan,
   createPayment,
-  lenderOf,
   uniqueEmail,
   wireDate,
 } from '../api.js';
-import { back, line, openTab, shown, signUpOnScreens } from '../client.js';
+import { back, line, openTab, shown, lenderOnScreens } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 const PASSWORD = 'correct horse battery';
@@ -19,18 +18,8 @@ test('a new lender in India reads lakh grouping, a refund due and bad loans besi
 }) => {
   const email = uniqueEmail('money');
   await page.goto('/');
-  await signUpOnScreens(
-    page,
-    { firstName: 'Meera', lastName: 'Iyer', email, password: PASSWORD },
-    'Iyer Lending',
-  );
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  const lender = await lenderOf(request, {
-    firstName: 'Meera',
-    lastName: 'Iyer',
-    email,
-    password: PASSWORD,
-  });
+  const account = { firstName: 'Meera', lastName: 'Iyer', email, password: PASSWORD };
+  const lender = await lenderOnScreens(page, request, account, 'Iyer Lending');
 
   // ₹1,50,000 at 2 % a month: its interest is paid today, then the whole principal is
   // recorded as repaid the day after it was given, so most of that interest is owed back.

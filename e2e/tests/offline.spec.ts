@@ -6,7 +6,6 @@ import {
   createLoan,
   createPayment,
   type Lender,
-  lenderOf,
   monthlyEmi,
   newLender,
   uniqueEmail,
@@ -19,7 +18,7 @@ import {
   recordRequests,
   shown,
   signIn,
-  signUpOnScreens,
+  lenderOnScreens,
 } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
@@ -64,9 +63,7 @@ async function signedUpWithLoan(
     password: 'correct horse battery',
   };
   await page.goto('/');
-  await signUpOnScreens(page, account, organizationName);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  const lender = await lenderOf(request, account);
+  const lender = await lenderOnScreens(page, request, account, organizationName);
   const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
   const loanId = await createLoan(lender, contactId, monthlyEmi);
   await page.reload();

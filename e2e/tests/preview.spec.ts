@@ -1,8 +1,8 @@
 import type { LoanBody, LoanReply } from '@kestrava/contract';
 import type { Page } from '@playwright/test';
 
-import { createContact, lenderOf, uniqueEmail } from '../api.js';
-import { back, choose, fill, openTab, shown, signUpOnScreens, startLoan } from '../client.js';
+import { createContact, uniqueEmail } from '../api.js';
+import { back, choose, fill, openTab, shown, lenderOnScreens, startLoan } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 const preview = (page: Page) => shown(page).getByRole('region', { name: 'Schedule preview' });
@@ -18,9 +18,7 @@ test('a lender sees the schedule while filling the loan form, and the saved loan
     password: 'correct horse battery',
   };
   await page.goto('/');
-  await signUpOnScreens(page, account, 'Iyer Lending');
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  const lender = await lenderOf(request, account);
+  const lender = await lenderOnScreens(page, request, account, 'Iyer Lending');
   await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
   await openTab(page, 'Loans');
 

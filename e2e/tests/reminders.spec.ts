@@ -5,8 +5,8 @@ import type { Locator, Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 
-import { createContact, createLoan, lenderOf, uniqueEmail, wireDate } from '../api.js';
-import { back, openTab, shown, signUpOnScreens } from '../client.js';
+import { createContact, createLoan, uniqueEmail, wireDate } from '../api.js';
+import { back, openTab, shown, lenderOnScreens } from '../client.js';
 import { expect, test } from '../fixtures.js';
 import { startService } from '../service.js';
 
@@ -82,20 +82,10 @@ test('an administrator sets the reminder days, sees the upcoming ones, one sent 
   try {
     const email = uniqueEmail('reminders');
     await page.goto(service.baseURL);
-    await signUpOnScreens(
-      page,
-      { firstName: 'Meera', lastName: 'Iyer', email, password: PASSWORD },
-      'Iyer Lending',
-    );
-    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    const account = { firstName: 'Meera', lastName: 'Iyer', email, password: PASSWORD };
+    const lender = await lenderOnScreens(page, request, account, 'Iyer Lending');
 
     // The loan is made through the service: given today, due in three days.
-    const lender = await lenderOf(request, {
-      firstName: 'Meera',
-      lastName: 'Iyer',
-      email,
-      password: PASSWORD,
-    });
     const contact = await createContact(lender, {
       firstName: 'Kiran',
       lastName: 'Das',
