@@ -1,7 +1,7 @@
 import { type Static, type TNumber, type TObject, type TString, Type } from 'typebox';
 
 import { CollectionListItem } from './collections.js';
-import { Closed, ListQuery, PageContext, replyOf } from './common.js';
+import { Closed, ListQuery, pageReplyOf, replyOf } from './common.js';
 import {
   CONTACT_STATUS_LABELS,
   CONTACT_STATUSES,
@@ -23,10 +23,7 @@ export const CollectionDetailsQuery = Type.Object({
 });
 export type CollectionDetailsQuery = Static<typeof CollectionDetailsQuery>;
 
-export const CollectionDetailsReply = replyOf({
-  collectionDetails: Type.Array(CollectionListItem),
-  pageContext: PageContext,
-});
+export const CollectionDetailsReply = pageReplyOf('collectionDetails', CollectionListItem);
 export type CollectionDetailsReply = Static<typeof CollectionDetailsReply>;
 
 /** The figures of the dashboard summary, in the order of its record; each is also sent formatted. */
@@ -281,9 +278,5 @@ export const ReportQuery = Type.Object({
 export type ReportQuery = Static<typeof ReportQuery>;
 
 /** One page of a report: its rows under the report's own key, then the paging block. */
-export const ReportReply = Type.Union(
-  REPORT_DATA_KEYS.map((key) =>
-    replyOf({ [key]: Type.Array(rowOf(key)), pageContext: PageContext }),
-  ),
-);
+export const ReportReply = Type.Union(REPORT_DATA_KEYS.map((key) => pageReplyOf(key, rowOf(key))));
 export type ReportReply = Static<typeof ReportReply>;
