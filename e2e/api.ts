@@ -1,40 +1,33 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
+import type {
+  AccountReply,
+  BalanceSummary,
+  BalanceSummaryReply,
+  ContactBody,
+  ContactReply,
+  LoanBody,
+  LoanReply,
+  MemberBody,
+  MemberReply,
+  OrganizationBody,
+  OrganizationRecord,
+  OrganizationReply,
+  OrganizationsReply,
+  PaymentBody,
+  RoleRecord,
+  RolesReply,
+  SignUpBody,
+} from '@kestrava/contract';
 import type { APIRequestContext, APIResponse } from '@playwright/test';
 
-export interface SignUpInput {
-  firstName: string;
-  lastName: string;
-  email: string;
-  password: string;
-}
+/** What a journey signs up with: the keys the sign-up form sends. */
+export type SignUpInput = Required<
+  Pick<SignUpBody, 'firstName' | 'lastName' | 'email' | 'password'>
+>;
 
 /** What sign-up answered, with the password used, so a journey can sign in through the client. */
-export interface SignedUpUser extends SignUpInput {
-  userId: number;
-  accessToken: string;
-}
-
-export interface Address {
-  street1: string;
-  street2: string;
-  city: string;
-  state: string;
-}
-
-export interface OrganizationInput {
-  companyName: string;
-  country: string;
-  currency: string;
-  timezone: string;
-  address: Address;
-}
-
-/** The service's organization record; only the id is relied on here. */
-export interface Organization {
-  organizationId: number;
-  [key: string]: unknown;
-}
+export type SignedUpUser = SignUpInput & Pick<AccountReply, 'userId' | 'accessToken'>;
 
 /** An address no other test uses, on the domain reserved for examples. */
 export function uniqueEmail(prefix = 'lender'): string {
@@ -45,17 +38,21 @@ export function bearer(accessToken: string): Record<string, string> {
   return { Authorization: `Bearer ${accessToken}` };
 }
 
-/** The reply as an object; a failure names the call, the status and what the service said. */
-export async function expectJson(
+/**
+ * The reply as an object, read as the contract's reply `T` says (not checked here: the service
+ * checks its replies against the contract in its own tests); a failure names the call, the status
+ * and what the service said.
+ */
+export async function expectJson<T extends object = Record<string, unknown>>(
   call: string,
   reply: APIResponse,
-): Promise<Record<string, unknown>> {
+): Promise<T> {
   const text = await reply.text();
   if (!reply.ok()) throw new Error(`${call} answered ${reply.status()}: ${text}`);
   try {
     const body: unknown = JSON.parse(text);
     if (body && typeof body === 'object' && !Array.isArray(body)) {
-      return body as Record<string, unknown>;
+      return body as T;
     }
   } catch {
     // Reported below.
@@ -74,7 +71,7 @@ export async function signUp(
     password: 'correct horse battery',
     ...input,
   };
-  const body = await expectJson(
+  const body = await expectJson<AccountReply>(
     'POST /api/accounts/sign-up',
     await request.post('/api/accounts/sign-up', { data }),
   );
@@ -88,9 +85,9 @@ export async function signUp(
 export async function createOrganization(
   request: APIRequestContext,
   accessToken: string,
-  input: Partial<OrganizationInput> = {},
-): Promise<Organization> {
-  const data: OrganizationInput = {
+  input: Partial<OrganizationBody> = {},
+): Promise<OrganizationRecord> {
+  const data: OrganizationBody = {
     companyName: 'Rao Finance',
     country: 'IN',
     currency: 'INR',
@@ -104,25 +101,26 @@ export async function createOrganization(
     ...input,
   };
   // No organization is current yet, so the id is sent empty.
-  const body = await expectJson(
+  const { organization } = await expectJson<OrganizationReply>(
     'POST /api/organizations',
     await request.post('/api/organizations?organization_id=', {
       data,
       headers: bearer(accessToken),
     }),
   );
-  const organization = body.organization as Organization | undefined;
-  if (!organization || typeof organization.organizationId !== 'number') {
-    throw new Error(`Creating an organization answered no organizationId: ${JSON.stringify(body)}`);
-  }
   return organization;
+}
+
+interface NewLenderInput {
+  user?: Partial<SignUpInput>;
+  organization?: Partial<OrganizationBody>;
 }
 
 /** A new account that owns a new organization: the start of most journeys. */
 export async function signUpWithOrganization(
   request: APIRequestContext,
-  input: { user?: Partial<SignUpInput>; organization?: Partial<OrganizationInput> } = {},
-): Promise<{ user: SignedUpUser; organization: Organization }> {
+  input: NewLenderInput = {},
+): Promise<{ user: SignedUpUser; organization: OrganizationRecord }> {
   const user = await signUp(request, input.user);
   const organization = await createOrganization(request, user.accessToken, input.organization);
   return { user, organization };
@@ -147,20 +145,21 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /**
  * A call to `/api<path>` as one user in one organization: the bearer token and
- * `organization_id` are added. Answers the reply's JSON object; throws on anything else.
+ * `organization_id` are added. Answers the reply's JSON object, read as the contract's reply `T`;
+ * throws on anything else.
  */
-export type OrganizationApi = (
+export type OrganizationApi = <T extends object = Record<string, unknown>>(
   method: Method,
   path: string,
   data?: object,
-) => Promise<Record<string, unknown>>;
+) => Promise<T>;
 
 export function organizationApi(
   request: APIRequestContext,
   accessToken: string,
   organizationId: number,
 ): OrganizationApi {
-  return async (method, path, data) => {
+  return async <T extends object>(method: Method, path: string, data?: object) => {
     const url = `/api${path}${path.includes('?') ? '&' : '?'}organization_id=${organizationId}`;
     // A fresh key per change, as the client sends one; it never makes two calls one.
     const headers =
@@ -168,7 +167,7 @@ export function organizationApi(
         ? bearer(accessToken)
         : { ...bearer(accessToken), 'Idempotency-Key': randomUUID() };
     const reply = await request.fetch(url, { method, headers, data });
-    return expectJson(`${method} ${path}`, reply);
+    return expectJson<T>(`${method} ${path}`, reply);
   };
 }
 
@@ -176,7 +175,6 @@ export function organizationApi(
 export interface Lender {
   request: APIRequestContext;
   user: SignedUpUser;
-  organization: Organization;
   organizationId: number;
   api: OrganizationApi;
 }
@@ -184,14 +182,13 @@ export interface Lender {
 /** `signUpWithOrganization`, with the organization's API at hand. */
 export async function newLender(
   request: APIRequestContext,
-  input: { user?: Partial<SignUpInput>; organization?: Partial<OrganizationInput> } = {},
+  input: NewLenderInput = {},
 ): Promise<Lender> {
   const { user, organization } = await signUpWithOrganization(request, input);
   const { organizationId } = organization;
   return {
     request,
     user,
-    organization,
     organizationId,
     api: organizationApi(request, user.accessToken, organizationId),
   };
@@ -202,50 +199,40 @@ export async function newLender(
  * record what would take long by hand.
  */
 export async function lenderOf(request: APIRequestContext, user: SignUpInput): Promise<Lender> {
-  const signedIn = await expectJson(
+  const signedIn = await expectJson<AccountReply>(
     'POST /api/accounts/sign-in',
     await request.post('/api/accounts/sign-in', {
       data: { email: user.email, password: user.password },
     }),
   );
-  const accessToken = String(signedIn.accessToken);
-  const { organizations } = (await expectJson(
+  const { accessToken, userId } = signedIn;
+  const { organizations } = await expectJson<OrganizationsReply>(
     'GET /api/organizations',
     await request.get('/api/organizations', { headers: bearer(accessToken) }),
-  )) as { organizations: Array<{ organizationId: number }> };
-  const organizationId = organizations[0]?.organizationId ?? 0;
+  );
+  const organizationId = organizations[0]?.organizationId;
+  if (organizationId === undefined) throw new Error(`${user.email} belongs to no organization`);
   return {
     request,
-    user: { ...user, userId: Number(signedIn.userId), accessToken },
-    organization: { organizationId },
+    user: { ...user, userId, accessToken },
     organizationId,
     api: organizationApi(request, accessToken, organizationId),
   };
 }
 
-export interface ContactInput {
-  firstName: string;
-  lastName: string;
-  email: string;
-  phoneNumber: string;
-  address: Address;
-}
-
 /** `POST /api/contacts`; what is not given is empty. Answers the contact id. */
 export async function createContact(
   lender: Lender,
-  fields: Partial<ContactInput> & { firstName: string },
+  fields: Partial<ContactBody> & { firstName: string },
 ): Promise<number> {
-  const data: ContactInput = {
+  const data: ContactBody = {
     lastName: '',
     email: '',
     phoneNumber: '',
     address: { street1: '', street2: '', city: '', state: '' },
     ...fields,
   };
-  const { contact } = (await lender.api('POST', '/contacts', data)) as {
-    contact: { contactId: number };
-  };
+  const { contact } = await lender.api<ContactReply>('POST', '/contacts', data);
   return contact.contactId;
 }
 
@@ -257,9 +244,9 @@ export async function createContact(
 export async function createLoan(
   lender: Lender,
   contactId: number,
-  fields: Record<string, unknown> = {},
+  fields: LoanBody = {},
 ): Promise<number> {
-  const { loan } = (await lender.api('POST', '/loans', {
+  const body: LoanBody = {
     contactId,
     status: 'active',
     loanType: 'one_time_payment',
@@ -271,12 +258,13 @@ export async function createLoan(
     isPinnedLoan: false,
     description: '',
     ...fields,
-  })) as { loan: { loanId: number } };
+  };
+  const { loan } = await lender.api<LoanReply>('POST', '/loans', body);
   return loan.loanId;
 }
 
 /** For `createLoan`: ₹10,000 at 2 % in three monthly instalments of ₹3,400.00 from 05/02/2025. */
-export const monthlyEmi = {
+export const monthlyEmi: LoanBody = {
   loanType: 'emi',
   givenDate: '01/01/2025',
   dueDate: undefined,
@@ -291,36 +279,27 @@ export const monthlyEmi = {
 export async function createPayment(
   lender: Lender,
   loanId: number,
-  fields: Record<string, unknown>,
+  fields: Omit<PaymentBody, 'loanId'>,
 ): Promise<void> {
   await lender.api('POST', '/loanpayments', { loanId, ...fields });
 }
 
 /** `GET /api/reports/balancesummary`: the totals the dashboard shows. */
-export async function balanceSummary(lender: Lender): Promise<Record<string, string | number>> {
-  const { summary } = await lender.api('GET', '/reports/balancesummary');
-  return summary as Record<string, string | number>;
-}
-
-export interface Role {
-  roleId: number;
-  displayName: string;
+export async function balanceSummary(lender: Lender): Promise<BalanceSummary> {
+  const { summary } = await lender.api<BalanceSummaryReply>('GET', '/reports/balancesummary');
+  return summary;
 }
 
 /** `GET /api/roles`: the organization's roles. */
-export async function listRoles(lender: Lender): Promise<Role[]> {
-  const { roles } = (await lender.api('GET', '/roles')) as { roles: Role[] };
+export async function listRoles(lender: Lender): Promise<RoleRecord[]> {
+  const { roles } = await lender.api<RolesReply>('GET', '/roles');
   return roles;
 }
 
 /** `POST /api/users`: invites `email` with a role; answers the invitation link. */
-export async function invite(
-  lender: Lender,
-  member: { username: string; email: string; roleId: number },
-): Promise<URL> {
-  const { user } = (await lender.api('POST', '/users', member)) as {
-    user: { invitationLink: string };
-  };
+export async function invite(lender: Lender, member: MemberBody): Promise<URL> {
+  const { user } = await lender.api<MemberReply>('POST', '/users', member);
+  if (user.invitationLink === null) throw new Error(`Inviting ${member.email} answered no link`);
   return new URL(user.invitationLink);
 }
 

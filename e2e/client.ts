@@ -1,6 +1,6 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 
-import type { SignedUpUser } from './api.js';
+import { type Lender, lenderOf, type SignedUpUser, type SignUpInput } from './api.js';
 import { expect } from './fixtures.js';
 
 /**
@@ -39,6 +39,21 @@ export async function signUpOnScreens(
   await page.getByRole('button', { name: 'India', exact: true }).click();
   await expect(page.getByRole('button', { name: /^Currency\s*INR/ })).toBeVisible();
   await page.getByRole('button', { name: 'Save' }).click();
+}
+
+/**
+ * `signUpOnScreens` from the page already open, landing on the dashboard; answers the new lender
+ * with the API at hand, to record what would take long by hand.
+ */
+export async function lenderOnScreens(
+  page: Page,
+  request: APIRequestContext,
+  account: SignUpInput,
+  organisation: string,
+): Promise<Lender> {
+  await signUpOnScreens(page, account, organisation);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  return lenderOf(request, account);
 }
 
 /**

@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { HealthReply } from '@kestrava/contract';
+
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const SERVER_JS = path.join(ROOT, 'service/dist/server.js');
 export const CLIENT_DIR = path.join(ROOT, 'app/dist');
@@ -67,7 +69,7 @@ async function isHealthy(baseURL: string): Promise<boolean> {
   try {
     const reply = await fetch(`${baseURL}/api/health`, { signal: AbortSignal.timeout(1000) });
     if (!reply.ok) return false;
-    const body = (await reply.json()) as { status?: unknown };
+    const body = (await reply.json()) as Partial<HealthReply>;
     return body.status === 'ok';
   } catch {
     return false;

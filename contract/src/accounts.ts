@@ -15,24 +15,22 @@ export const AccountReply = Type.Object(
 );
 export type AccountReply = Static<typeof AccountReply>;
 
+/** How an account proves itself: an e-mail and password, or a Google sign-in. */
+const credentials = {
+  email: Type.Optional(Text(254, 'Email')),
+  password: Type.Optional(Text(200, 'Password')),
+  idToken: Type.Optional(Text(4096, 'Google sign-in')),
+};
+
 export const SignUpBody = Type.Object(
   {
     firstName: Type.Optional(Text(100, 'First Name')),
     lastName: Type.Optional(Text(100, 'Last Name')),
-    email: Type.Optional(Text(254, 'Email')),
-    password: Type.Optional(Text(200, 'Password')),
-    idToken: Type.Optional(Text(4096, 'Google sign-in')),
+    ...credentials,
   },
   Closed,
 );
 export type SignUpBody = Static<typeof SignUpBody>;
 
-export const SignInBody = Type.Object(
-  {
-    email: Type.Optional(Text(254, 'Email')),
-    password: Type.Optional(Text(200, 'Password')),
-    idToken: Type.Optional(Text(4096, 'Google sign-in')),
-  },
-  Closed,
-);
+export const SignInBody = Type.Object(credentials, Closed);
 export type SignInBody = Static<typeof SignInBody>;

@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 
-import { Closed, PageContext, replyOf } from './common.js';
+import { Closed, pageReplyOf } from './common.js';
 
 /** One scheduled payment of one loan, as both collection lists send it. */
 export const CollectionListItem = Type.Object(
@@ -28,7 +28,5 @@ export const CollectionListItem = Type.Object(
 );
 export type CollectionListItem = Static<typeof CollectionListItem>;
 
-export const PaymentCollectionsReply = replyOf({
-  paymentCollections: Type.Array(CollectionListItem),
-  pageContext: PageContext,
-});
+export const PaymentCollectionsReply = pageReplyOf('paymentCollections', CollectionListItem);
+export type PaymentCollectionsReply = Static<typeof PaymentCollectionsReply>;

@@ -1,4 +1,4 @@
-import { type Static, type TSchema, Type } from 'typebox';
+import { type Static, type TArray, type TSchema, Type } from 'typebox';
 
 /** Ids are positive and fit a 32-bit signed column on both stores. */
 export const MAX_ROW_ID = 2 ** 31 - 1;
@@ -63,6 +63,12 @@ export type DoneReply = Static<typeof DoneReply>;
 /** `{ code, message, ...keys }`: the envelope of every reply but the account and health ones. */
 export const replyOf = <P extends Record<string, TSchema>>(properties: P) =>
   Type.Object({ code: Type.Integer(), message: Type.String(), ...properties }, Closed);
+
+/** One page of a list: its items under the list's own key, then the paging block. */
+export const pageReplyOf = <K extends string, T extends TSchema>(key: K, item: T) =>
+  replyOf({ [key]: Type.Array(item), pageContext: PageContext } as {
+    [P in K]: TArray<T>;
+  } & { pageContext: typeof PageContext });
 
 // Titles name the fields in refusals as the forms label them.
 export const Text = (maxLength: number, title: string) => Type.String({ maxLength, title });

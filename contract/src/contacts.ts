@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 
-import { Address, AddressBody, Closed, PageContext, replyOf, Text } from './common.js';
+import { Address, AddressBody, Closed, pageReplyOf, replyOf, Text } from './common.js';
 
 export const ContactBody = Type.Object(
   {
@@ -72,11 +72,8 @@ export const ContactAutoCompleteItem = Type.Object(
 export type ContactAutoCompleteItem = Static<typeof ContactAutoCompleteItem>;
 
 export const ContactReply = replyOf({ contact: ContactRecord });
-export const ContactsReply = replyOf({
-  contacts: Type.Array(ContactListItem),
-  pageContext: PageContext,
-});
-export const ContactAutoCompleteReply = replyOf({
-  contacts: Type.Array(ContactAutoCompleteItem),
-  pageContext: PageContext,
-});
+export type ContactReply = Static<typeof ContactReply>;
+export const ContactsReply = pageReplyOf('contacts', ContactListItem);
+export type ContactsReply = Static<typeof ContactsReply>;
+export const ContactAutoCompleteReply = pageReplyOf('contacts', ContactAutoCompleteItem);
+export type ContactAutoCompleteReply = Static<typeof ContactAutoCompleteReply>;

@@ -1,6 +1,6 @@
 import { type Static, type TSchema, Type } from 'typebox';
 
-import { Closed, Id, ListQuery, PageContext, replyOf } from './common.js';
+import { Closed, Id, ListQuery, pageReplyOf, replyOf } from './common.js';
 
 /** Each key of a loan body as the loan forms label it, for refusals that name a field. */
 export const LOAN_FIELD_LABELS = {
@@ -194,6 +194,9 @@ export const LoanPreview = Type.Object(
 );
 export type LoanPreview = Static<typeof LoanPreview>;
 
-export const LoansReply = replyOf({ loans: Type.Array(LoanListItem), pageContext: PageContext });
+export const LoansReply = pageReplyOf('loans', LoanListItem);
+export type LoansReply = Static<typeof LoansReply>;
 export const LoanReply = replyOf({ loan: LoanRecord });
+export type LoanReply = Static<typeof LoanReply>;
 export const LoanPreviewReply = replyOf({ preview: LoanPreview });
+export type LoanPreviewReply = Static<typeof LoanPreviewReply>;

@@ -29,6 +29,10 @@ export const CountryDetail = Type.Object(
 export type CountryDetail = Static<typeof CountryDetail>;
 
 export const CountriesReply = replyOf({ countries: Type.Array(Country) });
+export type CountriesReply = Static<typeof CountriesReply>;
 export const CurrenciesReply = replyOf({ currencies: Type.Array(Currency) });
+export type CurrenciesReply = Static<typeof CurrenciesReply>;
 export const TimezonesReply = replyOf({ timezones: Type.Array(Timezone) });
+export type TimezonesReply = Static<typeof TimezonesReply>;
 export const CountryDetailsReply = replyOf({ details: Type.Array(CountryDetail) });
+export type CountryDetailsReply = Static<typeof CountryDetailsReply>;

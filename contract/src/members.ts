@@ -59,9 +59,13 @@ export const Meta = Type.Object(
 export type Meta = Static<typeof Meta>;
 
 export const MemberReply = replyOf({ user: MemberRecord });
+export type MemberReply = Static<typeof MemberReply>;
 export const MembersReply = replyOf({ users: Type.Array(MemberListItem) });
+export type MembersReply = Static<typeof MembersReply>;
 export const RolesReply = replyOf({ roles: Type.Array(RoleRecord) });
+export type RolesReply = Static<typeof RolesReply>;
 export const MetaReply = replyOf({ meta: Meta });
+export type MetaReply = Static<typeof MetaReply>;
 
 export const DigestQuery = Type.Object({ digest: Type.String({ maxLength: 200 }) });
 
@@ -79,3 +83,4 @@ export const InvitationDetails = Type.Object(
 );
 export type InvitationDetails = Static<typeof InvitationDetails>;
 export const InvitationReply = replyOf({ details: InvitationDetails });
+export type InvitationReply = Static<typeof InvitationReply>;

@@ -37,4 +37,6 @@ export const OrganizationListItem = Type.Object(
 export type OrganizationListItem = Static<typeof OrganizationListItem>;
 
 export const OrganizationReply = replyOf({ organization: OrganizationRecord });
+export type OrganizationReply = Static<typeof OrganizationReply>;
 export const OrganizationsReply = replyOf({ organizations: Type.Array(OrganizationListItem) });
+export type OrganizationsReply = Static<typeof OrganizationsReply>;

@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 
-import { Closed, Id, ListQuery, MAX_ROW_ID, PageContext, replyOf } from './common.js';
+import { Closed, Id, ListQuery, MAX_ROW_ID, pageReplyOf, replyOf } from './common.js';
 import { Flag, LoanRecord, NumberOrText } from './loans.js';
 import { PaymentQueryType } from './vocabularies.js';
 
@@ -84,8 +84,8 @@ export const PaymentListItem = Type.Object(
 export type PaymentListItem = Static<typeof PaymentListItem>;
 
 export const PaymentReply = replyOf({ loanPayment: PaymentRecord });
-export const PaymentsReply = replyOf({
-  loanPayments: Type.Array(PaymentListItem),
-  pageContext: PageContext,
-});
+export type PaymentReply = Static<typeof PaymentReply>;
+export const PaymentsReply = pageReplyOf('loanPayments', PaymentListItem);
+export type PaymentsReply = Static<typeof PaymentsReply>;
 export const SkipReply = replyOf({ loan: LoanRecord });
+export type SkipReply = Static<typeof SkipReply>;

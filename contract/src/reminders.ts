@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 
-import { Closed, PageContext, replyOf } from './common.js';
+import { Closed, pageReplyOf, replyOf } from './common.js';
 
 const Flag = (title: string) => Type.Boolean({ title });
 
@@ -18,6 +18,7 @@ export const ReminderPreferenceBody = Type.Object(
   },
   Closed,
 );
+export type ReminderPreferenceBody = Static<typeof ReminderPreferenceBody>;
 
 export const ReminderPreference = Type.Object(
   {
@@ -67,12 +68,9 @@ export const TemplateRecord = Type.Object(
 );
 export type TemplateRecord = Static<typeof TemplateRecord>;
 
-export const RemindersReply = replyOf({
-  reminders: Type.Array(ReminderRecord),
-  pageContext: PageContext,
-});
+export const RemindersReply = pageReplyOf('reminders', ReminderRecord);
+export type RemindersReply = Static<typeof RemindersReply>;
 export const ReminderPreferenceReply = replyOf({ reminderPreference: ReminderPreference });
-export const TemplatesReply = replyOf({
-  templates: Type.Array(TemplateRecord),
-  pageContext: PageContext,
-});
+export type ReminderPreferenceReply = Static<typeof ReminderPreferenceReply>;
+export const TemplatesReply = pageReplyOf('templates', TemplateRecord);
+export type TemplatesReply = Static<typeof TemplatesReply>;

@@ -9,6 +9,12 @@ export const LOAN_TYPES = [
 ] as const;
 export const LoanType = Type.Enum(LOAN_TYPES);
 export type LoanType = Static<typeof LoanType>;
+export const LOAN_TYPE_LABELS: Readonly<Record<LoanType, string>> = {
+  one_time_payment: 'One time Payment',
+  emi: 'EMI Payment',
+  simple_interest: 'Simple Interest',
+  compound_interest: 'Compound Interest',
+};
 
 /** Loans whose interest is fixed when they are made. */
 export const FLAT_LOAN_TYPES = ['one_time_payment', 'emi'] as const;
@@ -21,11 +27,19 @@ export type InterestLoanType = (typeof INTEREST_LOAN_TYPES)[number];
 export const GIVEN_OR_TAKEN = ['given', 'taken'] as const;
 export const GivenOrTaken = Type.Enum(GIVEN_OR_TAKEN);
 export type GivenOrTaken = Static<typeof GivenOrTaken>;
+export const GIVEN_OR_TAKEN_LABELS: Readonly<Record<GivenOrTaken, string>> = {
+  given: 'Given',
+  taken: 'Taken',
+};
 
 /** The direction of a payment as the user sees it: given loans are received, taken ones paid. */
 export const PAID_OR_RECEIVED = ['paid', 'received'] as const;
 export const PaidOrReceived = Type.Enum(PAID_OR_RECEIVED);
 export type PaidOrReceived = Static<typeof PaidOrReceived>;
+export const PAID_OR_RECEIVED_LABELS: Readonly<Record<PaidOrReceived, string>> = {
+  paid: 'Paid',
+  received: 'Received',
+};
 
 /** What the user chose for a loan; "settled" is never chosen, it is derived. */
 export const LOAN_MARKS = ['active', 'draft', 'badLoan'] as const;
@@ -35,6 +49,12 @@ export type LoanMark = Static<typeof LoanMark>;
 export const LOAN_STATUSES = ['active', 'settled', 'draft', 'badLoan'] as const;
 export const LoanStatus = Type.Enum(LOAN_STATUSES);
 export type LoanStatus = Static<typeof LoanStatus>;
+export const LOAN_STATUS_LABELS: Readonly<Record<LoanStatus, string>> = {
+  active: 'Active',
+  settled: 'Settled',
+  draft: 'Draft',
+  badLoan: 'Bad Loan',
+};
 
 export const SCHEDULE_STATUSES = [
   'yet_to_collect',
@@ -64,6 +84,10 @@ export type PaymentQueryType = Static<typeof PaymentQueryType>;
 
 export const CONTACT_STATUSES = ['active', 'inactive'] as const;
 export type ContactStatus = (typeof CONTACT_STATUSES)[number];
+export const CONTACT_STATUS_LABELS: Readonly<Record<ContactStatus, string>> = {
+  active: 'Active',
+  inactive: 'Inactive',
+};
 
 /** Permission names as the client knows them; `admin` passes every check. */
 export const PERMISSIONS = [

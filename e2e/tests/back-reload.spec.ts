@@ -1,3 +1,4 @@
+import type { LoanReply, MembersReply } from '@kestrava/contract';
 import type { Page } from '@playwright/test';
 
 import {
@@ -6,12 +7,11 @@ import {
   createPayment,
   invite,
   type Lender,
-  lenderOf,
   listRoles,
   uniqueEmail,
   wireDate,
 } from '../api.js';
-import { line, openTab, shown, signUpOnScreens, startLoan } from '../client.js';
+import { line, openTab, shown, lenderOnScreens, startLoan } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 /** A new lender made through the screens, on the dashboard, with Ravi Kumar made through the API. */
@@ -23,9 +23,7 @@ async function newLenderOnScreens(page: Page, request: Lender['request'], name: 
     password: 'correct horse battery',
   };
   await page.goto('/');
-  await signUpOnScreens(page, account, `${name} Lending`);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  const lender = await lenderOf(request, account);
+  const lender = await lenderOnScreens(page, request, account, `${name} Lending`);
   const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
   return { lender, contactId };
 }
@@ -102,9 +100,7 @@ test.describe('back, reconnecting and pulling down', () => {
     await expect(page.getByText('You are offline')).toBeVisible();
     // Another phone of the lender records a payment meanwhile.
     await createPayment(lender, loanId, { amount: 1000, paymentDate: wireDate() });
-    const { loan } = (await lender.api('GET', `/loans/${loanId}`)) as {
-      loan: { balanceAmountFormatted: string };
-    };
+    const { loan } = await lender.api<LoanReply>('GET', `/loans/${loanId}`);
     expect(loan.balanceAmountFormatted).not.toBe('₹10,200.00');
     await expect(balance).toHaveText('₹10,200.00');
 
@@ -135,9 +131,7 @@ test.describe('back, reconnecting and pulling down', () => {
 
     await context.setOffline(true);
     await expect(page.getByText('You are offline')).toBeVisible();
-    const { users } = (await lender.api('GET', '/users')) as {
-      users: Array<{ userId: number; username: string }>;
-    };
+    const { users } = await lender.api<MembersReply>('GET', '/users');
     const asha = users.find((user) => user.username === member.username);
     await lender.api('PUT', `/users/${asha?.userId ?? 0}`, {
       ...member,

@@ -1,3 +1,4 @@
+import type { LoanBody, PaymentBody } from '@kestrava/contract';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import {
@@ -24,8 +25,8 @@ import { expect, test } from '../fixtures.js';
 /** A lender with the contact Ravi Kumar and one loan of theirs, made through the service. */
 async function lenderWithLoan(
   request: APIRequestContext,
-  loan: Record<string, unknown>,
-  payments: Record<string, unknown>[] = [],
+  loan: LoanBody,
+  payments: Array<Omit<PaymentBody, 'loanId'>> = [],
 ): Promise<SignedUpUser> {
   const lender = await newLender(request);
   const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });

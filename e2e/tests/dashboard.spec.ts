@@ -1,3 +1,4 @@
+import type { LoanReply } from '@kestrava/contract';
 import type { Page } from '@playwright/test';
 
 import {
@@ -213,9 +214,7 @@ test.describe('dashboard', () => {
     const lender = await newLender(request);
     await oneTimeLoan(lender, 'Ravi', { amount: 3000, dueInDays: 0 });
     const paid = await oneTimeLoan(lender, 'Asha', { amount: 1000, dueInDays: 0 });
-    const { loan } = (await lender.api('GET', `/loans/${paid}`)) as {
-      loan: { totalBalanceAmount: number };
-    };
+    const { loan } = await lender.api<LoanReply>('GET', `/loans/${paid}`);
     await createPayment(lender, paid, {
       amount: loan.totalBalanceAmount,
       payInFull: true,

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
+import type { AccountReply, LoanBody, OrganizationReply } from '@kestrava/contract';
 import type { APIRequestContext, Download, Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
@@ -27,10 +28,7 @@ async function signUpThroughScreens(page: Page): Promise<Lender> {
   await page.goto('/');
   const signedUp = page.waitForResponse((r) => r.url().endsWith('/api/accounts/sign-up'));
   await submitSignUp(page, details);
-  const { userId, accessToken } = (await (await signedUp).json()) as {
-    userId: number;
-    accessToken: string;
-  };
+  const { userId, accessToken } = (await (await signedUp).json()) as AccountReply;
 
   await page.getByRole('button', { name: 'Create Organisation' }).click();
   await page.getByLabel('Organisation Name').fill('Iyer Lending');
@@ -41,17 +39,15 @@ async function signUpThroughScreens(page: Page): Promise<Lender> {
     (r) => new URL(r.url()).pathname === '/api/organizations' && r.request().method() === 'POST',
   );
   await page.getByRole('button', { name: 'Save' }).click();
-  const { organization } = (await (await created).json()) as {
-    organization: { organizationId: number };
-  };
+  const { organization } = (await (await created).json()) as OrganizationReply;
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   const request = page.request;
+  const { organizationId } = organization;
   return {
     request,
     user: { ...details, userId, accessToken },
-    organization,
-    organizationId: organization.organizationId,
-    api: organizationApi(request, accessToken, organization.organizationId),
+    organizationId,
+    api: organizationApi(request, accessToken, organizationId),
   };
 }
 
@@ -59,7 +55,7 @@ async function signUpThroughScreens(page: Page): Promise<Lender> {
 async function openLoanOfNewLender(
   page: Page,
   request: APIRequestContext,
-  loan: Record<string, unknown> = {},
+  loan: LoanBody = {},
 ): Promise<void> {
   const lender = await newLender(request);
   const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });

@@ -1,3 +1,5 @@
+import type { InvitationReply, OrganizationsReply } from '@kestrava/contract';
+
 import {
   bearer,
   expectJson,
@@ -13,16 +15,14 @@ import { expect, test } from '../fixtures.js';
 // The whole way from a new account to a second member, against the built service process.
 test('a member is invited and joins through the link', async ({ request, page, baseURL }) => {
   const lender = await newLender(request);
-  const { user: owner, organization } = lender;
+  const { user: owner, organizationId } = lender;
   const asOwner = { headers: bearer(owner.accessToken) };
 
-  const listed = await expectJson(
+  const listed = await expectJson<OrganizationsReply>(
     'GET /api/organizations',
     await request.get('/api/organizations', asOwner),
   );
-  expect(listed.organizations).toEqual([
-    expect.objectContaining({ organizationId: organization.organizationId }),
-  ]);
+  expect(listed.organizations).toEqual([expect.objectContaining({ organizationId })]);
 
   const roles = await listRoles(lender);
   const role = roles.find((r) => !/admin/i.test(r.displayName)) ?? roles[0];
@@ -40,7 +40,7 @@ test('a member is invited and joins through the link', async ({ request, page, b
   expect(opened?.status()).toBe(200);
   expect(opened?.headers()['content-type']).toMatch(/^text\/html/);
 
-  const askedAnonymously = await expectJson(
+  const askedAnonymously = await expectJson<InvitationReply>(
     'GET invitation link',
     await request.get(link.href, { headers: { Accept: 'application/json' } }),
   );
@@ -48,20 +48,18 @@ test('a member is invited and joins through the link', async ({ request, page, b
 
   const member = await signUp(request, { email, firstName: 'Ravi', lastName: 'Kumar' });
   const asMember = { headers: { ...bearer(member.accessToken), Accept: 'application/json' } };
-  const askedSignedIn = await expectJson(
+  const askedSignedIn = await expectJson<InvitationReply>(
     'GET invitation link',
     await request.get(link.href, asMember),
   );
   expect(askedSignedIn.details).toMatchObject({ action: 'ACCEPT' });
 
   await join(request, member, link);
-  const memberOrgs = await expectJson(
+  const memberOrgs = await expectJson<OrganizationsReply>(
     'GET /api/organizations',
     await request.get('/api/organizations', asMember),
   );
-  expect(memberOrgs.organizations).toEqual([
-    expect.objectContaining({ organizationId: organization.organizationId }),
-  ]);
+  expect(memberOrgs.organizations).toEqual([expect.objectContaining({ organizationId })]);
 
   // The link is single-use: a second join is a readable refusal, not a crash.
   const again = await request.post(`/api/join?digest=${encodeURIComponent(digest)}`, {

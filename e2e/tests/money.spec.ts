@@ -1,13 +1,13 @@
+import type { LoanReply } from '@kestrava/contract';
 import {
   balanceSummary,
   createContact,
   createLoan,
   createPayment,
-  lenderOf,
   uniqueEmail,
   wireDate,
 } from '../api.js';
-import { back, line, openTab, shown, signUpOnScreens } from '../client.js';
+import { back, line, openTab, shown, lenderOnScreens } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 const PASSWORD = 'correct horse battery';
@@ -18,18 +18,8 @@ test('a new lender in India reads lakh grouping, a refund due and bad loans besi
 }) => {
   const email = uniqueEmail('money');
   await page.goto('/');
-  await signUpOnScreens(
-    page,
-    { firstName: 'Meera', lastName: 'Iyer', email, password: PASSWORD },
-    'Iyer Lending',
-  );
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  const lender = await lenderOf(request, {
-    firstName: 'Meera',
-    lastName: 'Iyer',
-    email,
-    password: PASSWORD,
-  });
+  const account = { firstName: 'Meera', lastName: 'Iyer', email, password: PASSWORD };
+  const lender = await lenderOnScreens(page, request, account, 'Iyer Lending');
 
   // ₹1,50,000 at 2 % a month: its interest is paid today, then the whole principal is
   // recorded as repaid the day after it was given, so most of that interest is owed back.
@@ -42,9 +32,7 @@ test('a new lender in India reads lakh grouping, a refund due and bad loans besi
     collectionType: 'monthly',
     dueDate: '',
   });
-  const { loan: owing } = (await lender.api('GET', `/loans/${interestLoan}`)) as {
-    loan: { balanceInterestAmount: number };
-  };
+  const { loan: owing } = await lender.api<LoanReply>('GET', `/loans/${interestLoan}`);
   const payment = { payInFull: false, paymentType: 'partial_payment', paymentOptionIndex: 0 };
   await createPayment(lender, interestLoan, {
     ...payment,
@@ -58,9 +46,7 @@ test('a new lender in India reads lakh grouping, a refund due and bad loans besi
     interestAmount: 0,
     paymentDate: wireDate(-99),
   });
-  const { loan: repaid } = (await lender.api('GET', `/loans/${interestLoan}`)) as {
-    loan: { status: string; creditAmount: number; creditAmountFormatted: string };
-  };
+  const { loan: repaid } = await lender.api<LoanReply>('GET', `/loans/${interestLoan}`);
   expect(repaid.status).toBe('settled');
   expect(repaid.creditAmount).toBeGreaterThan(0);
 

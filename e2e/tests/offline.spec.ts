@@ -1,3 +1,4 @@
+import type { LoanReply, PaymentsReply } from '@kestrava/contract';
 import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
 
 import {
@@ -5,7 +6,6 @@ import {
   createLoan,
   createPayment,
   type Lender,
-  lenderOf,
   monthlyEmi,
   newLender,
   uniqueEmail,
@@ -18,18 +18,14 @@ import {
   recordRequests,
   shown,
   signIn,
-  signUpOnScreens,
+  lenderOnScreens,
 } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 /** The loan's figures and payments as the service has them. */
 async function recorded(lender: Lender, loanId: number) {
-  const { loan } = (await lender.api('GET', `/loans/${loanId}`)) as {
-    loan: { totalBalanceAmount: number; paySchedule: { schedules: Array<{ status: string }> } };
-  };
-  const { loanPayments } = (await lender.api('GET', `/loanpayments?loanId=${loanId}`)) as {
-    loanPayments: Array<{ totalAmountPaid: number }>;
-  };
+  const { loan } = await lender.api<LoanReply>('GET', `/loans/${loanId}`);
+  const { loanPayments } = await lender.api<PaymentsReply>('GET', `/loanpayments?loanId=${loanId}`);
   return {
     balance: loan.totalBalanceAmount,
     firstStatus: loan.paySchedule.schedules[0]?.status,
@@ -67,9 +63,7 @@ async function signedUpWithLoan(
     password: 'correct horse battery',
   };
   await page.goto('/');
-  await signUpOnScreens(page, account, organizationName);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  const lender = await lenderOf(request, account);
+  const lender = await lenderOnScreens(page, request, account, organizationName);
   const contactId = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
   const loanId = await createLoan(lender, contactId, monthlyEmi);
   await page.reload();

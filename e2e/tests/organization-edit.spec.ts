@@ -1,11 +1,4 @@
-import {
-  createContact,
-  createLoan,
-  expectJson,
-  type Lender,
-  organizationApi,
-  uniqueEmail,
-} from '../api.js';
+import { createContact, createLoan, lenderOf, uniqueEmail } from '../api.js';
 import { back, line, openTab, submitSignUp } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
@@ -45,18 +38,7 @@ test('a new lender renames the organization, and cannot change its currency once
   await expect(line(page, 'Organization Name')).toHaveText('Iyer Capital');
 
   // Once the organization lends, another currency would re-read every amount.
-  const signedIn = await expectJson(
-    'sign-in',
-    await request.post('/api/accounts/sign-in', { data: { email, password } }),
-  );
-  const token = String(signedIn.accessToken);
-  const listed = await expectJson(
-    'organizations',
-    await request.get('/api/organizations', { headers: { Authorization: `Bearer ${token}` } }),
-  );
-  const organizationId = (listed.organizations as Array<{ organizationId: number }>)[0]!
-    .organizationId;
-  const lender = { api: organizationApi(request, token, organizationId) } as Lender;
+  const lender = await lenderOf(request, { firstName: 'Meera', lastName: 'Iyer', email, password });
   await createLoan(lender, await createContact(lender, { firstName: 'Ravi' }));
 
   const again = await openEdit();

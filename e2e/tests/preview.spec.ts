@@ -1,7 +1,8 @@
+import type { LoanBody, LoanReply } from '@kestrava/contract';
 import type { Page } from '@playwright/test';
 
-import { createContact, lenderOf, uniqueEmail } from '../api.js';
-import { back, choose, fill, openTab, shown, signUpOnScreens, startLoan } from '../client.js';
+import { createContact, uniqueEmail } from '../api.js';
+import { back, choose, fill, openTab, shown, lenderOnScreens, startLoan } from '../client.js';
 import { expect, test } from '../fixtures.js';
 
 const preview = (page: Page) => shown(page).getByRole('region', { name: 'Schedule preview' });
@@ -17,9 +18,7 @@ test('a lender sees the schedule while filling the loan form, and the saved loan
     password: 'correct horse battery',
   };
   await page.goto('/');
-  await signUpOnScreens(page, account, 'Iyer Lending');
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  const lender = await lenderOf(request, account);
+  const lender = await lenderOnScreens(page, request, account, 'Iyer Lending');
   await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
   await openTab(page, 'Loans');
 
@@ -28,7 +27,7 @@ test('a lender sees the schedule while filling the loan form, and the saved loan
   // An older input answered late must not replace the newer one's schedule.
   let delayed = false;
   await page.route('**/api/loans/preview**', async (route) => {
-    const body = route.request().postDataJSON() as { loanAmount?: unknown };
+    const body = route.request().postDataJSON() as LoanBody;
     if (!delayed && body.loanAmount === 5000) {
       delayed = true;
       await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -61,17 +60,7 @@ test('a lender sees the schedule while filling the loan form, and the saved loan
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/loans',
   );
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  const { loan } = (await (await created).json()) as {
-    loan: {
-      paySchedule: {
-        schedules: Array<{
-          payScheduleId: number;
-          scheduleDate: string;
-          scheduleAmountFormatted: string;
-        }>;
-      };
-    };
-  };
+  const { loan } = (await (await created).json()) as LoanReply;
   expect(previewed).toEqual(
     loan.paySchedule.schedules.map(
       (s) =>

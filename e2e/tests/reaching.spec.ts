@@ -1,3 +1,4 @@
+import type { ContactsReply } from '@kestrava/contract';
 import { lenderOf, createContact, createLoan, uniqueEmail, wireDate } from '../api.js';
 import { back, confirm, line, openTab, search, shown, signUpOnScreens } from '../client.js';
 import { expect, test } from '../fixtures.js';
@@ -68,9 +69,7 @@ test('a new lender reaches a borrower by phone, finds people and loans, and coll
 
   // Months of lending, recorded through the API: one loan given, one taken.
   const lender = await lenderOf(request, account);
-  const contacts = (await lender.api('GET', '/contacts')) as {
-    contacts: Array<{ contactId: number }>;
-  };
+  const contacts = await lender.api<ContactsReply>('GET', '/contacts');
   const ravi = contacts.contacts[0]?.contactId ?? 0;
   const lenderShop = await createContact(lender, {
     firstName: 'Sharma',

@@ -5,16 +5,8 @@ import type { Locator, Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 
-import {
-  bearer,
-  createContact,
-  createLoan,
-  expectJson,
-  organizationApi,
-  uniqueEmail,
-  wireDate,
-} from '../api.js';
-import { back, openTab, shown, signUpOnScreens } from '../client.js';
+import { createContact, createLoan, uniqueEmail, wireDate } from '../api.js';
+import { back, openTab, shown, lenderOnScreens } from '../client.js';
 import { expect, test } from '../fixtures.js';
 import { startService } from '../service.js';
 
@@ -90,38 +82,10 @@ test('an administrator sets the reminder days, sees the upcoming ones, one sent 
   try {
     const email = uniqueEmail('reminders');
     await page.goto(service.baseURL);
-    await signUpOnScreens(
-      page,
-      { firstName: 'Meera', lastName: 'Iyer', email, password: PASSWORD },
-      'Iyer Lending',
-    );
-    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    const account = { firstName: 'Meera', lastName: 'Iyer', email, password: PASSWORD };
+    const lender = await lenderOnScreens(page, request, account, 'Iyer Lending');
 
     // The loan is made through the service: given today, due in three days.
-    const signedIn = await expectJson(
-      'POST /api/accounts/sign-in',
-      await request.post('/api/accounts/sign-in', { data: { email, password: PASSWORD } }),
-    );
-    const accessToken = String(signedIn.accessToken);
-    const { organizations } = (await expectJson(
-      'GET /api/organizations',
-      await request.get('/api/organizations', { headers: bearer(accessToken) }),
-    )) as { organizations: Array<{ organizationId: number }> };
-    const organizationId = organizations[0]?.organizationId ?? 0;
-    const lender = {
-      request,
-      user: {
-        firstName: 'Meera',
-        lastName: 'Iyer',
-        email,
-        password: PASSWORD,
-        userId: 0,
-        accessToken,
-      },
-      organization: { organizationId },
-      organizationId,
-      api: organizationApi(request, accessToken, organizationId),
-    };
     const contact = await createContact(lender, {
       firstName: 'Kiran',
       lastName: 'Das',

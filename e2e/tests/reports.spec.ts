@@ -2,64 +2,9 @@ import { readFile } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
 
-import {
-  createContact,
-  createLoan,
-  createPayment,
-  expectJson,
-  type Lender,
-  organizationApi,
-  type SignedUpUser,
-  uniqueEmail,
-  wireDate,
-} from '../api.js';
-import { shown } from '../client.js';
+import { createContact, createLoan, createPayment, uniqueEmail, wireDate } from '../api.js';
+import { lenderOnScreens, shown } from '../client.js';
 import { expect, test } from '../fixtures.js';
-
-/** Signs up and makes the first organization through the screens; lands on the dashboard. */
-async function signUpOnScreens(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'SKIP' }).click();
-  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-  await page.getByLabel('First Name').fill('Kavya');
-  await page.getByLabel('Last Name').fill('Nair');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-  await page.getByRole('button', { name: 'Create Organisation' }).click();
-  await page.getByLabel('Organisation Name').fill('Nair Lending');
-  await page.getByRole('button', { name: /^Country/ }).click();
-  await page.getByRole('searchbox', { name: 'Search' }).fill('india');
-  await page.getByRole('button', { name: 'India', exact: true }).click();
-  await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-}
-
-/** The account made on the screens, signed in over HTTP to record its book quickly. */
-async function lenderOf(page: Page, email: string, password: string): Promise<Lender> {
-  const request = page.request;
-  const session = await expectJson(
-    'POST /api/accounts/sign-in',
-    await request.post('/api/accounts/sign-in', { data: { email, password } }),
-  );
-  const accessToken = String(session.accessToken);
-  const list = await expectJson(
-    'GET /api/organizations',
-    await request.get('/api/organizations', {
-      headers: { Authorization: `Bearer ${accessToken}` },
-    }),
-  );
-  const [organization] = list.organizations as Array<{ organizationId: number; name: string }>;
-  if (!organization) throw new Error('no organization');
-  const user = { email, password, accessToken } as unknown as SignedUpUser;
-  return {
-    request,
-    user,
-    organization: organization as unknown as Lender['organization'],
-    organizationId: organization.organizationId,
-    api: organizationApi(request, accessToken, organization.organizationId),
-  };
-}
 
 /** The texts of the table's rows now in the document, cell by cell. */
 async function tableRows(page: Page): Promise<string[][]> {
@@ -109,8 +54,9 @@ test('a new lender opens the reports from the dashboard, narrows, scrolls and do
   test.setTimeout(120_000);
   const email = uniqueEmail('reports');
   const password = 'correct horse battery';
-  await signUpOnScreens(page, email, password);
-  const lender = await lenderOf(page, email, password);
+  await page.goto('/');
+  const account = { firstName: 'Kavya', lastName: 'Nair', email, password };
+  const lender = await lenderOnScreens(page, page.request, account, 'Nair Lending');
   const today = wireDate(0);
   const ravi = await createContact(lender, { firstName: 'Ravi', lastName: 'Kumar' });
   const meena = await createContact(lender, { firstName: '=HYPERLINK("x")', lastName: 'Iyer, Jr' });

@@ -1,3 +1,4 @@
+import type { ErrorReply } from '@kestrava/contract';
 import type { Page, Request } from '@playwright/test';
 
 import {
@@ -278,7 +279,7 @@ test.describe('the way in', () => {
       data: { email: user.email, password: 'not the password' },
     });
     expect(refused.status()).toBe(400);
-    const { message } = (await refused.json()) as { message: string };
+    const { message } = (await refused.json()) as ErrorReply;
 
     await page.goto('/');
     await submitSignIn(page, user.email, 'not the password');

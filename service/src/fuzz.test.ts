@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import type { RolesReply } from '@kestrava/contract';
 import SQLite from 'better-sqlite3';
 import fc from 'fast-check';
 import { sql } from 'kysely';
@@ -232,8 +233,8 @@ describe('any request at all', { timeout: 300_000 }, () => {
     contact = await createContact(svc, owner, org);
     loan = (await createLoan(svc, owner, org, contact)).loanId;
     emi = (await createLoan(svc, owner, org, contact, LOAN_BODIES.emi)).loanId;
-    const roles = await call(svc, 'GET', '/api/roles', { token: owner.token, org });
-    role = (roles.body.roles as Array<{ roleId: number }>)[0]!.roleId;
+    const roles = await call<RolesReply>(svc, 'GET', '/api/roles', { token: owner.token, org });
+    role = roles.body.roles[0]!.roleId;
     const invited = await call(svc, 'POST', '/api/users', {
       token: owner.token,
       org,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
+import type { PayScheduleRecord, RoleRecord } from '@kestrava/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -235,9 +236,7 @@ async function tell(s: Story): Promise<void> {
   await s.send('meta', 'GET', '/api/meta', { token, org });
   const roles = await s.send('roles', 'GET', '/api/roles', { token, org });
   const role = (name: string): number =>
-    (roles.body.roles as Array<{ roleId: number; displayName: string }>).find(
-      (r) => r.displayName === name,
-    )!.roleId;
+    (roles.body.roles as RoleRecord[]).find((r) => r.displayName === name)!.roleId;
 
   // Contacts
   const as = { token, org };
@@ -292,7 +291,7 @@ async function tell(s: Story): Promise<void> {
     headers: { 'idempotency-key': 'loan-emi' },
   });
   const emiId: number = emi.body.loan.loanId;
-  const instalments = (emi.body.loan.paySchedule.schedules as Array<{ payScheduleId: number }>).map(
+  const instalments = (emi.body.loan.paySchedule.schedules as PayScheduleRecord[]).map(
     (schedule) => schedule.payScheduleId,
   );
   const once = await s.send('a one-time loan', 'POST', '/api/loans', {

@@ -471,18 +471,17 @@ export async function benchWritePaths(): Promise<WritePathRow[]> {
 
     // A loan each: the SQL by hand does not keep what going on from stored schedules needs,
     // so its payments must not land on ours.
-    const [long, handLong] = await Promise.all(
-      [0, 1].map(async () => {
-        const loan = await createLoan(svc, owner, org, contact, {
-          ...LOAN_BODIES.emi,
-          loanAmount: 10_000_000,
-          installment: 12,
-        });
-        await withHistory(svc, org, loan.loanId, HISTORY);
-        await call(svc, 'GET', `/api/loans/${loan.loanId}`, { token: owner.token, org });
-        return loan;
-      }),
-    );
+    const longLoan = async () => {
+      const loan = await createLoan(svc, owner, org, contact, {
+        ...LOAN_BODIES.emi,
+        loanAmount: 10_000_000,
+        installment: 12,
+      });
+      await withHistory(svc, org, loan.loanId, HISTORY);
+      await call(svc, 'GET', `/api/loans/${loan.loanId}`, { token: owner.token, org });
+      return loan;
+    };
+    const [long, handLong] = await Promise.all([longLoan(), longLoan()]);
     // The first payment makes the organization's payment counter, which the SQL by hand bumps.
     await call(svc, 'POST', '/api/loanpayments', {
       token: owner.token,

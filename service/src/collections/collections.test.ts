@@ -1,3 +1,4 @@
+import type { CollectionListItem, LoanRecord, PaymentCollectionsReply } from '@kestrava/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { cloneLoan } from '../test/big-book.js';
@@ -20,20 +21,7 @@ import {
 // 01:30 on Monday 04/03/2024 in Kolkata, while UTC is still on Sunday 03/03.
 const MONDAY_EARLY = new Date('2024-03-03T20:00:00Z');
 
-interface Loan {
-  loanId: number;
-  referenceNumber: string;
-}
-
-interface Row {
-  loanId: number;
-  payScheduleId: number;
-  scheduledDate: string;
-  balanceLoanAmount: number;
-  contactName: string;
-}
-
-const brief = (rows: Row[]) =>
+const brief = (rows: CollectionListItem[]) =>
   rows.map((r) => [r.scheduledDate, r.loanId, r.payScheduleId, r.balanceLoanAmount]);
 
 describe('overdue collections', () => {
@@ -41,7 +29,7 @@ describe('overdue collections', () => {
   let svc: TestService;
   let owner: TestUser;
   let org: number;
-  let interest: Loan, late: Loan, yesterday: Loan, taken: Loan;
+  let interest: LoanRecord, late: LoanRecord, yesterday: LoanRecord, taken: LoanRecord;
   const contacts: Record<string, number> = {};
 
   const as = (user: TestUser = owner, orgId = org) => ({ token: user.token, org: orgId });
@@ -152,7 +140,9 @@ describe('overdue collections', () => {
 
   it('searches by contact name and pages through the same rows', async () => {
     const names = async (search_text: string) =>
-      ((await overdue({ search_text })).body.paymentCollections as Row[]).map((r) => r.contactName);
+      ((await overdue({ search_text })).body.paymentCollections as CollectionListItem[]).map(
+        (r) => r.contactName,
+      );
     expect(await names('meena')).toEqual(['Meena Iyer']);
     expect(await names('KUMAR')).toEqual(['Ravi Kumar', 'Ravi Kumar']);
     expect(await names('lata')).toEqual(['Lata', 'Lata']);
@@ -229,10 +219,6 @@ describe('the whole overdue list of a big book', () => {
       const emi = await createLoan(svc, owner, org, contact, LOAN_BODIES.emi);
       // Three overdue instalments each: past one batch of the reading, and not a multiple of it.
       await cloneLoan(store.db, org, emi.loanId, 233);
-      interface Whole {
-        paymentCollections: unknown[];
-        pageContext: { perPage: number };
-      }
       const get = (query: Record<string, string | number>) =>
         fetch(
           `${svc.url}/api/paymentcollections?${new URLSearchParams({
@@ -246,11 +232,11 @@ describe('the whole overdue list of a big book', () => {
       const whole = await get({});
       expect(whole.headers.get('content-type')).toBe('application/json; charset=utf-8');
       const text = await whole.text();
-      const body = JSON.parse(text) as Whole;
+      const body = JSON.parse(text) as PaymentCollectionsReply;
       expect(body.paymentCollections).toHaveLength(702);
       const pages: unknown[] = [];
       for (let page = 1; page <= 8; page += 1) {
-        const reply = (await (await get({ page, perPage: 100 })).json()) as Whole;
+        const reply = (await (await get({ page, perPage: 100 })).json()) as PaymentCollectionsReply;
         pages.push(...reply.paymentCollections);
       }
       expect(body.paymentCollections).toEqual(pages);
@@ -270,7 +256,7 @@ describe('the whole overdue list of a big book', () => {
           },
         }),
       );
-      const none = (await (await get({ search_text: 'nobody' })).json()) as Whole;
+      const none = (await (await get({ search_text: 'nobody' })).json()) as PaymentCollectionsReply;
       expect(none.paymentCollections).toEqual([]);
       expect(none.pageContext.perPage).toBe(0);
     } finally {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
+import type { PaymentsReply } from '@kestrava/contract';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -61,14 +62,12 @@ describe.skipIf(DIALECT !== 'sqlite')('an online backup', () => {
       rmSync(path.join(restoredDir, 'kestrava.sqlite-shm'), { force: true });
       const fromBackup = await svc.restartWith({ dataDir: restoredDir });
       try {
-        const listed = await call(fromBackup, 'GET', '/api/loanpayments', {
+        const listed = await call<PaymentsReply>(fromBackup, 'GET', '/api/loanpayments', {
           token: owner.token,
           org,
           query: { loanId: loan.loanId, perPage: 100 },
         });
-        const ids = (listed.body.loanPayments as Array<{ loanPaymentId: number }>).map(
-          (p) => p.loanPaymentId,
-        );
+        const ids = listed.body.loanPayments.map((p) => p.loanPaymentId);
         expect(before.filter((id) => !ids.includes(id))).toEqual([]);
       } finally {
         await fromBackup.stop();

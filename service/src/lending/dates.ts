@@ -155,25 +155,8 @@ export function isBefore(a: CalendarDate, b: CalendarDate): boolean {
   return a < b;
 }
 
-export function compareDates(a: CalendarDate, b: CalendarDate): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 export function maxDate(a: CalendarDate, b: CalendarDate): CalendarDate {
   return a >= b ? a : b;
-}
-
-export function minDate(a: CalendarDate, b: CalendarDate): CalendarDate {
-  return a <= b ? a : b;
-}
-
-export function isValidTimeZone(timeZone: string): boolean {
-  try {
-    dayFormat(timeZone);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 // Building a DateTimeFormat costs far more than using one, and every request asks for today.

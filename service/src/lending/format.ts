@@ -6,12 +6,12 @@ import { type Currency, type Money, toDecimalText, toMajorUnits, type Total } fr
 import { type Rate, rateToNumber } from './rate.js';
 import { ADVANCE_SCHEDULE_ID } from './schedule.js';
 import { scheduleCounts } from './status.js';
-import type {
-  CollectionType,
-  LoanStatus,
-  LoanType,
-  PaidOrReceived,
-  ScheduleStatus,
+import {
+  LOAN_STATUS_LABELS,
+  LOAN_TYPE_LABELS,
+  type LoanStatus,
+  type LoanType,
+  type ScheduleStatus,
 } from './types.js';
 
 /** The client speaks English; amounts follow the organization's country where it has one. */
@@ -67,39 +67,12 @@ export function formatRate(rate: Rate): string {
   return `${new Big(rate).toFixed()}%`;
 }
 
-export function formatDate(date: CalendarDate): string {
-  return formatWireDate(date);
-}
-
-export const LOAN_TYPE_LABELS: Readonly<Record<LoanType, string>> = {
-  one_time_payment: 'One time Payment',
-  emi: 'EMI Payment',
-  simple_interest: 'Simple Interest',
-  compound_interest: 'Compound Interest',
-};
-
-export const LOAN_STATUS_LABELS: Readonly<Record<LoanStatus, string>> = {
-  active: 'Active',
-  settled: 'Settled',
-  draft: 'Draft',
-  badLoan: 'Bad Loan',
-};
-
 export const SCHEDULE_STATUS_LABELS: Readonly<Record<ScheduleStatus, string>> = {
   yet_to_collect: 'Yet to collect',
   partially_collected: 'Partially Collected',
   collected: 'Collected',
   skipped: 'Skipped',
 };
-
-export const PAID_OR_RECEIVED_LABELS: Readonly<Record<PaidOrReceived, string>> = {
-  paid: 'Paid',
-  received: 'Received',
-};
-
-export function collectionTypeLabel(type: CollectionType): string {
-  return type.charAt(0).toUpperCase() + type.slice(1);
-}
 
 /** How a contact is named in every reply and record: "First Last", or the first name alone. */
 export function contactNameOf(row: { first_name: string; last_name: string }): string {

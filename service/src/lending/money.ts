@@ -90,26 +90,8 @@ export function money(minor: number): Money {
 
 export const ZERO = money(0);
 
-export function addMoney(a: Money, b: Money): Money {
-  return money(a + b);
-}
-
 export function subMoney(a: Money, b: Money): Money {
   return money(a - b);
-}
-
-export function sumMoney(amounts: Iterable<Money>): Money {
-  let total = 0;
-  for (const amount of amounts) total = money(total + amount);
-  return money(total);
-}
-
-export function minMoney(a: Money, b: Money): Money {
-  return a <= b ? a : b;
-}
-
-export function maxMoney(a: Money, b: Money): Money {
-  return a >= b ? a : b;
 }
 
 /** numerator / denominator rounded half up to a whole minor unit (both exact decimals). */

@@ -22,16 +22,6 @@ export const DATE_RANGES = [
 ] as const;
 export type DateRangeName = (typeof DATE_RANGES)[number];
 
-export const DATE_RANGE_LABELS: Readonly<Record<DateRangeName, string>> = {
-  today: 'Today',
-  yesterday: 'Yesterday',
-  thisWeek: 'This Week',
-  previousWeek: 'Previous Week',
-  thisMonth: 'This Month',
-  previousMonth: 'Previous Month',
-  custom: 'Custom',
-};
-
 /** Both bounds belong to the range. */
 export interface DateRange {
   readonly name: DateRangeName;

@@ -1,33 +1,29 @@
 /** The closed vocabularies a loan is described with; the wire values are the members. */
-import type { FlatLoanType, GivenOrTaken, LoanType, PaidOrReceived } from '@kestrava/contract';
+import type { GivenOrTaken, PaidOrReceived } from '@kestrava/contract';
 
 export {
   COLLECTION_TYPES,
-  type CollectionType,
-  FLAT_LOAN_TYPES,
-  type FlatLoanType,
   GIVEN_OR_TAKEN,
   type GivenOrTaken,
-  INTEREST_LOAN_TYPES,
+  GIVEN_OR_TAKEN_LABELS,
   INTEREST_PERIODS,
   type InterestLoanType,
   type InterestPeriod,
   LOAN_DAYS,
   LOAN_MARKS,
   LOAN_STATUSES,
+  LOAN_STATUS_LABELS,
   LOAN_TYPES,
+  LOAN_TYPE_LABELS,
   type LoanDay,
   type LoanMark,
   type LoanStatus,
   type LoanType,
   type PaidOrReceived,
+  PAID_OR_RECEIVED_LABELS,
   SCHEDULE_STATUSES,
   type ScheduleStatus,
 } from '@kestrava/contract';
-
-export function isFlatLoanType(type: LoanType): type is FlatLoanType {
-  return type === 'one_time_payment' || type === 'emi';
-}
 
 export function paidOrReceived(givenOrTaken: GivenOrTaken): PaidOrReceived {
   return givenOrTaken === 'given' ? 'received' : 'paid';

@@ -1,3 +1,4 @@
+import type { LoanRecord } from '@kestrava/contract';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -86,22 +87,8 @@ const steps = fc.array(
   { maxLength: 5 },
 );
 
-interface Loan {
-  loanId: number;
-  loanType: string;
-  status: string;
-  totalAmount: number;
-  amountPaid: number;
-  balanceAmount: number;
-  balanceInterestAmount: number;
-  totalBalanceAmount: number;
-  upfrontCollected: boolean;
-  interestAmount: number;
-  paySchedule: { schedules: Array<{ balanceScheduleAmount: number; scheduleAmount: number }> };
-}
-
 /** What must hold for every loan, whatever was paid. */
-function checkWhole(loan: Loan, paidSoFar: number) {
+function checkWhole(loan: LoanRecord, paidSoFar: number) {
   const flat = loan.loanType === 'one_time_payment' || loan.loanType === 'emi';
   for (const figure of [loan.balanceAmount, loan.balanceInterestAmount, loan.totalBalanceAmount]) {
     expect(figure).toBeGreaterThanOrEqual(0);
@@ -191,7 +178,7 @@ describe('random loans through the service', () => {
             () => undefined,
             { includeAdvancePaySchedule: 'true' },
           );
-        let loan: Loan = created.body.loan;
+        let loan: LoanRecord = created.body.loan;
         let paid = 0;
         checkWhole(loan, paid);
         const givenDay = Math.round(

@@ -10,6 +10,7 @@ import {
   createOrganization,
   DIALECT,
   joinAs,
+  memberIdOf,
   openServiceStore,
   roleIdOf,
   signUp,
@@ -19,15 +20,6 @@ import {
 } from '../test/harness.js';
 
 const TTL_SECONDS = 5;
-
-async function memberIdOf(svc: TestService, admin: TestUser, org: number, email: string) {
-  const members = await call(svc, 'GET', '/api/users', { token: admin.token, org });
-  const found = (members.body.users as Array<{ userId: number; email: string }>).find(
-    (u) => u.email === email,
-  );
-  if (!found) throw new Error(`no member ${email}`);
-  return found.userId;
-}
 
 interface Changed {
   viewer: TestUser;

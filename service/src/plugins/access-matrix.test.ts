@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import type { RolesReply } from '@kestrava/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -12,6 +13,7 @@ import {
   createLoan,
   createOrganization,
   joinAs,
+  memberIdOf,
   LOAN_BODIES,
   ORG_BODY,
   paymentBody,
@@ -244,18 +246,14 @@ describe('who may do what, over every route', () => {
         body: paymentBody(loan.loanId, 100, '10/01/2024'),
       });
       const member = await joinAs(svc, admin, org, 'Viewer');
-      const users = await call(svc, 'GET', '/api/users', { token: admin.token, org });
-      const listed = (users.body.users as Array<{ userId: number; email: string }>).find(
-        (u) => u.email === member.email,
-      );
-      const roles = await call(svc, 'GET', '/api/roles', { token: admin.token, org });
+      const roles = await call<RolesReply>(svc, 'GET', '/api/roles', { token: admin.token, org });
       return {
         organization: org,
         contact,
         loan: loan.loanId,
         payment: paid.body.loanPayment.loanPaymentId,
-        member: listed!.userId,
-        role: (roles.body.roles as Array<{ roleId: number }>)[0]!.roleId,
+        member: await memberIdOf(svc, admin, org, member.email),
+        role: roles.body.roles[0]!.roleId,
       };
     };
 
@@ -265,8 +263,11 @@ describe('who may do what, over every route', () => {
     owner = await signUp(svc);
     ownOrg = await createOrganization(svc, owner);
     own = await records(owner, ownOrg);
-    const roles = await call(svc, 'GET', '/api/roles', { token: owner.token, org: ownOrg });
-    for (const role of roles.body.roles as Array<{ displayName: string }>) {
+    const roles = await call<RolesReply>(svc, 'GET', '/api/roles', {
+      token: owner.token,
+      org: ownOrg,
+    });
+    for (const role of roles.body.roles) {
       const user =
         role.displayName === 'Administrator'
           ? owner

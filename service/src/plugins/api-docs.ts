@@ -8,7 +8,6 @@ import type { Access } from './access.js';
 
 /** Where Swagger UI shows the document. */
 export const DOCS_PREFIX = '/api/docs';
-export const OPENAPI_PATH = '/api/openapi.json';
 
 /** Who may call a route, in a sentence, from the route's own declaration. */
 export function describeAccess(access: Access): string {

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import type { ReminderRecord } from '@kestrava/contract';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,20 +33,6 @@ import {
 import { transportsOf } from './delivery.js';
 import { sendDueReminders } from './sender.js';
 import { rebuildStep } from './upkeep.js';
-
-interface Row {
-  reminderId: number;
-  scheduledDate: string;
-  dueDate: string;
-  type: string;
-  emailOrPhone: string;
-  status: string;
-  failureReason: string;
-  sentDate: string;
-  dueAmountFormatted: string;
-  loanReferenceNumber: string;
-  contactName: string;
-}
 
 const PREFERENCE = {
   isSMSReminderEnabled: true,
@@ -141,7 +128,7 @@ describe('reminders', () => {
   });
 
   const as = () => ({ token: owner.token, org });
-  const list = async (status: string, organization = org): Promise<Row[]> => {
+  const list = async (status: string, organization = org): Promise<ReminderRecord[]> => {
     const reply = await call(svc, 'GET', '/api/reminders', {
       token: owner.token,
       org: organization,
@@ -151,7 +138,7 @@ describe('reminders', () => {
     return reply.body.reminders;
   };
   const iso = (wire: string) => wire.split('/').reverse().join('-');
-  const forLoan = (rows: Row[], reference: string) =>
+  const forLoan = (rows: ReminderRecord[], reference: string) =>
     rows
       .filter((r) => r.loanReferenceNumber === reference)
       .map((r) => `${iso(r.scheduledDate)} ${r.type}`)

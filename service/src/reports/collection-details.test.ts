@@ -1,3 +1,4 @@
+import type { CollectionListItem } from '@kestrava/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -17,13 +18,6 @@ import {
 const MONDAY = new Date('2024-03-03T20:00:00Z'); // Monday 04/03/2024
 const SUNDAY = new Date('2024-03-09T19:00:00Z'); // Sunday 10/03/2024
 const FIRST_OF_MARCH = new Date('2024-02-29T19:00:00Z'); // Friday 01/03/2024
-
-interface Row {
-  loanId: number;
-  payScheduleId: number;
-  scheduledDate: string;
-  balanceLoanAmount: number;
-}
 
 /** Every date from `from` to `to`, dd/MM/yyyy, in February and March 2024. */
 function days(from: string, to: string): string[] {
@@ -52,9 +46,9 @@ describe('collection details', () => {
   const rowsOf = async (filter_by: string, query: Record<string, string | number> = {}) => {
     const reply = await details(filter_by, query);
     expect(reply.status).toBe(200);
-    return reply.body.collectionDetails as Row[];
+    return reply.body.collectionDetails as CollectionListItem[];
   };
-  const dailyDates = (rows: Row[]) =>
+  const dailyDates = (rows: CollectionListItem[]) =>
     rows.filter((r) => r.loanId === daily.loanId).map((r) => r.scheduledDate);
 
   beforeAll(async () => {

@@ -1,3 +1,4 @@
+import type { PageContext, ReportRow } from '@kestrava/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { seedContacts, seedSettledLoans } from '../test/big-book.js';
@@ -66,8 +67,8 @@ describe('contact summary on a book of many contacts', () => {
     });
     expect(reply.status, JSON.stringify(reply.body)).toBe(200);
     return reply.body as {
-      contactSummary: Array<Record<string, string>>;
-      pageContext: { hasMorePage: boolean };
+      contactSummary: Array<ReportRow<'contactSummary'>>;
+      pageContext: PageContext;
     };
   };
 

@@ -1,8 +1,20 @@
 import {
+  CONTACT_STATUS_LABELS,
+  CONTACT_STATUSES,
+  GIVEN_OR_TAKEN,
+  PAID_OR_RECEIVED,
+  REPORTS,
+  type ReportColumnName,
+  type ReportDataKey,
+  type ReportColumn,
+  type ReportRuleName,
+} from '@kestrava/contract';
+
+import {
   contactNameOf,
   formatRate,
   formatWireDate,
-  GIVEN_OR_TAKEN,
+  GIVEN_OR_TAKEN_LABELS,
   isOneOf,
   LOAN_STATUS_LABELS,
   LOAN_STATUSES,
@@ -28,33 +40,14 @@ import {
   type ReportWindow,
 } from './reports.repository.js';
 
-export interface ReportFieldValue {
-  value: string;
-  displayName: string;
-}
-
-/** One column: its key in a row, its caption, and the values a rule may choose. */
-interface Column<R> {
-  nodeName: string;
-  fieldNameFormatted: string;
-  cell(row: R, terms: OrgTerms): string;
-  /** Filterable columns: the SQL column a rule narrows and its values. */
-  rule?: { column: string; values: readonly ReportFieldValue[] };
-}
-
 export type Cells = Record<string, string>;
 
 export interface ReportTable {
-  dataKey: string;
+  dataKey: ReportDataKey;
   path: string;
   /** The title of the report, before its range. */
   title: string;
-  fields: ReadonlyArray<{
-    nodeName: string;
-    fieldName: string;
-    fieldNameFormatted: string;
-    values: readonly ReportFieldValue[];
-  }>;
+  fields: readonly ReportColumn[];
   /** Filterable column name to the SQL column it narrows and the values allowed. */
   rules: ReadonlyMap<string, { column: string; values: readonly string[] }>;
   /** Rows in the report's order, each with the cursor that follows it. */
@@ -79,20 +72,16 @@ function label<T extends string>(
   return isOneOf(values, value) ? labels[value] : value;
 }
 
-const choices = <T extends string>(
-  values: readonly T[],
-  labels: Readonly<Record<T, string>>,
-): ReportFieldValue[] => values.map((value) => ({ value, displayName: labels[value] }));
+type Cell<R> = (row: R, terms: OrgTerms) => string;
 
-const GIVEN_OR_TAKEN_LABELS = { given: 'Given', taken: 'Taken' } as const;
-const CONTACT_STATUSES = ['active', 'inactive'] as const;
-const CONTACT_STATUS_LABELS = { active: 'Active', inactive: 'Inactive' } as const;
-// Received first: most books are of money lent.
-const PAID_OR_RECEIVED = ['received', 'paid'] as const;
-
-function table<R>(
-  report: { dataKey: string; path: string; title: string },
-  columns: ReadonlyArray<Column<R>>,
+/**
+ * A report of the contract with the service's side of it: how each cell is written from a row,
+ * and the SQL column each filterable column narrows.
+ */
+function table<D extends ReportDataKey, R>(
+  dataKey: D,
+  cells: Readonly<Record<ReportColumnName<D>, Cell<R>>>,
+  ruleColumns: Readonly<Record<ReportRuleName<D>, string>>,
   rows: (
     db: Db | Tx,
     terms: OrgTerms,
@@ -101,110 +90,97 @@ function table<R>(
   ) => Promise<R[]>,
   cursorOf: (row: R) => ReportCursor,
 ): ReportTable {
+  const { path, title, columns } = REPORTS[dataKey];
+  const written = columns.map((c): [string, Cell<R>] => [
+    c.nodeName,
+    cells[c.nodeName as ReportColumnName<D>],
+  ]);
   return {
-    ...report,
-    fields: columns.map((c) => ({
-      nodeName: c.nodeName,
-      fieldName: c.nodeName,
-      fieldNameFormatted: c.fieldNameFormatted,
-      values: c.rule?.values ?? [],
-    })),
+    dataKey,
+    path,
+    title,
+    fields: columns,
     rules: new Map(
       columns.flatMap((c) =>
-        c.rule
-          ? [[c.nodeName, { column: c.rule.column, values: c.rule.values.map((v) => v.value) }]]
+        c.values.length > 0
+          ? [
+              [
+                c.nodeName,
+                {
+                  column: ruleColumns[c.nodeName as ReportRuleName<D>],
+                  values: c.values.map((v) => v.value),
+                },
+              ],
+            ]
           : [],
       ),
     ),
     async read(db, terms, selection, window) {
       const found = await rows(db, terms, selection, window);
       return found.map((row) => ({
-        cells: Object.fromEntries(columns.map((c) => [c.nodeName, c.cell(row, terms)])),
+        cells: Object.fromEntries(written.map(([name, cell]) => [name, cell(row, terms)])),
         cursor: cursorOf(row),
       }));
     },
   };
 }
 
-const text = <R>(nodeName: string, caption: string, get: (row: R) => string): Column<R> => ({
-  nodeName,
-  fieldNameFormatted: caption,
-  cell: get,
-});
+const amount =
+  <R>(get: (row: R) => number | Total): Cell<R> =>
+  (row, terms) =>
+    terms.format(get(row));
 
-const amount = <R>(
-  nodeName: string,
-  caption: string,
-  get: (row: R) => number | Total,
-): Column<R> => ({
-  nodeName,
-  fieldNameFormatted: caption,
-  cell: (row, terms) => terms.format(get(row)),
-});
+const date =
+  <R>(get: (row: R) => string | null): Cell<R> =>
+  (row) =>
+    wireDate(get(row));
 
-const date = <R>(nodeName: string, caption: string, get: (row: R) => string | null): Column<R> =>
-  text(nodeName, caption, (row) => wireDate(get(row)));
+/** A value of a closed vocabulary by its label; one the vocabulary lacks as it is stored. */
+const labelled =
+  <R, T extends string>(
+    values: readonly T[],
+    labels: Readonly<Record<T, string>>,
+    get: (row: R) => string,
+  ): Cell<R> =>
+  (row) =>
+    label(values, labels, get(row));
 
-/** A column of a closed vocabulary, which a rule may narrow to some of its values. */
-function choice<R, T extends string>(
-  nodeName: string,
-  caption: string,
-  vocabulary: { column: string; values: readonly T[]; labels: Readonly<Record<T, string>> },
-  get: (row: R) => string,
-): Column<R> {
-  const { column, values, labels } = vocabulary;
-  return {
-    ...text(nodeName, caption, (row: R) => label(values, labels, get(row))),
-    rule: { column, values: choices(values, labels) },
-  };
-}
-
-const loanColumns = {
-  referenceNumber: text('referenceNumber', 'Reference', (r) => r.reference_number),
-  contactName: text('contactName', 'Contact', contactNameOf),
-  loanType: choice(
-    'loanType',
-    'Loan Type',
-    { column: 'l.loan_type', values: LOAN_TYPES, labels: LOAN_TYPE_LABELS },
-    (r) => r.loan_type,
-  ),
-  givenOrTaken: choice(
-    'givenOrTaken',
-    'Given/Taken',
-    { column: 'l.given_or_taken', values: GIVEN_OR_TAKEN, labels: GIVEN_OR_TAKEN_LABELS },
-    (r) => r.given_or_taken,
-  ),
-  givenDate: date('givenDate', 'Given Date', (r) => r.given_date),
-  dueDate: date('dueDate', 'Due Date', (r) => r.due_date),
-  loanAmount: amount('loanAmount', 'Loan Amount', (r) => r.loan_amount),
-  interestRate: text('interestRate', 'Interest Rate', (r) => {
+const loanCells = {
+  referenceNumber: (r) => r.reference_number,
+  contactName: contactNameOf,
+  loanType: labelled(LOAN_TYPES, LOAN_TYPE_LABELS, (r) => r.loan_type),
+  givenOrTaken: labelled(GIVEN_OR_TAKEN, GIVEN_OR_TAKEN_LABELS, (r) => r.given_or_taken),
+  givenDate: date((r) => r.given_date),
+  dueDate: date((r) => r.due_date),
+  loanAmount: amount((r) => r.loan_amount),
+  interestRate: (r) => {
     const rate = storedRate(r.interest_rate);
     return rate === null ? '-' : formatRate(rate);
-  }),
-  interestAmount: amount('interestAmount', 'Interest Amount', (r) => r.interest_amount),
-  totalAmount: amount('totalAmount', 'Total Amount', (r) => r.total_amount),
-  amountPaid: amount('amountPaid', 'Amount Paid', (r) => r.amount_paid),
-  totalBalanceAmount: amount('totalBalanceAmount', 'Balance Amount', (r) => r.total_balance_amount),
-  status: choice(
-    'status',
-    'Status',
-    { column: 'l.status', values: LOAN_STATUSES, labels: LOAN_STATUS_LABELS },
-    (r) => r.status,
-  ),
-  overdueSince: date('overdueSince', 'Overdue Since', (r) => r.overdue_since),
-  overdueAmount: amount('overdueAmount', 'Overdue Amount', (r) => Number(r.overdue_amount ?? 0)),
-  settledDate: date('settledDate', 'Settled Date', (r) => r.settled_on),
-  badLoanAmount: amount('badLoanAmount', 'Bad Loan Amount', (r) => r.total_balance_amount),
-} satisfies Record<string, Column<LoanReportRow>>;
+  },
+  interestAmount: amount((r) => r.interest_amount),
+  totalAmount: amount((r) => r.total_amount),
+  amountPaid: amount((r) => r.amount_paid),
+  totalBalanceAmount: amount((r) => r.total_balance_amount),
+  status: labelled(LOAN_STATUSES, LOAN_STATUS_LABELS, (r) => r.status),
+  overdueSince: date((r) => r.overdue_since),
+  overdueAmount: amount((r) => Number(r.overdue_amount ?? 0)),
+  settledDate: date((r) => r.settled_on),
+  badLoanAmount: amount((r) => r.total_balance_amount),
+} satisfies Record<string, Cell<LoanReportRow>>;
 
-function loanTable(
-  report: { dataKey: string; path: string; title: string },
-  kind: LoanReportKind,
-  names: ReadonlyArray<keyof typeof loanColumns>,
-): ReportTable {
-  return table<LoanReportRow>(
-    report,
-    names.map((name) => loanColumns[name]),
+const LOAN_RULE_COLUMNS = {
+  loanType: 'l.loan_type',
+  givenOrTaken: 'l.given_or_taken',
+  status: 'l.status',
+};
+
+type LoanReport = 'loanDetails' | 'overDueLoanDetails' | 'settledLoanDetails' | 'badLoanDetails';
+
+function loanTable(dataKey: LoanReport, kind: LoanReportKind): ReportTable {
+  return table<LoanReport, LoanReportRow>(
+    dataKey,
+    loanCells,
+    LOAN_RULE_COLUMNS,
     (db, terms, selection, window) =>
       loanReportRows(db, terms.organizationId, kind, selection, window),
     (row) => ({ key: '', id: row.id }),
@@ -213,103 +189,49 @@ function loanTable(
 
 /** Every report, in the order the report list shows them. */
 export const REPORT_TABLES: readonly ReportTable[] = [
-  loanTable({ dataKey: 'loanDetails', path: 'loandetails', title: 'Loan Details' }, 'all', [
-    'referenceNumber',
-    'contactName',
-    'loanType',
-    'givenOrTaken',
-    'givenDate',
-    'dueDate',
-    'loanAmount',
-    'interestRate',
-    'totalAmount',
-    'amountPaid',
-    'totalBalanceAmount',
-    'status',
-  ]),
-  loanTable(
-    { dataKey: 'overDueLoanDetails', path: 'overdueloandetails', title: 'Overdue Loans' },
-    'overdue',
-    [
-      'referenceNumber',
-      'contactName',
-      'loanType',
-      'givenOrTaken',
-      'givenDate',
-      'loanAmount',
-      'totalBalanceAmount',
-      'overdueSince',
-      'overdueAmount',
-    ],
-  ),
-  loanTable(
-    { dataKey: 'settledLoanDetails', path: 'settledloandetails', title: 'Settled Loans' },
-    'settled',
-    [
-      'referenceNumber',
-      'contactName',
-      'loanType',
-      'givenOrTaken',
-      'givenDate',
-      'settledDate',
-      'loanAmount',
-      'interestAmount',
-      'amountPaid',
-    ],
-  ),
-  loanTable({ dataKey: 'badLoanDetails', path: 'badloandetails', title: 'Bad Loans' }, 'bad', [
-    'referenceNumber',
-    'contactName',
-    'loanType',
-    'givenOrTaken',
-    'givenDate',
-    'loanAmount',
-    'amountPaid',
-    'badLoanAmount',
-  ]),
-  table<ContactSummaryRow>(
-    { dataKey: 'contactSummary', path: 'contactsummary', title: 'Contact Summary' },
-    [
-      text('contactName', 'Contact', contactNameOf),
-      text('phoneNumber', 'Phone', (r) => r.phone_number),
-      choice(
-        'status',
-        'Status',
-        { column: 'c.status', values: CONTACT_STATUSES, labels: CONTACT_STATUS_LABELS },
-        (r) => r.status,
-      ),
-      text('loans', 'Loans', (r) => String(r.loans)),
-      amount('principalLent', 'Principal Lent', (r) => r.principal_given),
-      amount('amountCollected', 'Amount Collected', (r) => r.collected),
-      amount('receivable', 'Receivable', (r) => r.receivable),
-      amount('principalBorrowed', 'Principal Borrowed', (r) => r.principal_taken),
-      amount('amountPaid', 'Amount Paid', (r) => r.paid),
-      amount('payable', 'Payable', (r) => r.payable),
-      amount('badLoanReceivable', 'Bad Loan Receivable', (r) => r.bad_receivable),
-      amount('badLoanPayable', 'Bad Loan Payable', (r) => r.bad_payable),
-    ],
+  loanTable('loanDetails', 'all'),
+  loanTable('overDueLoanDetails', 'overdue'),
+  loanTable('settledLoanDetails', 'settled'),
+  loanTable('badLoanDetails', 'bad'),
+  table<'contactSummary', ContactSummaryRow>(
+    'contactSummary',
+    {
+      contactName: contactNameOf,
+      phoneNumber: (r) => r.phone_number,
+      status: labelled(CONTACT_STATUSES, CONTACT_STATUS_LABELS, (r) => r.status),
+      loans: (r) => String(r.loans),
+      principalLent: amount((r) => r.principal_given),
+      amountCollected: amount((r) => r.collected),
+      receivable: amount((r) => r.receivable),
+      principalBorrowed: amount((r) => r.principal_taken),
+      amountPaid: amount((r) => r.paid),
+      payable: amount((r) => r.payable),
+      badLoanReceivable: amount((r) => r.bad_receivable),
+      badLoanPayable: amount((r) => r.bad_payable),
+    },
+    { status: 'c.status' },
     (db, terms, selection, window) =>
       contactSummaryRows(db, terms.organizationId, selection, window),
     (row) => ({ key: row.sort_name, id: row.id }),
   ),
-  table<PaymentReportRow>(
-    { dataKey: 'paymentDetails', path: 'paymentDetails', title: 'Payment Details' },
-    [
-      date('paymentDate', 'Date', (r) => r.payment_date),
-      text('referenceNumber', 'Reference', (r) => r.reference_number),
-      text('loanReferenceNumber', 'Loan', (r) => r.loan_reference_number),
-      text('contactName', 'Contact', contactNameOf),
-      choice(
-        'paidOrReceived',
-        'Paid/Received',
-        { column: 'p.paid_or_received', values: PAID_OR_RECEIVED, labels: PAID_OR_RECEIVED_LABELS },
+  table<'paymentDetails', PaymentReportRow>(
+    'paymentDetails',
+    {
+      paymentDate: date((r) => r.payment_date),
+      referenceNumber: (r) => r.reference_number,
+      loanReferenceNumber: (r) => r.loan_reference_number,
+      contactName: contactNameOf,
+      paidOrReceived: labelled(
+        PAID_OR_RECEIVED,
+        PAID_OR_RECEIVED_LABELS,
         (r) => r.paid_or_received,
       ),
-      amount('principalAmount', 'Principal', (r) => r.amount),
-      amount('interestAmount', 'Interest', (r) => r.interest_amount),
-      amount('totalAmount', 'Total', (r) => r.total_amount_paid),
-      text('receivedBy', 'Received By', (r) => r.created_by),
-    ],
+      principalAmount: amount((r) => r.amount),
+      interestAmount: amount((r) => r.interest_amount),
+      totalAmount: amount((r) => r.total_amount_paid),
+      receivedBy: (r) => r.created_by,
+    },
+    { paidOrReceived: 'p.paid_or_received' },
     (db, terms, selection, window) =>
       paymentReportRows(db, terms.organizationId, selection, window),
     (row) => ({ key: row.payment_date, id: row.id }),

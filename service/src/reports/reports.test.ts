@@ -1,3 +1,4 @@
+import type { LoanBody, LoanRecord, ReportDataKey, ReportRow } from '@kestrava/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openStore } from '../db/database.js';
@@ -17,8 +18,7 @@ import {
   type TestUser,
 } from '../test/harness.js';
 
-type Cells = Record<string, string>;
-type Loan = Record<string, string | number>;
+type LoanReport = Exclude<ReportDataKey, 'contactSummary' | 'paymentDetails'>;
 
 const once = LOAN_BODIES.one_time_payment;
 const WIDE = { filter_by: 'transactionDate.custom', fromDate: '01/01/2000', toDate: '31/12/2030' };
@@ -45,22 +45,25 @@ describe('reports', () => {
   let other: number;
   let ravi: number;
   let meena: number;
-  const loans: Record<string, Loan> = {};
+  const loans: Record<string, LoanRecord> = {};
 
   const as = () => ({ token: owner.token, org });
   const report = (path: string, query: Record<string, string | number> = {}, orgId = org) =>
     call(svc, 'GET', `/api/reports/${path}`, { token: owner.token, org: orgId, query });
-  const rowsOf = async (
+  const rowsOf = async <D extends ReportDataKey>(
     path: string,
-    dataKey: string,
+    dataKey: D,
     query: Record<string, string | number> = {},
   ) => {
     const reply = await report(path, query);
     expect(reply.status, JSON.stringify(reply.body)).toBe(200);
-    return reply.body[dataKey] as Cells[];
+    return reply.body[dataKey] as ReportRow<D>[];
   };
-  const refsOf = async (path: string, dataKey: string, query: Record<string, string | number>) =>
-    (await rowsOf(path, dataKey, query)).map((r) => r.referenceNumber).sort();
+  const refsOf = async (
+    path: string,
+    dataKey: LoanReport,
+    query: Record<string, string | number>,
+  ) => (await rowsOf(path, dataKey, query)).map((r) => r.referenceNumber).sort();
   const ref = (name: string) => String(loans[name]?.referenceNumber);
 
   beforeAll(async () => {
@@ -70,7 +73,7 @@ describe('reports', () => {
     other = await createOrganization(svc, owner, { companyName: 'Other Lenders' });
     ravi = await createContact(svc, owner, org);
     meena = await createContact(svc, owner, org, { firstName: 'Meena', lastName: 'Iyer' });
-    const make = async (name: string, contact: number, body: Record<string, unknown>) => {
+    const make = async (name: string, contact: number, body: LoanBody) => {
       loans[name] = await createLoan(svc, owner, org, contact, {
         ...once,
         interestRate: 0,
@@ -178,7 +181,7 @@ describe('reports', () => {
     expect((await call(svc, 'GET', '/api/reports/nope', as())).status).toBe(400);
   });
 
-  it.each([
+  it.each<[string, LoanReport, Record<string, string>, string[]]>([
     ['loandetails', 'loanDetails', {}, ['active', 'settled', 'bad', 'draft']],
     ['loandetails', 'loanDetails', { filter_by: 'transactionDate.previousMonth' }, ['overdue']],
     ['loandetails', 'loanDetails', { filter_by: 'transactionDate.today' }, []],
@@ -239,9 +242,8 @@ describe('reports', () => {
       fromDate: '01/03/2024',
       toDate: '31/03/2024',
     });
-    const active = loans.active ?? {};
-    const fresh = await call(svc, 'GET', `/api/loans/${active.loanId}`, as());
-    const row = (reply.body.loanDetails as Cells[]).find(
+    const fresh = await call(svc, 'GET', `/api/loans/${loans.active?.loanId}`, as());
+    const row = (reply.body.loanDetails as ReportRow<'loanDetails'>[]).find(
       (r) => r.referenceNumber === ref('active'),
     );
     expect(row).toEqual({
@@ -390,12 +392,18 @@ describe('reports', () => {
       org: other,
       query: { ...WIDE, perPage: 100 },
     });
-    const whole = (all.body.loanDetails as Cells[]).map((r) => r.referenceNumber);
+    const whole = (all.body.loanDetails as ReportRow<'loanDetails'>[]).map(
+      (r) => r.referenceNumber,
+    );
     expect(whole).toHaveLength(24);
     const seen: string[] = [];
     for (let page = 1; ; page += 1) {
       const reply = await report('loandetails', { ...WIDE, page, perPage: 5 }, other);
-      seen.push(...(reply.body.loanDetails as Cells[]).map((r) => r.referenceNumber ?? ''));
+      seen.push(
+        ...(reply.body.loanDetails as ReportRow<'loanDetails'>[]).map(
+          (r) => r.referenceNumber ?? '',
+        ),
+      );
       expect(reply.body.pageContext).toMatchObject({ page, perPage: 5 });
       if (!reply.body.pageContext.hasMorePage) break;
     }

@@ -1,3 +1,4 @@
+import type { LoansReply } from '@kestrava/contract';
 import {
   SUMMARY_EXTRA_FIELDS as EXTRA_FIELDS,
   SUMMARY_FIELDS as FIELDS,
@@ -280,8 +281,11 @@ describe('balance summary', () => {
         const expected: Record<string, number> = Object.fromEntries(
           [...FIELDS, ...EXTRA_FIELDS].map((f) => [f, 0]),
         );
-        const list = await call(svc, 'GET', '/api/loans', { ...as(org), query: { perPage: 100 } });
-        for (const { loanId } of list.body.loans as Array<{ loanId: number }>) {
+        const list = await call<LoansReply>(svc, 'GET', '/api/loans', {
+          ...as(org),
+          query: { perPage: 100 },
+        });
+        for (const { loanId } of list.body.loans) {
           const loan = await loanOf(org, loanId);
           if (loan.status === 'draft') continue;
           const given = loan.givenOrTaken === 'given';

@@ -3,6 +3,24 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
+import type {
+  AccountReply,
+  ContactBody,
+  ContactReply,
+  LoanBody,
+  LoanRecord,
+  LoanReply,
+  LoanType,
+  MemberReply,
+  MembersReply,
+  OrganizationBody,
+  OrganizationReply,
+  PayScheduleRecord,
+  PaymentBody,
+  ReminderPreferenceBody,
+  RolesReply,
+  SignUpBody,
+} from '@kestrava/contract';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
@@ -133,13 +151,16 @@ export interface CallOptions {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 
-/** One HTTP call the way the phone client makes it. */
-export async function call(
+/**
+ * One HTTP call the way the phone client makes it. `T` is the contract's reply the test reads
+ * (not checked here: the service checks every reply against its schema in tests).
+ */
+export async function call<T = Json>(
   service: { url: string },
   method: string,
   pathAndQuery: string,
   options: CallOptions = {},
-): Promise<Reply<Json>> {
+): Promise<Reply<T>> {
   const response = await send(service, method, pathAndQuery, options);
   const text = await response.text();
   let parsed: Json = text;
@@ -148,7 +169,7 @@ export async function call(
   } catch {
     // kept as text: pages and plain failures
   }
-  return { status: response.status, body: parsed };
+  return { status: response.status, body: parsed as T };
 }
 
 /** The request of `call`, answering the reply as it came. */
@@ -173,17 +194,13 @@ export function send(
 
 let counter = 0;
 
-export interface TestUser {
-  userId: number;
-  email: string;
+export type TestUser = Pick<AccountReply, 'userId' | 'email' | 'firstName' | 'lastName'> & {
   token: string;
-  firstName: string;
-  lastName: string;
-}
+};
 
 export async function signUp(
   service: { url: string },
-  overrides: Partial<{ firstName: string; lastName: string; email: string; password: string }> = {},
+  overrides: SignUpBody = {},
 ): Promise<TestUser> {
   counter += 1;
   const body = {
@@ -193,7 +210,7 @@ export async function signUp(
     password: 'correct horse battery',
     ...overrides,
   };
-  const reply = await call(service, 'POST', '/api/accounts/sign-up', { body });
+  const reply = await call<AccountReply>(service, 'POST', '/api/accounts/sign-up', { body });
   if (reply.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
   return {
     userId: reply.body.userId,
@@ -204,7 +221,7 @@ export async function signUp(
   };
 }
 
-export const ORG_BODY = {
+export const ORG_BODY: OrganizationBody = {
   companyName: 'Rao Finance',
   country: 'IN',
   currency: 'INR',
@@ -215,9 +232,9 @@ export const ORG_BODY = {
 export async function createOrganization(
   service: { url: string },
   user: TestUser,
-  overrides: Partial<typeof ORG_BODY> = {},
+  overrides: Partial<OrganizationBody> = {},
 ): Promise<number> {
-  const reply = await call(service, 'POST', '/api/organizations', {
+  const reply = await call<OrganizationReply>(service, 'POST', '/api/organizations', {
     token: user.token,
     body: { ...ORG_BODY, ...overrides },
   });
@@ -232,12 +249,26 @@ export async function roleIdOf(
   org: number,
   roleName: string,
 ): Promise<number> {
-  const roles = await call(service, 'GET', '/api/roles', { token: admin.token, org });
-  const role = (roles.body.roles as Array<{ roleId: number; displayName: string }>).find(
-    (r) => r.displayName === roleName,
-  );
+  const roles = await call<RolesReply>(service, 'GET', '/api/roles', { token: admin.token, org });
+  const role = roles.body.roles.find((r) => r.displayName === roleName);
   if (!role) throw new Error(`no role ${roleName}`);
   return role.roleId;
+}
+
+/** The user id of the member of `org` with that e-mail. */
+export async function memberIdOf(
+  service: { url: string },
+  admin: TestUser,
+  org: number,
+  email: string,
+): Promise<number> {
+  const members = await call<MembersReply>(service, 'GET', '/api/users', {
+    token: admin.token,
+    org,
+  });
+  const found = members.body.users.find((u) => u.email === email);
+  if (!found) throw new Error(`no member ${email}`);
+  return found.userId;
 }
 
 /** A new account that joins `org` through an invitation with the named role ("Viewer", …). */
@@ -250,13 +281,15 @@ export async function joinAs(
   const roleId = await roleIdOf(service, admin, org, roleName);
   counter += 1;
   const email = `member${counter}-${randomBytes(3).toString('hex')}@example.com`;
-  const invited = await call(service, 'POST', '/api/users', {
+  const invited = await call<MemberReply>(service, 'POST', '/api/users', {
     token: admin.token,
     org,
     body: { username: `${roleName} ${counter}`, email, roleId },
   });
   if (invited.status !== 200) throw new Error(`invite failed: ${JSON.stringify(invited.body)}`);
-  const digest = new URL(invited.body.user.invitationLink as string).searchParams.get('digest');
+  const link = invited.body.user.invitationLink;
+  if (link === null) throw new Error(`invite answered no link: ${JSON.stringify(invited.body)}`);
+  const digest = new URL(link).searchParams.get('digest');
   const member = await signUp(service, { email });
   const joined = await call(service, 'POST', '/api/join', {
     token: member.token,
@@ -268,7 +301,7 @@ export async function joinAs(
 }
 
 /** A reminder preference as its screen saves it. */
-export const PREFERENCE_BODY = {
+export const PREFERENCE_BODY: ReminderPreferenceBody = {
   isSMSReminderEnabled: false,
   isEmailReminderEnabled: true,
   isPreDueReminderEnabled: true,
@@ -277,7 +310,7 @@ export const PREFERENCE_BODY = {
   remindBeforeDays: [2],
 };
 
-export const CONTACT_BODY = {
+export const CONTACT_BODY: ContactBody = {
   firstName: 'Ravi',
   lastName: 'Kumar',
   email: 'ravi@example.com',
@@ -290,9 +323,9 @@ export async function createContact(
   service: { url: string },
   user: TestUser,
   org: number,
-  overrides: Partial<typeof CONTACT_BODY> = {},
+  overrides: Partial<ContactBody> = {},
 ): Promise<number> {
-  const reply = await call(service, 'POST', '/api/contacts', {
+  const reply = await call<ContactReply>(service, 'POST', '/api/contacts', {
     token: user.token,
     org,
     body: { ...CONTACT_BODY, ...overrides },
@@ -343,7 +376,7 @@ export const LOAN_BODIES = {
     collectionType: 'monthly',
     interestStartDate: '01/01/2024',
   },
-} as const;
+} as const satisfies Record<Exclude<LoanType, 'compound_interest'>, LoanBody>;
 
 /** A loan in `org` for `contactId`; answers the loan record. */
 export async function createLoan(
@@ -351,9 +384,9 @@ export async function createLoan(
   user: TestUser,
   org: number,
   contactId: number,
-  body: Record<string, unknown> = LOAN_BODIES.one_time_payment,
-): Promise<Json> {
-  const reply = await call(service, 'POST', '/api/loans', {
+  body: LoanBody = LOAN_BODIES.one_time_payment,
+): Promise<LoanRecord> {
+  const reply = await call<LoanReply>(service, 'POST', '/api/loans', {
     token: user.token,
     org,
     body: { ...body, contactId },
@@ -368,7 +401,7 @@ export function paymentBody(
   amount: number,
   paymentDate: string,
   interestAmount = 0,
-) {
+): PaymentBody & { loanId: number } {
   return {
     loanId,
     amount,
@@ -419,10 +452,7 @@ export async function setRolePermissions(
 export const at = (date: string) => new Date(`${date}T06:30:00Z`);
 
 /** The schedule keys the loan tests compare. */
-export interface ScheduleRow {
-  payScheduleId: number;
-  scheduleDate: string;
-  scheduleAmount: number;
-  balanceScheduleAmount: number;
-  status: string;
-}
+export type ScheduleRow = Pick<
+  PayScheduleRecord,
+  'payScheduleId' | 'scheduleDate' | 'scheduleAmount' | 'balanceScheduleAmount' | 'status'
+>;
