@@ -43,9 +43,16 @@ function withoutMuiCssVariables(): Plugin {
 }
 
 export default defineConfig({
-  // '#/x' is app/src/x, as in tsconfig.json's paths.
+  // '#/x' is app/src/x, as in tsconfig.json's paths. The contract is built from its sources,
+  // so the client never waits for (or runs on a stale) contract/dist.
   resolve: {
-    alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],
+    alias: [
+      { find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+      {
+        find: /^@kestrava\/contract$/,
+        replacement: fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
+      },
+    ],
   },
   plugins: [
     react(),

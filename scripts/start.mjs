@@ -18,7 +18,7 @@ import { npm, ROOT, seconds, signalNumber, tsc } from './run.mjs';
 const APP = path.join(ROOT, 'app');
 const APP_DIST = path.join(APP, 'dist');
 const SERVER = path.join(ROOT, 'service/dist/server.js');
-// Everything under app/ that changes the built client.
+// Everything under app/ (and contract/) that changes the built client.
 const IGNORED = new Set(['node_modules', 'dist', 'dev-dist', 'coverage', 'test-results']);
 const SERVICE = path.join(ROOT, 'service');
 // The service is built with the wire contract it imports.
@@ -73,7 +73,8 @@ function clientIsStale() {
   if (!existsSync(built)) return true;
   // A build made elsewhere (npm test, npm run build) is taken to have no VITE_* settings.
   if ((readBuildSettings() ?? '{}') !== buildSettings) return true;
-  return newestMtime(APP) > statSync(built).mtimeMs;
+  // The client bundles the contract's sources too.
+  return Math.max(newestMtime(APP), newestMtime(CONTRACT)) > statSync(built).mtimeMs;
 }
 
 async function step(title, action) {

@@ -6,10 +6,20 @@ describe('OrganizationFormGroup', () => {
   const setUp = () => {
     const form = new OrganizationFormGroup();
     form.setAdditionalDetails(
-      [new Country('c-in', 'IN', 'India'), new Country('c-aq', 'AQ', 'Antarctica')],
+      [
+        new Country({ id: 'c-in', countryCode: 'IN', countryName: 'India' }),
+        new Country({ id: 'c-aq', countryCode: 'AQ', countryName: 'Antarctica' }),
+      ],
       [],
       [],
-      [new CountryDetail('c-in', 'Asia/Kolkata', 'INR')],
+      [
+        new CountryDetail({
+          id: 'c-in',
+          timeZone: 'Asia/Kolkata',
+          currencyCode: 'INR',
+          timeZones: ['Asia/Kolkata'],
+        }),
+      ],
     );
     return form;
   };

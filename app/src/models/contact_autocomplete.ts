@@ -1,40 +1,27 @@
-import type { JsonObject } from '#/services/api_service';
-import { ContactsReply } from './contacts';
-import { readInt, readText } from './json';
+import type { JsonObject } from '#/packages/json/json_object';
+import type { ContactsReply } from './contacts';
+import { readRecord } from './json';
+import { PageContext } from './page_context';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
 /** The short form of a contact, picked for a loan. */
-export class ContactAutoCompleteItem {
-  constructor(
-    readonly contactId: number,
-    readonly firstName: string,
-    readonly lastName: string,
-    readonly nameFormatted: string,
-  ) {}
-
+export class ContactAutoCompleteItem extends RecordOf<RecordValue<'ContactAutoCompleteItem'>>() {
   static fromJson(map: JsonObject): ContactAutoCompleteItem {
-    return new ContactAutoCompleteItem(
-      readInt(map, 'contactId'),
-      readText(map, 'firstName'),
-      readText(map, 'lastName'),
-      readText(map, 'nameFormatted'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      contactId: this.contactId,
-      firstName: this.firstName,
-      lastName: this.lastName,
-      nameFormatted: this.nameFormatted,
-    };
+    return new ContactAutoCompleteItem(readRecord('ContactAutoCompleteItem', map));
   }
 }
 
 /** The reply of the contact search behind the pickers. */
-export class ContactAutoCompleteResponse extends ContactsReply<ContactAutoCompleteItem> {
+export class ContactAutoCompleteResponse extends RecordOf<
+  ContactsReply<'ContactAutoCompleteResponse', ContactAutoCompleteItem>
+>() {
   static fromJson(map: JsonObject): ContactAutoCompleteResponse {
-    return new ContactAutoCompleteResponse(
-      ...ContactsReply.readEnvelope(map, ContactAutoCompleteItem.fromJson),
-    );
+    const value = readRecord('ContactAutoCompleteResponse', map);
+    return new ContactAutoCompleteResponse({
+      ...value,
+      contacts: value.contacts.map((item) => new ContactAutoCompleteItem(item)),
+      pageContext: new PageContext(value.pageContext),
+    });
   }
 }

@@ -1,14 +1,15 @@
-import type { JsonObject } from '#/services/api_service';
+import type { JsonObject } from '#/packages/json/json_object';
 import type { AutoCompleteSelectable } from './auto_complete_selectable';
-import { readInt, readList, readText } from './json';
+import { readRecord } from './json';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
-export class Country implements AutoCompleteSelectable {
-  constructor(
-    readonly id: string,
-    readonly countryCode: string,
-    readonly countryName: string,
-  ) {}
+type Reply = RecordValue<'Countries'>;
 
+export class Country
+  extends RecordOf<Reply['countries'][number]>()
+  implements AutoCompleteSelectable
+{
   get selectValue(): string {
     return this.countryCode;
   }
@@ -16,40 +17,13 @@ export class Country implements AutoCompleteSelectable {
   get selectLabel(): string {
     return this.countryName;
   }
-
-  static fromJson(map: JsonObject): Country {
-    return new Country(
-      readText(map, 'id'),
-      readText(map, 'countryCode'),
-      readText(map, 'countryName'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, countryCode: this.countryCode, countryName: this.countryName };
-  }
 }
 
-export class Countries {
-  constructor(
-    readonly code: number,
-    readonly message: string,
-    readonly countries: readonly Country[],
-  ) {}
-
+export class Countries extends RecordOf<
+  Omit<Reply, 'countries'> & { countries: readonly Country[] }
+>() {
   static fromJson(map: JsonObject): Countries {
-    return new Countries(
-      readInt(map, 'code'),
-      readText(map, 'message'),
-      readList(map, 'countries', Country.fromJson),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      code: this.code,
-      message: this.message,
-      countries: this.countries.map((item) => item.toJson()),
-    };
+    const value = readRecord('Countries', map);
+    return new Countries({ ...value, countries: value.countries.map((c) => new Country(c)) });
   }
 }

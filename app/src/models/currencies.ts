@@ -1,14 +1,15 @@
-import type { JsonObject } from '#/services/api_service';
+import type { JsonObject } from '#/packages/json/json_object';
 import type { AutoCompleteSelectable } from './auto_complete_selectable';
-import { readInt, readList, readText, readTextList } from './json';
+import { readRecord } from './json';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
-export class Currency implements AutoCompleteSelectable {
-  constructor(
-    readonly id: string,
-    readonly currencyName: string,
-    readonly currencySymbol: string,
-  ) {}
+type CurrencyReply = RecordValue<'Currencies'>;
 
+export class Currency
+  extends RecordOf<CurrencyReply['currencies'][number]>()
+  implements AutoCompleteSelectable
+{
   get selectValue(): string {
     return this.id;
   }
@@ -16,94 +17,34 @@ export class Currency implements AutoCompleteSelectable {
   get selectLabel(): string {
     return `${this.id} - ${this.currencyName}`;
   }
-
-  static fromJson(map: JsonObject): Currency {
-    return new Currency(
-      readText(map, 'id'),
-      readText(map, 'currencyName'),
-      readText(map, 'currencySymbol'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, currencyName: this.currencyName, currencySymbol: this.currencySymbol };
-  }
 }
 
-export class Currencies {
-  constructor(
-    readonly code: number,
-    readonly message: string,
-    readonly currencies: readonly Currency[],
-  ) {}
-
+export class Currencies extends RecordOf<
+  Omit<CurrencyReply, 'currencies'> & { currencies: readonly Currency[] }
+>() {
   static fromJson(map: JsonObject): Currencies {
-    return new Currencies(
-      readInt(map, 'code'),
-      readText(map, 'message'),
-      readList(map, 'currencies', Currency.fromJson),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      code: this.code,
-      message: this.message,
-      currencies: this.currencies.map((item) => item.toJson()),
-    };
+    const value = readRecord('Currencies', map);
+    return new Currencies({ ...value, currencies: value.currencies.map((c) => new Currency(c)) });
   }
 }
 
-/** The defaults that go with one country. */
-export class CountryDetail {
-  constructor(
-    readonly id: string,
-    readonly timeZone: string,
-    readonly currencyCode: string,
-    /** Every zone of the country, the default first; just the default from an older service. */
-    readonly timeZones: readonly string[] = [timeZone],
-  ) {}
-
-  static fromJson(map: JsonObject): CountryDetail {
-    const timeZone = readText(map, 'timeZone');
-    return new CountryDetail(
-      readText(map, 'id'),
-      timeZone,
-      readText(map, 'currencyCode'),
-      map.timeZones === undefined ? [timeZone] : readTextList(map, 'timeZones'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      timeZone: this.timeZone,
-      currencyCode: this.currencyCode,
-      timeZones: [...this.timeZones],
-    };
+/**
+ * The defaults that go with one country. `timeZones` holds every zone of the country, the
+ * default first; just the default from an older service.
+ */
+export class CountryDetail extends RecordOf<
+  Omit<RecordValue<'CountryDetail'>, 'timeZones'> & { timeZones: readonly string[] }
+>() {
+  static of(value: RecordValue<'CountryDetail'>): CountryDetail {
+    return new CountryDetail({ ...value, timeZones: value.timeZones ?? [value.timeZone] });
   }
 }
 
-export class CountryDetails {
-  constructor(
-    readonly code: number,
-    readonly message: string,
-    readonly details: readonly CountryDetail[],
-  ) {}
-
+export class CountryDetails extends RecordOf<
+  Omit<RecordValue<'CountryDetails'>, 'details'> & { details: readonly CountryDetail[] }
+>() {
   static fromJson(map: JsonObject): CountryDetails {
-    return new CountryDetails(
-      readInt(map, 'code'),
-      readText(map, 'message'),
-      readList(map, 'details', CountryDetail.fromJson),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      code: this.code,
-      message: this.message,
-      details: this.details.map((item) => item.toJson()),
-    };
+    const value = readRecord('CountryDetails', map);
+    return new CountryDetails({ ...value, details: value.details.map(CountryDetail.of) });
   }
 }

@@ -1,34 +1,19 @@
-import { isJsonObject, type JsonObject } from '#/services/api_service';
-import { readInt, readTextOrEmpty, RecordReadError } from './json';
+import { isJsonObject, type JsonObject } from '#/packages/json/json_object';
+import { readRecord, RecordReadError } from './json';
+import { FieldsOf, writeRecord } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
-/** The signed-in user with the access token, as the service returns it and the device keeps it. */
-export class InternalUser {
-  constructor(
-    readonly userId: number,
-    readonly firstName: string,
-    readonly lastName: string,
-    readonly email: string,
-    readonly accessToken: string,
-  ) {}
-
+/**
+ * The signed-in user with the access token, as the service returns it and the device keeps
+ * it; its texts read as empty when absent or null, but it has an integer userId or no record.
+ */
+export class InternalUser extends FieldsOf<RecordValue<'InternalUser'>>() {
   static fromMap(map: JsonObject): InternalUser {
-    return new InternalUser(
-      readInt(map, 'userId'),
-      readTextOrEmpty(map, 'firstName'),
-      readTextOrEmpty(map, 'lastName'),
-      readTextOrEmpty(map, 'email'),
-      readTextOrEmpty(map, 'accessToken'),
-    );
+    return new InternalUser(readRecord('InternalUser', map));
   }
 
   toMap(): JsonObject {
-    return {
-      userId: this.userId,
-      firstName: this.firstName,
-      lastName: this.lastName,
-      email: this.email,
-      accessToken: this.accessToken,
-    };
+    return writeRecord(this);
   }
 
   static fromJson(text: string): InternalUser {
@@ -42,6 +27,7 @@ export class InternalUser {
     return InternalUser.fromMap(parsed);
   }
 
+  /** The JSON text the secure store keeps. */
   toJson(): string {
     return JSON.stringify(this.toMap());
   }

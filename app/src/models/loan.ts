@@ -1,16 +1,9 @@
-import type { JsonObject } from '#/services/api_service';
+import type { JsonObject } from '#/packages/json/json_object';
 import { capitalize } from '#/utils/formatter';
-import {
-  readBool,
-  readDouble,
-  readInt,
-  readObject,
-  readOptionalDouble,
-  readOptionalText,
-  readText,
-} from './json';
-import { type FieldsOf, readFields, readPresent, RecordOf, writeFields } from './record_fields';
+import { readRecord } from './json';
 import { type PaySchedule, PayScheduleDetails } from './payschedule';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 import { Status } from './status';
 
 /** The four kinds of loan, in their fixed order. */
@@ -97,59 +90,15 @@ export function loanDayLabel(day: LoanDay): string {
   return day.toUpperCase();
 }
 
-const loanTable = {
-  loanId: readInt,
-  loanAmount: readDouble,
-  interestRate: readDouble,
-  interestAmount: readDouble,
-  totalAmount: readDouble,
-  amountPaid: readDouble,
-  balanceAmount: readDouble,
-  balanceInterestAmount: readDouble,
-  totalBalanceAmount: readDouble,
-  status: readText,
-  loanType: readText,
-  referenceNumber: readText,
-  givenOrTaken: readText,
-  givenDate: readText,
-  dueDate: readText,
-  createdBy: readText,
-  lastModifiedBy: readText,
-  collectionType: readText,
-  isPinnedLoan: readBool,
-  interestStartDate: readText,
-  contactId: readInt,
-  contactName: readText,
-  paySchedule: (map: JsonObject, key: string) => PayScheduleDetails.fromJson(readObject(map, key)),
-  loanTypeFormatted: readText,
-  loanAmountFormatted: readText,
-  interestAmountFormatted: readText,
-  totalAmountFormatted: readText,
-  amountPaidFormatted: readText,
-  balanceAmountFormatted: readText,
-  interestRateFormatted: readText,
-  totalBalanceAmountFormatted: readText,
-  balanceInterestAmountFormatted: readText,
-  statusFormatted: readText,
-  upfrontCollected: readBool,
-  // Kept as they come; only the loan form reads them.
-  collectionDays: readPresent,
-  collectionDate: readPresent,
-  installment: readPresent,
-  description: readText,
-  // Money received beyond everything owed, to refund; older services do not send it.
-  creditAmount: readOptionalDouble,
-  creditAmountFormatted: readOptionalText,
-};
+type LoanValue = RecordValue<'Loan'>;
 
 /** One loan in full, with its pay schedule. */
-export class Loan extends RecordOf<FieldsOf<typeof loanTable>>() {
+export class Loan extends RecordOf<
+  Omit<LoanValue, 'paySchedule'> & { paySchedule: PayScheduleDetails }
+>() {
   static fromJson(map: JsonObject): Loan {
-    return new Loan(readFields(loanTable, map));
-  }
-
-  toJson(): JsonObject {
-    return writeFields(loanTable, this);
+    const value = readRecord('Loan', map);
+    return new Loan({ ...value, paySchedule: PayScheduleDetails.of(value.paySchedule) });
   }
 
   getLoanType(): LoanType | undefined {

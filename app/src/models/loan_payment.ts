@@ -1,7 +1,8 @@
 import { blue, brandGreen, grey, receivedGreen, redAccent } from '#/common/theme/theme';
-import type { JsonObject } from '#/services/api_service';
-import { readDouble, readInt, readText } from './json';
-import { type FieldsOf, readFields, RecordOf, writeFields } from './record_fields';
+import type { JsonObject } from '#/packages/json/json_object';
+import { readRecord } from './json';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
 /** The direction of a payment as the user sees it. */
 export class PaidOrReceived {
@@ -83,31 +84,9 @@ export class PaymentOptions {
   ) {}
 }
 
-const loanPaymentTable = {
-  loanPaymentId: readInt,
-  referenceNumber: readText,
-  loanId: readInt,
-  contactId: readInt,
-  amount: readDouble,
-  interestAmount: readDouble,
-  totalAmountPaid: readDouble,
-  paidOrReceived: readText,
-  contactNameFormatted: readText,
-  loanReferenceNumber: readText,
-  amountFormatted: readText,
-  interestAmountFormatted: readText,
-  totalAmountPaidFormatted: readText,
-  paidOrReceivedFormatted: readText,
-  paymentDate: readText,
-};
-
 /** One payment in full: its principal and interest parts as the service split them. */
-export class LoanPayment extends RecordOf<FieldsOf<typeof loanPaymentTable>>() {
+export class LoanPayment extends RecordOf<RecordValue<'LoanPayment'>>() {
   static fromJson(map: JsonObject): LoanPayment {
-    return new LoanPayment(readFields(loanPaymentTable, map));
-  }
-
-  toJson(): JsonObject {
-    return writeFields(loanPaymentTable, this);
+    return new LoanPayment(readRecord('LoanPayment', map));
   }
 }

@@ -1,39 +1,17 @@
 import { type Equatable, valueEquals } from '#/packages/bloc/equality';
-import type { JsonObject } from '#/services/api_service';
-import { readDouble, readInt, readList, readObject, readText } from './json';
-import { type FieldsOf, readFields, RecordOf, writeFields } from './record_fields';
+import type { JsonObject } from '#/packages/json/json_object';
+import { readRecord } from './json';
 import { PageContext } from './page_context';
-
-// The keys of a full payment, in the list's own order.
-const loanPaymentListItemTable = {
-  loanPaymentId: readInt,
-  referenceNumber: readText,
-  loanId: readInt,
-  contactId: readInt,
-  amount: readDouble,
-  interestAmount: readDouble,
-  totalAmountPaid: readDouble,
-  paidOrReceived: readText,
-  contactNameFormatted: readText,
-  totalAmountPaidFormatted: readText,
-  loanReferenceNumber: readText,
-  amountFormatted: readText,
-  interestAmountFormatted: readText,
-  paidOrReceivedFormatted: readText,
-  paymentDate: readText,
-};
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
 /** One row of the payment list; its display texts do not count for equality. */
 export class LoanPaymentListItem
-  extends RecordOf<FieldsOf<typeof loanPaymentListItemTable>>()
+  extends RecordOf<RecordValue<'LoanPaymentListItem'>>()
   implements Equatable
 {
   static fromJson(map: JsonObject): LoanPaymentListItem {
-    return new LoanPaymentListItem(readFields(loanPaymentListItemTable, map));
-  }
-
-  toJson(): JsonObject {
-    return writeFields(loanPaymentListItemTable, this);
+    return new LoanPaymentListItem(readRecord('LoanPaymentListItem', map));
   }
 
   equals(other: unknown): boolean {
@@ -50,24 +28,25 @@ export class LoanPaymentListItem
   }
 }
 
-const loanPaymentsListResponseTable = {
-  code: readInt,
-  message: readText,
-  loanPayments: (map: JsonObject, key: string) => readList(map, key, LoanPaymentListItem.fromJson),
-  pageContext: (map: JsonObject, key: string) => PageContext.fromJson(readObject(map, key)),
-};
+type Reply = RecordValue<'LoanPaymentsListResponse'>;
 
 /** One page of the payment list; equal when its rows and paging are. */
 export class LoanPaymentsListResponse
-  extends RecordOf<FieldsOf<typeof loanPaymentsListResponseTable>>()
+  extends RecordOf<
+    Omit<Reply, 'loanPayments' | 'pageContext'> & {
+      loanPayments: readonly LoanPaymentListItem[];
+      pageContext: PageContext;
+    }
+  >()
   implements Equatable
 {
   static fromJson(map: JsonObject): LoanPaymentsListResponse {
-    return new LoanPaymentsListResponse(readFields(loanPaymentsListResponseTable, map));
-  }
-
-  toJson(): JsonObject {
-    return writeFields(loanPaymentsListResponseTable, this);
+    const value = readRecord('LoanPaymentsListResponse', map);
+    return new LoanPaymentsListResponse({
+      ...value,
+      loanPayments: value.loanPayments.map((item) => new LoanPaymentListItem(item)),
+      pageContext: new PageContext(value.pageContext),
+    });
   }
 
   equals(other: unknown): boolean {

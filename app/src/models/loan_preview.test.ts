@@ -1,5 +1,5 @@
 import type { JsonObject } from '#/services/api_service';
-import { sampleScheduleJson } from './loan_samples';
+import { samplePreviewJson, sampleScheduleJson } from './loan_samples';
 import { LoanPreview } from './loan_preview';
 
 const due = (id: number, date: string, amount: number, text: string) =>
@@ -20,18 +20,7 @@ const schedules = (...list: JsonObject[]) => ({
   },
 });
 
-const preview = (overrides: JsonObject) =>
-  LoanPreview.fromJson({
-    loanType: 'emi',
-    interestAmountFormatted: '₹200.00',
-    totalAmountFormatted: '₹10,200.00',
-    payoutAmount: 10000,
-    payoutAmountFormatted: '₹10,000.00',
-    ...schedules(),
-    startDates: [],
-    interestPeriods: [],
-    ...overrides,
-  });
+const preview = (overrides: JsonObject) => LoanPreview.fromJson(samplePreviewJson(overrides));
 
 describe('loan preview summary', () => {
   it.each<[string, JsonObject, string]>([

@@ -1,23 +1,25 @@
-import type { JsonObject } from '#/services/api_service';
-import { readDouble, readList, readObject, readText, readTextList } from './json';
-import { type FieldsOf, readFields, RecordOf } from './record_fields';
+import type { JsonObject } from '#/packages/json/json_object';
+import { readRecord } from './json';
 import { PaySchedule, PayScheduleDetails } from './payschedule';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
-const loanPreviewTable = {
-  loanType: readText,
-  interestAmountFormatted: readText,
-  totalAmountFormatted: readText,
-  payoutAmount: readDouble,
-  payoutAmountFormatted: readText,
-  paySchedule: (map: JsonObject, key: string) => PayScheduleDetails.fromJson(readObject(map, key)),
-  startDates: readTextList,
-  interestPeriods: (map: JsonObject, key: string) => readList(map, key, PaySchedule.fromJson),
-};
+type Preview = RecordValue<'LoanPreview'>;
 
 /** What the service would record for the loan form as it stands; nothing is stored. */
-export class LoanPreview extends RecordOf<FieldsOf<typeof loanPreviewTable>>() {
+export class LoanPreview extends RecordOf<
+  Omit<Preview, 'paySchedule' | 'interestPeriods'> & {
+    paySchedule: PayScheduleDetails;
+    interestPeriods: readonly PaySchedule[];
+  }
+>() {
   static fromJson(map: JsonObject): LoanPreview {
-    return new LoanPreview(readFields(loanPreviewTable, map));
+    const value = readRecord('LoanPreview', map);
+    return new LoanPreview({
+      ...value,
+      paySchedule: PayScheduleDetails.of(value.paySchedule),
+      interestPeriods: value.interestPeriods.map((period) => new PaySchedule(period)),
+    });
   }
 
   get advance(): PaySchedule | undefined {

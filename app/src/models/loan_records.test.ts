@@ -1,4 +1,7 @@
+import { PaymentRecord } from '@kestrava/contract';
+
 import { valueEquals } from '#/packages/bloc/equality';
+import { asSent, samplePage } from '#/test/contract_fixture';
 import { RecordReadError } from './json';
 import { Loan, LoanType } from './loan';
 import { LoanPayment, PDFStatus, PaidOrReceived } from './loan_payment';
@@ -8,7 +11,7 @@ import { sampleLoanJson, sampleLoanListItemJson, sampleScheduleJson } from './lo
 import { PageContext } from './page_context';
 import { Status } from './status';
 
-const paymentJson = {
+const paymentJson = asSent(PaymentRecord, {
   loanPaymentId: 9,
   referenceNumber: 'PAY-00009',
   loanId: 1,
@@ -24,7 +27,7 @@ const paymentJson = {
   totalAmountPaidFormatted: '₹2,500.00',
   paidOrReceivedFormatted: 'Received',
   paymentDate: '08/01/2024',
-};
+});
 
 describe('loan records', () => {
   it('reads a whole loan and writes it back under the same keys, in order', () => {
@@ -102,17 +105,10 @@ describe('loan records', () => {
       code: 0,
       message: 'Loans',
       loans: [],
-      pageContext: {
-        page: 3,
-        perPage: 25,
-        hasMorePage: false,
-        viewName: '',
-        fromDate: '',
-        toDate: '',
-      },
+      pageContext: samplePage(3),
     });
     expect(empty.loans).toEqual([]);
-    expect(empty.pageContext).toEqual(new PageContext(3, 25, false));
+    expect(empty.pageContext).toEqual(new PageContext(samplePage(3)));
     const a = LoanListItem.fromJson(sampleLoanListItemJson(4));
     const renamed = LoanListItem.fromJson(sampleLoanListItemJson(4, { statusFormatted: 'Draft' }));
     expect(valueEquals(a, renamed)).toBe(true);

@@ -1,25 +1,36 @@
 // Replies in the service's own shape, for tests.
-import type { JsonObject } from '#/services/api_service';
+import { LoanListItem, LoanPreview, LoanRecord, PayScheduleRecord } from '@kestrava/contract';
+
+import type { JsonObject } from '#/packages/json/json_object';
+import { asSent, samplePage } from '#/test/contract_fixture';
+
+const schedule = asSent(PayScheduleRecord, {
+  payScheduleId: 2,
+  scheduleAmount: 2500,
+  balanceScheduleAmount: 2500,
+  skipped: false,
+  collect: true,
+  scheduleDate: '08/01/2024',
+  scheduleAmountFormatted: '₹2,500.00',
+  balanceScheduleFormatted: '₹2,500.00',
+  status: 'yet_to_collect',
+  statusFormatted: 'Yet to collect',
+  balanceScheduleAmountFormatted: '₹2,500.00',
+});
 
 export function sampleScheduleJson(overrides: JsonObject = {}): JsonObject {
   return {
-    payScheduleId: 2,
-    scheduleAmount: 2500,
-    balanceScheduleAmount: 2500,
-    skipped: false,
-    collect: true,
-    scheduleDate: '08/01/2024',
-    scheduleAmountFormatted: '₹2,500.00',
-    balanceScheduleFormatted: '₹2,500.00',
-    status: 'yet_to_collect',
-    statusFormatted: 'Yet to collect',
-    balanceScheduleAmountFormatted: '₹2,500.00',
+    ...schedule,
     ...overrides,
   };
 }
 
 /** An active weekly EMI loan of ₹10,000 at 2 %, interest taken upfront. */
 export function sampleLoanJson(overrides: JsonObject = {}): JsonObject {
+  return { ...asSent(LoanRecord, loan()), ...overrides };
+}
+
+function loan(): JsonObject {
   return {
     loanId: 1,
     loanAmount: 10000,
@@ -82,12 +93,46 @@ export function sampleLoanJson(overrides: JsonObject = {}): JsonObject {
     description: '',
     creditAmount: 0,
     creditAmountFormatted: '₹0.00',
-    ...overrides,
   };
 }
 
+/** The preview of a ₹10,000 EMI loan at 2 %, before any schedule is set. */
+export function samplePreviewJson(overrides: JsonObject = {}): JsonObject {
+  return { ...preview, ...overrides };
+}
+
+const preview = asSent(LoanPreview, {
+  loanType: 'emi',
+  loanAmount: 10000,
+  interestRate: 2,
+  interestAmount: 200,
+  totalAmount: 10200,
+  amountPaid: 0,
+  balanceAmount: 10200,
+  balanceInterestAmount: 200,
+  totalBalanceAmount: 10200,
+  status: 'active',
+  loanTypeFormatted: 'EMI Payment',
+  loanAmountFormatted: '₹10,000.00',
+  interestAmountFormatted: '₹200.00',
+  totalAmountFormatted: '₹10,200.00',
+  amountPaidFormatted: '₹0.00',
+  balanceAmountFormatted: '₹10,200.00',
+  interestRateFormatted: '2%',
+  totalBalanceAmountFormatted: '₹10,200.00',
+  balanceInterestAmountFormatted: '₹200.00',
+  statusFormatted: 'Active',
+  creditAmount: 0,
+  creditAmountFormatted: '₹0.00',
+  payoutAmount: 10000,
+  payoutAmountFormatted: '₹10,000.00',
+  paySchedule: { yetToCollect: 0, partiallyCollected: 0, skipped: 0, collected: 0, schedules: [] },
+  startDates: [],
+  interestPeriods: [],
+});
+
 export function sampleLoanListItemJson(loanId: number, overrides: JsonObject = {}): JsonObject {
-  return {
+  const row = asSent(LoanListItem, {
     loanId,
     loanAmount: 10000,
     referenceNumber: `LOAN-${String(loanId).padStart(5, '0')}`,
@@ -98,8 +143,8 @@ export function sampleLoanListItemJson(loanId: number, overrides: JsonObject = {
     statusFormatted: 'Active',
     contactId: 1,
     contactNameFormatted: 'Ravi Kumar',
-    ...overrides,
-  };
+  });
+  return { ...row, ...overrides };
 }
 
 export function sampleLoanListJson(loans: JsonObject[], page = 1, hasMorePage = false): JsonObject {
@@ -107,6 +152,6 @@ export function sampleLoanListJson(loans: JsonObject[], page = 1, hasMorePage = 
     code: 0,
     message: 'Loans',
     loans,
-    pageContext: { page, perPage: 25, hasMorePage, viewName: '', fromDate: '', toDate: '' },
+    pageContext: samplePage(page, 25, hasMorePage),
   };
 }

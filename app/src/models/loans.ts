@@ -1,33 +1,14 @@
 import type { Equatable } from '#/packages/bloc/equality';
-import type { JsonObject } from '#/services/api_service';
-import { readDouble, readInt, readList, readObject, readText } from './json';
-import { type FieldsOf, readFields, RecordOf, writeFields } from './record_fields';
+import type { JsonObject } from '#/packages/json/json_object';
+import { readRecord } from './json';
 import { PageContext } from './page_context';
-
-const loanListItemTable = {
-  loanId: readInt,
-  loanAmount: readDouble,
-  referenceNumber: readText,
-  loanAmountFormatted: readText,
-  interestRate: readDouble,
-  interestRateFormatted: readText,
-  status: readText,
-  statusFormatted: readText,
-  contactId: readInt,
-  contactNameFormatted: readText,
-};
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
 /** One row of the loan list; rows are the same loan when their ids are. */
-export class LoanListItem
-  extends RecordOf<FieldsOf<typeof loanListItemTable>>()
-  implements Equatable
-{
+export class LoanListItem extends RecordOf<RecordValue<'LoanListItem'>>() implements Equatable {
   static fromJson(map: JsonObject): LoanListItem {
-    return new LoanListItem(readFields(loanListItemTable, map));
-  }
-
-  toJson(): JsonObject {
-    return writeFields(loanListItemTable, this);
+    return new LoanListItem(readRecord('LoanListItem', map));
   }
 
   equals(other: unknown): boolean {
@@ -35,20 +16,21 @@ export class LoanListItem
   }
 }
 
-const loanListResponseTable = {
-  code: readInt,
-  message: readText,
-  loans: (map: JsonObject, key: string) => readList(map, key, LoanListItem.fromJson),
-  pageContext: (map: JsonObject, key: string) => PageContext.fromJson(readObject(map, key)),
-};
+type Reply = RecordValue<'LoanListResponse'>;
 
 /** One page of the loan list. */
-export class LoanListResponse extends RecordOf<FieldsOf<typeof loanListResponseTable>>() {
-  static fromJson(map: JsonObject): LoanListResponse {
-    return new LoanListResponse(readFields(loanListResponseTable, map));
+export class LoanListResponse extends RecordOf<
+  Omit<Reply, 'loans' | 'pageContext'> & {
+    loans: readonly LoanListItem[];
+    pageContext: PageContext;
   }
-
-  toJson(): JsonObject {
-    return writeFields(loanListResponseTable, this);
+>() {
+  static fromJson(map: JsonObject): LoanListResponse {
+    const value = readRecord('LoanListResponse', map);
+    return new LoanListResponse({
+      ...value,
+      loans: value.loans.map((item) => new LoanListItem(item)),
+      pageContext: new PageContext(value.pageContext),
+    });
   }
 }

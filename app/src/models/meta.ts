@@ -1,14 +1,11 @@
-import type { JsonObject } from '#/services/api_service';
-import { readTextList } from './json';
+import type { JsonObject } from '#/packages/json/json_object';
+import { readRecord } from './json';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
 /** The signed-in user's permissions and the organization's enabled features. */
-export class Meta {
-  constructor(
-    readonly permissions: readonly string[],
-    readonly features: readonly string[],
-  ) {}
-
+export class Meta extends RecordOf<RecordValue<'Meta'>>() {
   static fromJson(map: JsonObject): Meta {
-    return new Meta(readTextList(map, 'permissions'), readTextList(map, 'features'));
+    return new Meta(readRecord('Meta', map));
   }
 }

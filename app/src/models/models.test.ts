@@ -1,3 +1,6 @@
+import { MemberListItem, RoleRecord } from '@kestrava/contract';
+
+import { asSent } from '#/test/contract_fixture';
 import { InternalUser } from './internal_user';
 import { RecordReadError } from './json';
 import { Organization } from './organization';
@@ -11,7 +14,15 @@ import { sampleOrganization } from '#/test/fake_fetch';
 describe('records', () => {
   it('reads an InternalUser with absent texts as empty, and round-trips it through JSON text', () => {
     const user = InternalUser.fromMap({ userId: 3, email: 'e@example.com', lastName: null });
-    expect(user).toEqual(new InternalUser(3, '', '', 'e@example.com', ''));
+    expect(user).toEqual(
+      new InternalUser({
+        userId: 3,
+        firstName: '',
+        lastName: '',
+        email: 'e@example.com',
+        accessToken: '',
+      }),
+    );
     expect(valueEquals(InternalUser.fromJson(user.toJson()), user)).toBe(true);
   });
 
@@ -36,7 +47,16 @@ describe('records', () => {
         fromDate: null,
         toDate: null,
       }),
-    ).toEqual(new PageContext(1, 25, false, '', '', ''));
+    ).toEqual(
+      new PageContext({
+        page: 1,
+        perPage: 25,
+        hasMorePage: false,
+        viewName: '',
+        fromDate: '',
+        toDate: '',
+      }),
+    );
     expect(() => PageContext.fromJson({ page: 1, perPage: 25 })).toThrow(RecordReadError);
   });
 
@@ -48,16 +68,14 @@ describe('records', () => {
   });
 
   it('compares organization list entries without their action', () => {
-    expect(
-      valueEquals(new OrganizationListItem('A', 1, 'x'), new OrganizationListItem('A', 1, 'y')),
-    ).toBe(true);
-    expect(
-      valueEquals(new OrganizationListItem('A', 1, 'x'), new OrganizationListItem('A', 2, 'x')),
-    ).toBe(false);
+    const entry = (organizationId: number, action: string) =>
+      new OrganizationListItem({ name: 'A', organizationId, action });
+    expect(valueEquals(entry(1, 'x'), entry(1, 'y'))).toBe(true);
+    expect(valueEquals(entry(1, 'x'), entry(2, 'x'))).toBe(false);
   });
 
   it('reads a member without an invitation link', () => {
-    const base = {
+    const base = asSent(MemberListItem, {
       userId: 1,
       email: 'a@example.com',
       username: 'A',
@@ -65,19 +83,19 @@ describe('records', () => {
       statusFormatted: 'Active',
       isOwner: true,
       role: { roleId: 1, displayName: 'Admin' },
-    };
+    });
     expect(User.fromJson(base).invitationLink).toBeNull();
     expect(User.fromJson({ ...base, invitationLink: null }).invitationLink).toBeNull();
   });
 
   describe('a role list reply', () => {
-    const role = {
+    const role = asSent(RoleRecord, {
       roleId: 3,
       displayName: 'Collector',
       description: 'Collects',
       isDefault: true,
       permissions: ['collection_view', 'payment_create'],
-    };
+    });
     const reply = (roles: unknown[]) => ({ code: 0, message: 'Roles', roles }) as never;
 
     it('reads each role with its permissions and writes them back', () => {

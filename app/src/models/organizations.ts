@@ -1,25 +1,19 @@
 import type { Equatable } from '#/packages/bloc/equality';
-import type { JsonObject } from '#/services/api_service';
-import { readInt, readText } from './json';
+import type { JsonObject } from '#/packages/json/json_object';
+import { readRecord } from './json';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
 /** One entry of the organization list; `action` is kept but does not count for equality. */
-export class OrganizationListItem implements Equatable {
-  constructor(
-    readonly name: string,
-    readonly organizationId: number,
-    readonly action: string,
-  ) {}
-
-  static fromJson(map: JsonObject): OrganizationListItem {
-    return new OrganizationListItem(
-      readText(map, 'name'),
-      readInt(map, 'organizationId'),
-      readText(map, 'action'),
+export class OrganizationListItem
+  extends RecordOf<RecordValue<'OrganizationListItem'>>()
+  implements Equatable
+{
+  /** The entries of the organization list reply. */
+  static listFromJson(map: JsonObject): OrganizationListItem[] {
+    return readRecord('OrganizationsReply', map).organizations.map(
+      (item) => new OrganizationListItem(item),
     );
-  }
-
-  toJson(): JsonObject {
-    return { name: this.name, organizationId: this.organizationId, action: this.action };
   }
 
   equals(other: unknown): boolean {

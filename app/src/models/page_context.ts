@@ -1,36 +1,11 @@
-import type { JsonObject } from '#/services/api_service';
-import { readBool, readInt, readTextOrEmpty } from './json';
+import type { JsonObject } from '#/packages/json/json_object';
+import { readRecord } from './json';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
-/** The paging block of every list reply. */
-export class PageContext {
-  constructor(
-    readonly page: number,
-    readonly perPage: number,
-    readonly hasMorePage: boolean,
-    readonly viewName = '',
-    readonly fromDate = '',
-    readonly toDate = '',
-  ) {}
-
+/** The paging block of every list reply; its view texts read as empty when absent or null. */
+export class PageContext extends RecordOf<RecordValue<'PageContext'>>() {
   static fromJson(map: JsonObject): PageContext {
-    return new PageContext(
-      readInt(map, 'page'),
-      readInt(map, 'perPage'),
-      readBool(map, 'hasMorePage'),
-      readTextOrEmpty(map, 'viewName'),
-      readTextOrEmpty(map, 'fromDate'),
-      readTextOrEmpty(map, 'toDate'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      page: this.page,
-      perPage: this.perPage,
-      hasMorePage: this.hasMorePage,
-      viewName: this.viewName,
-      fromDate: this.fromDate,
-      toDate: this.toDate,
-    };
+    return new PageContext(readRecord('PageContext', map));
   }
 }

@@ -1,32 +1,15 @@
-import type { JsonObject } from '#/services/api_service';
-import { readBool, readDouble, readInt, readList, readText } from './json';
-import { type FieldsOf, readFields, RecordOf, writeFields } from './record_fields';
-
-const payScheduleTable = {
-  payScheduleId: readInt,
-  scheduleAmount: readDouble,
-  balanceScheduleAmount: readDouble,
-  skipped: readBool,
-  collect: readBool,
-  scheduleDate: readText,
-  scheduleAmountFormatted: readText,
-  balanceScheduleFormatted: readText,
-  status: readText,
-  statusFormatted: readText,
-  balanceScheduleAmountFormatted: readText,
-};
+import type { JsonObject } from '#/packages/json/json_object';
+import { readRecord } from './json';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
 /** The id of the schedule that holds interest collected in advance. */
 export const advancePayScheduleId = 1;
 
 /** One due instalment or interest period, as the service computed it. */
-export class PaySchedule extends RecordOf<FieldsOf<typeof payScheduleTable>>() {
+export class PaySchedule extends RecordOf<RecordValue<'PaySchedule'>>() {
   static fromJson(map: JsonObject): PaySchedule {
-    return new PaySchedule(readFields(payScheduleTable, map));
-  }
-
-  toJson(): JsonObject {
-    return writeFields(payScheduleTable, this);
+    return new PaySchedule(readRecord('PaySchedule', map));
   }
 
   get isAdvance(): boolean {
@@ -34,21 +17,17 @@ export class PaySchedule extends RecordOf<FieldsOf<typeof payScheduleTable>>() {
   }
 }
 
-const payScheduleDetailsTable = {
-  yetToCollect: readInt,
-  partiallyCollected: readInt,
-  skipped: readInt,
-  collected: readInt,
-  schedules: (map: JsonObject, key: string) => readList(map, key, PaySchedule.fromJson),
-};
+type Details = RecordValue<'PayScheduleDetails'>;
 
 /** A loan's schedules in the service's order, with their counts per state. */
-export class PayScheduleDetails extends RecordOf<FieldsOf<typeof payScheduleDetailsTable>>() {
-  static fromJson(map: JsonObject): PayScheduleDetails {
-    return new PayScheduleDetails(readFields(payScheduleDetailsTable, map));
-  }
-
-  toJson(): JsonObject {
-    return writeFields(payScheduleDetailsTable, this);
+export class PayScheduleDetails extends RecordOf<
+  Omit<Details, 'schedules'> & { schedules: readonly PaySchedule[] }
+>() {
+  /** From a checked value: the loan and the preview read the block with themselves. */
+  static of(value: Details): PayScheduleDetails {
+    return new PayScheduleDetails({
+      ...value,
+      schedules: value.schedules.map((schedule) => new PaySchedule(schedule)),
+    });
   }
 }

@@ -1,89 +1,24 @@
-import type { JsonObject } from '#/services/api_service';
-import { readDouble, readInt, readList, readObject, readText, readTextOrEmpty } from './json';
+import type { JsonObject } from '#/packages/json/json_object';
+import { readRecord } from './json';
 import { PageContext } from './page_context';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
-/** One reminder the service sends, or sent, to a borrower. */
-export class ReminderListItem {
-  constructor(
-    readonly reminderId: number,
-    readonly dueDate: string,
-    readonly loanReferenceNumber: string,
-    readonly dueAmount: number,
-    readonly dueAmountFormatted: string,
-    readonly status: string,
-    readonly statusFormatted: string,
-    readonly scheduledDate: string,
-    readonly sentDate: string,
-    readonly contactName: string,
-    readonly type: string,
-    readonly typeFormatted: string,
-    readonly emailOrPhone: string,
-    /** Why it was cancelled or failed; absent from services that do not say. */
-    readonly failureReason = '',
-  ) {}
+/** One reminder the service sends, or sent, to a borrower; `failureReason` says why it did not. */
+export class ReminderListItem extends RecordOf<RecordValue<'ReminderListItem'>>() {}
 
-  static fromJson(map: JsonObject): ReminderListItem {
-    return new ReminderListItem(
-      readInt(map, 'reminderId'),
-      readText(map, 'dueDate'),
-      readText(map, 'loanReferenceNumber'),
-      readDouble(map, 'dueAmount'),
-      readText(map, 'dueAmountFormatted'),
-      readText(map, 'status'),
-      readText(map, 'statusFormatted'),
-      readText(map, 'scheduledDate'),
-      readText(map, 'sentDate'),
-      readText(map, 'contactName'),
-      readText(map, 'type'),
-      readText(map, 'typeFormatted'),
-      readText(map, 'emailOrPhone'),
-      readTextOrEmpty(map, 'failureReason'),
-    );
+export class ReminderListResponse extends RecordOf<
+  Omit<RecordValue<'ReminderListResponse'>, 'reminders' | 'pageContext'> & {
+    reminders: readonly ReminderListItem[];
+    pageContext: PageContext;
   }
-
-  toJson(): JsonObject {
-    return {
-      reminderId: this.reminderId,
-      dueDate: this.dueDate,
-      loanReferenceNumber: this.loanReferenceNumber,
-      dueAmount: this.dueAmount,
-      dueAmountFormatted: this.dueAmountFormatted,
-      status: this.status,
-      statusFormatted: this.statusFormatted,
-      scheduledDate: this.scheduledDate,
-      sentDate: this.sentDate,
-      contactName: this.contactName,
-      type: this.type,
-      typeFormatted: this.typeFormatted,
-      emailOrPhone: this.emailOrPhone,
-      failureReason: this.failureReason,
-    };
-  }
-}
-
-export class ReminderListResponse {
-  constructor(
-    readonly code: number,
-    readonly message: string,
-    readonly reminders: readonly ReminderListItem[],
-    readonly pageContext: PageContext,
-  ) {}
-
+>() {
   static fromJson(map: JsonObject): ReminderListResponse {
-    return new ReminderListResponse(
-      readInt(map, 'code'),
-      readText(map, 'message'),
-      readList(map, 'reminders', ReminderListItem.fromJson),
-      PageContext.fromJson(readObject(map, 'pageContext')),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      code: this.code,
-      message: this.message,
-      reminders: this.reminders.map((r) => r.toJson()),
-      pageContext: this.pageContext.toJson(),
-    };
+    const value = readRecord('ReminderListResponse', map);
+    return new ReminderListResponse({
+      ...value,
+      reminders: value.reminders.map((item) => new ReminderListItem(item)),
+      pageContext: new PageContext(value.pageContext),
+    });
   }
 }

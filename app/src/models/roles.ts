@@ -1,57 +1,18 @@
-import type { JsonObject } from '#/services/api_service';
-import { readBool, readInt, readList, readText, readTextList } from './json';
+import type { JsonObject } from '#/packages/json/json_object';
+import { readRecord } from './json';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
-export class RoleListItem {
-  constructor(
-    readonly roleId: number,
-    readonly displayName: string,
-    readonly description: string,
-    readonly isDefault: boolean,
-    /** Permission keys in the service's order; our service always sends them. */
-    readonly permissions: readonly string[],
-  ) {}
+type Reply = RecordValue<'RoleListResponse'>;
 
-  static fromJson(map: JsonObject): RoleListItem {
-    return new RoleListItem(
-      readInt(map, 'roleId'),
-      readText(map, 'displayName'),
-      readText(map, 'description'),
-      readBool(map, 'isDefault'),
-      readTextList(map, 'permissions'),
-    );
-  }
+/** A role; its permission keys in the service's order. */
+export class RoleListItem extends RecordOf<Reply['roles'][number]>() {}
 
-  toJson(): JsonObject {
-    return {
-      roleId: this.roleId,
-      displayName: this.displayName,
-      description: this.description,
-      isDefault: this.isDefault,
-      permissions: [...this.permissions],
-    };
-  }
-}
-
-export class RoleListResponse {
-  constructor(
-    readonly code: number,
-    readonly message: string,
-    readonly roles: readonly RoleListItem[],
-  ) {}
-
+export class RoleListResponse extends RecordOf<
+  Omit<Reply, 'roles'> & { roles: readonly RoleListItem[] }
+>() {
   static fromJson(map: JsonObject): RoleListResponse {
-    return new RoleListResponse(
-      readInt(map, 'code'),
-      readText(map, 'message'),
-      readList(map, 'roles', RoleListItem.fromJson),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      code: this.code,
-      message: this.message,
-      roles: this.roles.map((item) => item.toJson()),
-    };
+    const value = readRecord('RoleListResponse', map);
+    return new RoleListResponse({ ...value, roles: value.roles.map((r) => new RoleListItem(r)) });
   }
 }

@@ -1,5 +1,7 @@
+import { SUMMARY_EXTRA_FIELDS, SUMMARY_FIELDS } from '@kestrava/contract';
+
 import { RecordReadError } from './json';
-import { shownExtra, Summary, summaryFigures } from './summary';
+import { shownExtra, Summary } from './summary';
 import { sampleSummary, sampleSummaryWithExtras } from './summary_testing';
 
 describe('summary record', () => {
@@ -17,13 +19,21 @@ describe('summary record', () => {
     expect(shownExtra(summary, 'totalCreditAmountGiven')).toBe('₹593.33');
     expect(shownExtra(summary, 'totalCreditAmountTaken')).toBeNull();
     expect(Object.entries(Summary.toJson(summary))).toEqual(Object.entries(json));
-    // A service that sends only the forty still reads.
-    expect(shownExtra(Summary.fromJson(sampleSummary()), 'totalCreditAmountGiven')).toBeNull();
+    // A service that sends only the forty still reads, without the extras.
+    const forty = sampleSummary();
+    for (const figure of SUMMARY_EXTRA_FIELDS) {
+      delete forty[figure];
+      delete forty[`${figure}Formatted`];
+    }
+    const older = Summary.fromJson(forty);
+    expect(older.totalCreditAmountGiven).toBeNull();
+    expect(shownExtra(older, 'totalCreditAmountGiven')).toBeNull();
+    expect(Object.entries(Summary.toJson(older))).toEqual(Object.entries(forty));
   });
 
   it('reads integer zeros as numbers', () => {
     const json = sampleSummary();
-    for (const figure of summaryFigures) json[figure] = 0;
+    for (const figure of SUMMARY_FIELDS) json[figure] = 0;
     expect(Summary.fromJson(json).totalAmountPayable).toBe(0);
   });
 

@@ -1,64 +1,26 @@
-import type { JsonObject } from '#/services/api_service';
-import { readInt, readList, readObject, readText } from './json';
+import type { JsonObject } from '#/packages/json/json_object';
+import { readRecord } from './json';
 import { PageContext } from './page_context';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
+
+type Reply = RecordValue<'TemplateListResponse'>;
 
 /** One message template of the service's reminders. */
-export class TemplateListItem {
-  constructor(
-    readonly templateId: number,
-    readonly templateType: string,
-    readonly templateTypeFormatted: string,
-    readonly templateSubType: string,
-    readonly templateSubTypeFormatted: string,
-    readonly content: string,
-  ) {}
+export class TemplateListItem extends RecordOf<Reply['templates'][number]>() {}
 
-  static fromJson(map: JsonObject): TemplateListItem {
-    return new TemplateListItem(
-      readInt(map, 'templateId'),
-      readText(map, 'templateType'),
-      readText(map, 'templateTypeFormatted'),
-      readText(map, 'templateSubType'),
-      readText(map, 'templateSubTypeFormatted'),
-      readText(map, 'content'),
-    );
+export class TemplateListResponse extends RecordOf<
+  Omit<Reply, 'templates' | 'pageContext'> & {
+    templates: readonly TemplateListItem[];
+    pageContext: PageContext;
   }
-
-  toJson(): JsonObject {
-    return {
-      templateId: this.templateId,
-      templateType: this.templateType,
-      templateTypeFormatted: this.templateTypeFormatted,
-      templateSubType: this.templateSubType,
-      templateSubTypeFormatted: this.templateSubTypeFormatted,
-      content: this.content,
-    };
-  }
-}
-
-export class TemplateListResponse {
-  constructor(
-    readonly code: number,
-    readonly message: string,
-    readonly templates: readonly TemplateListItem[],
-    readonly pageContext: PageContext,
-  ) {}
-
+>() {
   static fromJson(map: JsonObject): TemplateListResponse {
-    return new TemplateListResponse(
-      readInt(map, 'code'),
-      readText(map, 'message'),
-      readList(map, 'templates', TemplateListItem.fromJson),
-      PageContext.fromJson(readObject(map, 'pageContext')),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      code: this.code,
-      message: this.message,
-      templates: this.templates.map((t) => t.toJson()),
-      pageContext: this.pageContext.toJson(),
-    };
+    const value = readRecord('TemplateListResponse', map);
+    return new TemplateListResponse({
+      ...value,
+      templates: value.templates.map((item) => new TemplateListItem(item)),
+      pageContext: new PageContext(value.pageContext),
+    });
   }
 }

@@ -1,3 +1,7 @@
+import { TemplatesReply } from '@kestrava/contract';
+
+import { asSent, samplePage } from '#/test/contract_fixture';
+
 /** The text-message templates as the service lists them, one per moment. */
 export function smsTemplatesReply(
   contents: Partial<Record<'pre_due' | 'due_date' | 'after_due', string>> = {},
@@ -11,7 +15,7 @@ export function smsTemplatesReply(
     ...contents,
   };
   return {
-    body: {
+    body: asSent(TemplatesReply, {
       code: 0,
       message: 'Templates',
       templates: Object.entries(texts).map(([subType, content], index) => ({
@@ -22,7 +26,7 @@ export function smsTemplatesReply(
         templateSubTypeFormatted: subType,
         content,
       })),
-      pageContext: { page: 1, perPage: 3, hasMorePage: false },
-    },
+      pageContext: samplePage(1, 3),
+    }),
   };
 }

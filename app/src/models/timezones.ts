@@ -1,13 +1,15 @@
-import type { JsonObject } from '#/services/api_service';
+import type { JsonObject } from '#/packages/json/json_object';
 import type { AutoCompleteSelectable } from './auto_complete_selectable';
-import { readInt, readList, readText } from './json';
+import { readRecord } from './json';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
 
-export class Timezone implements AutoCompleteSelectable {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-  ) {}
+type Reply = RecordValue<'Timezones'>;
 
+export class Timezone
+  extends RecordOf<Reply['timezones'][number]>()
+  implements AutoCompleteSelectable
+{
   get selectValue(): string {
     return this.id;
   }
@@ -15,36 +17,13 @@ export class Timezone implements AutoCompleteSelectable {
   get selectLabel(): string {
     return this.name;
   }
-
-  static fromJson(map: JsonObject): Timezone {
-    return new Timezone(readText(map, 'id'), readText(map, 'name'));
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, name: this.name };
-  }
 }
 
-export class Timezones {
-  constructor(
-    readonly code: number,
-    readonly message: string,
-    readonly timezones: readonly Timezone[],
-  ) {}
-
+export class Timezones extends RecordOf<
+  Omit<Reply, 'timezones'> & { timezones: readonly Timezone[] }
+>() {
   static fromJson(map: JsonObject): Timezones {
-    return new Timezones(
-      readInt(map, 'code'),
-      readText(map, 'message'),
-      readList(map, 'timezones', Timezone.fromJson),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      code: this.code,
-      message: this.message,
-      timezones: this.timezones.map((item) => item.toJson()),
-    };
+    const value = readRecord('Timezones', map);
+    return new Timezones({ ...value, timezones: value.timezones.map((t) => new Timezone(t)) });
   }
 }

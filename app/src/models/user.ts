@@ -1,17 +1,15 @@
-import type { JsonObject } from '#/services/api_service';
-import { readOptionalText } from './json';
-import { type FieldsOf, readFields, RecordOf, writeFields } from './record_fields';
-import { memberFieldTable, readRole } from './users';
+import type { JsonObject } from '#/packages/json/json_object';
+import { readRecord } from './json';
+import { RecordOf } from './record_fields';
+import type { RecordValue } from './record_schemas';
+import { UserListItemRole } from './users';
 
-const userTable = { ...memberFieldTable, invitationLink: readOptionalText, role: readRole };
+type Member = RecordValue<'User'>;
 
 /** One member in detail; `invitationLink` is there while the member has not joined. */
-export class User extends RecordOf<FieldsOf<typeof userTable>>() {
+export class User extends RecordOf<Omit<Member, 'role'> & { role: UserListItemRole }>() {
   static fromJson(map: JsonObject): User {
-    return new User(readFields(userTable, map));
-  }
-
-  toJson(): JsonObject {
-    return writeFields(userTable, this);
+    const value = readRecord('User', map);
+    return new User({ ...value, role: new UserListItemRole(value.role) });
   }
 }

@@ -1,71 +1,33 @@
-import { readInt, readList, readText } from '#/models/json';
-import type { JsonObject } from '#/services/api_service';
+import { readRecord } from '#/models/json';
+import { RecordOf } from '#/models/record_fields';
+import type { RecordValue } from '#/models/record_schemas';
+import type { JsonObject } from '#/packages/json/json_object';
+
+type Reply = RecordValue<'ReportMeta'>;
+type Field = Reply['reportFields'][number];
 
 /** A value a lender may tick in a report column. */
-export class ReportFieldValue {
-  constructor(
-    readonly value: string,
-    readonly displayName: string,
-  ) {}
-
-  static fromJson(map: JsonObject): ReportFieldValue {
-    return new ReportFieldValue(readText(map, 'value'), readText(map, 'displayName'));
-  }
-
-  toJson(): JsonObject {
-    return { value: this.value, displayName: this.displayName };
-  }
-}
+export class ReportFieldValue extends RecordOf<Field['values'][number]>() {}
 
 /** One column of a report; with values, a column the filters offer. */
-export class ReportField {
-  constructor(
-    readonly nodeName: string,
-    readonly fieldName: string,
-    readonly fieldNameFormatted: string,
-    readonly values: readonly ReportFieldValue[],
-  ) {}
-
-  static fromJson(map: JsonObject): ReportField {
-    return new ReportField(
-      readText(map, 'nodeName'),
-      readText(map, 'fieldName'),
-      readText(map, 'fieldNameFormatted'),
-      readList(map, 'values', ReportFieldValue.fromJson),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      nodeName: this.nodeName,
-      fieldName: this.fieldName,
-      fieldNameFormatted: this.fieldNameFormatted,
-      values: this.values.map((v) => v.toJson()),
-    };
+export class ReportField extends RecordOf<
+  Omit<Field, 'values'> & { values: readonly ReportFieldValue[] }
+>() {
+  /** From a checked value. */
+  static of(value: Field): ReportField {
+    return new ReportField({
+      ...value,
+      values: value.values.map((v) => new ReportFieldValue(v)),
+    });
   }
 }
 
 /** The reply of the metadata request: a report's columns. */
-export class ReportMeta {
-  constructor(
-    readonly code: number,
-    readonly message: string,
-    readonly reportFields: readonly ReportField[],
-  ) {}
-
+export class ReportMeta extends RecordOf<
+  Omit<Reply, 'reportFields'> & { reportFields: readonly ReportField[] }
+>() {
   static fromJson(map: JsonObject): ReportMeta {
-    return new ReportMeta(
-      readInt(map, 'code'),
-      readText(map, 'message'),
-      readList(map, 'reportFields', ReportField.fromJson),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      code: this.code,
-      message: this.message,
-      reportFields: this.reportFields.map((f) => f.toJson()),
-    };
+    const value = readRecord('ReportMeta', map);
+    return new ReportMeta({ ...value, reportFields: value.reportFields.map(ReportField.of) });
   }
 }

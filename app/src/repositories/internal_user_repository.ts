@@ -2,6 +2,7 @@ import { Request } from '#/common/request/request';
 import { AuthInterceptor } from '#/helper/interceptors';
 import { Urls } from '#/helper/urls';
 import { InternalUser } from '#/models/internal_user';
+import { loadRecordChecks } from '#/models/json';
 import type { APIService, JsonObject } from '#/services/api_service';
 import type { MemoryService } from '#/services/memory_service';
 
@@ -31,7 +32,9 @@ export class InternalUserRepository {
   /** The stored user, or null when none is stored. Throws when the stored text cannot be read. */
   async getUser(): Promise<InternalUser | null> {
     const text = await this.memoryService.getSafeString();
-    return text === undefined ? null : InternalUser.fromJson(text);
+    if (text === undefined) return null;
+    await loadRecordChecks();
+    return InternalUser.fromJson(text);
   }
 
   /** Forgets a stored user that cannot be read. */

@@ -3,7 +3,7 @@ import { OrganizationInterceptor } from '#/helper/interceptors';
 import { Urls } from '#/helper/urls';
 import { Countries, type Country } from '#/models/countries';
 import { CountryDetails, Currencies, type CountryDetail, type Currency } from '#/models/currencies';
-import { readList, readObject } from '#/models/json';
+import { readObject } from '#/models/json';
 import { Organization } from '#/models/organization';
 import { OrganizationListItem } from '#/models/organizations';
 import { Timezones, type Timezone } from '#/models/timezones';
@@ -24,11 +24,7 @@ export class OrganizationRepository {
   }
 
   async getOrganizations(): Promise<OrganizationListItem[]> {
-    return readList(
-      await this.request(Urls.organizationAPI).GET(),
-      'organizations',
-      OrganizationListItem.fromJson,
-    );
+    return OrganizationListItem.listFromJson(await this.request(Urls.organizationAPI).GET());
   }
 
   /** Where the current organization is kept, so the app can start without network. */

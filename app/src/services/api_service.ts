@@ -6,10 +6,11 @@ import {
   ShownAppException,
 } from '#/common/error/app_exception';
 import { encodeQuery } from '#/helper/query_encoding';
+import { loadRecordChecks } from '#/models/json';
 import { isJsonObject, type JsonObject } from '#/packages/json/json_object';
 import { Connectivity } from './connectivity';
 
-export { isJsonObject, type JsonObject } from '#/packages/json/json_object';
+export type { JsonObject } from '#/packages/json/json_object';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -232,6 +233,8 @@ export class APIService {
   }
 
   private async transmit(target: string, request: OutgoingRequest): Promise<JsonObject> {
+    // Fetched beside the first request, so the first reply can be read as soon as it comes.
+    void loadRecordChecks().catch(() => undefined);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     let response: Response;
@@ -265,6 +268,8 @@ export class APIService {
     if (response.status >= 200 && response.status <= 299) {
       const body = await readJson(response);
       if (!isJsonObject(body)) throw new UnreadableReplyError('The reply is not a JSON object');
+      // The caller reads its record from the reply at once.
+      await loadRecordChecks();
       return body;
     }
     if (response.status === 400 || response.status === 500) {

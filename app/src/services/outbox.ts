@@ -1,4 +1,5 @@
 import { AppException, ConnectionFailure } from '#/common/error/app_exception';
+import { loadRecordChecks } from '#/models/json';
 import type { JsonObject } from './api_service';
 import type { Connectivity } from './connectivity';
 import {
@@ -227,6 +228,8 @@ export class KeptReplies {
       if (!isUnreachable(error) || !scope) throw error;
       const kept = await this.store.reply(replyKey(scope, request)).catch(() => undefined);
       if (!kept) throw error;
+      // Read like a fresh reply; the checks come from the app's cache when offline.
+      await loadRecordChecks();
       return { body: kept.body, asOf: kept.savedAt };
     }
   }

@@ -1,4 +1,7 @@
+import { AccountReply, OrganizationRecord, OrganizationsReply } from '@kestrava/contract';
+
 import type { FetchFn } from '#/services/api_service';
+import { asSent } from './contract_fixture';
 
 export interface SentRequest {
   method: string;
@@ -91,16 +94,16 @@ export class FakeFetch {
   }
 }
 
-export const sampleUser = {
+export const sampleUser = asSent(AccountReply, {
   userId: 7,
   firstName: 'Asha',
   lastName: 'Verma',
   email: 'asha@example.com',
   accessToken: 'token-asha',
-};
+});
 
 export function sampleOrganization(organizationId: number, name = `Org ${organizationId}`) {
-  return {
+  return asSent(OrganizationRecord, {
     name,
     organizationId,
     country: 'IN',
@@ -110,14 +113,14 @@ export function sampleOrganization(organizationId: number, name = `Org ${organiz
     currencySymbol: '₹',
     timezone: 'Asia/Kolkata',
     timezoneFormatted: '(UTC+05:30) Asia/Kolkata',
-  };
+  });
 }
 
 /** The organization list a signed-in account opens on: organization 5 only. */
 export const organizationListReply = {
-  body: {
+  body: asSent(OrganizationsReply, {
     code: 0,
     message: 'ok',
     organizations: [{ name: 'Org 5', organizationId: 5, action: '' }],
-  },
+  }),
 };

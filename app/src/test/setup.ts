@@ -6,7 +6,12 @@ import { afterEach, beforeAll } from 'vitest';
 import { preloadLazyScreens } from '#/common/navigation/lazy_screen';
 import { preloadOverlays } from '#/common/navigation/navigator_view';
 import { preloadNoticeHost } from '#/common/notice/notices';
+import { loadRecordChecks } from '#/models/json';
 import { takeUnexpectedRequests } from './fake_fetch';
+
+// The app loads the record checks with its first reply; tests read records anywhere, even
+// while collecting their cases.
+await loadRecordChecks();
 
 // Screens load their code on first show in the app; tests get it up front and render at once.
 beforeAll(async () => {

@@ -59,7 +59,13 @@ describe('invitation links', () => {
 });
 
 describe('the invitation screen content', () => {
-  const someone = new InternalUser(9, 'Ravi', 'Kumar', 'ravi@example.com', 'token-ravi');
+  const someone = new InternalUser({
+    userId: 9,
+    firstName: 'Ravi',
+    lastName: 'Kumar',
+    email: 'ravi@example.com',
+    accessToken: 'token-ravi',
+  });
   it.each([
     ['ACCEPT', someone, 'Accept Invitation', 'accept'],
     ['ACCEPT', null, 'Accept Invitation', 'accept'],

@@ -1,7 +1,12 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { sampleLoanJson, sampleLoanListItemJson, sampleLoanListJson } from '#/models/loan_samples';
+import {
+  sampleLoanJson,
+  sampleLoanListItemJson,
+  sampleLoanListJson,
+  samplePreviewJson,
+} from '#/models/loan_samples';
 import { FakeFetch, type SentRequest } from '#/test/fake_fetch';
 import { renderSignedInApp } from '#/test/signed_in_app';
 import { scheduleLabel } from './ui/schedule_views';
@@ -11,24 +16,13 @@ import { sampleScheduleJson } from '#/models/loan_samples';
 const refused = (code: number, message: string) => ({ status: 400, body: { code, message } });
 
 /** The shell of a signed-in member with `permissions`, on a service with one loan. */
-const samplePreviewJson = {
-  loanType: 'emi',
-  interestAmountFormatted: '₹200.00',
-  totalAmountFormatted: '₹10,200.00',
-  payoutAmount: 10000,
-  payoutAmountFormatted: '₹10,000.00',
-  paySchedule: { yetToCollect: 0, partiallyCollected: 0, skipped: 0, collected: 0, schedules: [] },
-  startDates: [],
-  interestPeriods: [],
-};
-
 async function start(permissions: string[] = ['admin']) {
   const network = new FakeFetch()
     .on('GET /loans', { body: sampleLoanListJson([sampleLoanListItemJson(1)]) })
     .on('GET /loans/1', { body: { loan: sampleLoanJson() } })
     .on('DELETE /loans/1', { body: { code: 0, message: 'ok' } })
     // The forms show the schedule the service works out as they are filled.
-    .on('POST /loans/preview', { body: { code: 0, message: 'ok', preview: samplePreviewJson } })
+    .on('POST /loans/preview', { body: { code: 0, message: 'ok', preview: samplePreviewJson() } })
     .on('GET /contacts/autocomplete', {
       body: {
         code: 0,

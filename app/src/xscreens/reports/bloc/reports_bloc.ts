@@ -2,7 +2,7 @@ import { Bloc } from '#/packages/bloc/bloc';
 import { failureMessage } from '#/common/error/app_exception';
 import { Request } from '#/common/request/request';
 import { Urls } from '#/helper/urls';
-import { readList, readObject } from '#/models/json';
+import { readObject, readRecord } from '#/models/json';
 import { PageContext } from '#/models/page_context';
 import { type ReportField, ReportMeta } from '#/reports/report_meta';
 import { pageSize } from '#/reports/report_query_builder';
@@ -135,7 +135,7 @@ export class ReportsBloc extends Bloc<ReportsEvent, ReportsState> {
       .addQueryParams({ ...query, page, perPage: pageSize })
       .GET();
     return {
-      rows: readList(reply, this.report.dataKey, (row) => row),
+      rows: readRecord('ReportRows', reply[this.report.dataKey]),
       context: PageContext.fromJson(readObject(reply, 'pageContext')),
     };
   }
