@@ -260,6 +260,10 @@ const rowOf = <D extends ReportDataKey>(dataKey: D): RowSchema<D> =>
     Closed,
   ) as unknown as RowSchema<D>;
 
+/** Any report's row as a reader that learns the columns from the metadata sees it: texts by key. */
+export const ReportCells = Type.Object({}, { additionalProperties: Type.String() });
+export type ReportCells = Record<string, string>;
+
 /** A row of report `D`; of a union of reports, a row of any one of them. */
 export type ReportRow<D extends ReportDataKey> = D extends ReportDataKey
   ? Static<RowSchema<D>>
