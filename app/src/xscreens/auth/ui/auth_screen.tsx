@@ -1,4 +1,4 @@
-import { type ComponentProps, useEffect, useState } from 'react';
+import { type ComponentProps, startTransition, useEffect, useState } from 'react';
 
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
@@ -59,7 +59,8 @@ export function AuthScreen() {
   const repository = useLookup(OrganizationRepository);
   useEffect(() => preloadWayIn(repository.getLastVisitedOrg() !== undefined), [repository]);
   useEffect(() => {
-    void auth.add(new AuthenticateEvent()).then(() => setChecked(true));
+    // The screen that follows is drawn in slices, so the page keeps answering meanwhile.
+    void auth.add(new AuthenticateEvent()).then(() => startTransition(() => setChecked(true)));
   }, [auth]);
   useEffect(() => () => onboarding.close(), [onboarding]);
   useBlocListener(onboarding, (state) => {
