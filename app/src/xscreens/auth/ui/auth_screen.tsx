@@ -1,4 +1,4 @@
-import { type ComponentProps, startTransition, useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
@@ -61,8 +61,7 @@ export function AuthScreen() {
   const repository = useLookup(OrganizationRepository);
   useEffect(() => preloadWayIn(repository.getLastVisitedOrg() !== undefined), [repository]);
   useEffect(() => {
-    // The screen that follows is drawn in slices, so the page keeps answering meanwhile.
-    void auth.add(new AuthenticateEvent()).then(() => startTransition(() => setChecked(true)));
+    void auth.add(new AuthenticateEvent()).then(() => setChecked(true));
   }, [auth]);
   useEffect(() => () => onboarding.close(), [onboarding]);
   useBlocListener(onboarding, (state) => {
