@@ -232,8 +232,11 @@ interface Score {
 }
 
 function scoreOf(page: string, lhr: Result): Score {
-  // The whole report stays beside the bench's build, for a look at what cost the time.
-  writeFileSync(path.join(CACHE, `${page.replace(/[^a-z]+/gi, '-')}.json`), JSON.stringify(lhr));
+  // The whole report stays beside the bench's build, for a look at what cost the time. A new
+  // file each time: an old one may be a hard link that another checkout shares.
+  const report = path.join(CACHE, `${page.replace(/[^a-z]+/gi, '-')}.json`);
+  rmSync(report, { force: true });
+  writeFileSync(report, JSON.stringify(lhr));
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {
     page,

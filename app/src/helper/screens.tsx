@@ -3,10 +3,7 @@ import type { ReactNode } from 'react';
 import { Scope } from '#/common/composition/provider';
 import { lazyScreen } from '#/common/navigation/lazy_screen';
 import type { RouteArguments, RouteSettings, RouteWrapper } from '#/common/navigation/navigator';
-import { OverdueCollectionListResponse } from '#/models/collections';
 import { readObject } from '#/models/json';
-import { ReminderPreference } from '#/models/reminder_preference';
-import { TemplateListResponse } from '#/models/templates';
 import { KeptReplies } from '#/services/outbox';
 import { Loan, LoanType } from '#/models/loan';
 import { Organization } from '#/models/organization';
@@ -206,8 +203,11 @@ const CollectionView = lazyScreen(
 const OverdueCollectionScreen = lazyScreen(
   () =>
     both(
-      import('#/xscreens/collections/ui/overdue_collection_view'),
-      import('#/xscreens/collections/bloc/overdue_collection_bloc'),
+      both(
+        import('#/xscreens/collections/ui/overdue_collection_view'),
+        import('#/xscreens/collections/bloc/overdue_collection_bloc'),
+      ),
+      import('#/models/collections'),
     ),
   (m) => (
     <Scope
@@ -215,7 +215,7 @@ const OverdueCollectionScreen = lazyScreen(
         scope.provideLazy(m.OverdueCollectionBloc, (registry) => {
           const bloc = new m.OverdueCollectionBloc(
             Urls.overdueCollectionsAPI,
-            OverdueCollectionListResponse.fromJson,
+            m.OverdueCollectionListResponse.fromJson,
             registry.get(APIService),
           );
           bloc.replies = registry.get(KeptReplies);
@@ -370,8 +370,11 @@ const ReminderTabView = lazyScreen(
 const ReminderPreferenceView = lazyScreen(
   () =>
     both(
-      import('#/xscreens/reminders/reminder_preference_view'),
-      import('#/xscreens/reminders/bloc/reminder_preference_bloc'),
+      both(
+        import('#/xscreens/reminders/reminder_preference_view'),
+        import('#/xscreens/reminders/bloc/reminder_preference_bloc'),
+      ),
+      import('#/models/reminder_preference'),
     ),
   (m) => (
     <Scope
@@ -381,7 +384,7 @@ const ReminderPreferenceView = lazyScreen(
           (registry) =>
             new m.ReminderPreferenceBloc(
               Urls.reminderPreferenceAPI,
-              (reply) => ReminderPreference.fromJson(readObject(reply, 'reminderPreference')),
+              (reply) => m.ReminderPreference.fromJson(readObject(reply, 'reminderPreference')),
               registry.get(APIService),
             ),
         )
@@ -394,8 +397,11 @@ const ReminderPreferenceView = lazyScreen(
 const TemplateListView = lazyScreen(
   () =>
     both(
-      import('#/xscreens/templates/template_list_view'),
-      import('#/xscreens/templates/bloc/template_list_bloc'),
+      both(
+        import('#/xscreens/templates/template_list_view'),
+        import('#/xscreens/templates/bloc/template_list_bloc'),
+      ),
+      import('#/models/templates'),
     ),
   (m) => (
     <Scope
@@ -405,7 +411,7 @@ const TemplateListView = lazyScreen(
           (registry) =>
             new m.TemplateListBloc(
               Urls.smsTemplatesListAPI,
-              TemplateListResponse.fromJson,
+              m.TemplateListResponse.fromJson,
               registry.get(APIService),
             ),
         )

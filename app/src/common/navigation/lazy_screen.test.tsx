@@ -51,7 +51,10 @@ describe('a screen whose code loads on first show', () => {
 });
 
 describe('preloads while the page is idle', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
 
   /** Idle periods the test hands out one by one. */
   function idlePeriods() {
@@ -68,6 +71,7 @@ describe('preloads while the page is idle', () => {
   }
 
   it('loads one screen per idle period, each after the one before has arrived', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const idle = idlePeriods();
     const [tour, loans, contacts, settings] = [
       manualChunk(),
@@ -82,6 +86,11 @@ describe('preloads while the page is idle', () => {
     // The tabs jump ahead of what was waiting; settings is given up before its turn.
     const cancel = preloadWhenIdle([screens[1]!, screens[2]!, screens[3]!], true);
     expect(tour.attempts).toHaveLength(0);
+    // Nothing is guessed while the loaded page may still be drawing its first screen.
+    vi.advanceTimersByTime(900);
+    expect(idle.pending).toBe(0);
+    vi.advanceTimersByTime(100);
+    vi.useRealTimers();
 
     await idle.next();
     expect(loans.attempts).toHaveLength(1);

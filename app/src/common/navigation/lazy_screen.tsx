@@ -20,6 +20,21 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 200);
 }
 
+/** How long the page must have been loaded before guesses start to compete with what it draws. */
+const SETTLE_MS = 1000;
+let settled = false;
+
+function afterSettled(run: () => void): void {
+  if (settled) return run();
+  const wait = () =>
+    setTimeout(() => {
+      settled = true;
+      run();
+    }, SETTLE_MS);
+  if (document.readyState === 'complete') wait();
+  else window.addEventListener('load', wait, { once: true });
+}
+
 function runIdleQueue(): void {
   const next = idleQueue.shift();
   if (!next) {
@@ -42,7 +57,9 @@ export function preloadWhenIdle(screens: readonly Preloadable[], ahead = false):
   else idleQueue.push(...queued);
   if (!idleRunning) {
     idleRunning = true;
-    whenIdle(runIdleQueue);
+    // The first screen's own code, replies and fonts come first: a guess fetched meanwhile
+    // shares the connection with them.
+    afterSettled(() => whenIdle(runIdleQueue));
   }
   return () => {
     for (const screen of queued) {

@@ -44,6 +44,8 @@ function preloadWayIn(signedInBefore: boolean): () => void {
     ? [CurrentOrganizationView, OnboardingView]
     : [OnboardingView, CurrentOrganizationView];
   void first.preload();
+  // The shell sits a level below the organization choice: its code is asked for at once too.
+  if (signedInBefore) void import('#/xscreens/root/ui/root_view').catch(() => undefined);
   return preloadWhenIdle([second]);
 }
 

@@ -1,6 +1,6 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import { Box, Drawer, IconButton, Skeleton, Snackbar } from '@mui/material';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, memo, useEffect, useMemo, useState } from 'react';
 
 import * as textSize from '#/common/theme/text_size';
 import { useBlocState } from '#/packages/bloc/react';
@@ -24,7 +24,6 @@ import { useOnRefresh } from '#/subscribers/refresh_subscriber';
 import { Logger } from '#/utils/logger';
 import { LoanListQueries } from '#/xscreens/loans/list/loan_list_queries';
 import { hasPermission, type Permission, Permissions } from '#/xscreens/permissions/permission';
-import { PermissionView } from '#/xscreens/permissions/ui/permission_view';
 import { RootNavigationBar } from '#/xscreens/root/ui/root_navigation_bar';
 import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import { AboutLauncher, type ShareOutcome } from '#/xscreens/dashboard/about_launcher';
@@ -56,7 +55,11 @@ interface LineAction {
 }
 
 /** Line buttons with a divider between neighbours. */
-function ActionCard({ actions }: { actions: readonly Omit<LineAction, 'permission'>[] }) {
+const ActionCard = memo(function ActionCard({
+  actions,
+}: {
+  actions: readonly Omit<LineAction, 'permission'>[];
+}) {
   if (actions.length === 0) return null;
   return (
     <SectionCard>
@@ -68,7 +71,7 @@ function ActionCard({ actions }: { actions: readonly Omit<LineAction, 'permissio
       ))}
     </SectionCard>
   );
-}
+});
 
 /** Where a figure will stand, as tall as its line, while the figures load. */
 function FigureSkeleton() {
@@ -159,6 +162,8 @@ function ActionsSkeleton({ lines }: { lines: number }) {
   );
 }
 
+const footer = <RootNavigationBar />;
+
 const shareMessages: Record<Exclude<ShareOutcome, 'shared'>, string> = {
   copied: 'Link copied to the clipboard',
   unavailable: 'Sharing is not available on this device',
@@ -187,119 +192,126 @@ export function DashboardView() {
     if (matched && seesTotals) void bloc.add(new LoadSummaryEvent());
   });
 
-  const quickActions: LineAction[] = [
-    {
-      text: 'Summary',
-      permission: Permissions.dashboard_view,
-      onClick: () => navigator.pushNamed('/summary_view'),
-    },
-    {
-      text: "Today's Collections",
-      permission: Permissions.collection_view,
-      onClick: () => navigator.pushNamed('/collection_view'),
-    },
-    {
-      text: 'Overdue Collections',
-      permission: Permissions.collection_view,
-      onClick: () => navigator.pushNamed('/overdue_collection_view'),
-    },
-    {
-      text: 'Pinned Loans',
-      permission: Permissions.dashboard_view,
-      onClick: () => {
-        const queryBuilder = LoanListQueries.pinned();
-        navigator.push(() => <PinnedLoanList queryBuilder={queryBuilder} />);
+  // Made once: an update of the figures or the permissions redraws only what changed.
+  const quickActions = useMemo<LineAction[]>(
+    () => [
+      {
+        text: 'Summary',
+        permission: Permissions.dashboard_view,
+        onClick: () => navigator.pushNamed('/summary_view'),
       },
-    },
-    {
-      text: 'Reports',
-      permission: Permissions.dashboard_view,
-      onClick: () => navigator.pushNamed('/reports'),
-    },
-    {
-      text: 'Payments',
-      permission: Permissions.payment_view,
-      onClick: () => {
-        const queryBuilder = new QueryBuilder();
-        navigator.push(() => <PaymentList queryBuilder={queryBuilder} />);
+      {
+        text: "Today's Collections",
+        permission: Permissions.collection_view,
+        onClick: () => navigator.pushNamed('/collection_view'),
       },
-    },
-  ];
+      {
+        text: 'Overdue Collections',
+        permission: Permissions.collection_view,
+        onClick: () => navigator.pushNamed('/overdue_collection_view'),
+      },
+      {
+        text: 'Pinned Loans',
+        permission: Permissions.dashboard_view,
+        onClick: () => {
+          const queryBuilder = LoanListQueries.pinned();
+          navigator.push(() => <PinnedLoanList queryBuilder={queryBuilder} />);
+        },
+      },
+      {
+        text: 'Reports',
+        permission: Permissions.dashboard_view,
+        onClick: () => navigator.pushNamed('/reports'),
+      },
+      {
+        text: 'Payments',
+        permission: Permissions.payment_view,
+        onClick: () => {
+          const queryBuilder = new QueryBuilder();
+          navigator.push(() => <PaymentList queryBuilder={queryBuilder} />);
+        },
+      },
+    ],
+    [navigator],
+  );
+  const shownActions = useMemo(
+    () =>
+      meta === undefined
+        ? undefined
+        : quickActions.filter((action) => hasPermission(meta.permissions, [action.permission])),
+    [meta, quickActions],
+  );
 
-  const storeUrl = settings.storeUrl;
-  const about = [
-    ...(settings.supportEmail
-      ? [
-          {
-            text: 'Contact Us',
-            onClick: () => {
-              Logger.logEvent('contact_us_view');
-              launcher.openMail(settings.supportEmail);
+  const about = useMemo(() => {
+    const storeUrl = settings.storeUrl;
+    return [
+      ...(settings.supportEmail
+        ? [
+            {
+              text: 'Contact Us',
+              onClick: () => {
+                Logger.logEvent('contact_us_view');
+                launcher.openMail(settings.supportEmail);
+              },
             },
-          },
-        ]
-      : []),
-    {
-      text: 'Share App',
-      onClick: () => {
-        Logger.logEvent('share_app');
-        // Without a store listing, the app's own address is where it installs from.
-        void launcher.shareLink(storeUrl || window.location.origin).then((outcome) => {
-          if (outcome !== 'shared') setNotice(shareMessages[outcome]);
-        });
+          ]
+        : []),
+      {
+        text: 'Share App',
+        onClick: () => {
+          Logger.logEvent('share_app');
+          // Without a store listing, the app's own address is where it installs from.
+          void launcher.shareLink(storeUrl || window.location.origin).then((outcome) => {
+            if (outcome !== 'shared') setNotice(shareMessages[outcome]);
+          });
+        },
       },
-    },
-    ...(storeUrl
-      ? [
-          {
-            text: 'Rate App',
-            onClick: () => {
-              Logger.logEvent('rate_app');
-              launcher.openStoreListing(storeUrl);
+      ...(storeUrl
+        ? [
+            {
+              text: 'Rate App',
+              onClick: () => {
+                Logger.logEvent('rate_app');
+                launcher.openStoreListing(storeUrl);
+              },
             },
-          },
-        ]
-      : []),
-  ];
+          ]
+        : []),
+    ];
+  }, [launcher]);
+  const bar = useMemo(
+    () => (
+      <TitleBar
+        title="Dashboard"
+        leading={
+          <IconButton aria-label="Open menu" onClick={() => setOpen(true)} color="inherit">
+            <MenuIcon />
+          </IconButton>
+        }
+      />
+    ),
+    [],
+  );
+  const figures =
+    meta !== undefined && state instanceof DashBoardLoadedState ? (
+      <Totals summary={state.summary} />
+    ) : meta !== undefined && state instanceof DashboardLoadFailedState ? (
+      <RetryView message={state.message} onRetry={() => void bloc.add(new LoadSummaryEvent())} />
+    ) : (
+      <TotalsSkeleton />
+    );
 
   return (
     <>
-      <ScreenFrame
-        bar={
-          <TitleBar
-            title="Dashboard"
-            leading={
-              <IconButton aria-label="Open menu" onClick={() => setOpen(true)} color="inherit">
-                <MenuIcon />
-              </IconButton>
-            }
-          />
-        }
-        footer={<RootNavigationBar />}
-      >
+      <ScreenFrame bar={bar} footer={footer}>
         <Box sx={{ flex: 1, bgcolor: grey[100], pb: 2 }}>
           {/* Until the permissions are in, most members will see the totals: keep their room. */}
-          {meta === undefined ? (
-            <TotalsSkeleton />
-          ) : (
-            <PermissionView permissions={[Permissions.dashboard_view]}>
-              {state instanceof DashBoardLoadedState ? (
-                <Totals summary={state.summary} />
-              ) : state instanceof DashboardLoadFailedState ? (
-                <RetryView
-                  message={state.message}
-                  onRetry={() => void bloc.add(new LoadSummaryEvent())}
-                />
-              ) : (
-                <TotalsSkeleton />
-              )}
-            </PermissionView>
-          )}
+          {meta !== undefined && !seesTotals ? null : figures}
           <SectionCaption text="Quick Actions" />
-          {meta === undefined ? (
+          {shownActions === undefined ? (
             <ActionsSkeleton lines={quickActions.length} />
           ) : (
-            <ActionCard actions={quickActions.filter((action) => allowed(action.permission))} />
+            <ActionCard actions={shownActions} />
           )}
           <SectionCaption text="About" />
           <ActionCard actions={about} />

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { memo, useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 
 import { useBlocListener } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
@@ -13,6 +13,7 @@ import {
 } from '#/common/navigation/navigator_view';
 import { showConfirmableBottomSheet } from '#/common/widgets/confirmable';
 import { OutboxIndicator } from '#/xscreens/collections/offline/offline_views';
+import { CenteredProgress } from '#/common/widgets/progress';
 import { lazyScreen, preloadWhenIdle } from '#/common/navigation/lazy_screen';
 import { DashboardView } from '#/xscreens/dashboard/ui/dashboard_view';
 import {
@@ -57,16 +58,21 @@ function RootShell() {
   const navigator = useNavigator();
   const isCurrent = useIsCurrentPage();
   const [index, setIndex] = useState(0);
-  const [opened, setOpened] = useState<readonly number[]>([0]);
+  // A tab's first drawing is a whole screen of styled parts: made in a transition, it runs in
+  // slices between which the page still answers, and the spinner stays until it is done.
+  const [opened, setOpened] = useState<readonly number[]>([]);
   useEffect(() => {
     void root.add(new RootEvent(0));
     void appState.add(new LoadSingleStateEvent());
+    startTransition(() => setOpened((tabs) => (tabs.includes(0) ? tabs : [0, ...tabs])));
   }, [root, appState]);
   // Before the tour and the overlays: a tap on a tab is the likeliest next step.
   useEffect(() => preloadWhenIdle([LoanListView, ContactListView, SettingsView], true), []);
   useBlocListener(root, (state) => {
     setIndex(state.index);
-    setOpened((tabs) => (tabs.includes(state.index) ? tabs : [...tabs, state.index]));
+    startTransition(() =>
+      setOpened((tabs) => (tabs.includes(state.index) ? tabs : [...tabs, state.index])),
+    );
   });
   // A failed switch of organization leads back to the list.
   useBlocListener(current, (state) => {
@@ -86,7 +92,8 @@ function RootShell() {
   });
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0, display: 'flex' }}>
+        {!opened.includes(index) && <CenteredProgress />}
         {tabViews.map((View, tab) =>
           opened.includes(tab) ? (
             <Box
