@@ -6,6 +6,7 @@ import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { openStore, type Store } from './database.js';
+import { deferDurability } from './sqlite-driver.js';
 
 interface Rows {
   rows: { n: number };
@@ -33,6 +34,30 @@ describe('SQLite connections', () => {
         .select((eb) => eb.fn.countAll<number>().as('c'))
         .executeTakeFirstOrThrow()
     ).c;
+
+  it('commits a deferred transaction without waiting on the disk, and only that one', async () => {
+    const setting = async (trx: Kysely<Rows>) =>
+      (await sql<{ synchronous: number }>`pragma synchronous`.execute(trx)).rows[0]?.synchronous;
+    const seen: Array<number | undefined> = [];
+    const transaction = () =>
+      db.transaction().execute(async (trx) => {
+        seen.push(await setting(trx));
+        await trx.insertInto('rows').values({ n: seen.length }).execute();
+      });
+    // Side by side: the full one, queued behind the deferred one, gets the full setting back.
+    await Promise.all([deferDurability(transaction), transaction()]);
+    await expect(
+      deferDurability(() =>
+        db.transaction().execute(async () => {
+          throw new Error('undone');
+        }),
+      ),
+    ).rejects.toThrow('undone');
+    await transaction();
+    // NORMAL is 1, FULL 2.
+    expect(seen).toEqual([1, 2, 2]);
+    expect(await count()).toBe(3);
+  });
 
   it('reads the last commit while a transaction is open, and runs transactions in arrival order', async () => {
     let letGo!: () => void;

@@ -1,3 +1,5 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import type SQLite from 'better-sqlite3';
 import {
   type CompiledQuery,
@@ -80,6 +82,19 @@ export class FifoLock {
   }
 }
 
+const derived = new AsyncLocalStorage<true>();
+
+/**
+ * Runs `work` with its transactions committed without waiting for the disk: for writes of
+ * figures derived from what is stored, which a crash only makes stale again (they are worked
+ * out anew). A full commit waits on the disk inside the event loop, tens of milliseconds on a
+ * busy one, and a walk of the book commits often. Other transactions stay fully durable, and
+ * the next of them flushes these too; the database stays whole either way.
+ */
+export function deferDurability<T>(work: () => Promise<T>): Promise<T> {
+  return derived.run(true, work);
+}
+
 const CACHE_SIZE = 500;
 
 /**
@@ -137,11 +152,21 @@ class RoutedConnection implements DatabaseConnection {
 
   constructor(private readonly c: Connections) {}
 
+  /** The writer's own setting, while a deferred transaction has put it aside. */
+  #synchronous: unknown = null;
+
   async begin(): Promise<void> {
     await this.c.lock.acquire();
     try {
+      // Set under the lock, before the transaction (SQLite refuses it inside one): no other
+      // transaction commits on the writer until this one ends.
+      if (derived.getStore() === true) {
+        this.#synchronous = this.c.writer.pragma('synchronous', { simple: true });
+        this.c.writer.pragma('synchronous = NORMAL');
+      }
       this.c.writer.exec('begin');
     } catch (error) {
+      this.#restoreDurability();
       this.c.lock.release();
       throw error;
     }
@@ -155,9 +180,20 @@ class RoutedConnection implements DatabaseConnection {
     } finally {
       if (!this.c.writer.inTransaction) {
         this.#inTransaction = false;
-        this.c.lock.release();
+        try {
+          this.#restoreDurability();
+        } finally {
+          this.c.lock.release();
+        }
       }
     }
+  }
+
+  #restoreDurability(): void {
+    if (this.#synchronous === null) return;
+    const setting = Number(this.#synchronous);
+    this.#synchronous = null;
+    this.c.writer.pragma(`synchronous = ${setting}`);
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {

@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import type { AppContext } from '../context.js';
 import type { Tx } from '../db/database.js';
 import { AppError, STORED_RATE_UNREADABLE } from '../errors.js';
+import { deferDurability } from '../db/sqlite-driver.js';
 import { orgTerms, type OrgTerms } from '../organizations/org-terms.js';
 import { loadLoan, lockRows, reevaluate } from './loan-state.js';
 import { anyStaleLoan, staleLoanIds } from './loans.repository.js';
@@ -41,7 +42,7 @@ export async function freshRead(
 const BATCH = 200;
 // On SQLite the work never waits on I/O, so without a pause it would hold the event loop (and
 // every other request, health checks included) for the whole book.
-const SLICE_MS = 15;
+const SLICE_MS = 10;
 /** Own loans brought up to date by one read, at most. */
 const OWN_LIMIT = 500;
 
@@ -113,17 +114,20 @@ async function refreshAll(ctx: AppContext, organizationId: number): Promise<numb
   // Ids only grow: a loan that stayed stale is behind the cursor, so this always ends.
   let afterId = 0;
   for (;;) {
-    const more = await ctx.store.db.transaction().execute(async (trx) => {
-      const started = performance.now();
-      const terms = await orgTerms(ctx, trx, organizationId);
-      const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, BATCH, claim);
-      for (const id of ids) {
-        if (await refreshLoan(ctx, trx, terms, id)) updated += 1;
-        afterId = id;
-        if (performance.now() - started > SLICE_MS) return true;
-      }
-      return ids.length === BATCH;
-    });
+    // What a walk writes is worked out from the stored loans: a crash only leaves it stale.
+    const more = await deferDurability(() =>
+      ctx.store.db.transaction().execute(async (trx) => {
+        const started = performance.now();
+        const terms = await orgTerms(ctx, trx, organizationId);
+        const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, BATCH, claim);
+        for (const id of ids) {
+          if (await refreshLoan(ctx, trx, terms, id)) updated += 1;
+          afterId = id;
+          if (performance.now() - started > SLICE_MS) return true;
+        }
+        return ids.length === BATCH;
+      }),
+    );
     if (!more) return updated;
     await yieldToOthers();
   }
