@@ -5,8 +5,7 @@ import path from 'node:path';
 import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { openStore, type Store } from './database.js';
-import { deferDurability } from './sqlite-driver.js';
+import { derivedTransaction, openStore, type Store } from './database.js';
 
 interface Rows {
   rows: { n: number };
@@ -35,27 +34,33 @@ describe('SQLite connections', () => {
         .executeTakeFirstOrThrow()
     ).c;
 
-  it('commits a deferred transaction without waiting on the disk, and only that one', async () => {
+  it('commits a derived transaction without waiting on the disk, and only that one', async () => {
     const setting = async (trx: Kysely<Rows>) =>
       (await sql<{ synchronous: number }>`pragma synchronous`.execute(trx)).rows[0]?.synchronous;
-    const seen: Array<number | undefined> = [];
-    const transaction = () =>
-      db.transaction().execute(async (trx) => {
-        seen.push(await setting(trx));
-        await trx.insertInto('rows').values({ n: seen.length }).execute();
-      });
-    // Side by side: the full one, queued behind the deferred one, gets the full setting back.
-    await Promise.all([deferDurability(transaction), transaction()]);
+    const seen: Array<[string, number | undefined]> = [];
+    const insert = (name: string) => async (trx: Kysely<Rows>) => {
+      seen.push([name, await setting(trx)]);
+      await trx.insertInto('rows').values({ n: seen.length }).execute();
+    };
+    const derived = (work: (trx: Kysely<Rows>) => Promise<void>) =>
+      derivedTransaction(store, (trx) => work(trx as unknown as Kysely<Rows>));
+    // Side by side: the full one, queued beside the derived one, keeps the full setting.
+    await Promise.all([derived(insert('derived')), db.transaction().execute(insert('beside'))]);
     await expect(
-      deferDurability(() =>
-        db.transaction().execute(async () => {
-          throw new Error('undone');
-        }),
-      ),
+      derived(async () => {
+        throw new Error('undone');
+      }),
     ).rejects.toThrow('undone');
-    await transaction();
+    await db.transaction().execute(insert('after'));
     // NORMAL is 1, FULL 2.
-    expect(seen).toEqual([1, 2, 2]);
+    expect(seen).toHaveLength(3);
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        ['derived', 1],
+        ['beside', 2],
+        ['after', 2],
+      ]),
+    );
     expect(await count()).toBe(3);
   });
 

@@ -1,8 +1,6 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-
 import type SQLite from 'better-sqlite3';
 import {
-  type CompiledQuery,
+  CompiledQuery,
   type DatabaseConnection,
   type Driver,
   type QueryResult,
@@ -82,18 +80,11 @@ export class FifoLock {
   }
 }
 
-const derived = new AsyncLocalStorage<true>();
-
 /**
- * Runs `work` with its transactions committed without waiting for the disk: for writes of
- * figures derived from what is stored, which a crash only makes stale again (they are worked
- * out anew). A full commit waits on the disk inside the event loop, tens of milliseconds on a
- * busy one, and a walk of the book commits often. Other transactions stay fully durable, and
- * the next of them flushes these too; the database stays whole either way.
+ * Asks the connection that runs it to commit its next transaction without waiting for the
+ * disk. Known by identity: no text a caller builds can be taken for it.
  */
-export function deferDurability<T>(work: () => Promise<T>): Promise<T> {
-  return derived.run(true, work);
-}
+export const DEFER_DURABILITY = CompiledQuery.raw('select 1 where 1 = 0');
 
 const CACHE_SIZE = 500;
 
@@ -155,12 +146,15 @@ class RoutedConnection implements DatabaseConnection {
   /** The writer's own setting, while a deferred transaction has put it aside. */
   #synchronous: unknown = null;
 
+  #deferNext = false;
+
   async begin(): Promise<void> {
     await this.c.lock.acquire();
     try {
       // Set under the lock, before the transaction (SQLite refuses it inside one): no other
       // transaction commits on the writer until this one ends.
-      if (derived.getStore() === true) {
+      if (this.#deferNext) {
+        this.#deferNext = false;
         this.#synchronous = this.c.writer.pragma('synchronous', { simple: true });
         this.c.writer.pragma('synchronous = NORMAL');
       }
@@ -197,6 +191,10 @@ class RoutedConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (query === DEFER_DURABILITY) {
+      this.#deferNext = !this.#inTransaction;
+      return { rows: [] };
+    }
     if (this.#inTransaction) return run(this.c.writes, query) as QueryResult<R>;
     if (SelectQueryNode.is(query.query)) {
       await pacer.pace();

@@ -1,9 +1,8 @@
 import { performance } from 'node:perf_hooks';
 
 import type { AppContext } from '../context.js';
-import type { Tx } from '../db/database.js';
+import { derivedTransaction, type Tx } from '../db/database.js';
 import { AppError, STORED_RATE_UNREADABLE } from '../errors.js';
-import { deferDurability } from '../db/sqlite-driver.js';
 import { orgTerms, type OrgTerms } from '../organizations/org-terms.js';
 import { loadLoan, lockRows, reevaluate } from './loan-state.js';
 import { anyStaleLoan, staleLoanIds } from './loans.repository.js';
@@ -115,19 +114,17 @@ async function refreshAll(ctx: AppContext, organizationId: number): Promise<numb
   let afterId = 0;
   for (;;) {
     // What a walk writes is worked out from the stored loans: a crash only leaves it stale.
-    const more = await deferDurability(() =>
-      ctx.store.db.transaction().execute(async (trx) => {
-        const started = performance.now();
-        const terms = await orgTerms(ctx, trx, organizationId);
-        const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, BATCH, claim);
-        for (const id of ids) {
-          if (await refreshLoan(ctx, trx, terms, id)) updated += 1;
-          afterId = id;
-          if (performance.now() - started > SLICE_MS) return true;
-        }
-        return ids.length === BATCH;
-      }),
-    );
+    const more = await derivedTransaction(ctx.store, async (trx) => {
+      const started = performance.now();
+      const terms = await orgTerms(ctx, trx, organizationId);
+      const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, BATCH, claim);
+      for (const id of ids) {
+        if (await refreshLoan(ctx, trx, terms, id)) updated += 1;
+        afterId = id;
+        if (performance.now() - started > SLICE_MS) return true;
+      }
+      return ids.length === BATCH;
+    });
     if (!more) return updated;
     await yieldToOthers();
   }
