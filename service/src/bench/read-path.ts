@@ -69,7 +69,8 @@ function readCases(org: number): ReadCase[] {
         url: `/api/contacts?page=${n}&${q}`,
         perPage: PER_PAGE,
         goal: 'list',
-        run: (db) => listContacts(db, org, { pattern: null, phonePattern: null }, p),
+        run: (db, terms) =>
+          listContacts(db, org, terms.today, { pattern: null, phonePattern: null }, p),
       },
       {
         name: `GET /api/loanpayments page ${n}`,

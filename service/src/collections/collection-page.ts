@@ -65,7 +65,7 @@ export async function collectionPage(
   terms: OrgTerms,
   selection: CollectionSelection,
   params: ListParams,
-): Promise<{ items: CollectionListItem[]; pageContext: PageContext }> {
+): Promise<{ items: CollectionListItem[]; pageContext: PageContext; stale: number[] }> {
   const pattern = containsPattern(params.search_text);
   const whole = wantsWholeList(params);
   const page = pageOf(params);
@@ -76,7 +76,15 @@ export async function collectionPage(
   const { items, pageContext } = whole
     ? paged(rows, { ...page, perPage: rows.length })
     : paged(rows, page);
-  return { items: items.map((row) => collectionItem(row, terms)), pageContext };
+  const stale = new Set<number>();
+  for (const row of items) {
+    if (row.refresh_on !== null && row.refresh_on <= terms.today) stale.add(row.loan_id);
+  }
+  return {
+    items: items.map((row) => collectionItem(row, terms)),
+    pageContext,
+    stale: [...stale],
+  };
 }
 
 /** A page of a collection list with its own loans up to today: read again if some were not. */
@@ -86,10 +94,15 @@ export async function freshCollectionPage(
   selection: CollectionSelection,
   params: ListParams,
 ): Promise<{ items: CollectionListItem[]; pageContext: PageContext }> {
-  const page = await collectionPage(ctx.store.db, terms, selection, params);
+  const { items, pageContext, stale } = await collectionPage(
+    ctx.store.db,
+    terms,
+    selection,
+    params,
+  );
   // A whole list is the book's: the walk in progress brings it up to date.
-  if (wantsWholeList(params)) return page;
-  const loanIds = [...new Set(page.items.map((item) => item.loanId))];
-  if (!(await freshRead(ctx, terms, { loanIds }))) return page;
-  return collectionPage(ctx.store.db, terms, selection, params);
+  if (wantsWholeList(params) || stale.length === 0) return { items, pageContext };
+  if (!(await freshRead(ctx, terms, { loanIds: stale }))) return { items, pageContext };
+  const again = await collectionPage(ctx.store.db, terms, selection, params);
+  return { items: again.items, pageContext: again.pageContext };
 }

@@ -1,6 +1,7 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import type { Database, Db, Tx } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { exactSum, readSum } from '../db/sums.js';
 import type { Total } from '../lending/index.js';
 
@@ -84,14 +85,9 @@ export interface CollectionFilter {
   batch?: { cursor: CollectionCursor | null; limit: number } | undefined;
 }
 
-/** Collection rows in due order (oldest first), each with its loan, contact and skip reason. */
-export function listCollections(
-  db: Db | Tx,
-  organizationId: number,
-  selection: CollectionSelection,
-  filter: CollectionFilter,
-) {
-  let query = schedulesOf(db, organizationId)
+/** Collection rows of a selection, each with its loan, contact and skip reason. */
+function collectionQuery(db: Db | Tx, organizationId: number, selection: CollectionSelection) {
+  return schedulesOf(db, organizationId)
     .innerJoin('contacts as c', 'c.id', 'l.contact_id')
     .where((eb) => selected(eb, selection))
     .select((eb) => [
@@ -105,6 +101,8 @@ export function listCollections(
       'l.reference_number',
       'l.loan_type',
       'l.given_or_taken',
+      // Tells the page whether its loans are up to date without a look-up of its own.
+      'l.refresh_on',
       'c.first_name',
       'c.last_name',
       'c.phone_number',
@@ -117,6 +115,51 @@ export function listCollections(
         .limit(1)
         .as('reason'),
     ]);
+}
+
+type Query = ReturnType<typeof collectionQuery>;
+const inDueOrder = (query: Query) =>
+  query.orderBy('s.schedule_date').orderBy('s.loan_id').orderBy('s.pay_schedule_id');
+
+// The pages every collection screen asks for, compiled once.
+const overduePage = prepared(
+  (db: Db, organizationId: number, today: string, limit: number, offset: number) =>
+    inDueOrder(collectionQuery(db, organizationId, { kind: 'overdue', today }))
+      .limit(limit)
+      .offset(offset),
+);
+const datedPage = (kind: 'pending' | 'collected') =>
+  prepared(
+    (db: Db, organizationId: number, from: string, to: string, limit: number, offset: number) =>
+      inDueOrder(collectionQuery(db, organizationId, { kind, from, to }))
+        .limit(limit)
+        .offset(offset),
+  );
+const pendingPage = datedPage('pending');
+const collectedPage = datedPage('collected');
+
+/** Collection rows in due order (oldest first), each with its loan, contact and skip reason. */
+export function listCollections(
+  db: Db | Tx,
+  organizationId: number,
+  selection: CollectionSelection,
+  filter: CollectionFilter,
+) {
+  const { window } = filter;
+  if (window && !filter.pattern && !filter.batch && !db.isTransaction) {
+    const { limit, offset } = window;
+    return selection.kind === 'overdue'
+      ? overduePage(db, organizationId, selection.today, limit, offset)
+      : (selection.kind === 'pending' ? pendingPage : collectedPage)(
+          db,
+          organizationId,
+          selection.from,
+          selection.to,
+          limit,
+          offset,
+        );
+  }
+  let query = collectionQuery(db, organizationId, selection);
   if (filter.pattern) {
     query = query.where(sql<boolean>`c.sort_name like ${filter.pattern} escape '\\'`);
   }
@@ -130,8 +173,8 @@ export function listCollections(
       ),
     );
   }
-  query = query.orderBy('s.schedule_date').orderBy('s.loan_id').orderBy('s.pay_schedule_id');
-  if (filter.window) query = query.limit(filter.window.limit).offset(filter.window.offset);
+  query = inDueOrder(query);
+  if (window) query = query.limit(window.limit).offset(window.offset);
   if (filter.batch) query = query.limit(filter.batch.limit);
   return query.execute();
 }

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 
-import type { Db, Tx } from '../db/database.js';
+import type { Database, Db, Tx } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { exactSum, readSum } from '../db/sums.js';
 import type { Total } from '../lending/index.js';
 import type { Page } from '../http/paging.js';
@@ -87,25 +88,92 @@ export interface ContactSearch {
   phonePattern: string | null;
 }
 
-/** A page of contacts in name order. */
-export function listContacts(
+/** A contact of a page, with what is owed either way and whether a loan of theirs is stale. */
+export type ContactPageRow = ContactRow & {
+  /** What the contact owes on loans given and taken, from the stored figures. */
+  given: Total;
+  taken: Total;
+  /** Whether a loan of theirs is due for a fresh evaluation by today. */
+  stale: boolean;
+};
+
+type ContactsScope = ExpressionBuilder<Database & { c: Database['contacts'] }, 'c'>;
+
+const owing = sql.join(OWING_STATUSES.map((status) => sql.lit(status)));
+const owedOn = (side: 'given' | 'taken') =>
+  exactSum(
+    sql`case when ${sql.ref('o.given_or_taken')} = ${sql.lit(side)} and ${sql.ref('o.status')} in (${owing}) then ${sql.ref('o.principal_balance')} + ${sql.ref('o.interest_balance')} else 0 end`,
+  );
+
+/**
+ * The contact's balances either way and whether a loan of theirs is stale, in one walk of
+ * their loans: "given|taken|stale", the sums as `exactSum` writes them.
+ */
+function figuresOf(eb: ContactsScope, organizationId: number, today: string) {
+  return eb
+    .selectFrom('loans as o')
+    .select(
+      sql<string>`${owedOn('given')} || '|' || ${owedOn('taken')} || '|' || coalesce(cast(max(case when ${sql.ref('o.refresh_on')} <= ${today} then 1 else 0 end) as text), '0')`.as(
+        'figures',
+      ),
+    )
+    .where('o.organization_id', '=', organizationId)
+    .whereRef('o.contact_id', '=', 'c.id');
+}
+
+/** The page's contacts with their figures in one statement. */
+function contactPageQuery(db: Db | Tx, organizationId: number, today: string) {
+  return db
+    .selectFrom('contacts as c')
+    .selectAll('c')
+    .select((eb) => figuresOf(eb, organizationId, today).as('figures'))
+    .where('c.organization_id', '=', organizationId);
+}
+
+function withFigures({ figures, ...row }: ContactRow & { figures: string | null }): ContactPageRow {
+  const [given, taken, stale] = (figures ?? '').split('|');
+  return { ...row, given: readSum(given), taken: readSum(taken), stale: stale === '1' };
+}
+
+const wholeContactPage = prepared(
+  (db: Db, organizationId: number, today: string, limit: number, offset: number) =>
+    contactPageQuery(db, organizationId, today)
+      .orderBy('c.sort_name')
+      .orderBy('c.id')
+      .limit(limit)
+      .offset(offset),
+);
+
+/** A page of contacts in name order, with their balances as stored. */
+export async function listContacts(
   db: Db | Tx,
   organizationId: number,
+  today: string,
   search: ContactSearch,
   page: Page,
-) {
-  let query = db.selectFrom('contacts').selectAll().where('organization_id', '=', organizationId);
+): Promise<ContactPageRow[]> {
   const { pattern, phonePattern } = search;
+  if (!pattern && !db.isTransaction) {
+    const rows = await wholeContactPage(db, organizationId, today, page.limit, page.offset);
+    return rows.map(withFigures);
+  }
+  let query = contactPageQuery(db, organizationId, today);
   if (pattern) {
     query = query.where((eb) =>
       eb.or([
-        sql<boolean>`sort_name like ${pattern} escape '\\'`,
-        sql<boolean>`lower(email) like ${pattern} escape '\\'`,
-        ...(phonePattern ? [sql<boolean>`phone_number like ${phonePattern} escape '\\'`] : []),
+        sql<boolean>`c.sort_name like ${pattern} escape '\\'`,
+        sql<boolean>`lower(c.email) like ${pattern} escape '\\'`,
+        ...(phonePattern ? [sql<boolean>`c.phone_number like ${phonePattern} escape '\\'`] : []),
       ]),
     );
   }
-  return query.orderBy('sort_name').orderBy('id').limit(page.limit).offset(page.offset).execute();
+  const rows = await query
+    .orderBy('c.sort_name')
+    .orderBy('c.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return rows.map(withFigures);
 }
 
 export interface BalanceSums {

@@ -119,15 +119,29 @@ export async function getContacts(ctx: AppContext, scope: OrgScope, params: List
   const page = pageOf(params);
   const db = ctx.store.db;
   const terms = scopeTerms(ctx, scope);
-  const rows = await listContacts(db, scope.organizationId, contactSearch(params), page);
+  const rows = await listContacts(
+    db,
+    scope.organizationId,
+    terms.today,
+    contactSearch(params),
+    page,
+  );
   const { items, pageContext } = paged(rows, page);
-  const ids = items.map((r) => r.id);
-  // Interest accrues daily: the page's totals are brought up to today first.
-  await freshRead(ctx, terms, { contactIds: ids });
-  const sums = await balanceSums(db, scope.organizationId, ids);
+  const owed = new Map(items.map((row) => [row.id, { given: row.given, taken: row.taken }]));
+  // Interest accrues daily: a page with a stale loan is brought up to today and summed again.
+  const stale = items.filter((row) => row.stale).map((row) => row.id);
+  if (stale.length > 0 && (await freshRead(ctx, terms, { contactIds: stale }))) {
+    const ids = items.map((r) => r.id);
+    const sums = await balanceSums(db, scope.organizationId, ids);
+    for (const id of ids) {
+      owed.set(id, {
+        given: sumsFor(sums, id, 'given').total,
+        taken: sumsFor(sums, id, 'taken').total,
+      });
+    }
+  }
   const contacts = items.map((row): ContactListItem => {
-    const receivable = sumsFor(sums, row.id, 'given').total;
-    const payable = sumsFor(sums, row.id, 'taken').total;
+    const { given: receivable, taken: payable } = owed.get(row.id) ?? { given: 0n, taken: 0n };
     return {
       contactId: row.id,
       firstName: row.first_name,

@@ -16,7 +16,7 @@ import type { OrganizationTables } from '../organizations/organizations.table.js
 import type { PaymentTables } from '../payments/payments.table.js';
 import type { ReminderTables } from '../reminders/reminders.table.js';
 import { STATEMENT_NAMES } from './prepared.js';
-import { RoutedSqliteDialect } from './sqlite-driver.js';
+import { DEFER_DURABILITY, RoutedSqliteDialect } from './sqlite-driver.js';
 
 /** The one description of every table; each resource declares its own. */
 export interface Database
@@ -50,6 +50,20 @@ export interface Store {
   /** The PostgreSQL schema worked in, when one was chosen. */
   schema?: string | undefined;
   close(): Promise<void>;
+}
+
+/**
+ * A transaction that writes only figures worked out from what is stored: on SQLite its commit
+ * does not wait for the disk (a full one holds the event loop tens of milliseconds on a busy
+ * disk). A crash may undo it, which leaves those figures stale to be worked out again; the
+ * database stays whole, and the next full commit flushes it too.
+ */
+export function derivedTransaction<T>(store: Store, work: (trx: Tx) => Promise<T>): Promise<T> {
+  if (store.dialect !== 'sqlite') return store.db.transaction().execute(work);
+  return store.db.connection().execute(async (one) => {
+    await one.executeQuery(DEFER_DURABILITY);
+    return one.transaction().execute(work);
+  });
 }
 
 export interface StoreOptions {

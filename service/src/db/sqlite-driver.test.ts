@@ -5,7 +5,7 @@ import path from 'node:path';
 import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { openStore, type Store } from './database.js';
+import { derivedTransaction, openStore, type Store } from './database.js';
 
 interface Rows {
   rows: { n: number };
@@ -33,6 +33,36 @@ describe('SQLite connections', () => {
         .select((eb) => eb.fn.countAll<number>().as('c'))
         .executeTakeFirstOrThrow()
     ).c;
+
+  it('commits a derived transaction without waiting on the disk, and only that one', async () => {
+    const setting = async (trx: Kysely<Rows>) =>
+      (await sql<{ synchronous: number }>`pragma synchronous`.execute(trx)).rows[0]?.synchronous;
+    const seen: Array<[string, number | undefined]> = [];
+    const insert = (name: string) => async (trx: Kysely<Rows>) => {
+      seen.push([name, await setting(trx)]);
+      await trx.insertInto('rows').values({ n: seen.length }).execute();
+    };
+    const derived = (work: (trx: Kysely<Rows>) => Promise<void>) =>
+      derivedTransaction(store, (trx) => work(trx as unknown as Kysely<Rows>));
+    // Side by side: the full one, queued beside the derived one, keeps the full setting.
+    await Promise.all([derived(insert('derived')), db.transaction().execute(insert('beside'))]);
+    await expect(
+      derived(async () => {
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    await db.transaction().execute(insert('after'));
+    // NORMAL is 1, FULL 2.
+    expect(seen).toHaveLength(3);
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        ['derived', 1],
+        ['beside', 2],
+        ['after', 2],
+      ]),
+    );
+    expect(await count()).toBe(3);
+  });
 
   it('reads the last commit while a transaction is open, and runs transactions in arrival order', async () => {
     let letGo!: () => void;

@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import {
-  type CompiledQuery,
+  CompiledQuery,
   type DatabaseConnection,
   type Driver,
   type QueryResult,
@@ -80,6 +80,12 @@ export class FifoLock {
   }
 }
 
+/**
+ * Asks the connection that runs it to commit its next transaction without waiting for the
+ * disk. Known by identity: no text a caller builds can be taken for it.
+ */
+export const DEFER_DURABILITY = CompiledQuery.raw('select 1 where 1 = 0');
+
 const CACHE_SIZE = 500;
 
 /**
@@ -137,11 +143,24 @@ class RoutedConnection implements DatabaseConnection {
 
   constructor(private readonly c: Connections) {}
 
+  /** The writer's own setting, while a deferred transaction has put it aside. */
+  #synchronous: unknown = null;
+
+  #deferNext = false;
+
   async begin(): Promise<void> {
     await this.c.lock.acquire();
     try {
+      // Set under the lock, before the transaction (SQLite refuses it inside one): no other
+      // transaction commits on the writer until this one ends.
+      if (this.#deferNext) {
+        this.#deferNext = false;
+        this.#synchronous = this.c.writer.pragma('synchronous', { simple: true });
+        this.c.writer.pragma('synchronous = NORMAL');
+      }
       this.c.writer.exec('begin');
     } catch (error) {
+      this.#restoreDurability();
       this.c.lock.release();
       throw error;
     }
@@ -155,12 +174,27 @@ class RoutedConnection implements DatabaseConnection {
     } finally {
       if (!this.c.writer.inTransaction) {
         this.#inTransaction = false;
-        this.c.lock.release();
+        try {
+          this.#restoreDurability();
+        } finally {
+          this.c.lock.release();
+        }
       }
     }
   }
 
+  #restoreDurability(): void {
+    if (this.#synchronous === null) return;
+    const setting = Number(this.#synchronous);
+    this.#synchronous = null;
+    this.c.writer.pragma(`synchronous = ${setting}`);
+  }
+
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (query === DEFER_DURABILITY) {
+      this.#deferNext = !this.#inTransaction;
+      return { rows: [] };
+    }
     if (this.#inTransaction) return run(this.c.writes, query) as QueryResult<R>;
     if (SelectQueryNode.is(query.query)) {
       await pacer.pace();

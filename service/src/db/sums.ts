@@ -11,7 +11,8 @@ const SPLIT = 1_000_000_000;
  * whole minor units (a `case` choosing the rows) sums the same way.
  */
 export function exactSum(column: string | Expression<unknown>): RawBuilder<string> {
-  const ref = typeof column === 'string' ? sql.ref(column) : column;
+  // An expression is bracketed: `a + b / n` would divide b alone.
+  const ref = typeof column === 'string' ? sql.ref(column) : sql`(${column})`;
   return sql<string>`coalesce(cast(sum(${ref} / ${sql.lit(SPLIT)}) as text), '0') || ':' || coalesce(cast(sum(${ref} % ${sql.lit(SPLIT)}) as text), '0')`;
 }
 

@@ -54,8 +54,34 @@ export function moneyFormatter(
   locale: string = currency.locale ?? DISPLAY_LOCALE,
 ): (amount: Money | Total) => string {
   const format = numberFormat(locale, currency);
+  const memo = formattedAmounts(`${locale}|${currency.code}|${currency.digits}`);
   // Intl reads a decimal text exactly, so no binary rounding can show.
-  return (amount) => format.format(toDecimalText(amount, currency));
+  const render = (amount: Money | Total) => format.format(toDecimalText(amount, currency));
+  return (amount) => {
+    // A map takes -0 for 0; it is formatted as it comes.
+    if (Object.is(amount, -0)) return render(amount);
+    let text = memo.get(amount);
+    if (text === undefined) {
+      text = render(amount);
+      if (memo.size >= AMOUNTS_KEPT) memo.clear();
+      memo.set(amount, text);
+    }
+    return text;
+  };
+}
+
+// A page repeats few amounts (instalments, zero balances), and formatting one costs more than
+// the rest of its row.
+const AMOUNTS_KEPT = 5_000;
+const amountTexts = new Map<string, Map<Money | Total, string>>();
+
+function formattedAmounts(key: string): Map<Money | Total, string> {
+  let memo = amountTexts.get(key);
+  if (!memo) {
+    memo = new Map();
+    amountTexts.set(key, memo);
+  }
+  return memo;
 }
 
 export function formatMoney(amount: Money | Total, currency: Currency, locale?: string): string {

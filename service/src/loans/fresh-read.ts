@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
 import type { AppContext } from '../context.js';
-import type { Tx } from '../db/database.js';
+import { derivedTransaction, type Tx } from '../db/database.js';
 import { AppError, STORED_RATE_UNREADABLE } from '../errors.js';
 import { orgTerms, type OrgTerms } from '../organizations/org-terms.js';
 import { loadLoan, lockRows, reevaluate } from './loan-state.js';
@@ -41,7 +41,7 @@ export async function freshRead(
 const BATCH = 200;
 // On SQLite the work never waits on I/O, so without a pause it would hold the event loop (and
 // every other request, health checks included) for the whole book.
-const SLICE_MS = 15;
+const SLICE_MS = 10;
 /** Own loans brought up to date by one read, at most. */
 const OWN_LIMIT = 500;
 
@@ -113,7 +113,8 @@ async function refreshAll(ctx: AppContext, organizationId: number): Promise<numb
   // Ids only grow: a loan that stayed stale is behind the cursor, so this always ends.
   let afterId = 0;
   for (;;) {
-    const more = await ctx.store.db.transaction().execute(async (trx) => {
+    // What a walk writes is worked out from the stored loans: a crash only leaves it stale.
+    const more = await derivedTransaction(ctx.store, async (trx) => {
       const started = performance.now();
       const terms = await orgTerms(ctx, trx, organizationId);
       const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, BATCH, claim);
@@ -129,15 +130,34 @@ async function refreshAll(ctx: AppContext, organizationId: number): Promise<numb
   }
 }
 
+/**
+ * Books found up to date, by walk key, with the day and the instant of the look-up. With the
+ * job on, a read answers from the stored figures whatever the look-up finds; the look-up only
+ * starts a walk sooner than the job would, so one every few seconds per book is enough.
+ */
+const foundFresh = new Map<string, { today: string; at: number }>();
+const FRESH_FOR_MS = 5_000;
+const FRESH_BOOKS_KEPT = 10_000;
+
 async function freshBook(ctx: AppContext, terms: OrgTerms): Promise<void> {
+  const key = walkKey(ctx, terms.organizationId);
+  const waits = ctx.config.figuresRefreshMinutes <= 0;
+  const now = terms.now.getTime();
+  const known = foundFresh.get(key);
+  if (!waits && known && known.today === terms.today && now - known.at < FRESH_FOR_MS) return;
   const stale = await anyStaleLoan(ctx.store.db, terms.organizationId, terms.today);
-  if (stale.length === 0) return;
-  if (ctx.config.figuresRefreshMinutes <= 0) {
+  if (stale.length === 0) {
+    if (foundFresh.size >= FRESH_BOOKS_KEPT) foundFresh.clear();
+    foundFresh.set(key, { today: terms.today, at: now });
+    return;
+  }
+  foundFresh.delete(key);
+  if (waits) {
     await refreshOrganizationLoans(ctx, terms.organizationId);
     return;
   }
   // A walk in progress will reach these loans; reads during it must not queue more walks.
-  if (running.has(walkKey(ctx, terms.organizationId))) return;
+  if (running.has(key)) return;
   // Failures are the job's to log; the next read or tick tries again.
   void refreshOrganizationLoans(ctx, terms.organizationId).catch(() => 0);
 }

@@ -1,0 +1,37 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { openServiceStore, startService, type TestService } from '../test/harness.js';
+import type { Store } from './database.js';
+import { exactSum, readSum } from './sums.js';
+
+describe('exact sums', () => {
+  let svc: TestService;
+  let store: Store;
+  beforeAll(async () => {
+    svc = await startService();
+    store = openServiceStore(svc);
+  });
+  afterAll(async () => {
+    await store.close();
+    await svc.close();
+  });
+
+  // Past 2^53 and with parts either side of the split, so a misplaced bracket or a rounding shows.
+  it.each([
+    ['a column', sql.ref('n'), 3n * 4_000_000_000_123n],
+    [
+      'an expression of columns',
+      sql`${sql.ref('n')} + ${sql.ref('n')} * 2`,
+      9n * 4_000_000_000_123n,
+    ],
+  ])('sums %s exactly', async (_name, expression, expected) => {
+    const rows = sql<{
+      n: bigint;
+    }>`select 4000000000123 as n union all select 4000000000123 union all select 4000000000123`;
+    const { rows: out } = await sql<{
+      total: string;
+    }>`select ${exactSum(expression)} as total from (${rows}) as t`.execute(store.db);
+    expect(readSum(out[0]?.total)).toBe(expected);
+  });
+});
