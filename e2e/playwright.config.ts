@@ -15,7 +15,8 @@ export default defineConfig({
   forbidOnly: Boolean(process.env.CI),
   // Long journeys on a machine shared with other builds: a real hang still fails.
   timeout: 90_000,
-  expect: { timeout: 10_000 },
+  // The screen check runs inside a waiting expect, and its first run on a page injects axe.
+  expect: { timeout: 20_000 },
   use: {
     browserName: 'chromium',
     headless: true,

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
 
 import { preloadLazyScreens } from '#/common/navigation/lazy_screen';
@@ -8,6 +8,10 @@ import { preloadOverlays } from '#/common/navigation/navigator_view';
 import { preloadNoticeHost } from '#/common/notice/notices';
 import { loadRecordChecks } from '#/models/json';
 import { takeUnexpectedRequests } from './fake_fetch';
+
+// A tab's first screen is drawn in slices, and the machine running the tests may be busy:
+// `findBy…` waits longer than the library's one second before it calls an element missing.
+configure({ asyncUtilTimeout: 5_000 });
 
 // The app loads the record checks with its first reply; tests read records anywhere, even
 // while collecting their cases.

@@ -1,5 +1,5 @@
 import CloseIcon from '@mui/icons-material/Close';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 import * as textSize from '#/common/theme/text_size';
@@ -109,5 +109,32 @@ export function CloseBar({ onClose, children }: { onClose: () => void; children?
         {children}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** A white text button in the green bar: "Save", "Cancel". */
+export function BarTextButton({
+  text,
+  onClick,
+  disabled = false,
+}: {
+  text: string;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      disabled={disabled}
+      sx={{
+        color: white,
+        fontSize: textSize.button,
+        px: 1.5,
+        height: 40,
+        opacity: disabled ? 0.6 : 1,
+      }}
+    >
+      {text}
+    </ButtonBase>
   );
 }

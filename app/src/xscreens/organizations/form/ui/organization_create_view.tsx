@@ -1,7 +1,5 @@
-import { ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 
-import * as textSize from '#/common/theme/text_size';
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
@@ -10,7 +8,7 @@ import { RetryView } from '#/packages/views/list_parts';
 import { OrganizationFormGroup } from '#/forms/organization_form';
 import type { Organization } from '#/models/organization';
 import { OnRefreshListener, useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
-import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { BarTextButton, ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import {
   CurrentOrganizationBloc,
   CurrentOrganizationLoadedState,
@@ -28,25 +26,6 @@ import {
   UpdateOrganizationEvent,
 } from '#/xscreens/organizations/form/bloc/organization_form_bloc';
 import { OrgaizationCreateEditFormView } from './organization_form_view';
-import { white } from '#/common/theme/theme';
-
-function SaveAction({ onSave, disabled }: { onSave: () => void; disabled: boolean }) {
-  return (
-    <ButtonBase
-      onClick={onSave}
-      disabled={disabled}
-      sx={{
-        color: white,
-        fontSize: textSize.button,
-        px: 1.5,
-        height: 40,
-        opacity: disabled ? 0.6 : 1,
-      }}
-    >
-      Save
-    </ButtonBase>
-  );
-}
 
 function FormBody({ bloc, form }: { bloc: OrganizationFormBloc; form: OrganizationFormGroup }) {
   const state = useBlocState(bloc);
@@ -127,7 +106,7 @@ export function OrganizationCreateView() {
         <TitleBar
           title="New Organisation"
           leading={<AppBackButton />}
-          actions={<SaveAction onSave={save} disabled={!ready} />}
+          actions={<BarTextButton text="Save" onClick={save} disabled={!ready} />}
         />
       }
     >
@@ -171,7 +150,7 @@ export function OrgaizationEditFormView({ organization }: { organization: Organi
         <TitleBar
           title="Edit Organisation"
           leading={<AppBackButton />}
-          actions={<SaveAction onSave={save} disabled={!ready} />}
+          actions={<BarTextButton text="Save" onClick={save} disabled={!ready} />}
         />
       }
     >

@@ -1,11 +1,10 @@
-import { Box, ButtonBase } from '@mui/material';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { Box } from '@mui/material';
+import { useEffect, useState } from 'react';
 
-import * as textSize from '#/common/theme/text_size';
 import { useBlocListener, useBlocState } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { useIsCurrentPage, useNavigator, usePage } from '#/common/navigation/navigator_view';
-import { type BottomActionButton, CenteredProgress } from '#/common/widgets/widgets';
+import { CenteredProgress } from '#/common/widgets/widgets';
 import { RetryView } from '#/packages/views/list_parts';
 import { UserFromGroup } from '#/forms/user_form';
 import type { RoleListItem } from '#/models/roles';
@@ -15,7 +14,7 @@ import { EditFormFrame } from '#/common/navigation/leave_guard';
 import type { QueryBuilder } from '#/reports/report_query_builder';
 import { useRefetchOnRefresh } from '#/subscribers/refresh_subscriber';
 import { ReactiveSelect } from '#/common/fields/reactive_fields';
-import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
+import { BarTextButton, ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import { LoanUserDetailsEvent, UserBloc } from '#/xscreens/users/bloc/user_bloc';
 import { LoadUsersEvent, UserListBloc } from '#/xscreens/users/list/bloc/user_list_bloc';
 import {
@@ -28,25 +27,6 @@ import {
   UserFormLoadedState,
   UserFormLoadFailedState,
 } from '#/xscreens/users/form/bloc/user_form_bloc';
-import { white } from '#/common/theme/theme';
-
-function BarText({ text, onClick, disabled }: ComponentProps<typeof BottomActionButton>) {
-  return (
-    <ButtonBase
-      onClick={onClick}
-      disabled={disabled}
-      sx={{
-        color: white,
-        fontSize: textSize.button,
-        px: 1.5,
-        height: 40,
-        opacity: disabled ? 0.6 : 1,
-      }}
-    >
-      {text}
-    </ButtonBase>
-  );
-}
 
 /** Adds a member, or edits one when the query builder holds "user". */
 export function UserCreateEditFormView({ queryBuilder }: { queryBuilder: QueryBuilder }) {
@@ -114,8 +94,8 @@ export function UserCreateEditFormView({ queryBuilder }: { queryBuilder: QueryBu
       bar={
         <TitleBar
           title={user ? 'Edit User' : 'Add User'}
-          leading={<BarText text="Cancel" onClick={() => navigator.leave(page?.key)} />}
-          actions={<BarText text="Save" onClick={save} disabled={!ready} />}
+          leading={<BarTextButton text="Cancel" onClick={() => navigator.leave(page?.key)} />}
+          actions={<BarTextButton text="Save" onClick={save} disabled={!ready} />}
         />
       }
     >
