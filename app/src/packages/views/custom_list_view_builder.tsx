@@ -1,8 +1,10 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import {
   Fragment,
+  memo,
   type ReactNode,
   type TouchEvent,
+  useDeferredValue,
   useEffect,
   useRef,
   useState,
@@ -101,7 +103,10 @@ export function PagedListView<T>({
   itemKey,
   emptyText,
 }: PagedListViewProps<T>) {
-  const state = useSyncExternalStore(controller.state.subscribe, controller.state.getSnapshot);
+  // A page of rows is a screenful of styled parts: drawn in a transition, in slices.
+  const state = useDeferredValue(
+    useSyncExternalStore(controller.state.subscribe, controller.state.getSnapshot),
+  );
   useEffect(() => {
     if (controller.state.value.items.length === 0) controller.fetchNext();
   }, [controller]);
@@ -120,7 +125,10 @@ export function PagedListView<T>({
   );
 }
 
-function ListBody<T>({
+// Redrawn only when the rows shown change, not on the urgent pass that defers them.
+const ListBody = memo(ListRows) as typeof ListRows;
+
+function ListRows<T>({
   state,
   controller,
   itemBuilder,
@@ -154,6 +162,8 @@ function ListBody<T>({
     <Virtuoso
       style={{ flex: 1 }}
       data={state.items}
+      // The first screenful is drawn with the list, in its transition, not after a measure.
+      initialItemCount={Math.min(state.items.length, firstScreenful)}
       computeItemKey={(index, item) => (itemKey ? itemKey(item, index) : index)}
       endReached={() => controller.fetchNext()}
       itemContent={(index, item) => (
@@ -167,6 +177,8 @@ function ListBody<T>({
     />
   );
 }
+
+const firstScreenful = 12;
 
 interface ListFooterContext {
   error: string | null;
