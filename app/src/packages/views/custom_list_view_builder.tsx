@@ -4,11 +4,10 @@ import {
   memo,
   type ReactNode,
   type TouchEvent,
-  useDeferredValue,
+  startTransition,
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 
@@ -96,6 +95,26 @@ export function PullIndicator({ pulled }: { pulled: number }) {
   );
 }
 
+/**
+ * The list's state for drawing. A page of rows is a screenful of styled parts: it is drawn in a
+ * transition, in slices. A list started again is drawn at once, so the rows of the new start
+ * mount afresh, at the top.
+ */
+function usePagedState<T>(controller: PagedListController<T>) {
+  const [state, setState] = useState(controller.state.getSnapshot);
+  useEffect(() => {
+    const take = () => {
+      const next = controller.state.getSnapshot();
+      if (next.items.length === 0) setState(next);
+      else startTransition(() => setState(next));
+    };
+    // A change between the first drawing and this subscription counts too.
+    take();
+    return controller.state.subscribe(take);
+  }, [controller]);
+  return state;
+}
+
 /** A virtualised list that loads the next page when its end scrolls into view. */
 export function PagedListView<T>({
   controller,
@@ -103,10 +122,7 @@ export function PagedListView<T>({
   itemKey,
   emptyText,
 }: PagedListViewProps<T>) {
-  // A page of rows is a screenful of styled parts: drawn in a transition, in slices.
-  const state = useDeferredValue(
-    useSyncExternalStore(controller.state.subscribe, controller.state.getSnapshot),
-  );
+  const state = usePagedState(controller);
   useEffect(() => {
     if (controller.state.value.items.length === 0) controller.fetchNext();
   }, [controller]);
