@@ -141,7 +141,7 @@ export function PagedListView<T>({
   );
 }
 
-// Redrawn only when the rows shown change, not on the urgent pass that defers them.
+// Redrawn only when its own props change: each move of a pull redraws the frame, not the rows.
 const ListBody = memo(ListRows) as typeof ListRows;
 
 function ListRows<T>({
