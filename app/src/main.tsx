@@ -4,6 +4,7 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { compose } from './app/compose';
@@ -42,8 +43,11 @@ function start(): void {
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root');
-  createRoot(container).render(
-    <MyApp registry={registry} incomingLinks={new LocationIncomingLinks()} />,
+  const root = createRoot(container);
+  // The first drawing is the whole frame and its styles: in a transition it runs in slices, so
+  // the page answers while it draws.
+  startTransition(() =>
+    root.render(<MyApp registry={registry} incomingLinks={new LocationIncomingLinks()} />),
   );
   registerServiceWorker();
   // What opens over the screens is not needed for the first paint; it loads when idle.

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 
 import { Bloc } from './bloc';
-import { useBlocListener, useBlocState } from './react';
+import { useBlocListener, useBlocState, useBlocStateInTransition } from './react';
 
 class Set {
   constructor(
@@ -72,5 +72,30 @@ describe('useBlocListener', () => {
     expect(seen).toEqual([5, 6]);
     // buildWhen kept 5 on screen.
     expect(screen.getByRole('button')).toHaveTextContent('5');
+  });
+});
+
+describe('useBlocStateInTransition', () => {
+  it('draws the states that pass buildWhen, and follows a new container', async () => {
+    const first = new CounterBloc();
+    const second = new CounterBloc();
+    await second.add(new Set(9));
+    function Shown({ bloc }: { bloc: CounterBloc }) {
+      const state = useBlocStateInTransition(bloc, (_shown, next) => next.value !== 6);
+      return <output>{state.value}</output>;
+    }
+    const { rerender } = render(<Shown bloc={first} />);
+    expect(screen.getByRole('status')).toHaveTextContent('0');
+    await act(() => first.add(new Set(5)));
+    expect(screen.getByRole('status')).toHaveTextContent('5');
+    await act(() => first.add(new Set(6)));
+    expect(screen.getByRole('status')).toHaveTextContent('5');
+    rerender(<Shown bloc={second} />);
+    expect(screen.getByRole('status')).toHaveTextContent('9');
+    await act(() => second.add(new Set(7)));
+    expect(screen.getByRole('status')).toHaveTextContent('7');
+    // The first one no longer draws here.
+    await act(() => first.add(new Set(8)));
+    expect(screen.getByRole('status')).toHaveTextContent('7');
   });
 });

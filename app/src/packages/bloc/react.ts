@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /** What the hooks need of a container: its state and a way to follow it. */
 export interface StateSource<S> {
@@ -26,6 +26,39 @@ export function useBlocState<S>(
     return (shown.current as { state: S }).state;
   };
   return useSyncExternalStore((notify) => bloc.listen(() => notify()), getSnapshot, getSnapshot);
+}
+
+/**
+ * `useBlocState` for a screen drawn from a reply: a new state is drawn in a transition, in
+ * slices between which the page still answers taps, instead of in one task. Not for a state
+ * that answers typing or guards a control: that must be drawn at once.
+ */
+export function useBlocStateInTransition<S>(
+  bloc: StateSource<S>,
+  buildWhen?: (shown: S, next: S) => boolean,
+): S {
+  const [held, setHeld] = useState(() => ({ bloc, state: bloc.state }));
+  const accepts = useRef(buildWhen);
+  useEffect(() => {
+    accepts.current = buildWhen;
+  });
+  useEffect(() => {
+    const take = () =>
+      startTransition(() =>
+        setHeld((shown) => {
+          const next = bloc.state;
+          if (shown.bloc !== bloc) return { bloc, state: next };
+          if (shown.state === next) return shown;
+          const build = accepts.current;
+          return !build || build(shown.state, next) ? { bloc, state: next } : shown;
+        }),
+      );
+    // A state that landed between render and this effect is drawn too.
+    take();
+    return bloc.listen(take);
+  }, [bloc]);
+  // Another container (the route gave a new one): its state as it is now.
+  return held.bloc === bloc ? held.state : bloc.state;
 }
 
 /**

@@ -1,12 +1,13 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import {
   Fragment,
+  memo,
   type ReactNode,
   type TouchEvent,
+  startTransition,
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 
@@ -94,6 +95,26 @@ export function PullIndicator({ pulled }: { pulled: number }) {
   );
 }
 
+/**
+ * The list's state for drawing. A page of rows is a screenful of styled parts: it is drawn in a
+ * transition, in slices. A list started again is drawn at once, so the rows of the new start
+ * mount afresh, at the top.
+ */
+function usePagedState<T>(controller: PagedListController<T>) {
+  const [state, setState] = useState(controller.state.getSnapshot);
+  useEffect(() => {
+    const take = () => {
+      const next = controller.state.getSnapshot();
+      if (next.items.length === 0) setState(next);
+      else startTransition(() => setState(next));
+    };
+    // A change between the first drawing and this subscription counts too.
+    take();
+    return controller.state.subscribe(take);
+  }, [controller]);
+  return state;
+}
+
 /** A virtualised list that loads the next page when its end scrolls into view. */
 export function PagedListView<T>({
   controller,
@@ -101,7 +122,7 @@ export function PagedListView<T>({
   itemKey,
   emptyText,
 }: PagedListViewProps<T>) {
-  const state = useSyncExternalStore(controller.state.subscribe, controller.state.getSnapshot);
+  const state = usePagedState(controller);
   useEffect(() => {
     if (controller.state.value.items.length === 0) controller.fetchNext();
   }, [controller]);
@@ -120,7 +141,10 @@ export function PagedListView<T>({
   );
 }
 
-function ListBody<T>({
+// Redrawn only when its own props change: each move of a pull redraws the frame, not the rows.
+const ListBody = memo(ListRows) as typeof ListRows;
+
+function ListRows<T>({
   state,
   controller,
   itemBuilder,
@@ -154,6 +178,8 @@ function ListBody<T>({
     <Virtuoso
       style={{ flex: 1 }}
       data={state.items}
+      // The first screenful is drawn with the list, in its transition, not after a measure.
+      initialItemCount={Math.min(state.items.length, firstScreenful)}
       computeItemKey={(index, item) => (itemKey ? itemKey(item, index) : index)}
       endReached={() => controller.fetchNext()}
       itemContent={(index, item) => (
@@ -167,6 +193,8 @@ function ListBody<T>({
     />
   );
 }
+
+const firstScreenful = 12;
 
 interface ListFooterContext {
   error: string | null;

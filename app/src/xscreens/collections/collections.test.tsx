@@ -312,7 +312,7 @@ describe('overdue collections', () => {
 
     await user.type(page.getByRole('textbox', { name: 'Search by Contact Name' }), 'ravi{Enter}');
     await vi.waitFor(() => expect(page.queryByText('Asha Rao')).toBeNull());
-    expect(page.getByText('Ravi Kumar')).toBeVisible();
+    expect(await page.findByText('Ravi Kumar')).toBeVisible();
 
     act(() => OnRefreshListener.instance.publish('payment_create'));
     expect(await page.findByText('Asha Rao')).toBeVisible();

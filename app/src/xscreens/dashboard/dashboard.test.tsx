@@ -39,6 +39,8 @@ describe('dashboard', () => {
     // totalAmountReceivable is figure 11, totalOverdueAmountReceivable 15, the payables 12 and 16.
     const receivables = await screen.findByRole('heading', { name: 'Total Receivables' });
     expect(receivables).toBeVisible();
+    // The figures are drawn in a transition, after the frame.
+    await screen.findByText('₹1100.00');
     expect(within(card('Total Receivables')).getByText('₹1100.00')).toBeVisible();
     expect(within(card('Total Receivables')).getByText('₹1500.00')).toBeVisible();
     expect(within(card('Total Payables')).getByText('₹1200.00')).toBeVisible();

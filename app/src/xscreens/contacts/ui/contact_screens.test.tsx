@@ -336,7 +336,8 @@ describe('contact screens without network', () => {
     // Every open screen loads again, and the list and the detail answer from the kept copy.
     act(() => OnRefreshListener.instance.publish('payment_create'));
     await waitFor(() => expect(screen.getAllByText(asOf)).toHaveLength(2));
-    expect(screen.getByText('Ravi Kumar')).toBeInTheDocument();
+    // The rows follow in their transition.
+    expect(await screen.findByText('Ravi Kumar')).toBeInTheDocument();
     expect(screen.getByText('₹1,500.50')).toBeVisible();
 
     await user.click(screen.getByRole('button', { name: 'Loans' }));

@@ -3,7 +3,7 @@ import { Box, Drawer, IconButton, Skeleton, Snackbar } from '@mui/material';
 import { Fragment, memo, useEffect, useMemo, useState } from 'react';
 
 import * as textSize from '#/common/theme/text_size';
-import { useBlocState } from '#/packages/bloc/react';
+import { useBlocStateInTransition } from '#/packages/bloc/react';
 import { useLookup } from '#/common/composition/provider';
 import { AppState, loadedMeta } from '#/common/generic_bloc/app_state';
 import { lazyScreen } from '#/common/navigation/lazy_screen';
@@ -178,8 +178,10 @@ export function DashboardView() {
   const navigator = useNavigator();
   const bloc = useLookup(DashboardBloc);
   const launcher = useLookup(AboutLauncher);
-  const state = useBlocState(bloc);
-  const meta = loadedMeta(useBlocState(useLookup(AppState)));
+  // The figures and the permissions arrive while the shell still draws: each reply redraws
+  // the dashboard in slices.
+  const state = useBlocStateInTransition(bloc);
+  const meta = loadedMeta(useBlocStateInTransition(useLookup(AppState)));
   const allowed = (permission: Permission) =>
     meta !== undefined && hasPermission(meta.permissions, [permission]);
   // Only a member who may see the totals asks for them: the service refuses the others.
