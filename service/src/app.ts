@@ -112,15 +112,18 @@ export async function buildApp(
     done();
   });
   app.addHook('onResponse', (request, reply, done) => {
-    const url = request.url.split('?')[0] ?? '';
-    const line = {
-      method: request.method,
-      url,
-      statusCode: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-    };
-    if (url.startsWith('/api/')) request.log.info(line, 'request completed');
-    else request.log.debug(line, 'request completed');
+    const api = request.url.startsWith('/api/');
+    const level = api ? 'info' : 'debug';
+    // Built only when it is written: at warn, the line is work every request would waste.
+    if ((api ? INFO : DEBUG) >= (LEVEL_RANKS[request.log.level] ?? 0)) {
+      const line = {
+        method: request.method,
+        url: request.url.split('?')[0] ?? '',
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      };
+      request.log[level](line, 'request completed');
+    }
     done();
   });
   if (options.checkReplies) checkReplies(app);
@@ -240,6 +243,18 @@ export async function buildApp(
 }
 
 const MAX_BODY_DEPTH = 16;
+// pino's level numbers: a line is written at its logger's level or above.
+const INFO = 30;
+const DEBUG = 20;
+const LEVEL_RANKS: Record<string, number> = {
+  trace: 10,
+  debug: DEBUG,
+  info: INFO,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+  silent: Infinity,
+};
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
 // A load balancer polls often; a stuck database must not keep its checks waiting.
 const HEALTH_TIMEOUT_MS = 3000;

@@ -130,9 +130,18 @@ function contactPageQuery(db: Db | Tx, organizationId: number, today: string) {
     .where('c.organization_id', '=', organizationId);
 }
 
-function withFigures({ figures, ...row }: ContactRow & { figures: string | null }): ContactPageRow {
-  const [given, taken, stale] = (figures ?? '').split('|');
-  return { ...row, given: readSum(given), taken: readSum(taken), stale: stale === '1' };
+/**
+ * Reads the figures into the row itself: each row is this read's own, and copying a driver's
+ * row with a spread cost more than the rest of the page's reply.
+ */
+function withFigures(row: ContactRow & { figures?: string | null }): ContactPageRow {
+  const [given, taken, stale] = (row.figures ?? '').split('|');
+  const page = row as ContactRow & Partial<ContactPageRow> & { figures?: string | null };
+  delete page.figures;
+  page.given = readSum(given);
+  page.taken = readSum(taken);
+  page.stale = stale === '1';
+  return page as ContactPageRow;
 }
 
 const wholeContactPage = prepared(

@@ -16,7 +16,7 @@ import type { OrganizationTables } from '../organizations/organizations.table.js
 import type { PaymentTables } from '../payments/payments.table.js';
 import type { ReminderTables } from '../reminders/reminders.table.js';
 import { STATEMENT_NAMES } from './prepared.js';
-import { DEFER_DURABILITY, RoutedSqliteDialect } from './sqlite-driver.js';
+import { DEFER_DURABILITY, readDirectly, RoutedSqliteDialect } from './sqlite-driver.js';
 
 /** The one description of every table; each resource declares its own. */
 export interface Database
@@ -90,7 +90,9 @@ function openSqlite(dataDir: string): Store {
   // Reads outside a transaction need not wait behind writes: WAL lets a reader see the last commit.
   const reader = new SQLite(file, { readonly: true });
   reader.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new RoutedSqliteDialect(sqlite, reader) });
+  const dialect = new RoutedSqliteDialect(sqlite, reader);
+  const db = new Kysely<Database>({ dialect });
+  readDirectly(db, dialect);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

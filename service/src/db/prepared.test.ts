@@ -53,6 +53,30 @@ describe('prepared queries', () => {
     }
   });
 
+  it('reads inside a transaction what the transaction wrote, and outside only what is committed', async () => {
+    const event = {
+      user_id: null,
+      kind: 'event' as const,
+      name: 'pending',
+      payload: '{}',
+      occurred_at: '2030-01-01T00:00:00Z',
+      received_at: '2030-01-01T00:00:00Z',
+    };
+    const names = (rows: Array<{ name: string }>) => rows.map((row) => row.name);
+    await store.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('analytics_events').values(event).execute();
+        expect(names(await page(trx, '2030-01-01', 5, 0))).toEqual(['pending']);
+        expect(names(await page(store.db, '2030-01-01', 5, 0))).toEqual([]);
+        throw new Error('roll back');
+      })
+      .catch((error: unknown) => {
+        if (!(error instanceof Error) || error.message !== 'roll back') throw error;
+      });
+    expect(names(await page(store.db, '2030-01-01', 5, 0))).toEqual([]);
+  });
+
   it('refuses a builder that does not bind a value as given', async () => {
     const shifted = prepared((db: Db, pageNumber: number) =>
       byHand(db, '2024-01-01', 10, (pageNumber - 1) * 10),

@@ -1,6 +1,7 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import { type Compilable, type CompiledQuery, SelectQueryNode } from 'kysely';
 
 import type { Db } from './database.js';
+import { directRead } from './sqlite-driver.js';
 
 /**
  * The texts of prepared queries with a statement name each: PostgreSQL parses and plans a named
@@ -19,6 +20,8 @@ type Slot = { arg: number } | { value: unknown };
 interface Compiled<R> {
   query: CompiledQuery<R>;
   slots: Slot[];
+  /** A select may skip the query builder's connection hand-over on SQLite. */
+  select: boolean;
 }
 
 /**
@@ -37,8 +40,10 @@ export function prepared<A extends unknown[], R>(
       compiled = compile(db, build, args.length);
       byDb.set(db, compiled);
     }
-    const { query, slots } = compiled;
+    const { query, slots, select } = compiled;
     const parameters = slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value));
+    const read = select ? directRead(db) : undefined;
+    if (read) return (await read({ ...query, parameters })) as R[];
     const result = await db.executeQuery<R>({ ...query, parameters });
     return result.rows;
   };
@@ -62,5 +67,5 @@ function compile<A extends unknown[], R>(
   if (!STATEMENT_NAMES.has(query.sql)) {
     STATEMENT_NAMES.set(query.sql, `kestrava_${STATEMENT_NAMES.size + 1}`);
   }
-  return { query, slots };
+  return { query, slots, select: SelectQueryNode.is(query.query) };
 }

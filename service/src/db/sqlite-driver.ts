@@ -225,24 +225,15 @@ class RoutedConnection implements DatabaseConnection {
 }
 
 class RoutedSqliteDriver implements Driver {
-  readonly #c: Connections;
-
   constructor(
-    writer: SQLite.Database,
     private readonly reader: SQLite.Database,
-  ) {
-    this.#c = {
-      writer,
-      writes: new StatementCache(writer),
-      reads: new StatementCache(reader),
-      lock: new FifoLock(),
-    };
-  }
+    private readonly c: Connections,
+  ) {}
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new RoutedConnection(this.#c);
+    return new RoutedConnection(this.c);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -261,20 +252,49 @@ class RoutedSqliteDriver implements Driver {
 
   async destroy(): Promise<void> {
     this.reader.close();
-    this.#c.writer.close();
+    this.c.writer.close();
   }
 }
 
 /** SQLite with a statement cache, arrival-order writes and a separate connection for reads. */
 export class RoutedSqliteDialect extends SqliteDialect {
+  readonly #c: Connections;
+
   constructor(
-    private readonly writer: SQLite.Database,
+    writer: SQLite.Database,
     private readonly reader: SQLite.Database,
   ) {
     super({ database: writer });
+    this.#c = {
+      writer,
+      writes: new StatementCache(writer),
+      reads: new StatementCache(reader),
+      lock: new FifoLock(),
+    };
   }
 
   override createDriver(): Driver {
-    return new RoutedSqliteDriver(this.writer, this.reader);
+    return new RoutedSqliteDriver(this.reader, this.#c);
   }
+
+  /**
+   * A select run on the read connection as a plain read through the driver runs it, without
+   * the query builder's connection hand-over: a hot page pays a dozen promise turns otherwise.
+   */
+  readonly read = async (query: CompiledQuery): Promise<unknown[]> => {
+    await pacer.pace();
+    return run(this.#c.reads, query).rows;
+  };
+}
+
+const directReads = new WeakMap<object, (query: CompiledQuery) => Promise<unknown[]>>();
+
+/** Lets `db` (not its transactions, which are objects of their own) read through `dialect`. */
+export function readDirectly(db: object, dialect: RoutedSqliteDialect): void {
+  directReads.set(db, dialect.read);
+}
+
+/** The direct read of a database opened on SQLite; none for a transaction or PostgreSQL. */
+export function directRead(db: object): ((query: CompiledQuery) => Promise<unknown[]>) | undefined {
+  return directReads.get(db);
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db, Tx } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import type { Page } from '../http/paging.js';
 import type { PaymentRow } from '../loans/loans.repository.js';
 
@@ -35,6 +36,16 @@ export interface PaymentFilter {
   pattern: string | null;
 }
 
+// The Payments tab opens on every page unfiltered: built and compiled once.
+const wholeBookPage = prepared((db: Db, organizationId: number, limit: number, offset: number) =>
+  withNames(db)
+    .where('p.organization_id', '=', organizationId)
+    .orderBy('p.payment_date', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
 /** A page of payments, the latest payment date first. */
 export function listPayments(
   db: Db | Tx,
@@ -42,6 +53,10 @@ export function listPayments(
   filter: PaymentFilter,
   page: Page,
 ) {
+  const unfiltered = filter.loanId === undefined && filter.contactId === undefined;
+  if (unfiltered && !filter.pattern && !db.isTransaction) {
+    return wholeBookPage(db, organizationId, page.limit, page.offset);
+  }
   let query = withNames(db).where('p.organization_id', '=', organizationId);
   if (filter.loanId !== undefined) query = query.where('p.loan_id', '=', filter.loanId);
   if (filter.contactId !== undefined) query = query.where('p.contact_id', '=', filter.contactId);

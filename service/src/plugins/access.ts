@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -30,6 +30,8 @@ export type Access =
   | { auth: 'user' }
   /** An active member of `organization_id` holding the permission (null: any member). */
   | { auth: 'org'; permission: Permission | null };
+
+type OrgAccess = Extract<Access, { auth: 'org' }>;
 
 export interface SignedInUser {
   userId: number;
@@ -73,7 +75,7 @@ declare module 'fastify' {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 function bearer(request: FastifyRequest): string | null {
@@ -104,6 +106,12 @@ export async function findUserByToken(
 /** At most one write an hour per token: a request only moves an expiry that lags by more. */
 const extendStepMs = 3_600_000;
 
+function slideDue(ctx: AppContext, held: { expiresAt: string }): boolean {
+  if (!ctx.config.tokenSlidingExpiry) return false;
+  const renewed = ctx.now().getTime() + ctx.config.tokenTtlDays * 86_400_000;
+  return renewed - Date.parse(held.expiresAt) >= extendStepMs;
+}
+
 /**
  * A token in use stays valid for a full lifetime from its last use. `held` is the expiry as
  * this request knows it, a kept copy included: it moves with the write, so the requests
@@ -114,9 +122,8 @@ async function slideExpiry(
   tokenId: number,
   held: { expiresAt: string },
 ): Promise<void> {
-  const now = ctx.now().getTime();
-  const renewed = now + ctx.config.tokenTtlDays * 86_400_000;
-  if (renewed - Date.parse(held.expiresAt) < extendStepMs) return;
+  if (!slideDue(ctx, held)) return;
+  const renewed = ctx.now().getTime() + ctx.config.tokenTtlDays * 86_400_000;
   const before = held.expiresAt;
   held.expiresAt = new Date(renewed).toISOString();
   try {
@@ -230,6 +237,13 @@ class AccessCache {
   constructor(private readonly ctx: AppContext) {
     // One SQLite file is one process: every change is made here.
     this.#trusted = ctx.store.dialect === 'sqlite';
+  }
+
+  /** What is kept and still fresh, without waiting: most requests of a session end here. */
+  kept(tokenHash: string, organizationId: number): FoundAccess | undefined {
+    if (this.ctx.config.accessCacheSeconds <= 0 || !this.#trusted) return undefined;
+    const kept = this.#entries.get(`${organizationId}:${tokenHash}`);
+    return kept && kept.until > this.ctx.now().getTime() ? kept.found : undefined;
   }
 
   async find(tokenHash: string, organizationId: number): Promise<FoundAccess | null> {
@@ -380,25 +394,28 @@ export function registerAccess(
     for (const method of [route.method].flat()) declared.push({ method, url: route.url, access });
   });
 
-  app.addHook('onRequest', async (request) => {
-    const access = request.routeOptions.config.access;
-    if (!access || access.auth === 'public') return;
+  const admit = (request: FastifyRequest, found: FoundAccess | null, access: OrgAccess) => {
+    if (!found) throw Errors.unauthenticated();
+    request.user = found.user;
+    if (!found.scope) throw Errors.notAMember();
+    if (!hasPermission(found.scope.permissions, access.permission)) throw Errors.forbidden();
+    request.scope = found.scope;
+  };
+  const lookUp = async (
+    request: FastifyRequest,
+    access: OrgAccess,
+    tokenHash: string | null,
+    organizationId: number,
+  ) => {
+    // The token, the user and the membership in one indexed lookup: every business request
+    // pays for it.
+    const found = tokenHash ? await cache.find(tokenHash, organizationId) : null;
+    if (found) await slideExpiry(ctx, found.user.tokenId, found);
+    admit(request, found, access);
+  };
+
+  const signedIn = async (request: FastifyRequest, access: Access) => {
     const token = bearer(request);
-    const organizationId = organizationIdOf(request);
-    if (access.auth === 'org' && organizationId !== null) {
-      // The token, the user and the membership in one indexed lookup: every business request
-      // pays for it.
-      const found = token ? await cache.find(hashToken(token), organizationId) : null;
-      if (!found) throw Errors.unauthenticated();
-      if (ctx.config.tokenSlidingExpiry) await slideExpiry(ctx, found.user.tokenId, found);
-      request.user = found.user;
-      if (!found.scope) throw Errors.notAMember();
-      if (!hasPermission(found.scope.permissions, access.permission)) {
-        throw Errors.forbidden();
-      }
-      request.scope = found.scope;
-      return;
-    }
     const user = token ? await findUserByToken(ctx, token) : null;
     if (access.auth === 'optional') {
       request.user = user;
@@ -409,6 +426,29 @@ export function registerAccess(
     if (access.auth === 'user') return;
     // An organization route without a readable organization_id.
     throw Errors.forbidden();
+  };
+
+  // A callback, not a promise: a kept access needing no write answers in the same turn.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const access = request.routeOptions.config.access;
+    if (!access || access.auth === 'public') return done();
+    const organizationId = organizationIdOf(request);
+    if (access.auth === 'org' && organizationId !== null) {
+      let waiting: Promise<void> | undefined;
+      try {
+        const token = bearer(request);
+        const tokenHash = token ? hashToken(token) : null;
+        const kept = tokenHash ? cache.kept(tokenHash, organizationId) : undefined;
+        if (kept && !slideDue(ctx, kept)) admit(request, kept, access);
+        else waiting = lookUp(request, access, tokenHash, organizationId);
+      } catch (error) {
+        return done(error as Error);
+      }
+      if (!waiting) return done();
+      waiting.then(() => done(), done);
+      return;
+    }
+    signedIn(request, access).then(() => done(), done);
   });
 }
 

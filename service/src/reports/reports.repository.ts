@@ -233,20 +233,23 @@ export async function contactSummaryRows(
     .orderBy('c.sort_name')
     .orderBy('c.id');
   const rows = await query.execute();
-  // A contact's loans can sum past what a JS number (or SQLite's SUM) holds exactly.
-  return rows.map((r) => ({
-    ...r,
-    // PostgreSQL counts into bigint, which arrives as text.
-    loans: Number(r.loans),
-    principal_given: readSum(r.principal_given),
-    collected: readSum(r.collected),
-    receivable: readSum(r.receivable),
-    principal_taken: readSum(r.principal_taken),
-    paid: readSum(r.paid),
-    payable: readSum(r.payable),
-    bad_receivable: readSum(r.bad_receivable),
-    bad_payable: readSum(r.bad_payable),
-  }));
+  // A contact's loans can sum past what a JS number (or SQLite's SUM) holds exactly. Read into
+  // each row in place: a spread copy of a driver's row costs more than the rest of its reply.
+  return rows.map((r) => {
+    const sums = {
+      // PostgreSQL counts into bigint, which arrives as text.
+      loans: Number(r.loans),
+      principal_given: readSum(r.principal_given),
+      collected: readSum(r.collected),
+      receivable: readSum(r.receivable),
+      principal_taken: readSum(r.principal_taken),
+      paid: readSum(r.paid),
+      payable: readSum(r.payable),
+      bad_receivable: readSum(r.bad_receivable),
+      bad_payable: readSum(r.bad_payable),
+    };
+    return Object.assign(r as Omit<typeof r, keyof typeof sums>, sums);
+  });
 }
 
 export type ContactSummaryRow = Awaited<ReturnType<typeof contactSummaryRows>>[number];
