@@ -106,9 +106,7 @@ const walkKey = (ctx: AppContext, organizationId: number) =>
   `${organizationId}@${ctx.store.dialect}:${ctx.store.schema ?? ctx.config.dataDir}`;
 
 async function refreshAll(ctx: AppContext, organizationId: number): Promise<number> {
-  // Several instances may refresh at once: each claims its batch and passes over the loans
-  // another holds, so none waits and no loan is worked twice.
-  const claim = ctx.store.dialect === 'postgres';
+  if (ctx.store.dialect === 'postgres') return refreshClaiming(ctx, organizationId);
   let updated = 0;
   // Ids only grow: a loan that stayed stale is behind the cursor, so this always ends.
   let afterId = 0;
@@ -117,7 +115,7 @@ async function refreshAll(ctx: AppContext, organizationId: number): Promise<numb
     const more = await derivedTransaction(ctx.store, async (trx) => {
       const started = performance.now();
       const terms = await orgTerms(ctx, trx, organizationId);
-      const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, BATCH, claim);
+      const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, BATCH);
       for (const id of ids) {
         if (await refreshLoan(ctx, trx, terms, id)) updated += 1;
         afterId = id;
@@ -128,6 +126,40 @@ async function refreshAll(ctx: AppContext, organizationId: number): Promise<numb
     if (!more) return updated;
     await yieldToOthers();
   }
+}
+
+/** Loans one PostgreSQL transaction of a walk claims and works: its row locks stay short. */
+const CLAIM = 20;
+/** Transactions of one walk at once, each on a connection of its own out of the pool. */
+const WALKERS = 3;
+
+/**
+ * On PostgreSQL every step of a loan waits on the database, so the event loop stays free
+ * without time slices; what a walk costs is round trips, a dozen per loan. Several
+ * transactions at once each claim a few loans and pass over those another holds (here or in
+ * another instance), so none waits and no loan is worked twice.
+ */
+async function refreshClaiming(ctx: AppContext, organizationId: number): Promise<number> {
+  let updated = 0;
+  // Shared by the walkers; a loan claimed by one is behind the others' next claims too.
+  let afterId = 0;
+  const walk = async () => {
+    for (;;) {
+      const done = await derivedTransaction(ctx.store, async (trx) => {
+        const terms = await orgTerms(ctx, trx, organizationId);
+        const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, CLAIM, true);
+        afterId = Math.max(afterId, ids.at(-1) ?? 0);
+        for (const id of ids) if (await refreshLoan(ctx, trx, terms, id)) updated += 1;
+        return ids.length < CLAIM;
+      });
+      if (done) return;
+    }
+  };
+  // Every walker ends before the walk does, a failed one too: none is left writing behind it.
+  const ended = await Promise.allSettled(Array.from({ length: WALKERS }, walk));
+  const failed = ended.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+  return updated;
 }
 
 /**
