@@ -41,8 +41,7 @@ export async function measureDailyRefresh(loans: number): Promise<RefreshResult>
 
     // Asked every 100 ms in the service's own process: one indexed look-up, where a count of
     // the stale loans held the event loop longer than any slice of the walk it measures.
-    const anyStale = async () =>
-      (await anyStaleLoan(store.db, org, '2024-03-11')).length > 0;
+    const anyStale = async () => (await anyStaleLoan(store.db, org, '2024-03-11')).length > 0;
     clock.now = new Date('2024-03-11T06:00:00Z');
     svc = await svc.restart();
     await (await fetch(`${svc.url}/api/health`)).arrayBuffer();

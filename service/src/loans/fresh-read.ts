@@ -4,8 +4,8 @@ import type { AppContext } from '../context.js';
 import { derivedTransaction, type Tx } from '../db/database.js';
 import { AppError, STORED_RATE_UNREADABLE } from '../errors.js';
 import { orgTerms, type OrgTerms } from '../organizations/org-terms.js';
-import { loadLoan, lockRows, reevaluate } from './loan-state.js';
-import { anyStaleLoan, staleLoanIds } from './loans.repository.js';
+import { loadLoan, loadLoans, type LoanState, lockRows, reevaluate } from './loan-state.js';
+import { anyStaleLoan, type ScheduleRow, staleLoanIds } from './loans.repository.js';
 
 /**
  * What a read shows of the stored loan figures: the whole book (lists and sums), or its own
@@ -51,15 +51,26 @@ const yieldToOthers = () => new Promise((resolve) => setImmediate(resolve));
 async function refreshLoan(ctx: AppContext, trx: Tx, terms: OrgTerms, id: number) {
   const state = await loadLoan(trx, terms.organizationId, id, lockRows(ctx)).catch(
     (error: unknown) => {
-      // Its stored figures stay as they are; opening the loan says what is wrong.
-      if (error instanceof AppError && error.code === STORED_RATE_UNREADABLE) return null;
+      if (unreadable(error)) return null;
       throw error;
     },
   );
-  if (!state) return false;
+  return state !== null && (await refreshLoaded(trx, terms, state));
+}
+
+// Its stored figures stay as they are; opening the loan says what is wrong.
+const unreadable = (error: unknown) =>
+  error instanceof AppError && error.code === STORED_RATE_UNREADABLE;
+
+async function refreshLoaded(
+  trx: Tx,
+  terms: OrgTerms,
+  state: LoanState,
+  stored?: readonly ScheduleRow[],
+): Promise<boolean> {
   // Checked again under the lock: a concurrent reader may have refreshed it already.
   if (state.row.refresh_on === null || state.row.refresh_on > terms.today) return false;
-  await reevaluate(trx, terms, state);
+  await reevaluate(trx, terms, state, stored);
   return true;
 }
 
@@ -149,7 +160,13 @@ async function refreshClaiming(ctx: AppContext, organizationId: number): Promise
         const terms = await orgTerms(ctx, trx, organizationId);
         const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, CLAIM, true);
         afterId = Math.max(afterId, ids.at(-1) ?? 0);
-        for (const id of ids) if (await refreshLoan(ctx, trx, terms, id)) updated += 1;
+        // One statement per table for the claim's loans, where each loan read its own.
+        for (const { state, stored } of await loadLoans(trx, organizationId, ids, true)) {
+          if (state instanceof Error && !unreadable(state)) throw state;
+          if (!(state instanceof Error) && (await refreshLoaded(trx, terms, state, stored))) {
+            updated += 1;
+          }
+        }
         return ids.length < CLAIM;
       });
       if (done) return;
