@@ -6,6 +6,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { sql } from 'kysely';
 
+import { anyStaleLoan } from '../loans/loans.repository.js';
 import { startFiguresRefresh } from '../loans/refresh-job.js';
 import { cloneLoan } from '../test/big-book.js';
 import {
@@ -38,16 +39,9 @@ export async function measureDailyRefresh(loans: number): Promise<RefreshResult>
     if (store.dialect === 'postgres') await sql`analyze`.execute(store.db);
     await svc.stop();
 
-    const stale = async () =>
-      Number(
-        (
-          await store.db
-            .selectFrom('loans')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('refresh_on', '<=', '2024-03-11')
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
+    // Asked every 100 ms in the service's own process: one indexed look-up, where a count of
+    // the stale loans held the event loop longer than any slice of the walk it measures.
+    const anyStale = async () => (await anyStaleLoan(store.db, org, '2024-03-11')).length > 0;
     clock.now = new Date('2024-03-11T06:00:00Z');
     svc = await svc.restart();
     await (await fetch(`${svc.url}/api/health`)).arrayBuffer();
@@ -61,7 +55,7 @@ export async function measureDailyRefresh(loans: number): Promise<RefreshResult>
       60 * 60_000,
     );
     let worstHealthMs = 0;
-    while ((await stale()) > 0 && performance.now() - started < 30 * 60_000) {
+    while ((await anyStale()) && performance.now() - started < 30 * 60_000) {
       const asked = performance.now();
       const reply = await fetch(`${svc.url}/api/health`);
       await reply.arrayBuffer();

@@ -2,8 +2,6 @@ import { type ExpressionBuilder, sql } from 'kysely';
 
 import type { Database, Db, Tx } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
-import { exactSum, readSum } from '../db/sums.js';
-import type { Total } from '../lending/index.js';
 
 /** Loans whose open schedules are listed: a bad loan is written off, a draft not a loan yet. */
 const COLLECTING_STATUSES = ['active'] as const;
@@ -181,16 +179,7 @@ export function listCollections(
 
 export type CollectionRow = Awaited<ReturnType<typeof listCollections>>[number];
 
-/** The balances of the overdue schedules, per side. */
-export async function overdueSums(
-  db: Db | Tx,
-  organizationId: number,
-  today: string,
-): Promise<Map<string, Total>> {
-  const rows = await schedulesOf(db, organizationId)
-    .where((eb) => isOverdue(eb, today))
-    .select(['l.given_or_taken', exactSum('s.balance_amount').as('total')])
-    .groupBy('l.given_or_taken')
-    .execute();
-  return new Map(rows.map((r) => [r.given_or_taken, readSum(r.total)]));
+/** The overdue schedules of the organization, joined to their loans (`s` and `l`). */
+export function overdueSchedules(db: Db | Tx, organizationId: number, today: string) {
+  return schedulesOf(db, organizationId).where((eb) => isOverdue(eb, today));
 }

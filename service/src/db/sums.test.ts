@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openServiceStore, startService, type TestService } from '../test/harness.js';
 import type { Store } from './database.js';
-import { exactSum, readSum } from './sums.js';
+import { exactSum, readSum, sumExactly } from './sums.js';
 
 describe('exact sums', () => {
   let svc: TestService;
@@ -33,5 +33,24 @@ describe('exact sums', () => {
       total: string;
     }>`select ${exactSum(expression)} as total from (${rows}) as t`.execute(store.db);
     expect(readSum(out[0]?.total)).toBe(expected);
+  });
+
+  // SQLite's own sum stops at 2^63 with an error: the plain read must fall back, not fail.
+  it.each([
+    ['past 2^53', 4_000_000_000_123n],
+    ['past 2^63', 2n ** 62n + 7n],
+  ])('sums %s exactly, with a plain sum while it holds', async (_name, each) => {
+    const rows = sql`select ${sql.lit(each.toString())} as n union all select ${sql.lit(
+      each.toString(),
+    )} union all select ${sql.lit(each.toString())}`;
+    const total = await sumExactly(async (sum) => {
+      const { rows: out } = await sql<{
+        total: string;
+      }>`select ${sum(sql`cast(${sql.ref('n')} as bigint)`)} as total from (${rows}) as t`.execute(
+        store.db,
+      );
+      return readSum(out[0]?.total);
+    });
+    expect(total).toBe(3n * each);
   });
 });

@@ -16,10 +16,33 @@ export function exactSum(column: string | Expression<unknown>): RawBuilder<strin
   return sql<string>`coalesce(cast(sum(${ref} / ${sql.lit(SPLIT)}) as text), '0') || ':' || coalesce(cast(sum(${ref} % ${sql.lit(SPLIT)}) as text), '0')`;
 }
 
-/** Reads what `exactSum` selected. */
+/**
+ * A plain sum read as text: exact on PostgreSQL (a bigint sums into numeric) and on SQLite
+ * until the sum passes 2^63, where SQLite stops with an error instead of rounding. Half the
+ * work of `exactSum` over a big book; `sumExactly` falls back to that on the error.
+ */
+export function wholeSum(column: string | Expression<unknown>): RawBuilder<string> {
+  const ref = typeof column === 'string' ? sql.ref(column) : column;
+  return sql<string>`coalesce(cast(sum(${ref}) as text), '0')`;
+}
+
+export type SumOf = typeof wholeSum;
+
+/** Runs `read` with plain sums, and once more with split ones should a plain sum overflow. */
+export async function sumExactly<T>(read: (sum: SumOf) => Promise<T>): Promise<T> {
+  try {
+    return await read(wholeSum);
+  } catch (error) {
+    if (error instanceof Error && error.message === 'integer overflow') return read(exactSum);
+    throw error;
+  }
+}
+
+/** Reads what `exactSum` or `wholeSum` selected. */
 export function readSum(text: string | number | bigint | null | undefined): Total {
   if (text === null || text === undefined) return 0n;
   if (typeof text !== 'string') return BigInt(text);
-  const [high = '0', low = '0'] = text.split(':');
+  const [high = '0', low] = text.split(':');
+  if (low === undefined) return BigInt(high);
   return BigInt(high) * BigInt(SPLIT) + BigInt(low);
 }

@@ -4,8 +4,8 @@ import type { AppContext } from '../context.js';
 import { derivedTransaction, type Tx } from '../db/database.js';
 import { AppError, STORED_RATE_UNREADABLE } from '../errors.js';
 import { orgTerms, type OrgTerms } from '../organizations/org-terms.js';
-import { loadLoan, lockRows, reevaluate } from './loan-state.js';
-import { anyStaleLoan, staleLoanIds } from './loans.repository.js';
+import { loadLoan, loadLoans, type LoanState, lockRows, reevaluate } from './loan-state.js';
+import { anyStaleLoan, type ScheduleRow, staleLoanIds } from './loans.repository.js';
 
 /**
  * What a read shows of the stored loan figures: the whole book (lists and sums), or its own
@@ -51,15 +51,26 @@ const yieldToOthers = () => new Promise((resolve) => setImmediate(resolve));
 async function refreshLoan(ctx: AppContext, trx: Tx, terms: OrgTerms, id: number) {
   const state = await loadLoan(trx, terms.organizationId, id, lockRows(ctx)).catch(
     (error: unknown) => {
-      // Its stored figures stay as they are; opening the loan says what is wrong.
-      if (error instanceof AppError && error.code === STORED_RATE_UNREADABLE) return null;
+      if (unreadable(error)) return null;
       throw error;
     },
   );
-  if (!state) return false;
+  return state !== null && (await refreshLoaded(trx, terms, state));
+}
+
+// Its stored figures stay as they are; opening the loan says what is wrong.
+const unreadable = (error: unknown) =>
+  error instanceof AppError && error.code === STORED_RATE_UNREADABLE;
+
+async function refreshLoaded(
+  trx: Tx,
+  terms: OrgTerms,
+  state: LoanState,
+  stored?: readonly ScheduleRow[],
+): Promise<boolean> {
   // Checked again under the lock: a concurrent reader may have refreshed it already.
   if (state.row.refresh_on === null || state.row.refresh_on > terms.today) return false;
-  await reevaluate(trx, terms, state);
+  await reevaluate(trx, terms, state, stored);
   return true;
 }
 
@@ -106,9 +117,7 @@ const walkKey = (ctx: AppContext, organizationId: number) =>
   `${organizationId}@${ctx.store.dialect}:${ctx.store.schema ?? ctx.config.dataDir}`;
 
 async function refreshAll(ctx: AppContext, organizationId: number): Promise<number> {
-  // Several instances may refresh at once: each claims its batch and passes over the loans
-  // another holds, so none waits and no loan is worked twice.
-  const claim = ctx.store.dialect === 'postgres';
+  if (ctx.store.dialect === 'postgres') return refreshClaiming(ctx, organizationId);
   let updated = 0;
   // Ids only grow: a loan that stayed stale is behind the cursor, so this always ends.
   let afterId = 0;
@@ -117,7 +126,7 @@ async function refreshAll(ctx: AppContext, organizationId: number): Promise<numb
     const more = await derivedTransaction(ctx.store, async (trx) => {
       const started = performance.now();
       const terms = await orgTerms(ctx, trx, organizationId);
-      const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, BATCH, claim);
+      const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, BATCH);
       for (const id of ids) {
         if (await refreshLoan(ctx, trx, terms, id)) updated += 1;
         afterId = id;
@@ -128,6 +137,46 @@ async function refreshAll(ctx: AppContext, organizationId: number): Promise<numb
     if (!more) return updated;
     await yieldToOthers();
   }
+}
+
+/** Loans one PostgreSQL transaction of a walk claims and works: its row locks stay short. */
+const CLAIM = 20;
+/** Transactions of one walk at once, each on a connection of its own out of the pool. */
+const WALKERS = 3;
+
+/**
+ * On PostgreSQL every step of a loan waits on the database, so the event loop stays free
+ * without time slices; what a walk costs is round trips, a dozen per loan. Several
+ * transactions at once each claim a few loans and pass over those another holds (here or in
+ * another instance), so none waits and no loan is worked twice.
+ */
+async function refreshClaiming(ctx: AppContext, organizationId: number): Promise<number> {
+  let updated = 0;
+  // Shared by the walkers; a loan claimed by one is behind the others' next claims too.
+  let afterId = 0;
+  const walk = async () => {
+    for (;;) {
+      const done = await derivedTransaction(ctx.store, async (trx) => {
+        const terms = await orgTerms(ctx, trx, organizationId);
+        const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, CLAIM, true);
+        afterId = Math.max(afterId, ids.at(-1) ?? 0);
+        // One statement per table for the claim's loans, where each loan read its own.
+        for (const { state, stored } of await loadLoans(trx, organizationId, ids, true)) {
+          if (state instanceof Error && !unreadable(state)) throw state;
+          if (!(state instanceof Error) && (await refreshLoaded(trx, terms, state, stored))) {
+            updated += 1;
+          }
+        }
+        return ids.length < CLAIM;
+      });
+      if (done) return;
+    }
+  };
+  // Every walker ends before the walk does, a failed one too: none is left writing behind it.
+  const ended = await Promise.allSettled(Array.from({ length: WALKERS }, walk));
+  const failed = ended.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+  return updated;
 }
 
 /**

@@ -24,6 +24,7 @@ import {
 } from '../lending/index.js';
 import {
   findLoan,
+  findLoans,
   listLoanPayments,
   listSchedules,
   listSkips,
@@ -32,6 +33,7 @@ import {
   type PaymentRow,
   paymentTotalsByDate,
   replaceSchedules,
+  rowsByLoan,
   type ScheduleRow,
   type SkipRow,
   updateLoan,
@@ -219,12 +221,42 @@ export async function loadLoan(
   if (!row) throw Errors.loanNotFound();
   const payments = await listLoanPayments(trx, organizationId, id);
   const skips = await listSkips(trx, organizationId, id);
+  return stateOf(row, payments, skips);
+}
+
+function stateOf(row: LoanWithContact, payments: PaymentRow[], skips: SkipRow[]): LoanState {
   return {
     row,
     payments,
     skips,
     record: { terms: termsOfRow(row), mark: markOf(row), events: eventsOf(payments, skips) },
   };
+}
+
+/**
+ * Several loans as `loadLoan` reads one, with their stored schedules, in one statement per
+ * table. A loan whose stored state cannot be read is the error `loadLoan` would throw.
+ */
+export async function loadLoans(
+  trx: Tx,
+  organizationId: number,
+  ids: readonly number[],
+  lock: boolean,
+): Promise<Array<{ id: number; state: LoanState | Error; stored: ScheduleRow[] }>> {
+  const rows = await findLoans(trx, organizationId, ids, lock);
+  const found = rows.map((row) => row.id);
+  const payments = await rowsByLoan<PaymentRow>(trx, 'loan_payments', organizationId, found);
+  const skips = await rowsByLoan<SkipRow>(trx, 'loan_skips', organizationId, found);
+  const schedules = await rowsByLoan<ScheduleRow>(trx, 'loan_schedules', organizationId, found);
+  return rows.map((row) => {
+    let state: LoanState | Error;
+    try {
+      state = stateOf(row, payments.get(row.id) ?? [], skips.get(row.id) ?? []);
+    } catch (error) {
+      state = error instanceof Error ? error : new Error(String(error));
+    }
+    return { id: row.id, state, stored: schedules.get(row.id) ?? [] };
+  });
 }
 
 /**
@@ -385,8 +417,10 @@ export async function reevaluate(
   trx: Tx,
   terms: OrgTerms,
   state: Pick<LoanState, 'record' | 'payments'> & { row: { id: number } },
+  /** The loan's stored schedules, when already read in this transaction. */
+  stored?: readonly ScheduleRow[],
 ): Promise<LoanEvaluation> {
   const evaluation = evaluateLoan(state.record, terms.today);
-  await storeEvaluation(trx, terms, state.row.id, evaluation, state.payments);
+  await storeEvaluation(trx, terms, state.row.id, evaluation, state.payments, { stored });
   return evaluation;
 }

@@ -43,6 +43,49 @@ export async function findLoan(
   return query.executeTakeFirst();
 }
 
+/** Several loans of the organization by id, locked as `findLoan` locks one. */
+export async function findLoans(
+  db: Tx,
+  organizationId: number,
+  ids: readonly number[],
+  lock: boolean,
+): Promise<LoanWithContact[]> {
+  if (ids.length === 0) return [];
+  let query = withContact(db)
+    .where('l.organization_id', '=', organizationId)
+    .where('l.id', 'in', ids);
+  if (lock) query = query.forUpdate('l');
+  return query.execute();
+}
+
+/**
+ * The rows of several loans in one of their tables, per loan in the order the one-loan
+ * readers give them: a batch costs one round trip where each loan took its own.
+ */
+export async function rowsByLoan<R extends { loan_id: number }>(
+  db: Tx,
+  table: 'loan_payments' | 'loan_skips' | 'loan_schedules',
+  organizationId: number,
+  loanIds: readonly number[],
+): Promise<Map<number, R[]>> {
+  const byLoan = new Map<number, R[]>();
+  if (loanIds.length === 0) return byLoan;
+  const rows = await db
+    .selectFrom(table)
+    .selectAll()
+    .where('organization_id', '=', organizationId)
+    .where('loan_id', 'in', loanIds)
+    .orderBy('loan_id')
+    .orderBy(sql.ref(table === 'loan_schedules' ? 'position' : 'event_seq'))
+    .execute();
+  for (const row of rows as unknown as R[]) {
+    const list = byLoan.get(row.loan_id);
+    if (list) list.push(row);
+    else byLoan.set(row.loan_id, [row]);
+  }
+  return byLoan;
+}
+
 export async function insertLoan(db: Tx, values: LoanValues): Promise<number> {
   const row = await db.insertInto('loans').values(values).returning('id').executeTakeFirstOrThrow();
   return row.id;

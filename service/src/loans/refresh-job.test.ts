@@ -67,7 +67,7 @@ describe('background refresh of interest figures', () => {
     }
   });
 
-  it('refreshes a whole book past one batch, giving the event loop back between slices', async () => {
+  it('refreshes a whole book past one batch, giving the event loop back between slices, past a loan it cannot read', async () => {
     let now = new Date('2024-03-10T06:00:00Z');
     const svc = await startService({ now: () => now });
     const store = openServiceStore(svc);
@@ -77,6 +77,12 @@ describe('background refresh of interest figures', () => {
       const contact = await createContact(svc, owner, org);
       const loan = await createLoan(svc, owner, org, contact, LOAN_BODIES.simple_interest);
       await cloneLoan(store.db, org, loan.loanId, 449);
+      // Its figures stay stale; the loans read with it in a batch are refreshed all the same.
+      await store.db
+        .updateTable('loans')
+        .set({ interest_rate: 'not a rate' })
+        .where('id', '=', loan.loanId)
+        .execute();
       const stale = () => staleLoans(store, org, '2024-03-11');
       now = new Date('2024-03-11T06:00:00Z');
       expect(await stale()).toBe(450);
@@ -88,8 +94,8 @@ describe('background refresh of interest figures', () => {
         org,
       );
       clearInterval(timer);
-      expect(refreshed).toBe(450);
-      expect(await stale()).toBe(0);
+      expect(refreshed).toBe(449);
+      expect(await stale()).toBe(1);
       expect(turns).toBeGreaterThan(0);
     } finally {
       await store.close();

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
 import type { Db, Tx } from '../db/database.js';
-import { exactSum, readSum } from '../db/sums.js';
+import { overdueSchedules } from '../collections/collections.repository.js';
+import { exactSum, readSum, sumExactly } from '../db/sums.js';
 import type { Total } from '../lending/index.js';
 
 /** Loans that count in the summary: a draft is not a loan yet. */
@@ -22,25 +23,52 @@ export type SummedColumn = (typeof SUMMED_COLUMNS)[number];
 
 export type LoanSums = { given_or_taken: string; status: string } & Record<SummedColumn, Total>;
 
-/** The stored figures of the organization's loans, summed exactly per side and status. */
-export async function loanSums(db: Db | Tx, organizationId: number): Promise<LoanSums[]> {
-  const rows = await db
-    .selectFrom('loans')
-    .select(['given_or_taken', 'status'])
-    .select(SUMMED_COLUMNS.map((column) => exactSum(column).as(column)))
-    .where('organization_id', '=', organizationId)
-    .where('status', 'in', SUMMED_STATUSES)
-    .groupBy(['given_or_taken', 'status'])
-    .execute();
-  return rows.map((r) => {
-    const row = r as unknown as Record<string, string>;
-    const sums = Object.fromEntries(SUMMED_COLUMNS.map((c) => [c, readSum(row[c])]));
-    return {
-      given_or_taken: r.given_or_taken,
-      status: r.status,
-      ...(sums as Record<SummedColumn, Total>),
-    };
+export interface SummarySums {
+  loans: LoanSums[];
+  /** The overdue schedules' balance per side. */
+  overdue: Map<string, Total>;
+}
+
+/**
+ * Every figure of the summary in one statement over covering indexes: the stored loan figures
+ * summed per side and status, then the overdue schedules' balance per side in rows of their own.
+ */
+export async function summarySums(
+  db: Db | Tx,
+  organizationId: number,
+  today: string,
+): Promise<SummarySums> {
+  const zero = sql<string>`'0'`;
+  const rows = await sumExactly((sum) => {
+    const loans = db
+      .selectFrom('loans as l')
+      .select([sql<string>`'loans'`.as('part'), 'l.given_or_taken', 'l.status'])
+      .select(SUMMED_COLUMNS.map((column) => sum(`l.${column}`).as(column)))
+      .select(zero.as('overdue'))
+      .where('l.organization_id', '=', organizationId)
+      .where('l.status', 'in', SUMMED_STATUSES)
+      .groupBy(['l.given_or_taken', 'l.status']);
+    const overdue = overdueSchedules(db, organizationId, today)
+      .select([sql<string>`'overdue'`.as('part'), 'l.given_or_taken', sql<string>`''`.as('status')])
+      .select(SUMMED_COLUMNS.map((column) => zero.as(column)))
+      .select(sum('s.balance_amount').as('overdue'))
+      .groupBy('l.given_or_taken');
+    return loans.unionAll(overdue).execute();
   });
+  const result: SummarySums = { loans: [], overdue: new Map() };
+  for (const row of rows) {
+    if (row.part === 'overdue') {
+      result.overdue.set(row.given_or_taken, readSum(row.overdue));
+      continue;
+    }
+    const sums = Object.fromEntries(SUMMED_COLUMNS.map((c) => [c, readSum(row[c])]));
+    result.loans.push({
+      given_or_taken: row.given_or_taken,
+      status: row.status,
+      ...(sums as Record<SummedColumn, Total>),
+    });
+  }
+  return result;
 }
 
 /** Which rows of a report: its date range (yyyy-MM-dd, both included) and column rules. */

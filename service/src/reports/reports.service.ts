@@ -10,7 +10,6 @@ import {
   type SummaryField,
 } from '@kestrava/contract';
 
-import { overdueSums } from '../collections/collections.repository.js';
 import { freshCollectionPage } from '../collections/collection-page.js';
 import { refuseRules } from '../http/rules.js';
 import { filterValue, parseFilters } from '../http/filters.js';
@@ -29,10 +28,10 @@ import { type ListParams, paged, pageOf } from '../http/paging.js';
 import type { OrgScope } from '../plugins/access.js';
 import { reportByDataKey, reportByPath, REPORT_TABLES, type ReportTable } from './report-tables.js';
 import {
-  loanSums,
   type LoanSums,
   type ReportCursor,
   type ReportSelection,
+  summarySums,
 } from './reports.repository.js';
 
 export interface CollectionDetailsParams extends ListParams {
@@ -138,13 +137,11 @@ function addLoans(side: Side, sums: LoanSums): Side {
  * overdue is the balance of the overdue schedules of active loans.
  */
 export async function getBalanceSummary(ctx: AppContext, scope: OrgScope) {
-  const db = ctx.store.db;
   const terms = scopeTerms(ctx, scope);
   await freshRead(ctx, terms, 'book');
-  const sums = await loanSums(db, scope.organizationId);
-  const overdue = await overdueSums(db, scope.organizationId, terms.today);
+  const { loans, overdue } = await summarySums(ctx.store.db, scope.organizationId, terms.today);
   const side = (givenOrTaken: string): Side =>
-    sums.filter((r) => r.given_or_taken === givenOrTaken).reduce<Side>(addLoans, EMPTY_SIDE);
+    loans.filter((r) => r.given_or_taken === givenOrTaken).reduce<Side>(addLoans, EMPTY_SIDE);
   const given = side('given');
   const taken = side('taken');
   const minor: Record<SummaryField | SummaryExtraField, Total> = {
