@@ -275,6 +275,12 @@ async function auditLoanTab(
     await page.goto(url);
     await page.getByText('Total Receivables').waitFor();
     await page.waitForLoadState('networkidle');
+    // Found before the timespan: the locator's own work is not the app's.
+    const loans = await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Loans' })
+      .boundingBox();
+    if (!loans) throw new Error('the Loans tab is not on the page');
     const marker = 'kestrava-bench-loan-tab';
     await page.evaluate((name) => (window.name = name), marker);
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
@@ -286,10 +292,7 @@ async function auditLoanTab(
       const timespan = await startTimespan(target, {
         flags: { logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: 'devtools' },
       });
-      await page
-        .getByRole('navigation', { name: 'Main' })
-        .getByRole('button', { name: 'Loans' })
-        .click();
+      await page.mouse.click(loans.x + loans.width / 2, loans.y + loans.height / 2);
       await page.getByText('LOAN-00030').waitFor();
       await page.waitForTimeout(1000);
       const result = await timespan.endTimespan();

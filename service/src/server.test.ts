@@ -52,7 +52,7 @@ function getOverTls(url: string, ca: string): Promise<{ status: number; body: st
   });
 }
 
-describe('serving HTTPS', { timeout: 30_000 }, () => {
+describe('serving HTTPS', () => {
   let dir: string;
   let cert: string;
   const files = () => ({
