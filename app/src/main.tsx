@@ -30,10 +30,15 @@ function start(): void {
   const secure = IndexedDbSecureStore.isAvailable()
     ? new IndexedDbSecureStore()
     : new MemorySecureStore();
+  const preferences = new LocalStoragePreferenceStore();
+  // The stores' first access is slow; each runs in its own task while the first drawing is
+  // sliced, before the session check reads them.
+  setTimeout(() => preferences.warm(), 0);
+  if (secure instanceof IndexedDbSecureStore) setTimeout(() => secure.warm(), 0);
   if (!IndexedDbSecureStore.isAvailable())
     console.warn('No secure storage here: the session lasts until the page closes.');
   const registry = compose({
-    preferences: new LocalStoragePreferenceStore(),
+    preferences,
     secure,
     google: settings.googleClientId
       ? new GoogleIdentitySignIn(settings.googleClientId)

@@ -84,77 +84,101 @@ const summaryExtras = C.SUMMARY_EXTRA_FIELDS.flatMap((field): SummaryExtra[] => 
   `${field}Formatted`,
 ]);
 
-// Nested records first: the records that hold them read them in these forms.
-const PageContext = reading(C.PageContext, emptyTexts('viewName', 'fromDate', 'toDate'));
-const CollectionListItem = reading(
-  C.CollectionListItem,
-  emptyTexts('givenOrTaken', 'phoneNumber'),
-  ['payScheduleId'],
-);
-
-// Absent from services that do not say why a reminder was cancelled or failed.
-const ReminderListItem = reading(C.ReminderRecord, emptyTexts('failureReason'));
-// Older services send only the country's default zone.
-const CountryDetail = reading(C.CountryDetail, none('timeZones'));
-
-/** The records the client reads, by the name of the record that holds them. */
-const records = {
-  PageContext,
-  Meta: reading(C.Meta),
-  InternalUser: reading(
-    C.AccountReply,
-    emptyTexts('firstName', 'lastName', 'email', 'accessToken'),
-  ),
-  Address: reading(C.Address),
-  Organization: reading(C.OrganizationRecord),
-  OrganizationListItem: reading(C.OrganizationListItem),
-  OrganizationsReply: reading(C.OrganizationsReply),
-  Countries: reading(C.CountriesReply),
-  Currencies: reading(C.CurrenciesReply),
-  Timezones: reading(C.TimezonesReply),
-  CountryDetail,
-  CountryDetails: reading(C.CountryDetailsReply),
-  Contact: reading(C.ContactRecord),
-  ContactListItem: reading(C.ContactListItem),
-  ContactListResponse: reading(C.ContactsReply),
-  ContactAutoCompleteItem: reading(C.ContactAutoCompleteItem),
-  ContactAutoCompleteResponse: reading(C.ContactAutoCompleteReply),
-  PaySchedule: reading(C.PayScheduleRecord),
-  PayScheduleDetails: reading(C.PayScheduleDetails),
-  Loan: reading(C.LoanRecord, none('creditAmount', 'creditAmountFormatted'), [
-    'collectionDays',
-    'collectionDate',
-    'installment',
-  ]),
-  LoanListItem: reading(C.LoanListItem),
-  LoanListResponse: reading(C.LoansReply),
-  LoanPreview: reading(C.LoanPreview),
-  LoanPayment: reading(C.PaymentRecord),
-  LoanPaymentListItem: reading(C.PaymentListItem),
-  LoanPaymentsListResponse: reading(C.PaymentsReply),
-  CollectionListItem,
-  CollectionListResponse: reading(C.CollectionDetailsReply),
-  OverdueCollectionListResponse: reading(C.PaymentCollectionsReply),
-  // Its keys are built from the field lists, so its type comes from the contract's own.
-  Summary: reading(C.BalanceSummary, none(...summaryExtras)) as Reading<
-    Read<C.BalanceSummary, Record<SummaryExtra, null>, never>
-  >,
-  ReportMeta: reading(C.ReportMetaReply),
-  // A report's rows, under the key its report names.
-  ReportRows: { type: 'array', items: opened(C.ReportCells) } as Reading<C.ReportCells[]>,
-  InvitationDetails: reading(C.InvitationDetails),
-  ReminderPreference: reading(C.ReminderPreference),
-  ReminderListItem,
-  ReminderListResponse: reading(C.RemindersReply),
-  RoleListResponse: reading(C.RolesReply),
-  TemplateListResponse: reading(C.TemplatesReply),
-  User: reading(C.MemberRecord, none('invitationLink')),
-  UserListResponse: reading(C.MembersReply),
+const once = <T>(make: () => T): (() => T) => {
+  let made: T | undefined;
+  return () => (made ??= make());
 };
 
+// Nested records: the records that hold them read them in these forms, so these are made first.
+const PageContext = once(() =>
+  reading(C.PageContext, emptyTexts('viewName', 'fromDate', 'toDate')),
+);
+const CollectionListItem = once(() =>
+  reading(C.CollectionListItem, emptyTexts('givenOrTaken', 'phoneNumber'), ['payScheduleId']),
+);
+// Absent from services that do not say why a reminder was cancelled or failed.
+const ReminderListItem = once(() => reading(C.ReminderRecord, emptyTexts('failureReason')));
+// Older services send only the country's default zone.
+const CountryDetail = once(() => reading(C.CountryDetail, none('timeZones')));
+
+/**
+ * The records the client reads, by the name of the record that holds them. Each form is made on
+ * its first read: making them all when the checks load is one long task during the first screens.
+ */
+const records = {
+  PageContext,
+  Meta: () => reading(C.Meta),
+  InternalUser: () =>
+    reading(C.AccountReply, emptyTexts('firstName', 'lastName', 'email', 'accessToken')),
+  Address: () => reading(C.Address),
+  Organization: () => reading(C.OrganizationRecord),
+  OrganizationListItem: () => reading(C.OrganizationListItem),
+  OrganizationsReply: () => reading(C.OrganizationsReply),
+  Countries: () => reading(C.CountriesReply),
+  Currencies: () => reading(C.CurrenciesReply),
+  Timezones: () => reading(C.TimezonesReply),
+  CountryDetail,
+  CountryDetails: () => reading(C.CountryDetailsReply),
+  Contact: () => reading(C.ContactRecord),
+  ContactListItem: () => reading(C.ContactListItem),
+  ContactListResponse: () => reading(C.ContactsReply),
+  ContactAutoCompleteItem: () => reading(C.ContactAutoCompleteItem),
+  ContactAutoCompleteResponse: () => reading(C.ContactAutoCompleteReply),
+  PaySchedule: () => reading(C.PayScheduleRecord),
+  PayScheduleDetails: () => reading(C.PayScheduleDetails),
+  Loan: () =>
+    reading(C.LoanRecord, none('creditAmount', 'creditAmountFormatted'), [
+      'collectionDays',
+      'collectionDate',
+      'installment',
+    ]),
+  LoanListItem: () => reading(C.LoanListItem),
+  LoanListResponse: () => reading(C.LoansReply),
+  LoanPreview: () => reading(C.LoanPreview),
+  LoanPayment: () => reading(C.PaymentRecord),
+  LoanPaymentListItem: () => reading(C.PaymentListItem),
+  LoanPaymentsListResponse: () => reading(C.PaymentsReply),
+  CollectionListItem,
+  CollectionListResponse: () => reading(C.CollectionDetailsReply),
+  OverdueCollectionListResponse: () => reading(C.PaymentCollectionsReply),
+  // Its keys are built from the field lists, so its type comes from the contract's own.
+  Summary: () =>
+    reading(C.BalanceSummary, none(...summaryExtras)) as Reading<
+      Read<C.BalanceSummary, Record<SummaryExtra, null>, never>
+    >,
+  ReportMeta: () => reading(C.ReportMetaReply),
+  // A report's rows, under the key its report names.
+  ReportRows: () => ({ type: 'array', items: opened(C.ReportCells) }) as Reading<C.ReportCells[]>,
+  InvitationDetails: () => reading(C.InvitationDetails),
+  ReminderPreference: () => reading(C.ReminderPreference),
+  ReminderListItem,
+  ReminderListResponse: () => reading(C.RemindersReply),
+  RoleListResponse: () => reading(C.RolesReply),
+  TemplateListResponse: () => reading(C.TemplatesReply),
+  User: () => reading(C.MemberRecord, none('invitationLink')),
+  UserListResponse: () => reading(C.MembersReply),
+};
 export type RecordName = keyof typeof records;
 export type RecordValue<N extends RecordName> =
-  (typeof records)[N] extends Reading<infer T> ? T : never;
+  ReturnType<(typeof records)[N]> extends Reading<infer T> ? T : never;
+
+export const RECORD_NAMES = Object.keys(records) as RecordName[];
+
+const made = new Map<RecordName, Json>();
+
+/** The record's reading form, made on first need. */
+export function formOf(name: RecordName): Json {
+  let form = made.get(name);
+  if (!form) {
+    PageContext();
+    CollectionListItem();
+    ReminderListItem();
+    CountryDetail();
+    form = records[name]();
+    made.set(name, form);
+  }
+  return form;
+}
 
 /** The checked value with only the schema's keys, in its order, fallbacks in place. */
 function shaped(schema: Json, value: unknown): unknown {
@@ -177,7 +201,7 @@ function shaped(schema: Json, value: unknown): unknown {
 
 /** The reply object as the named record, or RecordReadError naming the first misfit. */
 export function read(name: RecordName, json: unknown): unknown {
-  const schema = records[name];
+  const schema = formOf(name);
   if (Check(schema, json)) return shaped(schema, json);
   const [, errors] = Errors(schema, json);
   const first = errors[0];

@@ -15,6 +15,15 @@ export interface SecureStore {
 export class LocalStoragePreferenceStore implements PreferenceStore {
   constructor(private readonly storage: Storage = window.localStorage) {}
 
+  /** The first read loads the whole origin's storage: done ahead, it costs the screens nothing. */
+  warm(): void {
+    try {
+      this.storage.getItem('');
+    } catch {
+      // Storage the browser refuses fails again, and is answered, on the first real read.
+    }
+  }
+
   getInt(key: string): number | undefined {
     const text = this.storage.getItem(key);
     if (text === null || !/^-?\d+$/.test(text)) return undefined;
@@ -122,6 +131,16 @@ export class IndexedDbSecureStore implements SecureStore {
       request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
     });
     return this.database;
+  }
+
+  /**
+   * Opens the database and runs a first read, each in a task of its own: the first open and
+   * transaction are slow, and would otherwise land in the first drawing's task.
+   */
+  warm(): void {
+    void this.store(entriesStore, 'readonly')
+      .then((entries) => requestResult(entries.count()))
+      .catch(() => undefined);
   }
 
   private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {

@@ -42,7 +42,9 @@ export const grey = {
   900: '#212121',
 } as const;
 
-const inter = ['Inter', 'system-ui', 'sans-serif'].join(',');
+// No system-ui between: until Inter arrives, resolving it for every weight makes the first
+// layouts several times slower than the generic family.
+const inter = ['Inter', 'sans-serif'].join(',');
 
 /** The one light theme of the client. */
 export const MyTheme = {
