@@ -117,10 +117,12 @@ function table<D extends ReportDataKey, R>(
     ),
     async read(db, terms, selection, window) {
       const found = await rows(db, terms, selection, window);
-      return found.map((row) => ({
-        cells: Object.fromEntries(written.map(([name, cell]) => [name, cell(row, terms)])),
-        cursor: cursorOf(row),
-      }));
+      return found.map((row) => {
+        // Written into one object in the columns' order: no list of pairs per row.
+        const cells: Cells = {};
+        for (const [name, cell] of written) cells[name] = cell(row, terms);
+        return { cells, cursor: cursorOf(row) };
+      });
     },
   };
 }

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { type Compilable, sql } from 'kysely';
 
 import type { Db, Tx } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { overdueSchedules } from '../collections/collections.repository.js';
 import { exactSum, readSum, sumExactly } from '../db/sums.js';
 import type { Total } from '../lending/index.js';
@@ -106,8 +107,43 @@ function rulesHold(rules: ReportSelection['rules']) {
   )}`;
 }
 
+type PageWindow = Extract<ReportWindow, { kind: 'page' }>;
+
+/** A page with no column rules, as a report screen asks on every visit: one compiled query. */
+function plainPage(
+  db: Db | Tx,
+  selection: ReportSelection,
+  window: ReportWindow,
+): window is PageWindow {
+  return selection.rules.length === 0 && window.kind === 'page' && !db.isTransaction;
+}
+
+/** The page with no column rules of a report whose text does not read today, compiled once. */
+function plainPageOf<R>(
+  build: (
+    db: Db,
+    organizationId: number,
+    selection: ReportSelection,
+    window: PageWindow,
+  ) => Compilable<R>,
+) {
+  return prepared(
+    (db: Db, organizationId: number, from: string, to: string, limit: number, offset: number) =>
+      build(
+        db,
+        organizationId,
+        { from, to, today: '', rules: [] },
+        { kind: 'page', offset, limit },
+      ),
+  );
+}
+
+type RowOf<Q extends (...args: never[]) => { execute(): Promise<unknown[]> }> = Awaited<
+  ReturnType<ReturnType<Q>['execute']>
+>[number];
+
 /** Loans of a report, newest first; `range_date` is the date the range applies to. */
-export function loanReportRows(
+function loanReportQuery(
   db: Db | Tx,
   organizationId: number,
   kind: LoanReportKind,
@@ -171,17 +207,59 @@ export function loanReportRows(
   if (window.kind === 'after' && window.cursor) query = query.where('x.id', '<', window.cursor.id);
   query = query.orderBy('x.id', 'desc').limit(window.limit);
   if (window.kind === 'page') query = query.offset(window.offset);
-  return query.execute();
+  return query;
 }
 
-export type LoanReportRow = Awaited<ReturnType<typeof loanReportRows>>[number];
+const loanPage = (kind: Exclude<LoanReportKind, 'overdue'>) =>
+  plainPageOf((db, organizationId, selection, window) =>
+    loanReportQuery(db, organizationId, kind, selection, window),
+  );
+const LOAN_PAGES = { all: loanPage('all'), settled: loanPage('settled'), bad: loanPage('bad') };
+// The overdue report's text alone reads today, so its page binds today as well.
+const overdueLoanPage = prepared(
+  (
+    db: Db,
+    organizationId: number,
+    today: string,
+    from: string,
+    to: string,
+    limit: number,
+    offset: number,
+  ) =>
+    loanReportQuery(
+      db,
+      organizationId,
+      'overdue',
+      { from, to, today, rules: [] },
+      { kind: 'page', offset, limit },
+    ),
+);
+
+export type LoanReportRow = RowOf<typeof loanReportQuery>;
+
+export function loanReportRows(
+  db: Db | Tx,
+  organizationId: number,
+  kind: LoanReportKind,
+  selection: ReportSelection,
+  window: ReportWindow,
+): Promise<LoanReportRow[]> {
+  if (plainPage(db, selection, window)) {
+    const { from, to, today } = selection;
+    const { limit, offset } = window;
+    return kind === 'overdue'
+      ? overdueLoanPage(db, organizationId, today, from, to, limit, offset)
+      : LOAN_PAGES[kind](db, organizationId, from, to, limit, offset);
+  }
+  return loanReportQuery(db, organizationId, kind, selection, window).execute();
+}
 
 /**
  * Contacts with their counted loans given in the range, by name. The page of contacts is
  * chosen first, walking the name index and stopping after it, so only its own loans are
  * summed: grouping the whole book before paging took seconds on a big one.
  */
-export async function contactSummaryRows(
+function contactSummaryQuery(
   db: Db | Tx,
   organizationId: number,
   selection: ReportSelection,
@@ -260,7 +338,27 @@ export async function contactSummaryRows(
     ])
     .orderBy('c.sort_name')
     .orderBy('c.id');
-  const rows = await query.execute();
+  return query;
+}
+
+const plainContactSummaryPage = plainPageOf(contactSummaryQuery);
+
+export async function contactSummaryRows(
+  db: Db | Tx,
+  organizationId: number,
+  selection: ReportSelection,
+  window: ReportWindow,
+) {
+  const rows = plainPage(db, selection, window)
+    ? await plainContactSummaryPage(
+        db,
+        organizationId,
+        selection.from,
+        selection.to,
+        window.limit,
+        window.offset,
+      )
+    : await contactSummaryQuery(db, organizationId, selection, window).execute();
   // A contact's loans can sum past what a JS number (or SQLite's SUM) holds exactly. Read into
   // each row in place: a spread copy of a driver's row costs more than the rest of its reply.
   return rows.map((r) => {
@@ -283,7 +381,7 @@ export async function contactSummaryRows(
 export type ContactSummaryRow = Awaited<ReturnType<typeof contactSummaryRows>>[number];
 
 /** Payments dated in the range, latest first. */
-export function paymentReportRows(
+function paymentReportQuery(
   db: Db | Tx,
   organizationId: number,
   selection: ReportSelection,
@@ -326,7 +424,22 @@ export function paymentReportRows(
   }
   query = query.orderBy('p.payment_date', 'desc').orderBy('p.id', 'desc').limit(window.limit);
   if (window.kind === 'page') query = query.offset(window.offset);
-  return query.execute();
+  return query;
 }
 
-export type PaymentReportRow = Awaited<ReturnType<typeof paymentReportRows>>[number];
+const plainPaymentPage = plainPageOf(paymentReportQuery);
+
+export type PaymentReportRow = RowOf<typeof paymentReportQuery>;
+
+export function paymentReportRows(
+  db: Db | Tx,
+  organizationId: number,
+  selection: ReportSelection,
+  window: ReportWindow,
+): Promise<PaymentReportRow[]> {
+  if (plainPage(db, selection, window)) {
+    const { from, to } = selection;
+    return plainPaymentPage(db, organizationId, from, to, window.limit, window.offset);
+  }
+  return paymentReportQuery(db, organizationId, selection, window).execute();
+}

@@ -410,6 +410,41 @@ describe('reports', () => {
     expect(seen).toEqual(whole);
   });
 
+  // A page without rules is read by a query compiled once; one with rules is built per request.
+  it.each([
+    ['loandetails', 'loanDetails', 'givenOrTaken', ['given', 'taken']],
+    ['overdueloandetails', 'overDueLoanDetails', 'givenOrTaken', ['given', 'taken']],
+    ['settledloandetails', 'settledLoanDetails', 'givenOrTaken', ['given', 'taken']],
+    ['badloandetails', 'badLoanDetails', 'givenOrTaken', ['given', 'taken']],
+    ['contactsummary', 'contactSummary', 'status', ['active', 'inactive']],
+    ['paymentDetails', 'paymentDetails', 'paidOrReceived', ['paid', 'received']],
+  ] as const)(
+    '%s reads the same rows without rules as with one that admits all, range after range',
+    async (path, dataKey, field, values) => {
+      const admitAll = Object.fromEntries([
+        ['rule[columns][0][field]', field],
+        ...values.map((value, i) => [`rule[columns][0][value][${i}]`, value]),
+      ]);
+      const ranges: Record<string, string>[] = [
+        {},
+        WIDE,
+        { filter_by: 'transactionDate.previousMonth' },
+        { filter_by: 'transactionDate.custom', fromDate: '12/03/2024', toDate: '14/03/2024' },
+      ];
+      let rows = 0;
+      for (const range of ranges) {
+        for (const page of [1, 2]) {
+          const query = { ...range, page, perPage: 1 };
+          const plain = await report(path, query);
+          expect(plain.status, JSON.stringify(plain.body)).toBe(200);
+          expect(plain.body).toEqual((await report(path, { ...query, ...admitAll })).body);
+          rows += (plain.body[dataKey] as unknown[]).length;
+        }
+      }
+      expect(rows).toBeGreaterThan(0);
+    },
+  );
+
   it('needs the dashboard permission', async () => {
     const collector = await joinAs(svc, owner, org, 'Collector');
     const viewer = await joinAs(svc, owner, org, 'Viewer');
