@@ -17,7 +17,6 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import { openStore } from '../db/database.js';
-import { seedContacts, seedSettledLoans } from '../test/big-book.js';
 import {
   call,
   createContact,
@@ -29,7 +28,7 @@ import {
 } from '../test/harness.js';
 import type { RefreshResult } from './daily-refresh.js';
 import { runWritePaths, untilSettled } from './write-paths.js';
-import { seedOverdueLoans, seedSettlingPayments } from './read-book.js';
+import { type BookCounts, seedLenderBook } from './read-book.js';
 import {
   floorQueryFile,
   type Measure,
@@ -114,7 +113,7 @@ async function sideBySide(
 
 async function benchStore(
   store: 'sqlite' | 'postgres',
-): Promise<{ rows: Row[]; refresh: RefreshResult }> {
+): Promise<{ rows: Row[]; refresh: RefreshResult; book: BookCounts }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrava-bench-'));
   const databaseUrl = store === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
   const schema = databaseUrl ? `bench_${randomBytes(5).toString('hex')}` : undefined;
@@ -141,23 +140,8 @@ async function benchStore(
     const org = await createOrganization(svc, owner);
     const contact = await createContact(svc, owner, org);
     const db = openStore({ dataDir, databaseUrl, schema });
-    // One contact for every five loans, as a lender's book looks.
-    const contacts = await seedContacts(db.db, org, Math.max(1, Math.floor(LOANS / 5)));
-    // A tenth of the book unpaid EMI loans of the past, the rest settled by one payment each.
-    const overdue = Math.floor(LOANS / 10);
-    await seedSettledLoans(
-      db.db,
-      org,
-      (i) => contacts[i % contacts.length]!,
-      LOANS - overdue,
-      (i) =>
-        new Date(Date.now() - Math.floor(((LOANS - i) * 365) / LOANS) * 86_400_000)
-          .toISOString()
-          .slice(0, 10),
-    );
-    const emi = await createLoan(svc, owner, org, contact, LOAN_BODIES.emi);
-    await seedOverdueLoans(db.db, org, emi.loanId, overdue - 1);
-    await seedSettlingPayments(db.db, org);
+    const book = await seedLenderBook(svc, owner, db.db, org, LOANS);
+    console.log(`${store} book: ${JSON.stringify(book)}`);
     // Open loans for the payments of the mixed load.
     const open: number[] = [];
     for (let i = 0; i < 20; i += 1) {
@@ -239,7 +223,7 @@ async function benchStore(
     for (const child of children.splice(0)) child.kill();
 
     const refresh = await runRefresh(store);
-    return { rows, refresh };
+    return { rows, refresh, book };
   } finally {
     for (const child of children) child.kill();
     rmSync(dataDir, { recursive: true, force: true });
@@ -273,9 +257,18 @@ async function runRefresh(store: 'sqlite' | 'postgres'): Promise<RefreshResult> 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const rps = (x: number) => `${Math.round(x)}/s`;
 
-function table(rows: Row[], refreshes: Array<[string, RefreshResult]>): string {
+function table(
+  rows: Row[],
+  refreshes: Array<[string, RefreshResult]>,
+  books: Array<[string, BookCounts]>,
+): string {
   const lines = [
-    `Book: ${LOANS} loans, a tenth of them overdue EMI loans, the rest settled (${QUICK ? 'quick run' : 'full run'}), ${new Date().toISOString()}.`,
+    `${QUICK ? 'Quick run' : 'Full run'}, ${new Date().toISOString()}. The book: loans of every kind and state (EMI part paid and overdue, simple and compound interest given and taken, one-time open, bad and settled):`,
+    '',
+    ...books.map(
+      ([store, b]) =>
+        `- ${store}: ${b.loans} loans, ${b.schedules} schedules, ${b.payments} payments, ${b.contacts} contacts`,
+    ),
     '',
     '| store | measure | floor | Kestrava | ratio | goal | errors |',
     '| --- | --- | --- | --- | --- | --- | --- |',
@@ -308,13 +301,15 @@ else console.log('No TEST_DATABASE_URL: PostgreSQL is left out.');
 if (process.env.BENCH_STORES) stores = stores.filter((s) => process.env.BENCH_STORES === s);
 const rows: Row[] = [];
 const refreshes: Array<[string, RefreshResult]> = [];
+const books: Array<[string, BookCounts]> = [];
 for (const store of stores) {
   console.log(`${store}: seeding ${LOANS} loans and measuring…`);
   const result = await benchStore(store);
   rows.push(...result.rows, ...(await runWritePaths(store)));
   refreshes.push([store, result.refresh]);
+  books.push([store, result.book]);
 }
-const text = table(rows, refreshes);
+const text = table(rows, refreshes, books);
 console.log(`\n${text}`);
 mkdirSync(path.join(ROOT, 'bench'), { recursive: true });
 writeFileSync(path.join(ROOT, 'bench/results.md'), `# Bench results\n\n${text}`);

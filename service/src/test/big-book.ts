@@ -108,14 +108,16 @@ export async function seedContacts(
 }
 
 /**
- * `count` copies of a loan made through the service and not yet paid, with its schedules: a
- * big book of loans whose stored figures are the service's own.
+ * `count` copies of a loan made through the service, with its schedules, payments and skips: a
+ * big book of loans whose stored figures are the service's own. `contactOf` spreads the copies
+ * over contacts (the template's contact by default).
  */
 export async function cloneLoan(
   db: Db,
   organizationId: number,
   loanId: number,
   count: number,
+  contactOf?: (index: number) => number,
 ): Promise<void> {
   const loan = await db
     .selectFrom('loans')
@@ -127,28 +129,78 @@ export async function cloneLoan(
     .selectFrom('loan_schedules')
     .selectAll()
     .where('loan_id', '=', loanId)
+    .orderBy('id')
+    .execute();
+  const payments = await db
+    .selectFrom('loan_payments')
+    .selectAll()
+    .where('loan_id', '=', loanId)
+    .orderBy('id')
+    .execute();
+  const skips = await db
+    .selectFrom('loan_skips')
+    .selectAll()
+    .where('loan_id', '=', loanId)
     .execute();
   const { id: _loanId, ...loanRow } = loan;
-  // Each copy holds its schedules, so fewer copies per insert keep within the bound values.
-  const perChunk = Math.max(1, Math.floor(CHUNK / Math.max(1, schedules.length)));
-  for (let i = 0; i < count; i += perChunk) {
-    const n = Math.min(perChunk, count - i);
+  const contact = (index: number) => (contactOf ? contactOf(index) : loan.contact_id);
+  // Fewer copies per insert keep within the bound values; many inserts per transaction keep
+  // the commits (and their flushes) few.
+  const perChunk = Math.max(1, Math.floor(CHUNK / Math.max(1, schedules.length, payments.length)));
+  const perTransaction = perChunk * 50;
+  for (let t = 0; t < count; t += perTransaction) {
     await db.transaction().execute(async (trx) => {
-      const inserted = await trx
-        .insertInto('loans')
-        .values(
-          Array.from({ length: n }, (_, j) => ({
-            ...loanRow,
-            reference_number: `COPY-${loanId}-${String(i + j).padStart(7, '0')}`,
-          })),
-        )
-        .returning('id')
-        .execute();
-      const ids = inserted.map((row) => row.id);
-      const copies = <R extends { id: number; loan_id: number }>(rows: readonly R[]) =>
-        ids.flatMap((id) => rows.map(({ id: _id, ...row }) => ({ ...row, loan_id: id })));
-      for (const chunk of chunks(copies(schedules), CHUNK)) {
-        await trx.insertInto('loan_schedules').values(chunk).execute();
+      for (let i = t; i < Math.min(count, t + perTransaction); i += perChunk) {
+        const n = Math.min(perChunk, count - i, t + perTransaction - i);
+        const inserted = await trx
+          .insertInto('loans')
+          .values(
+            Array.from({ length: n }, (_, j) => ({
+              ...loanRow,
+              contact_id: contact(i + j),
+              reference_number: `COPY-${loanId}-${String(i + j).padStart(7, '0')}`,
+            })),
+          )
+          .returning('id')
+          .execute();
+        const ids = inserted.map((row) => row.id);
+        const perLoan = <R>(
+          rows: readonly R[],
+          copy: (row: R, id: number, j: number, k: number) => R,
+        ) => ids.flatMap((id, j) => rows.map((row, k) => copy(row, id, j, k)));
+        const write = async (
+          table: 'loan_schedules' | 'loan_payments' | 'loan_skips',
+          rows: readonly Record<string, unknown>[],
+        ) => {
+          for (const chunk of chunks(rows, CHUNK)) {
+            // Each table's own rows, copied from it.
+            await trx
+              .insertInto(table)
+              .values(chunk as never)
+              .execute();
+          }
+        };
+        await write(
+          'loan_schedules',
+          perLoan(schedules, ({ id: _id, ...row }, id) => ({ ...row, loan_id: id }) as never),
+        );
+        await write(
+          'loan_payments',
+          perLoan(
+            payments,
+            ({ id: _id, ...row }, id, j, k) =>
+              ({
+                ...row,
+                loan_id: id,
+                contact_id: contact(i + j),
+                reference_number: `PAY-${id}-${k + 1}`,
+              }) as never,
+          ),
+        );
+        await write(
+          'loan_skips',
+          perLoan(skips, ({ id: _id, ...row }, id) => ({ ...row, loan_id: id }) as never),
+        );
       }
     });
   }
