@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { cloneLoan } from '../test/big-book.js';
+import { cloneLoan, seedContacts, seedSettledLoans } from '../test/big-book.js';
 
 // Keeps each insert well below SQLite's limit on bound values.
 const CHUNK = 100;
@@ -66,4 +66,31 @@ export async function seedOverdueLoans(
   count: number,
 ): Promise<void> {
   await cloneLoan(db, organizationId, emiLoanId, count);
+}
+
+/**
+ * The bench's book of `loans`: one contact for every five loans, as a lender's book looks; a
+ * tenth of the loans unpaid EMI loans of the past (copies of `emiLoanId`, made through the
+ * service), the rest given over the last year and settled by one payment each.
+ */
+export async function seedReadBook(
+  db: Db,
+  organizationId: number,
+  loans: number,
+  makeEmiLoan: () => Promise<number>,
+): Promise<void> {
+  const contacts = await seedContacts(db, organizationId, Math.max(1, Math.floor(loans / 5)));
+  const overdue = Math.floor(loans / 10);
+  await seedSettledLoans(
+    db,
+    organizationId,
+    (i) => contacts[i % contacts.length]!,
+    loans - overdue,
+    (i) =>
+      new Date(Date.now() - Math.floor(((loans - i) * 365) / loans) * 86_400_000)
+        .toISOString()
+        .slice(0, 10),
+  );
+  await seedOverdueLoans(db, organizationId, await makeEmiLoan(), overdue - 1);
+  await seedSettlingPayments(db, organizationId);
 }

@@ -17,7 +17,6 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import { openStore } from '../db/database.js';
-import { seedContacts, seedSettledLoans } from '../test/big-book.js';
 import {
   call,
   createContact,
@@ -29,7 +28,7 @@ import {
 } from '../test/harness.js';
 import type { RefreshResult } from './daily-refresh.js';
 import { runWritePaths, untilSettled } from './write-paths.js';
-import { seedOverdueLoans, seedSettlingPayments } from './read-book.js';
+import { seedReadBook } from './read-book.js';
 import {
   floorQueryFile,
   type Measure,
@@ -141,23 +140,12 @@ async function benchStore(
     const org = await createOrganization(svc, owner);
     const contact = await createContact(svc, owner, org);
     const db = openStore({ dataDir, databaseUrl, schema });
-    // One contact for every five loans, as a lender's book looks.
-    const contacts = await seedContacts(db.db, org, Math.max(1, Math.floor(LOANS / 5)));
-    // A tenth of the book unpaid EMI loans of the past, the rest settled by one payment each.
-    const overdue = Math.floor(LOANS / 10);
-    await seedSettledLoans(
+    await seedReadBook(
       db.db,
       org,
-      (i) => contacts[i % contacts.length]!,
-      LOANS - overdue,
-      (i) =>
-        new Date(Date.now() - Math.floor(((LOANS - i) * 365) / LOANS) * 86_400_000)
-          .toISOString()
-          .slice(0, 10),
+      LOANS,
+      async () => (await createLoan(svc, owner, org, contact, LOAN_BODIES.emi)).loanId,
     );
-    const emi = await createLoan(svc, owner, org, contact, LOAN_BODIES.emi);
-    await seedOverdueLoans(db.db, org, emi.loanId, overdue - 1);
-    await seedSettlingPayments(db.db, org);
     // Open loans for the payments of the mixed load.
     const open: number[] = [];
     for (let i = 0; i < 20; i += 1) {

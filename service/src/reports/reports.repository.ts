@@ -5,6 +5,7 @@ import { prepared } from '../db/prepared.js';
 import { overdueSchedules } from '../collections/collections.repository.js';
 import { exactSum, readSum, sumExactly } from '../db/sums.js';
 import type { Total } from '../lending/index.js';
+import { remembered } from './remembered.js';
 
 /** Loans that count in the summary: a draft is not a loan yet. */
 const SUMMED_STATUSES = ['active', 'settled', 'badLoan'] as const;
@@ -343,6 +344,11 @@ function contactSummaryQuery(
 
 const plainContactSummaryPage = plainPageOf(contactSummaryQuery);
 
+/** Sums by the text they came in: a page repeats few of them, "0:0" above all. */
+const sumOfText = remembered(readSum);
+const sumOf = (value: string | number | bigint | null | undefined): Total =>
+  typeof value === 'string' ? sumOfText(value) : readSum(value);
+
 export async function contactSummaryRows(
   db: Db | Tx,
   organizationId: number,
@@ -365,14 +371,14 @@ export async function contactSummaryRows(
     const sums = {
       // PostgreSQL counts into bigint, which arrives as text.
       loans: Number(r.loans),
-      principal_given: readSum(r.principal_given),
-      collected: readSum(r.collected),
-      receivable: readSum(r.receivable),
-      principal_taken: readSum(r.principal_taken),
-      paid: readSum(r.paid),
-      payable: readSum(r.payable),
-      bad_receivable: readSum(r.bad_receivable),
-      bad_payable: readSum(r.bad_payable),
+      principal_given: sumOf(r.principal_given),
+      collected: sumOf(r.collected),
+      receivable: sumOf(r.receivable),
+      principal_taken: sumOf(r.principal_taken),
+      paid: sumOf(r.paid),
+      payable: sumOf(r.payable),
+      bad_receivable: sumOf(r.bad_receivable),
+      bad_payable: sumOf(r.bad_payable),
     };
     return Object.assign(r as Omit<typeof r, keyof typeof sums>, sums);
   });
