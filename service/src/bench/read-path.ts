@@ -262,9 +262,12 @@ export async function measureReads(options: {
   floorUrl: string;
   headers: Record<string, string>;
   sideBySide: SideBySide;
+  /** Measures only the reads whose names hold this text. */
+  only?: string | undefined;
 }): Promise<ReadRow[]> {
   const rows: ReadRow[] = [];
-  for (const c of readCases(options.org)) {
+  const { only } = options;
+  for (const c of readCases(options.org).filter((c) => !only || c.name.includes(only))) {
     const { floor, ours } = await options.sideBySide(
       options.floorUrl,
       options.url,
@@ -279,7 +282,7 @@ export async function measureReads(options: {
       goal: c.goal === 'list' ? '≥ 80 % req/s, p99 ≤ 1.5 ×' : 'time ≤ 2 × (≥ 50 % req/s)',
     });
   }
-  rows.push(await wholeOverdueList(options));
+  if (!only) rows.push(await wholeOverdueList(options));
   return rows;
 }
 

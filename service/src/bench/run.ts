@@ -46,6 +46,8 @@ const SECONDS = QUICK ? 3 : 10;
 const ROUNDS = QUICK ? 1 : 3;
 const LOAD_SECONDS = QUICK ? 10 : 60;
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+// BENCH_ONLY=/api/reports/ measures the reads whose names hold that text, and nothing else.
+const ONLY = process.env.BENCH_ONLY || undefined;
 
 type Row = ReadRow;
 
@@ -113,7 +115,7 @@ async function sideBySide(
 
 async function benchStore(
   store: 'sqlite' | 'postgres',
-): Promise<{ rows: Row[]; refresh: RefreshResult; book: BookCounts }> {
+): Promise<{ rows: Row[]; refresh: RefreshResult | null; book: BookCounts }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrava-bench-'));
   const databaseUrl = store === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
   const schema = databaseUrl ? `bench_${randomBytes(5).toString('hex')}` : undefined;
@@ -166,7 +168,16 @@ async function benchStore(
     children.push(floor);
     const headers = { authorization: `Bearer ${owner.token}` };
     const q = `organization_id=${org}`;
-    const rows: Row[] = await measureReads({ store, org, url, floorUrl, headers, sideBySide });
+    const rows: Row[] = await measureReads({
+      store,
+      org,
+      url,
+      floorUrl,
+      headers,
+      sideBySide,
+      only: ONLY,
+    });
+    if (ONLY) return { rows, refresh: null, book };
 
     // 200 clients for a while: lists, a loan's detail and small payments, mixed.
     await untilSettled(url);
@@ -305,9 +316,12 @@ const books: Array<[string, BookCounts]> = [];
 for (const store of stores) {
   console.log(`${store}: seeding ${LOANS} loans and measuring…`);
   const result = await benchStore(store);
-  rows.push(...result.rows, ...(await runWritePaths(store)));
-  refreshes.push([store, result.refresh]);
+  rows.push(...result.rows);
   books.push([store, result.book]);
+  if (result.refresh) {
+    rows.push(...(await runWritePaths(store)));
+    refreshes.push([store, result.refresh]);
+  }
 }
 const text = table(rows, refreshes, books);
 console.log(`\n${text}`);

@@ -39,6 +39,7 @@ import {
   type ReportSelection,
   type ReportWindow,
 } from './reports.repository.js';
+import { remembered } from './remembered.js';
 
 export type Cells = Record<string, string>;
 
@@ -59,10 +60,19 @@ export interface ReportTable {
   ): Promise<Array<{ cells: Cells; cursor: ReportCursor }>>;
 }
 
-function wireDate(iso: string | null): string {
-  const date = iso ? parseIsoDate(iso) : null;
+const isoToWire = remembered((iso) => {
+  const date = parseIsoDate(iso);
   return date ? formatWireDate(date) : '-';
+});
+
+function wireDate(iso: string | null): string {
+  return iso ? isoToWire(iso) : '-';
 }
+
+const rateText = remembered((stored) => {
+  const rate = storedRate(stored);
+  return rate === null ? '-' : formatRate(rate);
+});
 
 function label<T extends string>(
   values: readonly T[],
@@ -155,10 +165,7 @@ const loanCells = {
   givenDate: date((r) => r.given_date),
   dueDate: date((r) => r.due_date),
   loanAmount: amount((r) => r.loan_amount),
-  interestRate: (r) => {
-    const rate = storedRate(r.interest_rate);
-    return rate === null ? '-' : formatRate(rate);
-  },
+  interestRate: (r) => rateText(r.interest_rate),
   interestAmount: amount((r) => r.interest_amount),
   totalAmount: amount((r) => r.total_amount),
   amountPaid: amount((r) => r.amount_paid),

@@ -5,6 +5,7 @@ import { prepared } from '../db/prepared.js';
 import { overdueSchedules } from '../collections/collections.repository.js';
 import { exactSum, readSum, sumExactly } from '../db/sums.js';
 import type { Total } from '../lending/index.js';
+import { remembered } from './remembered.js';
 
 /** Loans that count in the summary: a draft is not a loan yet. */
 const SUMMED_STATUSES = ['active', 'settled', 'badLoan'] as const;
@@ -109,33 +110,78 @@ function rulesHold(rules: ReportSelection['rules']) {
 
 type PageWindow = Extract<ReportWindow, { kind: 'page' }>;
 
-/** A page with no column rules, as a report screen asks on every visit: one compiled query. */
-function plainPage(
-  db: Db | Tx,
+type PageBuild<R> = (
+  db: Db,
+  organizationId: number,
   selection: ReportSelection,
-  window: ReportWindow,
-): window is PageWindow {
-  return selection.rules.length === 0 && window.kind === 'page' && !db.isTransaction;
-}
+  window: PageWindow,
+) => Compilable<R>;
 
-/** The page with no column rules of a report whose text does not read today, compiled once. */
-function plainPageOf<R>(
-  build: (
-    db: Db,
+/** Shapes of rules compiled per report, at most: past it, a page is built per request. */
+const SHAPES_KEPT = 200;
+
+/**
+ * A report's pages read by a query compiled once per database and shape of the rules (which
+ * columns, how many values each), binding the range, the page and the rules' values: a report
+ * screen asks the same few shapes on every visit. `readsToday`: the query's text uses today.
+ * Null where the page is built per request (a transaction, a batch after a cursor).
+ */
+function pagesOf<R>(build: PageBuild<R>, readsToday = false) {
+  const byShape = new Map<string, (db: Db, ...args: unknown[]) => Promise<R[]>>();
+  return (
+    db: Db | Tx,
     organizationId: number,
     selection: ReportSelection,
-    window: PageWindow,
-  ) => Compilable<R>,
-) {
-  return prepared(
-    (db: Db, organizationId: number, from: string, to: string, limit: number, offset: number) =>
-      build(
-        db,
-        organizationId,
-        { from, to, today: '', rules: [] },
-        { kind: 'page', offset, limit },
-      ),
-  );
+    window: ReportWindow,
+  ): Promise<R[]> | null => {
+    if (window.kind !== 'page' || db.isTransaction) return null;
+    // In one order, each value once: the same rows, and shapes that stay few.
+    const rules = [...selection.rules]
+      .sort((x, y) => (x.column < y.column ? -1 : x.column > y.column ? 1 : 0))
+      .map((rule) => ({ column: rule.column, values: [...new Set(rule.values)] }));
+    const shape = rules.map((rule) => `${rule.column}:${rule.values.length}`).join(' ');
+    let read = byShape.get(shape);
+    if (!read) {
+      if (byShape.size >= SHAPES_KEPT) return null;
+      // Compiled once with stand-ins in the values' places; each call binds its own.
+      read = prepared((compiling: Db, ...args: unknown[]) => {
+        const [org, from, to, limit, offset, ...values] = args as [
+          number,
+          string,
+          string,
+          number,
+          number,
+          ...string[],
+        ];
+        const today = readsToday ? values.shift()! : '';
+        let next = 0;
+        const shaped = rules.map((rule) => ({
+          column: rule.column,
+          values: rule.values.map(() => values[next++]!),
+        }));
+        return build(
+          compiling,
+          org,
+          { from, to, today, rules: shaped },
+          { kind: 'page', offset, limit },
+        );
+      });
+      byShape.set(shape, read);
+    }
+    const { from, to, today } = selection;
+    const values = rules.flatMap((rule) => rule.values);
+    const { limit, offset } = window;
+    return read(
+      db,
+      organizationId,
+      from,
+      to,
+      limit,
+      offset,
+      ...(readsToday ? [today] : []),
+      ...values,
+    );
+  };
 }
 
 type RowOf<Q extends (...args: never[]) => { execute(): Promise<unknown[]> }> = Awaited<
@@ -210,30 +256,19 @@ function loanReportQuery(
   return query;
 }
 
-const loanPage = (kind: Exclude<LoanReportKind, 'overdue'>) =>
-  plainPageOf((db, organizationId, selection, window) =>
-    loanReportQuery(db, organizationId, kind, selection, window),
+const loanPages = (kind: LoanReportKind) =>
+  pagesOf(
+    (db, organizationId, selection, window) =>
+      loanReportQuery(db, organizationId, kind, selection, window),
+    // The overdue report's text alone reads today.
+    kind === 'overdue',
   );
-const LOAN_PAGES = { all: loanPage('all'), settled: loanPage('settled'), bad: loanPage('bad') };
-// The overdue report's text alone reads today, so its page binds today as well.
-const overdueLoanPage = prepared(
-  (
-    db: Db,
-    organizationId: number,
-    today: string,
-    from: string,
-    to: string,
-    limit: number,
-    offset: number,
-  ) =>
-    loanReportQuery(
-      db,
-      organizationId,
-      'overdue',
-      { from, to, today, rules: [] },
-      { kind: 'page', offset, limit },
-    ),
-);
+const LOAN_PAGES = {
+  all: loanPages('all'),
+  overdue: loanPages('overdue'),
+  settled: loanPages('settled'),
+  bad: loanPages('bad'),
+};
 
 export type LoanReportRow = RowOf<typeof loanReportQuery>;
 
@@ -244,14 +279,10 @@ export function loanReportRows(
   selection: ReportSelection,
   window: ReportWindow,
 ): Promise<LoanReportRow[]> {
-  if (plainPage(db, selection, window)) {
-    const { from, to, today } = selection;
-    const { limit, offset } = window;
-    return kind === 'overdue'
-      ? overdueLoanPage(db, organizationId, today, from, to, limit, offset)
-      : LOAN_PAGES[kind](db, organizationId, from, to, limit, offset);
-  }
-  return loanReportQuery(db, organizationId, kind, selection, window).execute();
+  return (
+    LOAN_PAGES[kind](db, organizationId, selection, window) ??
+    loanReportQuery(db, organizationId, kind, selection, window).execute()
+  );
 }
 
 /**
@@ -341,7 +372,12 @@ function contactSummaryQuery(
   return query;
 }
 
-const plainContactSummaryPage = plainPageOf(contactSummaryQuery);
+const contactSummaryPages = pagesOf(contactSummaryQuery);
+
+/** Sums by the text they came in: a page repeats few of them, "0:0" above all. */
+const sumOfText = remembered(readSum);
+const sumOf = (value: string | number | bigint | null | undefined): Total =>
+  typeof value === 'string' ? sumOfText(value) : readSum(value);
 
 export async function contactSummaryRows(
   db: Db | Tx,
@@ -349,30 +385,22 @@ export async function contactSummaryRows(
   selection: ReportSelection,
   window: ReportWindow,
 ) {
-  const rows = plainPage(db, selection, window)
-    ? await plainContactSummaryPage(
-        db,
-        organizationId,
-        selection.from,
-        selection.to,
-        window.limit,
-        window.offset,
-      )
-    : await contactSummaryQuery(db, organizationId, selection, window).execute();
+  const rows = await (contactSummaryPages(db, organizationId, selection, window) ??
+    contactSummaryQuery(db, organizationId, selection, window).execute());
   // A contact's loans can sum past what a JS number (or SQLite's SUM) holds exactly. Read into
   // each row in place: a spread copy of a driver's row costs more than the rest of its reply.
   return rows.map((r) => {
     const sums = {
       // PostgreSQL counts into bigint, which arrives as text.
       loans: Number(r.loans),
-      principal_given: readSum(r.principal_given),
-      collected: readSum(r.collected),
-      receivable: readSum(r.receivable),
-      principal_taken: readSum(r.principal_taken),
-      paid: readSum(r.paid),
-      payable: readSum(r.payable),
-      bad_receivable: readSum(r.bad_receivable),
-      bad_payable: readSum(r.bad_payable),
+      principal_given: sumOf(r.principal_given),
+      collected: sumOf(r.collected),
+      receivable: sumOf(r.receivable),
+      principal_taken: sumOf(r.principal_taken),
+      paid: sumOf(r.paid),
+      payable: sumOf(r.payable),
+      bad_receivable: sumOf(r.bad_receivable),
+      bad_payable: sumOf(r.bad_payable),
     };
     return Object.assign(r as Omit<typeof r, keyof typeof sums>, sums);
   });
@@ -427,7 +455,7 @@ function paymentReportQuery(
   return query;
 }
 
-const plainPaymentPage = plainPageOf(paymentReportQuery);
+const paymentPages = pagesOf(paymentReportQuery);
 
 export type PaymentReportRow = RowOf<typeof paymentReportQuery>;
 
@@ -437,9 +465,8 @@ export function paymentReportRows(
   selection: ReportSelection,
   window: ReportWindow,
 ): Promise<PaymentReportRow[]> {
-  if (plainPage(db, selection, window)) {
-    const { from, to } = selection;
-    return plainPaymentPage(db, organizationId, from, to, window.limit, window.offset);
-  }
-  return paymentReportQuery(db, organizationId, selection, window).execute();
+  return (
+    paymentPages(db, organizationId, selection, window) ??
+    paymentReportQuery(db, organizationId, selection, window).execute()
+  );
 }

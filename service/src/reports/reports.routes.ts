@@ -20,6 +20,18 @@ import {
   getReportMeta,
 } from './reports.service.js';
 
+/**
+ * Each report's own reply shape, by the key its rows travel under. The route declares the union
+ * of them all, and a serializer of a union tries each shape against the whole reply in turn.
+ */
+const REPLY_SHAPES = new Map(
+  (ReportReply.anyOf as unknown as Array<{ properties: object }>).map((shape) => {
+    const keys = Object.keys(shape.properties);
+    const dataKey = keys.find((k) => k !== 'code' && k !== 'message' && k !== 'pageContext');
+    return [dataKey, shape as Record<string, unknown>];
+  }),
+);
+
 export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
@@ -87,11 +99,17 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const scope = scopeOf(request);
         if (request.query.format !== 'csv') {
-          return {
-            code: 0,
-            message: 'Report',
-            ...(await getReport(ctx, scope, request.params.path, request.query)),
-          };
+          const { dataKey, rows, pageContext } = await getReport(
+            ctx,
+            scope,
+            request.params.path,
+            request.query,
+          );
+          // Compiled once per route and shape by Fastify, with the route's own compiler.
+          reply
+            .type('application/json; charset=utf-8')
+            .serializer(reply.compileSerializationSchema(REPLY_SHAPES.get(dataKey)!, '200'));
+          return { code: 0, message: 'Report', [dataKey]: rows, pageContext };
         }
         const csv = await getReportCsv(ctx, scope, request.params.path, request.query);
         return reply

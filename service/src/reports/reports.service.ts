@@ -274,7 +274,8 @@ export async function getReport(
   });
   const { items, pageContext: paging } = paged(rows, page);
   return {
-    [report.dataKey]: items.map((row) => row.cells),
+    dataKey: report.dataKey,
+    rows: items.map((row) => row.cells),
     pageContext: { ...paging, ...pageContext },
   };
 }

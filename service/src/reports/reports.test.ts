@@ -410,7 +410,7 @@ describe('reports', () => {
     expect(seen).toEqual(whole);
   });
 
-  // A page without rules is read by a query compiled once; one with rules is built per request.
+  // A page without rules and one with rules that admit all run queries compiled apart.
   it.each([
     ['loandetails', 'loanDetails', 'givenOrTaken', ['given', 'taken']],
     ['overdueloandetails', 'overDueLoanDetails', 'givenOrTaken', ['given', 'taken']],
@@ -444,6 +444,39 @@ describe('reports', () => {
       expect(rows).toBeGreaterThan(0);
     },
   );
+
+  // Pages with rules share a query per shape of rules: each must still read its own values.
+  it('reads the rows each set of rules admits, whatever came before with the same shape', async () => {
+    const all = await rowsOf('loandetails', 'loanDetails', { ...WIDE, perPage: 100 });
+    const rule = (i: number, field: string, values: string[]) =>
+      Object.fromEntries([
+        [`rule[columns][${i}][field]`, field],
+        ...values.map((value, j) => [`rule[columns][${i}][value][${j}]`, value]),
+      ]);
+    const cases: Array<[Record<string, string>, (r: ReportRow<'loanDetails'>) => boolean]> = [
+      [rule(0, 'givenOrTaken', ['given']), (r) => r.givenOrTaken === 'Given'],
+      [rule(0, 'givenOrTaken', ['taken']), (r) => r.givenOrTaken === 'Taken'],
+      [rule(0, 'givenOrTaken', ['taken', 'taken']), (r) => r.givenOrTaken === 'Taken'],
+      [rule(0, 'status', ['active']), (r) => r.status === 'Active'],
+      [rule(0, 'status', ['settled']), (r) => r.status === 'Settled'],
+      [
+        { ...rule(0, 'status', ['settled']), ...rule(1, 'givenOrTaken', ['taken']) },
+        (r) => r.status === 'Settled' && r.givenOrTaken === 'Taken',
+      ],
+      [
+        { ...rule(0, 'givenOrTaken', ['given']), ...rule(1, 'status', ['active']) },
+        (r) => r.status === 'Active' && r.givenOrTaken === 'Given',
+      ],
+    ];
+    const seen = new Set<number>();
+    for (const [rules, admits] of cases) {
+      const rows = await rowsOf('loandetails', 'loanDetails', { ...WIDE, perPage: 100, ...rules });
+      expect(rows, JSON.stringify(rules)).toEqual(all.filter(admits));
+      seen.add(rows.length);
+    }
+    // The fixture tells the cases apart.
+    expect(seen.size).toBeGreaterThan(2);
+  });
 
   it('needs the dashboard permission', async () => {
     const collector = await joinAs(svc, owner, org, 'Collector');

@@ -1,0 +1,17 @@
+/**
+ * A value by the stored text it is read or written from, kept once made: a page repeats few
+ * dates, rates and sums, and reading one costs more than the rest of its cell. The kept values
+ * are bounded; past the bound they start over.
+ */
+export function remembered<T>(make: (stored: string) => T, kept = 5_000): (stored: string) => T {
+  const made = new Map<string, T>();
+  return (stored) => {
+    let value = made.get(stored);
+    if (value === undefined) {
+      value = make(stored);
+      if (made.size >= kept) made.clear();
+      made.set(stored, value);
+    }
+    return value;
+  };
+}
