@@ -48,8 +48,10 @@ export async function freshRead(
 /** Loans of a SQLite slice read and written together: a few, so the slice ends on time. */
 const STEP = 8;
 // On SQLite the work never waits on I/O, so without a pause it would hold the event loop (and
-// every other request, health checks included) for the whole book.
-const SLICE_MS = 10;
+// every other request, health checks included) for the whole book. Short, so that a
+// collection pause landing in a slice (tens of milliseconds on a loaded machine) still leaves
+// the loop's worst delay well within what a request may wait.
+const SLICE_MS = 5;
 /** Own loans brought up to date by one read, at most. */
 const OWN_LIMIT = 500;
 
@@ -134,8 +136,9 @@ async function refreshAll(ctx: AppContext, organizationId: number): Promise<numb
     const more = await derivedTransaction(ctx.store, async (trx) => {
       const started = performance.now();
       const terms = await orgTerms(ctx, trx, organizationId);
-      // Steps of a few loans, each read and written a table at a time, until the slice is spent.
-      for (;;) {
+      // Steps of a few loans, each read and written a table at a time, while the next step
+      // (taken to last as long as the last one) still ends within the slice.
+      for (let stepStarted = started; ;) {
         const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, STEP);
         if (ids.length === 0) return false;
         const loaded = await loadLoans(trx, organizationId, ids, false);
@@ -143,7 +146,9 @@ async function refreshAll(ctx: AppContext, organizationId: number): Promise<numb
         updated += stored;
         afterId = ids.at(-1) ?? afterId;
         if (ids.length < STEP) return false;
-        if (performance.now() - started > SLICE_MS) return true;
+        const now = performance.now();
+        if (now + (now - stepStarted) - started > SLICE_MS) return true;
+        stepStarted = now;
       }
     });
     if (!more) return updated;
