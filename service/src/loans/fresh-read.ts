@@ -12,7 +12,7 @@ import {
   reevaluate,
   reevaluateBatch,
 } from './loan-state.js';
-import { anyStaleLoan, type ScheduleRow, staleLoanIds } from './loans.repository.js';
+import { anyStaleLoan, staleLoanIds } from './loans.repository.js';
 
 /**
  * What a read shows of the stored loan figures: the whole book (lists and sums), or its own
@@ -72,15 +72,10 @@ async function refreshLoan(ctx: AppContext, trx: Tx, terms: OrgTerms, id: number
 const unreadable = (error: unknown) =>
   error instanceof AppError && error.code === STORED_RATE_UNREADABLE;
 
-async function refreshLoaded(
-  trx: Tx,
-  terms: OrgTerms,
-  state: LoanState,
-  stored?: readonly ScheduleRow[],
-): Promise<boolean> {
+async function refreshLoaded(trx: Tx, terms: OrgTerms, state: LoanState): Promise<boolean> {
   // Checked again under the lock: a concurrent reader may have refreshed it already.
   if (state.row.refresh_on === null || state.row.refresh_on > terms.today) return false;
-  await reevaluate(trx, terms, state, stored);
+  await reevaluate(trx, terms, state);
   return true;
 }
 
