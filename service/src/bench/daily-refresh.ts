@@ -2,7 +2,13 @@
  * The first refresh after a day change on a book of interest loans: the worst event-loop delay
  * while it runs, the slowest health check answered meanwhile, and how long it took.
  */
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { loadavg } from 'node:os';
+import {
+  constants,
+  monitorEventLoopDelay,
+  performance,
+  PerformanceObserver,
+} from 'node:perf_hooks';
 
 import { sql } from 'kysely';
 
@@ -24,6 +30,15 @@ export interface RefreshResult {
   worstDelayMs: number;
   worstHealthMs: number;
   seconds: number;
+  /** The longest young- and old-generation collection pauses meanwhile, and how many. */
+  gc: {
+    scavenges: number;
+    worstScavengeMs: number;
+    markCompacts: number;
+    worstMarkCompactMs: number;
+  };
+  /** The machine's one-minute load average at the start and at the end. */
+  load: [number, number];
 }
 
 export async function measureDailyRefresh(loans: number): Promise<RefreshResult> {
@@ -47,6 +62,21 @@ export async function measureDailyRefresh(loans: number): Promise<RefreshResult>
     await (await fetch(`${svc.url}/api/health`)).arrayBuffer();
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();
+    const gc = { scavenges: 0, worstScavengeMs: 0, markCompacts: 0, worstMarkCompactMs: 0 };
+    const collections = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const kind = (entry as unknown as { detail?: { kind?: number } }).detail?.kind;
+        if (kind === constants.NODE_PERFORMANCE_GC_MINOR) {
+          gc.scavenges += 1;
+          gc.worstScavengeMs = Math.max(gc.worstScavengeMs, entry.duration);
+        } else if (kind === constants.NODE_PERFORMANCE_GC_MAJOR) {
+          gc.markCompacts += 1;
+          gc.worstMarkCompactMs = Math.max(gc.worstMarkCompactMs, entry.duration);
+        }
+      }
+    });
+    collections.observe({ entryTypes: ['gc'] });
+    const loadAtStart = loadavg()[0] ?? 0;
     const started = performance.now();
     // The background job, in the service's process, beside the service answering.
     const job = startFiguresRefresh(
@@ -63,12 +93,15 @@ export async function measureDailyRefresh(loans: number): Promise<RefreshResult>
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     delay.disable();
+    collections.disconnect();
     await job.stop();
     return {
       loans,
       worstDelayMs: delay.max / 1e6,
       worstHealthMs,
       seconds: (performance.now() - started) / 1000,
+      gc,
+      load: [loadAtStart, loadavg()[0] ?? 0],
     };
   } finally {
     await store.close();

@@ -299,7 +299,7 @@ function table(
   }
   for (const [store, r] of refreshes) {
     lines.push(
-      `| ${store} | day-change refresh of ${r.loans} interest loans | — | worst event-loop delay ${ms(r.worstDelayMs)}, slowest health check ${ms(r.worstHealthMs)}, ${r.seconds.toFixed(1)} s | — | delay ≤ 50 ms | 0 |`,
+      `| ${store} | day-change refresh of ${r.loans} interest loans | — | worst event-loop delay ${ms(r.worstDelayMs)}, slowest health check ${ms(r.worstHealthMs)}, ${r.seconds.toFixed(1)} s; worst scavenge ${ms(r.gc.worstScavengeMs)}, load ${r.load.map((x) => x.toFixed(1)).join('–')} | — | delay ≤ 50 ms | 0 |`,
     );
   }
   return `${lines.join('\n')}\n`;

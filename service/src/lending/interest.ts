@@ -143,13 +143,78 @@ function periodInterest(
   ceiling: Money,
 ): Money {
   if (to <= from || isZeroRate(rate) || ceiling <= 0) return ZERO;
-  let sum = new Big(0);
+  // The sum is whole minor-unit days: a plain number while it is exactly one, as it is for
+  // any real loan; Big only past that. A day's refresh computes this for every period.
+  let sum = 0;
+  let big: Big | null = null;
   let day = from;
-  for (const next of [...ledger.changesWithin(from, to), to]) {
-    sum = sum.plus(new Big(baseOn(ledger, compound, dueBefore, day)).times(daysBetween(day, next)));
+  const add = (next: CalendarDate) => {
+    const base = baseOn(ledger, compound, dueBefore, day);
+    const days = daysBetween(day, next);
+    const part = base * days;
+    if (big === null && Number.isSafeInteger(part) && Number.isSafeInteger(sum + part)) {
+      sum += part;
+    } else {
+      big = (big ?? new Big(sum)).plus(new Big(base).times(days));
+    }
     day = next;
+  };
+  for (const next of ledger.changesWithin(from, to)) add(next);
+  add(to);
+  if (big === null) {
+    const quotient = ratioHalfUp(sum, rate, periodDays);
+    if (quotient !== null) return quotient > ceiling ? ceiling : money(quotient);
   }
-  return divideRoundedAtMost(sum.times(rate), new Big(100).times(periodDays), ceiling);
+  return divideRoundedAtMost(
+    (big ?? new Big(sum)).times(rate),
+    new Big(100).times(periodDays),
+    ceiling,
+  );
+}
+
+/** A rate's decimal text as a whole number over a power of ten, when both are plain numbers. */
+const scaledRates = new Map<string, { units: number; scale: number } | null>();
+
+function scaledRate(rate: Rate): { units: number; scale: number } | null {
+  let scaled = scaledRates.get(rate);
+  if (scaled === undefined) {
+    // Rates are stored as Big's plain decimal text: digits, at most one point, no exponent.
+    const match = /^(\d+)(?:\.(\d+))?$/.exec(rate);
+    const digits = match ? `${match[1]}${match[2] ?? ''}` : '';
+    const units = Number(digits);
+    const scale = 10 ** (match?.[2]?.length ?? 0);
+    scaled =
+      match && Number.isSafeInteger(units) && Number.isSafeInteger(scale) ? { units, scale } : null;
+    // A book holds a few rates; a bound keeps a stream of odd ones from growing this.
+    if (scaledRates.size >= 1_000) scaledRates.clear();
+    scaledRates.set(rate, scaled);
+  }
+  return scaled;
+}
+
+/**
+ * sum × rate / (100 × days) rounded half up, in plain numbers when every step is exact; null
+ * when one is not (a negative or long rate, a product past 2^53), for Big to work it out.
+ */
+function ratioHalfUp(sum: number, rate: Rate, periodDays: number): number | null {
+  const scaled = scaledRate(rate);
+  if (scaled === null) return null;
+  const numerator = sum * scaled.units;
+  const denominator = 100 * periodDays * scaled.scale;
+  if (!Number.isSafeInteger(numerator) || !Number.isSafeInteger(2 * denominator)) return null;
+  if (denominator <= 0) return null;
+  let quotient = Math.floor(numerator / denominator);
+  let rest = numerator - quotient * denominator;
+  // The float division may land one off; the remainder says which way.
+  while (rest < 0) {
+    quotient -= 1;
+    rest += denominator;
+  }
+  while (rest >= denominator) {
+    quotient += 1;
+    rest -= denominator;
+  }
+  return 2 * rest >= denominator ? quotient + 1 : quotient;
 }
 
 function baseOn(ledger: Ledger, compound: boolean, dueBefore: number, day: CalendarDate): number {

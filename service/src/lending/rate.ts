@@ -35,7 +35,9 @@ export function rateValue(rate: Rate): Big {
 }
 
 export function isZeroRate(rate: Rate): boolean {
-  return new Big(rate).eq(0);
+  // Rates are Big's plain decimal text (no exponent): zero has no digit but zeros. Asked for
+  // every period of every loan, so without building a Big.
+  return !/[1-9]/.test(rate);
 }
 
 /** amount × rate / 100, rounded half up to the minor unit. */

@@ -4,8 +4,15 @@ import type { AppContext } from '../context.js';
 import { derivedTransaction, type Tx } from '../db/database.js';
 import { AppError, STORED_RATE_UNREADABLE } from '../errors.js';
 import { orgTerms, type OrgTerms } from '../organizations/org-terms.js';
-import { loadLoan, loadLoans, type LoanState, lockRows, reevaluate } from './loan-state.js';
-import { anyStaleLoan, type ScheduleRow, staleLoanIds } from './loans.repository.js';
+import {
+  loadLoan,
+  loadLoans,
+  type LoanState,
+  lockRows,
+  reevaluate,
+  reevaluateBatch,
+} from './loan-state.js';
+import { anyStaleLoan, staleLoanIds } from './loans.repository.js';
 
 /**
  * What a read shows of the stored loan figures: the whole book (lists and sums), or its own
@@ -38,10 +45,13 @@ export async function freshRead(
   return refreshOwnRows(ctx, terms, scope);
 }
 
-const BATCH = 200;
+/** Loans of a SQLite slice read and written together: a few, so the slice ends on time. */
+const STEP = 8;
 // On SQLite the work never waits on I/O, so without a pause it would hold the event loop (and
-// every other request, health checks included) for the whole book.
-const SLICE_MS = 10;
+// every other request, health checks included) for the whole book. Short, so that a
+// collection pause landing in a slice (tens of milliseconds on a loaded machine) still leaves
+// the loop's worst delay well within what a request may wait.
+const SLICE_MS = 5;
 /** Own loans brought up to date by one read, at most. */
 const OWN_LIMIT = 500;
 
@@ -62,15 +72,10 @@ async function refreshLoan(ctx: AppContext, trx: Tx, terms: OrgTerms, id: number
 const unreadable = (error: unknown) =>
   error instanceof AppError && error.code === STORED_RATE_UNREADABLE;
 
-async function refreshLoaded(
-  trx: Tx,
-  terms: OrgTerms,
-  state: LoanState,
-  stored?: readonly ScheduleRow[],
-): Promise<boolean> {
+async function refreshLoaded(trx: Tx, terms: OrgTerms, state: LoanState): Promise<boolean> {
   // Checked again under the lock: a concurrent reader may have refreshed it already.
   if (state.row.refresh_on === null || state.row.refresh_on > terms.today) return false;
-  await reevaluate(trx, terms, state, stored);
+  await reevaluate(trx, terms, state);
   return true;
 }
 
@@ -126,13 +131,20 @@ async function refreshAll(ctx: AppContext, organizationId: number): Promise<numb
     const more = await derivedTransaction(ctx.store, async (trx) => {
       const started = performance.now();
       const terms = await orgTerms(ctx, trx, organizationId);
-      const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, BATCH);
-      for (const id of ids) {
-        if (await refreshLoan(ctx, trx, terms, id)) updated += 1;
-        afterId = id;
-        if (performance.now() - started > SLICE_MS) return true;
+      // Steps of a few loans, each read and written a table at a time, while the next step
+      // (taken to last as long as the last one) still ends within the slice.
+      for (let stepStarted = started; ;) {
+        const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, STEP);
+        if (ids.length === 0) return false;
+        const loaded = await loadLoans(trx, organizationId, ids, false);
+        const stored = await reevaluateBatch(trx, 'sqlite', terms, loaded, unreadable);
+        updated += stored;
+        afterId = ids.at(-1) ?? afterId;
+        if (ids.length < STEP) return false;
+        const now = performance.now();
+        if (now + (now - stepStarted) - started > SLICE_MS) return true;
+        stepStarted = now;
       }
-      return ids.length === BATCH;
     });
     if (!more) return updated;
     await yieldToOthers();
@@ -145,10 +157,10 @@ const CLAIM = 20;
 const WALKERS = 3;
 
 /**
- * On PostgreSQL every step of a loan waits on the database, so the event loop stays free
- * without time slices; what a walk costs is round trips, a dozen per loan. Several
- * transactions at once each claim a few loans and pass over those another holds (here or in
- * another instance), so none waits and no loan is worked twice.
+ * On PostgreSQL every step waits on the database, so the event loop stays free without time
+ * slices; what a walk costs is round trips. Several transactions at once each claim a few
+ * loans and pass over those another holds (here or in another instance), so none waits and no
+ * loan is worked twice; a claim is read and written a table at a time.
  */
 async function refreshClaiming(ctx: AppContext, organizationId: number): Promise<number> {
   let updated = 0;
@@ -160,13 +172,10 @@ async function refreshClaiming(ctx: AppContext, organizationId: number): Promise
         const terms = await orgTerms(ctx, trx, organizationId);
         const ids = await staleLoanIds(trx, organizationId, terms.today, { afterId }, CLAIM, true);
         afterId = Math.max(afterId, ids.at(-1) ?? 0);
-        // One statement per table for the claim's loans, where each loan read its own.
-        for (const { state, stored } of await loadLoans(trx, organizationId, ids, true)) {
-          if (state instanceof Error && !unreadable(state)) throw state;
-          if (!(state instanceof Error) && (await refreshLoaded(trx, terms, state, stored))) {
-            updated += 1;
-          }
-        }
+        const loaded = await loadLoans(trx, organizationId, ids, true);
+        // Counted after the await: `updated +=` would read the total before the others add to it.
+        const stored = await reevaluateBatch(trx, 'postgres', terms, loaded, unreadable);
+        updated += stored;
         return ids.length < CLAIM;
       });
       if (done) return;

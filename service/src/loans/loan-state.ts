@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import type { Tx } from '../db/database.js';
+import type { DialectName, Tx } from '../db/database.js';
 import { Errors } from '../errors.js';
 import {
   type CalendarDate,
@@ -28,18 +28,23 @@ import {
   listLoanPayments,
   listSchedules,
   listSkips,
+  type LoanFigures,
   type LoanValues,
   type LoanWithContact,
   type PaymentRow,
   paymentTotalsByDate,
   replaceSchedules,
   rowsByLoan,
+  scheduleChanges,
   type ScheduleRow,
+  type ScheduleValues,
   type SkipRow,
   updateLoan,
+  updateLoanFigures,
   updatePaymentSplit,
+  writeScheduleChanges,
 } from './loans.repository.js';
-import { syncLoanReminders } from '../reminders/upkeep.js';
+import { syncClaimReminders, syncLoanReminders } from '../reminders/upkeep.js';
 import type { OrgTerms } from '../organizations/org-terms.js';
 
 /** PostgreSQL holds a changed loan's row for the transaction; SQLite has one writer anyway. */
@@ -352,6 +357,32 @@ export function figureColumns(evaluation: LoanEvaluation) {
   };
 }
 
+/** A schedule of an evaluation as its row stores it. */
+export function scheduleValues(
+  organizationId: number,
+  loanId: number,
+  s: LoanEvaluation['schedules'][number],
+  position: number,
+): ScheduleValues {
+  return {
+    organization_id: organizationId,
+    loan_id: loanId,
+    pay_schedule_id: s.payScheduleId,
+    position,
+    kind: s.kind,
+    schedule_date: s.scheduleDate,
+    schedule_amount: s.scheduleAmount,
+    balance_amount: s.balanceScheduleAmount,
+    principal_amount: s.principalAmount,
+    interest_amount: s.interestAmount,
+    status: s.status,
+    skipped: s.skipped ? 1 : 0,
+    collect: s.collect ? 1 : 0,
+    collected_principal: s.collectedPrincipal,
+    collected_interest: s.collectedInterest,
+  };
+}
+
 /**
  * Stores what an evaluation says: the loan's figures, its schedules, and the split of
  * every payment, so stored rows always agree with each other.
@@ -375,23 +406,7 @@ export async function storeEvaluation(
     trx,
     organizationId,
     loanId,
-    evaluation.schedules.map((s, position) => ({
-      organization_id: organizationId,
-      loan_id: loanId,
-      pay_schedule_id: s.payScheduleId,
-      position,
-      kind: s.kind,
-      schedule_date: s.scheduleDate,
-      schedule_amount: s.scheduleAmount,
-      balance_amount: s.balanceScheduleAmount,
-      principal_amount: s.principalAmount,
-      interest_amount: s.interestAmount,
-      status: s.status,
-      skipped: s.skipped ? 1 : 0,
-      collect: s.collect ? 1 : 0,
-      collected_principal: s.collectedPrincipal,
-      collected_interest: s.collectedInterest,
-    })),
+    evaluation.schedules.map((s, position) => scheduleValues(organizationId, loanId, s, position)),
     also.stored,
   );
   await syncLoanReminders(
@@ -423,4 +438,65 @@ export async function reevaluate(
   const evaluation = evaluateLoan(state.record, terms.today);
   await storeEvaluation(trx, terms, state.row.id, evaluation, state.payments, { stored });
   return evaluation;
+}
+
+/**
+ * `reevaluate` for a batch of loaded loans of one organization, stored in a few statements
+ * for the whole batch: the loans' figures in one, their schedules in two, their reminders in
+ * a handful. The same rows as `storeEvaluation` writes loan by loan. Loans whose figures are
+ * not due (a concurrent reader got there first) are left alone; a loan whose stored rate cannot
+ * be read keeps its figures, the others are stored all the same. How many were stored.
+ */
+export async function reevaluateBatch(
+  trx: Tx,
+  dialect: DialectName,
+  terms: OrgTerms,
+  loaded: ReadonlyArray<{ state: LoanState | Error; stored: ScheduleRow[] }>,
+  skip: (error: Error) => boolean,
+): Promise<number> {
+  const organizationId = terms.organizationId;
+  const figures: LoanFigures[] = [];
+  const schedules = { deletes: [] as number[], inserts: [] as ScheduleValues[] };
+  const reminders: Array<{ loanId: number; schedules: ScheduleValues[] }> = [];
+  const splits: Array<[id: number, principal: number, interest: number]> = [];
+  for (const { state, stored } of loaded) {
+    if (state instanceof Error) {
+      if (skip(state)) continue;
+      throw state;
+    }
+    // Checked again under the lock: a concurrent reader may have refreshed it already.
+    if (state.row.refresh_on === null || state.row.refresh_on > terms.today) continue;
+    const loanId = state.row.id;
+    const evaluation = evaluateLoan(state.record, terms.today);
+    figures.push({ id: loanId, ...figureColumns(evaluation) });
+    const rows = evaluation.schedules.map((s, position) =>
+      scheduleValues(organizationId, loanId, s, position),
+    );
+    scheduleChanges(stored, rows, schedules);
+    reminders.push({ loanId, schedules: rows });
+    if (evaluation.payments.length === 0) continue;
+    const byId = new Map(state.payments.map((p) => [p.id, p]));
+    for (const applied of evaluation.payments) {
+      const paid = applied.id === undefined ? undefined : byId.get(applied.id);
+      if (
+        paid &&
+        (paid.amount !== applied.principal || paid.interest_amount !== applied.interest)
+      ) {
+        splits.push([paid.id, applied.principal, applied.interest]);
+      }
+    }
+  }
+  await updateLoanFigures(trx, dialect, organizationId, figures);
+  await writeScheduleChanges(trx, organizationId, schedules);
+  await syncClaimReminders(
+    trx,
+    dialect,
+    { now: terms.now, sendHour: terms.reminderHour },
+    organizationId,
+    reminders,
+  );
+  for (const [id, principal, interest] of splits) {
+    await updatePaymentSplit(trx, organizationId, id, principal, interest);
+  }
+  return figures.length;
 }

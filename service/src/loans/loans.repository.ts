@@ -1,9 +1,10 @@
 import { type Insertable, sql } from 'kysely';
 
-import type { Database, Db, Tx } from '../db/database.js';
+import type { Database, Db, DialectName, Tx } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import { bumpSequence, nextSequence } from '../organizations/organizations.repository.js';
 import type { Page } from '../http/paging.js';
+import { type JsonColumn, jsonRows } from '../db/json-rows.js';
 import type { LoanScheduleTable, LoanSkipTable, LoanTable } from './loans.table.js';
 
 export type LoanRow = Omit<LoanTable, 'id'> & { id: number };
@@ -216,6 +217,103 @@ async function insertSchedules(db: Tx, rows: readonly ScheduleValues[]): Promise
       .values(rows.slice(i, i + CHUNK))
       .execute();
   }
+}
+
+/**
+ * What makes a loan's stored schedules equal `rows`, for a batch of loans written together:
+ * the stored rows to delete (those gone or changed) and the rows to insert (those new or
+ * changed). Rows that stay as they are are not touched.
+ */
+export function scheduleChanges(
+  stored: readonly ScheduleRow[],
+  rows: readonly ScheduleValues[],
+  into: { deletes: number[]; inserts: ScheduleValues[] },
+): void {
+  const at = new Map<number, ScheduleRow>();
+  for (const row of stored) at.set(row.position, row);
+  for (const row of rows) {
+    const old = at.get(row.position);
+    if (old && SCHEDULE_FIELDS.every((field) => old[field] === row[field])) {
+      at.delete(row.position);
+      continue;
+    }
+    into.inserts.push(row);
+  }
+  for (const old of at.values()) into.deletes.push(old.id);
+}
+
+/**
+ * Writes a batch's `scheduleChanges`: one delete and one insert for all its loans, so a batch
+ * costs two round trips however many loans it holds. Deleting first keeps a moved
+ * pay_schedule_id from meeting itself on the unique key.
+ */
+export async function writeScheduleChanges(
+  db: Tx,
+  organizationId: number,
+  changes: { deletes: readonly number[]; inserts: readonly ScheduleValues[] },
+): Promise<void> {
+  for (let i = 0; i < changes.deletes.length; i += 500) {
+    await db
+      .deleteFrom('loan_schedules')
+      .where('organization_id', '=', organizationId)
+      .where('id', 'in', changes.deletes.slice(i, i + 500))
+      .execute();
+  }
+  await insertSchedules(db, changes.inserts);
+}
+
+const FIGURE_COLUMNS: readonly JsonColumn[] = [
+  ['id', 'bigint'],
+  ['status', 'text'],
+  ['interest_amount', 'bigint'],
+  ['total_amount', 'bigint'],
+  ['amount_paid', 'bigint'],
+  ['balance_amount', 'bigint'],
+  ['balance_interest_amount', 'bigint'],
+  ['total_balance_amount', 'bigint'],
+  ['principal_balance', 'bigint'],
+  ['interest_balance', 'bigint'],
+  ['principal_paid', 'bigint'],
+  ['interest_paid', 'bigint'],
+  ['credit_amount', 'bigint'],
+  ['refresh_on', 'text'],
+];
+
+const FIGURES_SET = FIGURE_COLUMNS.slice(1)
+  .map(([name]) => `${name} = v.${name}`)
+  .join(', ');
+
+export type LoanFigures = { id: number } & Pick<
+  LoanValues,
+  | 'status'
+  | 'interest_amount'
+  | 'total_amount'
+  | 'amount_paid'
+  | 'balance_amount'
+  | 'balance_interest_amount'
+  | 'total_balance_amount'
+  | 'principal_balance'
+  | 'interest_balance'
+  | 'principal_paid'
+  | 'interest_paid'
+  | 'credit_amount'
+  | 'refresh_on'
+>;
+
+/**
+ * Several loans' evaluated figures in one statement. The unary plus keeps SQLite from walking
+ * the organization's index with the batch inside: each batch row finds its loan by id.
+ */
+export async function updateLoanFigures(
+  db: Tx,
+  dialect: DialectName,
+  organizationId: number,
+  rows: readonly LoanFigures[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  await sql`update loans set ${sql.raw(FIGURES_SET)}
+    from ${jsonRows(dialect, FIGURE_COLUMNS, rows)}
+    where loans.id = v.id and +loans.organization_id = ${organizationId}`.execute(db);
 }
 
 /** A loan's payments in the order they were recorded. */

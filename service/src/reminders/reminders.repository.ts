@@ -1,6 +1,9 @@
 import type { ReminderPreference } from '@kestrava/contract';
 
-import type { Db, Tx } from '../db/database.js';
+import { sql } from 'kysely';
+
+import type { Db, DialectName, Tx } from '../db/database.js';
+import { type JsonColumn, jsonRows } from '../db/json-rows.js';
 import type { ReminderTable } from './reminders.table.js';
 
 export type ReminderRow = Omit<ReminderTable, 'id'> & { id: number };
@@ -109,12 +112,13 @@ export function listReminders(
 }
 
 /** What a loan's reminders are made from: its state, its contact's addresses, its time zone. */
-export function loanForReminders(db: Db | Tx, organizationId: number, loanId: number) {
-  return db
+const loansForRemindersQuery = (db: Db | Tx, organizationId: number) =>
+  db
     .selectFrom('loans as l')
     .innerJoin('contacts as c', 'c.id', 'l.contact_id')
     .innerJoin('organizations as o', 'o.id', 'l.organization_id')
     .select([
+      'l.id',
       'l.status',
       'l.given_or_taken',
       'l.reference_number',
@@ -124,9 +128,25 @@ export function loanForReminders(db: Db | Tx, organizationId: number, loanId: nu
       'c.phone_number',
       'o.timezone',
     ])
-    .where('l.organization_id', '=', organizationId)
-    .where('l.id', '=', loanId)
-    .executeTakeFirst();
+    .where('l.organization_id', '=', organizationId);
+
+export function loanForReminders(db: Db | Tx, organizationId: number, loanId: number) {
+  return loansForRemindersQuery(db, organizationId).where('l.id', '=', loanId).executeTakeFirst();
+}
+
+/** `loanForReminders` for several loans at once. */
+export function loansForReminders(db: Db | Tx, organizationId: number, loanIds: readonly number[]) {
+  return loansForRemindersQuery(db, organizationId).where('l.id', 'in', loanIds).execute();
+}
+
+/** The reminders of several loans, in the order `loanReminders` gives each loan's. */
+export function remindersOfLoans(db: Db | Tx, organizationId: number, loanIds: readonly number[]) {
+  return db
+    .selectFrom('reminders')
+    .selectAll()
+    .where('organization_id', '=', organizationId)
+    .where('loan_id', 'in', loanIds)
+    .execute();
 }
 
 export function loanSchedulesForReminders(db: Db | Tx, organizationId: number, loanId: number) {
@@ -151,6 +171,74 @@ export async function updateReminder(
   values: Partial<Omit<ReminderValues, 'organization_id'>>,
 ): Promise<void> {
   await db.updateTable('reminders').set(values).where('id', '=', id).execute();
+}
+
+/** Cancels reminders, one statement per reason. */
+export async function cancelReminders(
+  db: Tx,
+  cancels: ReadonlyArray<{ id: number; reason: string }>,
+  now: string,
+): Promise<void> {
+  const byReason = new Map<string, number[]>();
+  for (const { id, reason } of cancels) {
+    const ids = byReason.get(reason);
+    if (ids) ids.push(id);
+    else byReason.set(reason, [id]);
+  }
+  for (const [reason, ids] of byReason) {
+    for (let i = 0; i < ids.length; i += 500) {
+      await db
+        .updateTable('reminders')
+        .set({ status: 'cancelled', reason, lease_until: null, updated_at: now })
+        .where('id', 'in', ids.slice(i, i + 500))
+        .execute();
+    }
+  }
+}
+
+const DETAIL_COLUMNS: readonly JsonColumn[] = [
+  ['id', 'bigint'],
+  ['address', 'text'],
+  ['due_amount', 'bigint'],
+  ['contact_name', 'text'],
+  ['loan_reference', 'text'],
+  ['send_at', 'text'],
+  ['updated_at', 'text'],
+  ['revive', 'integer'],
+  ['next_attempt_at', 'text'],
+];
+
+/**
+ * What `updateReminder` writes when a reminder's details move on or it comes back, for many
+ * reminders in one statement: the details always, a revival's fresh start and a new next
+ * attempt only where given.
+ */
+export async function updateReminders(
+  db: Tx,
+  dialect: DialectName,
+  updates: ReadonlyArray<{ id: number; values: Partial<ReminderValues> }>,
+): Promise<void> {
+  if (updates.length === 0) return;
+  const rows = updates.map(({ id, values: v }) => ({
+    id,
+    address: v.address,
+    due_amount: v.due_amount,
+    contact_name: v.contact_name,
+    loan_reference: v.loan_reference,
+    send_at: v.send_at,
+    updated_at: v.updated_at,
+    revive: v.status === 'scheduled' ? 1 : 0,
+    next_attempt_at: v.next_attempt_at ?? null,
+  }));
+  await sql`update reminders set
+      address = v.address, due_amount = v.due_amount, contact_name = v.contact_name,
+      loan_reference = v.loan_reference, send_at = v.send_at, updated_at = v.updated_at,
+      status = case when v.revive = 1 then 'scheduled' else reminders.status end,
+      reason = case when v.revive = 1 then '' else reminders.reason end,
+      attempts = case when v.revive = 1 then 0 else reminders.attempts end,
+      next_attempt_at = coalesce(v.next_attempt_at, reminders.next_attempt_at)
+    from ${jsonRows(dialect, DETAIL_COLUMNS, rows)}
+    where reminders.id = v.id`.execute(db);
 }
 
 /** In batches: one statement's parameters stay well within what either database takes. */

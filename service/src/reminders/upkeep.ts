@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import type { Db, Tx } from '../db/database.js';
+import type { DialectName, Db, Tx } from '../db/database.js';
 import {
   contactNameOf,
   addDays,
@@ -10,18 +10,24 @@ import {
 import { localHourToInstant } from './local-time.js';
 import {
   advanceRebuild,
+  cancelReminders,
   cancelScheduled,
+  DEFAULT_PREFERENCE,
   findPreference,
   insertReminders,
   loanForReminders,
+  loansForReminders,
   loanIdsAfter,
   loanIdsOfContact,
   loanReminders,
   loanSchedulesForReminders,
   pendingRebuilds,
   type Preference,
+  type ReminderRow,
+  remindersOfLoans,
   type ReminderValues,
   updateReminder,
+  updateReminders,
 } from './reminders.repository.js';
 
 export const CANCEL_REASONS = {
@@ -34,11 +40,6 @@ export const CANCEL_REASONS = {
 } as const;
 
 const OPEN = new Set(['yet_to_collect', 'partially_collected']);
-
-interface Wanted {
-  values: ReminderValues;
-  key: string;
-}
 
 function keyOf(r: {
   pay_schedule_id: number;
@@ -64,30 +65,37 @@ function moments(
   return list;
 }
 
+/** A loan as its reminders are made from it. */
+export type ReminderLoan = NonNullable<Awaited<ReturnType<typeof loanForReminders>>>;
+/** A schedule as its reminders are made from it. */
+export type ReminderSchedule = Awaited<ReturnType<typeof loanSchedulesForReminders>>[number];
+
+/** What a loan's reminders need written to agree with it. */
+export interface ReminderChanges {
+  cancel: Array<{ id: number; reason: string }>;
+  update: Array<{ id: number; values: Partial<Omit<ReminderValues, 'organization_id'>> }>;
+  insert: ReminderValues[];
+}
+
 /**
- * Brings one loan's scheduled reminders in line with its schedules, its contact and the
- * organization's preference, inside the caller's transaction. Work is bounded by the
- * loan's own schedules, so it runs at every change of the loan.
+ * The writes that bring one loan's reminders in line with its schedules, its contact and the
+ * organization's preference (asked for only when the loan can have reminders).
  */
-export async function syncLoanReminders(
-  db: Tx,
-  options: { now: Date; sendHour: number },
+export function planLoanReminders(
+  options: { now: Date; sendHour: number; nowText: string },
   organizationId: number,
   loanId: number,
-): Promise<void> {
-  const nowText = options.now.toISOString();
-  const loan = await loanForReminders(db, organizationId, loanId);
-  if (!loan) {
-    await cancelScheduled(db, organizationId, loanId, CANCEL_REASONS.deleted, nowText);
-    return;
-  }
-  const existing = await loanReminders(db, organizationId, loanId);
+  loan: ReminderLoan,
+  existing: readonly ReminderRow[],
+  preferenceOf: () => Preference,
+  schedules: readonly ReminderSchedule[],
+): ReminderChanges {
+  const nowText = options.nowText;
   const eligible = loan.status === 'active' && loan.given_or_taken === 'given';
-  const wanted = new Map<string, Wanted>();
+  const wanted = new Map<string, ReminderValues>();
   const scheduleStatus = new Map<number, string>();
   if (eligible) {
-    const preference = await findPreference(db, organizationId);
-    const schedules = await loanSchedulesForReminders(db, organizationId, loanId);
+    const preference = preferenceOf();
     const today = todayIn(loan.timezone, options.now);
     const channels: Array<[string, string]> = [];
     if (preference.isEmailReminderEnabled && loan.email.trim())
@@ -95,6 +103,7 @@ export async function syncLoanReminders(
     if (preference.isSMSReminderEnabled && loan.phone_number.trim())
       channels.push(['sms', loan.phone_number.trim()]);
     const contactName = contactNameOf(loan);
+    const when = moments(preference);
     for (const schedule of schedules) {
       scheduleStatus.set(schedule.pay_schedule_id, schedule.status);
       if (schedule.kind === 'advance' || !OPEN.has(schedule.status)) continue;
@@ -102,7 +111,7 @@ export async function syncLoanReminders(
       if (!due) continue;
       const amount =
         schedule.balance_amount > 0 ? schedule.balance_amount : schedule.schedule_amount;
-      for (const { moment, daysBefore, shift } of moments(preference)) {
+      for (const { moment, daysBefore, shift } of when) {
         const date: CalendarDate = addDays(due, shift);
         // A moment already behind the organization's today is never made.
         if (date < today) continue;
@@ -131,18 +140,19 @@ export async function syncLoanReminders(
             created_at: nowText,
             updated_at: nowText,
           };
-          wanted.set(keyOf(values), { values, key: keyOf(values) });
+          wanted.set(keyOf(values), values);
         }
       }
     }
   }
 
+  const changes: ReminderChanges = { cancel: [], update: [], insert: [] };
   const seen = new Set<string>();
   for (const row of existing) {
     const key = keyOf(row);
     seen.add(key);
-    const want = wanted.get(key);
-    if (row.status === 'scheduled' && !want) {
+    const v = wanted.get(key);
+    if (row.status === 'scheduled' && !v) {
       const status = scheduleStatus.get(row.pay_schedule_id);
       const reason = !eligible
         ? CANCEL_REASONS.inactive
@@ -151,16 +161,10 @@ export async function syncLoanReminders(
           : status === 'skipped'
             ? CANCEL_REASONS.skipped
             : CANCEL_REASONS.changed;
-      await updateReminder(db, row.id, {
-        status: 'cancelled',
-        reason,
-        lease_until: null,
-        updated_at: nowText,
-      });
+      changes.cancel.push({ id: row.id, reason });
       continue;
     }
-    if (!want) continue;
-    const v = want.values;
+    if (!v) continue;
     // A reminder brought back after a cancellation, or one whose details moved on.
     const revived = row.status === 'cancelled';
     const changed =
@@ -170,24 +174,130 @@ export async function syncLoanReminders(
       row.contact_name !== v.contact_name ||
       row.loan_reference !== v.loan_reference;
     if (row.status === 'scheduled' ? changed : revived) {
-      await updateReminder(db, row.id, {
-        address: v.address,
-        due_amount: v.due_amount,
-        contact_name: v.contact_name,
-        loan_reference: v.loan_reference,
-        send_at: v.send_at,
-        ...(revived
-          ? { status: 'scheduled', reason: '', attempts: 0, next_attempt_at: v.send_at }
-          : row.attempts === 0
-            ? { next_attempt_at: v.send_at }
-            : {}),
-        updated_at: nowText,
+      changes.update.push({
+        id: row.id,
+        values: {
+          address: v.address,
+          due_amount: v.due_amount,
+          contact_name: v.contact_name,
+          loan_reference: v.loan_reference,
+          send_at: v.send_at,
+          ...(revived
+            ? { status: 'scheduled', reason: '', attempts: 0, next_attempt_at: v.send_at }
+            : row.attempts === 0
+              ? { next_attempt_at: v.send_at }
+              : {}),
+          updated_at: nowText,
+        },
       });
     }
   }
-  const fresh = [...wanted.values()].filter((w) => !seen.has(w.key)).map((w) => w.values);
-  await insertReminders(db, fresh);
+  for (const [key, values] of wanted) if (!seen.has(key)) changes.insert.push(values);
+  return changes;
 }
+
+/**
+ * Brings one loan's scheduled reminders in line with its schedules, its contact and the
+ * organization's preference, inside the caller's transaction. Work is bounded by the
+ * loan's own schedules, so it runs at every change of the loan.
+ */
+export async function syncLoanReminders(
+  db: Tx,
+  options: { now: Date; sendHour: number },
+  organizationId: number,
+  loanId: number,
+): Promise<void> {
+  const nowText = options.now.toISOString();
+  const loan = await loanForReminders(db, organizationId, loanId);
+  if (!loan) {
+    await cancelScheduled(db, organizationId, loanId, CANCEL_REASONS.deleted, nowText);
+    return;
+  }
+  const existing = await loanReminders(db, organizationId, loanId);
+  const eligible = loan.status === 'active' && loan.given_or_taken === 'given';
+  const preference = eligible ? await findPreference(db, organizationId) : DEFAULT_PREFERENCE;
+  const schedules = eligible ? await loanSchedulesForReminders(db, organizationId, loanId) : [];
+  const changes = planLoanReminders(
+    { ...options, nowText },
+    organizationId,
+    loanId,
+    loan,
+    existing,
+    () => preference,
+    schedules,
+  );
+  for (const { id, reason } of changes.cancel) {
+    await updateReminder(db, id, {
+      status: 'cancelled',
+      reason,
+      lease_until: null,
+      updated_at: nowText,
+    });
+  }
+  for (const { id, values } of changes.update) await updateReminder(db, id, values);
+  await insertReminders(db, changes.insert);
+}
+
+/**
+ * `syncLoanReminders` for several loans of one organization whose schedules the caller has
+ * just stored (given here, so they are not read back): a few statements for them all, where
+ * each loan took four reads and a write per changed reminder.
+ */
+export async function syncClaimReminders(
+  db: Tx,
+  dialect: DialectName,
+  options: { now: Date; sendHour: number },
+  organizationId: number,
+  loans: ReadonlyArray<{ loanId: number; schedules: readonly ReminderSchedule[] }>,
+): Promise<void> {
+  if (loans.length === 0) return;
+  const nowText = options.now.toISOString();
+  const ids = loans.map((l) => l.loanId);
+  const found = new Map(
+    (await loansForReminders(db, organizationId, ids)).map((row) => [row.id, row]),
+  );
+  const existing = new Map<number, ReminderRow[]>();
+  for (const row of await remindersOfLoans(db, organizationId, ids)) {
+    const list = existing.get(row.loan_id);
+    if (list) list.push(row);
+    else existing.set(row.loan_id, [row]);
+  }
+  let preference: Preference | undefined;
+  if (loans.some(({ loanId }) => eligibleLoan(found.get(loanId)))) {
+    preference = await findPreference(db, organizationId);
+  }
+  const all: ReminderChanges = { cancel: [], update: [], insert: [] };
+  const gone: number[] = [];
+  const plan = { ...options, nowText };
+  for (const { loanId, schedules } of loans) {
+    const loan = found.get(loanId);
+    if (!loan) {
+      gone.push(loanId);
+      continue;
+    }
+    const changes = planLoanReminders(
+      plan,
+      organizationId,
+      loanId,
+      loan,
+      existing.get(loanId) ?? [],
+      () => preference ?? DEFAULT_PREFERENCE,
+      schedules,
+    );
+    all.cancel.push(...changes.cancel);
+    all.update.push(...changes.update);
+    all.insert.push(...changes.insert);
+  }
+  for (const loanId of gone) {
+    await cancelScheduled(db, organizationId, loanId, CANCEL_REASONS.deleted, nowText);
+  }
+  await cancelReminders(db, all.cancel, nowText);
+  await updateReminders(db, dialect, all.update);
+  await insertReminders(db, all.insert);
+}
+
+const eligibleLoan = (loan: ReminderLoan | undefined) =>
+  loan !== undefined && loan.status === 'active' && loan.given_or_taken === 'given';
 
 /** A contact's address or number changed: its loans' reminders follow. */
 export async function syncContactReminders(
