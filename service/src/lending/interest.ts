@@ -201,8 +201,10 @@ function ratioHalfUp(sum: number, rate: Rate, periodDays: number): number | null
   if (scaled === null) return null;
   const numerator = sum * scaled.units;
   const denominator = 100 * periodDays * scaled.scale;
-  if (!Number.isSafeInteger(numerator) || !Number.isSafeInteger(2 * denominator)) return null;
-  if (denominator <= 0) return null;
+  // quotient × denominator stays below numerator + denominator: exact only while that is, and
+  // half up means away from zero only for amounts that are not negative.
+  if (numerator < 0 || denominator <= 0) return null;
+  if (!Number.isSafeInteger(numerator + 2 * denominator)) return null;
   let quotient = Math.floor(numerator / denominator);
   let rest = numerator - quotient * denominator;
   // The float division may land one off; the remainder says which way.
