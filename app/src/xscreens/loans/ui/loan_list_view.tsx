@@ -1,6 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import { IconButton } from '@mui/material';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 
 import { Scope, useLookup } from '#/common/composition/provider';
 import { SearchTextField } from '#/common/fields/fields';
@@ -32,8 +32,17 @@ export const noLoansText = "You don't have any loan, create loans to manage them
 
 const refreshKeys = ['loan_create', 'loan_edit', 'loan_delete', 'payment_create'];
 
-/** One row: who and which loan at the left, amount, rate and status at the right. */
-export function LoanListItemView({ loan, onClick }: { loan: LoanListItem; onClick: () => void }) {
+/**
+ * One row: who and which loan at the left, amount, rate and status at the right. Redrawn only
+ * for a new loan: the list redraws its rows each time it measures them.
+ */
+export const LoanListItemView = memo(function LoanListItemView({
+  loan,
+  onOpen,
+}: {
+  loan: LoanListItem;
+  onOpen: (loan: LoanListItem) => void;
+}) {
   return (
     <>
       <AmountListRow
@@ -44,13 +53,13 @@ export function LoanListItemView({ loan, onClick }: { loan: LoanListItem; onClic
         status={loan.statusFormatted}
         statusColor={Status.colorOf(loan.status)}
         py={1.25}
-        onClick={onClick}
+        onClick={() => onOpen(loan)}
       />
       {/* What the collector saved offline and the service has not recorded yet. */}
       <PendingLines loanId={loan.loanId} />
     </>
   );
-}
+});
 
 /**
  * The paged, searchable loan list. The loans tab uses the long-lived container;
@@ -69,6 +78,10 @@ export function LoanListView({ queryBuilder: given }: { queryBuilder?: QueryBuil
     refreshed: LoansRefreshedState,
     asOf: (state) => state.asOf,
   });
+  const openLoan = useCallback(
+    (loan: LoanListItem) => navigator.pushNamed('/loan_details', { loanId: loan.loanId }),
+    [navigator],
+  );
   useOnRefresh(refreshKeys, (matched) => {
     if (matched) void bloc.add(new RefreshLoansEvent());
   });
@@ -110,12 +123,7 @@ export function LoanListView({ queryBuilder: given }: { queryBuilder?: QueryBuil
           emptyText={() =>
             queryBuilder.emptyText(noLoansText, (search) => `No loans match “${search}”`)
           }
-          itemBuilder={(loan) => (
-            <LoanListItemView
-              loan={loan}
-              onClick={() => navigator.pushNamed('/loan_details', { loanId: loan.loanId })}
-            />
-          )}
+          itemBuilder={(loan) => <LoanListItemView loan={loan} onOpen={openLoan} />}
         />
       </PermissionView>
     </ScreenFrame>
