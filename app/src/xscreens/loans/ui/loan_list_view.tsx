@@ -1,14 +1,17 @@
 import AddIcon from '@mui/icons-material/Add';
 import { IconButton } from '@mui/material';
-import { memo, useCallback, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useState } from 'react';
 
 import { Scope, useLookup } from '#/common/composition/provider';
+import * as textSize from '#/common/theme/text_size';
 import { SearchTextField } from '#/common/fields/fields';
 import { useNavigator } from '#/common/navigation/navigator_view';
 import { AmountListRow } from '#/common/widgets/amount_list_row';
 import { AppBackButton } from '#/common/widgets/widgets';
 import type { LoanListItem } from '#/models/loans';
 import { Status } from '#/models/status';
+import { useBlocState } from '#/packages/bloc/react';
 import { PagedListView } from '#/packages/views/custom_list_view_builder';
 import { usePagedBlocList } from '#/packages/views/paged_bloc_list';
 import { LoanRepository } from '#/repositories/loan_repository';
@@ -18,6 +21,10 @@ import { Permissions } from '#/xscreens/permissions/permission';
 import { PermissionView } from '#/xscreens/permissions/ui/permission_view';
 import { ScreenFrame, TitleBar } from '#/common/widgets/app_bar';
 import { OfflineAsOfLine, PendingLines } from '#/xscreens/collections/offline/offline_views';
+import {
+  CurrentOrganizationBloc,
+  currentOrganization,
+} from '#/xscreens/organizations/bloc/current_organization_bloc';
 import { LoanTypeSelectBottomSheet } from '#/xscreens/loans/form/ui/loan_type_select_bottom_sheet';
 import {
   LoadLoansEvent,
@@ -62,6 +69,23 @@ export const LoanListItemView = memo(function LoanListItemView({
 });
 
 /**
+ * Fetches the face of the currency sign while the first page is on its way: a sign outside the
+ * faces loaded so far (₹ is) makes the rows' first layout search the fallbacks, and lays them
+ * out again when the face arrives.
+ */
+function useCurrencyFace() {
+  const theme = useTheme();
+  const organization = currentOrganization(useBlocState(useLookup(CurrentOrganizationBloc)));
+  const sign = organization?.currencySymbol;
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!sign || typeof fonts?.load !== 'function') return;
+    // A face that fails to load leaves the fallback, as it would without this.
+    fonts.load(`400 ${textSize.body}px ${theme.typography.fontFamily}`, sign).catch(() => {});
+  }, [sign, theme]);
+}
+
+/**
  * The paged, searchable loan list. The loans tab uses the long-lived container;
  * a contact's loans and the pinned loans come in their own scope (`ScopedLoanListView`).
  */
@@ -69,6 +93,7 @@ export function LoanListView({ queryBuilder: given }: { queryBuilder?: QueryBuil
   const bloc = useLookup(LoanListBloc);
   const navigator = useNavigator();
   const [queryBuilder] = useState(() => given ?? new QueryBuilder());
+  useCurrencyFace();
   const { controller, searchKey, clearSearch, asOf } = usePagedBlocList(bloc, queryBuilder, {
     load: (query) => new LoadLoansEvent(query),
     refresh: () => new RefreshLoansEvent(),
