@@ -82,7 +82,9 @@ describe('loan list', () => {
     const { network, user } = await start();
     await screen.findByText('LOAN-00001');
     network
-      .on('GET /loans', { body: sampleLoanListJson([3, 4].map((id) => sampleLoanListItemJson(id))) })
+      .on('GET /loans', {
+        body: sampleLoanListJson([3, 4].map((id) => sampleLoanListItemJson(id))),
+      })
       .on('GET /loans/4', { body: { loan: sampleLoanJson({ loanId: 4 }) } });
     await user.type(screen.getByRole('textbox', { name: 'Search by Loan #' }), 'LOAN{Enter}');
     await user.click(await screen.findByText('LOAN-00004'));
