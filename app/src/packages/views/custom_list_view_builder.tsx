@@ -194,7 +194,9 @@ function ListRows<T>({
   );
 }
 
-const firstScreenful = 12;
+// Ten loan rows fill a phone's list; rows past the screen were drawn, then dropped once measured.
+// A taller screen gets its further rows after the first measure.
+const firstScreenful = 10;
 
 interface ListFooterContext {
   error: string | null;

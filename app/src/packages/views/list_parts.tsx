@@ -1,10 +1,23 @@
 import { Box, Button, Typography } from '@mui/material';
+import { styled, useTheme } from '@mui/material/styles';
 
 import * as textSize from '#/common/theme/text_size';
 
-/** The thin line between neighbouring rows. */
+// One class for every separator of a list; the margin, which varies, goes inline.
+const Separator = styled('div')(({ theme }) => ({
+  height: '0.5px',
+  backgroundColor: theme.palette.grey[200],
+}));
+
+/** The thin line between neighbouring rows; a number is in the theme's spacing units. */
 export function SectionLineDivider({ margin = '4px 8px' }: { margin?: string | number }) {
-  return <Box role="separator" sx={{ m: margin, height: '0.5px', bgcolor: 'grey.200' }} />;
+  const theme = useTheme();
+  return (
+    <Separator
+      role="separator"
+      style={{ margin: typeof margin === 'number' ? theme.spacing(margin) : margin }}
+    />
+  );
 }
 
 /** A failed load: its message and a way to try again. */

@@ -78,6 +78,21 @@ describe('loan list', () => {
     expect(await screen.findByText('No loans match “x”')).toBeInTheDocument();
   });
 
+  it('opens the loan of the row tapped, also among the rows of a list started again', async () => {
+    const { network, user } = await start();
+    await screen.findByText('LOAN-00001');
+    network
+      .on('GET /loans', {
+        body: sampleLoanListJson([3, 4].map((id) => sampleLoanListItemJson(id))),
+      })
+      .on('GET /loans/4', { body: { loan: sampleLoanJson({ loanId: 4 }) } });
+    await user.type(screen.getByRole('textbox', { name: 'Search by Loan #' }), 'LOAN{Enter}');
+    await user.click(await screen.findByText('LOAN-00004'));
+    await settle();
+    expect(sent(network, 'GET', '/loans/4')).toHaveLength(1);
+    expect(sent(network, 'GET', '/loans/3')).toHaveLength(0);
+  });
+
   it('hides "+" and the list from a member who may not create or see loans', async () => {
     await start(['contact_view']);
     await settle();
