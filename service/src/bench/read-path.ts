@@ -252,7 +252,10 @@ type SideBySide = (
   ourUrl: string,
   path_: string,
   headers: Record<string, string>,
-) => Promise<{ floor: Measure; ours: Measure }>;
+) => Promise<{ floor: Measure; ours: Measure; baseline?: Measure | undefined }>;
+
+/** BENCH_ONLY: a pattern of the measures to run; the loads, writes and refresh are left out. */
+export const ONLY = process.env.BENCH_ONLY || undefined;
 
 /** Every read measured against its floor, then the whole overdue list. */
 export async function measureReads(options: {
@@ -264,22 +267,21 @@ export async function measureReads(options: {
   sideBySide: SideBySide;
 }): Promise<ReadRow[]> {
   const rows: ReadRow[] = [];
-  for (const c of readCases(options.org)) {
-    const { floor, ours } = await options.sideBySide(
+  const only = ONLY ? new RegExp(ONLY) : undefined;
+  for (const c of readCases(options.org).filter((r) => !only || only.test(r.name))) {
+    const { floor, ours, baseline } = await options.sideBySide(
       options.floorUrl,
       options.url,
       c.url,
       options.headers,
     );
-    rows.push({
-      store: options.store,
-      name: c.name,
-      floor,
-      ours,
-      goal: c.goal === 'list' ? '≥ 80 % req/s, p99 ≤ 1.5 ×' : 'time ≤ 2 × (≥ 50 % req/s)',
-    });
+    const goal = c.goal === 'list' ? '≥ 80 % req/s, p99 ≤ 1.5 ×' : 'time ≤ 2 × (≥ 50 % req/s)';
+    rows.push({ store: options.store, name: c.name, floor, ours, goal });
+    if (baseline) {
+      rows.push({ store: options.store, name: `${c.name} (baseline)`, floor, ours: baseline, goal });
+    }
   }
-  rows.push(await wholeOverdueList(options));
+  if (!only) rows.push(await wholeOverdueList(options));
   return rows;
 }
 
