@@ -278,7 +278,13 @@ export async function measureReads(options: {
     const goal = c.goal === 'list' ? '≥ 80 % req/s, p99 ≤ 1.5 ×' : 'time ≤ 2 × (≥ 50 % req/s)';
     rows.push({ store: options.store, name: c.name, floor, ours, goal });
     if (baseline) {
-      rows.push({ store: options.store, name: `${c.name} (baseline)`, floor, ours: baseline, goal });
+      rows.push({
+        store: options.store,
+        name: `${c.name} (baseline)`,
+        floor,
+        ours: baseline,
+        goal,
+      });
     }
   }
   if (!only) rows.push(await wholeOverdueList(options));
