@@ -27,7 +27,6 @@ import {
 import { Ajv } from 'ajv';
 import type autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import fastJson from 'fast-json-stringify';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import pg from 'pg';
@@ -231,8 +230,18 @@ try {
         await time('(b) the driver, the same text', () => direct(compiled as never));
       }
       await time('(c) the service call (b + formatting)', () => c.service(ctx, scope, query));
-      const stringify = fastJson(c.reply as never);
-      await time('(d) the reply by its schema (fast-json-stringify)', () => stringify(body));
+      // The route's own serialiser: Fastify compiles the reply schema as it does for the route.
+      let stringify: (value: Record<string, unknown>) => string = JSON.stringify;
+      const probe = Fastify();
+      probe.get('/', (_request, probeReply) => {
+        stringify = probeReply.compileSerializationSchema(c.reply as never);
+        return {};
+      });
+      await probe.inject({ method: 'GET', url: '/' });
+      await probe.close();
+      await time('(d) the reply by its schema, as the route does', () =>
+        stringify(body as Record<string, unknown>),
+      );
       await time('(d) the reply by JSON.stringify', () => JSON.stringify(body));
       const check = ajv.compile(c.query as never);
       await time('(f) the query string read and checked', () =>
