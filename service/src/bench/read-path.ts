@@ -252,7 +252,10 @@ type SideBySide = (
   ourUrl: string,
   path_: string,
   headers: Record<string, string>,
-) => Promise<{ floor: Measure; ours: Measure }>;
+) => Promise<{ floor: Measure; ours: Measure; baseline?: Measure | undefined }>;
+
+/** BENCH_ONLY: a pattern of the measures to run; the loads, writes and refresh are left out. */
+export const ONLY = process.env.BENCH_ONLY || undefined;
 
 /** Every read measured against its floor, then the whole overdue list. */
 export async function measureReads(options: {
@@ -262,25 +265,27 @@ export async function measureReads(options: {
   floorUrl: string;
   headers: Record<string, string>;
   sideBySide: SideBySide;
-  /** Measures only the reads whose names hold this text. */
-  only?: string | undefined;
 }): Promise<ReadRow[]> {
   const rows: ReadRow[] = [];
-  const { only } = options;
-  for (const c of readCases(options.org).filter((c) => !only || c.name.includes(only))) {
-    const { floor, ours } = await options.sideBySide(
+  const only = ONLY ? new RegExp(ONLY) : undefined;
+  for (const c of readCases(options.org).filter((r) => !only || only.test(r.name))) {
+    const { floor, ours, baseline } = await options.sideBySide(
       options.floorUrl,
       options.url,
       c.url,
       options.headers,
     );
-    rows.push({
-      store: options.store,
-      name: c.name,
-      floor,
-      ours,
-      goal: c.goal === 'list' ? '≥ 80 % req/s, p99 ≤ 1.5 ×' : 'time ≤ 2 × (≥ 50 % req/s)',
-    });
+    const goal = c.goal === 'list' ? '≥ 80 % req/s, p99 ≤ 1.5 ×' : 'time ≤ 2 × (≥ 50 % req/s)';
+    rows.push({ store: options.store, name: c.name, floor, ours, goal });
+    if (baseline) {
+      rows.push({
+        store: options.store,
+        name: `${c.name} (baseline)`,
+        floor,
+        ours: baseline,
+        goal,
+      });
+    }
   }
   if (!only) rows.push(await wholeOverdueList(options));
   return rows;

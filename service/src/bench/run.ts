@@ -33,6 +33,7 @@ import {
   floorQueryFile,
   type Measure,
   measureReads,
+  ONLY,
   type ReadRow,
   writeFloorQueries,
 } from './read-path.js';
@@ -42,12 +43,10 @@ const SERVICE = path.resolve(HERE, '../..');
 const ROOT = path.resolve(SERVICE, '..');
 const QUICK = process.argv.includes('--quick');
 const LOANS = Number(process.env.BENCH_LOANS ?? (QUICK ? 5_000 : 100_000));
-const SECONDS = QUICK ? 3 : 10;
-const ROUNDS = QUICK ? 1 : 3;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 3 : 10));
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 3));
 const LOAD_SECONDS = QUICK ? 10 : 60;
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
-// BENCH_ONLY=/api/reports/ measures the reads whose names hold that text, and nothing else.
-const ONLY = process.env.BENCH_ONLY || undefined;
 
 type Row = ReadRow;
 
@@ -62,10 +61,14 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function startChild(script: string, env: NodeJS.ProcessEnv): Promise<[ChildProcess, string]> {
+async function startChild(
+  script: string,
+  env: NodeJS.ProcessEnv,
+  cwd = SERVICE,
+): Promise<[ChildProcess, string]> {
   const port = await freePort();
   const child = spawn(TSX, [script], {
-    cwd: SERVICE,
+    cwd,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -104,18 +107,30 @@ async function sideBySide(
 ) {
   let floor: Measure | undefined;
   let ours: Measure | undefined;
+  let baseline: Measure | undefined;
   for (let round = 0; round < ROUNDS; round += 1) {
     const f = await load({ url: `${floorUrl}${path_}` });
     const o = await load({ url: `${ourUrl}${path_}`, headers });
     if (!floor || f.rps > floor.rps) floor = f;
     if (!ours || o.rps > ours.rps) ours = o;
+    if (baselineUrl) {
+      const b = await load({ url: `${baselineUrl}${path_}`, headers });
+      if (!baseline || b.rps > baseline.rps) baseline = b;
+    }
   }
-  return { floor: floor!, ours: ours! };
+  return { floor: floor!, ours: ours!, baseline };
 }
+
+/**
+ * BENCH_BASELINE: the service directory of another checkout, run on the same book and measured
+ * in the same rounds, so a change is compared with what it changes in the same minutes.
+ */
+const BASELINE = process.env.BENCH_BASELINE || undefined;
+let baselineUrl: string | undefined;
 
 async function benchStore(
   store: 'sqlite' | 'postgres',
-): Promise<{ rows: Row[]; refresh: RefreshResult | null; book: BookCounts }> {
+): Promise<{ rows: Row[]; refresh: RefreshResult | undefined; book: BookCounts }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrava-bench-'));
   const databaseUrl = store === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
   const schema = databaseUrl ? `bench_${randomBytes(5).toString('hex')}` : undefined;
@@ -166,18 +181,18 @@ async function benchStore(
       ),
     });
     children.push(floor);
+    if (BASELINE) {
+      const [baseline, at] = await startChild('src/server.ts', env, path.resolve(BASELINE));
+      children.push(baseline);
+      baselineUrl = at;
+    }
     const headers = { authorization: `Bearer ${owner.token}` };
     const q = `organization_id=${org}`;
-    const rows: Row[] = await measureReads({
-      store,
-      org,
-      url,
-      floorUrl,
-      headers,
-      sideBySide,
-      only: ONLY,
-    });
-    if (ONLY) return { rows, refresh: null, book };
+    const rows: Row[] = await measureReads({ store, org, url, floorUrl, headers, sideBySide });
+    if (ONLY) {
+      for (const child of children.splice(0)) child.kill();
+      return { rows, refresh: undefined, book };
+    }
 
     // 200 clients for a while: lists, a loan's detail and small payments, mixed.
     await untilSettled(url);
@@ -318,10 +333,9 @@ for (const store of stores) {
   const result = await benchStore(store);
   rows.push(...result.rows);
   books.push([store, result.book]);
-  if (result.refresh) {
-    rows.push(...(await runWritePaths(store)));
-    refreshes.push([store, result.refresh]);
-  }
+  if (!result.refresh) continue;
+  rows.push(...(await runWritePaths(store)));
+  refreshes.push([store, result.refresh]);
 }
 const text = table(rows, refreshes, books);
 console.log(`\n${text}`);

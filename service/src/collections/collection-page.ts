@@ -2,11 +2,10 @@ import type { CollectionListItem } from '@kestrava/contract';
 
 import {
   contactNameOf,
-  formatWireDate,
   isOneOf,
   LOAN_TYPE_LABELS,
   LOAN_TYPES,
-  parseIsoDate,
+  wireDateOfStored,
 } from '../lending/index.js';
 import type { AppContext } from '../context.js';
 import type { Db, Tx } from '../db/database.js';
@@ -27,9 +26,9 @@ import {
 } from './collections.repository.js';
 
 function wireDate(iso: string): string {
-  const date = parseIsoDate(iso);
-  if (!date) throw new Error(`A stored date is not a date: ${iso}`);
-  return formatWireDate(date);
+  const text = wireDateOfStored(iso);
+  if (text === null) throw new Error(`A stored date is not a date: ${iso}`);
+  return text;
 }
 
 export function collectionItem(row: CollectionRow, terms: OrgTerms): CollectionListItem {

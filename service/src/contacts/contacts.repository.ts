@@ -137,7 +137,8 @@ function contactPageQuery(db: Db | Tx, organizationId: number, today: string) {
 function withFigures(row: ContactRow & { figures?: string | null }): ContactPageRow {
   const [given, taken, stale] = (row.figures ?? '').split('|');
   const page = row as ContactRow & Partial<ContactPageRow> & { figures?: string | null };
-  delete page.figures;
+  // Cleared, not deleted: a deleted property turns the row into a slow dictionary object.
+  page.figures = undefined;
   page.given = readSum(given);
   page.taken = readSum(taken);
   page.stale = stale === '1';

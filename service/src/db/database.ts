@@ -92,7 +92,7 @@ function openSqlite(dataDir: string): Store {
   reader.pragma('busy_timeout = 5000');
   const dialect = new RoutedSqliteDialect(sqlite, reader);
   const db = new Kysely<Database>({ dialect });
-  readDirectly(db, dialect);
+  readDirectly(db, dialect.read);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -116,6 +116,17 @@ function openPostgres(url: string, schema: string | undefined): Store {
         end: () => pool.end(),
       },
     }),
+  });
+  // A prepared read outside a transaction goes straight to the pool as its named statement,
+  // without the query builder's connection hand-over: a hot page pays several promise turns
+  // otherwise.
+  readDirectly(db, async (query) => {
+    const name = STATEMENT_NAMES.get(query.sql);
+    const values = query.parameters as unknown[];
+    const result = name
+      ? await pool.query({ name, text: query.sql, values })
+      : await pool.query(query.sql, values);
+    return result.rows;
   });
   return { db, dialect: 'postgres', schema, close: () => db.destroy() };
 }

@@ -20,7 +20,7 @@ type Slot = { arg: number } | { value: unknown };
 interface Compiled<R> {
   query: CompiledQuery<R>;
   slots: Slot[];
-  /** A select may skip the query builder's connection hand-over on SQLite. */
+  /** A select outside a transaction may skip the query builder's connection hand-over. */
   select: boolean;
 }
 

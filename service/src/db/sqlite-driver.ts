@@ -287,14 +287,16 @@ export class RoutedSqliteDialect extends SqliteDialect {
   };
 }
 
-const directReads = new WeakMap<object, (query: CompiledQuery) => Promise<unknown[]>>();
+export type DirectRead = (query: CompiledQuery) => Promise<unknown[]>;
 
-/** Lets `db` (not its transactions, which are objects of their own) read through `dialect`. */
-export function readDirectly(db: object, dialect: RoutedSqliteDialect): void {
-  directReads.set(db, dialect.read);
+const directReads = new WeakMap<object, DirectRead>();
+
+/** Lets `db` (not its transactions, which are objects of their own) read through `read`. */
+export function readDirectly(db: object, read: DirectRead): void {
+  directReads.set(db, read);
 }
 
-/** The direct read of a database opened on SQLite; none for a transaction or PostgreSQL. */
-export function directRead(db: object): ((query: CompiledQuery) => Promise<unknown[]>) | undefined {
+/** The direct read of a database; none for a transaction. */
+export function directRead(db: object): DirectRead | undefined {
   return directReads.get(db);
 }

@@ -53,4 +53,16 @@ describe('exact sums', () => {
     });
     expect(total).toBe(3n * each);
   });
+
+  // Split parts of a negative sum are both negative; other stores answer numbers.
+  it.each([
+    ['-4:-123', -4_000_000_123n],
+    ['4:123', 4_000_000_123n],
+    ['0:0', 0n],
+    ['-987654321', -987_654_321n],
+    [42, 42n],
+    [null, 0n],
+  ] as const)('reads %s', (text, expected) => {
+    expect(readSum(text)).toBe(expected);
+  });
 });

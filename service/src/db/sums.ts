@@ -3,6 +3,7 @@ import { type Expression, type RawBuilder, sql } from 'kysely';
 import type { Total } from '../lending/index.js';
 
 const SPLIT = 1_000_000_000;
+const SPLIT_BIG = BigInt(SPLIT);
 
 /**
  * The exact sum of a minor-unit column over any number of rows, on both stores. SQLite's
@@ -42,7 +43,8 @@ export async function sumExactly<T>(read: (sum: SumOf) => Promise<T>): Promise<T
 export function readSum(text: string | number | bigint | null | undefined): Total {
   if (text === null || text === undefined) return 0n;
   if (typeof text !== 'string') return BigInt(text);
-  const [high = '0', low] = text.split(':');
-  if (low === undefined) return BigInt(high);
-  return BigInt(high) * BigInt(SPLIT) + BigInt(low);
+  // Every row of a list reads a few: no array per call.
+  const colon = text.indexOf(':');
+  if (colon < 0) return BigInt(text);
+  return BigInt(text.slice(0, colon)) * SPLIT_BIG + BigInt(text.slice(colon + 1));
 }

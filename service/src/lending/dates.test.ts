@@ -14,6 +14,7 @@ import {
   parseWireDate,
   todayIn,
   weekday,
+  wireDateOfStored,
 } from './dates.js';
 import { d } from './test-fixtures.js';
 
@@ -34,6 +35,16 @@ describe('calendar dates', () => {
     }
     expect(formatWireDate(d('05/03/2024'))).toBe('05/03/2024');
     expect(parseIsoDate('2024-02-30')).toBeNull();
+  });
+
+  it('writes stored dates as the wire reads them, the same on every call', () => {
+    for (let round = 0; round < 2; round += 1) {
+      expect(wireDateOfStored('2024-02-29')).toBe('29/02/2024');
+      expect(wireDateOfStored('0999-12-01')).toBe('01/12/0999');
+      for (const text of ['2024-02-30', '29/02/2024', '', '2024-2-1']) {
+        expect(wireDateOfStored(text)).toBeNull();
+      }
+    }
   });
 
   it.each([

@@ -55,6 +55,7 @@ export {
   maxDate,
   parseIsoDate,
   todayIn,
+  wireDateOfStored,
   type CalendarDate,
 } from './dates.js';
 

@@ -7,8 +7,10 @@ import {
   divideRounded,
   MAX_FIGURE,
   money,
+  toDecimalText,
   toMajorUnits,
   toMinorUnits,
+  totalToMajorUnits,
 } from './money.js';
 import { percentOf, toRate } from './rate.js';
 import { splitEvenly } from './schedule.js';
@@ -90,6 +92,32 @@ describe('reading client amounts', () => {
     fc.assert(
       fc.property(fc.integer({ min: -MAX_FIGURE, max: MAX_FIGURE }), (minor) => {
         expect(toMajorUnits(money(minor), currency)).toBe(decimal(minor));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each(['INR', 'KWD', 'JPY'])('writes every %s sum as its decimal text reads', (code) => {
+    // Either side of 2^53, where the quotient of two exact doubles stops being the shortcut.
+    const currency = currencyFor(code);
+    const edge = BigInt(Number.MAX_SAFE_INTEGER);
+    for (const total of [
+      0n,
+      1n,
+      -1n,
+      5n,
+      -5n,
+      edge,
+      -edge,
+      edge + 1n,
+      -edge - 1n,
+      edge * 1000n + 7n,
+    ]) {
+      expect(totalToMajorUnits(total, currency)).toBe(Number(toDecimalText(total, currency)));
+    }
+    fc.assert(
+      fc.property(fc.bigInt({ min: -(edge * 4n), max: edge * 4n }), (total) => {
+        expect(totalToMajorUnits(total, currency)).toBe(Number(toDecimalText(total, currency)));
       }),
       { numRuns: 2000 },
     );

@@ -84,5 +84,20 @@ export function asMoney(minor: number): Money {
 
 /** The creation day of a record as the organization's calendar shows it, dd/MM/yyyy. */
 export function wireDateOf(timestamp: string, timezone: string): string {
-  return formatWireDate(todayIn(timezone, new Date(timestamp)));
+  // A list page shows one per row, and reading the instant costs more than the rest of the row.
+  let zone = wireDatesByZone.get(timezone);
+  if (!zone) {
+    zone = new Map();
+    wireDatesByZone.set(timezone, zone);
+  }
+  let text = zone.get(timestamp);
+  if (text === undefined) {
+    text = formatWireDate(todayIn(timezone, new Date(timestamp)));
+    if (zone.size >= WIRE_DATES_KEPT) zone.clear();
+    zone.set(timestamp, text);
+  }
+  return text;
 }
+
+const WIRE_DATES_KEPT = 10_000;
+const wireDatesByZone = new Map<string, Map<string, string>>();

@@ -2,16 +2,15 @@ import type { PaymentBody, PaymentQuery } from '@kestrava/contract';
 
 import {
   contactNameOf,
-  formatWireDate,
   PAID_OR_RECEIVED_LABELS,
   paidOrReceived,
-  parseIsoDate,
   PAYMENT_REFERENCE_PREFIX,
   readPaymentBody,
   readSkipBody,
   recordPayment,
   recordSkip,
   referenceNumber,
+  wireDateOfStored,
 } from '../lending/index.js';
 import type { AppContext } from '../context.js';
 import type { Tx } from '../db/database.js';
@@ -40,8 +39,7 @@ function directionLabel(value: string): string {
 }
 
 function wire(iso: string): string {
-  const date = parseIsoDate(iso);
-  return date ? formatWireDate(date) : '';
+  return wireDateOfStored(iso) ?? '';
 }
 
 export function paymentRecord(row: PaymentWithNames, terms: OrgTerms) {
