@@ -12,6 +12,8 @@ import { preloadWhenIdle } from './common/navigation/lazy_screen';
 import { preloadOverlays } from './common/navigation/navigator_view';
 import { preloadNoticeHost } from './common/notice/notices';
 import { MyApp } from './app/my_app';
+import { OrganizationRepository } from './repositories/organization_repository';
+import { preloadWayIn } from './xscreens/auth/ui/auth_screen';
 import { settings } from './helper/settings';
 import { CollectorSink } from './services/analytics';
 import { GoogleIdentitySignIn, UnconfiguredGoogleSignIn } from './services/google_sign_in';
@@ -46,6 +48,9 @@ function start(): void {
     analytics: new CollectorSink(),
     offline: IndexedDbOfflineStore.isAvailable() ? new IndexedDbOfflineStore() : undefined,
   });
+  // The first screen's code is asked for once the stored session says which it is, in a task
+  // of its own after the stores', not after the first frame is drawn.
+  setTimeout(() => preloadWayIn(registry.get(OrganizationRepository)), 0);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root');
   const root = createRoot(container);
