@@ -1,8 +1,3 @@
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -61,6 +56,9 @@ function start(): void {
   registerServiceWorker();
   // What opens over the screens is not needed for the first paint; it loads when idle.
   window.addEventListener('load', () => {
+    // Inter comes once the first screen is drawn: before, its files would share the line with
+    // the code and replies that screen waits for. The generic sans-serif stands in till then.
+    preloadWhenIdle([{ preload: () => import('./common/theme/fonts') }], true);
     preloadWhenIdle([{ preload: preloadOverlays }, { preload: preloadNoticeHost }]);
   });
 }
