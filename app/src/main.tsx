@@ -57,8 +57,10 @@ function start(): void {
   // What opens over the screens is not needed for the first paint; it loads when idle.
   window.addEventListener('load', () => {
     // Inter comes once the first screen is drawn: before, its files would share the line with
-    // the code and replies that screen waits for. The generic sans-serif stands in till then.
-    preloadWhenIdle([{ preload: () => import('./common/theme/fonts') }], true);
+    // the code and replies that screen waits for. The generic sans-serif stands in till then,
+    // and stays if they cannot be fetched.
+    const fonts = () => import('./common/theme/fonts').catch(() => undefined);
+    preloadWhenIdle([{ preload: fonts }], true);
     preloadWhenIdle([{ preload: preloadOverlays }, { preload: preloadNoticeHost }]);
   });
 }
