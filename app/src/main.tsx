@@ -1,9 +1,3 @@
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/inter/800.css';
-
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -12,6 +6,8 @@ import { preloadWhenIdle } from './common/navigation/lazy_screen';
 import { preloadOverlays } from './common/navigation/navigator_view';
 import { preloadNoticeHost } from './common/notice/notices';
 import { MyApp } from './app/my_app';
+import { OrganizationRepository } from './repositories/organization_repository';
+import { preloadWayIn } from './xscreens/auth/ui/auth_screen';
 import { settings } from './helper/settings';
 import { CollectorSink } from './services/analytics';
 import { GoogleIdentitySignIn, UnconfiguredGoogleSignIn } from './services/google_sign_in';
@@ -46,6 +42,9 @@ function start(): void {
     analytics: new CollectorSink(),
     offline: IndexedDbOfflineStore.isAvailable() ? new IndexedDbOfflineStore() : undefined,
   });
+  // The first screen's code is asked for once the stored session says which it is, in a task
+  // of its own after the stores', not after the first frame is drawn.
+  setTimeout(() => preloadWayIn(registry.get(OrganizationRepository)), 0);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root');
   const root = createRoot(container);
@@ -57,6 +56,11 @@ function start(): void {
   registerServiceWorker();
   // What opens over the screens is not needed for the first paint; it loads when idle.
   window.addEventListener('load', () => {
+    // Inter comes once the first screen is drawn: before, its files would share the line with
+    // the code and replies that screen waits for. The generic sans-serif stands in till then,
+    // and stays if they cannot be fetched.
+    const fonts = () => import('./common/theme/fonts').catch(() => undefined);
+    preloadWhenIdle([{ preload: fonts }], true);
     preloadWhenIdle([{ preload: preloadOverlays }, { preload: preloadNoticeHost }]);
   });
 }

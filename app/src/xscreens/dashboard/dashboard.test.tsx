@@ -33,7 +33,7 @@ function card(caption: string): HTMLElement {
 
 describe('dashboard', () => {
   it('shows both totals from the summary and every quick action an administrator may use', async () => {
-    await startOnDashboard({
+    const { network } = await startOnDashboard({
       network: new FakeFetch().on('GET /reports/balancesummary', summaryReply()),
     });
     // totalAmountReceivable is figure 11, totalOverdueAmountReceivable 15, the payables 12 and 16.
@@ -61,6 +61,9 @@ describe('dashboard', () => {
       'Reports',
       'Payments',
     ]);
+    // Asked once for the permissions, however often the screen redraws.
+    await settle();
+    expect(sentTo(network, '/reports/balancesummary')).toHaveLength(1);
   });
 
   it('"Pinned Loans" lists the pinned loans only; "Payments" lists every payment', async () => {

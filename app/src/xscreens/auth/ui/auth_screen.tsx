@@ -38,8 +38,10 @@ const CurrentOrganizationView = lazyScreen(
 /**
  * Every start shows one of the two: fetch the likely one while the stored session is looked
  * up (an organization used last means a session), and the other once the first screen is in.
+ * Safe to call again: what is loaded or queued stays so.
  */
-function preloadWayIn(signedInBefore: boolean): () => void {
+export function preloadWayIn(repository: OrganizationRepository): () => void {
+  const signedInBefore = repository.getLastVisitedOrg() !== undefined;
   const [first, second] = signedInBefore
     ? [CurrentOrganizationView, OnboardingView]
     : [OnboardingView, CurrentOrganizationView];
@@ -59,7 +61,7 @@ export function AuthScreen() {
   // What the container held before this screen asked may belong to a session that just ended.
   const [checked, setChecked] = useState(false);
   const repository = useLookup(OrganizationRepository);
-  useEffect(() => preloadWayIn(repository.getLastVisitedOrg() !== undefined), [repository]);
+  useEffect(() => preloadWayIn(repository), [repository]);
   useEffect(() => {
     void auth.add(new AuthenticateEvent()).then(() => setChecked(true));
   }, [auth]);

@@ -2,6 +2,9 @@ import { Bloc } from '#/packages/bloc/bloc';
 import { failureMessage } from '#/common/error/app_exception';
 import type { Summary } from '#/models/summary';
 import type { DashboardRepository } from '#/repositories/dashboard_repository';
+import { type AppState, loadedMeta } from '#/common/generic_bloc/app_state';
+import type { Meta } from '#/models/meta';
+import { hasPermission, Permissions } from '#/xscreens/permissions/permission';
 
 export class LoadSummaryEvent {}
 
@@ -42,4 +45,22 @@ export class DashboardBloc extends Bloc<LoadSummaryEvent, DashboardState> {
       }
     });
   }
+}
+
+/**
+ * Asks for the totals each time a new permissions record lets the member see them (the
+ * service refuses the others). Followed by the shell, so the request leaves the moment the
+ * record lands, while the dashboard is still being drawn, not once its drawing commits.
+ */
+export function askForTotalsWhenAllowed(appState: AppState, bloc: DashboardBloc): () => void {
+  let askedFor: Meta | undefined;
+  const ask = () => {
+    const meta = loadedMeta(appState.state);
+    if (meta === undefined || meta === askedFor) return;
+    askedFor = meta;
+    if (hasPermission(meta.permissions, [Permissions.dashboard_view]))
+      void bloc.add(new LoadSummaryEvent());
+  };
+  ask();
+  return appState.listen(ask);
 }

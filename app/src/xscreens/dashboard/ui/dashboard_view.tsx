@@ -1,6 +1,6 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import { Box, Drawer, IconButton, Skeleton, Snackbar } from '@mui/material';
-import { Fragment, memo, useEffect, useMemo, useState } from 'react';
+import { Fragment, memo, useMemo, useState } from 'react';
 
 import * as textSize from '#/common/theme/text_size';
 import { useBlocStateInTransition } from '#/packages/bloc/react';
@@ -181,15 +181,13 @@ export function DashboardView() {
   // The figures and the permissions arrive while the shell still draws: each reply redraws
   // the dashboard in slices.
   const state = useBlocStateInTransition(bloc);
+  // The shell asks for the totals the moment the permissions allow (askForTotalsWhenAllowed).
   const meta = loadedMeta(useBlocStateInTransition(useLookup(AppState)));
   const allowed = (permission: Permission) =>
     meta !== undefined && hasPermission(meta.permissions, [permission]);
   // Only a member who may see the totals asks for them: the service refuses the others.
   const seesTotals = allowed(Permissions.dashboard_view);
 
-  useEffect(() => {
-    if (seesTotals) void bloc.add(new LoadSummaryEvent());
-  }, [bloc, seesTotals, meta]);
   useOnRefresh(refreshKeys, (matched) => {
     if (matched && seesTotals) void bloc.add(new LoadSummaryEvent());
   });

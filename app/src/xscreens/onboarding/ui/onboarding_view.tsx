@@ -2,6 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  startTransition,
   useEffect,
   useRef,
   useState,
@@ -77,7 +78,8 @@ export function OnboardingBottomSheet({
         flexDirection: 'column',
       }}
     >
-      <Typography component="h2" sx={{ color: white, fontSize: textSize.title, fontWeight: 800 }}>
+      {/* 700, the boldest face loaded: one more weight is one more file before the tour shows. */}
+      <Typography component="h2" sx={{ color: white, fontSize: textSize.title, fontWeight: 700 }}>
         {content.title}
       </Typography>
       <Typography sx={{ color: white, fontSize: textSize.body, mt: 0.5 }}>
@@ -193,6 +195,10 @@ export function OnboardingView({
   const [page, setPage] = useState(initialPage);
   const [offset, setOffset] = useState(0);
   const [animate, setAnimate] = useState(true);
+  // The first drawing holds the page in view only; its neighbours, there for a swipe, follow
+  // in a drawing of their own, so the first one commits fewer styles.
+  const [withNeighbours, setWithNeighbours] = useState(false);
+  useEffect(() => startTransition(() => setWithNeighbours(true)), []);
   const track = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; t: number; id: number } | null>(null);
   const state = useBlocState(bloc);
@@ -373,7 +379,7 @@ export function OnboardingView({
               }}
             >
               {/* A swipe shows a neighbour at most: the pages further off wait to be near. */}
-              {Math.abs(index - page) <= 1 ? view() : null}
+              {index === page || (withNeighbours && Math.abs(index - page) <= 1) ? view() : null}
             </Box>
           ))}
         </Box>

@@ -16,6 +16,7 @@ import { OutboxIndicator } from '#/xscreens/collections/offline/offline_views';
 import { CenteredProgress } from '#/common/widgets/progress';
 import { lazyScreen, preloadWhenIdle } from '#/common/navigation/lazy_screen';
 import { DashboardView } from '#/xscreens/dashboard/ui/dashboard_view';
+import { askForTotalsWhenAllowed, DashboardBloc } from '#/xscreens/dashboard/bloc/dashboard_bloc';
 import {
   CurrentOrganizationBloc,
   DefaultOrgNotExistsState,
@@ -61,11 +62,14 @@ function RootShell() {
   // A tab's first drawing is a whole screen of styled parts: made in a transition, it runs in
   // slices between which the page still answers, and the spinner stays until it is done.
   const [opened, setOpened] = useState<readonly number[]>([]);
+  const dashboard = useLookup(DashboardBloc);
   useEffect(() => {
     void root.add(new RootEvent(0));
+    const stopAsking = askForTotalsWhenAllowed(appState, dashboard);
     void appState.add(new LoadSingleStateEvent());
     startTransition(() => setOpened((tabs) => (tabs.includes(0) ? tabs : [0, ...tabs])));
-  }, [root, appState]);
+    return stopAsking;
+  }, [root, appState, dashboard]);
   // Before the tour and the overlays: a tap on a tab is the likeliest next step.
   useEffect(() => preloadWhenIdle([LoanListView, ContactListView, SettingsView], true), []);
   useBlocListener(root, (state) => {
