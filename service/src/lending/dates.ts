@@ -1,3 +1,5 @@
+import { remembered } from './remembered.js';
+
 declare const dateBrand: unique symbol;
 
 /**
@@ -203,20 +205,11 @@ export function todayIn(timeZone: string, instant: Date | number): CalendarDate 
   return date;
 }
 
-const STORED_DATES_KEPT = 10_000;
-const wireTexts = new Map<string, string | null>();
-
 /**
  * A stored "yyyy-MM-dd" as the wire's "dd/MM/yyyy", or null if it is not a date. A list page
  * repeats few dates, and reading one costs more than the rest of its row.
  */
-export function wireDateOfStored(iso: string): string | null {
-  let text = wireTexts.get(iso);
-  if (text === undefined) {
-    const date = parseIsoDate(iso);
-    text = date ? formatWireDate(date) : null;
-    if (wireTexts.size >= STORED_DATES_KEPT) wireTexts.clear();
-    wireTexts.set(iso, text);
-  }
-  return text;
-}
+export const wireDateOfStored: (iso: string) => string | null = remembered((iso: string) => {
+  const date = parseIsoDate(iso);
+  return date ? formatWireDate(date) : null;
+}, 10_000);

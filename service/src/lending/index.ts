@@ -58,6 +58,7 @@ export {
   wireDateOfStored,
   type CalendarDate,
 } from './dates.js';
+export { remembered } from './remembered.js';
 
 export { offeredStartDates, type CollectionPattern } from './pattern.js';
 

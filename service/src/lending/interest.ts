@@ -10,6 +10,7 @@ import {
 } from './dates.js';
 import { divideRoundedAtMost, MAX_FIGURE, type Money, money, ZERO } from './money.js';
 import { isZeroRate, type Rate } from './rate.js';
+import { remembered } from './remembered.js';
 import type { InterestTerms } from './terms.js';
 import type { InterestPeriod } from './types.js';
 
@@ -172,25 +173,18 @@ function periodInterest(
   );
 }
 
-/** A rate's decimal text as a whole number over a power of ten, when both are plain numbers. */
-const scaledRates = new Map<string, { units: number; scale: number } | null>();
-
-function scaledRate(rate: Rate): { units: number; scale: number } | null {
-  let scaled = scaledRates.get(rate);
-  if (scaled === undefined) {
-    // Rates are stored as Big's plain decimal text: digits, at most one point, no exponent.
-    const match = /^(\d+)(?:\.(\d+))?$/.exec(rate);
-    const digits = match ? `${match[1]}${match[2] ?? ''}` : '';
-    const units = Number(digits);
-    const scale = 10 ** (match?.[2]?.length ?? 0);
-    scaled =
-      match && Number.isSafeInteger(units) && Number.isSafeInteger(scale) ? { units, scale } : null;
-    // A book holds a few rates; a bound keeps a stream of odd ones from growing this.
-    if (scaledRates.size >= 1_000) scaledRates.clear();
-    scaledRates.set(rate, scaled);
-  }
-  return scaled;
-}
+/**
+ * A rate's decimal text as a whole number over a power of ten, when both are plain numbers. A
+ * book holds a few rates; the bound keeps a stream of odd ones from growing the kept ones.
+ */
+const scaledRate = remembered((rate: Rate): { units: number; scale: number } | null => {
+  // Rates are stored as Big's plain decimal text: digits, at most one point, no exponent.
+  const match = /^(\d+)(?:\.(\d+))?$/.exec(rate);
+  if (!match) return null;
+  const units = Number(`${match[1]}${match[2] ?? ''}`);
+  const scale = 10 ** (match[2]?.length ?? 0);
+  return Number.isSafeInteger(units) && Number.isSafeInteger(scale) ? { units, scale } : null;
+}, 1_000);
 
 /**
  * sum × rate / (100 × days) rounded half up, in plain numbers when every step is exact; null

@@ -169,12 +169,12 @@ export function toDecimalText(amount: Money | Total, currency: Currency): `${num
   return `${minor < 0n ? '-' : ''}${whole}${fraction}` as `${number}`;
 }
 
+const SAFE_TOTAL = BigInt(Number.MAX_SAFE_INTEGER);
+
 /**
  * A sum as the JSON number the client reads. Exact up to fifteen significant digits; a
  * larger sum is the nearest double, and its `...Formatted` text stays exact.
  */
-const SAFE_TOTAL = BigInt(Number.MAX_SAFE_INTEGER);
-
 export function totalToMajorUnits(total: Total, currency: Currency): number {
   // As in toMajorUnits: an exact double divided rounds to the number the decimal text reads as.
   if (total >= -SAFE_TOTAL && total <= SAFE_TOTAL && currency.digits <= 15) {

@@ -415,6 +415,18 @@ export async function storeEvaluation(
     organizationId,
     loanId,
   );
+  for (const [id, principal, interest] of changedSplits(payments, evaluation)) {
+    await updatePaymentSplit(trx, organizationId, id, principal, interest);
+  }
+}
+
+/** The stored payments whose split of principal and interest the evaluation moves. */
+function changedSplits(
+  payments: readonly PaymentRow[],
+  evaluation: LoanEvaluation,
+): Array<[id: number, principal: number, interest: number]> {
+  const changed: Array<[id: number, principal: number, interest: number]> = [];
+  if (evaluation.payments.length === 0) return changed;
   const byId = new Map(payments.map((p) => [p.id, p]));
   for (const applied of evaluation.payments) {
     const stored = applied.id === undefined ? undefined : byId.get(applied.id);
@@ -422,9 +434,10 @@ export async function storeEvaluation(
       stored &&
       (stored.amount !== applied.principal || stored.interest_amount !== applied.interest)
     ) {
-      await updatePaymentSplit(trx, organizationId, stored.id, applied.principal, applied.interest);
+      changed.push([stored.id, applied.principal, applied.interest]);
     }
   }
+  return changed;
 }
 
 /** Evaluates the loan as it stands today and stores the result. */
@@ -432,11 +445,9 @@ export async function reevaluate(
   trx: Tx,
   terms: OrgTerms,
   state: Pick<LoanState, 'record' | 'payments'> & { row: { id: number } },
-  /** The loan's stored schedules, when already read in this transaction. */
-  stored?: readonly ScheduleRow[],
 ): Promise<LoanEvaluation> {
   const evaluation = evaluateLoan(state.record, terms.today);
-  await storeEvaluation(trx, terms, state.row.id, evaluation, state.payments, { stored });
+  await storeEvaluation(trx, terms, state.row.id, evaluation, state.payments);
   return evaluation;
 }
 
@@ -474,17 +485,7 @@ export async function reevaluateBatch(
     );
     scheduleChanges(stored, rows, schedules);
     reminders.push({ loanId, schedules: rows });
-    if (evaluation.payments.length === 0) continue;
-    const byId = new Map(state.payments.map((p) => [p.id, p]));
-    for (const applied of evaluation.payments) {
-      const paid = applied.id === undefined ? undefined : byId.get(applied.id);
-      if (
-        paid &&
-        (paid.amount !== applied.principal || paid.interest_amount !== applied.interest)
-      ) {
-        splits.push([paid.id, applied.principal, applied.interest]);
-      }
-    }
+    splits.push(...changedSplits(state.payments, evaluation));
   }
   await updateLoanFigures(trx, dialect, organizationId, figures);
   await writeScheduleChanges(trx, organizationId, schedules);

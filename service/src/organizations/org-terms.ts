@@ -10,6 +10,7 @@ import {
   type Money,
   moneyFormatter,
   toMajorUnits,
+  remembered,
   todayIn,
   type Total,
   totalToMajorUnits,
@@ -82,22 +83,18 @@ export function asMoney(minor: number): Money {
   return money(minor);
 }
 
+// A list page shows one per row, and reading the instant costs more than the rest of the row.
+const wireDatesByZone = new Map<string, (timestamp: string) => string>();
+
 /** The creation day of a record as the organization's calendar shows it, dd/MM/yyyy. */
 export function wireDateOf(timestamp: string, timezone: string): string {
-  // A list page shows one per row, and reading the instant costs more than the rest of the row.
-  let zone = wireDatesByZone.get(timezone);
-  if (!zone) {
-    zone = new Map();
-    wireDatesByZone.set(timezone, zone);
+  let ofZone = wireDatesByZone.get(timezone);
+  if (!ofZone) {
+    ofZone = remembered(
+      (instant: string) => formatWireDate(todayIn(timezone, new Date(instant))),
+      10_000,
+    );
+    wireDatesByZone.set(timezone, ofZone);
   }
-  let text = zone.get(timestamp);
-  if (text === undefined) {
-    text = formatWireDate(todayIn(timezone, new Date(timestamp)));
-    if (zone.size >= WIRE_DATES_KEPT) zone.clear();
-    zone.set(timestamp, text);
-  }
-  return text;
+  return ofZone(timestamp);
 }
-
-const WIRE_DATES_KEPT = 10_000;
-const wireDatesByZone = new Map<string, Map<string, string>>();

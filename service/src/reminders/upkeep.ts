@@ -70,6 +70,10 @@ export type ReminderLoan = NonNullable<Awaited<ReturnType<typeof loanForReminder
 /** A schedule as its reminders are made from it. */
 export type ReminderSchedule = Awaited<ReturnType<typeof loanSchedulesForReminders>>[number];
 
+/** Only an active loan given to a contact is reminded of. */
+const eligibleLoan = (loan: ReminderLoan | undefined) =>
+  loan !== undefined && loan.status === 'active' && loan.given_or_taken === 'given';
+
 /** What a loan's reminders need written to agree with it. */
 export interface ReminderChanges {
   cancel: Array<{ id: number; reason: string }>;
@@ -87,15 +91,15 @@ export function planLoanReminders(
   loanId: number,
   loan: ReminderLoan,
   existing: readonly ReminderRow[],
-  preferenceOf: () => Preference,
+  /** The organization's preference; read only when the loan can have reminders. */
+  preference: Preference,
   schedules: readonly ReminderSchedule[],
 ): ReminderChanges {
   const nowText = options.nowText;
-  const eligible = loan.status === 'active' && loan.given_or_taken === 'given';
+  const eligible = eligibleLoan(loan);
   const wanted = new Map<string, ReminderValues>();
   const scheduleStatus = new Map<number, string>();
   if (eligible) {
-    const preference = preferenceOf();
     const today = todayIn(loan.timezone, options.now);
     const channels: Array<[string, string]> = [];
     if (preference.isEmailReminderEnabled && loan.email.trim())
@@ -214,7 +218,7 @@ export async function syncLoanReminders(
     return;
   }
   const existing = await loanReminders(db, organizationId, loanId);
-  const eligible = loan.status === 'active' && loan.given_or_taken === 'given';
+  const eligible = eligibleLoan(loan);
   const preference = eligible ? await findPreference(db, organizationId) : DEFAULT_PREFERENCE;
   const schedules = eligible ? await loanSchedulesForReminders(db, organizationId, loanId) : [];
   const changes = planLoanReminders(
@@ -223,17 +227,10 @@ export async function syncLoanReminders(
     loanId,
     loan,
     existing,
-    () => preference,
+    preference,
     schedules,
   );
-  for (const { id, reason } of changes.cancel) {
-    await updateReminder(db, id, {
-      status: 'cancelled',
-      reason,
-      lease_until: null,
-      updated_at: nowText,
-    });
-  }
+  await cancelReminders(db, changes.cancel, nowText);
   for (const { id, values } of changes.update) await updateReminder(db, id, values);
   await insertReminders(db, changes.insert);
 }
@@ -281,7 +278,7 @@ export async function syncClaimReminders(
       loanId,
       loan,
       existing.get(loanId) ?? [],
-      () => preference ?? DEFAULT_PREFERENCE,
+      preference ?? DEFAULT_PREFERENCE,
       schedules,
     );
     all.cancel.push(...changes.cancel);
@@ -295,9 +292,6 @@ export async function syncClaimReminders(
   await updateReminders(db, dialect, all.update);
   await insertReminders(db, all.insert);
 }
-
-const eligibleLoan = (loan: ReminderLoan | undefined) =>
-  loan !== undefined && loan.status === 'active' && loan.given_or_taken === 'given';
 
 /** A contact's address or number changed: its loans' reminders follow. */
 export async function syncContactReminders(

@@ -13,7 +13,6 @@ import {
 import {
   contactNameOf,
   formatRate,
-  formatWireDate,
   GIVEN_OR_TAKEN_LABELS,
   isOneOf,
   LOAN_STATUS_LABELS,
@@ -21,9 +20,10 @@ import {
   LOAN_TYPE_LABELS,
   LOAN_TYPES,
   PAID_OR_RECEIVED_LABELS,
-  parseIsoDate,
+  remembered,
   storedRate,
   type Total,
+  wireDateOfStored,
 } from '../lending/index.js';
 import type { Db, Tx } from '../db/database.js';
 import type { OrgTerms } from '../organizations/org-terms.js';
@@ -39,7 +39,6 @@ import {
   type ReportSelection,
   type ReportWindow,
 } from './reports.repository.js';
-import { remembered } from './remembered.js';
 
 export type Cells = Record<string, string>;
 
@@ -60,16 +59,11 @@ export interface ReportTable {
   ): Promise<Array<{ cells: Cells; cursor: ReportCursor }>>;
 }
 
-const isoToWire = remembered((iso) => {
-  const date = parseIsoDate(iso);
-  return date ? formatWireDate(date) : '-';
-});
-
 function wireDate(iso: string | null): string {
-  return iso ? isoToWire(iso) : '-';
+  return (iso ? wireDateOfStored(iso) : null) ?? '-';
 }
 
-const rateText = remembered((stored) => {
+const rateText = remembered((stored: string) => {
   const rate = storedRate(stored);
   return rate === null ? '-' : formatRate(rate);
 });

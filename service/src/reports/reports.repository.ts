@@ -4,8 +4,7 @@ import type { Db, Tx } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import { overdueSchedules } from '../collections/collections.repository.js';
 import { exactSum, readSum, sumExactly } from '../db/sums.js';
-import type { Total } from '../lending/index.js';
-import { remembered } from './remembered.js';
+import { remembered, type Total } from '../lending/index.js';
 
 /** Loans that count in the summary: a draft is not a loan yet. */
 const SUMMED_STATUSES = ['active', 'settled', 'badLoan'] as const;
@@ -108,23 +107,22 @@ function rulesHold(rules: ReportSelection['rules']) {
   )}`;
 }
 
-type PageWindow = Extract<ReportWindow, { kind: 'page' }>;
-
 type PageBuild<R> = (
-  db: Db,
+  db: Db | Tx,
   organizationId: number,
   selection: ReportSelection,
-  window: PageWindow,
-) => Compilable<R>;
+  window: ReportWindow,
+) => Compilable<R> & { execute(): Promise<R[]> };
 
 /** Shapes of rules compiled per report, at most: past it, a page is built per request. */
 const SHAPES_KEPT = 200;
 
 /**
- * A report's pages read by a query compiled once per database and shape of the rules (which
- * columns, how many values each), binding the range, the page and the rules' values: a report
- * screen asks the same few shapes on every visit. `readsToday`: the query's text uses today.
- * Null where the page is built per request (a transaction, a batch after a cursor).
+ * A report's rows. Its pages are read by a query compiled once per database and shape of the
+ * rules (which columns, how many values each), binding the range, the page and the rules'
+ * values: a report screen asks the same few shapes on every visit. `readsToday`: the query's
+ * text uses today. Built per request in a transaction, for a batch after a cursor, and past
+ * the shapes kept.
  */
 function pagesOf<R>(build: PageBuild<R>, readsToday = false) {
   const byShape = new Map<string, (db: Db, ...args: unknown[]) => Promise<R[]>>();
@@ -133,8 +131,9 @@ function pagesOf<R>(build: PageBuild<R>, readsToday = false) {
     organizationId: number,
     selection: ReportSelection,
     window: ReportWindow,
-  ): Promise<R[]> | null => {
-    if (window.kind !== 'page' || db.isTransaction) return null;
+  ): Promise<R[]> => {
+    const perRequest = () => build(db, organizationId, selection, window).execute();
+    if (window.kind !== 'page' || db.isTransaction) return perRequest();
     // In one order, each value once: the same rows, and shapes that stay few.
     const rules = [...selection.rules]
       .sort((x, y) => (x.column < y.column ? -1 : x.column > y.column ? 1 : 0))
@@ -142,7 +141,7 @@ function pagesOf<R>(build: PageBuild<R>, readsToday = false) {
     const shape = rules.map((rule) => `${rule.column}:${rule.values.length}`).join(' ');
     let read = byShape.get(shape);
     if (!read) {
-      if (byShape.size >= SHAPES_KEPT) return null;
+      if (byShape.size >= SHAPES_KEPT) return perRequest();
       // Compiled once with stand-ins in the values' places; each call binds its own.
       read = prepared((compiling: Db, ...args: unknown[]) => {
         const [org, from, to, limit, offset, ...values] = args as [
@@ -279,10 +278,7 @@ export function loanReportRows(
   selection: ReportSelection,
   window: ReportWindow,
 ): Promise<LoanReportRow[]> {
-  return (
-    LOAN_PAGES[kind](db, organizationId, selection, window) ??
-    loanReportQuery(db, organizationId, kind, selection, window).execute()
-  );
+  return LOAN_PAGES[kind](db, organizationId, selection, window);
 }
 
 /**
@@ -385,8 +381,7 @@ export async function contactSummaryRows(
   selection: ReportSelection,
   window: ReportWindow,
 ) {
-  const rows = await (contactSummaryPages(db, organizationId, selection, window) ??
-    contactSummaryQuery(db, organizationId, selection, window).execute());
+  const rows = await contactSummaryPages(db, organizationId, selection, window);
   // A contact's loans can sum past what a JS number (or SQLite's SUM) holds exactly. Read into
   // each row in place: a spread copy of a driver's row costs more than the rest of its reply.
   return rows.map((r) => {
@@ -465,8 +460,5 @@ export function paymentReportRows(
   selection: ReportSelection,
   window: ReportWindow,
 ): Promise<PaymentReportRow[]> {
-  return (
-    paymentPages(db, organizationId, selection, window) ??
-    paymentReportQuery(db, organizationId, selection, window).execute()
-  );
+  return paymentPages(db, organizationId, selection, window);
 }

@@ -3,8 +3,8 @@
  * dates, rates and sums, and reading one costs more than the rest of its cell. The kept values
  * are bounded; past the bound they start over.
  */
-export function remembered<T>(make: (stored: string) => T, kept = 5_000): (stored: string) => T {
-  const made = new Map<string, T>();
+export function remembered<K, T>(make: (stored: K) => T, kept = 5_000): (stored: K) => T {
+  const made = new Map<K, T>();
   return (stored) => {
     let value = made.get(stored);
     if (value === undefined) {
