@@ -4,6 +4,7 @@ import { type CalendarDate, formatWireDate } from './dates.js';
 import type { LoanFigures, ScheduleCounts } from './evaluation.js';
 import { type Currency, type Money, toDecimalText, toMajorUnits, type Total } from './money.js';
 import { type Rate, rateToNumber } from './rate.js';
+import { remembered } from './remembered.js';
 import { ADVANCE_SCHEDULE_ID } from './schedule.js';
 import { scheduleCounts } from './status.js';
 import {
@@ -53,36 +54,24 @@ export function moneyFormatter(
   currency: Currency,
   locale: string = currency.locale ?? DISPLAY_LOCALE,
 ): (amount: Money | Total) => string {
-  const format = numberFormat(locale, currency);
-  const memo = formattedAmounts(`${locale}|${currency.code}|${currency.digits}`);
-  // Intl reads a decimal text exactly, so no binary rounding can show.
-  const render = (amount: Money | Total) => format.format(toDecimalText(amount, currency));
-  return (amount) => {
+  const key = `${locale}|${currency.code}|${currency.digits}`;
+  let formatted = amountTexts.get(key);
+  if (!formatted) {
+    const format = numberFormat(locale, currency);
+    // Intl reads a decimal text exactly, so no binary rounding can show.
+    const render = (amount: Money | Total) => format.format(toDecimalText(amount, currency));
+    const kept = remembered(render, AMOUNTS_KEPT);
     // A map takes -0 for 0; it is formatted as it comes.
-    if (Object.is(amount, -0)) return render(amount);
-    let text = memo.get(amount);
-    if (text === undefined) {
-      text = render(amount);
-      if (memo.size >= AMOUNTS_KEPT) memo.clear();
-      memo.set(amount, text);
-    }
-    return text;
-  };
+    formatted = (amount) => (Object.is(amount, -0) ? render(amount) : kept(amount));
+    amountTexts.set(key, formatted);
+  }
+  return formatted;
 }
 
 // A page repeats few amounts (instalments, zero balances), and formatting one costs more than
 // the rest of its row.
 const AMOUNTS_KEPT = 5_000;
-const amountTexts = new Map<string, Map<Money | Total, string>>();
-
-function formattedAmounts(key: string): Map<Money | Total, string> {
-  let memo = amountTexts.get(key);
-  if (!memo) {
-    memo = new Map();
-    amountTexts.set(key, memo);
-  }
-  return memo;
-}
+const amountTexts = new Map<string, (amount: Money | Total) => string>();
 
 export function formatMoney(amount: Money | Total, currency: Currency, locale?: string): string {
   return moneyFormatter(currency, locale)(amount);
