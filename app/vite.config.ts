@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The weights common/theme/fonts.ts loads.
-const FONT_WEIGHTS = '{400,500,600,700}';
+const FONT_WEIGHTS = '{400,500,600,700,800}';
 
 const serviceOrigin = process.env.KESTRAVA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 

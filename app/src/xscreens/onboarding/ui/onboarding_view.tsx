@@ -78,8 +78,7 @@ export function OnboardingBottomSheet({
         flexDirection: 'column',
       }}
     >
-      {/* 700, the boldest face loaded: one more weight is one more file before the tour shows. */}
-      <Typography component="h2" sx={{ color: white, fontSize: textSize.title, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ color: white, fontSize: textSize.title, fontWeight: 800 }}>
         {content.title}
       </Typography>
       <Typography sx={{ color: white, fontSize: textSize.body, mt: 0.5 }}>
